@@ -1,0 +1,62 @@
+// Every request to the API server goes through here: same-origin, cookies only, JSON or multipart.
+import { API } from './state.js';
+
+export interface ApiResult<T = Record<string, unknown>> {
+  /** The request reached the server and its status was in the success range. */
+  ok: boolean;
+  /** False when the request could not be sent at all. */
+  sent: boolean;
+  status: number;
+  /** The answer read as JSON; null when it was not JSON or nothing arrived. */
+  data: (T & { error?: string; message?: string }) | null;
+}
+
+type Body = Record<string, unknown> | FormData | undefined;
+
+export async function request<T = Record<string, unknown>>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: Body,
+): Promise<ApiResult<T>> {
+  const init: RequestInit = { method, credentials: 'same-origin' };
+  if (body instanceof FormData) init.body = body;
+  else if (body !== undefined && method !== 'GET' && method !== 'DELETE') {
+    init.body = JSON.stringify(body);
+    init.headers = { 'Content-Type': 'application/json' };
+  }
+  let res: Response;
+  try {
+    res = await fetch(API + path, init);
+  } catch {
+    return { ok: false, sent: false, status: 0, data: null };
+  }
+  let data: ApiResult<T>['data'] = null;
+  try {
+    const parsed = await res.json();
+    data = parsed && typeof parsed === 'object' ? parsed : null;
+  } catch {
+    data = null;
+  }
+  return { ok: res.ok, sent: true, status: res.status, data };
+}
+
+export const apiGet = <T = Record<string, unknown>>(path: string) => request<T>('GET', path);
+export const apiPost = <T = Record<string, unknown>>(path: string, body?: Body) => request<T>('POST', path, body ?? {});
+export const apiPut = <T = Record<string, unknown>>(path: string, body?: Body) => request<T>('PUT', path, body ?? {});
+export const apiDelete = <T = Record<string, unknown>>(path: string) => request<T>('DELETE', path);
+
+/** The refusal's own `error` text, else the caller's fixed text. */
+export function errorText(res: ApiResult<unknown>, fallback: string): string {
+  const e = res.data && (res.data as { error?: unknown }).error;
+  return typeof e === 'string' && e !== '' ? e : fallback;
+}
+
+/** A number from an answer: a JSON number or decimal text; missing, empty or non-numeric → undefined. */
+export function num(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}

@@ -1,0 +1,89 @@
+// DOM helpers and the one delegated listener per event type that maps `data-*` names to functions.
+
+export function $(selector: string, root: ParentNode = document): HTMLElement | null {
+  return root.querySelector<HTMLElement>(selector);
+}
+
+export function $$(selector: string, root: ParentNode = document): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(selector));
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`Missing element #${id}`);
+  return el as T;
+}
+
+/** The value of an input, select or textarea by id ('' when absent). */
+export function inputValue(id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | null;
+  return el ? el.value : '';
+}
+
+/** The five markup characters replaced by entities; absent or null gives ''. */
+export function escHTML(s: unknown): string {
+  if (s === undefined || s === null) return '';
+  return String(s)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export type ActionHandler = (el: HTMLElement, event: Event) => void;
+
+type DelegatedEvent = 'click' | 'change' | 'input' | 'enter';
+const ATTRIBUTE: Record<DelegatedEvent, string> = {
+  click: 'data-action',
+  change: 'data-change',
+  input: 'data-input',
+  enter: 'data-enter',
+};
+const handlers: Record<DelegatedEvent, Map<string, ActionHandler>> = {
+  click: new Map(),
+  change: new Map(),
+  input: new Map(),
+  enter: new Map(),
+};
+
+/**
+ * Registers named handlers. Markup names them: `data-action` (tap), `data-change`, `data-input`,
+ * `data-enter` (Enter key in a field). Names are global, so each module prefixes nothing but
+ * keeps them unique.
+ */
+export function registerActions(kind: DelegatedEvent, map: Record<string, ActionHandler>): void {
+  for (const [name, fn] of Object.entries(map)) {
+    if (handlers[kind].has(name)) throw new Error(`Action ${kind}:${name} registered twice`);
+    handlers[kind].set(name, fn);
+  }
+}
+
+function dispatch(kind: DelegatedEvent, event: Event): void {
+  const attr = ATTRIBUTE[kind];
+  const target = event.target as Element | null;
+  const el = target?.closest?.(`[${attr}]`) as HTMLElement | null;
+  if (!el) return;
+  const fn = handlers[kind].get(el.getAttribute(attr) ?? '');
+  if (!fn) return;
+  if (kind === 'click' && (el.tagName === 'A' || el.tagName === 'BUTTON')) {
+    const href = el.getAttribute('href');
+    if (!href || href === '#') event.preventDefault();
+  }
+  fn(el, event);
+}
+
+export function installDelegation(root: Document = document): void {
+  root.addEventListener('click', (e) => dispatch('click', e));
+  root.addEventListener('change', (e) => dispatch('change', e));
+  root.addEventListener('input', (e) => dispatch('input', e));
+  root.addEventListener('keydown', (e) => {
+    if ((e as KeyboardEvent).key === 'Enter' && !(e as KeyboardEvent).isComposing) {
+      const el = (e.target as Element | null)?.closest?.('[data-enter]');
+      if (el) {
+        e.preventDefault();
+        dispatch('enter', e);
+      }
+    }
+  });
+}

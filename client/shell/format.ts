@@ -1,0 +1,120 @@
+// How every page writes money, plain numbers and dates.
+import { shell } from './state.js';
+
+export const CURRENCY_SYMBOLS: Record<string, { symbol: string; name: string }> = {
+  INR: { symbol: '₹', name: 'Indian Rupee' },
+  USD: { symbol: '$', name: 'US Dollar' },
+  EUR: { symbol: '€', name: 'Euro' },
+  GBP: { symbol: '£', name: 'British Pound' },
+  AED: { symbol: 'د.إ', name: 'UAE Dirham' },
+  SGD: { symbol: 'S$', name: 'Singapore Dollar' },
+  CAD: { symbol: 'C$', name: 'Canadian Dollar' },
+  AUD: { symbol: 'A$', name: 'Australian Dollar' },
+  JPY: { symbol: '¥', name: 'Japanese Yen' },
+  CHF: { symbol: 'Fr', name: 'Swiss Franc' },
+  HKD: { symbol: 'HK$', name: 'Hong Kong Dollar' },
+  NZD: { symbol: 'NZ$', name: 'New Zealand Dollar' },
+  SEK: { symbol: 'kr', name: 'Swedish Krona' },
+  NOK: { symbol: 'kr', name: 'Norwegian Krone' },
+  DKK: { symbol: 'kr', name: 'Danish Krone' },
+  MYR: { symbol: 'RM', name: 'Malaysian Ringgit' },
+  THB: { symbol: '฿', name: 'Thai Baht' },
+  ZAR: { symbol: 'R', name: 'South African Rand' },
+  MXN: { symbol: 'MX$', name: 'Mexican Peso' },
+  BRL: { symbol: 'R$', name: 'Brazilian Real' },
+};
+
+/** The number a value stands for, or null when it is missing (absent, null, '', NaN, false). */
+function presentNumber(n: unknown): number | null {
+  if (n === undefined || n === null || n === '' || n === false) return null;
+  const v = typeof n === 'string' ? parseFloat(n) : Number(n);
+  return Number.isNaN(v) ? null : v;
+}
+
+/** Digits of |n| in plain positional form (no exponent), from its shortest decimal text. */
+function plainDigits(n: number): string {
+  const text = String(Math.abs(n));
+  const m = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const digits = m[1] + (m[2] ?? '');
+  const point = m[1].length + Number(m[3]);
+  if (point <= 0) return '0.' + '0'.repeat(-point) + digits;
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
+  return digits.slice(0, point) + '.' + digits.slice(point);
+}
+
+/** Rounds the shortest decimal form to `d` decimals, ties away from zero; trailing zeros dropped. */
+function roundedText(n: number, d: number): { whole: string; frac: string; negative: boolean } {
+  const [intPart, fracPart = ''] = plainDigits(n).split('.');
+  let digits = intPart + fracPart.padEnd(d, '0').slice(0, d);
+  if ((fracPart[d] ?? '0') >= '5') {
+    const arr = digits.split('');
+    let i = arr.length - 1;
+    while (i >= 0) {
+      if (arr[i] === '9') { arr[i] = '0'; i--; } else { arr[i] = String(Number(arr[i]) + 1); break; }
+    }
+    digits = (i < 0 ? '1' : '') + arr.join('');
+  }
+  const whole = (d === 0 ? digits : digits.slice(0, digits.length - d)).replace(/^0+(?=\d)/, '') || '0';
+  const frac = d === 0 ? '' : digits.slice(digits.length - d).replace(/0+$/, '');
+  const negative = n < 0 && /[1-9]/.test(whole + frac);
+  return { whole, frac, negative };
+}
+
+/** Indian grouping: the last three digits, then groups of two. */
+function groupIndian(whole: string): string {
+  if (whole.length <= 3) return whole;
+  const head = whole.slice(0, -3);
+  return head.replace(/\B(?=(\d{2})+$)/g, ',') + ',' + whole.slice(-3);
+}
+
+function formatNumber(v: number, d: number): string {
+  const { whole, frac, negative } = roundedText(v, d);
+  return (negative ? '-' : '') + groupIndian(whole) + (frac ? '.' + frac : '');
+}
+
+export function currencySymbol(code = shell.userCurrency): string {
+  return CURRENCY_SYMBOLS[code]?.symbol ?? code;
+}
+
+/** Money: symbol then the whole-unit value, Indian grouping; "—" when missing. */
+export function fmt(n: unknown): string {
+  const v = presentNumber(n);
+  if (v === null) return '—';
+  const text = formatNumber(v, 0);
+  return text.startsWith('-') ? currencySymbol() + text : currencySymbol() + text;
+}
+
+/** A plain number with at most `d` decimals (2 by default), grouped; "—" when missing. */
+export function fmtNum(n: unknown, d = 2): string {
+  const v = presentNumber(n);
+  return v === null ? '—' : formatNumber(v, d);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+/** The calendar day a value names: a plain date as itself, a moment as its day on this device. */
+function dayOf(d: unknown): { y: number; m: number; day: number } | null {
+  if (d === undefined || d === null || d === '') return null;
+  const text = String(d);
+  if (text.startsWith('0000')) return null;
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (plain) return { y: Number(plain[1]), m: Number(plain[2]) - 1, day: Number(plain[3]) };
+  const when = new Date(text);
+  if (Number.isNaN(when.getTime())) return null;
+  return { y: when.getFullYear(), m: when.getMonth(), day: when.getDate() };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** 05-Mar-2024; "—" when absent, empty, the zero date or unreadable. */
+export function fmtDate(d: unknown): string {
+  const day = dayOf(d);
+  return day ? `${pad2(day.day)}-${MONTHS[day.m]}-${day.y}` : '—';
+}
+
+/** 05 Mar; '' when absent or empty. */
+export function fmtDateShort(d: unknown): string {
+  const day = dayOf(d);
+  return day ? `${pad2(day.day)} ${MONTHS[day.m]}` : '';
+}

@@ -1,0 +1,138 @@
+import type { Generated } from 'kysely';
+
+// Units: money in minor units (×100), weights in milligrams, stone weights ×10000.
+// Calendar dates are 'YYYY-MM-DD' text, moments ISO UTC text, flags 0/1.
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string | null;
+  verified: number;
+  is_admin: number;
+  country: string;
+  currency: string;
+  created_at: string;
+  last_seen_at: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  /** The collection this session's requests act on: an owner's user id. */
+  collection_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AuthCodesTable {
+  email: string;
+  purpose: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  created_at: string;
+}
+
+export interface StoredFilesTable {
+  path: string;
+  owner_id: number;
+  mime_type: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export interface JobClaimsTable {
+  job: string;
+  period: string;
+  claimed_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  item_number: string | null;
+  category_id: number;
+  brand_id: number | null;
+  material: string;
+  purity: string | null;
+  quantity: number;
+  weight_mg: number | null;
+  description: string | null;
+  gemstone: string | null;
+  gemstone_weight_e4: number | null;
+  purchase_date: string | null;
+  purchase_price_minor: number | null;
+  current_value_minor: number | null;
+  condition_status: string;
+  metal_rate_minor: number | null;
+  metal_value_minor: number | null;
+  stone_value_minor: number | null;
+  making_charges_minor: number | null;
+  tax_amount_minor: number | null;
+  discount_amount_minor: number | null;
+  breakdown_notes: string | null;
+  storage_location: string | null;
+  occasion: string | null;
+  gifted_by: string | null;
+  is_insured: number;
+  insurance_value_minor: number | null;
+  insurance_policy_no: string | null;
+  insurance_company: string | null;
+  has_warranty: number;
+  warranty_provider: string | null;
+  warranty_expiry: string | null;
+  notes: string | null;
+  image_path: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  item_id: number;
+  owner_id: number;
+  doc_type: string;
+  file_path: string;
+  original_name: string;
+  mime_type: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export interface ValueHistoryTable {
+  id: Generated<number>;
+  item_id: number;
+  recorded_at: string;
+  value_minor: number;
+  notes: string | null;
+}
+
+export interface GoldRatesTable {
+  id: Generated<number>;
+  owner_id: number;
+  rate_date: string;
+  rate_minor: number;
+  source: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  auth_codes: AuthCodesTable;
+  stored_files: StoredFilesTable;
+  job_claims: JobClaimsTable;
+  categories: CategoriesTable;
+  items: ItemsTable;
+  documents: DocumentsTable;
+  value_history: ValueHistoryTable;
+  gold_rates: GoldRatesTable;
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+
+/** A refusal whose text is meant for the person who made the request. */
+export interface HttpError extends Error {
+  statusCode: number;
+  expose: true;
+  extra?: Record<string, unknown>;
+}
+
+export function httpError(statusCode: number, message: string, extra?: Record<string, unknown>): HttpError {
+  return Object.assign(new Error(message), { statusCode, expose: true as const, extra });
+}
+
+export const badRequest = (message: string, extra?: Record<string, unknown>) => httpError(400, message, extra);
+export const unauthorized = (message = 'Please sign in') => httpError(401, message);
+export const forbidden = (message = 'You are not allowed to do that') => httpError(403, message);
+export const notFound = (message = 'Not found') => httpError(404, message);
+export const conflict = (message: string) => httpError(409, message);
+export const tooMany = (message = 'Too many attempts — please wait a few minutes and try again') =>
+  httpError(429, message);
+
+export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+export const TOO_LARGE_TEXT = 'File too large — 15 MB at most';
+
+function isHttpError(err: unknown): err is HttpError {
+  return err instanceof Error && (err as HttpError).expose === true;
+}
+
+/** Every refusal answers `{ error }`; unexpected faults hide their detail from the client. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err, request, reply) => {
+    if (isHttpError(err)) {
+      return reply.status(err.statusCode).send({ error: err.message, ...err.extra });
+    }
+    const e = err as Error & { statusCode?: number; code?: string };
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_PARTS_LIMIT' || e.statusCode === 413) {
+      return reply.status(413).send({ error: TOO_LARGE_TEXT });
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      const text = e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+        ? 'The request body is not valid JSON'
+        : e.message;
+      return reply.status(e.statusCode).send({ error: text });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({ error: 'Something went wrong' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.status(404).send({ error: 'Not found' });
+    }
+    return reply.status(404).type('text/plain').send('Not found');
+  });
+}

@@ -1,0 +1,124 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db/connect.js';
+import { forbidden, unauthorized } from './errors.js';
+
+export const SESSION_COOKIE = 'kn_session';
+const SESSION_DAYS = 30;
+
+export type CollectionRole = 'owner' | 'edit' | 'view';
+
+export interface SignedIn {
+  userId: number;
+  email: string;
+  isAdmin: boolean;
+  hasPassword: boolean;
+  tokenHash: string;
+  /** The collection this session acts on, and what the user may do there. */
+  collection: { id: number; role: CollectionRole };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    signedIn: SignedIn | null;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function createSession(db: DB, userId: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      collection_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_DAYS * 86400000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure,
+    maxAge: SESSION_DAYS * 86400,
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure });
+}
+
+/**
+ * The role a user holds in a collection. Every user owns the collection numbered by their id;
+ * shares of other collections are resolved here too once they exist.
+ */
+export type CollectionResolver = (db: DB, userId: number, collectionId: number) => Promise<CollectionRole | null>;
+
+export const ownCollectionOnly: CollectionResolver = async (_db, userId, collectionId) =>
+  userId === collectionId ? 'owner' : null;
+
+/** Reads the session cookie into `request.signedIn` (null when absent, unknown or expired). */
+export async function readSession(
+  db: DB,
+  token: string | undefined,
+  now: Date,
+  resolveRole: CollectionResolver,
+): Promise<SignedIn | null> {
+  if (!token) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.user_id', 'sessions.collection_id', 'sessions.expires_at',
+      'users.email', 'users.is_admin', 'users.password_hash',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now.toISOString()) return null;
+  let collection = { id: row.user_id, role: 'owner' as CollectionRole };
+  if (row.collection_id !== row.user_id) {
+    const role = await resolveRole(db, row.user_id, row.collection_id);
+    if (role) collection = { id: row.collection_id, role };
+  }
+  return {
+    userId: row.user_id,
+    email: row.email,
+    isAdmin: row.is_admin === 1,
+    hasPassword: row.password_hash !== null,
+    tokenHash,
+    collection,
+  };
+}
+
+export function requireUser(request: FastifyRequest): SignedIn {
+  if (!request.signedIn) throw unauthorized();
+  return request.signedIn;
+}
+
+/** The collection in use, for reading. */
+export function readableCollection(request: FastifyRequest): number {
+  return requireUser(request).collection.id;
+}
+
+/** The collection in use, refusing a view-only share. */
+export function writableCollection(request: FastifyRequest): number {
+  const { collection } = requireUser(request);
+  if (collection.role === 'view') throw forbidden('This collection is shared with you for viewing only');
+  return collection.id;
+}
+
+export function requireOwnerRole(request: FastifyRequest): SignedIn {
+  const user = requireUser(request);
+  if (!user.isAdmin) throw forbidden('Only the site owner can do that');
+  return user;
+}

@@ -1,0 +1,37 @@
+import pino from 'pino';
+import { ConfigError, loadConfig } from './config.js';
+import { connectDatabase, migrate } from './db/connect.js';
+import { createMailer } from './mail/mailer.js';
+import { buildApp } from './app.js';
+
+async function main(): Promise<void> {
+  const log = pino({ level: process.env.LOG_LEVEL || 'info' });
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      log.fatal(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+  const { db, engine } = await connectDatabase(config);
+  await migrate(db);
+  const mailer = createMailer(config, log);
+  const { app } = await buildApp({ config, db, engine, mailer, log });
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  await app.listen({ port: config.port, host: config.host });
+  log.info(`Kanvelo is serving ${config.publicUrl} (database: ${engine})`);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../support/server.js';
+import { apiClient, signedInClient } from '../support/client.js';
+
+let server: TestServer;
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server.close(); });
+
+describe('server conventions', () => {
+  it('answers an unknown /api path with a JSON 404', async () => {
+    const res = await apiClient(server.app).get('/api/no/such/thing');
+    expect(res.status).toBe(404);
+    expect(res.body.error).toBe('Not found');
+  });
+
+  it('refuses a state-changing request from another origin, signed in or not', async () => {
+    const client = await signedInClient(server, 'origin@example.com');
+    const foreign = apiClient(server.app, 'https://evil.example');
+    foreign.cookie = client.cookie;
+    const res = await foreign.post('/api/auth/logout');
+    expect(res.status).toBe(403);
+    expect(res.body.error).toMatch(/cross-site/i);
+  });
+
+  it('serves the document with a strict script policy', async () => {
+    const res = await apiClient(server.app).get('/');
+    expect(res.status).toBe(200);
+    const csp = String(res.raw.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
+  });
+
+  it('serves stored files only to the collection that holds them', async () => {
+    const owner = await signedInClient(server, 'files-owner@example.com');
+    const other = await signedInClient(server, 'files-other@example.com');
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const path = await server.deps.files.save(owner.userId, png, 'image/png', new Date());
+    const mine = await owner.get(path);
+    expect(mine.status).toBe(200);
+    expect(mine.raw.headers['content-type']).toBe('image/png');
+    expect(mine.raw.headers['x-content-type-options']).toBe('nosniff');
+    expect((await other.get(path)).status).toBe(404);
+    expect((await apiClient(server.app).get(path)).status).toBe(401);
+  });
+});

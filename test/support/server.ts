@@ -1,0 +1,66 @@
+// Starts the real application on a fresh temporary database, for API and browser tests.
+// TEST_DATABASE_URL (postgres://…) runs it on PostgreSQL instead of SQLite.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { loadConfig, type Config } from '../../server/config.js';
+import { connectDatabase, migrate, type DB } from '../../server/db/connect.js';
+import { createMailer } from '../../server/mail/mailer.js';
+import { buildApp, type AppDeps } from '../../server/app.js';
+import { startSmtpPeer, type SmtpPeer } from './smtp.js';
+import { freshTestDatabase } from './database.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  deps: AppDeps;
+  db: DB;
+  config: Config;
+  smtp: SmtpPeer;
+  /** Set when `listen` was asked for: http://127.0.0.1:PORT */
+  url: string;
+  /** Moves the server's clock forward. */
+  advanceClock(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: { listen?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-test-'));
+  const smtp = await startSmtpPeer();
+  const database = await freshTestDatabase();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    SMTP_URL: smtp.url,
+    MAIL_FROM: 'Kanvelo <no-reply@kanvelo.test>',
+    PUBLIC_URL: 'http://localhost',
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
+    ...opts.env,
+  });
+  const { db, engine } = await connectDatabase(config);
+  await migrate(db);
+  let offset = 0;
+  const now = () => new Date(Date.now() + offset);
+  const { app, deps } = await buildApp({
+    config, db, engine, now, mailer: createMailer(config, pino({ level: 'silent' })),
+  });
+  let url = '';
+  if (opts.listen) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  } else {
+    await app.ready();
+  }
+  return {
+    app, deps, db, config, smtp, url,
+    advanceClock(ms) { offset += ms; },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await database.drop();
+      await smtp.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
