@@ -1,8 +1,23 @@
 // The start-up sequence: wire the shell and every page, restore remembered choices, then check the session.
 import { installDelegation } from './shell/dom.js';
 import { installNavigation } from './shell/nav.js';
+
+// accounts
 import { checkAuth } from './accounts/index.js';
+
+// collection: item record, form and documents
+
+// collection: list and detail view
+
+// rates, charts, dashboard, categories and brands
+
+// rate alerts
+
+// wear log
 
 installDelegation();
 installNavigation();
+
+// remembered choices, in this order: dashboard order, collection sort, folded form panels
+
 void checkAuth();

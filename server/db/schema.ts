@@ -124,6 +124,14 @@ export interface GoldRatesTable {
   updated_at: string;
 }
 
+// accounts tables
+
+// brands tables
+
+// rate alerts tables
+
+// wear log tables
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -135,4 +143,12 @@ export interface Database {
   documents: DocumentsTable;
   value_history: ValueHistoryTable;
   gold_rates: GoldRatesTable;
+
+  // accounts
+
+  // brands
+
+  // rate alerts
+
+  // wear log
 }

@@ -1,10 +1,35 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
+
+// accounts
 import { accountRoutes } from './accounts/routes.js';
+
+// stored files
 import { fileRoutes } from './files/routes.js';
+
+// items, documents, categories, brands, saved rates
+
+// collection list
+
+// rate history, trend, stats
+
+// rate alerts
+
+// wear log
 
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
+
   fileRoutes,
+
+  // items
+
+  // list
+
+  // rates
+
+  // alerts
+
+  // wear
 ];

@@ -37,7 +37,7 @@ export function apiClient(app: FastifyInstance, origin = 'http://localhost'): Ap
     async upload(method, path, fields, files = []) {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      for (const f of files) form.append(f.name, new Blob([f.data], { type: f.type }), f.filename);
+      for (const f of files) form.append(f.name, new Blob([new Uint8Array(f.data)], { type: f.type }), f.filename);
       const req = new Request('http://localhost/', { method: 'POST', body: form });
       const payload = Buffer.from(await req.arrayBuffer());
       return send(method, path, payload, { 'content-type': req.headers.get('content-type')! });
