@@ -7,6 +7,14 @@ const toast = () => document.getElementById('toast') as HTMLElement;
 const shown = () => toast().classList.contains('show');
 const reportButton = () => toast().querySelector('button');
 
+/** The notice stays up until `ms` after now, and not a millisecond longer. */
+function expectShownFor(ms: number): void {
+  vi.advanceTimersByTime(ms - 1);
+  expect(shown()).toBe(true);
+  vi.advanceTimersByTime(1);
+  expect(shown()).toBe(false);
+}
+
 beforeEach(() => {
   document.body.innerHTML = '<div class="toast" id="toast" role="status" aria-live="polite"></div>';
   vi.useFakeTimers();
@@ -22,10 +30,7 @@ describe('showToast', () => {
     showToast('Could not save', 'error');
     expect(reportButton()).toBeNull();
     expect(toast().classList.contains('error')).toBe(true);
-    vi.advanceTimersByTime(2999);
-    expect(shown()).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(shown()).toBe(false);
+    expectShownFor(3000);
   });
 
   describe('with the feedback form registered', () => {
@@ -38,10 +43,7 @@ describe('showToast', () => {
       expect(toast().firstChild?.textContent).toBe('Could not save <b>');
       expect(reportButton()?.textContent).toBe('Report');
       expect(toast().classList.contains('with-button')).toBe(true);
-      vi.advanceTimersByTime(5999);
-      expect(shown()).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(shown()).toBe(false);
+      expectShownFor(6000);
     });
 
     it('turns the error into a report on a tap and hides the notice', () => {
@@ -62,10 +64,7 @@ describe('showToast', () => {
       showToast(msg, type);
       expect(reportButton()).toBeNull();
       expect(toast().classList.contains('with-button')).toBe(false);
-      vi.advanceTimersByTime(2999);
-      expect(shown()).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(shown()).toBe(false);
+      expectShownFor(3000);
     });
 
     it('lets a later notice replace an earlier one, its button and its timer', () => {
@@ -77,10 +76,7 @@ describe('showToast', () => {
       expect(reportButton()).toBeNull();
       expect(toast().classList.contains('success')).toBe(true);
       expect(toast().classList.contains('error')).toBe(false);
-      vi.advanceTimersByTime(2999);
-      expect(shown()).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(shown()).toBe(false);
+      expectShownFor(3000);
     });
 
     it('keeps a later error notice past the earlier notice timer', () => {
@@ -88,10 +84,7 @@ describe('showToast', () => {
       vi.advanceTimersByTime(2000);
       shell._signedIn = true;
       showToast('Could not save', 'error');
-      vi.advanceTimersByTime(5999);
-      expect(shown()).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(shown()).toBe(false);
+      expectShownFor(6000);
     });
   });
 });
