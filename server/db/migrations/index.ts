@@ -7,6 +7,7 @@ import * as items from './0002_items.js';
 // brands (0004)
 
 // rate alerts (0005)
+import * as rateAlerts from './0005_rate_alerts.js';
 
 // wear log (0006)
 
@@ -20,6 +21,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   // brands
 
   // rate alerts
+  '0005_rate_alerts': rateAlerts,
 
   // wear log
 };
