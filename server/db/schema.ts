@@ -143,6 +143,33 @@ export interface BrandsTable {
 }
 
 // rate alerts tables
+export interface RateAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  collection_id: number;
+  direction: 'above' | 'below';
+  target_minor: number;
+  active: number;
+  triggered_rate_minor: number | null;
+  /** The calendar day it fired. */
+  triggered_at: string | null;
+  seen: number;
+  created_at: string;
+}
+
+export interface AutoRateCollectionsTable {
+  collection_id: number;
+  enabled_at: string;
+}
+
+export interface MarketEstimatesTable {
+  currency: string;
+  rate_date: string;
+  rate22_minor: number;
+  /** Duty-and-tax percentage ×100. */
+  markup_e2: number;
+  fetched_at: string;
+}
 
 // wear log tables
 
@@ -164,6 +191,9 @@ export interface Database {
   brands: BrandsTable;
 
   // rate alerts
+  rate_alerts: RateAlertsTable;
+  auto_rate_collections: AutoRateCollectionsTable;
+  market_estimates: MarketEstimatesTable;
 
   // wear log
 }

@@ -14,6 +14,7 @@ import { fileRoutes } from './files/routes.js';
 // rate history, trend, stats
 
 // rate alerts
+import { alertRoutes } from './alerts/routes.js';
 
 // wear log
 
@@ -30,6 +31,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   // rates
 
   // alerts
+  alertRoutes,
 
   // wear
 ];

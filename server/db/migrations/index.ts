@@ -8,6 +8,7 @@ import * as items from './0002_items.js';
 import * as brands from './0004_brands.js';
 
 // rate alerts (0005)
+import * as rateAlerts from './0005_rate_alerts.js';
 
 // wear log (0006)
 
@@ -22,6 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_brands': brands,
 
   // rate alerts
+  '0005_rate_alerts': rateAlerts,
 
   // wear log
 };
