@@ -16,6 +16,7 @@ import { fileRoutes } from './files/routes.js';
 // rate alerts
 
 // wear log
+import { wearRoutes } from './wear/routes.js';
 
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
@@ -32,4 +33,5 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   // alerts
 
   // wear
+  wearRoutes,
 ];

@@ -9,6 +9,7 @@ import * as items from './0002_items.js';
 // rate alerts (0005)
 
 // wear log (0006)
+import * as wear from './0006_wear.js';
 
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   // rate alerts
 
   // wear log
+  '0006_wear': wear,
 };
