@@ -172,6 +172,31 @@ export interface MarketEstimatesTable {
 }
 
 // wear log tables
+export interface WearEventsTable {
+  id: Generated<number>;
+  owner_id: number;
+  event_date: string;
+  description: string;
+  occasion: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WearEventItemsTable {
+  event_id: number;
+  item_id: number;
+  /** The order in which the pieces were chosen. */
+  position: number;
+}
+
+export interface WearPhotosTable {
+  id: Generated<number>;
+  event_id: number;
+  owner_id: number;
+  file_path: string;
+  created_at: string;
+}
 
 export interface Database {
   users: UsersTable;
@@ -196,4 +221,7 @@ export interface Database {
   market_estimates: MarketEstimatesTable;
 
   // wear log
+  wear_events: WearEventsTable;
+  wear_event_items: WearEventItemsTable;
+  wear_photos: WearPhotosTable;
 }

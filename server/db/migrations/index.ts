@@ -11,6 +11,7 @@ import * as brands from './0004_brands.js';
 import * as rateAlerts from './0005_rate_alerts.js';
 
 // wear log (0006)
+import * as wear from './0006_wear.js';
 
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_rate_alerts': rateAlerts,
 
   // wear log
+  '0006_wear': wear,
 };
