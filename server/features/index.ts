@@ -16,8 +16,10 @@ import { goldRateRoutes } from './gold-rates/routes.js';
 // rate history, trend, stats
 
 // rate alerts
+import { alertRoutes } from './alerts/routes.js';
 
 // wear log
+import { wearRoutes } from './wear/routes.js';
 
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
@@ -34,6 +36,8 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   // rates
 
   // alerts
+  alertRoutes,
 
   // wear
+  wearRoutes,
 ];
