@@ -127,6 +127,20 @@ export interface GoldRatesTable {
 // accounts tables
 
 // brands tables
+export interface BrandsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  created_at: string;
+  exchange_metal_pct_e2: number | null;
+  exchange_stone_pct_e2: number | null;
+  exchange_making_deduct_e2: number | null;
+  exchange_discount_adj_e2: number | null;
+  return_metal_pct_e2: number | null;
+  return_stone_pct_e2: number | null;
+  return_making_deduct_e2: number | null;
+  return_discount_adj_e2: number | null;
+}
 
 // rate alerts tables
 
@@ -147,6 +161,7 @@ export interface Database {
   // accounts
 
   // brands
+  brands: BrandsTable;
 
   // rate alerts
 

@@ -5,6 +5,7 @@ import * as items from './0002_items.js';
 // accounts (0003)
 
 // brands (0004)
+import * as brands from './0004_brands.js';
 
 // rate alerts (0005)
 
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   // accounts
 
   // brands
+  '0004_brands': brands,
 
   // rate alerts
 
