@@ -10,6 +10,7 @@ import { fileRoutes } from './files/routes.js';
 // items, documents, categories, brands, saved rates
 
 // collection list
+import { collectionListRoutes } from './collection/routes.js';
 
 // rate history, trend, stats
 
@@ -26,6 +27,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   // items
 
   // list
+  collectionListRoutes,
 
   // rates
 
