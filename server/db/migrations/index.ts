@@ -8,8 +8,10 @@ import * as items from './0002_items.js';
 import * as brands from './0004_brands.js';
 
 // rate alerts (0005)
+import * as rateAlerts from './0005_rate_alerts.js';
 
 // wear log (0006)
+import * as wear from './0006_wear.js';
 
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,6 +24,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_brands': brands,
 
   // rate alerts
+  '0005_rate_alerts': rateAlerts,
 
   // wear log
+  '0006_wear': wear,
 };
