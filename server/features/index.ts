@@ -12,6 +12,7 @@ import { itemRoutes } from './items/routes.js';
 import { goldRateRoutes } from './gold-rates/routes.js';
 
 // collection list
+import { collectionListRoutes } from './collection/routes.js';
 
 // rate history, trend, stats
 
@@ -32,6 +33,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   goldRateRoutes,
 
   // list
+  collectionListRoutes,
 
   // rates
 
