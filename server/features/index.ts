@@ -12,6 +12,7 @@ import { fileRoutes } from './files/routes.js';
 // collection list
 
 // rate history, trend, stats
+import { rateChartRoutes } from './rates/chart-routes.js';
 
 // rate alerts
 
@@ -28,6 +29,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   // list
 
   // rates
+  rateChartRoutes,
 
   // alerts
 
