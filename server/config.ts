@@ -14,6 +14,20 @@ export interface Config {
   /** Requests that arrive over https (directly or behind a proxy) get Secure cookies. */
   secureCookies: boolean;
   trustProxy: boolean;
+  market: MarketConfig;
+}
+
+/** Where the daily gold estimate comes from and when the daily rate work runs. */
+export interface MarketConfig {
+  /** Unset: no estimate at all (typed rates and alerts still work). */
+  goldUrl: string | null;
+  /** Unset: only USD can be estimated. */
+  fxUrl: string | null;
+  /** Duty-and-tax percentage added per currency code; absent means 0. */
+  markupPct: Record<string, number>;
+  timeoutMs: number;
+  dailyAt: { hour: number; minute: number };
+  timeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -32,6 +46,52 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
   if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name];
+  if (!raw) return null;
+  if (!/^https?:\/\//.test(raw)) throw new ConfigError(`${name} must be an http:// or https:// address`);
+  return raw;
+}
+
+/** `INR:6,USD:0` → { INR: 6, USD: 0 }. */
+function markups(env: NodeJS.ProcessEnv, name: string): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const part of (env[name] ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    const m = /^([A-Za-z]{3})\s*:\s*(\d+(?:\.\d+)?)$/.exec(part);
+    if (!m) throw new ConfigError(`${name} must look like INR:6,USD:0, got "${part}"`);
+    out[m[1].toUpperCase()] = Number(m[2]);
+  }
+  return out;
+}
+
+function timeOfDay(env: NodeJS.ProcessEnv, name: string, fallback: string): { hour: number; minute: number } {
+  const raw = env[name] || fallback;
+  const m = /^(\d{1,2}):(\d{2})$/.exec(raw);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) throw new ConfigError(`${name} must be a time like 10:00, got "${raw}"`);
+  return { hour: Number(m[1]), minute: Number(m[2]) };
+}
+
+function timeZone(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name] || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: raw });
+  } catch {
+    throw new ConfigError(`${name} must be a time zone such as Asia/Kolkata, got "${raw}"`);
+  }
+  return raw;
+}
+
+function marketConfig(env: NodeJS.ProcessEnv): MarketConfig {
+  return {
+    goldUrl: httpUrl(env, 'MARKET_GOLD_URL'),
+    fxUrl: httpUrl(env, 'MARKET_FX_URL'),
+    markupPct: markups(env, 'MARKET_MARKUP_PCT'),
+    timeoutMs: whole(env, 'MARKET_TIMEOUT_MS', 5000),
+    dailyAt: timeOfDay(env, 'MARKET_DAILY_AT', '10:00'),
+    timeZone: timeZone(env, 'MARKET_TIME_ZONE'),
+  };
 }
 
 /** Reads and checks the settings once; every problem is reported with the setting's name. */
@@ -61,5 +121,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     secureCookies: flag(env, 'SECURE_COOKIES', publicUrl.startsWith('https://')),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    market: marketConfig(env),
   };
 }

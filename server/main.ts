@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { connectDatabase, migrate } from './db/connect.js';
 import { createMailer } from './mail/mailer.js';
 import { buildApp } from './app.js';
+import { startScheduler } from './jobs/scheduler.js';
 
 async function main(): Promise<void> {
   const log = pino({ level: process.env.LOG_LEVEL || 'info' });
@@ -19,8 +20,10 @@ async function main(): Promise<void> {
   const { db, engine } = await connectDatabase(config);
   await migrate(db);
   const mailer = createMailer(config, log);
-  const { app } = await buildApp({ config, db, engine, mailer, log });
+  const { app, deps } = await buildApp({ config, db, engine, mailer, log });
+  const scheduler = startScheduler(deps, app.log);
   const close = async () => {
+    scheduler.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -15,8 +15,10 @@ import { fileRoutes } from './files/routes.js';
 import { rateChartRoutes } from './rates/chart-routes.js';
 
 // rate alerts
+import { alertRoutes } from './alerts/routes.js';
 
 // wear log
+import { wearRoutes } from './wear/routes.js';
 
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
@@ -32,6 +34,8 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   rateChartRoutes,
 
   // alerts
+  alertRoutes,
 
   // wear
+  wearRoutes,
 ];

@@ -12,3 +12,8 @@ export async function claimJob(db: DB, job: string, period: string, now: Date): 
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
+
+/** Gives a claimed period back, so that a run that could not finish is tried again later. */
+export async function releaseJob(db: DB, job: string, period: string): Promise<void> {
+  await db.deleteFrom('job_claims').where('job', '=', job).where('period', '=', period).execute();
+}
