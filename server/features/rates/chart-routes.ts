@@ -4,6 +4,8 @@ import { badRequest } from '../../http/errors.js';
 import { calendarDate, jsonBody } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { rateHistory, saveRatesFromBills } from './history.js';
+import { statsOf } from './stats.js';
+import { trendOf } from './trend.js';
 
 /** `dates` of the save request: absent means every date; otherwise a list of real days. */
 function requestedDates(value: unknown): string[] | null {
@@ -12,8 +14,10 @@ function requestedDates(value: unknown): string[] | null {
   return value.map((d) => calendarDate(d, 'dates') ?? '').filter((d) => d !== '');
 }
 
-/** The rate history and what is charted from it. */
+/** The rate history, the value trend and the collection's figures that the charts draw. */
 export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
+  app.get('/api/gold-rates/trend', async (request) => ({ points: await trendOf(deps.db, readableCollection(request)) }));
+
   app.get('/api/gold-rates/history', async (request) => rateHistory(deps.db, readableCollection(request)));
 
   app.post('/api/gold-rates/from-items', async (request) => {
@@ -21,4 +25,6 @@ export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app
     const dates = requestedDates(jsonBody(request).dates);
     return saveRatesFromBills(deps.db, collectionId, dates, deps.now());
   });
+
+  app.get('/api/items/stats', async (request) => statsOf(deps.db, readableCollection(request)));
 };
