@@ -15,6 +15,7 @@ import { goldRateRoutes } from './gold-rates/routes.js';
 import { collectionListRoutes } from './collection/routes.js';
 
 // rate history, trend, stats
+import { rateChartRoutes } from './rates/chart-routes.js';
 
 // rate alerts
 import { alertRoutes } from './alerts/routes.js';
@@ -36,6 +37,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   collectionListRoutes,
 
   // rates
+  rateChartRoutes,
 
   // alerts
   alertRoutes,
