@@ -27,6 +27,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           maxWorkers: 4,
+          // A project with its own worker count runs as its own group, after the others.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

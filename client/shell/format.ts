@@ -24,11 +24,14 @@ export const CURRENCY_SYMBOLS: Record<string, { symbol: string; name: string }> 
   BRL: { symbol: 'R$', name: 'Brazilian Real' },
 };
 
-/** The number a value stands for, or null when it is missing (absent, null, '', NaN, false). */
+/**
+ * The number a value stands for (text by its leading decimal number), or null when it is missing:
+ * absent, null, '', false, or no finite number.
+ */
 function presentNumber(n: unknown): number | null {
   if (n === undefined || n === null || n === '' || n === false) return null;
   const v = typeof n === 'string' ? parseFloat(n) : Number(n);
-  return Number.isNaN(v) ? null : v;
+  return Number.isFinite(v) ? v : null;
 }
 
 /** Digits of |n| in plain positional form (no exponent), from its shortest decimal text. */
@@ -81,8 +84,7 @@ export function currencySymbol(code = shell.userCurrency): string {
 export function fmt(n: unknown): string {
   const v = presentNumber(n);
   if (v === null) return '—';
-  const text = formatNumber(v, 0);
-  return text.startsWith('-') ? currencySymbol() + text : currencySymbol() + text;
+  return currencySymbol() + formatNumber(v, 0);
 }
 
 /** A plain number with at most `d` decimals (2 by default), grouped; "—" when missing. */
@@ -92,15 +94,29 @@ export function fmtNum(n: unknown, d = 2): string {
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const DAY_MS = 86400000;
 
-/** The calendar day a value names: a plain date as itself, a moment as its day on this device. */
-function dayOf(d: unknown): { y: number; m: number; day: number } | null {
+interface Day { y: number; m: number; day: number }
+
+/** A plain calendar date as its own day, or null when the text is not one (or not a real day). */
+function calendarDay(text: string): Day | null {
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!plain) return null;
+  const [y, m, day] = [Number(plain[1]), Number(plain[2]) - 1, Number(plain[3])];
+  const check = new Date(Date.UTC(y, m, day));
+  return check.getUTCMonth() === m && check.getUTCDate() === day ? { y, m, day } : null;
+}
+
+/**
+ * The calendar day a value names: a plain date as that day in every time zone (never read as a
+ * UTC moment), a moment as its day on this device; null when absent, the zero date or unreadable.
+ */
+function dayOf(d: unknown): Day | null {
   if (d === undefined || d === null || d === '') return null;
   const text = String(d);
   if (text.startsWith('0000')) return null;
-  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (plain) return { y: Number(plain[1]), m: Number(plain[2]) - 1, day: Number(plain[3]) };
-  const when = new Date(text);
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return calendarDay(text);
+  const when = d instanceof Date ? d : new Date(text);
   if (Number.isNaN(when.getTime())) return null;
   return { y: when.getFullYear(), m: when.getMonth(), day: when.getDate() };
 }
@@ -113,8 +129,52 @@ export function fmtDate(d: unknown): string {
   return day ? `${pad2(day.day)}-${MONTHS[day.m]}-${day.y}` : '—';
 }
 
-/** 05 Mar; '' when absent or empty. */
+/** 05 Mar; '' when absent, empty, the zero date or unreadable. */
 export function fmtDateShort(d: unknown): string {
   const day = dayOf(d);
   return day ? `${pad2(day.day)} ${MONTHS[day.m]}` : '';
+}
+
+/** The moment a value names in ms; a plain calendar date counts from its local midnight. */
+function momentOf(d: unknown): number {
+  const day = typeof d === 'string' ? calendarDay(d) : null;
+  if (day) return new Date(day.y, day.m, day.day).getTime();
+  return (d instanceof Date ? d : new Date(String(d))).getTime();
+}
+
+/** How long ago: "Never", "Today", "Yesterday", "{n} days ago", then the date from 30 days on. */
+export function fmtWhen(d: unknown, now: number = Date.now()): string {
+  if (d === undefined || d === null || d === '') return 'Never';
+  const at = momentOf(d);
+  if (Number.isNaN(at)) return '—';
+  const days = Math.floor((now - at) / DAY_MS);
+  if (days <= 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days < 30) return `${days} days ago`;
+  return fmtDate(d);
+}
+
+const KIB = 1024;
+const MIB = KIB * 1024;
+const GIB = MIB * 1024;
+
+/** A storage size: "0 MB" for nothing, then KB (whole, at least 1), MB (1 decimal) or GB (2). */
+export function fmtBytes(b: unknown): string {
+  const v = presentNumber(b);
+  if (v === null || v <= 0) return '0 MB';
+  if (v < MIB) return `${formatNumber(Math.max(1, Math.round(v / KIB)), 0)} KB`;
+  if (v < GIB) return `${formatNumber(v / MIB, 1)} MB`;
+  return `${formatNumber(v / GIB, 2)} GB`;
+}
+
+/** A wrapper that runs `fn` once, `ms` after the last of a burst of calls, with that call's arguments. */
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return (...args: A) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      fn(...args);
+    }, ms);
+  };
 }

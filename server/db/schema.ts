@@ -127,6 +127,20 @@ export interface GoldRatesTable {
 // accounts tables
 
 // brands tables
+export interface BrandsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  created_at: string;
+  exchange_metal_pct_e2: number | null;
+  exchange_stone_pct_e2: number | null;
+  exchange_making_deduct_e2: number | null;
+  exchange_discount_adj_e2: number | null;
+  return_metal_pct_e2: number | null;
+  return_stone_pct_e2: number | null;
+  return_making_deduct_e2: number | null;
+  return_discount_adj_e2: number | null;
+}
 
 // rate alerts tables
 export interface RateAlertsTable {
@@ -158,6 +172,31 @@ export interface MarketEstimatesTable {
 }
 
 // wear log tables
+export interface WearEventsTable {
+  id: Generated<number>;
+  owner_id: number;
+  event_date: string;
+  description: string;
+  occasion: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WearEventItemsTable {
+  event_id: number;
+  item_id: number;
+  /** The order in which the pieces were chosen. */
+  position: number;
+}
+
+export interface WearPhotosTable {
+  id: Generated<number>;
+  event_id: number;
+  owner_id: number;
+  file_path: string;
+  created_at: string;
+}
 
 export interface Database {
   users: UsersTable;
@@ -174,6 +213,7 @@ export interface Database {
   // accounts
 
   // brands
+  brands: BrandsTable;
 
   // rate alerts
   rate_alerts: RateAlertsTable;
@@ -181,4 +221,7 @@ export interface Database {
   market_estimates: MarketEstimatesTable;
 
   // wear log
+  wear_events: WearEventsTable;
+  wear_event_items: WearEventItemsTable;
+  wear_photos: WearPhotosTable;
 }

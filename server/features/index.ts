@@ -17,6 +17,7 @@ import { fileRoutes } from './files/routes.js';
 import { alertRoutes } from './alerts/routes.js';
 
 // wear log
+import { wearRoutes } from './wear/routes.js';
 
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
@@ -34,4 +35,5 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   alertRoutes,
 
   // wear
+  wearRoutes,
 ];

@@ -5,11 +5,13 @@ import * as items from './0002_items.js';
 // accounts (0003)
 
 // brands (0004)
+import * as brands from './0004_brands.js';
 
 // rate alerts (0005)
 import * as rateAlerts from './0005_rate_alerts.js';
 
 // wear log (0006)
+import * as wear from './0006_wear.js';
 
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -19,9 +21,11 @@ export const MIGRATIONS: Record<string, Migration> = {
   // accounts
 
   // brands
+  '0004_brands': brands,
 
   // rate alerts
   '0005_rate_alerts': rateAlerts,
 
   // wear log
+  '0006_wear': wear,
 };

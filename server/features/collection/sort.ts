@@ -1,0 +1,75 @@
+// Orders the listed pieces by a sort key. Done in memory after valuing, because the value and gain
+// figures are worked out in code (purity text → carat → rate), not stored.
+import type { SortKey } from '../../../common/sort-keys.js';
+
+/** The fields of a listed piece that the orders read. */
+export interface Sortable {
+  id: number;
+  created_at: string;
+  name: string;
+  purchase_date: string | null;
+  weight_grams: number | null;
+  value: number | null;
+  gain: number | null;
+  gain_pct: number | null;
+  last_worn: string | null;
+}
+
+type Figure = number | string | null;
+
+interface Order {
+  figure: (item: Sortable) => Figure;
+  /** 1 ascending, -1 descending. */
+  direction: 1 | -1;
+  /** Pieces without the figure lead instead of trailing. */
+  missingFirst?: boolean;
+}
+
+const positive = (n: number | null): number | null => (n !== null && n > 0 ? n : null);
+const presentText = (s: string | null): string | null => (s ? s : null);
+
+/** Case and accents do not count: "émeraude" sorts beside "emerald", "Zircon" after "amber". */
+function nameKey(name: string): string {
+  return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+}
+
+const ORDERS: Record<SortKey, Order | null> = {
+  newest: null,
+  date_desc: { figure: (i) => presentText(i.purchase_date), direction: -1 },
+  date_asc: { figure: (i) => presentText(i.purchase_date), direction: 1 },
+  value_desc: { figure: (i) => positive(i.value), direction: -1 },
+  value_asc: { figure: (i) => positive(i.value), direction: 1 },
+  gain_desc: { figure: (i) => i.gain, direction: -1 },
+  gain_pct_desc: { figure: (i) => (i.gain === null ? null : i.gain_pct), direction: -1 },
+  worn_desc: { figure: (i) => presentText(i.last_worn), direction: -1 },
+  worn_asc: { figure: (i) => presentText(i.last_worn), direction: 1, missingFirst: true },
+  weight_desc: { figure: (i) => positive(i.weight_grams), direction: -1 },
+  name_asc: { figure: (i) => nameKey(i.name), direction: 1 },
+  name_desc: { figure: (i) => nameKey(i.name), direction: -1 },
+};
+
+function newestFirst(a: Sortable, b: Sortable): number {
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
+  return b.id - a.id;
+}
+
+/**
+ * A new array in the key's order: pieces without the figure after the others (before them for
+ * "not worn longest"), and ties newest first.
+ */
+export function sortListed<T extends Sortable>(items: readonly T[], key: SortKey): T[] {
+  const order = ORDERS[key];
+  if (!order) return [...items].sort(newestFirst);
+  // Each figure is worked out once, not once per comparison.
+  const decorated = items.map((item) => ({ item, figure: order.figure(item) }));
+  const missing = order.missingFirst ? -1 : 1;
+  decorated.sort((a, b) => {
+    if (a.figure === null || b.figure === null) {
+      if (a.figure !== b.figure) return a.figure === null ? missing : -missing;
+    } else if (a.figure !== b.figure) {
+      return (a.figure < b.figure ? -1 : 1) * order.direction;
+    }
+    return newestFirst(a.item, b.item);
+  });
+  return decorated.map((d) => d.item);
+}

@@ -1,0 +1,110 @@
+// An item's value at the collection's latest 22-carat rate, and the list value and gain built on it.
+// Figures are worked in minor units (×100) and handed out as plain decimal numbers.
+import type { DB } from '../../db/connect.js';
+import { isGoldMaterial } from '../../../common/materials.js';
+import { metalValueAt, parseCaratClient, rateAtCarat } from '../../../common/purity.js';
+
+/** The stored fields valuation reads. */
+export interface ValuedFields {
+  material: string;
+  purity: string | null;
+  weight_mg: number | null;
+  gemstone: string | null;
+  stone_value_minor: number | null;
+  current_value_minor: number | null;
+  purchase_price_minor: number | null;
+}
+
+export interface LatestRate {
+  rate_date: string;
+  rate_minor: number;
+}
+
+export interface ValueParts {
+  metal_value_now: number;
+  stone_value: number;
+  gold_grams: number;
+  gold_rate: number;
+  carat: number;
+}
+
+export interface Valuation {
+  value_at_rate: number | null;
+  value_at_rate_basis: 'metal-only' | 'full' | null;
+  value_parts: ValueParts | null;
+  current_metal_value: number | null;
+  gold_rate_22ct: number | null;
+  gold_rate_date: string | null;
+  /** The list value: at the rate when possible, else the entered value, else the price paid. */
+  value: number | null;
+  value_basis: 'metal-only' | 'full' | 'na';
+  gain: number | null;
+  gain_pct: number | null;
+}
+
+const major = (minor: number | null): number | null => (minor === null ? null : minor / 100);
+const positive = (n: number | null): n is number => n !== null && n > 0;
+
+/** part ÷ whole as a percentage to one decimal, halves away from zero so a loss mirrors a gain. */
+function percentOneDecimal(part: number, whole: number): number {
+  const tenths = Math.round(Math.abs(part / whole) * 1000 + 1e-9) / 10;
+  return part < 0 ? -tenths : tenths;
+}
+
+/** The latest saved 22ct rate of a collection, or null when it has none. */
+export async function latestRate(db: DB, collectionId: number): Promise<LatestRate | null> {
+  const row = await db
+    .selectFrom('gold_rates')
+    .select(['rate_date', 'rate_minor'])
+    .where('owner_id', '=', collectionId)
+    .orderBy('rate_date', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Metal (and stone) value of a gold piece at the rate, in minor units; null when it cannot be valued. */
+function atRate(item: ValuedFields, rate: LatestRate | null) {
+  if (!rate || !isGoldMaterial(item.material) || !positive(item.weight_mg)) return null;
+  const carat = parseCaratClient(item.purity);
+  if (carat === null) return null;
+  const grams = item.weight_mg / 1000;
+  const metalMinor = Math.round(metalValueAt(grams, rate.rate_minor / 100, carat) * 100);
+  const stoneMinor = positive(item.stone_value_minor) ? item.stone_value_minor : 0;
+  const hasStones = (item.gemstone ?? '').trim() !== '';
+  return {
+    totalMinor: metalMinor + stoneMinor,
+    basis: hasStones && stoneMinor === 0 ? ('metal-only' as const) : ('full' as const),
+    parts: {
+      metal_value_now: metalMinor / 100,
+      stone_value: stoneMinor / 100,
+      gold_grams: grams,
+      gold_rate: Math.round(rateAtCarat(rate.rate_minor, carat)) / 100,
+      carat,
+    },
+  };
+}
+
+/** Every value field of one item at the given latest rate (pure: the rate is fetched once per request). */
+export function valueItem(item: ValuedFields, rate: LatestRate | null): Valuation {
+  const valued = atRate(item, rate);
+  let valueMinor: number | null;
+  if (valued) valueMinor = valued.totalMinor;
+  else if (positive(item.current_value_minor)) valueMinor = item.current_value_minor;
+  else valueMinor = item.purchase_price_minor;
+
+  const paid = item.purchase_price_minor;
+  const gainMinor = positive(paid) && valueMinor !== null ? valueMinor - paid : null;
+  return {
+    value_at_rate: valued ? valued.totalMinor / 100 : null,
+    value_at_rate_basis: valued ? valued.basis : null,
+    value_parts: valued ? valued.parts : null,
+    current_metal_value: valued ? valued.parts.metal_value_now : null,
+    gold_rate_22ct: rate ? rate.rate_minor / 100 : null,
+    gold_rate_date: rate ? rate.rate_date : null,
+    value: major(valueMinor),
+    value_basis: valued ? valued.basis : 'na',
+    gain: major(gainMinor),
+    gain_pct: gainMinor === null ? null : percentOneDecimal(gainMinor, paid!),
+  };
+}
