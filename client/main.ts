@@ -12,6 +12,7 @@ import { checkAuth } from './accounts/index.js';
 // rates, charts, dashboard, categories and brands
 
 // rate alerts
+import './rates/alerts.js';
 
 // wear log
 
