@@ -8,6 +8,8 @@ import { accountRoutes } from './accounts/routes.js';
 import { fileRoutes } from './files/routes.js';
 
 // items, documents, categories, brands, saved rates
+import { itemRoutes } from './items/routes.js';
+import { goldRateRoutes } from './gold-rates/routes.js';
 
 // collection list
 import { collectionListRoutes } from './collection/routes.js';
@@ -27,6 +29,8 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   fileRoutes,
 
   // items
+  itemRoutes,
+  goldRateRoutes,
 
   // list
   collectionListRoutes,
