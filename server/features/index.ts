@@ -8,8 +8,11 @@ import { accountRoutes } from './accounts/routes.js';
 import { fileRoutes } from './files/routes.js';
 
 // items, documents, categories, brands, saved rates
+import { itemRoutes } from './items/routes.js';
+import { goldRateRoutes } from './gold-rates/routes.js';
 
 // collection list
+import { collectionListRoutes } from './collection/routes.js';
 
 // rate history, trend, stats
 import { rateChartRoutes } from './rates/chart-routes.js';
@@ -27,8 +30,11 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   fileRoutes,
 
   // items
+  itemRoutes,
+  goldRateRoutes,
 
   // list
+  collectionListRoutes,
 
   // rates
   rateChartRoutes,
