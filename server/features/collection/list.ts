@@ -9,6 +9,7 @@ import { DEFAULT_SORT, isSortKey, type SortKey } from '../../../common/sort-keys
 import { itemRowsQuery, serializeItem, type ItemJson } from '../items/serialize.js';
 import { latestRate } from '../items/valuation.js';
 import { sortListed } from './sort.js';
+import { lastWornByItem } from '../wear/last-worn.js';
 
 /** The value of the storage filter that asks for pieces with no location. */
 export const NO_STORAGE = '__none__';
@@ -62,8 +63,9 @@ const SEARCHED_COLUMNS = [
 /** The rows the filters select, with the names the answer carries; not yet valued or ordered. */
 export function listRowsQuery(db: DB, collectionId: number, f: ListFilters) {
   let query = itemRowsQuery(db, collectionId)
-    // The date of the latest wear event holding the piece, once the wear log keeps them.
-    .select(sql<string | null>`NULL`.as('last_worn'));
+    // The date of the latest wear event holding the piece: one grouped subquery for the whole list.
+    .leftJoin(lastWornByItem(db, collectionId).as('lw'), 'lw.item_id', 'items.id')
+    .select('lw.last_worn');
   if (f.categoryId !== null) query = query.where('items.category_id', '=', f.categoryId);
   if (f.brandId !== null) query = query.where('items.brand_id', '=', f.brandId);
   if (f.material !== null) query = query.where('items.material', '=', f.material);
