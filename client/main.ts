@@ -11,8 +11,10 @@ import './collection/form.js';
 // collection: list and detail view
 
 // rates, charts, dashboard, categories and brands
+import './rates/gold-panel.js';
 
 // rate alerts
+import './rates/alerts.js';
 
 // wear log
 

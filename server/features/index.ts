@@ -12,8 +12,10 @@ import { itemRoutes } from './items/routes.js';
 import { goldRateRoutes } from './gold-rates/routes.js';
 
 // collection list
+import { collectionListRoutes } from './collection/routes.js';
 
 // rate history, trend, stats
+import { rateChartRoutes } from './rates/chart-routes.js';
 
 // rate alerts
 import { alertRoutes } from './alerts/routes.js';
@@ -32,8 +34,10 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   goldRateRoutes,
 
   // list
+  collectionListRoutes,
 
   // rates
+  rateChartRoutes,
 
   // alerts
   alertRoutes,
