@@ -10,8 +10,10 @@ import { checkAuth } from './accounts/index.js';
 // collection: list and detail view
 
 // rates, charts, dashboard, categories and brands
+import './rates/gold-panel.js';
 
 // rate alerts
+import './rates/alerts.js';
 
 // wear log
 

@@ -15,6 +15,19 @@ export interface Config {
   secureCookies: boolean;
   trustProxy: boolean;
   market: MarketConfig;
+  auth: AuthLimits;
+}
+
+/** Sign-in throttling, counted in the database over a quarter of an hour. */
+export interface AuthLimits {
+  /** Failed password or code attempts for one address. */
+  failuresPerAddress: number;
+  /** Failed password or code attempts from one client address. */
+  failuresPerClient: number;
+  /** E-mailed codes for one address. */
+  codesPerAddress: number;
+  /** E-mailed codes requested from one client address. */
+  codesPerClient: number;
 }
 
 /** Where the daily gold estimate comes from and when the daily rate work runs. */
@@ -94,6 +107,15 @@ function marketConfig(env: NodeJS.ProcessEnv): MarketConfig {
   };
 }
 
+function authLimits(env: NodeJS.ProcessEnv): AuthLimits {
+  return {
+    failuresPerAddress: whole(env, 'AUTH_FAILURES_PER_ADDRESS', 10),
+    failuresPerClient: whole(env, 'AUTH_FAILURES_PER_CLIENT', 30),
+    codesPerAddress: whole(env, 'AUTH_CODES_PER_ADDRESS', 5),
+    codesPerClient: whole(env, 'AUTH_CODES_PER_CLIENT', 30),
+  };
+}
+
 /** Reads and checks the settings once; every problem is reported with the setting's name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = whole(env, 'PORT', 8080);
@@ -122,5 +144,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secureCookies: flag(env, 'SECURE_COOKIES', publicUrl.startsWith('https://')),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     market: marketConfig(env),
+    auth: authLimits(env),
   };
 }

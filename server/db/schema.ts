@@ -126,6 +126,12 @@ export interface GoldRatesTable {
 
 // accounts tables
 
+/** One row per counted sign-in event; `bucket` names what is counted (e.g. a failed sign-in for an address). */
+export interface AuthAttemptsTable {
+  bucket: string;
+  at: string;
+}
+
 // brands tables
 export interface BrandsTable {
   id: Generated<number>;
@@ -211,6 +217,7 @@ export interface Database {
   gold_rates: GoldRatesTable;
 
   // accounts
+  auth_attempts: AuthAttemptsTable;
 
   // brands
   brands: BrandsTable;

@@ -3,6 +3,7 @@ import * as core from './0001_core.js';
 import * as items from './0002_items.js';
 
 // accounts (0003)
+import * as accounts from './0003_accounts.js';
 
 // brands (0004)
 import * as brands from './0004_brands.js';
@@ -19,6 +20,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_items': items,
 
   // accounts
+  '0003_accounts': accounts,
 
   // brands
   '0004_brands': brands,

@@ -1,13 +1,41 @@
 import type { DB } from '../../db/connect.js';
+import { badRequest } from '../../http/errors.js';
 import { hashPassword } from './passwords.js';
+
+export const MIN_PASSWORD_LENGTH = 6;
 
 /** Addresses are kept trimmed and lower-cased, so they compare without regard to case. */
 export function normaliseEmail(email: unknown): string {
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
 
+/** A trimmed, lower-cased address, refused when it cannot be one. */
+export function requireEmail(value: unknown): string {
+  const email = normaliseEmail(value);
+  if (!email) throw badRequest('Please enter your email');
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw badRequest('Please enter a valid email address');
+  }
+  return email;
+}
+
+/** A password as typed; only its length is checked. */
+export function requireNewPassword(value: unknown): string {
+  const password = typeof value === 'string' ? value : '';
+  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest('Password must be at least 6 characters');
+  return password;
+}
+
 export async function findUserByEmail(db: DB, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+}
+
+export async function findUserById(db: DB, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function anyUserExists(db: DB): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
 }
 
 export async function createUser(
@@ -29,4 +57,16 @@ export async function createUser(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function setPassword(db: DB, userId: number, password: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
+}
+
+export async function markVerified(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
+}
+
+export async function noteSignIn(db: DB, userId: number, now: Date): Promise<void> {
+  await db.updateTable('users').set({ last_seen_at: now.toISOString() }).where('id', '=', userId).execute();
 }

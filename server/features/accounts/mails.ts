@@ -1,0 +1,30 @@
+// The e-mails of signing in: short, plain, and saying what the code is for.
+import type { Mail } from '../../mail/mailer.js';
+import type { CodePurpose } from './codes.js';
+
+const TEXTS: Record<CodePurpose, { subject: string; use: string; ignore: string }> = {
+  verify: {
+    subject: 'Your Kanvelo verification code',
+    use: 'confirm your e-mail address for your new Kanvelo account',
+    ignore: 'If you did not register, you can ignore this e-mail.',
+  },
+  login: {
+    subject: 'Your Kanvelo sign-in code',
+    use: 'sign in to Kanvelo (a new account is made for this address if it has none)',
+    ignore: 'If you did not ask for it, you can ignore this e-mail.',
+  },
+  reset: {
+    subject: 'Your Kanvelo password reset code',
+    use: 'choose a new password for your Kanvelo account',
+    ignore: 'If you did not ask for it, your password stays as it is.',
+  },
+};
+
+export function codeMail(to: string, purpose: CodePurpose, code: string): Mail {
+  const t = TEXTS[purpose];
+  return {
+    to,
+    subject: t.subject,
+    text: `Your code to ${t.use}:\n\n    ${code}\n\nIt is valid for 10 minutes. ${t.ignore}\n`,
+  };
+}

@@ -1,0 +1,134 @@
+// The ways of getting an account and signing in: first-run setup, registration with a mailed code,
+// password, and a mailed code alone (which makes a code-only account for a new address).
+import type { AppDeps } from '../../app.js';
+import { isUniqueViolation } from '../../db/engine.js';
+import { badRequest, conflict, httpError, unauthorized } from '../../http/errors.js';
+import { checkCode, countCodeRequest, failureBuckets, mailCode } from './attempts.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { assertUnderLimit, countEvent } from './throttle.js';
+import {
+  anyUserExists, createUser, findUserByEmail, markVerified, normaliseEmail, requireEmail, requireNewPassword,
+  setPassword,
+} from './users.js';
+
+/** Who has just proven who they are; the route gives them a session. */
+export interface SignedInAccount {
+  userId: number;
+  email: string;
+  hasPassword: boolean;
+}
+
+const SETUP_DONE = 'This site is already set up — please sign in';
+const NOT_SET_UP = 'This site is not set up yet — please create the first account';
+const BAD_LOGIN = 'Incorrect email or password';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The first account: accepted only while none exists; it is the owner and counts as verified. */
+export async function firstRunSetup(deps: AppDeps, body: Record<string, unknown>): Promise<SignedInAccount> {
+  const email = requireEmail(body.email);
+  const password = requireNewPassword(body.password);
+  if (await anyUserExists(deps.db)) throw conflict(SETUP_DONE);
+  try {
+    // The unique owner index refuses a second setup that raced past the check above.
+    const userId = await createUser(deps.db, { email, password, verified: true, isAdmin: true }, deps.now());
+    return { userId, email, hasPassword: true };
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(SETUP_DONE);
+    throw err;
+  }
+}
+
+/** A new account waiting for its mailed code. Re-registering an unverified address replaces its password. */
+export async function register(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<{ email: string }> {
+  const email = requireEmail(body.email);
+  const password = requireNewPassword(body.password);
+  if (!(await anyUserExists(deps.db))) throw conflict(NOT_SET_UP);
+  const existing = await findUserByEmail(deps.db, email);
+  if (existing?.verified) throw conflict('An account with this email already exists — please sign in');
+  await countCodeRequest(deps, email, ip);
+  if (existing) await setPassword(deps.db, existing.id, password);
+  else {
+    try {
+      await createUser(deps.db, { email, password, verified: false, isAdmin: false }, deps.now());
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict('An account with this email already exists — please sign in');
+      throw err;
+    }
+  }
+  await mailCode(deps, email, 'verify');
+  return { email };
+}
+
+export async function verifyEmail(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<SignedInAccount> {
+  const email = requireEmail(body.email);
+  const code = text(body.code);
+  if (!code) throw badRequest('Please enter the verification code');
+  await checkCode(deps, email, 'verify', code, ip);
+  const user = await findUserByEmail(deps.db, email);
+  if (!user) throw badRequest('This code has expired or was tried too often — please request a new one');
+  await markVerified(deps.db, user.id);
+  return { userId: user.id, email, hasPassword: user.password_hash !== null };
+}
+
+/** Answers alike for every address; only an account still waiting for verification gets a code. */
+export async function resendVerification(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<void> {
+  const email = requireEmail(body.email);
+  await countCodeRequest(deps, email, ip);
+  const user = await findUserByEmail(deps.db, email);
+  if (user && !user.verified) await mailCode(deps, email, 'verify');
+}
+
+let unusedHash: Promise<string> | null = null;
+
+/** A wrong password and an unknown address take the same time and get the same refusal. */
+export async function passwordLogin(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<SignedInAccount> {
+  const email = normaliseEmail(body.email);
+  const password = typeof body.password === 'string' ? body.password : '';
+  const buckets = failureBuckets(deps, email, ip);
+  await assertUnderLimit(deps.db, buckets, deps.now());
+  const user = email ? await findUserByEmail(deps.db, email) : undefined;
+  unusedHash ??= hashPassword('no account has this password');
+  const matches = await verifyPassword(password, user?.password_hash ?? (await unusedHash));
+  if (!user || user.password_hash === null || !matches) {
+    await countEvent(deps.db, buckets, deps.now());
+    throw unauthorized(BAD_LOGIN);
+  }
+  if (!user.verified) {
+    // A fresh code comes with the refusal, unless the address has had its share of codes.
+    await countCodeRequest(deps, email, ip).then(() => mailCode(deps, email, 'verify'), () => undefined);
+    throw httpError(403, 'Please verify your email first', { needsVerification: true, email });
+  }
+  return { userId: user.id, email, hasPassword: true };
+}
+
+/** Every address gets a code, with or without an account, so the answer reveals nothing. */
+export async function sendSignInCode(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<void> {
+  const email = requireEmail(body.email);
+  await countCodeRequest(deps, email, ip);
+  await mailCode(deps, email, 'login');
+}
+
+/** A verified code signs in; for an address without an account it makes one that signs in by codes. */
+export async function codeLogin(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<SignedInAccount> {
+  const email = requireEmail(body.email);
+  const code = text(body.token);
+  if (!code) throw badRequest('Please enter the code');
+  await checkCode(deps, email, 'login', code, ip);
+  let user = await findUserByEmail(deps.db, email);
+  if (!user) {
+    if (!(await anyUserExists(deps.db))) throw conflict(NOT_SET_UP);
+    try {
+      await createUser(deps.db, { email, password: null, verified: true, isAdmin: false }, deps.now());
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+    user = await findUserByEmail(deps.db, email);
+    if (!user) throw new Error('account vanished while signing in');
+  } else if (!user.verified) {
+    await markVerified(deps.db, user.id);
+  }
+  return { userId: user.id, email, hasPassword: user.password_hash !== null };
+}

@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../support/server.js';
+import { apiClient, signedInClient } from '../support/client.js';
+import { createUser } from '../../server/features/accounts/users.js';
+
+let server: TestServer;
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server.close(); });
+
+const mailCount = () => server.smtp.messages.length;
+
+describe('first-run setup', () => {
+  it('makes one owner account, signed in and verified, and is refused once any account exists', async () => {
+    const before = await apiClient(server.app).get('/api/auth/check');
+    expect(before.body).toEqual({ authenticated: false, setupNeeded: true });
+
+    // Two setups racing: exactly one wins.
+    const [a, b] = await Promise.all([
+      apiClient(server.app).post('/api/auth/setup', { email: ' Owner@Example.com ', password: 'secret123' }),
+      apiClient(server.app).post('/api/auth/setup', { email: 'rival@example.com', password: 'secret123' }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    const winner = a.status === 200 ? a : b;
+    const winnerEmail = winner === a ? 'owner@example.com' : 'rival@example.com';
+    expect(winner.body).toEqual({ email: winnerEmail, hasPassword: true });
+
+    const owner = apiClient(server.app);
+    owner.cookie = winner.raw.cookies.find((c) => c.name === 'kn_session')!.value;
+    const check = await owner.get('/api/auth/check');
+    expect(check.body).toEqual({ authenticated: true, email: winnerEmail, hasPassword: true, isAdmin: true });
+    expect((await owner.get('/api/auth/profile')).body).toEqual({ email: winnerEmail, country: '', currency: 'INR' });
+
+    const again = await apiClient(server.app).post('/api/auth/setup', { email: 'late@example.com', password: 'secret123' });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatch(/already set up/);
+    expect((await apiClient(server.app).get('/api/auth/check')).body.setupNeeded).toBe(false);
+    const users = await server.db.selectFrom('users').select(['email', 'is_admin', 'verified']).execute();
+    expect(users).toEqual([{ email: winnerEmail, is_admin: 1, verified: 1 }]);
+    // The database itself holds the line, whatever check a racing process skipped.
+    await expect(createUser(server.db, { email: 'second-owner@example.com', password: null, verified: true, isAdmin: true }, new Date()))
+      .rejects.toThrow(/UNIQUE|unique/);
+  });
+});
+
+describe('registration and verification', () => {
+  it('register → mailed code → verify signs in; a password sign-in before that asks for verification', async () => {
+    const client = apiClient(server.app);
+    const since = mailCount();
+    const reg = await client.post('/api/auth/register', { email: 'New@Example.com', password: 'secret123' });
+    expect(reg.status).toBe(200);
+    expect(reg.body).toMatchObject({ needsVerification: true, email: 'new@example.com' });
+    expect(client.cookie).toBeNull();
+    const mail = await server.smtp.waitFor('new@example.com', since);
+    expect(mail.subject).toMatch(/verification code/i);
+    expect(mail.text).toMatch(/confirm your e-mail address/);
+
+    const login = await client.post('/api/auth/login', { email: 'new@example.com', password: 'secret123' });
+    expect(login.status).toBe(403);
+    expect(login.body).toMatchObject({ needsVerification: true, email: 'new@example.com' });
+    expect(client.cookie).toBeNull();
+    // That refusal mailed a fresh code, which replaces the first one.
+    const fresh = await server.smtp.codeFor('new@example.com', since + 1);
+    const first = /\b(\d{6})\b/.exec(mail.text)![1];
+    if (first !== fresh) {
+      expect((await client.post('/api/auth/verify-email', { email: 'new@example.com', code: first })).status).toBe(400);
+    }
+
+    const verify = await client.post('/api/auth/verify-email', { email: 'new@example.com', code: ` ${fresh} ` });
+    expect(verify.status).toBe(200);
+    expect(verify.body).toEqual({ email: 'new@example.com', hasPassword: true });
+    expect((await client.get('/api/auth/check')).body).toMatchObject({ authenticated: true, isAdmin: false });
+    const login2 = await apiClient(server.app).post('/api/auth/login', { email: 'NEW@example.com ', password: 'secret123' });
+    expect(login2.status).toBe(200);
+  });
+
+  it('refuses short passwords and an address that already has an account', async () => {
+    const client = apiClient(server.app);
+    const short = await client.post('/api/auth/register', { email: 'short@example.com', password: '12345' });
+    expect(short.status).toBe(400);
+    expect(short.body.error).toBe('Password must be at least 6 characters');
+    await signedInClient(server, 'taken@example.com');
+    const taken = await client.post('/api/auth/register', { email: 'Taken@example.com', password: 'secret123' });
+    expect(taken.status).toBe(409);
+  });
+});
+
+describe('codes', () => {
+  it('a code sign-in of a new address makes a code-only account; the code works once', async () => {
+    const client = apiClient(server.app);
+    const since = mailCount();
+    expect((await client.post('/api/auth/otp/send', { email: 'family@example.com' })).status).toBe(200);
+    const code = await server.smtp.codeFor('family@example.com', since);
+    const res = await client.post('/api/auth/otp/verify', { email: 'family@example.com', token: code });
+    expect(res.body).toEqual({ email: 'family@example.com', hasPassword: false });
+    expect((await client.get('/api/auth/check')).body).toMatchObject({ authenticated: true, hasPassword: false });
+    const replay = await apiClient(server.app).post('/api/auth/otp/verify', { email: 'family@example.com', token: code });
+    expect(replay.status).toBe(400);
+  });
+
+  it('expires after 10 minutes', async () => {
+    const since = mailCount();
+    await apiClient(server.app).post('/api/auth/otp/send', { email: 'slow@example.com' });
+    const code = await server.smtp.codeFor('slow@example.com', since);
+    server.advanceClock(10 * 60 * 1000 + 1000);
+    const res = await apiClient(server.app).post('/api/auth/otp/verify', { email: 'slow@example.com', token: code });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/expired/);
+  });
+
+  it('is void after 5 wrong tries, even for the right code; a new send replaces it', async () => {
+    const client = apiClient(server.app);
+    const since = mailCount();
+    await client.post('/api/auth/otp/send', { email: 'guess@example.com' });
+    const code = await server.smtp.codeFor('guess@example.com', since);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const res = await client.post('/api/auth/otp/verify', { email: 'guess@example.com', token: wrong });
+      expect(res.body.error).toMatch(/Incorrect code/);
+    }
+    const late = await client.post('/api/auth/otp/verify', { email: 'guess@example.com', token: code });
+    expect(late.status).toBe(400);
+    expect(late.body.error).toMatch(/request a new one/);
+
+    const since2 = mailCount();
+    await client.post('/api/auth/otp/send', { email: 'guess@example.com' });
+    const next = await server.smtp.codeFor('guess@example.com', since2);
+    expect((await client.post('/api/auth/otp/verify', { email: 'guess@example.com', token: next })).status).toBe(200);
+  });
+
+  it('limits codes sent to one address, and still allows a few resends', async () => {
+    const client = apiClient(server.app);
+    for (let i = 0; i < 5; i++) expect((await client.post('/api/auth/otp/send', { email: 'spam@example.com' })).status).toBe(200);
+    const sixth = await client.post('/api/auth/otp/send', { email: 'spam@example.com' });
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.error).toMatch(/Too many codes/);
+    server.advanceClock(15 * 60 * 1000 + 1000);
+    expect((await client.post('/api/auth/otp/send', { email: 'spam@example.com' })).status).toBe(200);
+  });
+});
+
+describe('answers that do not tell whether an address has an account', () => {
+  it('code send, forgot-password and a refused sign-in answer alike', async () => {
+    await signedInClient(server, 'known@example.com', { password: 'right-password' });
+    const client = apiClient(server.app);
+    const pairs: Array<[string, (email: string) => Record<string, unknown>]> = [
+      ['/api/auth/otp/send', (email) => ({ email })],
+      ['/api/auth/password/forgot', (email) => ({ email })],
+      ['/api/auth/login', (email) => ({ email, password: 'wrong-password' })],
+    ];
+    for (const [path, body] of pairs) {
+      const known = await client.post(path, body('known@example.com'));
+      const unknown = await client.post(path, body('nobody@example.com'));
+      expect({ path, status: unknown.status, body: unknown.body }).toEqual({ path, status: known.status, body: known.body });
+    }
+    const since = mailCount();
+    await client.post('/api/auth/password/forgot', { email: 'known@example.com' });
+    expect((await server.smtp.waitFor('known@example.com', since)).subject).toMatch(/password reset/i);
+  });
+});
+
+describe('password recovery and change', () => {
+  it('a reset by mailed code sets the password, ends old sessions and signs in', async () => {
+    const old = await signedInClient(server, 'forgetful@example.com', { password: 'old-password' });
+    const client = apiClient(server.app);
+    const since = mailCount();
+    await client.post('/api/auth/password/forgot', { email: 'forgetful@example.com' });
+    const code = await server.smtp.codeFor('forgetful@example.com', since);
+    const res = await client.post('/api/auth/password/reset', { email: 'forgetful@example.com', code, password: 'new-password' });
+    expect(res.status).toBe(200);
+    expect(res.body.email).toBe('forgetful@example.com');
+    expect((await client.get('/api/auth/check')).body.authenticated).toBe(true);
+    expect((await old.get('/api/auth/check')).body.authenticated).toBe(false);
+    expect((await apiClient(server.app).post('/api/auth/login', { email: 'forgetful@example.com', password: 'new-password' })).status).toBe(200);
+  });
+
+  it('a change keeps this session, ends the others, and checks the current password', async () => {
+    const here = await signedInClient(server, 'changer@example.com', { password: 'first-password' });
+    const elsewhere = apiClient(server.app);
+    await elsewhere.post('/api/auth/login', { email: 'changer@example.com', password: 'first-password' });
+
+    const cases: Array<[Record<string, unknown>, number, RegExp]> = [
+      [{ password: 'second-password' }, 400, /Enter your current password/],
+      [{ password: 'second-password', current: 'nope' }, 400, /not correct/],
+      [{ password: '12345', current: 'first-password' }, 400, /at least 6/],
+    ];
+    for (const [body, status, error] of cases) {
+      const res = await here.post('/api/auth/password', body);
+      expect(res.status).toBe(status);
+      expect(res.body.error).toMatch(error);
+    }
+    const ok = await here.post('/api/auth/password', { password: 'second-password', current: 'first-password' });
+    expect(ok.body.message).toBe('Password updated');
+    expect((await here.get('/api/auth/check')).body.authenticated).toBe(true);
+    expect((await elsewhere.get('/api/auth/check')).body.authenticated).toBe(false);
+  });
+
+  it('a code-only account sets a first password without a current one', async () => {
+    const client = await signedInClient(server, 'codeonly@example.com', { password: null });
+    expect((await client.post('/api/auth/password', { password: 'chosen-password' })).status).toBe(200);
+    expect((await client.get('/api/auth/check')).body.hasPassword).toBe(true);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session and clears the cookie', async () => {
+    const client = await signedInClient(server, 'leaver@example.com');
+    const token = client.cookie;
+    const res = await client.post('/api/auth/logout');
+    expect(res.status).toBe(200);
+    expect(client.cookie).toBeNull();
+    const reused = apiClient(server.app);
+    reused.cookie = token;
+    expect((await reused.get('/api/auth/check')).body.authenticated).toBe(false);
+  });
+});
+
+describe('throttling', () => {
+  it('refuses sign-in attempts with 429 once an address has too many failures, whatever the password', async () => {
+    await signedInClient(server, 'target@example.com', { password: 'right-password' });
+    const client = apiClient(server.app);
+    for (let i = 0; i < 10; i++) {
+      expect((await client.post('/api/auth/login', { email: 'target@example.com', password: `wrong${i}` })).status).toBe(401);
+    }
+    const locked = await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' });
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(/Too many attempts/);
+    server.advanceClock(15 * 60 * 1000 + 1000);
+    expect((await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' })).status).toBe(200);
+  });
+});
+
+describe('throttling per client', () => {
+  it('counts failures from one client across addresses, kept in the database', async () => {
+    const small = await startTestServer({ env: { AUTH_FAILURES_PER_CLIENT: '3' } });
+    try {
+      const client = apiClient(small.app);
+      for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+        expect((await client.post('/api/auth/login', { email, password: 'whatever' })).status).toBe(401);
+      }
+      expect((await client.post('/api/auth/otp/verify', { email: 'd@example.com', token: '123456' })).status).toBe(429);
+      const rows = await small.db.selectFrom('auth_attempts').select('bucket').where('bucket', 'like', 'fail:client:%').execute();
+      expect(rows).toHaveLength(3);
+    } finally {
+      await small.close();
+    }
+  });
+});
