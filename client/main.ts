@@ -11,6 +11,8 @@ import { checkAuth } from './accounts/index.js';
 
 // rates, charts, dashboard, categories and brands
 import './rates/gold-panel.js';
+import './dashboard/dashboard.js';
+import { setupDashSort } from './dashboard/strip.js';
 
 // rate alerts
 import './rates/alerts.js';
@@ -21,5 +23,6 @@ installDelegation();
 installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
+setupDashSort();
 
 void checkAuth();
