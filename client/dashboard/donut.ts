@@ -3,6 +3,7 @@
 import { num } from '../shell/api.js';
 import { escHTML } from '../shell/dom.js';
 import { fmt, fmtNum } from '../shell/format.js';
+import { wireHoverTap } from '../rates/hover-tap.js';
 import { RING, groupSlices, sliceColors, sliceDashes } from './chart-math.js';
 
 export function renderDonutChart(
@@ -58,21 +59,5 @@ export function renderDonutChart(
     root.classList.remove('focused');
     root.querySelectorAll('.on').forEach((n) => n.classList.remove('on'));
   };
-  const sliceOf = (e: Event) => (e.target as Element | null)?.closest?.('[data-slice]') ?? null;
-  root.addEventListener('pointerover', (e) => {
-    const s = sliceOf(e);
-    if (s) focus(Number(s.getAttribute('data-slice')));
-  });
-  root.addEventListener('click', (e) => {
-    const s = sliceOf(e);
-    if (!s) {
-      reset();
-      return;
-    }
-    e.stopPropagation();
-    focus(Number(s.getAttribute('data-slice')));
-  });
-  root.addEventListener('pointerleave', (e) => {
-    if (e.pointerType !== 'touch') reset();
-  });
+  wireHoverTap(root, 'data-slice', (part) => focus(Number(part.getAttribute('data-slice'))), reset);
 }
