@@ -12,6 +12,8 @@ import './collection/form.js';
 
 // rates, charts, dashboard, categories and brands
 import './rates/gold-panel.js';
+import './dashboard/dashboard.js';
+import { setupDashSort } from './dashboard/strip.js';
 
 // rate alerts
 import './rates/alerts.js';
@@ -22,5 +24,6 @@ installDelegation();
 installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
+setupDashSort();
 
 void checkAuth();
