@@ -6,6 +6,7 @@ import { installNavigation } from './shell/nav.js';
 import { checkAuth } from './accounts/index.js';
 
 // collection: item record, form and documents
+import './collection/form.js';
 
 // collection: list and detail view
 

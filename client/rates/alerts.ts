@@ -4,7 +4,9 @@ import { escHTML, inputValue, registerActions } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
-import { refreshMarketRate, reloadGoldPage } from './market.js';
+import { refreshMarketRate } from './market.js';
+import { reloadGoldPanel } from './reload.js';
+import { withSaving } from './saving.js';
 
 export interface RateAlert {
   id: number;
@@ -105,22 +107,13 @@ export async function setAutoRate(on: boolean, box?: HTMLInputElement): Promise<
     if (!res.ok) box.checked = !on;
   }
   showChangeNotice(res);
-  if (res.ok && on) reloadGoldPage();
+  if (res.ok && on) reloadGoldPanel();
 }
 
 export async function addRateAlert(): Promise<void> {
   const body = { direction: inputValue('ra-dir'), target_22ct: inputValue('ra-rate') };
-  const button = document.querySelector<HTMLButtonElement>(`#${CARD_ID} .ra-add button`);
-  const label = button?.textContent ?? '';
-  if (button) {
-    button.disabled = true;
-    button.textContent = 'Saving…';
-  }
-  const res = await apiPost('/rate-alerts', body);
-  if (button) {
-    button.disabled = false;
-    button.textContent = label;
-  }
+  const button = document.querySelector<HTMLElement>(`#${CARD_ID} .ra-add button`);
+  const res = await withSaving(button, () => apiPost('/rate-alerts', body));
   showChangeNotice(res);
   if (res.ok) void loadRateAlerts();
 }
