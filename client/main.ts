@@ -9,6 +9,8 @@ import { checkAuth } from './accounts/index.js';
 import './collection/form.js';
 
 // collection: list and detail view
+import { restoreSort } from './collection/list.js';
+import './collection/detail.js';
 
 // rates, charts, dashboard, categories and brands
 import './rates/gold-panel.js';
@@ -22,5 +24,6 @@ installDelegation();
 installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
+restoreSort();
 
 void checkAuth();
