@@ -6,12 +6,17 @@ import { installNavigation } from './shell/nav.js';
 import { checkAuth } from './accounts/index.js';
 
 // collection: item record, form and documents
+import './collection/form.js';
 
 // collection: list and detail view
 
 // rates, charts, dashboard, categories and brands
+import './rates/gold-panel.js';
+import './dashboard/dashboard.js';
+import { setupDashSort } from './dashboard/strip.js';
 
 // rate alerts
+import './rates/alerts.js';
 
 // wear log
 
@@ -19,5 +24,6 @@ installDelegation();
 installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
+setupDashSort();
 
 void checkAuth();

@@ -1,17 +1,23 @@
 // File kinds recognised by their first bytes, never by name or declared type.
 
-export type SniffedType =
-  | 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | 'image/heic' | 'image/heif' | 'application/pdf';
+/** The kinds a picked file is named and typed as before upload. */
+export type UploadType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic' | 'image/heif' | 'application/pdf';
 
-export const EXT_FOR_TYPE: Record<SniffedType, string> = {
+/** The kinds the server accepts and stores: the upload kinds and GIF. */
+export type SniffedType = UploadType | 'image/gif';
+
+/** The extension a picked file without one gets for its type. */
+export const EXT_FOR_TYPE: Readonly<Record<UploadType, string>> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
-  'image/gif': 'gif',
   'image/webp': 'webp',
   'image/heic': 'heic',
   'image/heif': 'heif',
   'application/pdf': 'pdf',
 };
+
+/** The extension of a stored file's random name. */
+export const STORED_EXT: Readonly<Record<SniffedType, string>> = { ...EXT_FOR_TYPE, 'image/gif': 'gif' };
 
 function ascii(bytes: Uint8Array, start: number, end: number): string {
   let s = '';
@@ -19,22 +25,43 @@ function ascii(bytes: Uint8Array, start: number, end: number): string {
   return s;
 }
 
-const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
-const HEIF_BRANDS = new Set(['mif1', 'msf1', 'heif']);
+/** The brand of an ISO media file's "ftyp" box, or null. */
+function ftypBrand(bytes: Uint8Array): string | null {
+  return bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' ? ascii(bytes, 8, 12) : null;
+}
 
-/** The type the first bytes show, or null. Needs at most the first 16 bytes. */
-export function sniffBytes(bytes: Uint8Array): SniffedType | null {
+const HEIC_BRANDS = ['heic', 'heix', 'hevc', 'hevx'];
+const HEIF_BRANDS = ['mif1', 'msf1', 'heif'];
+
+/** The type a picked file's first bytes show (at most 16 needed), or null; fewer than 4 bytes show none. */
+export function sniffFileType(bytes: Uint8Array): UploadType | null {
+  if (bytes.length < 4) return null;
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
-  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') return 'image/gif';
-  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp';
-  if (ascii(bytes, 0, 5) === '%PDF-') return 'application/pdf';
-  if (ascii(bytes, 4, 8) === 'ftyp') {
-    const brand = ascii(bytes, 8, 12);
-    if (HEIC_BRANDS.has(brand)) return 'image/heic';
-    if (HEIF_BRANDS.has(brand)) return 'image/heif';
-  }
+  if (bytes[0] === 0x89 && ascii(bytes, 1, 4) === 'PNG') return 'image/png';
+  if (ascii(bytes, 0, 4) === '%PDF') return 'application/pdf';
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp';
+  const brand = ftypBrand(bytes);
+  if (brand !== null && HEIC_BRANDS.includes(brand)) return 'image/heic';
+  if (brand !== null && HEIF_BRANDS.includes(brand)) return 'image/heif';
   return null;
+}
+
+const PNG_SIGNATURE = '\x89PNG\r\n\x1a\n';
+const SERVER_HEIC_BRANDS = ['heim', 'heis'];
+
+/**
+ * The type an uploaded file's first 16 bytes show, or null. Stricter than the client's guess where
+ * it matters for what is stored (the whole PNG signature, "%PDF-"), and it also knows GIF and the
+ * multi-image HEIC brands.
+ */
+export function sniffBytes(bytes: Uint8Array): SniffedType | null {
+  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') return 'image/gif';
+  const brand = ftypBrand(bytes);
+  if (brand !== null && SERVER_HEIC_BRANDS.includes(brand)) return 'image/heic';
+  const type = sniffFileType(bytes);
+  if (type === 'image/png' && ascii(bytes, 0, 8) !== PNG_SIGNATURE) return null;
+  if (type === 'application/pdf' && ascii(bytes, 0, 5) !== '%PDF-') return null;
+  return type;
 }
 
 export function isImageType(type: string | null): boolean {

@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import { MIGRATIONS } from './migrations/index.js';
-import { setEngine, type Engine } from './engine.js';
+import { addSqliteFunctions, setEngine, type Engine } from './engine.js';
 
 export type DB = Kysely<Database>;
 
@@ -15,22 +15,51 @@ export interface Connected {
   engine: Engine;
 }
 
-// BIGINT and NUMERIC arrive from pg as text; every stored figure fits a double exactly.
+/** How long start-up waits for PostgreSQL to answer before giving up. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+// BIGINT (counts, sums of integers) and NUMERIC (sums of bigints) arrive from pg as text;
+// every stored figure fits a double exactly.
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/** A connection failure in a sentence; Node reports a refused dual-stack connect as an AggregateError with no message. */
+function describeFailure(err: unknown): string {
+  if (err instanceof AggregateError && !err.message) {
+    return err.errors.map((e) => (e as Error).message).join('; ');
+  }
+  return (err as Error).message || String(err);
+}
+
+/** Where a postgres:// address points, without its password. */
+function describeServer(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    return 'an address that is not a valid URL';
+  }
+}
+
+async function connectPostgres(url: string): Promise<DB> {
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, max: 10 });
+  // An idle connection dropped by the server is replaced on next use; unhandled, it would end the process.
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw new Error(`Could not connect to the PostgreSQL database named by DATABASE_URL (${describeServer(url)}): ${describeFailure(err)}`);
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
 export async function connectDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Connected> {
   if (config.databaseUrl) {
+    const db = await connectPostgres(config.databaseUrl);
     setEngine('postgres');
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, connectionTimeoutMillis: 5000, max: 10 });
-    try {
-      const client = await pool.connect();
-      client.release();
-    } catch (err) {
-      await pool.end().catch(() => {});
-      throw new Error(`Could not reach the database named by DATABASE_URL: ${(err as Error).message}`);
-    }
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    return { db, engine: 'postgres' };
   }
   setEngine('sqlite');
   mkdirSync(config.dataDir, { recursive: true });
@@ -38,6 +67,7 @@ export async function connectDatabase(config: Pick<Config, 'databaseUrl' | 'data
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
+  addSqliteFunctions(file);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), engine: 'sqlite' };
 }
 

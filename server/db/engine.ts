@@ -1,5 +1,16 @@
 // The few places where SQLite and PostgreSQL differ, kept together so features stay engine-neutral.
+//
+// Written once for both (no helper needed): `.returning('id')` after an insert, upserts with
+// `.onConflict((oc) => oc.columns([...]).doUpdateSet(...))` or `.doNothing()`, flags as 0/1 integers,
+// whole numbers ('bigint' for money and anything that may pass 2^31: PostgreSQL's 'integer' is
+// 32-bit), 'double precision' for fractions (PostgreSQL's 'real' is single precision).
+// Avoid: SQLite-only `.orIgnore()` / `.orReplace()`, `COLLATE NOCASE`, date functions (pass
+// `deps.now()` values instead), bare LIKE (case-sensitive on PostgreSQL only; use `containsText`),
+// and selected columns missing from GROUP BY (PostgreSQL refuses them). ORDER BY puts NULLs first
+// on SQLite and last on PostgreSQL: say `nullsFirst()` / `nullsLast()` where it matters. A sum of
+// bigints is a decimal on PostgreSQL, so dividing it in SQL keeps the fraction there only: divide in code.
 import { sql, type CreateTableBuilder, type Expression, type SqlBool } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -21,6 +32,21 @@ export function idColumn<T extends string>(table: CreateTableBuilder<T, any>): C
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
+/**
+ * SQLite's own lower() and LIKE fold ASCII letters only; PostgreSQL folds every letter ("É" → "é").
+ * This gives SQLite the same Unicode case folding under the name `fold_case`.
+ */
+export function addSqliteFunctions(file: BetterSqlite3.Database): void {
+  file.function('fold_case', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
+}
+
+/** `text` in lower case, every letter folded the same way on both engines (for matching and ordering). */
+export function foldCase(text: Expression<unknown>): Expression<string> {
+  return current === 'postgres' ? sql<string>`lower(${text})` : sql<string>`fold_case(${text})`;
+}
+
 /** Escapes LIKE's wildcards so user text matches only itself (used with ESCAPE '\'). */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => '\\' + ch);
@@ -28,13 +54,11 @@ export function escapeLike(text: string): string {
 
 /** True where `column` contains `text` as a plain substring, ignoring case. */
 export function containsText(column: Expression<unknown>, text: string): Expression<SqlBool> {
-  const pattern = '%' + escapeLike(text) + '%';
-  return current === 'postgres'
-    ? sql<SqlBool>`${column} ILIKE ${pattern} ESCAPE '\\'`
-    : sql<SqlBool>`lower(${column}) LIKE lower(${pattern}) ESCAPE '\\'`;
+  const pattern = '%' + escapeLike(text.toLowerCase()) + '%';
+  return sql<SqlBool>`${foldCase(column)} LIKE ${pattern} ESCAPE '\\'`;
 }
 
-/** True for the error an insert raises when it would break a unique index or primary key. */
+/** True when `err` is the database refusing a row that repeats a unique or primary key. */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';

@@ -8,10 +8,14 @@ import { accountRoutes } from './accounts/routes.js';
 import { fileRoutes } from './files/routes.js';
 
 // items, documents, categories, brands, saved rates
+import { itemRoutes } from './items/routes.js';
+import { goldRateRoutes } from './gold-rates/routes.js';
 
 // collection list
+import { collectionListRoutes } from './collection/routes.js';
 
 // rate history, trend, stats
+import { rateChartRoutes } from './rates/chart-routes.js';
 
 // rate alerts
 import { alertRoutes } from './alerts/routes.js';
@@ -26,10 +30,14 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   fileRoutes,
 
   // items
+  itemRoutes,
+  goldRateRoutes,
 
   // list
+  collectionListRoutes,
 
   // rates
+  rateChartRoutes,
 
   // alerts
   alertRoutes,

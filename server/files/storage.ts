@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from '../db/connect.js';
-import { EXT_FOR_TYPE, type SniffedType } from '../../common/file-types.js';
+import { STORED_EXT, type SniffedType } from '../../common/file-types.js';
 
 /** Stored files live under one directory every server process shares; names are random. */
 export interface FileStore {
@@ -28,7 +28,7 @@ export function createFileStore(db: DB, dir: string): FileStore {
     async save(owner, data, type, now) {
       ready ??= mkdir(dir, { recursive: true });
       await ready;
-      const name = `${randomBytes(16).toString('hex')}.${EXT_FOR_TYPE[type]}`;
+      const name = `${randomBytes(16).toString('hex')}.${STORED_EXT[type]}`;
       await writeFile(join(dir, name), data, { flag: 'wx' });
       const path = PREFIX + name;
       await db

@@ -188,3 +188,21 @@ describe("a piece's wear history", () => {
     expect((await me.get(`/api/wear/item/${chain}`)).status).toBe(404);
   });
 });
+
+describe('last worn in the collection list', () => {
+  it('carries each piece’s latest wear day and orders by it both ways, never-worn pieces leading "not worn longest"', async () => {
+    const me = await signedInClient(server, 'wear-sort@example.com');
+    const [often, once, never] = [await addPiece(me.userId, 'Often'), await addPiece(me.userId, 'Once'), await addPiece(me.userId, 'Never')];
+    await record(me, { event_date: '2024-06-01', description: 'Latest', item_ids: [often] });
+    await record(me, { event_date: '2024-03-01', description: 'Middle', item_ids: [once, often] });
+    await record(me, { event_date: '2023-01-01', description: 'Earliest', item_ids: [often] });
+
+    const order = async (sort: string) => {
+      const res = await me.get(`/api/items?sort=${sort}`);
+      expect(res.status).toBe(200);
+      return (res.body as unknown as Array<{ id: number; last_worn: string | null }>).map((i) => [i.id, i.last_worn]);
+    };
+    expect(await order('worn_desc')).toEqual([[often, '2024-06-01'], [once, '2024-03-01'], [never, null]]);
+    expect(await order('worn_asc')).toEqual([[never, null], [once, '2024-03-01'], [often, '2024-06-01']]);
+  });
+});

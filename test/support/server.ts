@@ -25,16 +25,25 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(opts: { listen?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+/** A database and files directory that several test servers use together, as processes behind a load balancer do. */
+export interface SharedStore {
+  databaseUrl: string;
+  filesDir: string;
+}
+
+export async function startTestServer(
+  opts: { listen?: boolean; env?: Record<string, string>; shared?: SharedStore } = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-test-'));
   const smtp = await startSmtpPeer();
-  const database = await freshTestDatabase();
+  const database = opts.shared ? { url: opts.shared.databaseUrl, drop: async () => {} } : await freshTestDatabase();
   const config = loadConfig({
     DATA_DIR: dataDir,
     SMTP_URL: smtp.url,
     MAIL_FROM: 'Kanvelo <no-reply@kanvelo.test>',
     PUBLIC_URL: 'http://localhost',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
+    ...(opts.shared ? { FILES_DIR: opts.shared.filesDir } : {}),
     ...opts.env,
   });
   const { db, engine } = await connectDatabase(config);

@@ -1,6 +1,8 @@
 // An item's value at the collection's latest 22-carat rate, and the list value and gain built on it.
 // Figures are worked in minor units (×100) and handed out as plain decimal numbers.
+import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
+import type { GoldRatesTable } from '../../db/schema.js';
 import { isGoldMaterial } from '../../../common/materials.js';
 import { metalValueAt, parseCaratClient, rateAtCarat } from '../../../common/purity.js';
 
@@ -52,10 +54,10 @@ function percentOneDecimal(part: number, whole: number): number {
 }
 
 /** The latest saved 22ct rate of a collection, or null when it has none. */
-export async function latestRate(db: DB, collectionId: number): Promise<LatestRate | null> {
+export async function latestRate(db: DB, collectionId: number): Promise<Selectable<GoldRatesTable> | null> {
   const row = await db
     .selectFrom('gold_rates')
-    .select(['rate_date', 'rate_minor'])
+    .selectAll()
     .where('owner_id', '=', collectionId)
     .orderBy('rate_date', 'desc')
     .limit(1)

@@ -1,0 +1,91 @@
+// The collection list: the pieces of one collection narrowed by search and filters, valued at the
+// latest rate and put in the chosen order.
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { DB } from '../../db/connect.js';
+import { containsText } from '../../db/engine.js';
+import { badRequest } from '../../http/errors.js';
+import { optionalText } from '../../http/fields.js';
+import { DEFAULT_SORT, isSortKey, type SortKey } from '../../../common/sort-keys.js';
+import { itemRowsQuery, serializeItem, type ItemJson } from '../items/serialize.js';
+import { latestRate } from '../items/valuation.js';
+import { sortListed } from './sort.js';
+import { lastWornByItem } from '../wear/last-worn.js';
+
+/** The value of the storage filter that asks for pieces with no location. */
+export const NO_STORAGE = '__none__';
+
+export interface ListFilters {
+  search: string | null;
+  categoryId: number | null;
+  brandId: number | null;
+  material: string | null;
+  condition: string | null;
+  storage: string | null;
+  sort: SortKey;
+}
+
+export type ListedItem = ItemJson & { last_worn: string | null };
+
+function idParam(value: unknown, name: string): number | null {
+  const text = optionalText(value);
+  if (text === null) return null;
+  if (!/^\d{1,15}$/.test(text)) throw badRequest(`${name} must be a whole number`);
+  return Number(text);
+}
+
+/** The list request's query string, checked. A repeated parameter counts by its last value. */
+export function readListFilters(query: Record<string, unknown>): ListFilters {
+  const one = (name: string): unknown => {
+    const v = query[name];
+    return Array.isArray(v) ? v[v.length - 1] : v;
+  };
+  const sort = optionalText(one('sort')) ?? DEFAULT_SORT;
+  if (!isSortKey(sort)) throw badRequest('sort is not a known order');
+  return {
+    search: optionalText(one('search')),
+    categoryId: idParam(one('category_id'), 'category_id'),
+    brandId: idParam(one('brand_id'), 'brand_id'),
+    material: optionalText(one('material')),
+    condition: optionalText(one('condition_status')),
+    storage: optionalText(one('storage')),
+    sort,
+  };
+}
+
+/** The stored location without surrounding blanks, as the storage summary groups it. */
+export const trimmedStorage = sql<string | null>`trim(${sql.ref('items.storage_location')})`;
+
+const SEARCHED_COLUMNS = [
+  'items.name', 'items.item_number', 'items.description', 'categories.name', 'brands.name', 'items.material',
+  'items.purity', 'items.gemstone', 'items.storage_location', 'items.occasion', 'items.gifted_by', 'items.notes',
+] as const;
+
+/** The rows the filters select, with the names the answer carries; not yet valued or ordered. */
+export function listRowsQuery(db: DB, collectionId: number, f: ListFilters) {
+  let query = itemRowsQuery(db, collectionId)
+    // The date of the latest wear event holding the piece: one grouped subquery for the whole list.
+    .leftJoin(lastWornByItem(db, collectionId).as('lw'), 'lw.item_id', 'items.id')
+    .select('lw.last_worn');
+  if (f.categoryId !== null) query = query.where('items.category_id', '=', f.categoryId);
+  if (f.brandId !== null) query = query.where('items.brand_id', '=', f.brandId);
+  if (f.material !== null) query = query.where('items.material', '=', f.material);
+  if (f.condition !== null) query = query.where('items.condition_status', '=', f.condition);
+  if (f.storage === NO_STORAGE) {
+    query = query.where((eb) => eb.or([eb(trimmedStorage, 'is', null), eb(trimmedStorage, '=', '')]));
+  } else if (f.storage !== null) {
+    query = query.where(trimmedStorage, '=', f.storage);
+  }
+  const search = f.search;
+  if (search !== null) {
+    query = query.where((eb) =>
+      eb.or(SEARCHED_COLUMNS.map((column): Expression<SqlBool> => containsText(eb.ref(column), search))));
+  }
+  return query;
+}
+
+/** The list answer: every matching piece as item JSON, in the filters' order. */
+export async function listItems(db: DB, collectionId: number, f: ListFilters): Promise<ListedItem[]> {
+  const [rows, rate] = await Promise.all([listRowsQuery(db, collectionId, f).execute(), latestRate(db, collectionId)]);
+  const items = rows.map((row): ListedItem => ({ ...serializeItem(row, rate), last_worn: row.last_worn ?? null }));
+  return sortListed(items, f.sort);
+}

@@ -1,0 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import { readableCollection } from '../../http/session.js';
+import { listItems, readListFilters } from './list.js';
+import { storageSummary } from './storage.js';
+
+export const collectionListRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
+  app.get('/api/items', async (request) => {
+    const collectionId = readableCollection(request);
+    return listItems(deps.db, collectionId, readListFilters(request.query as Record<string, unknown>));
+  });
+
+  app.get('/api/items/storage-locations', async (request) => {
+    return storageSummary(deps.db, readableCollection(request));
+  });
+};

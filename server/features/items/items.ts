@@ -1,0 +1,93 @@
+// Creating, changing, reading and deleting items of one collection, with their cover photo.
+import type { AppDeps } from '../../app.js';
+import type { DB } from '../../db/connect.js';
+import { notFound } from '../../http/errors.js';
+import type { MultipartBody } from '../../http/fields.js';
+import { listDocuments, removeUnusedFiles } from './documents.js';
+import { readItemFields } from './item-fields.js';
+import { findItemRow, serializeItems } from './serialize.js';
+import { checkedType } from './uploads.js';
+import { recordValue, valueHistory } from './value-history.js';
+
+const today = (deps: AppDeps) => deps.now().toISOString().slice(0, 10);
+
+/** Stores the cover part, when one was sent; the file is written before any row points at it. */
+async function saveCover(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<string | null> {
+  const image = body.files.find((f) => f.fieldname === 'image');
+  if (!image) return null;
+  const type = checkedType(image, 'image', 'Cover photo');
+  return deps.files.save(collectionId, image.data, type, deps.now());
+}
+
+export async function createItem(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<number> {
+  const columns = await readItemFields(deps.db, collectionId, body.fields, 'create');
+  const cover = await saveCover(deps, collectionId, body);
+  const at = deps.now().toISOString();
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      const { id } = await trx.insertInto('items').values({
+        ...columns, name: columns.name!, category_id: columns.category_id!, material: columns.material!,
+        condition_status: columns.condition_status ?? 'Excellent', quantity: columns.quantity ?? 1,
+        is_insured: columns.is_insured ?? 0, has_warranty: columns.has_warranty ?? 0,
+        owner_id: collectionId, image_path: cover, created_at: at, updated_at: at,
+      }).returning('id').executeTakeFirstOrThrow();
+      await recordValue(trx, id, null, {
+        current_value_minor: columns.current_value_minor ?? null,
+        purchase_price_minor: columns.purchase_price_minor ?? null,
+      }, today(deps));
+      return id;
+    });
+  } catch (err) {
+    await deps.files.remove([cover]);
+    throw err;
+  }
+}
+
+export async function updateItem(deps: AppDeps, collectionId: number, id: number, body: MultipartBody): Promise<void> {
+  const before = await deps.db.selectFrom('items')
+    .select(['image_path', 'current_value_minor', 'purchase_price_minor'])
+    .where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
+  if (!before) throw notFound('Item not found');
+  const columns = await readItemFields(deps.db, collectionId, body.fields, 'update');
+  const cover = await saveCover(deps, collectionId, body);
+  try {
+    await deps.db.transaction().execute(async (trx) => {
+      await trx.updateTable('items')
+        .set({ ...columns, ...(cover ? { image_path: cover } : {}), updated_at: deps.now().toISOString() })
+        .where('id', '=', id).where('owner_id', '=', collectionId).execute();
+      await recordValue(trx, id, before, {
+        current_value_minor: columns.current_value_minor === undefined ? before.current_value_minor : columns.current_value_minor,
+        purchase_price_minor: columns.purchase_price_minor === undefined ? before.purchase_price_minor : columns.purchase_price_minor,
+      }, today(deps));
+    });
+  } catch (err) {
+    await deps.files.remove([cover]);
+    throw err;
+  }
+  if (cover) await removeUnusedFiles(deps, collectionId, [before.image_path]);
+}
+
+/** The single-item answer: the item JSON with its documents and value history. */
+export async function itemDetail(db: DB, collectionId: number, id: number) {
+  const row = await findItemRow(db, collectionId, id);
+  if (!row) throw notFound('Item not found');
+  const [[item], documents, history] = await Promise.all([
+    serializeItems(db, collectionId, [row]), listDocuments(db, collectionId, [id]), valueHistory(db, id),
+  ]);
+  return { ...item, documents, value_history: history };
+}
+
+/** Deletes the rows first, then every file they pointed at. */
+export async function deleteItem(deps: AppDeps, collectionId: number, id: number): Promise<string> {
+  const item = await deps.db.selectFrom('items').select(['name', 'image_path'])
+    .where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
+  if (!item) throw notFound('Item not found');
+  const docs = await listDocuments(deps.db, collectionId, [id]);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('documents').where('item_id', '=', id).where('owner_id', '=', collectionId).execute();
+    await trx.deleteFrom('value_history').where('item_id', '=', id).execute();
+    await trx.deleteFrom('items').where('id', '=', id).where('owner_id', '=', collectionId).execute();
+  });
+  await deps.files.remove([item.image_path, ...docs.map((d) => d.file_path)]);
+  return item.name;
+}

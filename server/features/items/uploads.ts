@@ -1,0 +1,25 @@
+// Checks uploaded files by their bytes: photos for covers and photo documents, photos or PDF for papers.
+import { badRequest } from '../../http/errors.js';
+import type { UploadedFile } from '../../http/fields.js';
+import { isImageType, sniffBytes, type SniffedType } from '../../../common/file-types.js';
+
+export type Accepts = 'image' | 'image-or-pdf';
+
+const WORDS: Record<Accepts, string> = {
+  image: 'a photo (JPEG, PNG, WebP, HEIC, HEIF or GIF)',
+  'image-or-pdf': 'a photo (JPEG, PNG, WebP, HEIC, HEIF or GIF) or a PDF',
+};
+
+/** The type the file's content shows, refusing anything the field does not accept. */
+export function checkedType(file: UploadedFile, accepts: Accepts, label: string): SniffedType {
+  const type = sniffBytes(file.data.subarray(0, 16));
+  const ok = type !== null && (isImageType(type) || (accepts === 'image-or-pdf' && type === 'application/pdf'));
+  if (!ok) throw badRequest(`${label}: "${file.filename || 'file'}" is not ${WORDS[accepts]}`);
+  return type;
+}
+
+/** The name a person gave the file, kept short and free of path parts. */
+export function originalName(file: UploadedFile): string {
+  const base = (file.filename || 'document').split(/[\\/]/).pop() || 'document';
+  return base.slice(0, 200);
+}
