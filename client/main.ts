@@ -14,6 +14,8 @@ import './collection/form.js';
 import './rates/gold-panel.js';
 import './dashboard/dashboard.js';
 import { setupDashSort } from './dashboard/strip.js';
+import './catalog/categories.js';
+import './catalog/brands.js';
 
 // rate alerts
 import './rates/alerts.js';

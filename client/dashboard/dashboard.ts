@@ -85,13 +85,9 @@ export function renderPortfolioRow(totals: Totals): void {
     `<div class="pf-track"><div class="pf-bar pf-bar-paid" style="width:${paidFrom}"></div></div></div>`;
   const gold = row.querySelector<HTMLElement>('.pf-bar-gold')!;
   const paid = row.querySelector<HTMLElement>('.pf-bar-paid')!;
-  const goldTo = `${pctOf(current, m)}%`;
-  const paidTo = `${pctOf(purchase, m)}%`;
-  gold.dataset.width = goldTo;
-  paid.dataset.width = paidTo;
   void row.offsetWidth; // lay out the starting widths before moving to the new ones
-  gold.style.width = goldTo;
-  paid.style.width = paidTo;
+  gold.style.width = `${pctOf(current, m)}%`;
+  paid.style.width = `${pctOf(purchase, m)}%`;
 }
 
 export function switchChart(type: string, mode: string, btn: HTMLElement): void {
