@@ -9,6 +9,8 @@ import { checkAuth } from './accounts/index.js';
 import './collection/form.js';
 
 // collection: list and detail view
+import { restoreSort } from './collection/list.js';
+import './collection/detail.js';
 
 // rates, charts, dashboard, categories and brands
 import './rates/gold-panel.js';
@@ -27,5 +29,6 @@ installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
 setupDashSort();
+restoreSort();
 
 void checkAuth();
