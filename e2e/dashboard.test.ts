@@ -57,6 +57,13 @@ describe('dashboard', () => {
     await page.reload();
     await page.waitForFunction(() => document.querySelector('#recent-items .dash-piece-name')?.textContent === 'Heavy chain');
     expect(await page.inputValue('#dashSort')).toBe('value_desc');
+    // A card and a top-piece row open the piece.
+    await page.click('#recent-items .dash-piece >> nth=0');
+    await page.waitForSelector('#itemModal:not([hidden]) :text("Heavy chain")');
+    await page.click('#itemModal .modal-close');
+    await page.click('#top-pieces .top-row >> nth=1');
+    await page.waitForSelector('#itemModal:not([hidden]) :text("Light bangle")');
+    await page.click('#itemModal .modal-close');
     await page.click('text=View Collection →');
     await page.waitForSelector('#page-collection.shown');
     expect(await page.inputValue('#sortSelect')).toBe('value_desc');

@@ -76,10 +76,10 @@ export function renderPortfolioRow(totals: Totals): void {
   const [goldFrom, paidFrom] = [before('.pf-bar-gold'), before('.pf-bar-paid')];
   row.innerHTML =
     '<div class="pf-figures">' +
-    `<div class="pf-side"><span class="pf-dot pf-dot-gold"></span><span class="pf-label">Current Value</span><span class="pf-amount">${escHTML(fmt(current))}</span></div>` +
+    `<div class="pf-side"><span class="pf-label"><span class="pf-dot pf-dot-gold"></span>Current Value</span><span class="pf-amount">${escHTML(fmt(current))}</span></div>` +
     `<div class="pf-badge ${gain ? 'pf-gain' : 'pf-loss'}"><span class="pf-diff">${sign}${escHTML(fmt(Math.abs(diff)))}</span>` +
     (pct ? `<span class="pf-pct">${pct}</span>` : '') + '</div>' +
-    `<div class="pf-side pf-side-right"><span class="pf-dot pf-dot-paid"></span><span class="pf-label">Purchase Cost</span><span class="pf-amount">${escHTML(fmt(purchase))}</span></div>` +
+    `<div class="pf-side pf-side-right"><span class="pf-label"><span class="pf-dot pf-dot-paid"></span>Purchase Cost</span><span class="pf-amount">${escHTML(fmt(purchase))}</span></div>` +
     '</div>' +
     `<div class="pf-bars"><div class="pf-track"><div class="pf-bar pf-bar-gold" style="width:${goldFrom}"></div></div>` +
     `<div class="pf-track"><div class="pf-bar pf-bar-paid" style="width:${paidFrom}"></div></div></div>`;
