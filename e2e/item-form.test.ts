@@ -56,11 +56,14 @@ describe('item form', () => {
     expect(await page.textContent('#f-weight-label')).toBe('Weight per piece (g)');
     expect(await page.textContent('#f-weight-hint')).toBe('Total: 4 × 2.25 g = 9 g — values use the total weight.');
 
+    await page.click('#itemForm .form-section-title:has-text("Storage & Details")');
+    expect(await page.evaluate(() => localStorage.getItem('formPanelsCollapsed'))).toBe('{"Storage  Details":1}');
+    await page.click('#itemForm .form-section-title:has-text("Storage & Details")');
     await page.click('#itemForm .form-section-title:has-text("Basic Information")');
     expect(await page.isVisible('#f-name')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('formPanelsCollapsed'))).toBe('{"Basic Information":1}');
     const posts: Request[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/api/items')) posts.push(r); });
+    page.on('request', (r) => { if (r.url().includes('/api/items') && r.method() !== 'GET') posts.push(r); });
     await page.click('#itemSubmit');
     await page.waitForSelector('#f-name', { state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('formPanelsCollapsed'))).toBe('{}');
@@ -71,6 +74,8 @@ describe('item form', () => {
     const [post] = await Promise.all([page.waitForRequest((r) => r.url().endsWith('/api/items')), page.click('#itemSubmit')]);
     expect(post.postData()).toMatch(/name="weight_grams"\r\n\r\n9\r\n/);
     await toast(page, 'Item saved!');
+    // nothing was pending, so no document upload followed the save
+    expect(posts.map((r) => r.url().replace(server.url, ''))).toEqual(['/api/items']);
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 // The Add/Edit page: every field of a piece, its cover photo and papers, the live metal value,
 // per-piece weights, foldable panels, and the category and brand lists shared with the filters.
+import { onSignedIn } from '../accounts/index.js';
 import { apiDelete, apiGet, errorText, num, request } from '../shell/api.js';
 import { $$, byId, escHTML, registerActions } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
@@ -380,3 +381,4 @@ registerActions('input', {
   formMetalChanged: () => updateFormMetalValue(),
 });
 onPageShow('add', setupForm);
+onSignedIn(populateCategorySelects);

@@ -7,7 +7,7 @@ import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import { renderCurrentValue, renderDerivedRates, type CurrentRate, type TrendPoint } from './purity-view.js';
 import { renderRateHistoryChart, type RateHistory } from './rate-chart.js';
-import { reloadGoldPage } from './market.js';
+import { reloadGoldPanel } from './reload.js';
 import { renderTrendChart } from './trend-chart.js';
 import { withSaving } from './saving.js';
 
@@ -128,7 +128,7 @@ export async function saveGoldRate(button?: HTMLElement): Promise<void> {
   if (reportFailure(res, 'Could not save rate')) return;
   rateInput.value = '';
   showToast('Gold rate saved');
-  reloadGoldPage();
+  reloadGoldPanel();
 }
 
 export async function updateGoldRate(id: number, button?: HTMLElement): Promise<void> {
@@ -142,7 +142,7 @@ export async function updateGoldRate(id: number, button?: HTMLElement): Promise<
   const res = await withSaving(saveButton, () => apiPut(`/gold-rates/${id}`, body));
   if (reportFailure(res, 'Could not update rate')) return;
   showToast('Gold rate updated');
-  reloadGoldPage();
+  reloadGoldPanel();
 }
 
 export async function deleteGoldRate(id: number): Promise<void> {
@@ -150,7 +150,7 @@ export async function deleteGoldRate(id: number): Promise<void> {
   const res = await apiDelete(`/gold-rates/${id}`);
   if (reportFailure(res, 'Could not delete')) return;
   showToast('Rate deleted');
-  reloadGoldPage();
+  reloadGoldPanel();
 }
 
 const idOf = (el: HTMLElement) => Number(el.dataset.id);

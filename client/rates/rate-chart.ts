@@ -9,7 +9,7 @@ import {
 } from './chart-geometry.js';
 import { wireChartTooltips } from './chart-tooltip.js';
 import { fmtCompact } from './compact.js';
-import { reloadGoldPage } from './market.js';
+import { reloadGoldPanel } from './reload.js';
 import { withSaving } from './saving.js';
 
 export const RATE_SAVED_COLOR = '#B08A2E';
@@ -205,7 +205,7 @@ export async function saveRatesFromItems(dates?: string[], button?: HTMLElement)
   const added = num(res.data.added) ?? 0;
   const skipped = num(res.data.skipped_outliers) ?? 0;
   showToast(`${added} rate${added === 1 ? '' : 's'} added to the trend` + (skipped > 0 ? ` · ${skipped} far off the trend skipped` : ''));
-  reloadGoldPage();
+  reloadGoldPanel();
 }
 
 registerActions('click', {
