@@ -6,8 +6,11 @@ import { installNavigation } from './shell/nav.js';
 import { checkAuth } from './accounts/index.js';
 
 // collection: item record, form and documents
+import './collection/form.js';
 
 // collection: list and detail view
+import { restoreSort } from './collection/list.js';
+import './collection/detail.js';
 
 // rates, charts, dashboard, categories and brands
 import './rates/gold-panel.js';
@@ -21,5 +24,6 @@ installDelegation();
 installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
+restoreSort();
 
 void checkAuth();

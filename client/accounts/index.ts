@@ -1,13 +1,53 @@
-// Session check at start-up and the sign-in screen.
-import { apiGet } from '../shell/api.js';
-import { byId } from '../shell/dom.js';
-import { navigateTo } from '../shell/nav.js';
+// Accounts: wires the sign-in screen, the sign-out buttons and the password controls;
+// the start-up check and the hooks other areas register into are exported from here.
+import { registerActions } from '../shell/dom.js';
+import { onPageShow } from '../shell/pages.js';
+import {
+  doPasswordLogin, doRegister, doResendVerification, doSendOtp, doSetup, doVerifyEmail, doVerifyOtp,
+  resetOtpStep, switchLoginTab, type LoginTab,
+} from './login-screen.js';
+import {
+  changePassword, closeSetPasswordDialog, closeSetPasswordOutside, doForgotReset, doForgotSend, doSetPassword,
+  openForgotPassword,
+} from './password.js';
+import { confirmLogout, loadAccountFlags, loadUserProfile } from './session.js';
 
-export async function checkAuth(): Promise<void> {
-  const res = await apiGet<{ authenticated?: boolean; setupNeeded?: boolean }>('/auth/check');
-  if (res.ok && res.data?.authenticated) {
-    navigateTo('dashboard');
-    return;
-  }
-  byId('loginScreen').hidden = false;
-}
+export { checkAuth, loadAccountFlags, loadUserProfile } from './session.js';
+export { onFirstFlags, onFlags, onInviteStep, onSignedIn, onSignedOut, onStartupSession } from './hooks.js';
+
+registerActions('click', {
+  switchLoginTab: (el) => switchLoginTab(el.dataset.tab as LoginTab),
+  doSetup: () => void doSetup(),
+  doPasswordLogin: () => void doPasswordLogin(),
+  doSendOtp: () => void doSendOtp(),
+  doVerifyOtp: () => void doVerifyOtp(),
+  resetOtpStep: () => resetOtpStep(),
+  doRegister: () => void doRegister(),
+  doVerifyEmail: () => void doVerifyEmail(),
+  doResendVerification: () => void doResendVerification(),
+  openForgotPassword: () => openForgotPassword(),
+  doForgotSend: () => void doForgotSend(false),
+  doForgotResend: () => void doForgotSend(true),
+  doForgotReset: () => void doForgotReset(),
+  confirmLogout: () => confirmLogout(),
+  changePassword: () => void changePassword(),
+  closeSetPassword: () => closeSetPasswordDialog(),
+  closeSetPasswordOutside,
+  doSetPassword: () => void doSetPassword(),
+});
+
+registerActions('enter', {
+  doSetup: () => void doSetup(),
+  focusLoginPassword: () => document.getElementById('loginPassword')?.focus(),
+  doPasswordLogin: () => void doPasswordLogin(),
+  doSendOtp: () => void doSendOtp(),
+  doVerifyOtp: () => void doVerifyOtp(),
+  doRegister: () => void doRegister(),
+  doVerifyEmail: () => void doVerifyEmail(),
+  doForgotSend: () => void doForgotSend(false),
+  doForgotReset: () => void doForgotReset(),
+  doSetPassword: () => void doSetPassword(),
+});
+
+onPageShow('account', () => void loadUserProfile());
+onPageShow('account', () => void loadAccountFlags());
