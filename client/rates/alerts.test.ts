@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flagsHooks } from '../accounts/hooks.js';
 import { installDelegation } from '../shell/dom.js';
 import { loadRateAlerts, notifyFiredAlerts, setAutoRate } from './alerts.js';
 
@@ -10,7 +11,7 @@ let answers: Record<string, { status: number; body: unknown } | 'offline'> = {};
 installDelegation();
 
 beforeEach(() => {
-  document.body.innerHTML = '<a id="navUsers" hidden></a><div id="rateAutoCard"></div><div class="toast" id="toast"></div>';
+  document.body.innerHTML = '<div id="rateAutoCard"></div><div class="toast" id="toast"></div>';
   sent = [];
   answers = {};
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
@@ -66,9 +67,13 @@ describe('the alerts card', () => {
     expect(card().querySelector('.ra-none')?.textContent).toBe('No alerts yet.');
     expect(card().querySelector('.ra-owner')).toBeNull();
 
-    (document.getElementById('navUsers') as HTMLElement).hidden = false;
+    flagsHooks.run({ authenticated: true, isAdmin: true });
     await loadRateAlerts();
     expect(card().querySelector('.ra-owner')?.textContent).toBe("Owner: fetch today's rate now");
+
+    flagsHooks.run({ authenticated: true, isAdmin: false });
+    await loadRateAlerts();
+    expect(card().querySelector('.ra-owner')).toBeNull();
 
     answers['GET /rate-alerts'] = { status: 401, body: { error: 'Please sign in' } };
     await loadRateAlerts();
