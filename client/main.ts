@@ -14,6 +14,10 @@ import './collection/detail.js';
 
 // rates, charts, dashboard, categories and brands
 import './rates/gold-panel.js';
+import './dashboard/dashboard.js';
+import { setupDashSort } from './dashboard/strip.js';
+import './catalog/categories.js';
+import './catalog/brands.js';
 
 // rate alerts
 import './rates/alerts.js';
@@ -24,6 +28,7 @@ installDelegation();
 installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
+setupDashSort();
 restoreSort();
 
 void checkAuth();

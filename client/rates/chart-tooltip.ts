@@ -2,6 +2,7 @@
 // hover or tap of an element carrying `data-tip`, hidden when the pointer leaves the chart or a
 // tap lands elsewhere on it.
 import { tooltipPlacement } from './chart-geometry.js';
+import { wireHoverTap } from './hover-tap.js';
 
 export function wireChartTooltips(frame: HTMLElement, tips: string[]): void {
   const tip = document.createElement('div');
@@ -25,24 +26,5 @@ export function wireChartTooltips(frame: HTMLElement, tips: string[]): void {
     tip.style.left = `${place.left}px`;
     tip.style.top = `${place.top}px`;
   };
-  const hide = () => { tip.hidden = true; };
-  const pointOf = (e: Event) => (e.target as Element | null)?.closest?.('[data-tip]') ?? null;
-
-  frame.addEventListener('pointerover', (e) => {
-    const point = pointOf(e);
-    if (point) show(point);
-  });
-  frame.addEventListener('click', (e) => {
-    const point = pointOf(e);
-    if (!point) {
-      hide();
-      return;
-    }
-    e.stopPropagation();
-    show(point);
-  });
-  // A lifted finger also "leaves"; on touch the tooltip stays until a tap lands elsewhere.
-  frame.addEventListener('pointerleave', (e) => {
-    if (e.pointerType !== 'touch') hide();
-  });
+  wireHoverTap(frame, 'data-tip', show, () => { tip.hidden = true; });
 }

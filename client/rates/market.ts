@@ -1,9 +1,9 @@
-// The owner's request to fetch today's market rate at once.
+// The owner's request to fetch today's market rate at once, and the one reload of the Gold Rates page.
 import { request } from '../shell/api.js';
 import { runPageLoaders } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 
-/** Reloads the whole Gold Rates page from the API server. */
+/** The whole Gold Rates page again, its alerts card included: every change on it ends here. */
 export function reloadGoldPage(): void {
   runPageLoaders('goldrates');
 }

@@ -1,13 +1,14 @@
 // Two servers started together on one PostgreSQL database and one files directory act as one
-// server: what one process writes, the other honours, and a daily job runs on one only.
+// server: sessions, codes, throttling and files made through one hold on the other, and a daily
+// job runs on one only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { freshTestDatabase, type TestDatabase } from '../support/database.js';
-import { createUser } from '../../server/features/accounts/users.js';
-import { createSession, SESSION_COOKIE } from '../../server/http/session.js';
+import { CODE_MAX_TRIES } from '../../server/features/accounts/codes.js';
+import { SESSION_COOKIE } from '../../server/http/session.js';
 import { claimJob } from '../../server/jobs/claim.js';
 
 const postgres = process.env.TEST_DATABASE_URL;
@@ -15,14 +16,26 @@ if (!postgres) {
   console.warn('Skipping the tests of several servers on one database: they need PostgreSQL (set TEST_DATABASE_URL=postgres://…).');
 }
 
-/** A request over real HTTP to one server, as a browser holding `token` sends it. */
-async function call(server: TestServer, method: string, path: string, token: string) {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { cookie: `${SESSION_COOKIE}=${token}`, origin: server.url },
-  });
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  /** The session cookie the answer set ('' when it cleared it), if it set one. */
+  session?: string;
+}
+
+/** A request over real HTTP to one server, sent as a same-origin browser holding `token` does. */
+async function call(server: TestServer, method: string, path: string, token: string | null, body?: unknown): Promise<Reply> {
+  const headers: Record<string, string> = { origin: server.url };
+  if (token) headers.cookie = `${SESSION_COOKIE}=${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const cookie = res.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
   const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, body: type.includes('json') ? await res.json() : await res.arrayBuffer() };
+  return {
+    status: res.status,
+    body: type.includes('json') ? await res.json() : { bytes: Buffer.from(await res.arrayBuffer()) },
+    ...(cookie ? { session: cookie.slice(SESSION_COOKIE.length + 1).split(';')[0] } : {}),
+  };
 }
 
 describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
@@ -44,18 +57,59 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     await rm(filesDir, { recursive: true, force: true });
   });
 
-  it('honours on one server a session made through the other, and the files it stored', async () => {
-    const now = new Date();
-    const userId = await createUser(a.db, { email: 'shared@example.com', password: null, verified: true, isAdmin: false }, now);
-    const token = await createSession(a.db, userId, now);
-    const check = await call(b, 'GET', '/api/auth/check', token);
-    expect(check.body).toMatchObject({ authenticated: true, email: 'shared@example.com' });
+  it('honours everywhere a session made through one server, and ends it everywhere on sign-out through another', async () => {
+    const setup = await call(a, 'POST', '/api/auth/setup', null, { email: 'owner@example.com', password: 'shared-secret-1' });
+    expect(setup.status).toBe(200);
+    const token = setup.session!;
+    expect(token).toBeTruthy();
+    expect((await call(b, 'GET', '/api/auth/check', token)).body).toMatchObject({ authenticated: true, email: 'owner@example.com' });
 
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const path = await a.deps.files.save(userId, png, 'image/png', now);
+    const owner = (await a.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+    const path = await a.deps.files.save(owner, png, 'image/png', new Date());
     const file = await call(b, 'GET', path, token);
     expect(file.status).toBe(200);
-    expect(Buffer.from(file.body as ArrayBuffer)).toEqual(png);
+    expect(file.body.bytes).toEqual(png);
+
+    expect((await call(b, 'POST', '/api/auth/logout', token)).status).toBe(200);
+    for (const server of [a, b]) {
+      expect((await call(server, 'GET', '/api/auth/check', token)).body).toMatchObject({ authenticated: false });
+    }
+  });
+
+  it('checks on one server a code mailed by the other, counting its tries on both', async () => {
+    const email = 'coder@example.com';
+    const send = async (via: TestServer) => {
+      const since = via.smtp.messages.length;
+      expect((await call(via, 'POST', '/api/auth/otp/send', null, { email })).status).toBe(200);
+      return via.smtp.codeFor(email, since);
+    };
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    const first = await send(a);
+    const signedIn = await call(b, 'POST', '/api/auth/otp/verify', null, { email, token: first });
+    expect(signedIn.status).toBe(200);
+    expect((await call(a, 'GET', '/api/auth/check', signedIn.session!)).body).toMatchObject({ authenticated: true, email });
+
+    const second = await send(a);
+    for (let i = 0; i < CODE_MAX_TRIES; i++) {
+      const tried = await call(i % 2 ? a : b, 'POST', '/api/auth/otp/verify', null, { email, token: wrong(second) });
+      expect(tried.status).toBe(400);
+    }
+    const late = await call(a, 'POST', '/api/auth/otp/verify', null, { email, token: second });
+    expect(late.status).toBe(400);
+    expect(late.session).toBeUndefined();
+  });
+
+  it('throttles failed sign-ins counted across both servers', async () => {
+    const body = { email: 'owner@example.com', password: 'not-the-password' };
+    const limit = a.config.auth.failuresPerAddress;
+    for (let i = 0; i < limit; i++) {
+      expect((await call(i % 2 ? a : b, 'POST', '/api/auth/login', null, body)).status).toBe(401);
+    }
+    for (const server of [a, b]) {
+      expect((await call(server, 'POST', '/api/auth/login', null, { ...body, password: 'shared-secret-1' })).status).toBe(429);
+    }
   });
 
   it('runs each period of a job on one server only, however the claims race', async () => {

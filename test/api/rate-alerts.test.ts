@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
-import { signedInClient } from '../support/client.js';
+import { signedInClient, type ApiClient } from '../support/client.js';
 import { startFakeMarket, type FakeMarket } from '../support/market.js';
 import { connectDatabase } from '../../server/db/connect.js';
 import { DAILY_RATE_JOB, localDay, runDailyRateWork } from '../../server/features/alerts/daily.js';
@@ -18,13 +18,16 @@ afterAll(async () => {
   await market?.close();
 });
 
+/** The site has one owner; tests share it. */
+let siteOwner: Promise<ApiClient> | null = null;
+const ownerClient = () => (siteOwner ??= signedInClient(server, 'site-owner@example.com', { isAdmin: true }));
+
 const today = () => localDay(server.deps.now(), 'UTC');
 
-async function typeRate(collectionId: number, day: string, rate: number, source = 'manual') {
-  const stamp = new Date().toISOString();
-  await server.db.insertInto('gold_rates')
-    .values({ owner_id: collectionId, rate_date: day, rate_minor: Math.round(rate * 100), source, created_at: stamp, updated_at: stamp })
-    .execute();
+/** A rate typed on the Gold Rates page. */
+async function typeRate(client: ApiClient, day: string, rate: string) {
+  const res = await client.post('/api/gold-rates', { rate_date: day, rate_22ct: rate });
+  expect(res.status).toBe(200);
 }
 
 /** The collection's rates, leaving out today's (filled whenever a test turns the automatic rate on). */
@@ -93,7 +96,7 @@ describe('automatic daily rate', () => {
     }
     expect((await off.put('/api/rate-alerts/auto', { enabled: 'yes' })).status).toBe(400);
     const day = '2025-02-03';
-    await typeRate(typed.userId, day, 7100);
+    await typeRate(typed, day, '7100');
 
     const result = await runDailyRateWork(server.deps, day);
     expect(result).toMatchObject({ ran: true, filled: 2 });
@@ -105,7 +108,7 @@ describe('automatic daily rate', () => {
   });
 
   it('fills today at once when turned on after the estimate exists, and says so; the card shows the estimate', async () => {
-    const owner = await signedInClient(server, 'refresh-owner@example.com', { isAdmin: true });
+    const owner = await ownerClient();
     const late = await signedInClient(server, 'auto-late@example.com');
     const refreshed = await owner.post('/api/admin/gold-rate/refresh');
     expect(refreshed.status).toBe(200);
@@ -138,7 +141,7 @@ describe('the daily run', () => {
     const me = await signedInClient(server, 'fire-once@example.com');
     await me.post('/api/rate-alerts', { direction: 'above', target_22ct: '7000' });
     await me.post('/api/rate-alerts', { direction: 'below', target_22ct: '6000' });
-    await typeRate(me.userId, '2025-03-01', 7200);
+    await typeRate(me, '2025-03-01', '7200');
 
     await runDailyRateWork(server.deps, '2025-03-01');
     const mails = mailsTo('fire-once@example.com');
@@ -202,7 +205,7 @@ describe('the daily run', () => {
   });
 
   it('answers the owner a clear error when the source fails, changing nothing', async () => {
-    const owner = await signedInClient(server, 'refresh-fails@example.com', { isAdmin: true });
+    const owner = await ownerClient();
     const before = await server.db.selectFrom('market_estimates').selectAll().execute();
     market.mode = 'garbage';
     const res = await owner.post('/api/admin/gold-rate/refresh').finally(() => { market.mode = 'ok'; });

@@ -40,7 +40,17 @@ type EventRow = { id: number; event_date: string; description: string; occasion:
 
 const EVENT_COLUMNS = ['id', 'event_date', 'description', 'occasion', 'notes'] as const;
 
-/** Newest day first; on one day, the event recorded last first. */
+function groupBy<T, K, V>(rows: T[], key: (row: T) => K, value: (row: T) => V): Map<K, V[]> {
+  const groups = new Map<K, V[]>();
+  for (const row of rows) {
+    const list = groups.get(key(row));
+    if (list) list.push(value(row));
+    else groups.set(key(row), [value(row)]);
+  }
+  return groups;
+}
+
+/** The events of these rows, in their order, each with its pieces (in the chosen order) and photos. */
 async function withPiecesAndPhotos(db: DB, owner: number, rows: EventRow[]): Promise<WearEvent[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
@@ -62,8 +72,10 @@ async function withPiecesAndPhotos(db: DB, owner: number, rows: EventRow[]): Pro
       .orderBy('id')
       .execute(),
   ]);
+  const itemsOf = groupBy(links, (l) => l.event_id, ({ event_id: _e, ...item }) => item);
+  const photosOf = groupBy(photos, (p) => p.event_id, ({ id, file_path }) => ({ id, file_path }));
   return rows.map((r) => {
-    const items = links.filter((l) => l.event_id === r.id).map(({ event_id: _e, ...item }) => item);
+    const items = itemsOf.get(r.id) ?? [];
     return {
       id: r.id,
       event_date: r.event_date,
@@ -72,11 +84,12 @@ async function withPiecesAndPhotos(db: DB, owner: number, rows: EventRow[]): Pro
       notes: r.notes ?? '',
       items,
       item_count: items.length,
-      photos: photos.filter((p) => p.event_id === r.id).map(({ id, file_path }) => ({ id, file_path })),
+      photos: photosOf.get(r.id) ?? [],
     };
   });
 }
 
+/** Newest day first; on one day, the event recorded last first. */
 export async function listWearEvents(db: DB, owner: number): Promise<WearEvent[]> {
   const rows = await db.selectFrom('wear_events')
     .select(EVENT_COLUMNS)
