@@ -6,6 +6,7 @@ import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import { CONDITIONS, MATERIALS, isGoldMaterial } from '../../common/materials.js';
 import { DEFAULT_SORT, SORT_GROUPS } from '../../common/sort-keys.js';
+import { readChoice, writeChoice } from '../dashboard/storage.js';
 import { cardValue, conditionBadge, itemIcon, sortHint } from './describe.js';
 import { deleteItem, editItem } from './form.js';
 import { openItemModal } from './detail.js';
@@ -158,28 +159,12 @@ export async function loadStorageFilter(): Promise<void> {
   if (!stillThere && chosen !== '') void loadCollection();
 }
 
-function readStorage(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStorage(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // A device that refuses storage simply does not remember the order.
-  }
-}
-
 /** Selects the remembered order when it is still offered, and remembers every later choice. */
 export function restoreSort(): void {
   const select = byId<HTMLSelectElement>('sortSelect');
-  const saved = readStorage(SORT_STORAGE_KEY);
+  const saved = readChoice(SORT_STORAGE_KEY);
   if (saved !== null && Array.from(select.options).some((o) => o.value === saved)) select.value = saved;
-  select.addEventListener('change', () => writeStorage(SORT_STORAGE_KEY, select.value));
+  select.addEventListener('change', () => writeChoice(SORT_STORAGE_KEY, select.value));
 }
 
 const searchCollection = debounce(() => { void loadCollection(); }, SEARCH_WAIT_MS);
