@@ -26,9 +26,16 @@ const LEADING_NUMBER = /^(?:\d+(?:\.\d*)?|\.\d+)/;
 
 const inCaratRange = (n: number): number | null => (n > 0 && n <= 24 ? n : null);
 
+/** The purity as text; a number in positional digits (never "1e-7", whose digits would run together). */
+function purityText(purity: unknown): string {
+  if (purity === undefined || purity === null) return '';
+  if (typeof purity === 'number' && Number.isFinite(purity) && Math.abs(purity) < 1e21) return purity.toFixed(20);
+  return String(purity);
+}
+
 /** The carat a purity text stands for ("22K", "916", "18 kt", "24 carat"), or null. */
 export function parseCaratClient(purity: unknown): number | null {
-  const raw = (purity === undefined || purity === null ? '' : String(purity)).trim().toLowerCase();
+  const raw = purityText(purity).trim().toLowerCase();
   if (raw === '') return null;
   const match = LEADING_NUMBER.exec(raw.replace(/[^0-9.]/g, ''));
   if (!match) return null;

@@ -52,15 +52,16 @@ describe('price alerts on the Gold Rates page', () => {
     await context.close();
   });
 
-  it('shows a fired alert dimmed with its text, then marks it seen', async () => {
+  it('announces a fresh alert at sign-in until the card has shown it dimmed with its text', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'ui-fired@example.com');
-    const client = page.request;
-    await client.post(server.url + '/api/rate-alerts', { data: { direction: 'above', target_22ct: '7000' }, headers: { origin: server.url } });
-    const stamp = new Date().toISOString();
-    await server.db.insertInto('gold_rates')
-      .values({ owner_id: userId, rate_date: '2026-03-05', rate_minor: 720050, source: 'manual', created_at: stamp, updated_at: stamp })
-      .execute();
+    const post = (path: string, data: unknown) => page.request.post(server.url + path, { data, headers: { origin: server.url } });
+    await post('/api/rate-alerts', { direction: 'above', target_22ct: '7000' });
+    await post('/api/gold-rates', { rate_date: '2026-03-05', rate_22ct: '7200.50' });
     await runDailyRateWork(server.deps, '2026-03-05');
+
+    await page.reload();
+    await page.waitForSelector('#toast.show.success');
+    expect(await page.textContent('#toast')).toBe('📈 Gold alert: 22ct reached ₹7,201/g (above ₹7,000)');
 
     await openGoldRates(page);
     const row = page.locator('#rateAutoCard .ra-row.fired');
@@ -68,6 +69,27 @@ describe('price alerts on the Gold Rates page', () => {
     expect(await row.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.7');
     await expect.poll(async () => (await server.db.selectFrom('rate_alerts').select('seen').where('user_id', '=', userId).executeTakeFirst())?.seen)
       .toBe(1);
+
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/rate-alerts'));
+    await page.reload();
+    await checked;
+    await page.waitForTimeout(100);
+    expect(await page.textContent('#toast')).not.toContain('Gold alert');
+    await context.close();
+  });
+
+  it("gives the owner alone the button that fetches today's rate", async () => {
+    const plain = await signedInPage(browser, server, 'ui-plain@example.com');
+    await openGoldRates(plain.page);
+    expect(await plain.page.locator('#rateAutoCard .ra-owner').count()).toBe(0);
+    await plain.context.close();
+
+    const { page, context } = await signedInPage(browser, server, 'ui-owner@example.com', { isAdmin: true });
+    await openGoldRates(page);
+    await page.click("text=Owner: fetch today's rate now");
+    await page.waitForSelector('#toast.show.error');
+    expect(await page.textContent('#toast')).toContain('No market rate source is configured');
+    expect(await page.isEnabled('#rateAutoCard .ra-owner')).toBe(true);
     await context.close();
   });
 });

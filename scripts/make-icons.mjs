@@ -1,5 +1,5 @@
 // Renders the application's PNG icons from its own vector logo. Run after changing
-// public/icons/logo.svg: `node scripts/make-icons.mjs`; the PNGs are committed.
+// public/icons/logo.svg: `npm run icons`; the PNGs are committed.
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

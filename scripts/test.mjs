@@ -5,12 +5,25 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 const root = new URL('..', import.meta.url).pathname;
 const vitest = join(root, 'node_modules/.bin/vitest');
 const reporter = join(root, 'scripts/vitest-totals.ts');
 const postgresUrl = process.env.TEST_DATABASE_URL || '';
 const underCi = process.env.CI === 'true';
+
+// Every PostgreSQL test would fail one by one on an unreachable server: say so once instead.
+if (postgresUrl) {
+  const client = new pg.Client({ connectionString: postgresUrl, connectionTimeoutMillis: 5000 });
+  try {
+    await client.connect();
+    await client.end();
+  } catch (err) {
+    console.error(`TEST_DATABASE_URL names a PostgreSQL server that cannot be reached: ${err.message || err}`);
+    process.exit(1);
+  }
+}
 
 const { TEST_DATABASE_URL: _unused, ...sqliteEnv } = process.env;
 const runs = [{ label: 'all projects on SQLite', projects: [], env: sqliteEnv }];

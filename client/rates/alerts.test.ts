@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flagsHooks } from '../accounts/hooks.js';
 import { installDelegation } from '../shell/dom.js';
 import { loadRateAlerts, notifyFiredAlerts, setAutoRate } from './alerts.js';
 
@@ -10,7 +11,7 @@ let answers: Record<string, { status: number; body: unknown } | 'offline'> = {};
 installDelegation();
 
 beforeEach(() => {
-  document.body.innerHTML = '<a id="navUsers" hidden></a><div id="rateAutoCard"></div><div class="toast" id="toast"></div>';
+  document.body.innerHTML = '<div id="rateAutoCard"></div><div class="toast" id="toast"></div>';
   sent = [];
   answers = {};
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
@@ -66,9 +67,13 @@ describe('the alerts card', () => {
     expect(card().querySelector('.ra-none')?.textContent).toBe('No alerts yet.');
     expect(card().querySelector('.ra-owner')).toBeNull();
 
-    (document.getElementById('navUsers') as HTMLElement).hidden = false;
+    flagsHooks.run({ authenticated: true, isAdmin: true });
     await loadRateAlerts();
     expect(card().querySelector('.ra-owner')?.textContent).toBe("Owner: fetch today's rate now");
+
+    flagsHooks.run({ authenticated: true, isAdmin: false });
+    await loadRateAlerts();
+    expect(card().querySelector('.ra-owner')).toBeNull();
 
     answers['GET /rate-alerts'] = { status: 401, body: { error: 'Please sign in' } };
     await loadRateAlerts();
@@ -91,12 +96,19 @@ describe('the automatic rate tick box', () => {
     expect(sent.find((s) => s.method === 'PUT')?.body).toEqual({ enabled: true });
   });
 
-  it('keeps the new state and shows the server text when the change is taken', async () => {
+  it('keeps the new state and shows the server text; only turning it on reloads the page', async () => {
     const box = Object.assign(document.createElement('input'), { type: 'checkbox', checked: false });
     answers['PUT /rate-alerts/auto'] = { status: 200, body: { message: 'Automatic daily rate turned off' } };
     await setAutoRate(false, box);
     expect(box.checked).toBe(false);
     expect(toastText()).toBe('Automatic daily rate turned off');
+    expect(sent.map((s) => s.method)).toEqual(['PUT']);
+
+    box.checked = true;
+    answers['PUT /rate-alerts/auto'] = { status: 200, body: { message: "Automatic daily rate on — today's rate is filled in" } };
+    await setAutoRate(true, box);
+    expect(box.checked).toBe(true);
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toContain('GET /rate-alerts');
   });
 });
 

@@ -1,11 +1,11 @@
 // The daily gold rate & alerts card of the Gold Rates page, and the sign-in notice of a fired alert.
+import { onFirstFlags, onFlags, onSignedOut } from '../accounts/index.js';
 import { apiDelete, apiGet, apiPost, apiPut, num, type ApiResult } from '../shell/api.js';
 import { escHTML, inputValue, registerActions } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
-import { refreshMarketRate } from './market.js';
-import { reloadGoldPanel } from './reload.js';
+import { refreshMarketRate, reloadGoldPage } from './market.js';
 import { withSaving } from './saving.js';
 
 export interface RateAlert {
@@ -35,10 +35,8 @@ function alertsOf(data: AlertsAnswer): RateAlert[] {
   return Array.isArray(data.alerts) ? (data.alerts as RateAlert[]) : [];
 }
 
-/** Owner role as the account flags applied it (the Users menu entry is shown only for the owner). */
-function isOwnerAccount(): boolean {
-  return document.getElementById('navUsers')?.hidden === false;
-}
+/** The owner role, as the latest account flags of this sign-in reported it. */
+let _ownerAccount = false;
 
 function estimateHint(market: AlertsAnswer['market']): string {
   if (!market || typeof market !== 'object') return 'The first daily rate arrives after 10 am.';
@@ -86,7 +84,7 @@ export async function loadRateAlerts(): Promise<void> {
     card.innerHTML = '';
     return;
   }
-  card.innerHTML = renderRateAlerts(res.data, isOwnerAccount());
+  card.innerHTML = renderRateAlerts(res.data, _ownerAccount);
   // Every fired alert has now been shown, so the API server may stop announcing them.
   if (alertsOf(res.data).some(isFresh)) void apiPost('/rate-alerts/seen');
 }
@@ -107,7 +105,7 @@ export async function setAutoRate(on: boolean, box?: HTMLInputElement): Promise<
     if (!res.ok) box.checked = !on;
   }
   showChangeNotice(res);
-  if (res.ok && on) reloadGoldPanel();
+  if (res.ok && on) reloadGoldPage();
 }
 
 export async function addRateAlert(): Promise<void> {
@@ -146,3 +144,6 @@ registerActions('enter', { addRateAlert: () => void addRateAlert() });
 registerActions('change', { setAutoRate: (el) => void setAutoRate((el as HTMLInputElement).checked, el as HTMLInputElement) });
 
 onPageShow('goldrates', () => void loadRateAlerts());
+onFlags((check) => { _ownerAccount = check.isAdmin === true; });
+onSignedOut(() => { _ownerAccount = false; });
+onFirstFlags(() => notifyFiredAlerts());
