@@ -21,6 +21,7 @@ import { setupDashSort } from './dashboard/strip.js';
 import './rates/alerts.js';
 
 // wear log
+import './wear/index.js';
 
 installDelegation();
 installNavigation();
