@@ -16,6 +16,8 @@ import './collection/detail.js';
 import './rates/gold-panel.js';
 import './dashboard/dashboard.js';
 import { setupDashSort } from './dashboard/strip.js';
+import './catalog/categories.js';
+import './catalog/brands.js';
 
 // rate alerts
 import './rates/alerts.js';

@@ -36,7 +36,7 @@ async function pickFiles(page: Page, button: string, files: Array<{ name: string
   await chooser.setFiles(files);
 }
 
-const toast = (page: Page, text: string) => page.waitForSelector(`#toast.show:has-text("${text}")`);
+const toast = (page: Page, text: string) => page.locator('#toast.show', { hasText: text }).waitFor();
 
 describe('item form', () => {
   it('works out the live metal value and per-piece weight, and unfolds a folded panel with an empty required field', async () => {
@@ -119,6 +119,23 @@ describe('item form', () => {
     expect(put.method()).toBe('PUT');
     await toast(page, 'Item updated!');
     expect((await api(page, 'GET', `/api/items/${id}`)).notes).toBe('Reset clasp');
+
+    // opened again from its card, the category arrives with the lists
+    await page.click('.nav-item[data-page="collection"]');
+    await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
+    await page.waitForFunction(() => (document.getElementById('f-category') as HTMLSelectElement).value !== '');
+    expect(await page.$eval('#f-category', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe('Necklaces');
+    expect(await page.inputValue('#f-weight-piece')).toBe('25.5');
+    expect(await page.locator('#docs-certificate .doc-thumb').count()).toBe(2);
+
+    await page.click('.nav-item[data-page="collection"]');
+    const asked: string[] = [];
+    page.once('dialog', (d) => { asked.push(d.message()); void d.accept(); });
+    await page.click(`[data-action="deleteItemCard"][data-id="${id}"]`);
+    await toast(page, '"Bridal Necklace" deleted');
+    expect(asked).toEqual(['Delete "Bridal Necklace"?\nThis cannot be undone.']);
+    await page.waitForSelector(`[data-action="editItemCard"][data-id="${id}"]`, { state: 'detached' });
+    expect((await api(page, 'GET', `/api/items/${id}`)).error).toBe('Item not found');
     await context.close();
   });
 
