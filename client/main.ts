@@ -23,6 +23,7 @@ import './catalog/brands.js';
 import './rates/alerts.js';
 
 // wear log
+import './wear/index.js';
 
 installDelegation();
 installNavigation();
