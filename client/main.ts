@@ -16,11 +16,14 @@ import './collection/detail.js';
 import './rates/gold-panel.js';
 import './dashboard/dashboard.js';
 import { setupDashSort } from './dashboard/strip.js';
+import './catalog/categories.js';
+import './catalog/brands.js';
 
 // rate alerts
 import './rates/alerts.js';
 
 // wear log
+import './wear/index.js';
 
 installDelegation();
 installNavigation();

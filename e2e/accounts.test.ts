@@ -42,6 +42,13 @@ describe('sign-in screen', () => {
     await page.waitForSelector('#navUsers:visible');
     expect(await page.getAttribute('#dashLogoutBtn', 'title')).toBe('Signed in as owner@example.com — sign out');
 
+    // A sign-out whose request cannot be sent changes nothing.
+    await page.route('**/api/auth/logout', (route) => route.abort());
+    await page.click('#dashLogoutBtn');
+    await page.waitForTimeout(300);
+    expect(await page.isVisible('#loginScreen')).toBe(false);
+    await page.unroute('**/api/auth/logout');
+
     await signOut(page);
     expect(await page.isVisible('#setupPanel')).toBe(false);
     expect(await page.isVisible('#navUsers')).toBe(false);

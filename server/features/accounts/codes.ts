@@ -22,6 +22,7 @@ export async function issueCode(db: DB, email: string, purpose: CodePurpose, now
     attempts: 0,
     created_at: now.toISOString(),
   };
+  await db.deleteFrom('auth_codes').where('expires_at', '<=', row.created_at).execute();
   await db
     .insertInto('auth_codes')
     .values(row)

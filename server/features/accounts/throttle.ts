@@ -23,15 +23,11 @@ export async function assertUnderLimit(db: DB, buckets: Bucket[], now: Date, mes
   }
 }
 
-/** Counts one event in every bucket and forgets the bucket's events older than the window. */
+/** Counts one event in every bucket and forgets every event older than the window. */
 export async function countEvent(db: DB, buckets: Bucket[], now: Date): Promise<void> {
   if (buckets.length === 0) return;
   const since = new Date(now.getTime() - THROTTLE_WINDOW_MS).toISOString();
-  await db
-    .deleteFrom('auth_attempts')
-    .where('bucket', 'in', buckets.map((b) => b.name))
-    .where('at', '<=', since)
-    .execute();
+  await db.deleteFrom('auth_attempts').where('at', '<=', since).execute();
   await db
     .insertInto('auth_attempts')
     .values(buckets.map((b) => ({ bucket: b.name, at: now.toISOString() })))
