@@ -9,21 +9,27 @@ import { checkAuth } from './accounts/index.js';
 import './collection/form.js';
 
 // collection: list and detail view
+import { restoreSort } from './collection/list.js';
+import './collection/detail.js';
 
 // rates, charts, dashboard, categories and brands
 import './rates/gold-panel.js';
 import './dashboard/dashboard.js';
 import { setupDashSort } from './dashboard/strip.js';
+import './catalog/categories.js';
+import './catalog/brands.js';
 
 // rate alerts
 import './rates/alerts.js';
 
 // wear log
+import './wear/index.js';
 
 installDelegation();
 installNavigation();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
 setupDashSort();
+restoreSort();
 
 void checkAuth();

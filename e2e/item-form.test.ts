@@ -36,7 +36,7 @@ async function pickFiles(page: Page, button: string, files: Array<{ name: string
   await chooser.setFiles(files);
 }
 
-const toast = (page: Page, text: string) => page.waitForSelector(`#toast.show:has-text("${text}")`);
+const toast = (page: Page, text: string) => page.locator('#toast.show', { hasText: text }).waitFor();
 
 describe('item form', () => {
   it('works out the live metal value and per-piece weight, and unfolds a folded panel with an empty required field', async () => {
@@ -76,6 +76,21 @@ describe('item form', () => {
     await toast(page, 'Item saved!');
     // nothing was pending, so no document upload followed the save
     expect(posts.map((r) => r.url().replace(server.url, ''))).toEqual(['/api/items']);
+
+    // 1 g over 3 pieces shows 0.333 g each but saves the stored 1 g untouched
+    const id = Number(await page.inputValue('#itemId'));
+    await page.evaluate(async (itemId) => {
+      const body = new FormData();
+      body.set('quantity', '3');
+      body.set('weight_grams', '1');
+      await fetch(`/api/items/${itemId}`, { method: 'PUT', body });
+    }, id);
+    await page.click('.nav-item[data-page="collection"]');
+    await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
+    await page.waitForSelector('#itemSubmit:has-text("Update Item")');
+    expect(await page.inputValue('#f-weight-piece')).toBe('0.333');
+    const [put] = await Promise.all([page.waitForRequest((r) => r.method() === 'PUT'), page.click('#itemSubmit')]);
+    expect(put.postData()).toMatch(/name="weight_grams"\r\n\r\n1\r\n/);
     await context.close();
   });
 
@@ -109,6 +124,17 @@ describe('item form', () => {
     const names = await page.locator('#docs-certificate .doc-name').allTextContents();
     expect(names).toEqual(['hallmark…', 'bill.png']);
 
+    // once saved, picked photos go up at once, one request each
+    await pickFiles(page, '[data-action="triggerScan"][data-type="photo"][data-mode="file"]', [
+      { name: 'front.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'back.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await page.waitForSelector('#docs-photo .doc-thumb:not(.uploading) >> nth=1');
+    page.once('dialog', (d) => { expect(d.message()).toBe('Delete this document?'); void d.accept(); });
+    await page.click('#docs-photo .doc-thumb:first-child .doc-remove');
+    await toast(page, 'Document deleted');
+    expect(await page.locator('#docs-photo .doc-name').allTextContents()).toEqual(['back.png']);
+
     const id = Number(await page.inputValue('#itemId'));
     const saved = await api(page, 'GET', `/api/items/${id}`);
     expect(saved).toMatchObject({ name: 'Bridal Necklace', weight_grams: 25.5, purchase_price: 150000, category_name: 'Necklaces' });
@@ -119,6 +145,23 @@ describe('item form', () => {
     expect(put.method()).toBe('PUT');
     await toast(page, 'Item updated!');
     expect((await api(page, 'GET', `/api/items/${id}`)).notes).toBe('Reset clasp');
+
+    // opened again from its card, the category arrives with the lists
+    await page.click('.nav-item[data-page="collection"]');
+    await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
+    await page.waitForFunction(() => (document.getElementById('f-category') as HTMLSelectElement).value !== '');
+    expect(await page.$eval('#f-category', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe('Necklaces');
+    expect(await page.inputValue('#f-weight-piece')).toBe('25.5');
+    expect(await page.locator('#docs-certificate .doc-thumb').count()).toBe(2);
+
+    await page.click('.nav-item[data-page="collection"]');
+    const asked: string[] = [];
+    page.once('dialog', (d) => { asked.push(d.message()); void d.accept(); });
+    await page.click(`[data-action="deleteItemCard"][data-id="${id}"]`);
+    await toast(page, '"Bridal Necklace" deleted');
+    expect(asked).toEqual(['Delete "Bridal Necklace"?\nThis cannot be undone.']);
+    await page.waitForSelector(`[data-action="editItemCard"][data-id="${id}"]`, { state: 'detached' });
+    expect((await api(page, 'GET', `/api/items/${id}`)).error).toBe('Item not found');
     await context.close();
   });
 

@@ -5,7 +5,7 @@ import { apiDelete, apiGet, errorText, num, request } from '../shell/api.js';
 import { $$, byId, escHTML, registerActions } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { navigateTo } from '../shell/nav.js';
-import { onPageShow, runPageLoaders } from '../shell/pages.js';
+import { onPageShow } from '../shell/pages.js';
 import { shell, type Brand, type Category } from '../shell/state.js';
 import { showToast } from '../shell/toast.js';
 import { prepareUpload } from '../shell/upload.js';
@@ -14,6 +14,7 @@ import { metalValueAt, parseCaratClient, rateAtCarat } from '../../common/purity
 import {
   buildDocGroups, clearDocPreviews, loadExistingDocs, showSavedDocs, uploadPendingDocs, type DocRecord,
 } from './documents.js';
+import { loadCollection } from './list.js';
 
 export interface ItemRecord {
   id: number;
@@ -210,14 +211,12 @@ async function formBody(): Promise<FormData> {
     try {
       photo = await prepareUpload(_coverFile);
     } catch (err) {
-      throw new CoverError(`Cover photo: ${(err as Error).message}`);
+      throw new Error(`Cover photo: ${(err as Error).message}`);
     }
     body.append('image', photo, photo.name);
   }
   return body;
 }
-
-class CoverError extends Error {}
 
 async function saveItem(): Promise<void> {
   const button = byId<HTMLButtonElement>('itemSubmit');
@@ -265,7 +264,7 @@ export async function deleteItem(id: number, name: string): Promise<void> {
     return;
   }
   showToast(`"${name}" deleted`);
-  if (shell.currentPage === 'collection') runPageLoaders('collection');
+  if (shell.currentPage === 'collection') void loadCollection();
   else navigateTo('collection');
 }
 

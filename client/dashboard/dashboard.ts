@@ -76,22 +76,18 @@ export function renderPortfolioRow(totals: Totals): void {
   const [goldFrom, paidFrom] = [before('.pf-bar-gold'), before('.pf-bar-paid')];
   row.innerHTML =
     '<div class="pf-figures">' +
-    `<div class="pf-side"><span class="pf-dot pf-dot-gold"></span><span class="pf-label">Current Value</span><span class="pf-amount">${escHTML(fmt(current))}</span></div>` +
+    `<div class="pf-side"><span class="pf-label"><span class="pf-dot pf-dot-gold"></span>Current Value</span><span class="pf-amount">${escHTML(fmt(current))}</span></div>` +
     `<div class="pf-badge ${gain ? 'pf-gain' : 'pf-loss'}"><span class="pf-diff">${sign}${escHTML(fmt(Math.abs(diff)))}</span>` +
     (pct ? `<span class="pf-pct">${pct}</span>` : '') + '</div>' +
-    `<div class="pf-side pf-side-right"><span class="pf-dot pf-dot-paid"></span><span class="pf-label">Purchase Cost</span><span class="pf-amount">${escHTML(fmt(purchase))}</span></div>` +
+    `<div class="pf-side pf-side-right"><span class="pf-label"><span class="pf-dot pf-dot-paid"></span>Purchase Cost</span><span class="pf-amount">${escHTML(fmt(purchase))}</span></div>` +
     '</div>' +
     `<div class="pf-bars"><div class="pf-track"><div class="pf-bar pf-bar-gold" style="width:${goldFrom}"></div></div>` +
     `<div class="pf-track"><div class="pf-bar pf-bar-paid" style="width:${paidFrom}"></div></div></div>`;
   const gold = row.querySelector<HTMLElement>('.pf-bar-gold')!;
   const paid = row.querySelector<HTMLElement>('.pf-bar-paid')!;
-  const goldTo = `${pctOf(current, m)}%`;
-  const paidTo = `${pctOf(purchase, m)}%`;
-  gold.dataset.width = goldTo;
-  paid.dataset.width = paidTo;
   void row.offsetWidth; // lay out the starting widths before moving to the new ones
-  gold.style.width = goldTo;
-  paid.style.width = paidTo;
+  gold.style.width = `${pctOf(current, m)}%`;
+  paid.style.width = `${pctOf(purchase, m)}%`;
 }
 
 export function switchChart(type: string, mode: string, btn: HTMLElement): void {

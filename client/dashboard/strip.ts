@@ -7,9 +7,9 @@ import { readChoice, writeChoice } from './storage.js';
 
 export const DASH_PIECES = 6;
 export const DASH_SORT_KEY = 'kn.dashSort';
-const COLLECTION_SORT_KEY = 'kn.collectionSort';
-/** The collection page's own order choice. */
+/** The collection page's own order choice and the key it is remembered under. */
 const COLLECTION_SORT_ID = 'sortSelect';
+const COLLECTION_SORT_KEY = 'kn.collectionSort';
 
 export const DASH_SORTS: ReadonlyArray<[value: string, label: string]> = [
   ['newest', 'Recently Added'],

@@ -96,12 +96,19 @@ describe('the automatic rate tick box', () => {
     expect(sent.find((s) => s.method === 'PUT')?.body).toEqual({ enabled: true });
   });
 
-  it('keeps the new state and shows the server text when the change is taken', async () => {
+  it('keeps the new state and shows the server text; only turning it on reloads the page', async () => {
     const box = Object.assign(document.createElement('input'), { type: 'checkbox', checked: false });
     answers['PUT /rate-alerts/auto'] = { status: 200, body: { message: 'Automatic daily rate turned off' } };
     await setAutoRate(false, box);
     expect(box.checked).toBe(false);
     expect(toastText()).toBe('Automatic daily rate turned off');
+    expect(sent.map((s) => s.method)).toEqual(['PUT']);
+
+    box.checked = true;
+    answers['PUT /rate-alerts/auto'] = { status: 200, body: { message: "Automatic daily rate on — today's rate is filled in" } };
+    await setAutoRate(true, box);
+    expect(box.checked).toBe(true);
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toContain('GET /rate-alerts');
   });
 });
 

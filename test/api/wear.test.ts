@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
+import { insertItems } from '../support/items.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
@@ -14,16 +15,7 @@ beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 
 /** A piece stored straight in the database: these tests are about the wear log, not the item form. */
-async function addPiece(owner: number, name: string): Promise<number> {
-  const at = server.deps.now().toISOString();
-  const row = await server.db.insertInto('items')
-    .values({
-      owner_id: owner, name, category_id: 1, material: 'Gold', quantity: 1, condition_status: 'Excellent',
-      is_insured: 0, has_warranty: 0, created_at: at, updated_at: at,
-    })
-    .returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
+const addPiece = async (owner: number, name: string) => (await insertItems(server.db, owner, [{ name }]))[0];
 
 async function record(client: ApiClient, body: Record<string, unknown>): Promise<number> {
   const res = await client.post('/api/wear', { occasion: '', notes: '', item_ids: [], ...body });

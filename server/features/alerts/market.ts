@@ -70,6 +70,7 @@ export const marketConfigured = (market: MarketConfig) => market.goldUrl !== nul
  */
 export async function fetchEstimates(market: MarketConfig, currencies: string[], fetcher: Fetcher = fetch): Promise<Estimate[]> {
   if (!market.goldUrl) throw new MarketError('No market rate source is configured (MARKET_GOLD_URL)');
+  if (currencies.length === 0) return [];
   const needsFx = currencies.some((c) => c !== 'USD');
   const [gold, fx] = await Promise.all([
     fetchJson(fetcher, market.goldUrl, 'gold price', market.timeoutMs),

@@ -86,6 +86,6 @@ export function listRowsQuery(db: DB, collectionId: number, f: ListFilters) {
 /** The list answer: every matching piece as item JSON, in the filters' order. */
 export async function listItems(db: DB, collectionId: number, f: ListFilters): Promise<ListedItem[]> {
   const [rows, rate] = await Promise.all([listRowsQuery(db, collectionId, f).execute(), latestRate(db, collectionId)]);
-  const items = rows.map((row): ListedItem => ({ ...serializeItem(row, rate), last_worn: row.last_worn ?? null }));
+  const items = rows.map((row): ListedItem => Object.assign(serializeItem(row, rate), { last_worn: row.last_worn ?? null }));
   return sortListed(items, f.sort);
 }

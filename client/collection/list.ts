@@ -1,0 +1,183 @@
+// The Collection page: search, five filters and twelve orders feed GET /api/items; one card per piece.
+import { apiGet, errorText, num } from '../shell/api.js';
+import { byId, escHTML, registerActions } from '../shell/dom.js';
+import { debounce } from '../shell/format.js';
+import { onPageShow } from '../shell/pages.js';
+import { showToast } from '../shell/toast.js';
+import { CONDITIONS, MATERIALS, isGoldMaterial } from '../../common/materials.js';
+import { DEFAULT_SORT, SORT_GROUPS } from '../../common/sort-keys.js';
+import { readChoice, writeChoice } from '../dashboard/storage.js';
+import { cardValue, conditionBadge, itemIcon, sortHint } from './describe.js';
+import { deleteItem, editItem } from './form.js';
+import { openItemModal } from './detail.js';
+
+export const SORT_STORAGE_KEY = 'kn.collectionSort';
+export const SEARCH_WAIT_MS = 350;
+const NO_STORAGE = '__none__';
+
+/** Each select and the query parameter it feeds. */
+const FILTERS: ReadonlyArray<[elementId: string, param: string]> = [
+  ['filterCategory', 'category_id'],
+  ['filterBrand', 'brand_id'],
+  ['filterMaterial', 'material'],
+  ['filterCondition', 'condition_status'],
+  ['filterStorage', 'storage'],
+];
+
+export interface ListedItem {
+  id: number;
+  name?: string;
+  category_name?: string | null;
+  brand_name?: string | null;
+  purity?: string | null;
+  quantity?: unknown;
+  material?: string;
+  condition_status?: string;
+  image_path?: string | null;
+  value?: unknown;
+  value_basis?: unknown;
+  current_value?: unknown;
+  [field: string]: unknown;
+}
+
+/** Numbers each list request, so that an answer overtaken by a newer request is dropped. */
+let _listSeq = 0;
+
+const optionsHtml = (values: readonly string[]) =>
+  values.map((v) => `<option value="${escHTML(v)}">${escHTML(v)}</option>`).join('');
+
+function sortOptionsHtml(): string {
+  return SORT_GROUPS.map((group) =>
+    `<optgroup label="${escHTML(group.label)}">${group.keys
+      .map((k) => `<option value="${k.key}">${escHTML(k.label)}</option>`).join('')}</optgroup>`).join('');
+}
+
+/** The fixed options: materials, conditions and orders. */
+function fillFixedOptions(): void {
+  byId('filterMaterial').insertAdjacentHTML('beforeend', optionsHtml(MATERIALS));
+  byId('filterCondition').insertAdjacentHTML('beforeend', optionsHtml(CONDITIONS));
+  const sort = byId<HTMLSelectElement>('sortSelect');
+  sort.innerHTML = sortOptionsHtml();
+  sort.value = DEFAULT_SORT;
+}
+
+export function currentSort(): string {
+  return byId<HTMLSelectElement>('sortSelect').value || DEFAULT_SORT;
+}
+
+/** The list request's query string from the controls; empty controls are left out. */
+export function collectionQuery(): string {
+  const params = new URLSearchParams();
+  const search = byId<HTMLInputElement>('searchInput').value;
+  if (search !== '') params.set('search', search);
+  for (const [elementId, param] of FILTERS) {
+    const value = byId<HTMLSelectElement>(elementId).value;
+    if (value !== '') params.set(param, value);
+  }
+  params.set('sort', currentSort());
+  return params.toString();
+}
+
+function cardMeta(item: ListedItem): string {
+  const parts = [escHTML(item.category_name ?? '')];
+  if (item.brand_name) parts.push(escHTML(item.brand_name));
+  if (item.purity) parts.push(escHTML(item.purity));
+  const quantity = num(item.quantity) ?? 1;
+  if (quantity > 1) parts.push(`<b>${escHTML(quantity)} pcs</b>`);
+  return parts.join(' · ');
+}
+
+function cardPicture(item: ListedItem): string {
+  const picture = item.image_path
+    ? `<img class="item-card-photo" src="${escHTML(item.image_path)}" alt="${escHTML(item.name)}" loading="lazy">`
+    : itemIcon(item);
+  const badge = `<span class="card-badge${isGoldMaterial(item.material) ? ' card-badge-gold' : ''}">${escHTML(item.material)}</span>`;
+  return `<div class="item-card-picture item-display">${picture}${badge}</div>`;
+}
+
+/** One card; the edit and delete buttons carry their own actions, so a tap on them opens nothing. */
+export function itemCard(item: ListedItem, sort: string): string {
+  const id = escHTML(item.id);
+  return `<article class="item-card" data-action="openItemCard" data-id="${id}">
+    ${cardPicture(item)}
+    <div class="item-card-body">
+      <div class="item-card-name">${escHTML(item.name)}</div>
+      <div class="item-card-meta muted">${cardMeta(item)}</div>
+      <div class="item-card-condition">${conditionBadge(item.condition_status)}</div>
+      ${sortHint(item, sort)}
+      <div class="item-card-foot">
+        ${cardValue(item)}
+        <span class="item-card-actions">
+          <button type="button" class="icon-btn" data-action="editItemCard" data-id="${id}" title="Edit" aria-label="Edit">✏</button>
+          <button type="button" class="icon-btn" data-action="deleteItemCard" data-id="${id}" data-name="${escHTML(item.name)}" title="Delete" aria-label="Delete">🗑</button>
+        </span>
+      </div>
+    </div>
+  </article>`;
+}
+
+export function renderCollection(items: ListedItem[], sort: string): void {
+  const grid = byId('itemsGrid');
+  grid.innerHTML = items.length === 0
+    ? '<div class="empty-state"><div class="empty-state-icon">💍</div><p>No items found.</p></div>'
+    : items.map((item) => itemCard(item, sort)).join('');
+}
+
+export async function loadCollection(): Promise<void> {
+  const seq = ++_listSeq;
+  const grid = byId('itemsGrid');
+  grid.innerHTML = '<div class="empty-state">Loading…</div>';
+  const sort = currentSort();
+  const res = await apiGet<ListedItem[]>('/items?' + collectionQuery());
+  if (seq !== _listSeq) return;
+  if (res.ok && Array.isArray(res.data)) {
+    renderCollection(res.data, sort);
+    return;
+  }
+  grid.innerHTML = '<div class="list-error">Error loading items</div>';
+  showToast(errorText(res, 'Failed to load collection'), 'error');
+}
+
+interface StorageSummary {
+  locations?: Array<{ location?: string; count?: unknown }>;
+  not_recorded?: unknown;
+}
+
+export async function loadStorageFilter(): Promise<void> {
+  const select = byId<HTMLSelectElement>('filterStorage');
+  const chosen = select.value;
+  const res = await apiGet<StorageSummary>('/items/storage-locations');
+  if (!res.ok || !res.data) return;
+  const locations = Array.isArray(res.data.locations) ? res.data.locations : [];
+  const notRecorded = num(res.data.not_recorded) ?? 0;
+  select.innerHTML = '<option value="">All Storage</option>'
+    + locations.map((l) => `<option value="${escHTML(l.location)}">${escHTML(l.location)} (${escHTML(num(l.count) ?? 0)})</option>`).join('')
+    + (notRecorded > 0 ? `<option value="${NO_STORAGE}">Not recorded (${escHTML(notRecorded)})</option>` : '');
+  const stillThere = Array.from(select.options).some((o) => o.value === chosen);
+  select.value = stillThere ? chosen : '';
+  // The list already on its way used a location that has just gone: ask again for everything.
+  if (!stillThere && chosen !== '') void loadCollection();
+}
+
+/** Selects the remembered order when it is still offered, and remembers every later choice. */
+export function restoreSort(): void {
+  const select = byId<HTMLSelectElement>('sortSelect');
+  const saved = readChoice(SORT_STORAGE_KEY);
+  if (saved !== null && Array.from(select.options).some((o) => o.value === saved)) select.value = saved;
+  select.addEventListener('change', () => writeChoice(SORT_STORAGE_KEY, select.value));
+}
+
+const searchCollection = debounce(() => { void loadCollection(); }, SEARCH_WAIT_MS);
+
+fillFixedOptions();
+byId('searchInput').addEventListener('input', searchCollection);
+registerActions('change', { collectionFilterChanged: () => { void loadCollection(); } });
+registerActions('click', {
+  openItemCard: (el) => { void openItemModal(Number(el.dataset.id)); },
+  editItemCard: (el) => { void editItem(Number(el.dataset.id)); },
+  deleteItemCard: (el) => { void deleteItem(Number(el.dataset.id), el.dataset.name ?? ''); },
+});
+onPageShow('collection', () => {
+  void loadStorageFilter();
+  void loadCollection();
+});

@@ -1,0 +1,29 @@
+// The benchmark runner: each benchmark lives in its own file and is listed here.
+import { formatResult, meetsGoal, type Benchmark } from './measure.js';
+import { collectionListBenchmark } from './collection-list.js';
+import { collectionCardsBenchmark } from './collection-cards.js';
+import { rateChartsBenchmark } from './rate-charts.js';
+
+const BENCHMARKS: Benchmark[] = [
+  collectionListBenchmark,
+  collectionCardsBenchmark,
+  rateChartsBenchmark,
+];
+
+const wanted = process.argv.slice(2);
+const chosen = wanted.length ? BENCHMARKS.filter((b) => wanted.includes(b.name)) : BENCHMARKS;
+if (chosen.length === 0) {
+  console.error(`No such benchmark. Known: ${BENCHMARKS.map((b) => b.name).join(', ')}`);
+  process.exit(2);
+}
+
+let missed = 0;
+for (const benchmark of chosen) {
+  console.log(`\n== ${benchmark.name}`);
+  await benchmark.run((result) => {
+    console.log(formatResult(result));
+    if (!meetsGoal(result)) missed++;
+  });
+}
+console.log(missed ? `\n${missed} goal(s) missed` : '\nEvery goal met');
+process.exit(missed ? 1 : 0);

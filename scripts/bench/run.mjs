@@ -1,0 +1,18 @@
+// Bundles the benchmarks (TypeScript) and runs them: `npm run bench [-- name …]` runs those named.
+import * as esbuild from 'esbuild';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const root = new URL('../..', import.meta.url).pathname;
+const outfile = join(root, 'dist/bench/main.js');
+await esbuild.build({
+  entryPoints: [join(root, 'scripts/bench/main.ts')],
+  outfile,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+await import(pathToFileURL(outfile).href);
