@@ -168,6 +168,9 @@ describe('gold rates page', () => {
 
     expect(await page.locator('#gr-trend svg.trend-svg').getAttribute('aria-label')).toBe('Collection value over time');
     expect(await page.locator('#gr-trend .chart-axis').allTextContents()).toContain('01 Mar');
+    await page.locator('#gr-trend .rc-catch').last().tap();
+    expect(await page.locator('#gr-trend .chart-tip').innerText()).toBe('01-Mar-2024 · ₹1,83,000 (22ct ₹6,100/g)');
+    expect(await page.locator('#gr-current-value .current-value-amount').innerText()).toBe('₹1,83,000');
 
     await page.locator('#gr-rate-chart details.rc-table summary').tap();
     expect(await page.locator('.rc-table tbody tr').count()).toBe(8);
