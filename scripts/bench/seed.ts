@@ -60,5 +60,24 @@ export async function seedCollection(db: DB, ownerId: number, count: number): Pr
     rows.push(itemRow(ownerId, fields));
   }
   // Batches small enough for either engine's limit on bound values.
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('items').values(rows.slice(i, i + 500)).execute();
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += 500) {
+    const batch = await db.insertInto('items').values(rows.slice(i, i + 500)).returning('id').execute();
+    ids.push(...batch.map((r) => r.id));
+  }
+  await seedWear(db, ownerId, ids, rnd);
+}
+
+/** One wear event for every five pieces, each with three pieces, so most pieces have a last-worn day. */
+async function seedWear(db: DB, ownerId: number, itemIds: number[], rnd: () => number): Promise<void> {
+  const start = Date.parse('2023-01-01T00:00:00Z');
+  for (let i = 0; i < itemIds.length / 5; i += 1) {
+    const at = new Date(start + rnd() * 700 * 86400000).toISOString();
+    const event = await db.insertInto('wear_events')
+      .values({ owner_id: ownerId, event_date: at.slice(0, 10), description: 'Family function', occasion: null, notes: null, created_at: at, updated_at: at })
+      .returning('id').executeTakeFirstOrThrow();
+    const pieces = new Set([0, 1, 2].map(() => itemIds[Math.floor(rnd() * itemIds.length)]));
+    await db.insertInto('wear_event_items')
+      .values([...pieces].map((item_id, position) => ({ event_id: event.id, item_id, position }))).execute();
+  }
 }
