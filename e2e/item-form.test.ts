@@ -76,6 +76,21 @@ describe('item form', () => {
     await toast(page, 'Item saved!');
     // nothing was pending, so no document upload followed the save
     expect(posts.map((r) => r.url().replace(server.url, ''))).toEqual(['/api/items']);
+
+    // 1 g over 3 pieces shows 0.333 g each but saves the stored 1 g untouched
+    const id = Number(await page.inputValue('#itemId'));
+    await page.evaluate(async (itemId) => {
+      const body = new FormData();
+      body.set('quantity', '3');
+      body.set('weight_grams', '1');
+      await fetch(`/api/items/${itemId}`, { method: 'PUT', body });
+    }, id);
+    await page.click('.nav-item[data-page="collection"]');
+    await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
+    await page.waitForSelector('#itemSubmit:has-text("Update Item")');
+    expect(await page.inputValue('#f-weight-piece')).toBe('0.333');
+    const [put] = await Promise.all([page.waitForRequest((r) => r.method() === 'PUT'), page.click('#itemSubmit')]);
+    expect(put.postData()).toMatch(/name="weight_grams"\r\n\r\n1\r\n/);
     await context.close();
   });
 
@@ -108,6 +123,17 @@ describe('item form', () => {
     expect(await page.locator('#pending-certificate .doc-thumb').count()).toBe(0);
     const names = await page.locator('#docs-certificate .doc-name').allTextContents();
     expect(names).toEqual(['hallmark…', 'bill.png']);
+
+    // once saved, picked photos go up at once, one request each
+    await pickFiles(page, '[data-action="triggerScan"][data-type="photo"][data-mode="file"]', [
+      { name: 'front.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'back.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await page.waitForSelector('#docs-photo .doc-thumb:not(.uploading) >> nth=1');
+    page.once('dialog', (d) => { expect(d.message()).toBe('Delete this document?'); void d.accept(); });
+    await page.click('#docs-photo .doc-thumb:first-child .doc-remove');
+    await toast(page, 'Document deleted');
+    expect(await page.locator('#docs-photo .doc-name').allTextContents()).toEqual(['back.png']);
 
     const id = Number(await page.inputValue('#itemId'));
     const saved = await api(page, 'GET', `/api/items/${id}`);

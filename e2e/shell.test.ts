@@ -18,11 +18,25 @@ const shown = (page: Page, key: string) => page.waitForSelector(`#page-${key}.sh
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
 describe('application frame', () => {
-  it('covers the app with the sign-in screen when nobody is signed in', async () => {
+  it('covers the app with the sign-in screen when nobody is signed in; setup shows only when asked', async () => {
+    // No account exists yet. A check answer without `setupNeeded` is followed by a second check.
     const context = await newContext(browser);
     const page = await context.newPage();
+    let checks = 0;
+    await page.route('**/api/auth/check', (route) => {
+      checks += 1;
+      return checks === 1 ? route.fulfill({ json: { authenticated: false } }) : route.continue();
+    });
     await page.goto(server.url + '/');
-    await page.waitForSelector('#loginScreen', { state: 'visible' });
+    await page.waitForSelector('#setupPanel', { state: 'visible' });
+    expect(checks).toBe(2);
+    expect(await page.isVisible('#loginNormal')).toBe(false);
+
+    // When the server cannot be reached, the normal block shows.
+    await page.route('**/api/auth/check', (route) => route.abort());
+    await page.reload();
+    await page.waitForSelector('#loginNormal', { state: 'visible' });
+    expect(await page.isVisible('#setupPanel')).toBe(false);
     await context.close();
   });
 
@@ -47,6 +61,8 @@ describe('application frame', () => {
     expect(await page.isVisible('#topbar')).toBe(true);
     await page.goBack();
     await shown(page, 'collection');
+    expect(await page.locator('[data-page="goldrates"].active').count()).toBe(0);
+    expect(await page.locator('[data-page="collection"].active').count()).toBe(2);
     await page.click('#backBtn');
     await shown(page, 'dashboard');
     // A new entry for the dashboard, not a move back onto the first entry.

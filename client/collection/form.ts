@@ -211,14 +211,12 @@ async function formBody(): Promise<FormData> {
     try {
       photo = await prepareUpload(_coverFile);
     } catch (err) {
-      throw new CoverError(`Cover photo: ${(err as Error).message}`);
+      throw new Error(`Cover photo: ${(err as Error).message}`);
     }
     body.append('image', photo, photo.name);
   }
   return body;
 }
-
-class CoverError extends Error {}
 
 async function saveItem(): Promise<void> {
   const button = byId<HTMLButtonElement>('itemSubmit');

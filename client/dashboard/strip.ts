@@ -3,13 +3,13 @@ import { apiGet } from '../shell/api.js';
 import { byId, escHTML, registerActions } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { cardValue, itemIcon, sortHint, type SortHintItem } from '../collection/describe.js';
-import { SORT_STORAGE_KEY } from '../collection/list.js';
 import { readChoice, writeChoice } from './storage.js';
 
 export const DASH_PIECES = 6;
 export const DASH_SORT_KEY = 'kn.dashSort';
-/** The collection page's own order choice. */
+/** The collection page's own order choice and the key it is remembered under. */
 const COLLECTION_SORT_ID = 'sortSelect';
+const COLLECTION_SORT_KEY = 'kn.collectionSort';
 
 export const DASH_SORTS: ReadonlyArray<[value: string, label: string]> = [
   ['newest', 'Recently Added'],
@@ -70,7 +70,7 @@ function viewCollectionSorted(): void {
   const collectionSort = document.getElementById(COLLECTION_SORT_ID) as HTMLSelectElement | null;
   if (collectionSort && Array.from(collectionSort.options).some((o) => o.value === value)) {
     collectionSort.value = value;
-    writeChoice(SORT_STORAGE_KEY, value);
+    writeChoice(COLLECTION_SORT_KEY, value);
   }
   navigateTo('collection');
 }

@@ -29,7 +29,7 @@ export function renderTopPieces(pieces: TopPiece[], totals: Totals): void {
   }
   const { values, topSum, total, rest, restCount } = topSplit(pieces, totals);
   const n = pieces.length;
-  const topShare = shareText(topSum, total);
+  const topShare = escHTML(shareText(topSum, total));
   const segments = pieces.map((p, i) =>
     `<span class="top-seg" data-rank="${i + 1}" style="flex-grow:${values[i]};background:${CHART_COLORS[i]}" ` +
     `title="${escHTML(`#${i + 1} ${String(p.name ?? '')}: ${fmt(values[i])} (${shareText(values[i], total)}%)`)}"></span>`).join('');
@@ -48,7 +48,7 @@ export function renderTopPieces(pieces: TopPiece[], totals: Totals): void {
       `<span class="top-thumb item-display">${thumb(p)}</span>` +
       `<span class="top-info"><span class="top-name">${escHTML(p.name)}</span><span class="top-meta muted">${meta}</span></span>` +
       `<span class="top-value">${escHTML(fmt(values[i]))}</span>` +
-      `<span class="top-pill">${shareText(values[i], total)}%<span class="top-pill-words"> of collection</span></span>` +
+      `<span class="top-pill">${escHTML(shareText(values[i], total))}%<span class="top-pill-words"> of collection</span></span>` +
       '</button>'
     );
   }).join('');

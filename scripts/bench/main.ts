@@ -2,10 +2,12 @@
 import { formatResult, meetsGoal, type Benchmark } from './measure.js';
 import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
+import { rateChartsBenchmark } from './rate-charts.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
+  rateChartsBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
