@@ -57,6 +57,8 @@ export async function openItemModal(id: number): Promise<void> {
   byId('itemModalBody').innerHTML = modalMarkup(res.data);
   byId('itemModal').hidden = false;
   document.body.classList.add('no-scroll');
+  // Keyboard users start inside the dialog, on its close button.
+  byId('itemModal').querySelector<HTMLElement>('.modal-close')?.focus({ preventScroll: true });
 }
 
 export function isItemModalOpen(): boolean {
