@@ -30,7 +30,9 @@ const presentText = (s: string | null): string | null => (s ? s : null);
 
 /** Case and accents do not count: "émeraude" sorts beside "emerald", "Zircon" after "amber". */
 function nameKey(name: string): string {
-  return name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  const lower = name.toLowerCase();
+  // Most names are plain ASCII and need no decomposition, which is the costly part.
+  return /[^\x00-\x7f]/.test(lower) ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
 }
 
 const ORDERS: Record<SortKey, Order | null> = {
