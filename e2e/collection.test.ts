@@ -171,6 +171,19 @@ describe('collection list', () => {
     await context.close();
   });
 
+  it('draws a long list in batches as its end comes near', async () => {
+    const { page, context } = await collectionPage('long-list@example.com',
+      Array.from({ length: 130 }, (_, i) => ({ name: `Piece ${i + 1}`, created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString() })));
+    await openCollection(page);
+    const count = () => page.$$eval('#itemsGrid .item-card', (els) => els.length);
+    expect(await count()).toBe(120);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 130);
+    expect(await page.textContent('#itemsGrid .item-card:last-of-type .item-card-name')).toBe('Piece 1');
+    expect(await page.$('#itemsGrid .grid-end')).toBeNull();
+    await context.close();
+  });
+
   it('edits and deletes from a card without opening it', async () => {
     const { page, context } = await collectionPage('card-actions@example.com', [
       { name: "Nani's <b>Bangle</b>", material: 'Gold' },

@@ -85,6 +85,9 @@ describe('dashboard', () => {
     await insertItems(server.db, userId, pieces);
     await page.reload();
     await page.waitForSelector('#category-chart .donut-slice');
+    // Six cards drawn, two rows of two shown on a phone.
+    await page.waitForFunction(() => document.querySelectorAll('#recent-items .dash-piece').length === 6);
+    expect(await page.locator('#recent-items .dash-piece:visible').count()).toBe(4);
     const keys = await page.locator('#category-chart .donut-key-item').allInnerTexts();
     expect(keys).toEqual(['Nose Pins', 'Anklets', 'Bracelets', 'Bangles', 'Pendants', 'Chains', 'Necklace Sets', 'Other']);
     expect(await page.locator('#category-chart .donut-figure').innerText()).toBe('55');

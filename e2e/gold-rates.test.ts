@@ -123,6 +123,21 @@ describe('gold rates page', () => {
     await page.click('#gr-save');
     await expectToast(page, 'Viewing only');
     await page.unroute('**/api/gold-rates');
+
+    // Requests that fail without an answer get the fixed texts; the editor stays open.
+    await page.route('**/api/gold-rates/*', (route) => (route.request().method() === 'GET' ? route.continue() : route.abort()));
+    await page.fill('#gr-rate', '6500');
+    await page.route('**/api/gold-rates', (route) => (route.request().method() === 'GET' ? route.continue() : route.abort()));
+    await page.click('#gr-save');
+    await expectToast(page, 'Could not save rate');
+    await rows.nth(0).getByRole('button', { name: 'Edit rate' }).click();
+    await rows.nth(0).getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'Could not update rate');
+    expect(await page.locator('.gr-row.editing').count()).toBe(1);
+    await rows.nth(0).getByRole('button', { name: 'Cancel' }).click();
+    page.once('dialog', (d) => void d.accept());
+    await rows.nth(0).getByRole('button', { name: 'Delete rate' }).click();
+    await expectToast(page, 'Could not delete');
     await context.close();
   });
 
@@ -168,6 +183,9 @@ describe('gold rates page', () => {
 
     expect(await page.locator('#gr-trend svg.trend-svg').getAttribute('aria-label')).toBe('Collection value over time');
     expect(await page.locator('#gr-trend .chart-axis').allTextContents()).toContain('01 Mar');
+    await page.locator('#gr-trend .rc-catch').last().tap();
+    expect(await page.locator('#gr-trend .chart-tip').innerText()).toBe('01-Mar-2024 · ₹1,83,000 (22ct ₹6,100/g)');
+    expect(await page.locator('#gr-current-value .current-value-amount').innerText()).toBe('₹1,83,000');
 
     await page.locator('#gr-rate-chart details.rc-table summary').tap();
     expect(await page.locator('.rc-table tbody tr').count()).toBe(8);

@@ -61,6 +61,8 @@ describe('application frame', () => {
     expect(await page.isVisible('#topbar')).toBe(true);
     await page.goBack();
     await shown(page, 'collection');
+    expect(await page.locator('[data-page="goldrates"].active').count()).toBe(0);
+    expect(await page.locator('[data-page="collection"].active').count()).toBe(2);
     await page.click('#backBtn');
     await shown(page, 'dashboard');
     // A new entry for the dashboard, not a move back onto the first entry.

@@ -95,32 +95,70 @@ function cardPicture(item: ListedItem): string {
   return `<div class="item-card-picture item-display">${picture}${badge}</div>`;
 }
 
-/** One card; the edit and delete buttons carry their own actions, so a tap on them opens nothing. */
+/**
+ * One card; the edit and delete buttons carry their own actions, so a tap on them opens nothing.
+ * Kept to few elements and no blank text between them: a grid may hold thousands.
+ */
 export function itemCard(item: ListedItem, sort: string): string {
   const id = escHTML(item.id);
-  return `<article class="item-card" data-action="openItemCard" data-id="${id}">
-    ${cardPicture(item)}
-    <div class="item-card-body">
-      <div class="item-card-name">${escHTML(item.name)}</div>
-      <div class="item-card-meta muted">${cardMeta(item)}</div>
-      <div class="item-card-condition">${conditionBadge(item.condition_status)}</div>
-      ${sortHint(item, sort)}
-      <div class="item-card-foot">
-        ${cardValue(item)}
-        <span class="item-card-actions">
-          <button type="button" class="icon-btn" data-action="editItemCard" data-id="${id}" title="Edit" aria-label="Edit">✏</button>
-          <button type="button" class="icon-btn" data-action="deleteItemCard" data-id="${id}" data-name="${escHTML(item.name)}" title="Delete" aria-label="Delete">🗑</button>
-        </span>
-      </div>
-    </div>
-  </article>`;
+  return `<article class="item-card" data-action="openItemCard" data-id="${id}">${cardPicture(item)}`
+    + '<div class="item-card-body">'
+    + `<div class="item-card-name">${escHTML(item.name)}</div>`
+    + `<div class="item-card-meta muted">${cardMeta(item)}</div>`
+    + conditionBadge(item.condition_status)
+    + sortHint(item, sort)
+    + `<div class="item-card-foot">${cardValue(item)}`
+    + `<button type="button" class="icon-btn" data-action="editItemCard" data-id="${id}" title="Edit" aria-label="Edit">✏</button>`
+    + `<button type="button" class="icon-btn" data-action="deleteItemCard" data-id="${id}" data-name="${escHTML(item.name)}" title="Delete" aria-label="Delete">🗑</button>`
+    + '</div></div></article>';
 }
 
+/** Cards drawn at once; more follow as the end of the grid nears the screen. */
+export const CARD_BATCH = 120;
+
+/** The list being shown, how much of it is drawn, and what watches for the grid's end. */
+let _shown: { items: ListedItem[]; sort: string; drawn: number; watcher: IntersectionObserver | null } | null = null;
+
+function drawMore(grid: HTMLElement): void {
+  if (!_shown) return;
+  const { items, sort, drawn } = _shown;
+  const next = items.slice(drawn, drawn + CARD_BATCH).map((item) => itemCard(item, sort)).join('');
+  const end = grid.querySelector('.grid-end');
+  if (end) end.insertAdjacentHTML('beforebegin', next);
+  else grid.insertAdjacentHTML('beforeend', next);
+  _shown.drawn = Math.min(items.length, drawn + CARD_BATCH);
+  if (_shown.drawn >= items.length) {
+    _shown.watcher?.disconnect();
+    end?.remove();
+  } else if (end && _shown.watcher) {
+    // Watching afresh reports at once whether the end is still near, after a batch too short to pass it.
+    _shown.watcher.unobserve(end);
+    _shown.watcher.observe(end);
+  }
+}
+
+/**
+ * Draws the cards in the answer's order: the first batch at once, each further batch when the
+ * grid's end comes within a few screens, so a collection of thousands opens as fast as a small one.
+ */
 export function renderCollection(items: ListedItem[], sort: string): void {
+  _shown?.watcher?.disconnect();
+  _shown = null;
   const grid = byId('itemsGrid');
-  grid.innerHTML = items.length === 0
-    ? '<div class="empty-state"><div class="empty-state-icon">💍</div><p>No items found.</p></div>'
-    : items.map((item) => itemCard(item, sort)).join('');
+  if (items.length === 0) {
+    grid.innerHTML = '<div class="empty-state"><div class="empty-state-icon">💍</div><p>No items found.</p></div>';
+    return;
+  }
+  _shown = { items, sort, drawn: 0, watcher: null };
+  grid.innerHTML = '';
+  drawMore(grid);
+  if (_shown.drawn >= items.length) return;
+  grid.insertAdjacentHTML('beforeend', '<div class="grid-end" aria-hidden="true"></div>');
+  const watcher = new IntersectionObserver((entries) => {
+    if (entries.some((e) => e.isIntersecting)) drawMore(grid);
+  }, { rootMargin: '0px 0px 1500px 0px' });
+  watcher.observe(grid.querySelector('.grid-end')!);
+  _shown.watcher = watcher;
 }
 
 export async function loadCollection(): Promise<void> {

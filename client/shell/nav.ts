@@ -14,7 +14,8 @@ export function registerDetailView(view: { isOpen: () => boolean; close: () => v
 
 export function navigateTo(page: PageKey | string, data?: unknown, fromHistory?: boolean): void {
   $$('.page.shown').forEach((el) => el.classList.remove('shown'));
-  $$('.nav-item.active, .bottom-item.active').forEach((el) => el.classList.remove('active'));
+  // Every page-key mark loses the mark, not only the menu entries, so none keeps it after its page is left.
+  $$('[data-page].active').forEach((el) => el.classList.remove('active'));
   const section = document.getElementById(`page-${page}`);
   if (!fromHistory && page !== shell.currentPage) {
     if (shell.currentPage === 'add') {

@@ -1,12 +1,57 @@
-// Drawing 2,000 collection cards in Chromium: from the list answer's arrival to the laid-out grid.
+// The collection grid of 2,000 pieces in Chromium: opening it (from the list answer's arrival to the
+// painted first frame) and drawing each further batch of cards as the grid's end comes near.
+import type { Page } from 'playwright-core';
 import { startTestServer } from '../../test/support/server.js';
 import { launchBrowser, signedInPage } from '../../test/support/browser.js';
 import { type Benchmark } from './measure.js';
 import { seedCollection } from './seed.js';
 
-const CARDS = 2_000;
+const PIECES = 2_000;
 const RUNS = 15;
 const WARMUP = 2;
+
+/** Answer's last byte → first painted frame with the cards, after switching the order. */
+function openList(page: Page, sort: string): Promise<number> {
+  return page.evaluate(async (order) => {
+    performance.clearResourceTimings();
+    const grid = document.getElementById('itemsGrid')!;
+    const painted = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!grid.querySelector('.item-card')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      });
+      observer.observe(grid, { childList: true });
+    });
+    const select = document.getElementById('sortSelect') as HTMLSelectElement;
+    select.value = order;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    const end = await painted;
+    const answer = performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/items?'))
+      .pop() as PerformanceResourceTiming;
+    return end - answer.responseEnd;
+  }, sort);
+}
+
+/** Scroll to the grid's end → painted frame with the next batch of cards. */
+function nextBatch(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const grid = document.getElementById('itemsGrid')!;
+    const before = grid.querySelectorAll('.item-card').length;
+    const start = performance.now();
+    const painted = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (grid.querySelectorAll('.item-card').length === before) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      });
+      observer.observe(grid, { childList: true });
+    });
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    return (await painted) - start;
+  });
+}
 
 export const collectionCardsBenchmark: Benchmark = {
   name: 'collection-cards',
@@ -15,36 +60,22 @@ export const collectionCardsBenchmark: Benchmark = {
     const browser = await launchBrowser();
     try {
       const { page, userId } = await signedInPage(browser, server, 'bench-cards@example.com');
-      await seedCollection(server.db, userId, CARDS);
+      await seedCollection(server.db, userId, PIECES);
       await page.click('.nav-item[data-page="collection"]');
-      await page.waitForFunction((n) => document.querySelectorAll('.item-card').length === n, CARDS);
-      const samples: number[] = [];
+      await page.waitForSelector('.item-card');
+      const open: number[] = [];
+      const batch: number[] = [];
       for (let i = 0; i < WARMUP + RUNS; i++) {
-        // Switch order, then time from the answer's last byte to the grid laid out with every card.
-        const ms = await page.evaluate(async ({ n, sort }) => {
-          performance.clearResourceTimings();
-          const grid = document.getElementById('itemsGrid')!;
-          const drawn = new Promise<number>((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (grid.querySelectorAll('.item-card').length !== n) return;
-              observer.disconnect();
-              void grid.getBoundingClientRect().height;
-              resolve(performance.now());
-            });
-            observer.observe(grid, { childList: true });
-          });
-          const select = document.getElementById('sortSelect') as HTMLSelectElement;
-          select.value = sort;
-          select.dispatchEvent(new Event('change', { bubbles: true }));
-          const end = await drawn;
-          const answer = performance.getEntriesByType('resource')
-            .filter((e) => (e as PerformanceResourceTiming).name.includes('/api/items?'))
-            .pop() as PerformanceResourceTiming;
-          return end - answer.responseEnd;
-        }, { n: CARDS, sort: i % 2 ? 'name_asc' : 'value_desc' });
-        if (i >= WARMUP) samples.push(ms);
+        await page.evaluate(() => window.scrollTo(0, 0));
+        const o = await openList(page, i % 2 ? 'name_asc' : 'value_desc');
+        const b = await nextBatch(page);
+        if (i >= WARMUP) {
+          open.push(o);
+          batch.push(b);
+        }
       }
-      report({ label: `draw ${CARDS} cards`, samples, goal: { maxMs: 300 } });
+      report({ label: `open a ${PIECES}-piece grid`, samples: open, goal: { maxMs: 300 } });
+      report({ label: 'draw the next batch on scroll', samples: batch, goal: { maxMs: 300 } });
     } finally {
       await browser.close();
       await server.close();

@@ -61,4 +61,21 @@ export async function seedCollection(db: DB, ownerId: number, count: number): Pr
   }
   // Batches small enough for either engine's limit on bound values.
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('items').values(rows.slice(i, i + 500)).execute();
+  await seedWearLog(db, ownerId, Math.floor(count / 4), rnd);
+}
+
+/** Wear events of one to four pieces each, so that the wear orders have last-worn days to sort by. */
+async function seedWearLog(db: DB, ownerId: number, events: number, rnd: () => number): Promise<void> {
+  const ids = (await db.selectFrom('items').select('id').where('owner_id', '=', ownerId).execute()).map((r) => r.id);
+  const start = Date.parse('2022-01-01T00:00:00Z');
+  const links: Array<{ event_id: number; item_id: number; position: number }> = [];
+  for (let e = 0; e < events; e++) {
+    const day = new Date(start + rnd() * 3 * 365 * 86400000).toISOString();
+    const { id } = await db.insertInto('wear_events')
+      .values({ owner_id: ownerId, event_date: day.slice(0, 10), description: `Occasion ${e + 1}`, created_at: day, updated_at: day })
+      .returning('id').executeTakeFirstOrThrow();
+    const pieces = new Set(Array.from({ length: 1 + Math.floor(rnd() * 4) }, () => ids[Math.floor(rnd() * ids.length)]));
+    [...pieces].forEach((item_id, position) => links.push({ event_id: id, item_id, position }));
+  }
+  for (let i = 0; i < links.length; i += 500) await db.insertInto('wear_event_items').values(links.slice(i, i + 500)).execute();
 }

@@ -30,6 +30,7 @@ export function hashToken(token: string): string {
 
 export async function createSession(db: DB, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('sessions')
     .values({

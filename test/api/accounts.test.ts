@@ -73,6 +73,20 @@ describe('registration and verification', () => {
     expect(login2.status).toBe(200);
   });
 
+  it('a second registration of an unverified address with another password leaves neither in force', async () => {
+    const first = apiClient(server.app);
+    await first.post('/api/auth/register', { email: 'contested@example.com', password: 'first-pass' });
+    await apiClient(server.app).post('/api/auth/register', { email: 'contested@example.com', password: 'second-pass' });
+    const since = mailCount();
+    await first.post('/api/auth/resend-verification', { email: 'contested@example.com' });
+    const code = await server.smtp.codeFor('contested@example.com', since);
+    const verify = await first.post('/api/auth/verify-email', { email: 'contested@example.com', code });
+    expect(verify.body).toEqual({ email: 'contested@example.com', hasPassword: false });
+    for (const password of ['first-pass', 'second-pass']) {
+      expect((await apiClient(server.app).post('/api/auth/login', { email: 'contested@example.com', password })).status).toBe(401);
+    }
+  });
+
   it('refuses short passwords and an address that already has an account', async () => {
     const client = apiClient(server.app);
     const short = await client.post('/api/auth/register', { email: 'short@example.com', password: '12345' });
@@ -95,6 +109,19 @@ describe('codes', () => {
     expect((await client.get('/api/auth/check')).body).toMatchObject({ authenticated: true, hasPassword: false });
     const replay = await apiClient(server.app).post('/api/auth/otp/verify', { email: 'family@example.com', token: code });
     expect(replay.status).toBe(400);
+  });
+
+  it('a code sign-in of an address someone registered but never verified drops that unproven password', async () => {
+    const squatter = apiClient(server.app);
+    await squatter.post('/api/auth/register', { email: 'claimed@example.com', password: 'squatter-pass' });
+    const owner = apiClient(server.app);
+    const since = mailCount();
+    await owner.post('/api/auth/otp/send', { email: 'claimed@example.com' });
+    const code = await server.smtp.codeFor('claimed@example.com', since);
+    const res = await owner.post('/api/auth/otp/verify', { email: 'claimed@example.com', token: code });
+    expect(res.body).toEqual({ email: 'claimed@example.com', hasPassword: false });
+    const login = await squatter.post('/api/auth/login', { email: 'claimed@example.com', password: 'squatter-pass' });
+    expect(login.status).toBe(401);
   });
 
   it('expires after 10 minutes', async () => {

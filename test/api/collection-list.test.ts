@@ -45,6 +45,17 @@ beforeAll(async () => {
       purchase_date: '2023-06-01', storage_location: 'Safe', gemstone: 'Ruby', notes: '50%_off at the "sale"' },
   ]);
   ids.forEach((v, i) => { id[i + 1] = v; });
+  // Worn: no. 1 on two days (latest 2024-06-01), no. 2 and no. 4 together on 2024-05-01.
+  const wear = async (day: string, pieces: number[]) => {
+    const event = await server.db.insertInto('wear_events')
+      .values({ owner_id: uid, event_date: day, description: 'Out', occasion: null, notes: null, created_at: at(1), updated_at: at(1) })
+      .returning('id').executeTakeFirstOrThrow();
+    await server.db.insertInto('wear_event_items')
+      .values(pieces.map((n, position) => ({ event_id: event.id, item_id: id[n], position }))).execute();
+  };
+  await wear('2024-01-01', [1]);
+  await wear('2024-06-01', [1]);
+  await wear('2024-05-01', [2, 4]);
   // Another household's piece, which no answer of the owner may count.
   const stranger = await signedInClient(server, 'list-stranger@example.com');
   await insertItems(server.db, stranger.userId, [{ name: 'amber', storage_location: 'Home', created_at: at(7) }]);
@@ -67,9 +78,9 @@ describe('collection list order', () => {
     ['value_asc', [6, 3, 2, 1, 4, 5]],
     ['gain_desc', [1, 6, 3, 2, 5, 4]],
     ['gain_pct_desc', [1, 6, 3, 2, 5, 4]],
-    // Nothing worn yet: every piece lacks the figure, so both wear orders are newest first.
-    ['worn_desc', [6, 5, 4, 3, 2, 1]],
-    ['worn_asc', [6, 5, 4, 3, 2, 1]],
+    // Never-worn pieces trail "recently worn" and lead "not worn longest", newest first among them.
+    ['worn_desc', [1, 4, 2, 6, 5, 3]],
+    ['worn_asc', [6, 5, 3, 4, 2, 1]],
     ['weight_desc', [3, 6, 2, 1, 5, 4]],
     ['name_asc', [2, 1, 4, 6, 3, 5]],
     ['name_desc', [5, 3, 6, 4, 1, 2]],
@@ -88,7 +99,8 @@ describe('collection list order', () => {
     const res = await owner.get('/api/items?sort=value_desc');
     const items = res.body as unknown as Array<Record<string, unknown>>;
     const byId = new Map(items.map((item) => [item.id, item]));
-    expect(byId.get(id[1])).toMatchObject({ value: 60000, gain: 10000, gain_pct: 20, category_name: 'Chains', last_worn: null });
+    expect(byId.get(id[1])).toMatchObject({ value: 60000, gain: 10000, gain_pct: 20, category_name: 'Chains', last_worn: '2024-06-01' });
+    expect(byId.get(id[6])).toMatchObject({ last_worn: null });
     expect(byId.get(id[2])).toMatchObject({ value: 49090.91, gain: -10909.09, gain_pct: -18.2 });
     expect(byId.get(id[3])).toMatchObject({ value: 1000, value_basis: 'na', brand_name: 'Tanishq' });
     expect(byId.get(id[4])).toMatchObject({ value: 80000, gain: null });

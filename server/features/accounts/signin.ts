@@ -7,7 +7,7 @@ import { checkCode, countCodeRequest, failureBuckets, mailCode } from './attempt
 import { hashPassword, verifyPassword } from './passwords.js';
 import { assertUnderLimit, countEvent } from './throttle.js';
 import {
-  anyUserExists, createUser, findUserByEmail, markVerified, normaliseEmail, requireEmail, requireNewPassword,
+  anyUserExists, claimUnverified, clearPassword, createUser, findUserByEmail, markVerified, normaliseEmail, requireEmail, requireNewPassword,
   setPassword,
 } from './users.js';
 
@@ -41,7 +41,7 @@ export async function firstRunSetup(deps: AppDeps, body: Record<string, unknown>
   }
 }
 
-/** A new account waiting for its mailed code. Re-registering an unverified address replaces its password. */
+/** A new account waiting for its mailed code. */
 export async function register(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<{ email: string }> {
   const email = requireEmail(body.email);
   const password = requireNewPassword(body.password);
@@ -49,8 +49,12 @@ export async function register(deps: AppDeps, body: Record<string, unknown>, ip:
   const existing = await findUserByEmail(deps.db, email);
   if (existing?.verified) throw conflict('An account with this email already exists — please sign in');
   await countCodeRequest(deps, email, ip);
-  if (existing) await setPassword(deps.db, existing.id, password);
-  else {
+  if (existing) {
+    // Two registrations of one unproven address with different passwords: neither is trusted, and
+    // whoever verifies the mailbox chooses one afterwards.
+    if (existing.password_hash === null) await setPassword(deps.db, existing.id, password);
+    else if (!(await verifyPassword(password, existing.password_hash))) await clearPassword(deps.db, existing.id);
+  } else {
     try {
       await createUser(deps.db, { email, password, verified: false, isAdmin: false }, deps.now());
     } catch (err) {
@@ -128,7 +132,8 @@ export async function codeLogin(deps: AppDeps, body: Record<string, unknown>, ip
     user = await findUserByEmail(deps.db, email);
     if (!user) throw new Error('account vanished while signing in');
   } else if (!user.verified) {
-    await markVerified(deps.db, user.id);
+    await claimUnverified(deps.db, user.id);
+    return { userId: user.id, email, hasPassword: false };
   }
   return { userId: user.id, email, hasPassword: user.password_hash !== null };
 }

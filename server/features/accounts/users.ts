@@ -63,8 +63,20 @@ export async function setPassword(db: DB, userId: number, password: string): Pro
   await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
 }
 
+export async function clearPassword(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: null }).where('id', '=', userId).execute();
+}
+
 export async function markVerified(db: DB, userId: number): Promise<void> {
   await db.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
+}
+
+/**
+ * A sign-in code proves the mailbox of an account nobody had verified; a password set before that
+ * proof may have been chosen by someone else, so it is dropped.
+ */
+export async function claimUnverified(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ verified: 1, password_hash: null }).where('id', '=', userId).execute();
 }
 
 export async function noteSignIn(db: DB, userId: number, now: Date): Promise<void> {
