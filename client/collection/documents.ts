@@ -74,14 +74,18 @@ export function addPendingThumb(file: File, type: PendingType): void {
   if (!list) return;
   const idx = pendingDocs[type].lastIndexOf(file);
   const fileIsPdf = isPdf(file.type);
-  if (!fileIsPdf && !isImage(file.type)) return;
+  const fileIsImage = isImage(file.type);
+  // a pick without a known type (gallery photos often come so) gets a plain tile, removable like the rest
+  let face = '<span class="doc-tile">📎</span>';
+  if (fileIsPdf) face = '<span class="doc-tile">📄<small>PDF</small></span>';
+  else if (fileIsImage) face = '<img alt="">';
   const thumb = document.createElement('div');
   thumb.className = 'doc-thumb pending';
-  thumb.innerHTML = `${fileIsPdf ? '<span class="doc-tile">📄<small>PDF</small></span>' : '<img alt="">'}
+  thumb.innerHTML = `${face}
     <span class="doc-name" title="${escHTML(file.name)}">${escHTML(shortName(file.name))}</span>
     <button type="button" class="doc-remove" title="Remove" aria-label="Remove" data-action="removePendingDoc" data-type="${type}" data-idx="${idx}">✕</button>`;
   list.append(thumb);
-  if (!fileIsPdf) {
+  if (fileIsImage) {
     const reader = new FileReader();
     reader.onload = () => { (thumb.querySelector('img') as HTMLImageElement).src = String(reader.result); };
     reader.readAsDataURL(file);

@@ -112,6 +112,7 @@ export function populateForm(item: ItemRecord): void {
   const brand = fieldText(item.brand_id);
   setTimeout(() => {
     void _listsFilled.then(() => {
+      if (editedId() !== String(item.id)) return; // the form was set up afresh meanwhile
       input('f-category').value = category;
       input('f-brand').value = brand;
     });
@@ -234,7 +235,8 @@ async function saveItem(): Promise<void> {
     showToast(id ? 'Item updated!' : 'Item saved!');
     setMode(savedId);
     const docs = await apiGet<DocRecord[]>(`/items/${savedId}/documents`);
-    showSavedDocs(docs.ok && Array.isArray(docs.data) ? docs.data : []);
+    if (!docs.ok || !Array.isArray(docs.data)) throw new Error(errorText(docs, 'Failed to load the documents'));
+    showSavedDocs(docs.data);
   } catch (err) {
     showToast((err as Error).message, 'error');
   } finally {
@@ -307,17 +309,22 @@ function togglePanel(panel: HTMLElement): void {
   writeFolded(folded);
 }
 
-/** Unfolds every folded panel around an invalid field so the browser can point at it. */
+/**
+ * Unfolds every folded panel around an invalid field so the browser can point at it; an unticked
+ * insurance or warranty panel is shown too, as its fields are sent (and checked) either way.
+ */
 function unfoldAround(field: Element): boolean {
+  const subPanel = field.closest<HTMLElement>('.form-subpanel[hidden]');
+  if (subPanel) subPanel.hidden = false;
   const folded = readFolded();
-  let changed = false;
+  let unfolded = false;
   for (let panel = field.closest('.panel.folded'); panel; panel = panel.parentElement?.closest('.panel.folded') ?? null) {
     setFolded(panel as HTMLElement, false);
     delete folded[(panel as HTMLElement).dataset.panelId ?? ''];
-    changed = true;
+    unfolded = true;
   }
-  if (changed) writeFolded(folded);
-  return changed;
+  if (unfolded) writeFolded(folded);
+  return unfolded || !!subPanel;
 }
 
 export function setupCollapsiblePanels(): void {
@@ -346,7 +353,8 @@ export function setupCollapsiblePanels(): void {
     });
   }
   form().addEventListener('invalid', (e) => {
-    if (unfoldAround(e.target as Element)) setTimeout(() => (e.target as HTMLInputElement).reportValidity(), 0);
+    // once shown, let the browser point at the first invalid field again
+    if (unfoldAround(e.target as Element)) setTimeout(() => form().reportValidity(), 0);
   }, true);
 }
 

@@ -174,6 +174,24 @@ describe('documents', () => {
     expect(list).toHaveLength(1);
   });
 
+  it('keeps the acceptable papers of a batch and refuses only a batch with none', async () => {
+    const item = await newItem(owner);
+    const tiff = Buffer.from('49492a0008000000', 'hex');
+    const up = await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'certificate' }, [
+      { name: 'files', filename: 'hallmark.pdf', type: 'application/pdf', data: PDF },
+      { name: 'files', filename: 'scan.tif', type: 'image/tiff', data: tiff },
+      photo('bill.png', PNG, 'files'),
+    ]);
+    expect(up.status).toBe(200);
+    expect((up.body as unknown as Array<{ original_name: string }>).map((d) => d.original_name)).toEqual(['hallmark.pdf', 'bill.png']);
+
+    const none = await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'certificate' },
+      [{ name: 'files', filename: 'scan.tif', type: 'image/tiff', data: tiff }]);
+    expect(none.status).toBe(400);
+    expect(none.body.error).toMatch(/scan\.tif.*not a photo/);
+    expect((await owner.get(`/api/items/${item.id}/documents`)).body).toHaveLength(2);
+  });
+
   it('refuses a document type it does not know', async () => {
     const item = await newItem(owner);
     const res = await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'selfie' }, [photo('a.png', PNG, 'files')]);

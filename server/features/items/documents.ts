@@ -34,8 +34,25 @@ export function listDocuments(db: DB, collectionId: number, itemIds: number[]) {
     .orderBy('id').execute();
 }
 
+/** The files whose content the type accepts; refused when none is, with the first file's reason. */
+function acceptedFiles(files: UploadedFile[], type: DocType) {
+  const accepts = type === 'photo' ? 'image' : 'image-or-pdf';
+  const accepted = [];
+  let firstRefusal: unknown = null;
+  for (const file of files) {
+    try {
+      accepted.push({ file, type: checkedType(file, accepts, 'Document') });
+    } catch (err) {
+      firstRefusal ??= err;
+    }
+  }
+  if (accepted.length === 0) throw firstRefusal;
+  return accepted;
+}
+
 /**
- * Stores every file (all checked first, so one bad file refuses the lot), then the rows.
+ * Stores the acceptable files, then their rows. Papers picked before a save go up together and
+ * nobody is told how that request ended, so one unreadable scan must not cost the others.
  * The first photo of an item without a cover becomes its cover.
  */
 export async function addDocuments(
@@ -43,8 +60,7 @@ export async function addDocuments(
 ) {
   const item = await ownItem(deps.db, collectionId, itemId);
   if (files.length === 0) throw badRequest('Choose at least one file');
-  const accepts = type === 'photo' ? 'image' : 'image-or-pdf';
-  const checked = files.map((f) => ({ file: f, type: checkedType(f, accepts, 'Document') }));
+  const checked = acceptedFiles(files, type);
   const now = deps.now();
   const saved: string[] = [];
   try {
