@@ -1,4 +1,5 @@
-// The orders of the collection list: the client offers them, the server sorts by them.
+// The collection list's query vocabulary: the orders the client offers and the server sorts by, and
+// the storage filter's value for "not recorded".
 
 export interface SortGroup {
   label: string;
@@ -55,3 +56,6 @@ export const SORT_GROUPS: readonly SortGroup[] = [
 export function isSortKey(value: unknown): value is SortKey {
   return typeof value === 'string' && (SORT_KEYS as readonly string[]).includes(value);
 }
+
+/** The storage filter's value for pieces with no location recorded. */
+export const NO_STORAGE = '__none__';

@@ -120,13 +120,33 @@ describe('item detail view', () => {
     await page.goBack();
     await page.waitForSelector('#itemModal', { state: 'hidden' });
     expect(await page.isVisible('#page-collection')).toBe(true);
+
+    // The wear tab asks afresh on every visit; an entry leads to the wear page.
+    await page.click('.item-card:has-text("Gold Coin")');
+    await page.waitForSelector('#itemModal:not([hidden])');
+    await page.click('#itemModal .modal-tab[data-tab="wear"]');
+    await page.waitForSelector('#itemWearPanel >> text=This piece has never been recorded in a wear event yet.');
+    const event = await server.db.insertInto('wear_events').values({
+      owner_id: userId, event_date: '2025-03-10', description: 'Cousin\'s wedding', occasion: 'Wedding', notes: null,
+      created_at: new Date().toISOString(), updated_at: new Date().toISOString(),
+    }).returning('id').executeTakeFirstOrThrow();
+    await server.db.insertInto('wear_event_items').values([
+      { event_id: event.id, item_id: coinId, position: 0 }, { event_id: event.id, item_id: ids[0], position: 1 },
+    ]).execute();
+    await page.click('#itemModal .modal-tab[data-tab="details"]');
+    await page.click('#itemModal .modal-tab[data-tab="wear"]');
+    await page.waitForSelector('#itemWearPanel .wear-entry');
+    expect(await page.textContent('#itemWearPanel .wear-entry')).toMatch(/10-Mar-2025\s*Cousin's wedding\s*Wedding\s*2 pieces in this event/);
+    await page.click('#itemWearPanel .wear-entry');
+    await page.waitForSelector('#page-wear.shown');
+    expect(await page.isHidden('#itemModal')).toBe(true);
     await context.close();
   });
 });
 
 describe('collection list', () => {
   it('remembers the order, searches once after typing, and keeps the newest answer', async () => {
-    const { page, context } = await collectionPage('list@example.com', [
+    const { page, context, userId } = await collectionPage('list@example.com', [
       { name: 'Bangle', material: 'Gold', storage_location: 'Home' },
       { name: 'Anklet', material: 'Silver', storage_location: 'Home' },
       { name: 'Coin', material: 'Gold', quantity: 4 },
@@ -135,6 +155,16 @@ describe('collection list', () => {
     expect(await page.$$eval('#filterStorage option', (os) => os.map((o) => o.textContent)))
       .toEqual(['All Storage', 'Home (2)', 'Not recorded (1)']);
     expect(await page.textContent('.item-card:has-text("Coin") .item-card-meta b')).toBe('4 pcs');
+
+    // A chosen location that no longer holds anything falls back to "All Storage", and the list follows.
+    await page.selectOption('#filterStorage', 'Home');
+    await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 2);
+    await server.db.updateTable('items').set({ storage_location: 'Locker' }).where('owner_id', '=', userId).execute();
+    await page.click('.nav-item[data-page="dashboard"]');
+    await openCollection(page);
+    await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 3);
+    expect(await page.inputValue('#filterStorage')).toBe('');
+    expect(await page.$$eval('#filterStorage option', (os) => os.map((o) => o.textContent))).toEqual(['All Storage', 'Locker (3)']);
 
     await page.selectOption('#sortSelect', 'name_asc');
     await page.waitForFunction(() => document.querySelector('#itemsGrid .item-card-name')?.textContent === 'Anklet');

@@ -4,9 +4,9 @@ import { apiGet, apiPost, errorText, num } from '../shell/api.js';
 import { $$, byId, escHTML, registerActions } from '../shell/dom.js';
 import { fmtDate } from '../shell/format.js';
 import { navigateTo, registerDetailView } from '../shell/nav.js';
-import { runPageLoaders } from '../shell/pages.js';
 import { shell } from '../shell/state.js';
 import { showToast } from '../shell/toast.js';
+import { loadDashboard } from '../dashboard/dashboard.js';
 import { itemIcon, materialTag } from './describe.js';
 import { detailsPanel, filled, type ItemDetail } from './detail-fields.js';
 import { renderModalDocs } from './documents.js';
@@ -57,6 +57,8 @@ export async function openItemModal(id: number): Promise<void> {
   byId('itemModalBody').innerHTML = modalMarkup(res.data);
   byId('itemModal').hidden = false;
   document.body.classList.add('no-scroll');
+  // Keyboard users start inside the dialog, on its close button.
+  byId('itemModal').querySelector<HTMLElement>('.modal-close')?.focus({ preventScroll: true });
 }
 
 export function isItemModalOpen(): boolean {
@@ -110,7 +112,7 @@ export async function setItemCover(itemId: number, docId: number): Promise<void>
   showToast('Cover photo updated');
   void openItemModal(itemId);
   // The dashboard's pictures follow the new cover.
-  runPageLoaders('dashboard');
+  void loadDashboard();
 }
 
 export function openDocViewer(filePath: string, name: string, isPdf: boolean): void {

@@ -5,7 +5,7 @@ import { debounce } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import { CONDITIONS, MATERIALS, isGoldMaterial } from '../../common/materials.js';
-import { DEFAULT_SORT, SORT_GROUPS } from '../../common/sort-keys.js';
+import { DEFAULT_SORT, NO_STORAGE, SORT_GROUPS } from '../../common/sort-keys.js';
 import { readChoice, writeChoice } from '../dashboard/storage.js';
 import { cardValue, conditionBadge, itemIcon, sortHint } from './describe.js';
 import { deleteItem, editItem } from './form.js';
@@ -13,7 +13,6 @@ import { openItemModal } from './detail.js';
 
 export const SORT_STORAGE_KEY = 'kn.collectionSort';
 export const SEARCH_WAIT_MS = 350;
-const NO_STORAGE = '__none__';
 
 /** Each select and the query parameter it feeds. */
 const FILTERS: ReadonlyArray<[elementId: string, param: string]> = [

@@ -5,14 +5,11 @@ import type { DB } from '../../db/connect.js';
 import { containsText } from '../../db/engine.js';
 import { badRequest } from '../../http/errors.js';
 import { optionalText } from '../../http/fields.js';
-import { DEFAULT_SORT, isSortKey, type SortKey } from '../../../common/sort-keys.js';
+import { DEFAULT_SORT, NO_STORAGE, isSortKey, type SortKey } from '../../../common/sort-keys.js';
 import { itemRowsQuery, serializeItem, type ItemJson } from '../items/serialize.js';
 import { latestRate } from '../items/valuation.js';
 import { sortListed } from './sort.js';
 import { lastWornByItem } from '../wear/last-worn.js';
-
-/** The value of the storage filter that asks for pieces with no location. */
-export const NO_STORAGE = '__none__';
 
 export interface ListFilters {
   search: string | null;
