@@ -82,6 +82,24 @@ describe('item form', () => {
     expect(document.getElementById('itemSubmit')?.textContent).toBe('Update Item');
   });
 
+  it('shows a picked cover photo only while it is still the chosen one', async () => {
+    const gallery = document.getElementById('coverGallery') as HTMLInputElement;
+    const pick = (name: string) => {
+      Object.defineProperty(gallery, 'files', { configurable: true, value: [new File(['x'], name, { type: 'image/png' })] });
+      form.pickCoverPhoto(gallery);
+    };
+    form.setupForm();
+    pick('ring.png');
+    await settle(20);
+    expect(document.querySelector('#coverPreview img')).not.toBeNull();
+
+    pick('chain.png');
+    form.setupForm();
+    await settle(20);
+    expect(document.querySelector('#coverPreview img')).toBeNull();
+    expect(document.getElementById('coverPreview')?.textContent).toContain('Tap to choose a photo');
+  });
+
   it('shows an unticked insurance panel whose field the browser refuses, so it can point at it', () => {
     form.setupForm();
     const panel = document.getElementById('insurancePanel') as HTMLElement;

@@ -198,7 +198,8 @@ export function pickCoverPhoto(el: HTMLInputElement): void {
   if (!file) return;
   _coverFile = file;
   const reader = new FileReader();
-  reader.onload = () => showPreview(String(reader.result));
+  // a slow read must not show a photo that is no longer the chosen one
+  reader.onload = () => { if (_coverFile === file) showPreview(String(reader.result)); };
   reader.readAsDataURL(file);
 }
 
