@@ -7,6 +7,7 @@ import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { navigateTo } from '../shell/nav.js';
 import { onPageShow } from '../shell/pages.js';
 import { shell, type Brand, type Category } from '../shell/state.js';
+import { readChoice, writeChoice } from '../shell/storage.js';
 import { showToast } from '../shell/toast.js';
 import { prepareUpload } from '../shell/upload.js';
 import { CONDITIONS, MATERIALS, isGoldMaterial } from '../../common/materials.js';
@@ -275,7 +276,7 @@ export async function deleteItem(id: number, name: string): Promise<void> {
 
 function readFolded(): Record<string, 1> {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(PANELS_KEY) ?? '{}');
+    const parsed: unknown = JSON.parse(readChoice(PANELS_KEY) ?? '{}');
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, 1>) : {};
   } catch {
     return {};
@@ -283,11 +284,7 @@ function readFolded(): Record<string, 1> {
 }
 
 function writeFolded(folded: Record<string, 1>): void {
-  try {
-    localStorage.setItem(PANELS_KEY, JSON.stringify(folded));
-  } catch {
-    // storage refused: folding still works for this visit
-  }
+  writeChoice(PANELS_KEY, JSON.stringify(folded));
 }
 
 /** A panel's id: its title without "(optional)", only letters, digits, underscores and spaces, trimmed. */

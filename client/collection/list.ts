@@ -6,7 +6,7 @@ import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import { CONDITIONS, MATERIALS, isGoldMaterial } from '../../common/materials.js';
 import { DEFAULT_SORT, NO_STORAGE, SORT_GROUPS } from '../../common/sort-keys.js';
-import { readChoice, writeChoice } from '../dashboard/storage.js';
+import { readChoice, writeChoice } from '../shell/storage.js';
 import { cardValue, conditionBadge, itemIcon, sortHint } from './describe.js';
 import { deleteItem, editItem } from './form.js';
 import { openItemModal } from './detail.js';

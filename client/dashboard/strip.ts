@@ -3,7 +3,7 @@ import { apiGet } from '../shell/api.js';
 import { byId, escHTML, registerActions } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { cardValue, itemIcon, sortHint, type SortHintItem } from '../collection/describe.js';
-import { readChoice, writeChoice } from './storage.js';
+import { readChoice, writeChoice } from '../shell/storage.js';
 
 export const DASH_PIECES = 6;
 export const DASH_SORT_KEY = 'kn.dashSort';
@@ -77,7 +77,7 @@ function viewCollectionSorted(): void {
 
 export async function loadDashPieces(): Promise<void> {
   const sort = sortChoice().value;
-  const res = await apiGet<StripItem[]>(`/items?sort=${encodeURIComponent(sort)}`);
+  const res = await apiGet<StripItem[]>(`/items?sort=${encodeURIComponent(sort)}&limit=${DASH_PIECES}`);
   if (!res.ok || !Array.isArray(res.data)) {
     byId('recent-items').innerHTML = '<p class="dash-strip-note muted">Could not load pieces.</p>';
     return;

@@ -95,6 +95,16 @@ describe('collection list order', () => {
     expect(res.body.error).toMatch(/sort/);
   });
 
+  it('cuts the ordered list to a limit, and refuses a limit that is not a count', async () => {
+    expect(await listed('?sort=value_desc&limit=2')).toEqual(pieces(4, 1));
+    expect(await listed('?sort=value_desc&limit=50')).toEqual(pieces(4, 1, 2, 6, 3, 5));
+    for (const bad of ['0', '-1', '2.5', 'all']) {
+      const res = await owner.get(`/api/items?limit=${bad}`);
+      expect(res.status).toBe(400);
+      expect(res.body.error).toMatch(/limit/);
+    }
+  });
+
   it('carries the value fields the order is about', async () => {
     const res = await owner.get('/api/items?sort=value_desc');
     const items = res.body as unknown as Array<Record<string, unknown>>;

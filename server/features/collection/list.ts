@@ -19,6 +19,8 @@ export interface ListFilters {
   condition: string | null;
   storage: string | null;
   sort: SortKey;
+  /** At most this many pieces from the head of the order (the dashboard's strip needs six). */
+  limit: number | null;
 }
 
 export type ListedItem = ItemJson & { last_worn: string | null };
@@ -46,7 +48,15 @@ export function readListFilters(query: Record<string, unknown>): ListFilters {
     condition: optionalText(one('condition_status')),
     storage: optionalText(one('storage')),
     sort,
+    limit: limitParam(one('limit')),
   };
+}
+
+function limitParam(value: unknown): number | null {
+  const text = optionalText(value);
+  if (text === null) return null;
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw badRequest('limit must be a whole number above 0');
+  return Number(text);
 }
 
 /** The stored location without surrounding blanks, as the storage summary groups it. */
@@ -84,5 +94,6 @@ export function listRowsQuery(db: DB, collectionId: number, f: ListFilters) {
 export async function listItems(db: DB, collectionId: number, f: ListFilters): Promise<ListedItem[]> {
   const [rows, rate] = await Promise.all([listRowsQuery(db, collectionId, f).execute(), latestRate(db, collectionId)]);
   const items = rows.map((row): ListedItem => Object.assign(serializeItem(row, rate), { last_worn: row.last_worn ?? null }));
-  return sortListed(items, f.sort);
+  const sorted = sortListed(items, f.sort);
+  return f.limit === null ? sorted : sorted.slice(0, f.limit);
 }

@@ -32,7 +32,7 @@ const presentText = (s: string | null): string | null => (s ? s : null);
 function nameKey(name: string): string {
   const lower = name.toLowerCase();
   // Most names are plain ASCII and need no decomposition, which is the costly part.
-  return /[^\x00-\x7f]/.test(lower) ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
+  return /[^ -~]/.test(lower) ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
 }
 
 const ORDERS: Record<SortKey, Order | null> = {
