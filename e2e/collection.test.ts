@@ -142,6 +142,52 @@ describe('item detail view', () => {
     expect(await page.isHidden('#itemModal')).toBe(true);
     await context.close();
   });
+
+  it('drops a slow answer meant for a piece that is no longer the one shown', async () => {
+    const { page, context, userId, ids: [signetId, chainId] } = await collectionPage('detail-race@example.com', [
+      { name: 'Signet', material: 'Gold' },
+      { name: 'Chain', material: 'Gold' },
+    ]);
+    const event = await server.db.insertInto('wear_events').values({
+      owner_id: userId, event_date: '2025-03-10', description: 'Chain outing', occasion: null, notes: null,
+      created_at: new Date().toISOString(), updated_at: new Date().toISOString(),
+    }).returning('id').executeTakeFirstOrThrow();
+    await server.db.insertInto('wear_event_items').values({ event_id: event.id, item_id: chainId, position: 0 }).execute();
+    /** Holds answers to `pattern` until the returned function is called. */
+    const hold = async (pattern: string) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => { release = resolve; });
+      await page.route(pattern, async (route) => { await held; await route.continue(); });
+      return async () => {
+        const answered = page.waitForResponse(pattern);
+        release();
+        await answered;
+        await page.unroute(pattern);
+        await page.waitForTimeout(100);
+      };
+    };
+    await openCollection(page);
+
+    // The Signet tapped first but answering last: the Chain, tapped after it, stays shown.
+    const releaseSignet = await hold(`**/api/items/${signetId}`);
+    await page.click('.item-card:has-text("Signet")');
+    await page.click('.item-card:has-text("Chain")');
+    await page.waitForSelector('#itemModal:not([hidden]) #itemModalTitle:text-is("Chain")');
+    await releaseSignet();
+    expect(await page.textContent('#itemModalTitle')).toBe('Chain');
+
+    // The Chain's wear history answers only after the Signet's dialog has shown its own.
+    const releaseChainWear = await hold(`**/api/wear/item/${chainId}`);
+    await page.click('#itemModal .modal-tab[data-tab="wear"]');
+    await page.keyboard.press('Escape');
+    await page.click('.item-card:has-text("Signet")');
+    await page.waitForSelector('#itemModal:not([hidden]) #itemModalTitle:text-is("Signet")');
+    await page.click('#itemModal .modal-tab[data-tab="wear"]');
+    await page.waitForSelector('#itemWearPanel >> text=This piece has never been recorded in a wear event yet.');
+    await releaseChainWear();
+    expect(await page.textContent('#itemWearPanel')).not.toContain('Chain outing');
+    await context.close();
+  });
 });
 
 describe('collection list', () => {

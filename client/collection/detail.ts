@@ -47,8 +47,13 @@ function modalMarkup(item: ItemDetail): string {
     </div>`;
 }
 
+/** Numbers each opening, so that a slow answer for a piece tapped earlier cannot cover a later one. */
+let _openSeq = 0;
+
 export async function openItemModal(id: number): Promise<void> {
+  const seq = ++_openSeq;
   const res = await apiGet<ItemDetail>(`/items/${id}`);
+  if (seq !== _openSeq) return;
   if (!res.ok || !res.data || res.data.error) {
     showToast(errorText(res, 'Failed to load item details'), 'error');
     return;
