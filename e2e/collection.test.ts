@@ -247,6 +247,39 @@ describe('collection list', () => {
     await context.close();
   });
 
+  it('reports a request that cannot be sent in the place the user looks', async () => {
+    const { page, context, ids: [braceletId] } = await collectionPage('list-failures@example.com', [
+      { name: 'Bracelet', material: 'Gold' },
+    ]);
+    await openCollection(page);
+    const toastText = () => page.locator('#toast.show').textContent();
+
+    await page.route('**/api/items?*', (route) => route.abort());
+    await page.selectOption('#sortSelect', 'name_asc');
+    await page.waitForSelector('#itemsGrid .list-error');
+    expect(await page.textContent('#itemsGrid')).toBe('Error loading items');
+    expect(await toastText()).toContain('Failed to load collection');
+    await page.unroute('**/api/items?*');
+    await page.selectOption('#sortSelect', 'newest');
+    await page.waitForSelector('#itemsGrid .item-card');
+
+    await page.route(`**/api/items/${braceletId}`, (route) => route.abort());
+    await page.click('.item-card:has-text("Bracelet")');
+    await page.locator('#toast.show', { hasText: 'Failed to load item details' }).waitFor();
+    expect(await page.isHidden('#itemModal')).toBe(true);
+    await page.unroute(`**/api/items/${braceletId}`);
+
+    await page.click('.item-card:has-text("Bracelet")');
+    await page.waitForSelector('#itemModal:not([hidden])');
+    await page.route('**/api/wear/item/*', (route) => route.abort());
+    await page.click('#itemModal .modal-tab[data-tab="wear"]');
+    await page.waitForSelector('#itemWearPanel >> text=Could not load wear history.');
+    // The other tabs are untouched.
+    await page.click('#itemModal .modal-tab[data-tab="details"]');
+    expect(await page.isVisible('#itemModal .detail-grid')).toBe(true);
+    await context.close();
+  });
+
   it('draws a long list in batches as its end comes near', async () => {
     const { page, context } = await collectionPage('long-list@example.com',
       Array.from({ length: 130 }, (_, i) => ({ name: `Piece ${i + 1}`, created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString() })));
