@@ -130,6 +130,36 @@ describe('wear log', () => {
     await context.close();
   });
 
+  it('tells why a save failed, and why its photos were not kept', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'wear-refusals@example.com');
+    await page.click('.nav-item[data-page="wear"]');
+    await page.getByRole('button', { name: '+ Record Event' }).click();
+    await page.locator('#wearModal').waitFor();
+    await page.fill('#wearDate', '2025-02-02');
+    await page.fill('#wearDesc', 'Temple visit');
+    await page.setInputFiles('#wearFileInput', { name: 'look.png', mimeType: 'image/png', buffer: PNG });
+
+    // An answer that is not JSON, from something in front of the server.
+    await page.route('**/api/wear', (route) => (route.request().method() === 'POST'
+      ? route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' })
+      : route.continue()));
+    await page.click('#wearSaveBtn');
+    await toast(page, 'Server error (502) — try restarting the server');
+    expect(await page.isVisible('#wearModal')).toBe(true);
+    expect(await page.textContent('#wearSaveBtn')).toBe('Save Event');
+    await page.unroute('**/api/wear');
+
+    // The event is stored but its photos are refused without a reason: the dialog closes, the event shows.
+    await page.route('**/api/wear/*/photos', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: '{}' }));
+    await page.click('#wearSaveBtn');
+    await toast(page, 'Photo upload failed: the photo may be too large (try under 15 MB)');
+    await page.locator('.wear-card', { hasText: 'Temple visit' }).waitFor();
+    expect(await page.isHidden('#wearModal')).toBe(true);
+    expect(await page.locator('.wear-card .wear-photo').count()).toBe(0);
+    expect(await server.db.selectFrom('wear_events').select('id').where('owner_id', '=', userId).execute()).toHaveLength(1);
+    await context.close();
+  });
+
   it('a retry after the photos failed to go stores the event once, with its photo', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'wear-retry@example.com', { phone: true });
     await addPiece(userId, 'Jhumka');

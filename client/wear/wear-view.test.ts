@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWearEventCard } from './events.js';
+import { renderWearHistoryOfSelected } from './history.js';
 import { filterWearItems, toggleWearItem } from './picker.js';
 import { wear, type WearPiece } from './state.js';
 
@@ -65,5 +66,39 @@ describe('the picker', () => {
     expect(document.getElementById('wearSelCount')?.textContent).toBe('2');
     toggleWearItem(5, document.querySelector<HTMLElement>('[data-id="5"]'));
     expect(marked()).toEqual([2]);
+  });
+});
+
+describe('the history of the selected pieces', () => {
+  afterEach(() => { vi.unstubAllGlobals(); });
+
+  it('shows five events and how many more, "Never worn yet." and a piece the picker no longer holds', async () => {
+    const events = Array.from({ length: 7 }, (_, i) => ({ event_date: `2024-0${i + 1}-10`, description: `Outing ${i + 1}`, occasion: i === 0 ? 'Party' : '' }));
+    const answers: Record<string, unknown> = { '/api/wear/item/1': events, '/api/wear/item/2': [], '/api/wear/item/99': [] };
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(answers[url]), { status: 200 })));
+    document.body.innerHTML = '<div id="wearHistoryPanel"></div>';
+    wear._wearAllItems = [piece(1, { name: 'Jhumka' }), piece(2, { name: 'Kada', category_name: 'Bangles' })];
+    wear._wearSelected = new Set([2, 99, 1]);
+    await renderWearHistoryOfSelected();
+
+    const blocks = [...document.querySelectorAll('#wearHistoryPanel .wear-hist')];
+    expect(blocks.map((b) => b.querySelector('strong')?.textContent)).toEqual(['Kada', 'Item #99', 'Jhumka']);
+    expect(blocks[0].textContent).toContain('Bangles');
+    expect(blocks[0].textContent).toContain('Never worn yet.');
+    expect(blocks[1].textContent).toContain('💍');
+    expect(blocks[1].textContent).toContain('Never worn yet.');
+    const rows = [...blocks[2].querySelectorAll('li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
+    expect(rows).toEqual(['10-Jan-2024 Outing 1 Party', '10-Feb-2024 Outing 2', '10-Mar-2024 Outing 3', '10-Apr-2024 Outing 4', '10-May-2024 Outing 5']);
+    expect(blocks[2].textContent).toContain('+2 more events');
+  });
+
+  it('asks nothing while no piece is selected', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    document.body.innerHTML = '<div id="wearHistoryPanel"></div>';
+    wear._wearSelected = new Set();
+    await renderWearHistoryOfSelected();
+    expect(document.getElementById('wearHistoryPanel')?.textContent).toBe('Select items from the Items tab to see their wear history here.');
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
