@@ -212,12 +212,12 @@ describe('collection list', () => {
     expect(await page.inputValue('#filterStorage')).toBe('');
     expect(await page.$$eval('#filterStorage option', (os) => os.map((o) => o.textContent))).toEqual(['All Storage', 'Locker (3)']);
 
-    await page.selectOption('#sortSelect', 'name_asc');
+    await page.selectOption('#sortItems', 'name_asc');
     await page.waitForFunction(() => document.querySelector('#itemsGrid .item-card-name')?.textContent === 'Anklet');
     await page.reload();
     await page.waitForSelector('#loginScreen', { state: 'hidden' });
     await openCollection(page);
-    expect(await page.inputValue('#sortSelect')).toBe('name_asc');
+    expect(await page.inputValue('#sortItems')).toBe('name_asc');
     expect(await cardNames(page)).toEqual(['Anklet', 'Bangle', 'Coin']);
 
     const searches: string[] = [];

@@ -66,7 +66,7 @@ describe('dashboard', () => {
     await page.click('#itemModal .modal-close');
     await page.click('text=View Collection →');
     await page.waitForSelector('#page-collection.shown');
-    expect(await page.inputValue('#sortSelect')).toBe('value_desc');
+    expect(await page.inputValue('#sortItems')).toBe('value_desc');
     expect(await page.evaluate(() => localStorage.getItem('kn.collectionSort'))).toBe('value_desc');
 
     // The metal value tile opens the gold rates page.

@@ -31,6 +31,16 @@ async function openAddPage(page: Page) {
   await page.waitForSelector('#f-category option:nth-child(2)', { state: 'attached' });
 }
 
+/** Opens a piece's form from its collection card and waits until the form holds it, category included. */
+async function editFromCard(page: Page, id: number) {
+  await page.click('.nav-item[data-page="collection"]');
+  await page.waitForSelector('#page-collection.shown');
+  await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
+  await page.waitForSelector('#page-add.shown');
+  // the category is chosen a moment after the form fills; a save before that is refused as incomplete
+  await page.waitForFunction(() => (document.getElementById('f-category') as HTMLSelectElement).value !== '');
+}
+
 async function pickFiles(page: Page, button: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(button)]);
   await chooser.setFiles(files);
@@ -85,9 +95,8 @@ describe('item form', () => {
       body.set('weight_grams', '1');
       await fetch(`/api/items/${itemId}`, { method: 'PUT', body });
     }, id);
-    await page.click('.nav-item[data-page="collection"]');
-    await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
-    await page.waitForSelector('#itemSubmit:has-text("Update Item")');
+    await editFromCard(page, id);
+    expect(await page.textContent('#itemSubmit')).toBe('Update Item');
     expect(await page.inputValue('#f-weight-piece')).toBe('0.333');
     const [put] = await Promise.all([page.waitForRequest((r) => r.method() === 'PUT'), page.click('#itemSubmit')]);
     expect(put.postData()).toMatch(/name="weight_grams"\r\n\r\n1\r\n/);
@@ -147,9 +156,7 @@ describe('item form', () => {
     expect((await api(page, 'GET', `/api/items/${id}`)).notes).toBe('Reset clasp');
 
     // opened again from its card, the category arrives with the lists
-    await page.click('.nav-item[data-page="collection"]');
-    await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
-    await page.waitForFunction(() => (document.getElementById('f-category') as HTMLSelectElement).value !== '');
+    await editFromCard(page, id);
     expect(await page.$eval('#f-category', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe('Necklaces');
     expect(await page.inputValue('#f-weight-piece')).toBe('25.5');
     expect(await page.locator('#docs-certificate .doc-thumb').count()).toBe(2);

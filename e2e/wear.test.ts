@@ -113,12 +113,12 @@ describe('wear log', () => {
 
     // "Not worn longest" puts the piece never worn first; "Recently worn" puts it last.
     await page.click('.nav-item[data-page="collection"]');
-    await page.selectOption('#sortSelect', 'worn_asc');
+    await page.selectOption('#sortItems', 'worn_asc');
     const names = page.locator('#page-collection .item-card-name');
     await page.locator('#page-collection .item-card', { hasText: 'Never worn' }).first().waitFor();
     expect(await names.first().textContent()).toBe('Rope Chain');
     expect(await page.locator('#page-collection .item-card').first().textContent()).toContain('Never worn');
-    await page.selectOption('#sortSelect', 'worn_desc');
+    await page.selectOption('#sortItems', 'worn_desc');
     await page.waitForFunction(() => document.querySelector('#page-collection .item-card:last-child')?.textContent?.includes('Rope Chain'));
     expect(await page.locator('#page-collection .item-card').first().textContent()).toContain('Last worn 31-Oct-2024');
     await page.click('.nav-item[data-page="wear"]');

@@ -55,13 +55,13 @@ function sortOptionsHtml(): string {
 function fillFixedOptions(): void {
   byId('filterMaterial').insertAdjacentHTML('beforeend', optionsHtml(MATERIALS));
   byId('filterCondition').insertAdjacentHTML('beforeend', optionsHtml(CONDITIONS));
-  const sort = byId<HTMLSelectElement>('sortSelect');
+  const sort = byId<HTMLSelectElement>('sortItems');
   sort.innerHTML = sortOptionsHtml();
   sort.value = DEFAULT_SORT;
 }
 
 export function currentSort(): string {
-  return byId<HTMLSelectElement>('sortSelect').value || DEFAULT_SORT;
+  return byId<HTMLSelectElement>('sortItems').value || DEFAULT_SORT;
 }
 
 /** The list request's query string from the controls; empty controls are left out. */
@@ -198,7 +198,7 @@ export async function loadStorageFilter(): Promise<void> {
 
 /** Selects the remembered order when it is still offered, and remembers every later choice. */
 export function restoreSort(): void {
-  const select = byId<HTMLSelectElement>('sortSelect');
+  const select = byId<HTMLSelectElement>('sortItems');
   const saved = readChoice(SORT_STORAGE_KEY);
   if (saved !== null && Array.from(select.options).some((o) => o.value === saved)) select.value = saved;
   select.addEventListener('change', () => writeChoice(SORT_STORAGE_KEY, select.value));

@@ -8,7 +8,7 @@ import { readChoice, writeChoice } from '../shell/storage.js';
 export const DASH_PIECES = 6;
 export const DASH_SORT_KEY = 'kn.dashSort';
 /** The collection page's own order choice and the key it is remembered under. */
-const COLLECTION_SORT_ID = 'sortSelect';
+const COLLECTION_SORT_ID = 'sortItems';
 const COLLECTION_SORT_KEY = 'kn.collectionSort';
 
 export const DASH_SORTS: ReadonlyArray<[value: string, label: string]> = [

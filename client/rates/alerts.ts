@@ -5,7 +5,8 @@ import { escHTML, inputValue, registerActions } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
-import { refreshMarketRate, reloadGoldPage } from './market.js';
+import { refreshMarketRate } from './market.js';
+import { reloadGoldPanel } from './reload.js';
 import { withSaving } from './saving.js';
 
 export interface RateAlert {
@@ -105,7 +106,7 @@ export async function setAutoRate(on: boolean, box?: HTMLInputElement): Promise<
     if (!res.ok) box.checked = !on;
   }
   showChangeNotice(res);
-  if (res.ok && on) reloadGoldPage();
+  if (res.ok && on) reloadGoldPanel();
 }
 
 export async function addRateAlert(): Promise<void> {

@@ -23,7 +23,7 @@ function openList(page: Page, sort: string): Promise<number> {
       });
       observer.observe(grid, { childList: true });
     });
-    const select = document.getElementById('sortSelect') as HTMLSelectElement;
+    const select = document.getElementById('sortItems') as HTMLSelectElement;
     select.value = order;
     select.dispatchEvent(new Event('change', { bubbles: true }));
     const end = await painted;

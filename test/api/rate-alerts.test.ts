@@ -191,8 +191,11 @@ describe('the daily run', () => {
     const day = mode === 'garbage' ? '2025-05-01' : '2025-05-02';
     const estimates = () => server.db.selectFrom('market_estimates').selectAll().where('rate_date', '=', day).execute();
 
+    // Only the silent source waits for the timeout, kept short here; the shared default is long so
+    // that a loaded machine never turns a prompt answer into a timeout.
+    const impatient = { ...server.deps, config: { ...server.config, market: { ...server.config.market, timeoutMs: 300 } } };
     market.mode = mode;
-    const failed = await runDailyRateWork(server.deps, day).finally(() => { market.mode = 'ok'; });
+    const failed = await runDailyRateWork(impatient, day).finally(() => { market.mode = 'ok'; });
     expect(failed.marketError).toMatch(mode === 'garbage' ? /did not answer with JSON/ : /did not answer in time/);
     expect(await ratesOf(me.userId)).toEqual([]);
     expect(await estimates()).toEqual([]);

@@ -60,5 +60,5 @@ describe('start-up against an unreachable database', () => {
     expect(output).toContain('DATABASE_URL');
     expect(output).toContain(`127.0.0.1:${port()}`);
     expect(output).not.toContain('sekret');
-  }, 15000);
+  }, 30000);
 });

@@ -36,7 +36,6 @@ export async function startFakeMarket(): Promise<FakeMarket> {
       MARKET_GOLD_URL: `${base}/gold`,
       MARKET_FX_URL: `${base}/fx`,
       MARKET_MARKUP_PCT: 'INR:6',
-      MARKET_TIMEOUT_MS: '400',
       MARKET_TIME_ZONE: 'UTC',
     },
     mode: 'ok',

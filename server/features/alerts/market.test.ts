@@ -63,6 +63,16 @@ describe('fetching estimates', () => {
     }
   });
 
+  it('names the gold price source when both fail, whichever fails first', async () => {
+    const late = (ms: number, body: string) => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(body)), ms));
+    for (const [goldMs, fxMs] of [[30, 0], [0, 30]]) {
+      const failing = (url: string) => late(url.includes('gold') ? goldMs : fxMs, '<html>');
+      await expect(fetchEstimates(market, ['INR'], failing)).rejects.toThrow(/^The gold price source did not answer with JSON$/);
+    }
+    const fxOnly = (url: string) => late(0, url.includes('gold') ? '{"usdPerGram": 96}' : '<html>');
+    await expect(fetchEstimates(market, ['INR'], fxOnly)).rejects.toThrow(/^The exchange-rate source did not answer with JSON$/);
+  });
+
   it('refuses when no source is configured or no currency in use is covered', async () => {
     await expect(fetchEstimates(loadConfig({}).market, ['INR'], fetcher)).rejects.toThrow(/No market rate source/);
     await expect(fetchEstimates(market, ['JPY'], fetcher)).rejects.toThrow(/none of the currencies/);

@@ -72,12 +72,16 @@ export async function fetchEstimates(market: MarketConfig, currencies: string[],
   if (!market.goldUrl) throw new MarketError('No market rate source is configured (MARKET_GOLD_URL)');
   if (currencies.length === 0) return [];
   const needsFx = currencies.some((c) => c !== 'USD');
-  const [gold, fx] = await Promise.all([
+  // Both settle before either is read, so when both fail the gold price is the one named, whichever
+  // answered first.
+  const [gold, fx] = await Promise.allSettled([
     fetchJson(fetcher, market.goldUrl, 'gold price', market.timeoutMs),
     needsFx && market.fxUrl ? fetchJson(fetcher, market.fxUrl, 'exchange-rate', market.timeoutMs) : { rates: {} },
   ]);
-  const perGram = readGoldPrice(gold);
-  const rates = readExchangeRates(fx);
+  if (gold.status === 'rejected') throw gold.reason;
+  const perGram = readGoldPrice(gold.value);
+  if (fx.status === 'rejected') throw fx.reason;
+  const rates = readExchangeRates(fx.value);
   const estimates: Estimate[] = [];
   for (const currency of new Set(currencies)) {
     const unitsPerUsd = rates[currency];
