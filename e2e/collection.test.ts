@@ -255,12 +255,12 @@ describe('collection list', () => {
     const toastText = () => page.locator('#toast.show').textContent();
 
     await page.route('**/api/items?*', (route) => route.abort());
-    await page.selectOption('#sortSelect', 'name_asc');
+    await page.selectOption('#sortItems', 'name_asc');
     await page.waitForSelector('#itemsGrid .list-error');
     expect(await page.textContent('#itemsGrid')).toBe('Error loading items');
     expect(await toastText()).toContain('Failed to load collection');
     await page.unroute('**/api/items?*');
-    await page.selectOption('#sortSelect', 'newest');
+    await page.selectOption('#sortItems', 'newest');
     await page.waitForSelector('#itemsGrid .item-card');
 
     await page.route(`**/api/items/${braceletId}`, (route) => route.abort());
