@@ -192,6 +192,15 @@ describe('documents', () => {
     expect((await owner.get(`/api/items/${item.id}/documents`)).body).toHaveLength(2);
   });
 
+  it('refuses more files than one request may carry with a text that says so, keeping none', async () => {
+    const item = await newItem(owner);
+    const many = Array.from({ length: 21 }, (_, i) => photo(`p${i}.png`, PNG, 'files'));
+    const res = await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'photo' }, many);
+    expect(res.status).toBe(413);
+    expect(res.body.error).toBe('At most 20 files at once');
+    expect((await owner.get(`/api/items/${item.id}/documents`)).body).toEqual([]);
+  });
+
   it('refuses a document type it does not know', async () => {
     const item = await newItem(owner);
     const res = await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'selfie' }, [photo('a.png', PNG, 'files')]);
