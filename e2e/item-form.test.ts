@@ -87,7 +87,11 @@ describe('item form', () => {
     }, id);
     await page.click('.nav-item[data-page="collection"]');
     await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
-    await page.waitForSelector('#itemSubmit:has-text("Update Item")');
+    // the hidden form still holds this piece from before: wait until it is set up again and its
+    // category applied, or the browser refuses the save for the empty category
+    await page.waitForSelector('#page-add.shown');
+    await page.waitForFunction(() => (document.getElementById('f-category') as HTMLSelectElement).value !== '');
+    expect(await page.textContent('#itemSubmit')).toBe('Update Item');
     expect(await page.inputValue('#f-weight-piece')).toBe('0.333');
     const [put] = await Promise.all([page.waitForRequest((r) => r.method() === 'PUT'), page.click('#itemSubmit')]);
     expect(put.postData()).toMatch(/name="weight_grams"\r\n\r\n1\r\n/);
@@ -149,6 +153,7 @@ describe('item form', () => {
     // opened again from its card, the category arrives with the lists
     await page.click('.nav-item[data-page="collection"]');
     await page.click(`[data-action="editItemCard"][data-id="${id}"]`);
+    await page.waitForSelector('#page-add.shown');
     await page.waitForFunction(() => (document.getElementById('f-category') as HTMLSelectElement).value !== '');
     expect(await page.$eval('#f-category', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe('Necklaces');
     expect(await page.inputValue('#f-weight-piece')).toBe('25.5');
