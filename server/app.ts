@@ -11,7 +11,7 @@ import type { DB } from './db/connect.js';
 import type { Engine } from './db/engine.js';
 import type { Mailer } from './mail/mailer.js';
 import { createFileStore, type FileStore } from './files/storage.js';
-import { installErrorHandling, MAX_UPLOAD_BYTES } from './http/errors.js';
+import { installErrorHandling, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS, MAX_UPLOAD_FILES } from './http/errors.js';
 import { installOriginCheck } from './http/origin.js';
 import { ownCollectionOnly, readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { FEATURES } from './features/index.js';
@@ -83,7 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     hsts: opts.config.secureCookies,
   });
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 20, fields: 200 } });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS } });
   installOriginCheck(app, [opts.config.publicUrl]);
 
   app.decorateRequest('signedIn', null);

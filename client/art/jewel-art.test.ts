@@ -68,6 +68,17 @@ describe('jewelArt', () => {
     }
   });
 
+  // Each stud has its own place: the set's sits at 46, clear of its wire, which starts at 50.
+  const studs: [string, string][] = [
+    ['earrings', '<circle cx="38" cy="22" r="6" '],
+    ['earrings', '<circle cx="82" cy="22" r="6" '],
+    ['necklaceset', '<circle cx="15" cy="46" r="4.5" '],
+    ['necklaceset', '<circle cx="105" cy="46" r="4.5" '],
+  ];
+  it.each(studs)('places the %s stud as drawn: %s', (kind, stud) => {
+    expect(jewelArt(kind, 'gold')).toContain(stud);
+  });
+
   it('hangs the anklet bells on the chain, the middle one lowest and largest', () => {
     const bells = [...jewelArt('anklet', 'gold').matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"/g)]
       .map((m) => ({ x: Number(m[1]), y: Number(m[2]), r: Number(m[3]) }));

@@ -141,12 +141,13 @@ const turned = (degrees: number[], shape: (transform: string) => string) =>
   degrees.map((a) => shape(`transform="rotate(${a} 60 60)"`)).join('');
 
 /** A small drop earring hanging from a stud (used by the earrings and the necklace set). */
-function hangingDrop(p: Paint, x: number, s: { stud: number; wire: [number, number, number]; drop: [number, number, number]; gem: [number, number, number] }): string {
+function hangingDrop(p: Paint, x: number, s: { stud: [number, number]; wire: [number, number, number]; drop: [number, number, number]; gem: [number, number, number] }): string {
+  const [studY, studR] = s.stud;
   const [wireTop, wireBottom, wireWidth] = s.wire;
   const [dropTop, dropH, dropW] = s.drop;
   const [gemY, gemRx, gemRy] = s.gem;
   return (
-    circle(x, wireTop - s.stud, s.stud, `${p.fill} ${p.outline(1)}`) +
+    circle(x, studY, studR, `${p.fill} ${p.outline(1)}`) +
     line(x, wireTop, x, wireBottom, p.stroke(wireWidth)) +
     drop(p, x, dropTop, dropH, dropW) +
     ellipse(x, gemY, gemRx, gemRy, `${STONE_FILL} ${p.outline(0.8)}`)
@@ -162,7 +163,7 @@ const DRAWINGS: Partial<Record<JewelKind, (p: Paint) => string>> = {
     path(`M${pts([[47, 46], [53, 38], [67, 38], [73, 46]])}Z`, `${p.fill} ${p.outline(1)}`) +
     stone(p, 60, 30, 13),
   earrings: (p) =>
-    [38, 82].map((x) => hangingDrop(p, x, { stud: 6, wire: [28, 40, 3], drop: [40, 52, 17], gem: [70, 6, 9] })).join(''),
+    [38, 82].map((x) => hangingDrop(p, x, { stud: [22, 6], wire: [28, 40, 3], drop: [40, 52, 17], gem: [70, 6, 9] })).join(''),
   necklace: (p) =>
     path(NECKLACE_CURVE, `${p.stroke(7)} ${beads(0.1, 9)}`) +
     path(NECKLACE_CURVE, p.stroke(1.5)) +
@@ -175,7 +176,7 @@ const DRAWINGS: Partial<Record<JewelKind, (p: Paint) => string>> = {
       path(c, p.stroke(1.3)) +
       drop(p, 60, 58, 34, 13) +
       stone(p, 60, 76, 7) +
-      [15, 105].map((x) => hangingDrop(p, x, { stud: 4.5, wire: [50, 58, 2.5], drop: [58, 40, 11], gem: [80, 4.5, 7] })).join('')
+      [15, 105].map((x) => hangingDrop(p, x, { stud: [46, 4.5], wire: [50, 58, 2.5], drop: [58, 40, 11], gem: [80, 4.5, 7] })).join('')
     );
   },
   chain: (p) =>

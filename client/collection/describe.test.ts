@@ -32,7 +32,7 @@ describe('cardValue', () => {
 describe('weightText', () => {
   const cases: [unknown, unknown, string][] = [
     [2.25, undefined, '2.25 g'], ['2.25', 9, '2.25 g (9 × 0.25 g)'], [1, 3, '1 g (3 × 0.333 g)'],
-    [0, 3, '3 pieces · no weight'], [null, 1, '—'], ['0.00', 0, '—'], [5, 0, '5 g'], [1234.5678, '', '1,234.568 g'],
+    [0, 3, '3 pieces · no weight'], [0, 2500, '2500 pieces · no weight'], [5000, '1000', '5,000 g (1000 × 5 g)'], [null, 1, '—'], ['0.00', 0, '—'], [5, 0, '5 g'], [1234.5678, '', '1,234.568 g'],
   ];
   it.each(cases)('weight %j × quantity %j is %s', (weight_grams, quantity, text) => {
     expect(weightText({ weight_grams, quantity })).toBe(text);

@@ -24,8 +24,9 @@ export function weightText(item: { weight_grams?: unknown; quantity?: unknown })
   const w = num(item.weight_grams) ?? 0;
   const given = num(item.quantity) ?? 0;
   const q = given > 0 ? given : 1;
-  if (!(w > 0)) return q > 1 ? `${fmtNum(q, 0)} pieces · no weight` : '—';
-  if (q > 1) return `${fmtNum(w, 3)} g (${fmtNum(q, 0)} × ${fmtNum(w / q, 3)} g)`;
+  // only the weights are formatted; the count is written as it is
+  if (!(w > 0)) return q > 1 ? `${q} pieces · no weight` : '—';
+  if (q > 1) return `${fmtNum(w, 3)} g (${q} × ${fmtNum(w / q, 3)} g)`;
   return `${fmtNum(w, 3)} g`;
 }
 

@@ -21,6 +21,14 @@ export const tooMany = (message = 'Too many attempts — please wait a few minut
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_LARGE_TEXT = 'File too large — 15 MB at most';
+export const MAX_UPLOAD_FILES = 20;
+export const MAX_UPLOAD_FIELDS = 200;
+/** The multipart limits other than size, each with a text that names what was exceeded. */
+const LIMIT_TEXT: Record<string, string> = {
+  FST_FILES_LIMIT: `At most ${MAX_UPLOAD_FILES} files at once`,
+  FST_FIELDS_LIMIT: `At most ${MAX_UPLOAD_FIELDS} form fields at once`,
+  FST_PARTS_LIMIT: 'Too many files and fields at once',
+};
 
 function isHttpError(err: unknown): err is HttpError {
   return err instanceof Error && (err as HttpError).expose === true;
@@ -33,7 +41,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(err.statusCode).send({ error: err.message, ...err.extra });
     }
     const e = err as Error & { statusCode?: number; code?: string };
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_PARTS_LIMIT' || e.statusCode === 413) {
+    if (e.code && Object.prototype.hasOwnProperty.call(LIMIT_TEXT, e.code)) {
+      return reply.status(413).send({ error: LIMIT_TEXT[e.code] });
+    }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) {
       return reply.status(413).send({ error: TOO_LARGE_TEXT });
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {

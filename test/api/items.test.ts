@@ -63,7 +63,10 @@ describe('items', () => {
       [{ name: '  ' }, /Item Name/],
       [{ category_id: '' }, /Category/],
       [{ category_id: '999' }, /Category/],
+      [{ category_id: 'Rings' }, /^Category does not exist$/],
       [{ brand_id: '999' }, /Brand/],
+      [{ brand_id: '-2' }, /^Brand does not exist$/],
+      [{ description: 'x'.repeat(5001) }, /^Description is too long/],
       [{ material: 'Tin' }, /Material/],
       [{ condition_status: 'Broken' }, /Condition/],
       [{ quantity: '0' }, /Quantity/],
@@ -190,6 +193,15 @@ describe('documents', () => {
     expect(none.status).toBe(400);
     expect(none.body.error).toMatch(/scan\.tif.*not a photo/);
     expect((await owner.get(`/api/items/${item.id}/documents`)).body).toHaveLength(2);
+  });
+
+  it('refuses more files than one request may carry with a text that says so, keeping none', async () => {
+    const item = await newItem(owner);
+    const many = Array.from({ length: 21 }, (_, i) => photo(`p${i}.png`, PNG, 'files'));
+    const res = await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'photo' }, many);
+    expect(res.status).toBe(413);
+    expect(res.body.error).toBe('At most 20 files at once');
+    expect((await owner.get(`/api/items/${item.id}/documents`)).body).toEqual([]);
   });
 
   it('refuses a document type it does not know', async () => {

@@ -8,10 +8,10 @@ import { CONDITIONS, MATERIALS } from '../../../common/materials.js';
 
 export type ItemColumns = Omit<Insertable<ItemsTable>, 'id' | 'owner_id' | 'created_at' | 'updated_at' | 'image_path'>;
 
-type Reader = (text: string | undefined) => unknown;
+type Reader = (text: string | undefined, label: string) => unknown;
 
-function oneOf(list: readonly string[], label: string): Reader {
-  return (v) => {
+function oneOf(list: readonly string[]): Reader {
+  return (v, label) => {
     const text = optionalText(v);
     if (text === null) return null;
     if (!list.includes(text)) throw badRequest(`${label} must be one of: ${list.join(', ')}`);
@@ -20,43 +20,51 @@ function oneOf(list: readonly string[], label: string): Reader {
 }
 
 const text: Reader = (v) => optionalText(v);
-const amount = (label: string): Reader => (v) => money(v, label);
+const amount: Reader = (v, label) => money(v, label);
 
-/** Field name → [column, reader]. Every field of the form, in its order. */
-const READERS: Array<[string, keyof ItemColumns, Reader]> = [
-  ['name', 'name', (v) => requiredText(v, 'Item Name')],
-  ['item_number', 'item_number', text],
-  ['category_id', 'category_id', (v) => wholeNumber(v, 'Category', 1, Number.MAX_SAFE_INTEGER)],
-  ['brand_id', 'brand_id', (v) => wholeNumber(v, 'Brand', 1, Number.MAX_SAFE_INTEGER)],
-  ['material', 'material', oneOf(MATERIALS, 'Material')],
-  ['purity', 'purity', text],
-  ['quantity', 'quantity', (v) => wholeNumber(v, 'Quantity', 1, 100000) ?? 1],
-  ['weight_grams', 'weight_mg', (v) => scaledDecimal(v, 'Weight', 3)],
-  ['description', 'description', text],
-  ['gemstone', 'gemstone', text],
-  ['gemstone_weight', 'gemstone_weight_e4', (v) => scaledDecimal(v, 'Gemstone Weight', 4)],
-  ['purchase_date', 'purchase_date', (v) => calendarDate(v, 'Purchase Date')],
-  ['purchase_price', 'purchase_price_minor', amount('Purchase Price')],
-  ['current_value', 'current_value_minor', amount('Current Value')],
-  ['condition_status', 'condition_status', (v) => oneOf(CONDITIONS, 'Condition')(v) ?? 'Excellent'],
-  ['metal_rate', 'metal_rate_minor', amount('Metal Rate')],
-  ['metal_value', 'metal_value_minor', amount('Metal Value')],
-  ['stone_value', 'stone_value_minor', amount('Stone / Gemstone Value')],
-  ['making_charges', 'making_charges_minor', amount('Making Charges')],
-  ['tax_amount', 'tax_amount_minor', amount('Tax / GST')],
-  ['discount_amount', 'discount_amount_minor', amount('Discount')],
-  ['breakdown_notes', 'breakdown_notes', text],
-  ['storage_location', 'storage_location', text],
-  ['occasion', 'occasion', text],
-  ['gifted_by', 'gifted_by', text],
-  ['is_insured', 'is_insured', (v) => (flag(v, 'Insured') ? 1 : 0)],
-  ['insurance_value', 'insurance_value_minor', amount('Insured Value')],
-  ['insurance_policy_no', 'insurance_policy_no', text],
-  ['insurance_company', 'insurance_company', text],
-  ['has_warranty', 'has_warranty', (v) => (flag(v, 'Warranty') ? 1 : 0)],
-  ['warranty_provider', 'warranty_provider', text],
-  ['warranty_expiry', 'warranty_expiry', (v) => calendarDate(v, 'Warranty Expiry')],
-  ['notes', 'notes', text],
+/** The id of a record chosen from a list; anything but a whole number above 0 names none. */
+const chosenId: Reader = (v, label) => {
+  const id = optionalText(v);
+  if (id === null) return null;
+  if (!/^\d{1,15}$/.test(id) || Number(id) < 1) throw badRequest(`${label} does not exist`);
+  return Number(id);
+};
+
+/** Field name → [column, the form's label, reader]. Every field of the form, in its order. */
+const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
+  ['name', 'name', 'Item Name', requiredText],
+  ['item_number', 'item_number', 'Item Number / ID', text],
+  ['category_id', 'category_id', 'Category', chosenId],
+  ['brand_id', 'brand_id', 'Brand', chosenId],
+  ['material', 'material', 'Material', oneOf(MATERIALS)],
+  ['purity', 'purity', 'Purity / Karat', text],
+  ['quantity', 'quantity', 'Quantity', (v, label) => wholeNumber(v, label, 1, 100000) ?? 1],
+  ['weight_grams', 'weight_mg', 'Weight', (v, label) => scaledDecimal(v, label, 3)],
+  ['description', 'description', 'Description', text],
+  ['gemstone', 'gemstone', 'Gemstone Type', text],
+  ['gemstone_weight', 'gemstone_weight_e4', 'Gemstone Weight', (v, label) => scaledDecimal(v, label, 4)],
+  ['purchase_date', 'purchase_date', 'Purchase Date', calendarDate],
+  ['purchase_price', 'purchase_price_minor', 'Purchase Price', amount],
+  ['current_value', 'current_value_minor', 'Current Value', amount],
+  ['condition_status', 'condition_status', 'Condition', (v, label) => oneOf(CONDITIONS)(v, label) ?? 'Excellent'],
+  ['metal_rate', 'metal_rate_minor', 'Metal Rate', amount],
+  ['metal_value', 'metal_value_minor', 'Metal Value', amount],
+  ['stone_value', 'stone_value_minor', 'Stone / Gemstone Value', amount],
+  ['making_charges', 'making_charges_minor', 'Making Charges', amount],
+  ['tax_amount', 'tax_amount_minor', 'Tax / GST', amount],
+  ['discount_amount', 'discount_amount_minor', 'Discount', amount],
+  ['breakdown_notes', 'breakdown_notes', 'Breakdown Notes', text],
+  ['storage_location', 'storage_location', 'Storage Location', text],
+  ['occasion', 'occasion', 'Occasion', text],
+  ['gifted_by', 'gifted_by', 'Gifted By', text],
+  ['is_insured', 'is_insured', 'Insured', (v, label) => (flag(v, label) ? 1 : 0)],
+  ['insurance_value', 'insurance_value_minor', 'Insured Value', amount],
+  ['insurance_policy_no', 'insurance_policy_no', 'Policy Number', text],
+  ['insurance_company', 'insurance_company', 'Insurance Company', text],
+  ['has_warranty', 'has_warranty', 'Warranty', (v, label) => (flag(v, label) ? 1 : 0)],
+  ['warranty_provider', 'warranty_provider', 'Warranty Provider', text],
+  ['warranty_expiry', 'warranty_expiry', 'Warranty Expiry', calendarDate],
+  ['notes', 'notes', 'Notes', text],
 ];
 
 const MAX_TEXT = 5000;
@@ -69,11 +77,11 @@ export async function readItemFields(
   db: DB, collectionId: number, fields: Record<string, string>, mode: 'create' | 'update',
 ): Promise<Partial<ItemColumns>> {
   const out: Record<string, unknown> = {};
-  for (const [field, column, read] of READERS) {
+  for (const [field, column, label, read] of READERS) {
     if (mode === 'update' && !(field in fields)) continue;
     const raw = fields[field];
-    if (raw !== undefined && raw.length > MAX_TEXT) throw badRequest(`${field} is too long`);
-    out[column] = read(raw);
+    if (raw !== undefined && raw.length > MAX_TEXT) throw badRequest(`${label} is too long (${MAX_TEXT} characters at most)`);
+    out[column] = read(raw, label);
   }
   if (mode === 'create' || 'category_id' in out) {
     if (out.category_id === null || out.category_id === undefined) throw badRequest('Category is required');
