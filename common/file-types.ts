@@ -7,6 +7,9 @@ export type UploadType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic
 export type SniffedType = UploadType | 'image/gif';
 
 /** The extension a picked file without one gets for its type. */
+/** Files one upload request may carry; a longer batch goes in several requests. */
+export const MAX_UPLOAD_FILES = 20;
+
 export const EXT_FOR_TYPE: Readonly<Record<UploadType, string>> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MAX_UPLOAD_FILES } from '../../common/file-types.js';
 import { renderModalDocs, shortName, type DocRecord } from './documents.js';
 
 describe('shortName', () => {
@@ -29,5 +30,33 @@ describe('renderModalDocs', () => {
 
   it('is empty when no group has a document', () => {
     expect(renderModalDocs([doc(1, 'other', 'image/png')], 1)).toBe('');
+  });
+});
+
+describe('uploadPendingDocs', () => {
+  it('sends a long batch of papers in requests the server accepts, in picking order', async () => {
+    vi.resetModules();
+    const sent: Array<{ path: string; names: string[]; type: FormDataEntryValue | null }> = [];
+    vi.doMock('../shell/upload.js', () => ({ prepareUpload: (f: File) => Promise.resolve(f) }));
+    vi.doMock('../shell/api.js', async (original) => ({
+      ...(await original<typeof import('../shell/api.js')>()),
+      request: (_method: string, path: string, body: FormData) => {
+        sent.push({ path, names: body.getAll('files').map((f) => (f as File).name), type: body.get('doc_type') });
+        return Promise.resolve({ ok: true, status: 200, sent: true, data: [] });
+      },
+    }));
+    const docs = await import('./documents.js');
+    const names = Array.from({ length: MAX_UPLOAD_FILES + 5 }, (_, i) => `scan${i}.pdf`);
+    docs.pendingDocs.certificate = names.map((n) => new File(['%PDF-1.4'], n, { type: 'application/pdf' }));
+    docs.pendingDocs.warranty = [null, new File(['%PDF-1.4'], 'card.pdf', { type: 'application/pdf' })];
+
+    await docs.uploadPendingDocs(3);
+
+    expect(sent.map((s) => [s.type, s.names.length])).toEqual([['certificate', MAX_UPLOAD_FILES], ['certificate', 5], ['warranty', 1]]);
+    expect(sent.flatMap((s) => (s.type === 'certificate' ? s.names : []))).toEqual(names);
+    expect(sent.every((s) => s.path === '/items/3/documents')).toBe(true);
+    expect(docs.pendingDocs.certificate).toEqual([]);
+    vi.doUnmock('../shell/upload.js');
+    vi.doUnmock('../shell/api.js');
   });
 });

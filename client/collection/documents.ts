@@ -4,6 +4,7 @@ import { apiDelete, errorText, request } from '../shell/api.js';
 import { byId, escHTML, registerActions } from '../shell/dom.js';
 import { showToast } from '../shell/toast.js';
 import { prepareUpload } from '../shell/upload.js';
+import { MAX_UPLOAD_FILES } from '../../common/file-types.js';
 
 export type DocType = 'photo' | 'invoice' | 'certificate' | 'insurance' | 'warranty';
 type PendingType = 'certificate' | 'insurance' | 'warranty' | 'invoice';
@@ -121,7 +122,7 @@ async function prepared(file: File): Promise<File | null> {
   }
 }
 
-/** Uploads every pending file, one request per type, each waiting for the one before. */
+/** Uploads every pending file, one request per type (or per full batch), each waiting for the one before. */
 export async function uploadPendingDocs(itemId: number): Promise<void> {
   for (const type of ['certificate', 'insurance', 'warranty', 'invoice'] as PendingType[]) {
     const picked = pendingDocs[type].filter((f): f is File => f !== null);
@@ -131,7 +132,8 @@ export async function uploadPendingDocs(itemId: number): Promise<void> {
       const ready = await prepared(f);
       if (ready) files.push(ready);
     }
-    if (files.length > 0) await sendDocs(itemId, type, files);
+    // the server takes a limited number of files per request; more would be refused whole
+    for (let i = 0; i < files.length; i += MAX_UPLOAD_FILES) await sendDocs(itemId, type, files.slice(i, i + MAX_UPLOAD_FILES));
     clearPending(type);
   }
 }

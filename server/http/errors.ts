@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { MAX_UPLOAD_FILES } from '../../common/file-types.js';
 
 /** A refusal whose text is meant for the person who made the request. */
 export interface HttpError extends Error {
@@ -21,7 +22,6 @@ export const tooMany = (message = 'Too many attempts — please wait a few minut
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_LARGE_TEXT = 'File too large — 15 MB at most';
-export const MAX_UPLOAD_FILES = 20;
 export const MAX_UPLOAD_FIELDS = 200;
 /** The multipart limits other than size, each with a text that names what was exceeded. */
 const LIMIT_TEXT: Record<string, string> = {
