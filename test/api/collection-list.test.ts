@@ -166,7 +166,7 @@ describe('collection search', () => {
     ["o'neil", [3], 'an apostrophe'],
     ['%%', [], 'no wildcard'],
     ['\\', [], 'a backslash'],
-  ])('%s finds by %s', async (search, expected) => {
+  ])('%s finds %j, %s', async (search, expected) => {
     expect(await listed(`?search=${encodeURIComponent(search)}`)).toEqual(pieces(...expected));
   });
 
