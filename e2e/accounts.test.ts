@@ -109,10 +109,6 @@ describe('sign-in screen', () => {
   });
 
   it('an unverified password sign-in shows the verification panel with its message', async () => {
-    await server.db.insertInto('users').values({
-      email: 'pending@example.com', password_hash: null, verified: 0, is_admin: 0, country: '', currency: 'INR',
-      created_at: new Date().toISOString(),
-    }).execute();
     const page = await freshPage();
     await page.click('.login-tab[data-tab="register"]');
     await page.fill('#regEmail', 'pending@example.com');

@@ -11,7 +11,7 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   production: boolean;
-  /** Requests that arrive over https (directly or behind a proxy) get Secure cookies. */
+  /** Marks the session cookie Secure: SECURE_COOKIES, else on when PUBLIC_URL is https. */
   secureCookies: boolean;
   trustProxy: boolean;
   market: MarketConfig;

@@ -73,16 +73,18 @@ describe('registration and verification', () => {
     expect(login2.status).toBe(200);
   });
 
-  it('a second registration of an unverified address with another password leaves neither in force', async () => {
+  it('registrations of an unverified address with differing passwords leave none in force, the last one included', async () => {
     const first = apiClient(server.app);
     await first.post('/api/auth/register', { email: 'contested@example.com', password: 'first-pass' });
     await apiClient(server.app).post('/api/auth/register', { email: 'contested@example.com', password: 'second-pass' });
+    // Whoever registers next could be anyone: the mailbox's owner must not be signed in with their password.
+    await apiClient(server.app).post('/api/auth/register', { email: 'contested@example.com', password: 'third-pass' });
     const since = mailCount();
     await first.post('/api/auth/resend-verification', { email: 'contested@example.com' });
     const code = await server.smtp.codeFor('contested@example.com', since);
     const verify = await first.post('/api/auth/verify-email', { email: 'contested@example.com', code });
     expect(verify.body).toEqual({ email: 'contested@example.com', hasPassword: false });
-    for (const password of ['first-pass', 'second-pass']) {
+    for (const password of ['first-pass', 'second-pass', 'third-pass']) {
       expect((await apiClient(server.app).post('/api/auth/login', { email: 'contested@example.com', password })).status).toBe(401);
     }
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient } from '../support/client.js';
+import { hashToken, SESSION_COOKIE } from '../../server/http/session.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -41,5 +42,36 @@ describe('server conventions', () => {
     expect(mine.raw.headers['x-content-type-options']).toBe('nosniff');
     expect((await other.get(path)).status).toBe(404);
     expect((await apiClient(server.app).get(path)).status).toBe(401);
+  });
+
+  it.each([
+    ['http://localhost', false],
+    ['https://vault.example.com', true],
+  ])('signs in through an HttpOnly, SameSite=Lax cookie (PUBLIC_URL %s, Secure %s) whose token is stored only hashed', async (publicUrl, secure) => {
+    const site = publicUrl === 'http://localhost' ? server : await startTestServer({ env: { PUBLIC_URL: publicUrl } });
+    try {
+      const email = `cookie-${secure}@example.com`;
+      await signedInClient(site, email, { password: 'cookie-pass' });
+      const login = await apiClient(site.app).post('/api/auth/login', { email, password: 'cookie-pass' });
+      expect(login.status).toBe(200);
+      const cookie = login.raw.cookies.find((c) => c.name === SESSION_COOKIE)!;
+      expect({ httpOnly: cookie.httpOnly, sameSite: cookie.sameSite, secure: !!cookie.secure, path: cookie.path })
+        .toEqual({ httpOnly: true, sameSite: 'Lax', secure, path: '/' });
+      expect(Buffer.from(cookie.value, 'base64url')).toHaveLength(32);
+      const stored = await site.db.selectFrom('sessions').select('token_hash').execute();
+      expect(stored.map((r) => r.token_hash)).toContain(hashToken(cookie.value));
+      expect(stored.map((r) => r.token_hash)).not.toContain(cookie.value);
+    } finally {
+      if (site !== server) await site.close();
+    }
+  });
+
+  it('keeps a mailed code only as a hash', async () => {
+    const since = server.smtp.messages.length;
+    await apiClient(server.app).post('/api/auth/otp/send', { email: 'hashed-code@example.com' });
+    const code = await server.smtp.codeFor('hashed-code@example.com', since);
+    const rows = await server.db.selectFrom('auth_codes').selectAll().where('email', '=', 'hashed-code@example.com').execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
   });
 });

@@ -10,6 +10,8 @@ import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { CODE_MAX_TRIES } from '../../server/features/accounts/codes.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 import { claimJob } from '../../server/jobs/claim.js';
+import { runDailyRateWork } from '../../server/features/alerts/daily.js';
+import { signedInClient } from '../support/client.js';
 
 const postgres = process.env.TEST_DATABASE_URL;
 if (!postgres) {
@@ -120,5 +122,21 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
       return Number(onA) + Number(onB);
     }));
     expect(outcomes).toEqual(periods.map(() => 1));
+  });
+
+  it('does the daily rate work of a day on one server only when both start it at once: one alert, one e-mail', async () => {
+    const me = await signedInClient(a, 'alerted@example.com');
+    expect((await me.post('/api/rate-alerts', { direction: 'below', target_22ct: '6000' })).status).toBe(200);
+    const stamp = new Date().toISOString();
+    await a.db.insertInto('gold_rates')
+      .values({ owner_id: me.userId, rate_date: '2025-06-01', rate_minor: 590000, source: 'manual', created_at: stamp, updated_at: stamp })
+      .execute();
+    const mails = () => [a, b].flatMap((s) => s.smtp.messages.filter((m) => m.to.includes('alerted@example.com')));
+    const runs = await Promise.all([runDailyRateWork(a.deps, '2025-06-02'), runDailyRateWork(b.deps, '2025-06-02')]);
+    expect(runs.map((r) => r.ran).sort()).toEqual([false, true]);
+    expect(runs.reduce((n, r) => n + r.fired, 0)).toBe(1);
+    await expect.poll(() => mails().length).toBe(1);
+    expect((await runDailyRateWork(b.deps, '2025-06-02')).ran).toBe(false);
+    expect(mails()).toHaveLength(1);
   });
 });

@@ -8,7 +8,6 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import { assertUnderLimit, countEvent } from './throttle.js';
 import {
   anyUserExists, claimUnverified, clearPassword, createUser, findUserByEmail, markVerified, normaliseEmail, requireEmail, requireNewPassword,
-  setPassword,
 } from './users.js';
 
 /** Who has just proven who they are; the route gives them a session. */
@@ -51,9 +50,11 @@ export async function register(deps: AppDeps, body: Record<string, unknown>, ip:
   await countCodeRequest(deps, email, ip);
   if (existing) {
     // Two registrations of one unproven address with different passwords: neither is trusted, and
-    // whoever verifies the mailbox chooses one afterwards.
-    if (existing.password_hash === null) await setPassword(deps.db, existing.id, password);
-    else if (!(await verifyPassword(password, existing.password_hash))) await clearPassword(deps.db, existing.id);
+    // whoever verifies the mailbox chooses one afterwards. Once dropped, no later registration sets
+    // one either: it could be anyone's, and the mailbox's owner would be signed in not knowing it.
+    if (existing.password_hash !== null && !(await verifyPassword(password, existing.password_hash))) {
+      await clearPassword(deps.db, existing.id);
+    }
   } else {
     try {
       await createUser(deps.db, { email, password, verified: false, isAdmin: false }, deps.now());
