@@ -45,11 +45,13 @@ export interface MarketConfig {
 
 export class ConfigError extends Error {}
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < least) {
+    throw new ConfigError(`${name} must be a whole number${least > 0 ? ` of at least ${least}` : ''}, got "${raw}"`);
+  }
   return n;
 }
 
@@ -101,7 +103,8 @@ function marketConfig(env: NodeJS.ProcessEnv): MarketConfig {
     goldUrl: httpUrl(env, 'MARKET_GOLD_URL'),
     fxUrl: httpUrl(env, 'MARKET_FX_URL'),
     markupPct: markups(env, 'MARKET_MARKUP_PCT'),
-    timeoutMs: whole(env, 'MARKET_TIMEOUT_MS', 5000),
+    // 0 would fail every fetch at once
+    timeoutMs: whole(env, 'MARKET_TIMEOUT_MS', 5000, 1),
     dailyAt: timeOfDay(env, 'MARKET_DAILY_AT', '10:00'),
     timeZone: timeZone(env, 'MARKET_TIME_ZONE'),
   };

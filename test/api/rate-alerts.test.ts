@@ -260,3 +260,23 @@ describe('without a market source', () => {
     expect(decodeHeader((await bare.smtp.waitFor('bare-owner@example.com')).subject)).toContain('₹6,000');
   });
 });
+
+describe('a fresh install with a market source', () => {
+  let fresh: TestServer;
+  beforeAll(async () => { fresh = await startTestServer({ env: market.env }); });
+  afterAll(async () => { await fresh?.close(); });
+
+  it('keeps the day open while nobody has an account, so the first account gets its estimate that day', async () => {
+    const day = '2025-07-01';
+    const before = market.requests;
+    expect(await runDailyRateWork(fresh.deps, day)).toMatchObject({ ran: true, filled: 0 });
+    expect(market.requests).toBe(before);
+    expect(await fresh.db.selectFrom('job_claims').selectAll().where('period', '=', day).execute()).toEqual([]);
+
+    await signedInClient(fresh, 'first-account@example.com', { isAdmin: true });
+    expect(await runDailyRateWork(fresh.deps, day)).toMatchObject({ ran: true });
+    expect(await fresh.db.selectFrom('market_estimates').select(['currency', 'rate_date']).execute())
+      .toEqual([{ currency: 'INR', rate_date: day }]);
+    expect(await runDailyRateWork(fresh.deps, day)).toMatchObject({ ran: false });
+  });
+});

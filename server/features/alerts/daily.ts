@@ -141,9 +141,13 @@ export async function runDailyRateWork(deps: AppDeps, day: string, fetcher?: Fet
   if (!(await claimJob(deps.db, DAILY_RATE_JOB, day, deps.now()))) return { ran: false, filled: 0, fired: 0, mailFailures: 0 };
   let filled = 0;
   let marketError: string | undefined;
+  // Nobody to estimate for yet (a fresh install): the day stays open, so the first account gets it.
+  let nothingEstimated = false;
   if (marketConfigured(deps.config.market)) {
     try {
-      filled = (await refreshMarket(deps, day, fetcher)).filled;
+      const refresh = await refreshMarket(deps, day, fetcher);
+      filled = refresh.filled;
+      nothingEstimated = refresh.estimates.length === 0;
     } catch (err) {
       if (!(err instanceof MarketError)) {
         await releaseJob(deps.db, DAILY_RATE_JOB, day);
@@ -153,6 +157,6 @@ export async function runDailyRateWork(deps: AppDeps, day: string, fetcher?: Fet
     }
   }
   const { fired, mailFailures } = await fireReachedAlerts(deps, day);
-  if (marketError) await releaseJob(deps.db, DAILY_RATE_JOB, day);
+  if (marketError || nothingEstimated) await releaseJob(deps.db, DAILY_RATE_JOB, day);
   return { ran: true, filled, fired, mailFailures, ...(marketError ? { marketError } : {}) };
 }
