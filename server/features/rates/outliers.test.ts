@@ -22,6 +22,18 @@ describe('outlier rule', () => {
     expect(flagged(series([5000, 5010, 5020, 5030, 6500, 6510, 6520, 6530]))).toEqual([]);
   });
 
+  it('follows a steady rise recorded months apart, and still flags a wild point within it', () => {
+    const dated = (pairs: Array<[string, number]>): RatePoint[] => pairs.map(([date, rate]) => ({ date, rate }));
+    const rise: Array<[string, number]> = [
+      ['2024-01-10', 5800], ['2024-06-10', 6400], ['2025-01-10', 7100], ['2025-09-10', 8900], ['2026-12-01', 9400],
+    ];
+    expect(flagged(dated(rise))).toEqual([]);
+    // a rise that steepens at the end, as the latest rate carries the slope on
+    expect(flagged(series([6000, 6500, 7000, 7500, 8100]))).toEqual([]);
+    const wild = dated([...rise.slice(0, 3), ['2025-03-01', 4100], ...rise.slice(3)]);
+    expect(flagged(wild)).toEqual([3]);
+  });
+
   it('flags nothing when a point has too few neighbours to judge', () => {
     expect(flagged(series([6000, 9000]))).toEqual([]);
     expect(flagged(series([6000, 6010, 12000]))).toEqual([]);

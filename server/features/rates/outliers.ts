@@ -9,6 +9,11 @@
 // Medians keep one wild neighbour from dragging the trend, and asking every side to disagree
 // keeps a genuine step in the rate (a new level that the points after it share) from being
 // flagged: the first point of the new level agrees with the points after it.
+//
+// A point must also differ by more than MAX_DEVIATION from the trend line at its date: the median
+// of the lines joining a neighbour before it to one after it; at either end, both the nearest rate
+// and the line through the two nearest points carried on. Otherwise a steady rise or fall recorded
+// months apart would have every point far from its neighbours' medians.
 
 export const NEIGHBOURS_PER_SIDE = 3;
 export const MIN_SIDE = 2;
@@ -34,13 +39,38 @@ export function median(values: number[]): number {
 
 const farFrom = (rate: number, centre: number) => centre > 0 && Math.abs(rate - centre) / centre > MAX_DEVIATION;
 
+const dayOf = (date: string) => Date.parse(date.slice(0, 10)) / 86_400_000;
+
+/** The rate on the line through `a` and `b` at `date`; their mean when they share a date. */
+function onLine(a: RatePoint, b: RatePoint, date: string): number {
+  const span = dayOf(b.date) - dayOf(a.date);
+  if (span === 0) return (a.rate + b.rate) / 2;
+  return a.rate + ((b.rate - a.rate) * (dayOf(date) - dayOf(a.date))) / span;
+}
+
+/**
+ * The rates the trend suggests at the point in sorted position `pos`. Between neighbours: the
+ * median of the lines joining each neighbour before it to each after it, so one wild neighbour
+ * does not bend the line. At an end: the nearest rate, and the line of the two nearest carried on.
+ */
+function trendRates(sorted: RatePoint[], pos: number, before: RatePoint[], after: RatePoint[]): number[] {
+  const at = sorted[pos].date;
+  if (before.length > 0 && after.length > 0) return [median(before.flatMap((a) => after.map((b) => onLine(a, b, at))))];
+  const [near, far] = before.length > 0 ? [sorted[pos - 1], sorted[pos - 2]] : [sorted[pos + 1], sorted[pos + 2]];
+  if (!near) return [];
+  return far ? [near.rate, onLine(far, near, at)] : [near.rate];
+}
+
 /** One verdict per point, in the order given. The points need not be sorted. */
 export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
   const order = points.map((_, i) => i).sort((a, b) => (points[a].date < points[b].date ? -1 : points[a].date > points[b].date ? 1 : a - b));
   const verdicts: OutlierVerdict[] = new Array(points.length);
+  const sorted = order.map((i) => points[i]);
   order.forEach((index, pos) => {
-    const before = order.slice(Math.max(0, pos - NEIGHBOURS_PER_SIDE), pos).map((i) => points[i].rate);
-    const after = order.slice(pos + 1, pos + 1 + NEIGHBOURS_PER_SIDE).map((i) => points[i].rate);
+    const beforePoints = sorted.slice(Math.max(0, pos - NEIGHBOURS_PER_SIDE), pos);
+    const afterPoints = sorted.slice(pos + 1, pos + 1 + NEIGHBOURS_PER_SIDE);
+    const before = beforePoints.map((p) => p.rate);
+    const after = afterPoints.map((p) => p.rate);
     const all = [...before, ...after];
     if (all.length === 0) {
       verdicts[index] = { outlier: false, expected: null };
@@ -49,7 +79,9 @@ export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
     const expected = median(all);
     const sides = [before, after].filter((side) => side.length >= MIN_SIDE).map(median);
     const rate = points[index].rate;
-    const outlier = all.length >= MIN_NEIGHBOURS && sides.length > 0 && sides.every((m) => farFrom(rate, m));
+    const trend = trendRates(sorted, pos, beforePoints, afterPoints);
+    const outlier = all.length >= MIN_NEIGHBOURS && sides.length > 0 && sides.every((m) => farFrom(rate, m))
+      && trend.length > 0 && trend.every((t) => farFrom(rate, t));
     verdicts[index] = { outlier, expected };
   });
   return verdicts;
