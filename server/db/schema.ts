@@ -45,6 +45,8 @@ export interface JobClaimsTable {
   job: string;
   period: string;
   claimed_at: string;
+  /** Null while the run is in progress. */
+  finished_at: string | null;
 }
 
 export interface CategoriesTable {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { createUser } from '../../server/features/accounts/users.js';
 import { containsText, foldCase, isUniqueViolation } from '../../server/db/engine.js';
-import { claimJob } from '../../server/jobs/claim.js';
+import { ABANDONED_AFTER_MS, claimJob, finishJob } from '../../server/jobs/claim.js';
 
 let server: TestServer;
 let owner: number;
@@ -91,5 +91,18 @@ describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQL
     const claims = await Promise.all(Array.from({ length: 6 }, () => claimJob(server.db, 'engine-test', '2026-01-03', now)));
     expect(claims.filter(Boolean)).toHaveLength(1);
     expect(await claimJob(server.db, 'engine-test', '2026-01-04', now)).toBe(true);
+  });
+
+  it('lets one caller take over a run left unfinished too long, and never a finished one', async () => {
+    const start = new Date('2026-02-01T10:00:00Z');
+    const later = (ms: number) => new Date(start.getTime() + ms);
+    expect(await claimJob(server.db, 'engine-test', 'abandoned', start)).toBe(true);
+    expect(await claimJob(server.db, 'engine-test', 'abandoned', later(ABANDONED_AFTER_MS - 1000))).toBe(false);
+    const takeovers = await Promise.all(Array.from({ length: 4 }, () => claimJob(server.db, 'engine-test', 'abandoned', later(ABANDONED_AFTER_MS + 1000))));
+    expect(takeovers.filter(Boolean)).toHaveLength(1);
+
+    expect(await claimJob(server.db, 'engine-test', 'finished', start)).toBe(true);
+    await finishJob(server.db, 'engine-test', 'finished', later(1000));
+    expect(await claimJob(server.db, 'engine-test', 'finished', later(10 * ABANDONED_AFTER_MS))).toBe(false);
   });
 });

@@ -14,6 +14,9 @@ import * as rateAlerts from './0005_rate_alerts.js';
 // wear log (0006)
 import * as wear from './0006_wear.js';
 
+// scheduled jobs: finished runs (0007)
+import * as jobFinish from './0007_job_finish.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -30,4 +33,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // wear log
   '0006_wear': wear,
+
+  // scheduled jobs
+  '0007_job_finish': jobFinish,
 };

@@ -1,7 +1,7 @@
 // The day's rate work: store the market estimate, fill the automatic rates, fire reached alerts.
 import type { AppDeps } from '../../app.js';
 import type { DB } from '../../db/connect.js';
-import { claimJob, releaseJob } from '../../jobs/claim.js';
+import { claimJob, finishJob, releaseJob } from '../../jobs/claim.js';
 import { alertReached } from './crossing.js';
 import { fetchEstimates, marketConfigured, MarketError, type Estimate, type Fetcher } from './market.js';
 import { alertMail } from './mail.js';
@@ -158,5 +158,6 @@ export async function runDailyRateWork(deps: AppDeps, day: string, fetcher?: Fet
   }
   const { fired, mailFailures } = await fireReachedAlerts(deps, day);
   if (marketError || nothingEstimated) await releaseJob(deps.db, DAILY_RATE_JOB, day);
+  else await finishJob(deps.db, DAILY_RATE_JOB, day, deps.now());
   return { ran: true, filled, fired, mailFailures, ...(marketError ? { marketError } : {}) };
 }
