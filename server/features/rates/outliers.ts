@@ -41,11 +41,17 @@ const farFrom = (rate: number, centre: number) => centre > 0 && Math.abs(rate - 
 
 const dayOf = (date: string) => Date.parse(date.slice(0, 10)) / 86_400_000;
 
-/** The rate on the line through `a` and `b` at `date`; their mean when they share a date. */
-function onLine(a: RatePoint, b: RatePoint, date: string): number {
-  const span = dayOf(b.date) - dayOf(a.date);
+/** A point with its date as a day number, read once. */
+interface DayPoint {
+  day: number;
+  rate: number;
+}
+
+/** The rate on the line through `a` and `b` on `day`; their mean when they share a day. */
+function onLine(a: DayPoint, b: DayPoint, day: number): number {
+  const span = b.day - a.day;
   if (span === 0) return (a.rate + b.rate) / 2;
-  return a.rate + ((b.rate - a.rate) * (dayOf(date) - dayOf(a.date))) / span;
+  return a.rate + ((b.rate - a.rate) * (day - a.day)) / span;
 }
 
 /**
@@ -53,19 +59,21 @@ function onLine(a: RatePoint, b: RatePoint, date: string): number {
  * median of the lines joining each neighbour before it to each after it, so one wild neighbour
  * does not bend the line. At an end: the nearest rate, and the line of the two nearest carried on.
  */
-function trendRates(sorted: RatePoint[], pos: number, before: RatePoint[], after: RatePoint[]): number[] {
-  const at = sorted[pos].date;
-  if (before.length > 0 && after.length > 0) return [median(before.flatMap((a) => after.map((b) => onLine(a, b, at))))];
+function trendRates(sorted: DayPoint[], pos: number, before: DayPoint[], after: DayPoint[]): number[] {
+  const day = sorted[pos].day;
+  if (before.length > 0 && after.length > 0) return [median(before.flatMap((a) => after.map((b) => onLine(a, b, day))))];
   const [near, far] = before.length > 0 ? [sorted[pos - 1], sorted[pos - 2]] : [sorted[pos + 1], sorted[pos + 2]];
   if (!near) return [];
-  return far ? [near.rate, onLine(far, near, at)] : [near.rate];
+  return far ? [near.rate, onLine(far, near, day)] : [near.rate];
 }
+
+const offTrend = (rate: number, trend: number[]) => trend.length > 0 && trend.every((t) => farFrom(rate, t));
 
 /** One verdict per point, in the order given. The points need not be sorted. */
 export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
   const order = points.map((_, i) => i).sort((a, b) => (points[a].date < points[b].date ? -1 : points[a].date > points[b].date ? 1 : a - b));
   const verdicts: OutlierVerdict[] = new Array(points.length);
-  const sorted = order.map((i) => points[i]);
+  const sorted: DayPoint[] = order.map((i) => ({ day: dayOf(points[i].date), rate: points[i].rate }));
   order.forEach((index, pos) => {
     const beforePoints = sorted.slice(Math.max(0, pos - NEIGHBOURS_PER_SIDE), pos);
     const afterPoints = sorted.slice(pos + 1, pos + 1 + NEIGHBOURS_PER_SIDE);
@@ -79,9 +87,8 @@ export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
     const expected = median(all);
     const sides = [before, after].filter((side) => side.length >= MIN_SIDE).map(median);
     const rate = points[index].rate;
-    const trend = trendRates(sorted, pos, beforePoints, afterPoints);
     const outlier = all.length >= MIN_NEIGHBOURS && sides.length > 0 && sides.every((m) => farFrom(rate, m))
-      && trend.length > 0 && trend.every((t) => farFrom(rate, t));
+      && offTrend(rate, trendRates(sorted, pos, beforePoints, afterPoints));
     verdicts[index] = { outlier, expected };
   });
   return verdicts;
