@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.js';
-import { launchBrowser, newContext, signedInPage } from '../test/support/browser.js';
+import type { TestServer } from '../test/support/server.js';
+import { newContext, signedInPage } from '../test/support/browser.js';
+import { useServerAndBrowser } from '../test/support/suite.js';
 
 let server: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startTestServer({ listen: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
 async function freshPage(): Promise<Page> {
   const page = await (await newContext(browser)).newPage();

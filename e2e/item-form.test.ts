@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.js';
-import { launchBrowser, signedInPage } from '../test/support/browser.js';
+import type { TestServer } from '../test/support/server.js';
+import { signedInPage } from '../test/support/browser.js';
+import { useServerAndBrowser } from '../test/support/suite.js';
 
 let server: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startTestServer({ listen: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\n');

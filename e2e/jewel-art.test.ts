@@ -1,10 +1,11 @@
 // The placeholder drawings paint their gradients in the real document, also when they were drawn
 // into a page that was hidden at the time.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.js';
-import { launchBrowser, signedInPage } from '../test/support/browser.js';
+import type { TestServer } from '../test/support/server.js';
+import { signedInPage } from '../test/support/browser.js';
+import { useServerAndBrowser } from '../test/support/suite.js';
 import { JEWEL_METALS, type JewelMetal } from '../client/art/jewel-art.js';
 
 const KINDS = ['ring', 'earrings', 'necklace', 'necklaceset', 'chain', 'pendant', 'bangle', 'bracelet', 'anklet',
@@ -16,14 +17,7 @@ const GEM_BLUE = '#BFDCF7';
 
 let server: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startTestServer({ listen: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
 /** Draws every kind in every tone into a grid inside `hostSelector`, tone by tone. */
 async function drawGrid(page: Page, hostSelector: string): Promise<void> {

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.js';
-import { launchBrowser, signedInPage } from '../test/support/browser.js';
+import type { TestServer } from '../test/support/server.js';
+import { signedInPage } from '../test/support/browser.js';
+import { useServerAndBrowser } from '../test/support/suite.js';
 import { runDailyRateWork } from '../server/features/alerts/daily.js';
 
 let server: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startTestServer({ listen: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
 async function openGoldRates(page: Page): Promise<void> {
   await page.click('.nav-item[data-page="goldrates"]');

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.js';
-import { launchBrowser, signedInPage } from '../test/support/browser.js';
+import type { TestServer } from '../test/support/server.js';
+import { signedInPage } from '../test/support/browser.js';
+import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 
 const PNG = Buffer.from(
@@ -10,14 +11,7 @@ const PNG = Buffer.from(
 
 let server: TestServer;
 let browser: Browser;
-beforeAll(async () => {
-  server = await startTestServer({ listen: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
 const addPiece = async (owner: number, name: string, material = 'Gold') =>
   (await insertItems(server.db, owner, [{ name, material }]))[0];
