@@ -55,14 +55,13 @@ function onLine(a: DayPoint, b: DayPoint, day: number): number {
 }
 
 /**
- * The rates the trend suggests at the point in sorted position `pos`. Between neighbours: the
+ * The rates the trend suggests on `day` from the neighbours before and after it. Between them: the
  * median of the lines joining each neighbour before it to each after it, so one wild neighbour
  * does not bend the line. At an end: the nearest rate, and the line of the two nearest carried on.
  */
-function trendRates(sorted: DayPoint[], pos: number, before: DayPoint[], after: DayPoint[]): number[] {
-  const day = sorted[pos].day;
+function trendRates(day: number, before: DayPoint[], after: DayPoint[]): number[] {
   if (before.length > 0 && after.length > 0) return [median(before.flatMap((a) => after.map((b) => onLine(a, b, day))))];
-  const [near, far] = before.length > 0 ? [sorted[pos - 1], sorted[pos - 2]] : [sorted[pos + 1], sorted[pos + 2]];
+  const [near, far] = before.length > 0 ? [before.at(-1), before.at(-2)] : [after[0], after[1]];
   if (!near) return [];
   return far ? [near.rate, onLine(far, near, day)] : [near.rate];
 }
@@ -88,7 +87,7 @@ export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
     const sides = [before, after].filter((side) => side.length >= MIN_SIDE).map(median);
     const rate = points[index].rate;
     const outlier = all.length >= MIN_NEIGHBOURS && sides.length > 0 && sides.every((m) => farFrom(rate, m))
-      && offTrend(rate, trendRates(sorted, pos, beforePoints, afterPoints));
+      && offTrend(rate, trendRates(sorted[pos].day, beforePoints, afterPoints));
     verdicts[index] = { outlier, expected };
   });
   return verdicts;
