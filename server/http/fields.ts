@@ -1,6 +1,6 @@
 // Turns multipart text fields into typed values, refusing bad input with the field's own label.
 import type { FastifyRequest } from 'fastify';
-import { badRequest, httpError, MAX_UPLOAD_BYTES, TOO_LARGE_TEXT } from './errors.js';
+import { badRequest, httpError, MAX_UPLOAD_BYTES, notFound, TOO_LARGE_TEXT } from './errors.js';
 
 export interface UploadedFile {
   fieldname: string;
@@ -64,6 +64,12 @@ export function scaledDecimal(value: unknown, label: string, places: number, sca
 }
 
 export const money = (value: unknown, label: string) => scaledDecimal(value, label, 2);
+
+/** A record id from the path; anything else names no record. */
+export function recordId(text: string): number {
+  if (!/^\d{1,15}$/.test(text) || Number(text) < 1) throw notFound();
+  return Number(text);
+}
 
 export function wholeNumber(value: unknown, label: string, min: number, max: number): number | null {
   const text = optionalText(value);

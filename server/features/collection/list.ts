@@ -4,7 +4,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import { containsText } from '../../db/engine.js';
 import { badRequest } from '../../http/errors.js';
-import { optionalText } from '../../http/fields.js';
+import { optionalText, wholeNumber } from '../../http/fields.js';
 import { DEFAULT_SORT, NO_STORAGE, isSortKey, type SortKey } from '../../../common/sort-keys.js';
 import { itemRowsQuery, serializeItem, type ItemJson } from '../items/serialize.js';
 import { latestRate } from '../items/valuation.js';
@@ -25,13 +25,6 @@ export interface ListFilters {
 
 export type ListedItem = ItemJson & { last_worn: string | null };
 
-function idParam(value: unknown, name: string): number | null {
-  const text = optionalText(value);
-  if (text === null) return null;
-  if (!/^\d{1,15}$/.test(text)) throw badRequest(`${name} must be a whole number`);
-  return Number(text);
-}
-
 /** The list request's query string, checked. A repeated parameter counts by its last value. */
 export function readListFilters(query: Record<string, unknown>): ListFilters {
   const one = (name: string): unknown => {
@@ -42,21 +35,14 @@ export function readListFilters(query: Record<string, unknown>): ListFilters {
   if (!isSortKey(sort)) throw badRequest('sort is not a known order');
   return {
     search: optionalText(one('search')),
-    categoryId: idParam(one('category_id'), 'category_id'),
-    brandId: idParam(one('brand_id'), 'brand_id'),
+    categoryId: wholeNumber(one('category_id'), 'category_id', 0, Number.MAX_SAFE_INTEGER),
+    brandId: wholeNumber(one('brand_id'), 'brand_id', 0, Number.MAX_SAFE_INTEGER),
     material: optionalText(one('material')),
     condition: optionalText(one('condition_status')),
     storage: optionalText(one('storage')),
     sort,
-    limit: limitParam(one('limit')),
+    limit: wholeNumber(one('limit'), 'limit', 1, Number.MAX_SAFE_INTEGER),
   };
-}
-
-function limitParam(value: unknown): number | null {
-  const text = optionalText(value);
-  if (text === null) return null;
-  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw badRequest('limit must be a whole number above 0');
-  return Number(text);
 }
 
 /** The stored location without surrounding blanks, as the storage summary groups it. */

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
-import { jsonBody } from '../../http/fields.js';
+import { jsonBody, recordId } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
-import { recordId } from '../items/routes.js';
 import { correctRate, currentRate, deleteRate, listRates, readRate, saveRate } from './saved-rates.js';
 
 /** The saved 22ct rates of the collection in use, and the current rate per carat. */

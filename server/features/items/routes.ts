@@ -1,18 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { notFound } from '../../http/errors.js';
-import { jsonBody, readMultipart, wholeNumber } from '../../http/fields.js';
+import { jsonBody, readMultipart, recordId, wholeNumber } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { addBrand, deleteBrand, listBrands, updateBrandTerms } from './brands.js';
 import { listCategories } from './categories.js';
 import { addDocuments, deleteDocument, docType, listDocuments, ownItem, setCover } from './documents.js';
 import { createItem, deleteItem, itemDetail, updateItem } from './items.js';
-
-/** A record id from the path; anything else names no record. */
-export function recordId(text: string): number {
-  if (!/^\d{1,15}$/.test(text) || Number(text) < 1) throw notFound();
-  return Number(text);
-}
 
 type WithId = { Params: { id: string } };
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
-import { notFound } from '../../http/errors.js';
-import { jsonBody, readMultipart } from '../../http/fields.js';
+import { jsonBody, readMultipart, recordId } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { readWearEvent } from './input.js';
 import {
@@ -11,21 +10,16 @@ import { addWearPhotos, deleteWearPhoto } from './photos.js';
 
 type IdParams = { Params: { id: string } };
 
-function idParam(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw notFound();
-  return Number(text);
-}
-
 export const wearRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const { db } = deps;
 
   app.get('/api/wear', async (request) => listWearEvents(db, readableCollection(request)));
 
   app.get<IdParams>('/api/wear/:id', async (request) =>
-    getWearEvent(db, readableCollection(request), idParam(request.params.id)));
+    getWearEvent(db, readableCollection(request), recordId(request.params.id)));
 
   app.get<IdParams>('/api/wear/item/:id', async (request) =>
-    itemWearHistory(db, readableCollection(request), idParam(request.params.id)));
+    itemWearHistory(db, readableCollection(request), recordId(request.params.id)));
 
   app.post('/api/wear', async (request, reply) => {
     const owner = writableCollection(request);
@@ -35,28 +29,28 @@ export const wearRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
 
   app.put<IdParams>('/api/wear/:id', async (request) => {
     const owner = writableCollection(request);
-    const id = idParam(request.params.id);
+    const id = recordId(request.params.id);
     await updateWearEvent(db, owner, id, readWearEvent(jsonBody(request)), deps.now());
     return { id, message: 'Event updated' };
   });
 
   app.delete<IdParams>('/api/wear/:id', async (request) => {
     const owner = writableCollection(request);
-    const photos = await deleteWearEvent(db, owner, idParam(request.params.id));
+    const photos = await deleteWearEvent(db, owner, recordId(request.params.id));
     await deps.files.remove(photos);
     return { message: 'Event deleted' };
   });
 
   app.post<IdParams>('/api/wear/:id/photos', async (request, reply) => {
     const owner = writableCollection(request);
-    const id = idParam(request.params.id);
+    const id = recordId(request.params.id);
     const { files } = await readMultipart(request);
     const photos = await addWearPhotos(deps, owner, id, files);
     return reply.status(201).send({ photos, message: `${photos.length} photo${photos.length === 1 ? '' : 's'} added` });
   });
 
   app.delete<IdParams>('/api/wear/photos/:id', async (request) => {
-    await deleteWearPhoto(deps, writableCollection(request), idParam(request.params.id));
+    await deleteWearPhoto(deps, writableCollection(request), recordId(request.params.id));
     return { message: 'Photo deleted' };
   });
 };
