@@ -6,10 +6,10 @@ export type UploadType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic
 /** The kinds the server accepts and stores: the upload kinds and GIF. */
 export type SniffedType = UploadType | 'image/gif';
 
-/** The extension a picked file without one gets for its type. */
 /** Files one upload request may carry; a longer batch goes in several requests. */
 export const MAX_UPLOAD_FILES = 20;
 
+/** The extension a picked file without one gets for its type. */
 export const EXT_FOR_TYPE: Readonly<Record<UploadType, string>> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
