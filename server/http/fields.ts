@@ -14,13 +14,17 @@ export interface MultipartBody {
   files: UploadedFile[];
 }
 
-/** Reads a whole multipart body; each file at most 15 MB (a JSON 413 past that). */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+/**
+ * Reads a whole multipart body; each file at most 15 MB (a JSON 413 past that). File parts are
+ * accepted only under the names the route takes, so nothing it ignores is held.
+ */
+export async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<MultipartBody> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart form upload');
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES } })) {
     if (part.type === 'file') {
+      if (!fileFields.includes(part.fieldname)) throw badRequest(`Unexpected file field "${part.fieldname}"`);
       const data = await part.toBuffer();
       if (part.file.truncated) throw httpError(413, TOO_LARGE_TEXT);
       if (data.length > 0) files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });

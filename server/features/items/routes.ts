@@ -16,7 +16,7 @@ export const itemRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
 
   app.post('/api/items', async (request) => {
     const collection = writableCollection(request);
-    const id = await createItem(deps, collection, await readMultipart(request));
+    const id = await createItem(deps, collection, await readMultipart(request, ['image']));
     return itemDetail(db, collection, id);
   });
 
@@ -26,7 +26,7 @@ export const itemRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   app.put<WithId>('/api/items/:id', async (request) => {
     const collection = writableCollection(request);
     const id = recordId(request.params.id);
-    await updateItem(deps, collection, id, await readMultipart(request));
+    await updateItem(deps, collection, id, await readMultipart(request, ['image']));
     return itemDetail(db, collection, id);
   });
 
@@ -44,7 +44,7 @@ export const itemRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   app.post<WithId>('/api/items/:id/documents', async (request) => {
     const collection = writableCollection(request);
     const id = recordId(request.params.id);
-    const body = await readMultipart(request);
+    const body = await readMultipart(request, ['files']);
     const files = body.files.filter((f) => f.fieldname === 'files');
     return addDocuments(deps, collection, id, docType(body.fields.doc_type), files);
   });

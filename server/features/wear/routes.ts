@@ -44,7 +44,7 @@ export const wearRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   app.post<IdParams>('/api/wear/:id/photos', async (request, reply) => {
     const owner = writableCollection(request);
     const id = recordId(request.params.id);
-    const { files } = await readMultipart(request);
+    const { files } = await readMultipart(request, ['photos']);
     const photos = await addWearPhotos(deps, owner, id, files);
     return reply.status(201).send({ photos, message: `${photos.length} photo${photos.length === 1 ? '' : 's'} added` });
   });
