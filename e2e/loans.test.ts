@@ -247,7 +247,7 @@ describe('alerts', () => {
     });
     await server.db.insertInto('loans').values([
       loan('Fifteen Bank', daysFromToday(15)), loan('Sixteen Bank', daysFromToday(16)),
-      loan('Late Bank', daysFromToday(-3)), loan('Undated Bank', null),
+      loan('<i>Late</i> Bank', daysFromToday(-3)), loan('Undated Bank', null),
       { ...loan('Closed Bank', daysFromToday(2)), status: 'closed', closed_date: today() },
     ]).execute();
     const scheme = async (jeweller: string, start: string, months: number, paid: number) => {
@@ -269,7 +269,7 @@ describe('alerts', () => {
     await openLoansPage(page);
     await loanCard(page, 'Fifteen Bank').waitFor();
     expect(await page.locator('#loanAlerts .loan-alert').allTextContents()).toEqual([
-      `🏦 Late Bank loan 3 days overdue (${fmtDate(daysFromToday(-3))})`,
+      `🏦 <i>Late</i> Bank loan 3 days overdue (${fmtDate(daysFromToday(-3))})`,
       `🏦 Fifteen Bank loan in 15 days (${fmtDate(daysFromToday(15))})`,
       `🪙 Almost Jewellers instalment ${Math.round((Date.parse(today()) - Date.parse(addMonths(today(), -2))) / 86400000)} days overdue`,
       '🪙 Five Jewellers instalment in 5 days',
@@ -278,7 +278,9 @@ describe('alerts', () => {
     const dueLine = (lender: string) => loanCard(page, lender).locator('.loan-figure', { hasText: 'Due' });
     expect(await dueLine('Fifteen Bank').getAttribute('class')).toBe('loan-figure loan-warn');
     expect(await dueLine('Sixteen Bank').getAttribute('class')).toBe('loan-figure');
-    expect(await dueLine('Late Bank').getAttribute('class')).toBe('loan-figure loan-danger');
+    // Typed text shows as typed, never as markup.
+    expect(await loanCard(page, '<i>Late</i> Bank').locator('h3 i').count()).toBe(0);
+    expect(await dueLine('<i>Late</i> Bank').getAttribute('class')).toBe('loan-figure loan-danger');
     expect(await dueLine('Undated Bank').count()).toBe(0);
     // The earlier of the next loan due date and the next instalment.
     expect(await page.locator('#loanTiles .loan-tile').nth(3).textContent()).toContain(fmtDateShort(addMonths(today(), -2)));

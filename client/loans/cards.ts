@@ -59,6 +59,31 @@ function pledgedBlock(loan: LoanRecord): string {
     <p class="muted loan-pledged">Pledged: ${escHTML(fmtNum(loan.pledgedWeight, 3))} g worth about ${escHTML(fmt(loan.pledgedValue))} today</p>`;
 }
 
+/** The frame both cards share: head with title, badge and large figure, the body, and the buttons. */
+function card(parts: {
+  kind: PaymentKind; id: number; active: boolean; title: string; badge: string; line: string;
+  big: string; under: string; body: string; payLabel: string;
+}): string {
+  const { kind, id, active } = parts;
+  return `<article class="card loan-card${active ? '' : ' loan-dim'}" data-${kind}="${id}">
+    <div class="loan-card-top">
+      <div class="loan-card-title">
+        <h3>${escHTML(parts.title)}${parts.badge ? ` <span class="loan-badge">${escHTML(parts.badge)}</span>` : ''}</h3>
+        <p class="muted loan-line">${escHTML(parts.line)}</p>
+      </div>
+      <div class="loan-big">
+        <strong>${escHTML(parts.big)}</strong>
+        <small class="muted">${escHTML(parts.under)}</small>
+      </div>
+    </div>
+    ${parts.body}
+    <div class="loan-card-actions">
+      <button type="button" class="btn btn-outline btn-sm" data-action="${kind === 'loan' ? 'openLoanForm' : 'openSchemeForm'}" data-id="${id}">Edit</button>
+      ${active ? `<button type="button" class="btn btn-outline btn-sm" data-action="togglePayForm" data-kind="${kind}" data-id="${id}">${escHTML(parts.payLabel)}</button>` : ''}
+    </div>
+  </article>`;
+}
+
 export function loanCard(loan: LoanRecord, today: string): string {
   const active = loan.status === 'active';
   const line = (loan.account_no ? `A/c ${loan.account_no} · ` : '')
@@ -72,26 +97,16 @@ export function loanCard(loan: LoanRecord, today: string): string {
   if (active && loan.daysToDue !== null && loan.daysToDue !== undefined) {
     figures.push(figure(`Due ${fmtDate(loan.due_date)} · ${dueText(loan.daysToDue)}`, dueStyle(loan.daysToDue, LOAN_ALERT_DAYS)));
   }
-  return `<article class="card loan-card${active ? '' : ' loan-dim'}" data-loan="${loan.id}">
-    <div class="loan-card-top">
-      <div class="loan-card-title">
-        <h3>${escHTML(loan.lender)}${active ? '' : ' <span class="loan-badge">Closed</span>'}</h3>
-        <p class="muted loan-line">${escHTML(line)}</p>
-      </div>
-      <div class="loan-big">
-        <strong>${escHTML(fmt(active ? loan.outstanding : loan.paid))}</strong>
-        <small class="muted">${escHTML(active ? 'to repay (estimate)' : `paid · closed ${fmtDate(loan.closed_date)}`)}</small>
-      </div>
-    </div>
-    <div class="loan-figures">${figures.join('')}</div>
+  return card({
+    kind: 'loan', id: loan.id, active, title: loan.lender, badge: active ? '' : 'Closed', line,
+    big: fmt(active ? loan.outstanding : loan.paid),
+    under: active ? 'to repay (estimate)' : `paid · closed ${fmtDate(loan.closed_date)}`,
+    body: `<div class="loan-figures">${figures.join('')}</div>
     ${pledgedBlock(loan)}
     ${notesBlock(loan.notes)}
-    ${paymentsBlock('loan', loan, today)}
-    <div class="loan-card-actions">
-      <button type="button" class="btn btn-outline btn-sm" data-action="openLoanForm" data-id="${loan.id}">Edit</button>
-      ${active ? `<button type="button" class="btn btn-outline btn-sm" data-action="togglePayForm" data-kind="loan" data-id="${loan.id}">+ Record payment</button>` : ''}
-    </div>
-  </article>`;
+    ${paymentsBlock('loan', loan, today)}`,
+    payLabel: '+ Record payment',
+  });
 }
 
 const SCHEME_BADGE: Record<string, string> = { redeemed: 'Redeemed' };
@@ -111,26 +126,15 @@ export function schemeCard(scheme: SchemeRecord, today: string): string {
   const booked = shownWeight(scheme.grams);
   if (booked !== null) figures.push(figure(`Gold booked ${grams(booked)}`));
   const percent = progressPercent(scheme.count, scheme.total_months);
-  return `<article class="card loan-card${active ? '' : ' loan-dim'}" data-scheme="${scheme.id}">
-    <div class="loan-card-top">
-      <div class="loan-card-title">
-        <h3>${escHTML(title)}${active ? '' : ` <span class="loan-badge">${SCHEME_BADGE[scheme.status] ?? 'Closed'}</span>`}</h3>
-        <p class="muted loan-line">${escHTML(line)}</p>
-      </div>
-      <div class="loan-big">
-        <strong>${escHTML(fmt(scheme.paid))}</strong>
-        <small class="muted">of ${escHTML(fmt(scheme.target))} paid</small>
-      </div>
-    </div>
-    <div class="loan-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><span style="width: ${percent}%"></span></div>
+  return card({
+    kind: 'scheme', id: scheme.id, active, title, badge: active ? '' : SCHEME_BADGE[scheme.status] ?? 'Closed', line,
+    big: fmt(scheme.paid), under: `of ${fmt(scheme.target)} paid`,
+    body: `<div class="loan-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><span style="width: ${percent}%"></span></div>
     <div class="loan-figures">${figures.join('')}</div>
     ${notesBlock(scheme.notes)}
-    ${paymentsBlock('scheme', scheme, today)}
-    <div class="loan-card-actions">
-      <button type="button" class="btn btn-outline btn-sm" data-action="openSchemeForm" data-id="${scheme.id}">Edit</button>
-      ${active ? `<button type="button" class="btn btn-outline btn-sm" data-action="togglePayForm" data-kind="scheme" data-id="${scheme.id}">+ Record instalment</button>` : ''}
-    </div>
-  </article>`;
+    ${paymentsBlock('scheme', scheme, today)}`,
+    payLabel: '+ Record instalment',
+  });
 }
 
 export const NO_LOANS = `<div class="empty-state">
