@@ -87,6 +87,12 @@ describe('gold loans', () => {
     expect(await page.textContent('#loanTiles')).toContain('1 active · ₹1,50,000 borrowed');
     expect(await page.locator('#loanTiles .loan-tile').nth(1).textContent()).toContain('2');
     expect(await page.textContent('#loanAlerts')).toBe('');
+    // A pledged piece opens its detail view.
+    await card.locator('.loan-chip', { hasText: 'Kada Bangle' }).click();
+    await page.locator('#itemModal').waitFor();
+    expect(await page.textContent('#itemModal')).toContain('Kada Bangle');
+    await page.keyboard.press('Escape');
+    await page.locator('#itemModal').waitFor({ state: 'hidden' });
 
     // A payment: the form opens with today's date; the list counts it.
     await card.getByRole('button', { name: '+ Record payment' }).click();
@@ -142,8 +148,18 @@ describe('gold loans', () => {
 
   it('shows the server’s refusal as an error notice and keeps the dialog open with what was typed', async () => {
     const { page, context } = await signedInPage(browser, server, 'loans-refusal@example.com');
+    // Opened before the page's answer arrives, a new loan has no date yet.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route('**/api/loans', async (route) => { await held; await route.continue(); });
     await openLoansPage(page);
+    expect(await page.textContent('#loansPanel')).toBe('Loading…');
     await page.getByRole('button', { name: '+ Add loan' }).click();
+    expect(await page.inputValue('#loanForm [name="start_date"]')).toBe('');
+    release();
+    await page.getByRole('button', { name: '+ Add a gold loan' }).waitFor();
+    await page.unroute('**/api/loans');
+    await page.fill('#loanForm [name="start_date"]', today());
     await page.fill('#loanForm [name="lender"]', 'SBI');
     await page.fill('#loanForm [name="principal"]', '5000');
     await page.fill('#loanForm [name="due_date"]', daysFromToday(-10));
