@@ -206,6 +206,24 @@ export interface WearPhotosTable {
   created_at: string;
 }
 
+// family sharing tables
+export interface SharesTable {
+  id: Generated<number>;
+  /** The account whose collection is shared. */
+  owner_id: number;
+  /** Trimmed and lower-cased. */
+  invited_email: string;
+  access_level: 'view' | 'edit';
+  status: 'pending' | 'accepted';
+  /** The hash of the newest invitation link; null once used. */
+  token_hash: string | null;
+  /** The account that accepted. */
+  grantee_id: number | null;
+  created_at: string;
+  updated_at: string;
+  accepted_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -233,4 +251,7 @@ export interface Database {
   wear_events: WearEventsTable;
   wear_event_items: WearEventItemsTable;
   wear_photos: WearPhotosTable;
+
+  // family sharing
+  shares: SharesTable;
 }
