@@ -25,6 +25,9 @@ import './rates/alerts.js';
 // wear log
 import './wear/index.js';
 
+// family sharing
+import './sharing/index.js';
+
 installDelegation();
 installNavigation();
 
