@@ -1,7 +1,6 @@
 // Two servers started together on one PostgreSQL database and one files directory act as one
-// server: sessions with their collection in use, codes, throttling and files made through one hold on
-// the other, and a daily
-// job runs on one only.
+// server: sessions with their collection in use, codes, throttling and files made through one hold
+// on the other, and a daily job runs on one only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
