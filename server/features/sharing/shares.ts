@@ -74,7 +74,7 @@ export async function accept(db: DB, user: SignedIn, token: string, now: Date) {
     : undefined;
   if (!share) throw notFound(LINK_NOT_VALID);
   const account = await db.selectFrom('users').select(['email', 'verified']).where('id', '=', user.userId).executeTakeFirstOrThrow();
-  if (account.email !== share.invited_email || share.owner_id === user.userId) {
+  if (account.email !== share.invited_email) {
     throw forbidden('This invitation was sent to another e-mail address — sign in with that address to accept it');
   }
   if (account.verified !== 1) throw forbidden('Verify your e-mail address first, then open the link again');
