@@ -99,10 +99,14 @@ describe('sharing a collection', () => {
     await guest.click('#brandSaveBtn');
     await toast(guest, 'This collection is shared with you for viewing only');
 
+    // "Switch to Mine" on the dashboard reloads it in place: no history entry is added.
+    await guest.click('.nav-item[data-page="dashboard"]');
+    const depth = await guest.evaluate(() => history.length);
     await guest.getByRole('button', { name: 'Switch to Mine' }).click();
     await toast(guest, 'Switched back to your collection');
     expect(await guest.isHidden('#sharedBanner')).toBe(true);
     await dashboardCount(guest, '1');
+    expect(await guest.evaluate(() => history.length)).toBe(depth);
 
     await guest.click('.nav-item[data-page="sharing"]');
     const received = guest.locator('#receivedShares .share-row', { hasText: 'asha@example.com' });
