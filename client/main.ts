@@ -29,7 +29,11 @@ import './wear/index.js';
 // loans and savings schemes
 import './loans/index.js';
 
+// family sharing
+import './sharing/index.js';
+
 registerOfflineWorker();
+
 installDelegation();
 installNavigation();
 

@@ -14,7 +14,8 @@ import { installErrorHandling, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './htt
 import { MAX_UPLOAD_FILES } from '../common/file-types.js';
 import { installOriginCheck } from './http/origin.js';
 import { registerSite } from './http/site.js';
-import { ownCollectionOnly, readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
+import { readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
+import { sharedCollectionRole } from './features/sharing/access.js';
 import { FEATURES } from './features/index.js';
 
 export interface AppDeps {
@@ -58,7 +59,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     mailer: opts.mailer,
     files: createFileStore(opts.db, opts.config.filesDir),
     now: opts.now ?? (() => new Date()),
-    resolveCollectionRole: ownCollectionOnly,
+    resolveCollectionRole: sharedCollectionRole,
   };
 
   installErrorHandling(app);

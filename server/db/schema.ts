@@ -266,6 +266,24 @@ export interface SchemePaymentsTable {
   created_at: string;
 }
 
+// family sharing tables
+export interface SharesTable {
+  id: Generated<number>;
+  /** The account whose collection is shared. */
+  owner_id: number;
+  /** Trimmed and lower-cased. */
+  invited_email: string;
+  access_level: 'view' | 'edit';
+  status: 'pending' | 'accepted';
+  /** The hash of the newest invitation link; null once used. */
+  token_hash: string | null;
+  /** The account that accepted. */
+  grantee_id: number | null;
+  created_at: string;
+  updated_at: string;
+  accepted_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -300,4 +318,7 @@ export interface Database {
   loan_payments: LoanPaymentsTable;
   schemes: SchemesTable;
   scheme_payments: SchemePaymentsTable;
+
+  // family sharing
+  shares: SharesTable;
 }

@@ -26,6 +26,9 @@ import { wearRoutes } from './wear/routes.js';
 // loans and savings schemes
 import { loanRoutes } from './loans/routes.js';
 
+// family sharing
+import { sharingRoutes } from './sharing/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -50,4 +53,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // loans
   loanRoutes,
+
+  // sharing
+  sharingRoutes,
 ];

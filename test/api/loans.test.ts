@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
 import { insertGoldRate, insertItems } from '../support/items.js';
-import { hashToken, ownCollectionOnly } from '../../server/http/session.js';
+import { shareWith } from '../support/sharing.js';
 import { localDay } from '../../server/features/alerts/daily.js';
 
 let server: TestServer;
@@ -274,24 +274,18 @@ describe('whose records', () => {
     const owner = await signedInClient(server, 'loan-share-owner@example.com');
     const viewer = await signedInClient(server, 'loan-share-viewer@example.com');
     const loan = await created(owner.post('/api/loans/loans', loanBody()));
-    await server.db.updateTable('sessions').set({ collection_id: owner.userId })
-      .where('token_hash', '=', hashToken(viewer.cookie!)).execute();
-    server.deps.resolveCollectionRole = async (_db, userId, collectionId) =>
-      userId === viewer.userId && collectionId === owner.userId ? 'view' : null;
-    try {
-      expect((await answer(viewer)).loans.map((l) => l.id)).toEqual([loan]);
-      for (const res of await Promise.all([
-        viewer.post('/api/loans/loans', loanBody()),
-        viewer.put(`/api/loans/loans/${loan}`, loanBody()),
-        viewer.post(`/api/loans/loans/${loan}/payments`, { pay_date: today(), amount: '10', note: '' }),
-        viewer.del(`/api/loans/loans/${loan}`),
-        viewer.post('/api/loans/schemes', schemeBody()),
-      ])) {
-        expect(res.status).toBe(403);
-        expect(res.body.error).toBe('This collection is shared with you for viewing only');
-      }
-    } finally {
-      server.deps.resolveCollectionRole = ownCollectionOnly;
+    await shareWith(server, owner, viewer, 'loan-share-viewer@example.com', 'view');
+    expect((await viewer.post('/api/shares/switch', { ownerUserId: owner.userId })).status).toBe(200);
+    expect((await answer(viewer)).loans.map((l) => l.id)).toEqual([loan]);
+    for (const res of await Promise.all([
+      viewer.post('/api/loans/loans', loanBody()),
+      viewer.put(`/api/loans/loans/${loan}`, loanBody()),
+      viewer.post(`/api/loans/loans/${loan}/payments`, { pay_date: today(), amount: '10', note: '' }),
+      viewer.del(`/api/loans/loans/${loan}`),
+      viewer.post('/api/loans/schemes', schemeBody()),
+    ])) {
+      expect(res.status).toBe(403);
+      expect(res.body.error).toBe('This collection is shared with you for viewing only');
     }
   });
 

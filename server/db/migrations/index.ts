@@ -20,6 +20,9 @@ import * as jobFinish from './0007_job_finish.js';
 // loans and savings schemes (0009)
 import * as loans from './0009_loans.js';
 
+// family sharing (0010)
+import * as sharing from './0010_sharing.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -42,4 +45,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // loans and savings schemes
   '0009_loans': loans,
+
+  // family sharing
+  '0010_sharing': sharing,
 };

@@ -9,13 +9,16 @@ export function normaliseEmail(email: unknown): string {
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
 
+/** Whether a normalised address has the form of one. */
+export function looksLikeEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
 /** A trimmed, lower-cased address, refused when it cannot be one. */
 export function requireEmail(value: unknown): string {
   const email = normaliseEmail(value);
   if (!email) throw badRequest('Please enter your email');
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-    throw badRequest('Please enter a valid email address');
-  }
+  if (!looksLikeEmail(email)) throw badRequest('Please enter a valid email address');
   return email;
 }
 
