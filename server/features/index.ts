@@ -23,6 +23,10 @@ import { alertRoutes } from './alerts/routes.js';
 // wear log
 import { wearRoutes } from './wear/routes.js';
 
+// account page: profile and deletion; owner's users overview
+import { profileRoutes } from './accounts/profile-routes.js';
+import { adminUserRoutes } from './admin/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -44,4 +48,8 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // wear
   wearRoutes,
+
+  // account page, users overview
+  profileRoutes,
+  adminUserRoutes,
 ];
