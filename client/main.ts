@@ -25,6 +25,9 @@ import './rates/alerts.js';
 // wear log
 import './wear/index.js';
 
+// owner's users overview
+import './admin/users.js';
+
 installDelegation();
 installNavigation();
 
