@@ -192,6 +192,29 @@ describe('deleting an account', () => {
     expect(await server.db.selectFrom('items').select('id').where('owner_id', '=', member.userId).execute()).toEqual([]);
   });
 
+  it('is one transaction: when the last step fails, every row and file is still there', async () => {
+    const member = await accountWithData('half-way@example.com');
+    const account = { id: member.userId, email: 'half-way@example.com' };
+    const before = await rowsOf(account);
+    const disk = await onDisk();
+    // The account row itself, deleted last, refuses to go.
+    if (server.deps.engine === 'sqlite') {
+      await sql`CREATE TRIGGER keep_users BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'kept'); END`.execute(server.db);
+    } else {
+      await sql`CREATE FUNCTION keep_users() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'kept'; END $$ LANGUAGE plpgsql`.execute(server.db);
+      await sql`CREATE TRIGGER keep_users BEFORE DELETE ON users FOR EACH ROW EXECUTE FUNCTION keep_users()`.execute(server.db);
+    }
+    try {
+      const res = await member.post('/api/auth/delete-account', { confirm: 'DELETE', password: 'secret123' });
+      expect(res.status).toBe(500);
+    } finally {
+      await sql`DROP TRIGGER keep_users${server.deps.engine === 'postgres' ? sql` ON users` : sql``}`.execute(server.db);
+    }
+    expect(await rowsOf(account)).toEqual(before);
+    expect(await onDisk()).toEqual(disk);
+    expect((await member.get('/api/auth/check')).body.authenticated).toBe(true);
+  });
+
   it('refuses the only owner, whatever proof is given', async () => {
     const owner = await signedInClient(server, 'only-owner@example.com', { isAdmin: true });
     const res = await owner.post('/api/auth/delete-account', { confirm: 'DELETE', password: 'secret123', code: '' });
