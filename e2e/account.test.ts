@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { newContext, signedInPage } from '../test/support/browser.js';
+import { pageSignedInAs, signedInPage } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 import { createUser, findUserByEmail } from '../server/features/accounts/users.js';
-import { createSession, SESSION_COOKIE } from '../server/http/session.js';
 
 let server: TestServer;
 let browser: Browser;
@@ -29,16 +28,9 @@ async function skipPasswordOffer(page: Page): Promise<void> {
 const OWNER = 'site-owner@example.com';
 
 /** The site has one owner: made by the first test that needs it, signed in again by the others. */
-async function ownerPage(): Promise<{ page: Page; context: import('playwright-core').BrowserContext; userId: number }> {
+async function ownerPage() {
   const existing = await findUserByEmail(server.db, OWNER);
-  if (!existing) return signedInPage(browser, server, OWNER, { isAdmin: true });
-  const context = await newContext(browser);
-  const token = await createSession(server.db, existing.id, server.deps.now());
-  await context.addCookies([{ name: SESSION_COOKIE, value: token, url: server.url, httpOnly: true, sameSite: 'Lax' }]);
-  const page = await context.newPage();
-  await page.goto(server.url + '/');
-  await page.waitForSelector('#loginScreen', { state: 'hidden' });
-  return { page, context, userId: existing.id };
+  return existing ? pageSignedInAs(browser, server, existing.id) : signedInPage(browser, server, OWNER, { isAdmin: true });
 }
 
 const accountExists = async (id: number) =>
