@@ -14,13 +14,14 @@ const RELOAD_AFTER_DELETE_MS = 1500;
 /** The account's address as the deletion panel last read it. */
 let _deleteAccountEmail = '';
 
-/** The country and currency choices, in the order of their lists. */
+/** The country and currency choices, in the order of their lists; drawn once, at the page's first showing. */
 export function fillProfileChoices(): void {
-  const country = byId<HTMLSelectElement>('profileCountry');
-  country.insertAdjacentHTML('beforeend', COUNTRIES.map((c) => `<option value="${escHTML(c)}">${escHTML(c)}</option>`).join(''));
-  byId<HTMLSelectElement>('profileCurrency').innerHTML = CURRENCIES
+  const currency = byId<HTMLSelectElement>('profileCurrency');
+  if (currency.options.length) return;
+  currency.innerHTML = CURRENCIES
     .map((c) => `<option value="${c.code}">${escHTML(`${c.code} — ${c.name} (${c.symbol})`)}</option>`)
     .join('');
+  byId('profileCountry').insertAdjacentHTML('beforeend', COUNTRIES.map((c) => `<option value="${escHTML(c)}">${escHTML(c)}</option>`).join(''));
 }
 
 export async function saveProfile(button: HTMLElement): Promise<void> {

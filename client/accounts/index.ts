@@ -57,6 +57,6 @@ registerActions('enter', {
   doSetPassword: () => void doSetPassword(),
 });
 
-fillProfileChoices();
+onPageShow('account', fillProfileChoices);
 onPageShow('account', () => void loadUserProfile());
 onPageShow('account', () => void loadAccountFlags());
