@@ -62,6 +62,8 @@ describe('account page', () => {
     expect(await page.inputValue('#profileCountry')).toBe('Singapore');
     await page.click('#profileSaveBtn');
     await toast(page, 'Account settings saved');
+    // The dashboard drawn before keeps its figures until it is drawn again.
+    expect(await page.textContent('#dash-current-value')).toBe('₹12,34,567');
 
     await page.click('.nav-item[data-page="dashboard"]');
     await page.locator('#dash-current-value', { hasText: '$12,34,567' }).waitFor();
