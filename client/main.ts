@@ -32,6 +32,9 @@ import './loans/index.js';
 // family sharing
 import './sharing/index.js';
 
+// owner's users overview
+import './admin/users.js';
+
 registerOfflineWorker();
 
 installDelegation();

@@ -4,6 +4,7 @@ import { connectDatabase, migrate } from './db/connect.js';
 import { createMailer } from './mail/mailer.js';
 import { buildApp } from './app.js';
 import { startScheduler } from './jobs/scheduler.js';
+import { sweepUnrecordedFiles } from './files/sweep.js';
 
 async function main(): Promise<void> {
   const log = pino({ level: process.env.LOG_LEVEL || 'info' });
@@ -32,6 +33,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', close);
   await app.listen({ port: config.port, host: config.host });
   log.info(`Kanvelo is serving ${config.publicUrl} (database: ${engine})`);
+  sweepUnrecordedFiles(db, config.filesDir, new Date())
+    .then((n) => { if (n) log.info(`removed ${n} stored file(s) that no record named`); })
+    .catch((err) => log.error({ err }, 'sweep of unrecorded files failed'));
 }
 
 main().catch((err) => {

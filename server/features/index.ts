@@ -29,6 +29,10 @@ import { loanRoutes } from './loans/routes.js';
 // family sharing
 import { sharingRoutes } from './sharing/routes.js';
 
+// account page: profile and deletion; owner's users overview
+import { profileRoutes } from './accounts/profile-routes.js';
+import { adminUserRoutes } from './admin/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -56,4 +60,8 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // sharing
   sharingRoutes,
+
+  // account page, users overview
+  profileRoutes,
+  adminUserRoutes,
 ];
