@@ -1,6 +1,6 @@
 // What a saved wear event may hold, read from the JSON body of a create or an edit.
 import { badRequest } from '../../http/errors.js';
-import { calendarDate, optionalText, requiredText } from '../../http/fields.js';
+import { boundedList, calendarDate, optionalText, requiredText } from '../../http/fields.js';
 
 export interface WearEventInput {
   event_date: string;
@@ -19,17 +19,15 @@ function limited(text: string | null, label: string, max: number): string | null
 }
 
 function itemIds(value: unknown): number[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badRequest('Selected pieces must be a list of item ids');
-  const ids: number[] = [];
-  for (const raw of value) {
+  const ids = new Set<number>();
+  for (const raw of boundedList(value, 'Selected pieces (item_ids)')) {
     const id = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
       throw badRequest('Selected pieces must be a list of item ids');
     }
-    if (!ids.includes(id)) ids.push(id);
+    ids.add(id);
   }
-  return ids;
+  return [...ids];
 }
 
 export function readWearEvent(body: Record<string, unknown>): WearEventInput {
@@ -38,8 +36,8 @@ export function readWearEvent(body: Record<string, unknown>): WearEventInput {
   return {
     event_date: eventDate,
     description: limited(requiredText(body.description, 'Description'), 'Description', LIMITS.description)!,
-    occasion: limited(optionalText(body.occasion), 'Occasion', LIMITS.occasion),
-    notes: limited(optionalText(body.notes), 'Notes', LIMITS.notes),
+    occasion: limited(optionalText(body.occasion, 'Occasion'), 'Occasion', LIMITS.occasion),
+    notes: limited(optionalText(body.notes, 'Notes'), 'Notes', LIMITS.notes),
     item_ids: itemIds(body.item_ids),
   };
 }
