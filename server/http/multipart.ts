@@ -71,7 +71,8 @@ export async function readMultipart(
     const received = await receive(request, fileFields, options.accepts ?? knownUploadKind, maxTotal, dir);
     const files: UploadedFile[] = [];
     for (const f of received.files) {
-      files.push({ fieldname: f.fieldname, filename: f.filename, mimetype: f.mimetype, data: await readFile(f.path) });
+      const data = 'path' in f.content ? await readFile(f.content.path) : f.content.head;
+      files.push({ fieldname: f.fieldname, filename: f.filename, mimetype: f.mimetype, data });
     }
     return { fields: received.fields, files };
   } finally {
@@ -86,7 +87,7 @@ interface ReceivedFile {
   fieldname: string;
   filename: string;
   mimetype: string;
-  path: string;
+  content: { path: string } | { head: Buffer };
 }
 
 async function receive(
@@ -111,9 +112,14 @@ async function receive(
           throw badRequest(`Unexpected file field "${part.fieldname}"`);
         }
         const path = join(dir, String(files.length));
-        const size = await streamFile(part.file, path, part.filename, accepts, count);
+        const streamed = await streamFile(part.file, path, accepts, count);
         if (part.file.truncated) throw httpError(413, TOO_LARGE_TEXT);
-        if (size > 0) files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path });
+        if (streamed.size > 0) {
+          files.push({
+            fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype,
+            content: streamed.accepted ? { path } : { head: streamed.head },
+          });
+        }
       } else {
         const value = typeof part.value === 'string' ? part.value : '';
         if (part.valueTruncated) throw httpError(413, `"${part.fieldname}" is too long — ${MAX_TEXT_FIELD_BYTES / 1024} KB at most`);
@@ -129,33 +135,45 @@ async function receive(
   return { fields, files };
 }
 
-/** Writes one file part to `path`, refusing it on its first bytes when it is not a kind taken; returns its size. */
+interface StreamedFile {
+  size: number;
+  /** The first bytes, kept whole when they show no kind the form takes. */
+  head: Buffer;
+  accepted: boolean;
+}
+
+/**
+ * Writes one file part to `path` while its first bytes show a kind the form takes. Otherwise the
+ * rest is read and dropped: the route gets only those first bytes, which its own content check
+ * refuses by name, so one unreadable paper in a batch costs only itself and holds nothing.
+ */
 async function streamFile(
-  source: NodeJS.ReadableStream, path: string, filename: string, accepts: (head: Buffer) => boolean, count: (n: number) => void,
-): Promise<number> {
-  let size = 0;
-  let head = Buffer.alloc(0);
-  const refuse = () => badRequest(`"${filename || 'file'}" is not a kind of file this form takes`);
+  source: NodeJS.ReadableStream, path: string, accepts: (head: Buffer) => boolean, count: (n: number) => void,
+): Promise<StreamedFile> {
+  const out: StreamedFile = { size: 0, head: Buffer.alloc(0), accepted: true };
+  // Chunks wait here until the first bytes are known.
+  let waiting: Buffer[] = [];
   const check = new Transform({
     transform(chunk: Buffer, _enc, done) {
       try {
-        size += chunk.length;
+        out.size += chunk.length;
         count(chunk.length);
-        if (head.length < HEAD_BYTES) {
-          head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
-          if (head.length === HEAD_BYTES && !accepts(head)) throw refuse();
-        }
-        done(null, chunk);
+        if (out.head.length === HEAD_BYTES) return done(null, out.accepted ? chunk : null);
+        out.head = Buffer.concat([out.head, chunk.subarray(0, HEAD_BYTES - out.head.length)]);
+        waiting.push(chunk);
+        if (out.head.length < HEAD_BYTES) return done();
+        out.accepted = accepts(out.head);
+        const held = Buffer.concat(waiting);
+        waiting = [];
+        done(null, out.accepted ? held : null);
       } catch (err) {
         done(err as Error);
       }
     },
-    flush(done) {
-      done(size > 0 && head.length < HEAD_BYTES && !accepts(head) ? refuse() : null);
-    },
   });
   await pipeline(source, check, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
-  return size;
+  if (out.head.length < HEAD_BYTES) out.accepted = false;
+  return out;
 }
 
 function asRefusal(err: unknown): unknown {
