@@ -16,6 +16,7 @@ import { MAX_UPLOAD_FILES } from '../common/file-types.js';
 import { installOriginCheck } from './http/origin.js';
 import { installHostCheck } from './http/host.js';
 import { installApiCaching } from './http/caching.js';
+import { installBodyTimeLimit } from './http/body-time.js';
 import { isApiPath, routedPath } from './http/paths.js';
 import { ownCollectionOnly, readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { FEATURES } from './features/index.js';
@@ -99,6 +100,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS } });
   installOriginCheck(app, opts.config.publicUrl, allowedHosts);
   installApiCaching(app);
+  installBodyTimeLimit(app, opts.config.timeouts.bodyMs);
 
   app.decorateRequest('signedIn', null);
   app.addHook('onRequest', async (request) => {

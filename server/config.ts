@@ -28,9 +28,11 @@ export type TrustProxy = false | number | string[];
 
 /** How long a client may take, so slow or stalled connections are cut off. */
 export interface Timeouts {
-  /** Receiving one whole request, body included. */
+  /** Receiving one whole request, an upload included. */
   requestMs: number;
-  /** A connection sending or receiving nothing. */
+  /** Receiving the body of a request other than an upload (at most 1 MB). */
+  bodyMs: number;
+  /** A connection sending or receiving nothing, the server's own work included. */
   idleMs: number;
 }
 
@@ -217,8 +219,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedHosts: allowedHosts(env, host, publicUrl),
     storageQuotaBytes: whole(env, 'STORAGE_QUOTA_MB', 2048, 1) * 1024 * 1024,
     timeouts: {
-      requestMs: whole(env, 'REQUEST_TIMEOUT_MS', 10 * 60 * 1000, 1),
-      idleMs: whole(env, 'IDLE_TIMEOUT_MS', 20 * 1000, 1),
+      requestMs: whole(env, 'REQUEST_TIMEOUT_MS', 5 * 60 * 1000, 1),
+      bodyMs: whole(env, 'BODY_TIMEOUT_MS', 30 * 1000, 1),
+      idleMs: whole(env, 'IDLE_TIMEOUT_MS', 2 * 60 * 1000, 1),
     },
     market: marketConfig(env),
     auth: authLimits(env),

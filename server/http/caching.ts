@@ -36,6 +36,7 @@ export function installApiCaching(app: FastifyInstance): void {
     reply.header('Cache-Control', PRIVATE_REVALIDATE);
     const body = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : null;
     if (request.method !== 'GET' || reply.statusCode !== 200 || body === null) return payload;
-    return sendRevalidated(request, reply, etagOf(body)) ? '' : payload;
+    const given = reply.getHeader('ETag');
+    return sendRevalidated(request, reply, typeof given === 'string' ? given : etagOf(body)) ? '' : payload;
   });
 }

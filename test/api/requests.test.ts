@@ -79,8 +79,11 @@ describe('client addresses behind a proxy', () => {
 });
 
 describe('slow clients', () => {
-  it('cuts off a connection that trickles its body', async () => {
-    await withServer({ IDLE_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '1000' }, async (s) => {
+  it.each([
+    ['a connection that goes silent', { IDLE_TIMEOUT_MS: '300' }, 0],
+    ['a body trickled byte by byte', { BODY_TIMEOUT_MS: '500' }, 100],
+  ])('cuts off %s', async (_what, env, everyMs) => {
+    await withServer(env, async (s) => {
       const { port } = new URL(s.url);
       const socket = connect(Number(port), '127.0.0.1');
       socket.on('error', () => {});
@@ -88,8 +91,8 @@ describe('slow clients', () => {
         socket.on('close', () => resolve(true));
         setTimeout(() => resolve(false), 10_000);
       });
-      socket.write('POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
-      const trickle = setInterval(() => { if (!socket.destroyed) socket.write(' '); }, 600);
+      socket.write('POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+      const trickle = everyMs > 0 ? setInterval(() => { if (!socket.destroyed) socket.write(' '); }, everyMs) : undefined;
       try {
         expect(await closed).toBe(true);
       } finally {
