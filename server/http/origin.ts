@@ -9,7 +9,7 @@ const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
  * An origin counts only when its host is one the site answers to.
  */
 export function installOriginCheck(app: FastifyInstance, publicUrl: string, allowedHosts: ReadonlySet<string>): void {
-  const own = publicUrl.replace(/\/+$/, '');
+  const own = new URL(publicUrl).origin;
   app.addHook('onRequest', async (request, reply) => {
     if (SAFE.has(request.method)) return;
     const origin = request.headers.origin;
@@ -17,12 +17,7 @@ export function installOriginCheck(app: FastifyInstance, publicUrl: string, allo
     let ok: boolean;
     if (origin) {
       const host = request.headers.host;
-      let originHost: string | null = null;
-      try {
-        originHost = hostName(new URL(origin).host);
-      } catch {
-        originHost = null;
-      }
+      const originHost = hostName(origin.replace(/^https?:\/\//, ''));
       ok = originHost !== null && allowedHosts.has(originHost)
         && (origin === own || (!!host && (origin === `http://${host}` || origin === `https://${host}`)));
     } else {
