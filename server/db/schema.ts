@@ -132,6 +132,8 @@ export interface GoldRatesTable {
 export interface AuthAttemptsTable {
   bucket: string;
   at: string;
+  /** The request that counted it, so it can take its own attempt back; null on rows from before. */
+  token: string | null;
 }
 
 // brands tables

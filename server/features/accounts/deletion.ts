@@ -4,10 +4,9 @@
 import type { AppDeps } from '../../app.js';
 import { badRequest, conflict, unauthorized } from '../../http/errors.js';
 import type { SignedIn } from '../../http/session.js';
-import { checkCode, failureBuckets } from './attempts.js';
+import { checkCode, throttledPasswordCheck } from './attempts.js';
 import { eraseAccount } from './erasure.js';
 import { verifyPassword } from './passwords.js';
-import { assertUnderLimit, countEvent } from './throttle.js';
 import { findUserById } from './users.js';
 
 export const CONFIRM_WORD = 'DELETE';
@@ -37,10 +36,8 @@ async function proveAccountHolder(deps: AppDeps, user: AccountRow, body: Record<
   }
   const password = typeof body.password === 'string' ? body.password : '';
   if (!password) throw badRequest('Enter your password');
-  const buckets = failureBuckets(deps, user.email, ip);
-  await assertUnderLimit(deps.db, buckets, deps.now());
-  if (!(await verifyPassword(password, user.password_hash))) {
-    await countEvent(deps.db, buckets, deps.now());
+  const hash = user.password_hash;
+  if (!(await throttledPasswordCheck(deps, user.email, ip, () => verifyPassword(password, hash)))) {
     throw badRequest(WRONG_PASSWORD);
   }
 }

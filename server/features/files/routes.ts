@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../../http/errors.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import type { AppDeps } from '../../app.js';
+import { etagOf, sendRevalidated } from '../../http/caching.js';
 
 /**
  * Serves a stored file to a signed-in person whose collection in use holds it (or who owns it);
@@ -17,13 +18,12 @@ export const fileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
       .where('path', '=', path)
       .executeTakeFirst();
     const allowed = row && (row.owner_id === readableCollection(request) || row.owner_id === user.userId);
-    const data = allowed ? await deps.files.read(path) : null;
-    if (!row || !data) throw notFound();
-    return reply
-      .type(row.mime_type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Disposition', 'inline')
-      .send(data);
+    if (!row || !allowed) throw notFound();
+    // A stored file never changes under its random name, so the name is its validator.
+    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Disposition', 'inline');
+    if (sendRevalidated(request, reply, etagOf(path))) return reply.send();
+    const data = await deps.files.read(path);
+    if (!data) throw notFound();
+    return reply.type(row.mime_type).send(data);
   });
 };

@@ -1,5 +1,6 @@
 // Wear events of one collection: reading them with their pieces and photos, and writing them.
 import type { DB } from '../../db/connect.js';
+import { inChunks } from '../../db/chunks.js';
 import { notFound } from '../../http/errors.js';
 import { requireOwnItems } from '../items/selection.js';
 import type { WearEventInput } from './input.js';
@@ -56,22 +57,22 @@ async function withPiecesAndPhotos(db: DB, owner: number, rows: EventRow[]): Pro
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [links, photos] = await Promise.all([
-    db.selectFrom('wear_event_items as wi')
+    inChunks(ids, (chunk) => db.selectFrom('wear_event_items as wi')
       .innerJoin('items', 'items.id', 'wi.item_id')
       .leftJoin('categories', 'categories.id', 'items.category_id')
       .select([
         'wi.event_id', 'items.id', 'items.name', 'items.image_path', 'items.material',
         'categories.name as category_name',
       ])
-      .where('wi.event_id', 'in', ids)
+      .where('wi.event_id', 'in', chunk)
       .where('items.owner_id', '=', owner)
       .orderBy('wi.event_id').orderBy('wi.position')
-      .execute(),
-    db.selectFrom('wear_photos')
+      .execute()),
+    inChunks(ids, (chunk) => db.selectFrom('wear_photos')
       .select(['id', 'event_id', 'file_path'])
-      .where('event_id', 'in', ids)
+      .where('event_id', 'in', chunk)
       .orderBy('id')
-      .execute(),
+      .execute()),
   ]);
   const itemsOf = groupBy(links, (l) => l.event_id, ({ event_id: _e, ...item }) => item);
   const photosOf = groupBy(photos, (p) => p.event_id, ({ id, file_path }) => ({ id, file_path }));

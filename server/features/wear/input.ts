@@ -25,8 +25,8 @@ export function readWearEvent(body: Record<string, unknown>): WearEventInput {
   return {
     event_date: eventDate,
     description: limited(requiredText(body.description, 'Description'), 'Description', LIMITS.description)!,
-    occasion: limited(optionalText(body.occasion), 'Occasion', LIMITS.occasion),
-    notes: limited(optionalText(body.notes), 'Notes', LIMITS.notes),
+    occasion: limited(optionalText(body.occasion, 'Occasion'), 'Occasion', LIMITS.occasion),
+    notes: limited(optionalText(body.notes, 'Notes'), 'Notes', LIMITS.notes),
     item_ids: readItemIds(body.item_ids),
   };
 }
