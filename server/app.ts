@@ -14,6 +14,7 @@ import { createFileStore, type FileStore } from './files/storage.js';
 import { installErrorHandling, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './http/errors.js';
 import { MAX_UPLOAD_FILES } from '../common/file-types.js';
 import { installOriginCheck } from './http/origin.js';
+import { installLoadShedding } from './http/load-shedding.js';
 import { ownCollectionOnly, readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { FEATURES } from './features/index.js';
 
@@ -62,6 +63,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   };
 
   installErrorHandling(app);
+  await installLoadShedding(app, opts.config.shedDelayMs);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

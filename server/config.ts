@@ -16,6 +16,8 @@ export interface Config {
   trustProxy: boolean;
   market: MarketConfig;
   auth: AuthLimits;
+  /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
+  shedDelayMs: number;
 }
 
 /** Sign-in throttling, counted in the database over a quarter of an hour. */
@@ -148,5 +150,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     market: marketConfig(env),
     auth: authLimits(env),
+    shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
   };
 }
