@@ -4,6 +4,7 @@ import { connectDatabase, migrate } from './db/connect.js';
 import { createMailer } from './mail/mailer.js';
 import { buildApp } from './app.js';
 import { startScheduler } from './jobs/scheduler.js';
+import { describeSweep, sweepStorage } from './jobs/sweep.js';
 
 async function main(): Promise<void> {
   const log = pino({ level: process.env.LOG_LEVEL || 'info' });
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   await migrate(db);
   const mailer = createMailer(config, log);
   const { app, deps } = await buildApp({ config, db, engine, mailer, log });
+  const swept = describeSweep(await sweepStorage(db, deps.files, config.filesDir, deps.now()));
+  if (swept) log.info(swept);
   const scheduler = startScheduler(deps, app.log);
   const close = async () => {
     scheduler.stop();
