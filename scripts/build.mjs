@@ -73,8 +73,12 @@ const clientOptions = {
 };
 
 const serverOptions = {
-  entryPoints: [join(root, 'server/main.ts')],
-  outfile: join(root, 'dist/server/main.js'),
+  entryPoints: {
+    main: join(root, 'server/main.ts'),
+    backup: join(root, 'server/ops/backup-cli.ts'),
+    restore: join(root, 'server/ops/restore-cli.ts'),
+  },
+  outdir: join(root, 'dist/server'),
   bundle: true,
   platform: 'node',
   format: 'esm',

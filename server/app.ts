@@ -20,6 +20,7 @@ import { installBodyTimeLimit } from './http/body-time.js';
 import { isApiPath, routedPath } from './http/paths.js';
 import { readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { sharedCollectionRole } from './features/sharing/access.js';
+import { installLoadShedding } from './http/load-shedding.js';
 import { FEATURES } from './features/index.js';
 
 export interface AppDeps {
@@ -74,6 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   };
 
   installErrorHandling(app);
+  await installLoadShedding(app, opts.config.shedDelayMs);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -22,6 +22,8 @@ export interface Config {
   timeouts: Timeouts;
   market: MarketConfig;
   auth: AuthLimits;
+  /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
+  shedDelayMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -225,5 +227,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     market: marketConfig(env),
     auth: authLimits(env),
+    shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
   };
 }

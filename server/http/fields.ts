@@ -66,7 +66,9 @@ export function calendarDate(value: unknown, label: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:T.*)?$/.exec(text);
   if (m) {
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const day = new Date(Date.UTC(y, mo - 1, d));
+    // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are
+    const day = new Date(0);
+    day.setUTCFullYear(y, mo - 1, d);
     if (day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d) {
       return `${m[1]}-${m[2]}-${m[3]}`;
     }

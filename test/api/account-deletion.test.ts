@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { shareWith } from '../support/sharing.js';
 import { signedInClient, type ApiClient, type FileField } from '../support/client.js';
 import { createSession, hashToken } from '../../server/http/session.js';
-import { sweepUnrecordedFiles } from '../../server/files/sweep.js';
+import { sweepStorage } from '../../server/jobs/sweep.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer({ env: { AUTH_FAILURES_PER_ADDRESS: '4' } }); });
@@ -265,7 +265,7 @@ describe('deleting an account', () => {
     for (const f of [old, fresh, foreign]) await writeFile(f, 'x');
     const hoursAgo = new Date(Date.now() - 2 * 3600_000);
     await utimes(old, hoursAgo, hoursAgo);
-    expect(await sweepUnrecordedFiles(server.db, filesDir(), new Date())).toBe(1);
+    expect((await sweepStorage(server.db, server.deps.files, filesDir(), new Date())).strayFiles).toHaveLength(1);
     const left = await onDisk();
     expect([existsSync(old), existsSync(fresh), existsSync(foreign)]).toEqual([false, true, true]);
     for (const f of recorded) expect(left.has(f), `recorded file ${f}`).toBe(true);
