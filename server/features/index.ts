@@ -23,6 +23,10 @@ import { alertRoutes } from './alerts/routes.js';
 // wear log
 import { wearRoutes } from './wear/routes.js';
 
+// feedback and support, the owner's inbox
+import { feedbackRoutes } from './feedback/routes.js';
+import { feedbackAdminRoutes } from './feedback/admin-routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -44,4 +48,8 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // wear
   wearRoutes,
+
+  // feedback
+  feedbackRoutes,
+  feedbackAdminRoutes,
 ];

@@ -12,6 +12,8 @@ export interface ReceivedMail {
 export interface SmtpPeer {
   url: string;
   messages: ReceivedMail[];
+  /** Addresses whose mail the peer refuses (550) until removed again. */
+  refused: Set<string>;
   /** The newest message to `to` that arrives (or arrived) after the call's start, waiting up to 10 s. */
   waitFor(to: string, since?: number): Promise<ReceivedMail>;
   /** The first run of 6 digits in the newest message to `to`. */
@@ -34,9 +36,14 @@ function parse(raw: string): Omit<ReceivedMail, 'to' | 'from'> {
 
 export async function startSmtpPeer(): Promise<SmtpPeer> {
   const messages: ReceivedMail[] = [];
+  const refused = new Set<string>();
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
+    onRcptTo(address, _session, callback) {
+      if (!refused.has(address.address.toLowerCase())) return callback();
+      callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+    },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
@@ -55,6 +62,7 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
   const peer: SmtpPeer = {
     url: `smtp://127.0.0.1:${port}`,
     messages,
+    refused,
     async waitFor(to, since = 0) {
       const want = to.toLowerCase();
       for (let i = 0; i < 200; i++) {

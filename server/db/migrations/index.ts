@@ -17,6 +17,9 @@ import * as wear from './0006_wear.js';
 // scheduled jobs: finished runs (0007)
 import * as jobFinish from './0007_job_finish.js';
 
+// feedback and support (0011)
+import * as feedback from './0011_feedback.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -36,4 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // scheduled jobs
   '0007_job_finish': jobFinish,
+
+  // feedback and support
+  '0011_feedback': feedback,
 };
