@@ -25,6 +25,10 @@ import './rates/alerts.js';
 // wear log
 import './wear/index.js';
 
+// feedback and support, the owner's inbox
+import './support/index.js';
+import './admin/index.js';
+
 installDelegation();
 installNavigation();
 
