@@ -27,7 +27,19 @@ function parse(raw: string): Omit<ReceivedMail, 'to' | 'from'> {
   let body = raw.slice(split + 4);
   const subject = /^Subject: (.*)$/im.exec(head)?.[1] ?? '';
   if (/Content-Transfer-Encoding: quoted-printable/i.test(head)) {
-    body = body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
+    // Escaped bytes are UTF-8: decode them together, not one character each.
+    const soft = body.replace(/=\r\n/g, '');
+    const bytes: number[] = [];
+    for (let i = 0; i < soft.length; i++) {
+      const hex = soft[i] === '=' ? /^[0-9A-F]{2}$/.exec(soft.slice(i + 1, i + 3)) : null;
+      if (hex) {
+        bytes.push(parseInt(hex[0], 16));
+        i += 2;
+      } else {
+        bytes.push(...Buffer.from(soft[i], 'utf8'));
+      }
+    }
+    body = Buffer.from(bytes).toString('utf8');
   } else if (/Content-Transfer-Encoding: base64/i.test(head)) {
     body = Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   }
