@@ -274,6 +274,15 @@ describe('contact from the sign-in screen', () => {
     expect(res.body.error).toBe(error);
   });
 
+  it('mails a typed address as one recipient, never as a list', async () => {
+    const since = server.smtp.messages.length;
+    expect((await contact('10.0.0.5', { email: 'x,victim@example.com', message: 'Hello there' })).status).toBe(200);
+    // The comma stays inside one quoted local part.
+    const receipt = await server.smtp.waitFor('"x,victim"@example.com', since);
+    expect(receipt.to).toEqual(['"x,victim"@example.com']);
+    expect(server.smtp.messages.slice(since).some((m) => m.to.includes('victim@example.com'))).toBe(false);
+  });
+
   it('takes five characters', async () => {
     expect((await contact('10.0.0.4', { email: 'five@example.com', message: 'Hello' })).status).toBe(200);
   });

@@ -48,5 +48,5 @@ export async function receiveContact(deps: AppDeps, log: FastifyBaseLogger, inpu
     screenshot_path: null,
   }, deps.now());
   const request = (await findRequest(deps.db, id))!;
-  await announceMessage(deps, log, request, input.message, contactReceiptMail(request), false);
+  announceMessage(deps, log, request, input.message, contactReceiptMail(request), false);
 }

@@ -22,13 +22,18 @@ async function ownerAddresses(deps: AppDeps): Promise<string[]> {
   return rows.map((r) => r.email);
 }
 
-/** The sender's copy (or receipt) and the owner's notice of a message in a request. */
-export async function announceMessage(
+/**
+ * The sender's copy (or receipt) and the owner's notice of a message in a request, sent in the
+ * background so a slow mail server never holds up the answer; every failure is logged.
+ */
+export function announceMessage(
   deps: AppDeps, log: FastifyBaseLogger, request: RequestRow, message: string, senderMail: Mail | null, isReply: boolean,
-): Promise<void> {
-  const owners = await ownerAddresses(deps);
-  await Promise.all([
-    senderMail ? sendLogged(deps, log, senderMail, 'sender copy') : Promise.resolve(true),
-    ...owners.map((to) => sendLogged(deps, log, ownerNoticeMail(deps.config.publicUrl, to, request, message, isReply), 'owner notice')),
-  ]);
+): void {
+  const publicUrl = deps.config.publicUrl;
+  ownerAddresses(deps)
+    .then((owners) => Promise.all([
+      senderMail ? sendLogged(deps, log, senderMail, 'sender copy') : true,
+      ...owners.map((to) => sendLogged(deps, log, ownerNoticeMail(publicUrl, to, request, message, isReply), 'owner notice')),
+    ]))
+    .catch((err) => log.error({ err }, 'support mail failed'));
 }

@@ -36,7 +36,7 @@ export const feedbackRoutes = (deps: AppDeps): FastifyPluginAsync => async (app)
       throw err;
     }
     const saved = (await findRequest(db, id))!;
-    await announceMessage(deps, request.log, saved, input.message, senderCopyMail(deps.config.publicUrl, saved, input.message), false);
+    announceMessage(deps, request.log, saved, input.message, senderCopyMail(deps.config.publicUrl, saved, input.message), false);
     return reply.status(201).send({ id, message: 'Thank you! Your message has been sent.' });
   });
 
@@ -55,7 +55,7 @@ export const feedbackRoutes = (deps: AppDeps): FastifyPluginAsync => async (app)
     if (!found || found.user_id !== user.userId) throw notFound('Request not found');
     const message = messageText(jsonBody(request).message);
     await addReply(db, found, 'user', message, deps.now());
-    await announceMessage(deps, request.log, found, message, senderCopyMail(deps.config.publicUrl, found, message), true);
+    announceMessage(deps, request.log, found, message, senderCopyMail(deps.config.publicUrl, found, message), true);
     return { message: 'Message sent' };
   });
 
