@@ -121,9 +121,17 @@ export async function readSenderRequests(db: DB, userId: number): Promise<Sender
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
     .execute();
   const replies = await repliesByRequest(db, userId);
-  await db.updateTable('feedback_requests').set({ sender_unread: 0 })
-    .where('user_id', '=', userId).where('sender_unread', '=', 1)
-    .execute();
+  // Only what this answer shows is marked seen: an owner's reply stored meanwhile stays unread.
+  for (const row of rows.filter((r) => r.sender_unread === 1)) {
+    const lastShown = Math.max(0, ...(replies.get(row.id) ?? []).map((r) => r.id));
+    await db.updateTable('feedback_requests').set({ sender_unread: 0 })
+      .where('id', '=', row.id)
+      .where(({ not, exists, selectFrom }) => not(exists(
+        selectFrom('feedback_replies').select('id')
+          .where('request_id', '=', row.id).where('author', '=', 'owner').where('id', '>', lastShown),
+      )))
+      .execute();
+  }
   return rows.map((row) => ({ ...commonView(row, replies.get(row.id) ?? [], false), unread: row.sender_unread === 1 }));
 }
 
