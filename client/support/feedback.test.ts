@@ -62,6 +62,20 @@ describe('the feedback form', () => {
       .toBe(context ? 'What were you doing when this happened?' : 'Your message…');
   });
 
+  it('closes on Cancel, on the backdrop and on Escape, not on a tap inside', () => {
+    for (const close of [
+      () => click('#feedbackModal [data-action="closeFeedback"]'),
+      () => click('#feedbackModal'),
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    ]) {
+      feedback.openFeedback('idea');
+      click('#fbTitle');
+      expect($('#feedbackModal').hidden).toBe(false);
+      close();
+      expect($('#feedbackModal').hidden).toBe(true);
+    }
+  });
+
   it('cuts a long reported text to 400 characters, closes the side menu and focuses the message 50 ms later', () => {
     $('#sidebar').classList.add('open');
     feedback.openFeedback('problem', 'x'.repeat(1000));

@@ -37,6 +37,10 @@ registerActions('change', {
   feedbackScreenshotPicked: (el) => pickFeedbackScreenshot(el as HTMLInputElement),
 });
 
+document.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape' && !(document.getElementById('feedbackModal')?.hidden ?? true)) closeFeedback();
+});
+
 onFlags(() => refreshSupportDot());
 onFirstFlags(() => maybeAskFeedback());
 onSignedOut(() => {
