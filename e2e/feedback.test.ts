@@ -211,5 +211,16 @@ describe('feedback and support', () => {
     await first.page.waitForTimeout(4500);
     expect(await first.page.isHidden('#feedbackNudge')).toBe(true);
     await first.context.close();
+
+    // Signing out hides a prompt that is showing.
+    const second = await signedInPage(browser, server, 'keen-too@example.com');
+    await insertItems(server.db, second.userId, Array.from({ length: 10 }, (_, i) => ({ name: `Piece ${i}` })));
+    await second.page.reload();
+    await second.page.locator('#feedbackNudge').waitFor({ timeout: 8000 });
+    second.page.on('dialog', (d) => void d.accept());
+    await second.page.click('#dashLogoutBtn');
+    await second.page.locator('#loginScreen').waitFor();
+    expect(await second.page.isHidden('#feedbackNudge')).toBe(true);
+    await second.context.close();
   });
 });
