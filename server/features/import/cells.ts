@@ -32,9 +32,9 @@ export function numberText(n: number): string {
 
 /** Half away from zero at `places`, after dropping binary noise, as spreadsheets show it. */
 function roundTo(n: number, places: number): number {
-  const clean = Number(n.toPrecision(15));
   const f = 10 ** places;
-  return Math.sign(clean) * Math.round(Math.abs(clean) * f) / f;
+  const scaled = Number((Math.abs(n) * f).toPrecision(15));
+  return Math.sign(n) * Math.round(scaled) / f;
 }
 
 // Currency signs and codes that may lead or trail an amount, and units after a weight.
