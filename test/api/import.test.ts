@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ITEM_COLUMNS } from '../../server/features/import/columns.js';
+import { cellValue, CELL_FORMATS, EXPORT_COLUMNS, ITEM_COLUMNS, ITEMS_SHEET } from '../../server/features/import/columns.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
 import { startTestServer, type TestServer } from '../support/server.js';
@@ -103,6 +103,57 @@ describe('import template', () => {
     expect(chain.value_history).toEqual([expect.objectContaining({ value: 123456.5, notes: 'Added' })]);
     const necklace = await itemByName(me, 'Temple Necklace');
     expect(necklace).toMatchObject({ item_number: 'NK-001', purity: '22K', weight_grams: 45.5, purchase_date: '2024-03-05', gemstone_weight: 1.25, making_charges: 18000 });
+  });
+});
+
+/** The Items sheet as the collection workbook writes it: the column form, cell by cell. */
+async function exportedSheet(items: Array<Record<string, unknown>>): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet(ITEMS_SHEET);
+  sheet.columns = EXPORT_COLUMNS.map((c) => ({ header: c.heading, key: c.field, style: { numFmt: CELL_FORMATS[c.kind] } }));
+  for (const item of items) sheet.addRow(Object.fromEntries(EXPORT_COLUMNS.map((c) => [c.field, cellValue(c, item[c.field])])));
+  book.addWorksheet('Wear History').addRow(['Date', 'Event']);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+describe('import of the collection workbook', () => {
+  it('round-trips: into its own collection every row updates and changes nothing; into another every piece comes back the same', async () => {
+    const me = await signedInClient(server, 'export@example.com');
+    const brand = await me.post('/api/brands', { name: 'Kalyan' });
+    const full = await me.upload('POST', '/api/items', {
+      name: 'Bridal Set', item_number: 'BS-1', category_id: '4', brand_id: String(brand.body.id), material: 'Rose Gold', purity: '18K',
+      quantity: '2', weight_grams: '38.125', description: 'Two pieces', gemstone: 'Polki', gemstone_weight: '2.3456',
+      purchase_date: '2021-11-04', purchase_price: '245000.75', current_value: '300000', condition_status: 'Good',
+      metal_rate: '4700.5', metal_value: '180000', stone_value: '40000', making_charges: '20000', tax_amount: '7350.25',
+      discount_amount: '2350', breakdown_notes: 'Bill 77', storage_location: 'Bank Locker', occasion: 'Wedding', gifted_by: 'Amma',
+      is_insured: '1', insurance_value: '310000', insurance_policy_no: 'P-9', insurance_company: 'Acme', has_warranty: '1',
+      warranty_provider: 'Kalyan', warranty_expiry: '2026-11-04', notes: 'Heirloom',
+    });
+    expect(full.status, JSON.stringify(full.body)).toBe(200);
+    const sparse = await me.upload('POST', '/api/items', { name: 'Plain Coin', category_id: '14', material: 'Silver' });
+    const before = [full.body, (await me.get(`/api/items/${sparse.body.id}`)).body];
+    const sheet = await exportedSheet(before);
+
+    const again = await previewOk(me, sheet);
+    expect(again).toMatchObject({ total: 2, valid: 2, updates: 2 });
+    expect(await confirm(me, again.rows)).toMatchObject({ body: { imported: 0, updated: 2, skipped: 0 } });
+    const stored = (id: unknown) => me.get(`/api/items/${id}`).then((r) => r.body);
+    const strip = ({ updated_at: _u, value_history: _h, documents: _d, ...rest }: Record<string, unknown>) => rest;
+    for (const item of before) {
+      const now = await stored(item.id);
+      expect(strip(now)).toEqual(strip(item));
+      expect(now.value_history).toEqual(item.value_history);
+    }
+
+    const other = await signedInClient(server, 'export-other@example.com');
+    await other.post('/api/brands', { name: 'kalyan' });
+    const fresh = await previewOk(other, sheet);
+    expect(fresh).toMatchObject({ total: 2, valid: 2, updates: 0 });
+    expect(await confirm(other, fresh.rows)).toMatchObject({ body: { imported: 2, updated: 0 } });
+    const copy = await itemByName(other, 'Bridal Set');
+    const fields = ITEM_COLUMNS.map((c) => c.field).filter((f) => f !== 'brand_name');
+    expect(Object.fromEntries(fields.map((f) => [f, copy[f]]))).toEqual(Object.fromEntries(fields.map((f) => [f, before[0][f]])));
+    expect(copy.brand_name).toBe('kalyan');
   });
 });
 
