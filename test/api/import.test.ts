@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cellValue, CELL_FORMATS, EXPORT_COLUMNS, ITEM_COLUMNS, ITEMS_SHEET } from '../../server/features/import/columns.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
@@ -235,6 +236,31 @@ describe('import preview and confirm', () => {
     expect((done.body.errors as Array<{ reason: string }>)[0].reason).toMatch(/^Material "Unobtainium" must be one of/);
     expect((done.body.errors as Array<{ reason: string }>)[1].reason).toBe('Purchase Price could not be read');
     expect(await itemNames(me)).toEqual(['Real']);
+  });
+
+  it('applies all or nothing: a fault while writing leaves the collection as it was', async () => {
+    const me = await signedInClient(server, 'atomic@example.com');
+    const [id] = await insertItems(server.db, me.userId, [{ name: 'Bangle', item_number: 'A-1', current_value_minor: 100_00 }]);
+    // A database that refuses one piece stands in for any fault half-way through the writes.
+    const refuse = server.deps.engine === 'postgres'
+      ? [sql`CREATE FUNCTION refuse_boom() RETURNS trigger AS $$ BEGIN IF NEW.name = 'Boom' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`,
+        sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON items FOR EACH ROW EXECUTE FUNCTION refuse_boom()`]
+      : [sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON items WHEN NEW.name = 'Boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`];
+    for (const statement of refuse) await statement.execute(server.db);
+    try {
+      const rows = [
+        { item_number: 'A-1', current_value: 999, _row: 2 },
+        { name: 'Fine', category_name: 'Rings', material: 'Gold', _row: 3 },
+        { name: 'Boom', category_name: 'Rings', material: 'Gold', _row: 4 },
+      ];
+      const res = await confirm(me, rows);
+      expect(res.status).toBe(500);
+      expect(res.body.error).toBe('Something went wrong');
+      expect(await itemNames(me)).toEqual(['Bangle']);
+      expect((await me.get(`/api/items/${id}`)).body).toMatchObject({ current_value: 100, value_history: [] });
+    } finally {
+      await sql`DROP TRIGGER refuse_boom${sql.raw(server.deps.engine === 'postgres' ? ' ON items' : '')}`.execute(server.db);
+    }
   });
 
   it('refuses files that are not workbooks, whatever their name', async () => {
