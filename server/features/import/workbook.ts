@@ -16,14 +16,14 @@ export interface SheetRow {
   cells: PlainCell[];
 }
 
-export type WorkbookKind = 'xlsx' | 'xls';
+type WorkbookKind = 'xlsx' | 'xls';
 
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 const OLE_MAGIC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 
 const NOT_A_WORKBOOK = 'The file is not an Excel workbook (.xlsx or .xls)';
 
-export function workbookKind(buf: Buffer): WorkbookKind {
+function workbookKind(buf: Buffer): WorkbookKind {
   if (buf.subarray(0, 4).equals(ZIP_MAGIC)) return 'xlsx';
   if (buf.subarray(0, 8).equals(OLE_MAGIC)) return 'xls';
   throw badRequest(NOT_A_WORKBOOK);
