@@ -296,7 +296,7 @@ describe('import preview and confirm', () => {
     expect((await preview(me, many)).body.error).toMatch(/more than 2000 parts/);
   });
 
-  it('takes 5,000 data rows and refuses 5,001; a file over 10 MB is refused', async () => {
+  it('takes 5,000 data rows and refuses 5,001, a sheet of too many formatted rows or cells, and a file over 10 MB', async () => {
     const me = await signedInClient(server, 'limits@example.com');
     const sheet = (n: number) => xlsxOf([['Name', 'Category', 'Material'], ...Array.from({ length: n }, (_, i) => [`Piece ${i}`, 'Rings', 'Gold'])]);
     const ok = await previewOk(me, await sheet(5000));
@@ -304,6 +304,17 @@ describe('import preview and confirm', () => {
     const over = await preview(me, await sheet(5001));
     expect(over.status).toBe(413);
     expect(over.body.error).toMatch(/more than 5,000 data rows/);
+    // Formatted rows below one piece: nearly nothing to unpack, but each a row exceljs would build.
+    const formatted = new ExcelJS.Workbook();
+    const sheetOf = formatted.addWorksheet('Items');
+    sheetOf.addRow(['Name', 'Category', 'Material']);
+    sheetOf.addRow(['Ring', 'Rings', 'Gold']);
+    for (let i = 3; i <= 50_002; i++) sheetOf.getRow(i).height = 20;
+    const tall = await preview(me, Buffer.from(await formatted.xlsx.writeBuffer()));
+    expect(tall.status).toBe(413);
+    expect(tall.body.error).toMatch(/^The sheet is too large to import: more than 50,000 rows/);
+    const wide = await preview(me, await xlsxOf([['Name', ...Array.from({ length: 1000 }, (_, i) => `Extra ${i}`)]]));
+    expect(wide.status).toBe(413);
     const big = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(10 * 1024 * 1024)]);
     const res = await preview(me, big);
     expect(res.status).toBe(413);

@@ -4,9 +4,10 @@
 // fetched or run (no external links, no macros).
 import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
-import { badRequest } from '../../http/errors.js';
+import { badRequest, httpError } from '../../http/errors.js';
 import { type PlainCell, plainExcelJsCell } from './cells.js';
 import { ITEMS_SHEET } from './columns.js';
+import { MAX_SHEET_COLUMNS, MAX_SHEET_ROWS } from './limits.js';
 import { checkZip } from './zip-guard.js';
 
 export interface SheetRow {
@@ -44,9 +45,14 @@ async function readXlsx(buf: Buffer): Promise<SheetRow[]> {
   const parts = checkZip(buf);
   if (!parts.includes('[Content_Types].xml') || !parts.some((p) => p.startsWith('xl/'))) throw badRequest(NOT_A_WORKBOOK);
   const book = new ExcelJS.Workbook();
+  // exceljs honours row and cell caps on load, though its declarations name only ignoreNodes.
+  const options = { ignoreNodes: IGNORED_PARTS, maxRows: MAX_SHEET_ROWS, maxCols: MAX_SHEET_COLUMNS };
   try {
-    await book.xlsx.load(buf as unknown as ExcelJS.Buffer, { ignoreNodes: IGNORED_PARTS });
-  } catch {
+    await book.xlsx.load(buf as unknown as ExcelJS.Buffer, options as ExcelJS.XlsxReadOptions);
+  } catch (err) {
+    if (/^Max (row|column) count/.test((err as Error).message)) {
+      throw httpError(413, `The sheet is too large to import: more than ${MAX_SHEET_ROWS.toLocaleString('en-US')} rows or ${MAX_SHEET_COLUMNS.toLocaleString('en-US')} columns, empty ones included`);
+    }
     throw badRequest('The workbook could not be read; save it again from your spreadsheet program and retry');
   }
   const sheet = pickSheet(book.worksheets, (s) => s.name);
