@@ -315,6 +315,8 @@ describe('import preview and confirm', () => {
     expect(tall.body.error).toMatch(/^The sheet is too large to import: more than 50,000 rows/);
     const wide = await preview(me, await xlsxOf([['Name', ...Array.from({ length: 1000 }, (_, i) => `Extra ${i}`)]]));
     expect(wide.status).toBe(413);
+    const tallXls = xlsOf([['Name'], ...Array.from({ length: 50_000 }, (_, i) => [i % 10 ? null : `Piece ${i}`])]);
+    expect((await preview(me, tallXls, 'old.xls')).body.error).toMatch(/^The sheet is too large to import/);
     const big = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(10 * 1024 * 1024)]);
     const res = await preview(me, big);
     expect(res.status).toBe(413);

@@ -30,6 +30,8 @@ function workbookKind(buf: Buffer): WorkbookKind {
   throw badRequest(NOT_A_WORKBOOK);
 }
 
+const tooLarge = () => httpError(413, `The sheet is too large to import: more than ${MAX_SHEET_ROWS.toLocaleString('en-US')} rows or ${MAX_SHEET_COLUMNS.toLocaleString('en-US')} cells in a row, empty ones included`);
+
 /** The sheet named Items (any case), else the first. */
 function pickSheet<T>(sheets: T[], nameOf: (s: T) => string): T | undefined {
   return sheets.find((s) => nameOf(s).trim().toLowerCase() === ITEMS_SHEET.toLowerCase()) ?? sheets[0];
@@ -50,9 +52,7 @@ async function readXlsx(buf: Buffer): Promise<SheetRow[]> {
   try {
     await book.xlsx.load(buf as unknown as ExcelJS.Buffer, options as ExcelJS.XlsxReadOptions);
   } catch (err) {
-    if (/^Max (row|column) count/.test((err as Error).message)) {
-      throw httpError(413, `The sheet is too large to import: more than ${MAX_SHEET_ROWS.toLocaleString('en-US')} rows or ${MAX_SHEET_COLUMNS.toLocaleString('en-US')} columns, empty ones included`);
-    }
+    if (/^Max (row|column) count/.test((err as Error).message)) throw tooLarge();
     throw badRequest('The workbook could not be read; save it again from your spreadsheet program and retry');
   }
   const sheet = pickSheet(book.worksheets, (s) => s.name);
@@ -70,19 +70,25 @@ async function readXlsx(buf: Buffer): Promise<SheetRow[]> {
 function readXls(buf: Buffer): SheetRow[] {
   let book: XLSX.WorkBook;
   try {
-    book = XLSX.read(buf, { type: 'buffer', cellFormula: false, cellHTML: false, cellStyles: false, bookVBA: false, dense: true });
+    book = XLSX.read(buf, {
+      type: 'buffer', cellFormula: false, cellHTML: false, cellStyles: false, bookVBA: false, dense: true,
+      sheetRows: MAX_SHEET_ROWS + 1,
+    });
   } catch {
     throw badRequest('The .xls workbook could not be read; save it as .xlsx and retry');
   }
   const name = pickSheet(book.SheetNames, (s) => s);
   const sheet = name === undefined ? undefined : book.Sheets[name];
   if (!sheet) return [];
-  const grid = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: null, blankrows: true });
-  const start = XLSX.utils.decode_range(sheet['!ref'] ?? 'A1').s.r;
+  // Reading stopped at the cap; the sheet's own extent says whether it went on past it.
+  const extent = XLSX.utils.decode_range(sheet['!fullref'] ?? sheet['!ref'] ?? 'A1');
+  if (extent.e.r + 1 > MAX_SHEET_ROWS) throw tooLarge();
+  const data = (sheet as XLSX.DenseSheet)['!data'] ?? [];
   const rows: SheetRow[] = [];
-  grid.forEach((cells, i) => {
-    const plain = cells.map((c) => (typeof c === 'string' || typeof c === 'number' || typeof c === 'boolean' ? c : null));
-    if (plain.some((c) => c !== null && c !== '')) rows.push({ number: start + i + 1, cells: plain });
+  data.forEach((row, r) => {
+    if (!row) return;
+    const cells = Array.from(row, (c) => (c && (c.t === 's' || c.t === 'n' || c.t === 'b') ? (c.v as PlainCell) : null));
+    if (cells.some((c) => c !== null && c !== '')) rows.push({ number: r + 1, cells });
   });
   return rows;
 }
