@@ -39,6 +39,9 @@ import './admin/users.js';
 import './support/index.js';
 import './admin/index.js';
 
+// spreadsheet import
+import './import/import.js';
+
 registerOfflineWorker();
 
 installDelegation();

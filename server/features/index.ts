@@ -37,6 +37,9 @@ import { adminUserRoutes } from './admin/routes.js';
 import { feedbackRoutes } from './feedback/routes.js';
 import { feedbackAdminRoutes } from './feedback/admin-routes.js';
 
+// spreadsheet import
+import { importRoutes } from './import/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -72,4 +75,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   // feedback
   feedbackRoutes,
   feedbackAdminRoutes,
+
+  // import
+  importRoutes,
 ];
