@@ -1,6 +1,7 @@
 // The start-up sequence: wire the shell and every page, restore remembered choices, then check the session.
 import { installDelegation } from './shell/dom.js';
 import { installNavigation } from './shell/nav.js';
+import { registerOfflineWorker } from './offline/register.js';
 
 // accounts
 import { checkAuth } from './accounts/index.js';
@@ -24,6 +25,17 @@ import './rates/alerts.js';
 
 // wear log
 import './wear/index.js';
+
+// loans and savings schemes
+import './loans/index.js';
+
+// family sharing
+import './sharing/index.js';
+
+// owner's users overview
+import './admin/users.js';
+
+registerOfflineWorker();
 
 installDelegation();
 installNavigation();

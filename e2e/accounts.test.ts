@@ -102,6 +102,26 @@ describe('sign-in screen', () => {
     await page.context().close();
   });
 
+  it('registering an address that has an account looks like any registration; its owner is told and signs in as before', async () => {
+    const page = await freshPage();
+    await page.click('.login-tab[data-tab="register"]');
+    const since = server.smtp.messages.length;
+    await page.fill('#regEmail', 'owner@example.com');
+    await page.fill('#regPassword', 'someone-else');
+    await page.fill('#regConfirm', 'someone-else');
+    await page.click('[data-panel="register"] >> text=Create Account');
+    await page.waitForSelector('[data-panel="verify"].active');
+    expect(await page.textContent('#verifyHint')).toBe('A 6-digit code was sent to owner@example.com');
+    expect((await server.smtp.waitFor('owner@example.com', since)).subject).toBe('Someone tried to register your Kanvelo address');
+
+    await page.click('.login-tab[data-tab="password"]');
+    await page.fill('#loginEmail', 'owner@example.com');
+    await page.fill('#loginPassword', 'owner-pass');
+    await page.click('button[data-action="doPasswordLogin"]');
+    await dashboardShown(page);
+    await page.context().close();
+  });
+
   it('an unverified password sign-in shows the verification panel with its message', async () => {
     const page = await freshPage();
     await page.click('.login-tab[data-tab="register"]');

@@ -1,20 +1,26 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import staticFiles from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
 import type { DB } from './db/connect.js';
 import type { Engine } from './db/engine.js';
 import type { Mailer } from './mail/mailer.js';
 import { createFileStore, type FileStore } from './files/storage.js';
-import { installErrorHandling, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './http/errors.js';
+import { installErrorHandling, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './http/errors.js';
 import { MAX_UPLOAD_FILES } from '../common/file-types.js';
 import { installOriginCheck } from './http/origin.js';
-import { ownCollectionOnly, readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
+import { registerSite } from './http/site.js';
+import { installHostCheck } from './http/host.js';
+import { installApiCaching } from './http/caching.js';
+import { installBodyTimeLimit } from './http/body-time.js';
+import { isApiPath, routedPath } from './http/paths.js';
+import { readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
+import { sharedCollectionRole } from './features/sharing/access.js';
+import { installLoadShedding } from './http/load-shedding.js';
 import { FEATURES } from './features/index.js';
 
 export interface AppDeps {
@@ -45,23 +51,31 @@ function projectRoot(): string {
   return dir;
 }
 
+/** A hop count trusts that many proxies nearest the server, and no address further out. */
+function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; deps: AppDeps }> {
   const app = Fastify({
     ...(opts.log ? { loggerInstance: opts.log } : { logger: false }),
-    trustProxy: opts.config.trustProxy,
-    bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(opts.config.trustProxy),
+    bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: opts.config.timeouts.requestMs,
+    connectionTimeout: opts.config.timeouts.idleMs,
   });
   const deps: AppDeps = {
     config: opts.config,
     db: opts.db,
     engine: opts.engine,
     mailer: opts.mailer,
-    files: createFileStore(opts.db, opts.config.filesDir),
+    files: createFileStore(opts.db, opts.config.filesDir, opts.config.storageQuotaBytes),
     now: opts.now ?? (() => new Date()),
-    resolveCollectionRole: ownCollectionOnly,
+    resolveCollectionRole: sharedCollectionRole,
   };
 
   installErrorHandling(app);
+  await installLoadShedding(app, opts.config.shedDelayMs);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -83,13 +97,18 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     crossOriginEmbedderPolicy: false,
     hsts: opts.config.secureCookies,
   });
+  const allowedHosts = new Set(opts.config.allowedHosts);
+  installHostCheck(app, allowedHosts);
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS } });
-  installOriginCheck(app, [opts.config.publicUrl]);
+  installOriginCheck(app, opts.config.publicUrl, allowedHosts);
+  installApiCaching(app);
+  installBodyTimeLimit(app, opts.config.timeouts.bodyMs);
 
   app.decorateRequest('signedIn', null);
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/') && !request.url.startsWith('/files/')) return;
+    const path = routedPath(request);
+    if (!isApiPath(path) && !path.startsWith('/files/')) return;
     request.signedIn = await readSession(
       deps.db, request.cookies[SESSION_COOKIE], deps.now(), deps.resolveCollectionRole,
     );
@@ -97,12 +116,6 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   for (const feature of FEATURES) await app.register(feature(deps));
 
-  await app.register(staticFiles, {
-    root: join(projectRoot(), 'public'),
-    index: ['index.html'],
-    setHeaders(res, path) {
-      if (/\.(html|js|css|webmanifest|json)$/.test(path)) res.header('Cache-Control', 'no-cache');
-    },
-  });
+  await registerSite(app, join(projectRoot(), 'public'));
   return { app, deps };
 }

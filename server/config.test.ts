@@ -16,4 +16,33 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });
+
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: 'false' }, false],
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: '10.0.0.5, 10.0.0.6' }, ['10.0.0.5', '10.0.0.6']],
+    [{ TRUST_PROXY: '10.0.0.0/8,::1' }, ['10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY from %j', (env, expected) => {
+    expect(loadConfig(env).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would let any client choose its own address.*TRUST_PROXY=1/],
+    [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY must be a number of proxies or a list of their addresses/],
+    [{ HOST: '0.0.0.0' }, /HOST=0\.0\.0\.0 serves the network: set PUBLIC_URL .* or ALLOWED_HOSTS/],
+    [{ ALLOWED_HOSTS: 'vault.example.com/admin' }, /ALLOWED_HOSTS must list host names/],
+    [{ STORAGE_QUOTA_MB: '0' }, /STORAGE_QUOTA_MB must be a whole number of at least 1/],
+  ])('refuses %j at start, saying why', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('answers its own host name, loopback names and ALLOWED_HOSTS; a network HOST starts once one is given', () => {
+    expect(loadConfig({ HOST: '0.0.0.0', PUBLIC_URL: 'https://Vault.Example.com' }).allowedHosts)
+      .toEqual(['vault.example.com', 'localhost', '127.0.0.1', '::1']);
+    expect(loadConfig({ HOST: '0.0.0.0', ALLOWED_HOSTS: 'vault.example.com,10.0.0.9' }).allowedHosts)
+      .toEqual(['localhost', '127.0.0.1', '::1', 'vault.example.com', '10.0.0.9']);
+    expect(loadConfig({}).storageQuotaBytes).toBe(2048 * 1024 * 1024);
+  });
 });

@@ -13,9 +13,29 @@ export interface Config {
   production: boolean;
   /** Marks the session cookie Secure: SECURE_COOKIES, else on when PUBLIC_URL is https. */
   secureCookies: boolean;
-  trustProxy: boolean;
+  /** Which peers may set `X-Forwarded-*`: false, a hop count, or proxy addresses. */
+  trustProxy: TrustProxy;
+  /** Host names the site answers to: PUBLIC_URL's, loopback names and ALLOWED_HOSTS. */
+  allowedHosts: string[];
+  /** Bytes of stored files one account may hold. */
+  storageQuotaBytes: number;
+  timeouts: Timeouts;
   market: MarketConfig;
   auth: AuthLimits;
+  /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
+  shedDelayMs: number;
+}
+
+export type TrustProxy = false | number | string[];
+
+/** How long a client may take, so slow or stalled connections are cut off. */
+export interface Timeouts {
+  /** Receiving one whole request, an upload included. */
+  requestMs: number;
+  /** Receiving the body of a request other than an upload (at most 1 MB). */
+  bodyMs: number;
+  /** A connection sending or receiving nothing, the server's own work included. */
+  idleMs: number;
 }
 
 /** Sign-in throttling, counted in the database over a quarter of an hour. */
@@ -119,6 +139,58 @@ function authLimits(env: NodeJS.ProcessEnv): AuthLimits {
   };
 }
 
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'];
+
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return LOOPBACK_HOSTS.includes(name) || name.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+/**
+ * `1` (hop count) or `10.0.0.5,10.0.0.6` (proxy addresses or ranges). `true` would believe any
+ * client's own `X-Forwarded-For`, so it is refused.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || ['false', 'no', '0'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new ConfigError(
+      'TRUST_PROXY=true would let any client choose its own address through X-Forwarded-For: ' +
+      'give the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5,10.0.0.6)',
+    );
+  }
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((p) => p.trim()).filter(Boolean);
+  if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
+    throw new ConfigError(`TRUST_PROXY must be a number of proxies or a list of their addresses, got "${raw}"`);
+  }
+  return list;
+}
+
+function hostList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const host of list) {
+    if (!/^[a-z0-9.-]+$|^\[?[0-9a-f:]+\]?$/.test(host)) throw new ConfigError(`${name} must list host names such as vault.example.com, got "${host}"`);
+  }
+  return list;
+}
+
+function allowedHosts(env: NodeJS.ProcessEnv, host: string, publicUrl: string): string[] {
+  const listed = hostList(env, 'ALLOWED_HOSTS');
+  if (!isLoopbackHost(host) && !env.PUBLIC_URL && listed.length === 0) {
+    throw new ConfigError(
+      `HOST=${host} serves the network: set PUBLIC_URL to the site's address or ALLOWED_HOSTS to the host names it answers to`,
+    );
+  }
+  let own: string;
+  try {
+    own = new URL(publicUrl).hostname.toLowerCase();
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an address such as https://vault.example.com, got "${publicUrl}"`);
+  }
+  return [...new Set([own, ...LOOPBACK_HOSTS, ...listed])];
+}
+
 /** Reads and checks the settings once; every problem is reported with the setting's name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = whole(env, 'PORT', 8080);
@@ -145,8 +217,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM || 'Kanvelo <no-reply@localhost>',
     production,
     secureCookies: flag(env, 'SECURE_COOKIES', publicUrl.startsWith('https://')),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    allowedHosts: allowedHosts(env, host, publicUrl),
+    storageQuotaBytes: whole(env, 'STORAGE_QUOTA_MB', 2048, 1) * 1024 * 1024,
+    timeouts: {
+      requestMs: whole(env, 'REQUEST_TIMEOUT_MS', 5 * 60 * 1000, 1),
+      bodyMs: whole(env, 'BODY_TIMEOUT_MS', 30 * 1000, 1),
+      idleMs: whole(env, 'IDLE_TIMEOUT_MS', 2 * 60 * 1000, 1),
+    },
     market: marketConfig(env),
     auth: authLimits(env),
+    shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
   };
 }

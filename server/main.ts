@@ -4,6 +4,7 @@ import { connectDatabase, migrate } from './db/connect.js';
 import { createMailer } from './mail/mailer.js';
 import { buildApp } from './app.js';
 import { startScheduler } from './jobs/scheduler.js';
+import { describeSweep, sweepStorage } from './jobs/sweep.js';
 
 async function main(): Promise<void> {
   const log = pino({ level: process.env.LOG_LEVEL || 'info' });
@@ -32,6 +33,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', close);
   await app.listen({ port: config.port, host: config.host });
   log.info(`Kanvelo is serving ${config.publicUrl} (database: ${engine})`);
+  // In the background: only what is older than the sweep's grace period goes, so serving meanwhile is safe.
+  sweepStorage(db, deps.files, config.filesDir, deps.now())
+    .then((result) => { const swept = describeSweep(result); if (swept) log.info(swept); })
+    .catch((err) => log.error({ err }, 'start-up sweep failed'));
 }
 
 main().catch((err) => {

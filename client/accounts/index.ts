@@ -11,6 +11,9 @@ import {
   openForgotPassword,
 } from './password.js';
 import { confirmLogout, loadAccountFlags, loadUserProfile } from './session.js';
+import {
+  closeDeleteAccount, confirmDeleteAccount, fillProfileChoices, openDeleteAccount, saveProfile, sendDeleteCode,
+} from './account-page.js';
 
 export { checkAuth, loadAccountFlags, loadUserProfile } from './session.js';
 export { onFirstFlags, onFlags, onInviteStep, onSignedIn, onSignedOut, onStartupSession } from './hooks.js';
@@ -34,6 +37,11 @@ registerActions('click', {
   closeSetPassword: () => closeSetPasswordDialog(),
   closeSetPasswordOutside,
   doSetPassword: () => void doSetPassword(),
+  saveProfile: (el) => void saveProfile(el),
+  openDeleteAccount: () => void openDeleteAccount(),
+  closeDeleteAccount: () => closeDeleteAccount(),
+  sendDeleteCode: () => void sendDeleteCode(),
+  confirmDeleteAccount: () => void confirmDeleteAccount(),
 });
 
 registerActions('enter', {
@@ -49,5 +57,6 @@ registerActions('enter', {
   doSetPassword: () => void doSetPassword(),
 });
 
+onPageShow('account', fillProfileChoices);
 onPageShow('account', () => void loadUserProfile());
 onPageShow('account', () => void loadAccountFlags());

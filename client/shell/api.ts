@@ -9,6 +9,8 @@ export interface ApiResult<T = Record<string, unknown>> {
   status: number;
   /** The answer read as JSON; null when it was not JSON or nothing arrived. */
   data: (T & { error?: string; message?: string }) | null;
+  /** The platform's description of why the request could not be sent or its answer not read. */
+  failure?: string;
 }
 
 type Body = Record<string, unknown> | FormData | undefined;
@@ -27,17 +29,23 @@ export async function request<T = Record<string, unknown>>(
   let res: Response;
   try {
     res = await fetch(API + path, init);
-  } catch {
-    return { ok: false, sent: false, status: 0, data: null };
+  } catch (err) {
+    return { ok: false, sent: false, status: 0, data: null, failure: describe(err) };
   }
   let data: ApiResult<T>['data'] = null;
+  let failure: string | undefined;
   try {
     const parsed = await res.json();
     data = parsed && typeof parsed === 'object' ? parsed : null;
-  } catch {
+  } catch (err) {
     data = null;
+    failure = describe(err);
   }
-  return { ok: res.ok, sent: true, status: res.status, data };
+  return { ok: res.ok, sent: true, status: res.status, data, ...(failure === undefined ? {} : { failure }) };
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 export const apiGet = <T = Record<string, unknown>>(path: string) => request<T>('GET', path);

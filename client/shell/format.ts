@@ -1,28 +1,11 @@
 // How every page writes money, plain numbers and dates.
+import { CURRENCIES } from '../../common/currencies.js';
 import { shell } from './state.js';
 
-export const CURRENCY_SYMBOLS: Record<string, { symbol: string; name: string }> = {
-  INR: { symbol: '₹', name: 'Indian Rupee' },
-  USD: { symbol: '$', name: 'US Dollar' },
-  EUR: { symbol: '€', name: 'Euro' },
-  GBP: { symbol: '£', name: 'British Pound' },
-  AED: { symbol: 'د.إ', name: 'UAE Dirham' },
-  SGD: { symbol: 'S$', name: 'Singapore Dollar' },
-  CAD: { symbol: 'C$', name: 'Canadian Dollar' },
-  AUD: { symbol: 'A$', name: 'Australian Dollar' },
-  JPY: { symbol: '¥', name: 'Japanese Yen' },
-  CHF: { symbol: 'Fr', name: 'Swiss Franc' },
-  HKD: { symbol: 'HK$', name: 'Hong Kong Dollar' },
-  NZD: { symbol: 'NZ$', name: 'New Zealand Dollar' },
-  SEK: { symbol: 'kr', name: 'Swedish Krona' },
-  NOK: { symbol: 'kr', name: 'Norwegian Krone' },
-  DKK: { symbol: 'kr', name: 'Danish Krone' },
-  MYR: { symbol: 'RM', name: 'Malaysian Ringgit' },
-  THB: { symbol: '฿', name: 'Thai Baht' },
-  ZAR: { symbol: 'R', name: 'South African Rand' },
-  MXN: { symbol: 'MX$', name: 'Mexican Peso' },
-  BRL: { symbol: 'R$', name: 'Brazilian Real' },
-};
+/** Symbol and name by code, from the shared table of display currencies. */
+export const CURRENCY_SYMBOLS: Record<string, { symbol: string; name: string }> = Object.fromEntries(
+  CURRENCIES.map(({ code, symbol, name }) => [code, { symbol, name }]),
+);
 
 /**
  * The number a value stands for (text by its leading decimal number), or null when it is missing:

@@ -3,11 +3,13 @@ import { formatResult, meetsGoal, type Benchmark } from './measure.js';
 import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
 import { rateChartsBenchmark } from './rate-charts.js';
+import { adminUsersBenchmark } from './admin-users.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
   rateChartsBenchmark,
+  adminUsersBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

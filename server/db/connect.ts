@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
@@ -62,8 +62,12 @@ export async function connectDatabase(config: Pick<Config, 'databaseUrl' | 'data
     return { db, engine: 'postgres' };
   }
   setEngine('sqlite');
-  mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(join(config.dataDir, 'kanvelo.db'));
+  // The database holds password and session hashes: the server's own user alone may read it.
+  // SQLite gives its -wal and -shm files the database file's mode.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const path = join(config.dataDir, 'kanvelo.db');
+  closeSync(openSync(path, 'a', 0o600));
+  const file = new SQLite(path);
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');

@@ -132,6 +132,8 @@ export interface GoldRatesTable {
 export interface AuthAttemptsTable {
   bucket: string;
   at: string;
+  /** The request that counted it, so it can take its own attempt back; null on rows from before. */
+  token: string | null;
 }
 
 // brands tables
@@ -206,6 +208,84 @@ export interface WearPhotosTable {
   created_at: string;
 }
 
+// loans and savings schemes
+export interface LoansTable {
+  id: Generated<number>;
+  owner_id: number;
+  lender: string;
+  account_no: string | null;
+  principal_minor: number;
+  /** Percent a year ×1000. */
+  interest_rate_e3: number;
+  start_date: string;
+  due_date: string | null;
+  status: string;
+  closed_date: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LoanItemsTable {
+  loan_id: number;
+  item_id: number;
+  /** The order in which the pieces were ticked. */
+  position: number;
+}
+
+export interface LoanPaymentsTable {
+  id: Generated<number>;
+  loan_id: number;
+  pay_date: string;
+  amount_minor: number;
+  note: string | null;
+  created_at: string;
+}
+
+export interface SchemesTable {
+  id: Generated<number>;
+  owner_id: number;
+  jeweller: string;
+  scheme_name: string | null;
+  monthly_minor: number;
+  total_months: number;
+  start_date: string;
+  bonus_minor: number | null;
+  account_no: string | null;
+  status: string;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SchemePaymentsTable {
+  id: Generated<number>;
+  scheme_id: number;
+  pay_date: string;
+  amount_minor: number;
+  grams_mg: number | null;
+  note: string | null;
+  created_at: string;
+}
+
+// family sharing tables
+export interface SharesTable {
+  id: Generated<number>;
+  /** The account whose collection is shared. */
+  owner_id: number;
+  /** Trimmed and lower-cased. */
+  invited_email: string;
+  access_level: 'view' | 'edit';
+  status: 'pending' | 'accepted';
+  /** The hash of the newest invitation link; null once used. */
+  token_hash: string | null;
+  /** The account that accepted. */
+  grantee_id: number | null;
+  created_at: string;
+  updated_at: string;
+  accepted_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -233,4 +313,14 @@ export interface Database {
   wear_events: WearEventsTable;
   wear_event_items: WearEventItemsTable;
   wear_photos: WearPhotosTable;
+
+  // loans and savings schemes
+  loans: LoansTable;
+  loan_items: LoanItemsTable;
+  loan_payments: LoanPaymentsTable;
+  schemes: SchemesTable;
+  scheme_payments: SchemePaymentsTable;
+
+  // family sharing
+  shares: SharesTable;
 }

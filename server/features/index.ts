@@ -23,6 +23,16 @@ import { alertRoutes } from './alerts/routes.js';
 // wear log
 import { wearRoutes } from './wear/routes.js';
 
+// loans and savings schemes
+import { loanRoutes } from './loans/routes.js';
+
+// family sharing
+import { sharingRoutes } from './sharing/routes.js';
+
+// account page: profile and deletion; owner's users overview
+import { profileRoutes } from './accounts/profile-routes.js';
+import { adminUserRoutes } from './admin/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -44,4 +54,14 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // wear
   wearRoutes,
+
+  // loans
+  loanRoutes,
+
+  // sharing
+  sharingRoutes,
+
+  // account page, users overview
+  profileRoutes,
+  adminUserRoutes,
 ];

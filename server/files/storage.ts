@@ -2,11 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from '../db/connect.js';
+import { httpError } from '../http/errors.js';
 import { STORED_EXT, type SniffedType } from '../../common/file-types.js';
 
 /** Stored files live under one directory every server process shares; names are random. */
 export interface FileStore {
-  /** Writes the bytes and records who owns them; returns the address clients use. */
+  /**
+   * Writes the bytes and records who owns them; returns the address clients use. Refused with 413
+   * when the owner's stored files would pass the storage quota.
+   */
   save(owner: number, data: Buffer, type: SniffedType, now: Date): Promise<string>;
   read(path: string): Promise<Buffer | null>;
   /** Forgets the record, then removes the bytes (a crash leaves an orphan file, never a dangling row). */
@@ -22,14 +26,33 @@ export function storedName(path: string): string | null {
   return NAME.test(name) ? name : null;
 }
 
-export function createFileStore(db: DB, dir: string): FileStore {
+const MB = 1024 * 1024;
+
+/** Bytes of stored files an owner holds. */
+export async function storedBytes(db: DB, owner: number): Promise<number> {
+  const row = await db.selectFrom('stored_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes'))
+    .where('owner_id', '=', owner)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
+function quotaText(used: number, quota: number): string {
+  const mb = (bytes: number) => (bytes / MB).toLocaleString('en-US', { maximumFractionDigits: 1 });
+  return `Storage full — ${mb(used)} MB of ${mb(quota)} MB used; delete some photos or papers to make room`;
+}
+
+export function createFileStore(db: DB, dir: string, quotaBytes: number): FileStore {
   let ready: Promise<unknown> | null = null;
   return {
     async save(owner, data, type, now) {
-      ready ??= mkdir(dir, { recursive: true });
+      const used = await storedBytes(db, owner);
+      if (used + data.length > quotaBytes) throw httpError(413, quotaText(used, quotaBytes));
+      // Photos and papers are private: readable by the server's own user only.
+      ready ??= mkdir(dir, { recursive: true, mode: 0o700 });
       await ready;
       const name = `${randomBytes(16).toString('hex')}.${STORED_EXT[type]}`;
-      await writeFile(join(dir, name), data, { flag: 'wx' });
+      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o600 });
       const path = PREFIX + name;
       await db
         .insertInto('stored_files')

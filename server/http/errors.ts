@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_UPLOAD_FILES } from '../../common/file-types.js';
+import { isApiPath, routedPath } from './paths.js';
 
 /** A refusal whose text is meant for the person who made the request. */
 export interface HttpError extends Error {
@@ -19,6 +20,10 @@ export const notFound = (message = 'Not found') => httpError(404, message);
 export const conflict = (message: string) => httpError(409, message);
 export const tooMany = (message = 'Too many attempts — please wait a few minutes and try again') =>
   httpError(429, message);
+
+/** The largest request body other than an upload. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_TOO_LARGE_TEXT = 'Request too large — 1 MB at most';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_LARGE_TEXT = 'File too large — 15 MB at most';
@@ -44,7 +49,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (e.code && Object.prototype.hasOwnProperty.call(LIMIT_TEXT, e.code)) {
       return reply.status(413).send({ error: LIMIT_TEXT[e.code] });
     }
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) {
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ error: BODY_TOO_LARGE_TEXT });
+    }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(413).send({ error: TOO_LARGE_TEXT });
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
@@ -57,7 +65,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send({ error: 'Something went wrong' });
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') {
+    if (isApiPath(routedPath(request))) {
       return reply.status(404).send({ error: 'Not found' });
     }
     return reply.status(404).type('text/plain').send('Not found');

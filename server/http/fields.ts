@@ -1,49 +1,24 @@
 // Turns multipart text fields into typed values, refusing bad input with the field's own label.
 import type { FastifyRequest } from 'fastify';
-import { badRequest, httpError, MAX_UPLOAD_BYTES, notFound, TOO_LARGE_TEXT } from './errors.js';
+import { badRequest, notFound } from './errors.js';
 
-export interface UploadedFile {
-  fieldname: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-export interface MultipartBody {
-  fields: Record<string, string>;
-  files: UploadedFile[];
-}
+export { readMultipart, type MultipartBody, type MultipartOptions, type UploadedFile } from './multipart.js';
 
 /**
- * Reads a whole multipart body; each file at most 15 MB (a JSON 413 past that). File parts are
- * accepted only under the names the route takes, so nothing it ignores is held.
+ * Text with surrounding blanks removed; empty becomes null. A JSON number or flag reads as its
+ * text; anything else (an object, a list) is refused rather than stored as "[object Object]".
  */
-export async function readMultipart(request: FastifyRequest, fileFields: readonly string[]): Promise<MultipartBody> {
-  if (!request.isMultipart()) throw badRequest('Expected a multipart form upload');
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES } })) {
-    if (part.type === 'file') {
-      if (!fileFields.includes(part.fieldname)) throw badRequest(`Unexpected file field "${part.fieldname}"`);
-      const data = await part.toBuffer();
-      if (part.file.truncated) throw httpError(413, TOO_LARGE_TEXT);
-      if (data.length > 0) files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-    } else {
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-    }
-  }
-  return { fields, files };
-}
-
-/** Text with surrounding blanks removed; empty becomes null. */
-export function optionalText(value: unknown): string | null {
+export function optionalText(value: unknown, label = 'A field'): string | null {
   if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+    throw badRequest(`${label} must be text`);
+  }
   const text = String(value).trim();
   return text === '' ? null : text;
 }
 
 export function requiredText(value: unknown, label: string): string {
-  const text = optionalText(value);
+  const text = optionalText(value, label);
   if (text === null) throw badRequest(`${label} is required`);
   return text;
 }
@@ -53,7 +28,7 @@ export function requiredText(value: unknown, label: string): string {
  * (×10^places), or null when empty. Done on the text so 0.1 + 0.2 style errors never enter.
  */
 export function scaledDecimal(value: unknown, label: string, places: number, scale = places): number | null {
-  const text = optionalText(value);
+  const text = optionalText(value, label);
   if (text === null) return null;
   const m = /^(\d+)(?:\.(\d*))?$/.exec(text) ?? /^()\.(\d+)$/.exec(text);
   if (!m) throw badRequest(`${label} must be a number of 0 or more`);
@@ -76,7 +51,7 @@ export function recordId(text: string): number {
 }
 
 export function wholeNumber(value: unknown, label: string, min: number, max: number): number | null {
-  const text = optionalText(value);
+  const text = optionalText(value, label);
   if (text === null) return null;
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
     throw badRequest(`${label} must be a whole number from ${min} to ${max}`);
@@ -86,12 +61,14 @@ export function wholeNumber(value: unknown, label: string, min: number, max: num
 
 /** A real calendar day as YYYY-MM-DD (a trailing time part is dropped), or null when empty. */
 export function calendarDate(value: unknown, label: string): string | null {
-  const text = optionalText(value);
+  const text = optionalText(value, label);
   if (text === null || text.startsWith('0000')) return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:T.*)?$/.exec(text);
   if (m) {
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const day = new Date(Date.UTC(y, mo - 1, d));
+    // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are
+    const day = new Date(0);
+    day.setUTCFullYear(y, mo - 1, d);
     if (day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d) {
       return `${m[1]}-${m[2]}-${m[3]}`;
     }
@@ -101,11 +78,22 @@ export function calendarDate(value: unknown, label: string): string | null {
 
 /** "1"/"0" (also true/false/on); empty or absent gives the default. */
 export function flag(value: unknown, label: string, fallback = false): boolean {
-  const text = optionalText(value);
+  const text = optionalText(value, label);
   if (text === null) return fallback;
   if (['1', 'true', 'on', 'yes'].includes(text.toLowerCase())) return true;
   if (['0', 'false', 'off', 'no'].includes(text.toLowerCase())) return false;
   throw badRequest(`${label} must be "1" or "0"`);
+}
+
+/** Longest list of ids or dates one request may carry. */
+export const MAX_LIST_LENGTH = 1000;
+
+/** A list from a JSON body (absent is empty), refused when it is no list or longer than `max`. */
+export function boundedList(value: unknown, label: string, max = MAX_LIST_LENGTH): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest(`${label} must be a list`);
+  if (value.length > max) throw badRequest(`${label}: at most ${max} in one request`);
+  return value;
 }
 
 /** A JSON body's object, or an empty one. */

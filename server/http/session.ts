@@ -70,13 +70,25 @@ export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
 }
 
 /**
- * The role a user holds in a collection. Every user owns the collection numbered by their id;
- * shares of other collections are resolved here too once they exist.
+ * The role a user holds in a collection, or null when none. Every user owns the collection
+ * numbered by their id; others are reached only through a share.
  */
 export type CollectionResolver = (db: DB, userId: number, collectionId: number) => Promise<CollectionRole | null>;
 
-export const ownCollectionOnly: CollectionResolver = async (_db, userId, collectionId) =>
-  userId === collectionId ? 'owner' : null;
+/** Points one session at a collection (an owner's user id); the session's user may act on it. */
+export async function setSessionCollection(db: DB, tokenHash: string, collectionId: number): Promise<void> {
+  await db.updateTable('sessions').set({ collection_id: collectionId }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** Moves every session of the user that uses the collection back to the user's own. */
+export async function leaveCollection(db: DB, userId: number, collectionId: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ collection_id: userId })
+    .where('user_id', '=', userId)
+    .where('collection_id', '=', collectionId)
+    .execute();
+}
 
 /** Reads the session cookie into `request.signedIn` (null when absent, unknown or expired). */
 export async function readSession(

@@ -28,7 +28,10 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom'>, log: 
   const transport = nodemailer.createTransport(config.smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+      // An address object, not text: text would be parsed as a list and could name other mailboxes.
+      await transport.sendMail({
+        from: config.mailFrom, to: { name: '', address: mail.to }, subject: mail.subject, text: mail.text,
+      });
     },
   };
 }

@@ -89,14 +89,54 @@ describe('registration and verification', () => {
     }
   });
 
-  it('refuses short passwords and an address that already has an account', async () => {
-    const client = apiClient(server.app);
-    const short = await client.post('/api/auth/register', { email: 'short@example.com', password: '12345' });
+  it('refuses short passwords', async () => {
+    const short = await apiClient(server.app).post('/api/auth/register', { email: 'short@example.com', password: '12345' });
     expect(short.status).toBe(400);
     expect(short.body.error).toBe('Password must be at least 6 characters');
-    await signedInClient(server, 'taken@example.com');
+  });
+
+  it('answers alike for an address that has an account, tells its owner by e-mail, and counts it against the code limit', async () => {
+    await signedInClient(server, 'taken@example.com', { password: 'owner-pass' });
+    const client = apiClient(server.app);
+    const fresh = await client.post('/api/auth/register', { email: 'untaken@example.com', password: 'secret123' });
+    const since = mailCount();
     const taken = await client.post('/api/auth/register', { email: 'Taken@example.com', password: 'secret123' });
-    expect(taken.status).toBe(409);
+    expect({ status: taken.status, body: { ...taken.body, email: '', message: '' } })
+      .toEqual({ status: fresh.status, body: { ...fresh.body, email: '', message: '' } });
+    expect(taken.body).toEqual({ needsVerification: true, email: 'taken@example.com', message: 'A 6-digit code was sent to taken@example.com' });
+    const notice = await server.smtp.waitFor('taken@example.com', since);
+    expect(notice.subject).toBe('Someone tried to register your Kanvelo address');
+    expect(notice.text).toContain('http://localhost/');
+    expect(notice.text).not.toMatch(/\b\d{6}\b/);
+    // The owner's password still signs in; nothing was changed.
+    expect((await apiClient(server.app).post('/api/auth/login', { email: 'taken@example.com', password: 'owner-pass' })).status).toBe(200);
+    for (let i = 0; i < 4; i++) {
+      expect((await client.post('/api/auth/register', { email: 'taken@example.com', password: 'secret123' })).status).toBe(200);
+    }
+    const limited = await client.post('/api/auth/register', { email: 'taken@example.com', password: 'secret123' });
+    expect(limited.status).toBe(429);
+    expect(limited.body.error).toMatch(/Too many codes/);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    'a,target@victim.test', 'target@victim.test,b', 'n<target@victim.test>', 'a;target@victim.test',
+    '"a"@victim.test', 'a b@victim.test', 'target@victim.test (x)', 'a@@victim.test', '.a@victim.test', 'a@victim', 'a@-victim.test',
+  ])('refuses %s, sending no mail', async (email) => {
+    const since = mailCount();
+    for (const path of ['/api/auth/register', '/api/auth/otp/send', '/api/auth/password/forgot', '/api/auth/resend-verification']) {
+      const res = await apiClient(server.app).post(path, { email, password: 'secret123' });
+      expect({ path, status: res.status, error: res.body.error }).toEqual({ path, status: 400, error: 'Please enter a valid email address' });
+    }
+    expect(server.smtp.messages.length).toBe(since);
+  });
+
+  it('mails exactly the one stored address', async () => {
+    const since = mailCount();
+    expect((await apiClient(server.app).post('/api/auth/otp/send', { email: " O'Brien+vault@Mail.Example.test " })).status).toBe(200);
+    const mail = await server.smtp.waitFor("o'brien+vault@mail.example.test", since);
+    expect(mail.to).toEqual(["o'brien+vault@mail.example.test"]);
   });
 });
 
@@ -244,17 +284,49 @@ describe('sign-out', () => {
 });
 
 describe('throttling', () => {
-  it('refuses sign-in attempts with 429 once an address has too many failures, whatever the password', async () => {
+  it('past the limit, an address\'s password tries wait a growing delay, and its mailed codes still sign in', async () => {
     await signedInClient(server, 'target@example.com', { password: 'right-password' });
     const client = apiClient(server.app);
     for (let i = 0; i < 10; i++) {
       expect((await client.post('/api/auth/login', { email: 'target@example.com', password: `wrong${i}` })).status).toBe(401);
     }
-    const locked = await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' });
-    expect(locked.status).toBe(429);
-    expect(locked.body.error).toMatch(/Too many attempts/);
-    server.advanceClock(15 * 60 * 1000 + 1000);
+    const held = await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' });
+    expect(held.status).toBe(429);
+    expect(held.body.error).toBe('Too many attempts — please wait 1 second and try again, or sign in with a code sent by e-mail');
+
+    // A proven mailbox stays a way in: the sign-in code and the reset code are not blocked.
+    let since = mailCount();
+    await client.post('/api/auth/otp/send', { email: 'target@example.com' });
+    const code = await server.smtp.codeFor('target@example.com', since);
+    expect((await client.post('/api/auth/otp/verify', { email: 'target@example.com', token: code })).status).toBe(200);
+    since = mailCount();
+    await client.post('/api/auth/password/forgot', { email: 'target@example.com' });
+    const reset = await server.smtp.codeFor('target@example.com', since);
+    const res = await client.post('/api/auth/password/reset', { email: 'target@example.com', code: reset, password: 'right-password' });
+    expect(res.status).toBe(200);
+
+    // One more wrong try after the wait doubles it; the right password after the next wait signs in.
+    server.advanceClock(1000);
+    expect((await client.post('/api/auth/login', { email: 'target@example.com', password: 'wrong-again' })).status).toBe(401);
+    const longer = await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' });
+    expect(longer.body.error).toMatch(/wait 2 seconds/);
+    server.advanceClock(2000);
     expect((await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' })).status).toBe(200);
+  });
+
+  it('checks at most the limit of a burst of concurrent guesses, at sign-in and at a password change', async () => {
+    await signedInClient(server, 'burst@example.com', { password: 'right-password' });
+    const guesses = Array.from({ length: 50 }, (_, i) => (i === 49 ? 'right-password' : `wrong${i}`));
+    const logins = await Promise.all(guesses.map((password) =>
+      apiClient(server.app).post('/api/auth/login', { email: 'burst@example.com', password })));
+    const checked = logins.filter((r) => r.status !== 429);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect(logins.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(40);
+
+    const changer = await signedInClient(server, 'burst-change@example.com', { password: 'right-password' });
+    const changes = await Promise.all(guesses.map((current) =>
+      changer.post('/api/auth/password', { current, password: 'new-password' })));
+    expect(changes.filter((r) => r.status !== 429).length).toBeLessThanOrEqual(10);
   });
 });
 

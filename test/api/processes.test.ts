@@ -1,6 +1,6 @@
 // Two servers started together on one PostgreSQL database and one files directory act as one
-// server: sessions, codes, throttling and files made through one hold on the other, and a daily
-// job runs on one only.
+// server: sessions with their collection in use, codes, throttling and files made through one hold
+// on the other, and a daily job runs on one only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import { SESSION_COOKIE } from '../../server/http/session.js';
 import { claimJob } from '../../server/jobs/claim.js';
 import { runDailyRateWork } from '../../server/features/alerts/daily.js';
 import { signedInClient } from '../support/client.js';
+import { insertItems } from '../support/items.js';
+import { mailedInviteToken } from '../support/sharing.js';
 
 const postgres = process.env.TEST_DATABASE_URL;
 if (!postgres) {
@@ -138,5 +140,24 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     await expect.poll(() => mails().length).toBe(1);
     expect((await runDailyRateWork(b.deps, '2025-06-02')).ran).toBe(false);
     expect(mails()).toHaveLength(1);
+  });
+  it('keeps the collection in use with the session: a switch through one server holds on the other, a revoke through either ends it on both', async () => {
+    const owner = await signedInClient(a, 'sharer@example.com');
+    const guest = await signedInClient(a, 'family@example.com');
+    const [piece] = await insertItems(a.db, owner.userId, [{ name: 'Shared choker' }]);
+    expect((await call(a, 'POST', '/api/shares', owner.cookie, { email: 'family@example.com', access_level: 'view' })).status).toBe(200);
+    const token = await mailedInviteToken(a, 'family@example.com');
+    expect((await call(b, 'POST', `/api/shares/accept/${token}`, guest.cookie)).status).toBe(200);
+
+    expect((await call(a, 'POST', '/api/shares/switch', guest.cookie, { ownerUserId: owner.userId })).status).toBe(200);
+    expect((await call(b, 'GET', `/api/items/${piece}`, guest.cookie)).body).toMatchObject({ name: 'Shared choker' });
+    expect((await call(b, 'POST', '/api/brands', guest.cookie, { name: 'Not allowed' })).status).toBe(403);
+
+    const [{ id }] = (await call(a, 'GET', '/api/shares', owner.cookie)).body as unknown as Array<{ id: number }>;
+    expect((await call(b, 'DELETE', `/api/shares/${id}`, owner.cookie)).status).toBe(200);
+    for (const server of [a, b]) {
+      expect((await call(server, 'GET', `/api/items/${piece}`, guest.cookie)).status).toBe(404);
+      expect((await call(server, 'GET', '/api/shares/context', guest.cookie)).body).toMatchObject({ own: true });
+    }
   });
 });

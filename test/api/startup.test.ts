@@ -1,5 +1,5 @@
 // Start-up against a database that cannot be reached ends the process within seconds, saying
-// which setting to fix, rather than hanging or serving errors; the mail settings are checked at
+// which setting to fix, rather than hanging or serving errors; the mail, proxy and host settings are checked at
 // start the same way. Runs the built server.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -76,7 +76,7 @@ describe('start-up against an unreachable database', () => {
   }, 30000);
 });
 
-describe('mail settings at start-up', () => {
+describe('settings checked at start-up', () => {
   let dataDir: string;
   beforeAll(async () => { dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-mail-')); });
   afterAll(async () => { await rm(dataDir, { recursive: true, force: true }); });
@@ -85,6 +85,16 @@ describe('mail settings at start-up', () => {
     const { code, output } = await runServer({ NODE_ENV: 'production', DATA_DIR: dataDir });
     expect(code).toBe(1);
     expect(output).toContain('SMTP_URL is required when NODE_ENV=production');
+    expect(output).not.toContain('Kanvelo is serving');
+  }, 15000);
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY=true would let any client choose its own address'],
+    [{ HOST: '0.0.0.0' }, 'set PUBLIC_URL to the site\'s address or ALLOWED_HOSTS'],
+  ])('refuses to start with %j, saying why', async (env, message) => {
+    const { code, output } = await runServer({ DATA_DIR: dataDir, ...env });
+    expect(code).toBe(1);
+    expect(output).toContain(message);
     expect(output).not.toContain('Kanvelo is serving');
   }, 15000);
 

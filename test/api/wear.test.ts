@@ -126,6 +126,22 @@ describe('wear events', () => {
   });
 });
 
+describe('long lists of pieces', () => {
+  it('refuses more ids than one event may name, naming the field, and takes a long list of its own pieces with repeats', async () => {
+    const me = await signedInClient(server, 'wear-many@example.com');
+    const huge = Array.from({ length: 140_000 }, (_, i) => i + 1);
+    const refused = await me.post('/api/wear', { event_date: '2024-05-01', description: 'Too many', item_ids: huge });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatch(/item_ids/);
+
+    const ids = await insertItems(server.db, me.userId, Array.from({ length: 700 }, (_, i) => ({ name: `Bead ${i}` })));
+    const id = await record(me, { event_date: '2024-05-02', description: 'Every bead', item_ids: [...ids, ...ids.slice(0, 300)] });
+    const event = await me.get(`/api/wear/${id}`);
+    expect(event.body.item_count).toBe(700);
+    expect((event.body.items as Array<{ id: number }>).map((i) => i.id)).toEqual(ids);
+  });
+});
+
 describe('wear events between collections', () => {
   it("refuses another collection's pieces and keeps its events out of reach", async () => {
     const me = await signedInClient(server, 'wear-me@example.com');

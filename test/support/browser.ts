@@ -32,14 +32,20 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PageOptions {
   /** Phone-sized viewport (390 × 844, touch) instead of a desktop one. */
   phone?: boolean;
+  /**
+   * Lets the offline worker run. Off by default: requests a worker answers bypass page.route,
+   * which most tests use to stage the server's answers.
+   */
+  offlineWorker?: boolean;
 }
 
 export async function newContext(browser: Browser, opts: PageOptions = {}): Promise<BrowserContext> {
-  return browser.newContext(
-    opts.phone
+  return browser.newContext({
+    ...(opts.phone
       ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }
-      : { viewport: { width: 1280, height: 860 } },
-  );
+      : { viewport: { width: 1280, height: 860 } }),
+    serviceWorkers: opts.offlineWorker ? 'allow' : 'block',
+  });
 }
 
 /**
@@ -52,13 +58,22 @@ export async function signedInPage(
   email: string,
   opts: PageOptions & { password?: string | null; isAdmin?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext; userId: number }> {
-  const now = server.deps.now();
   const userId = await createUser(
     server.db,
     { email, password: opts.password === undefined ? 'secret123' : opts.password, verified: true, isAdmin: !!opts.isAdmin },
-    now,
+    server.deps.now(),
   );
-  const token = await createSession(server.db, userId, now);
+  return pageSignedInAs(browser, server, userId, opts);
+}
+
+/** A new page with a fresh session of an existing account, showing the app. */
+export async function pageSignedInAs(
+  browser: Browser,
+  server: TestServer,
+  userId: number,
+  opts: PageOptions = {},
+): Promise<{ page: Page; context: BrowserContext; userId: number }> {
+  const token = await createSession(server.db, userId, server.deps.now());
   const context = await newContext(browser, opts);
   await context.addCookies([{ name: SESSION_COOKIE, value: token, url: server.url, httpOnly: true, sameSite: 'Lax' }]);
   const page = await context.newPage();

@@ -17,6 +17,15 @@ import * as wear from './0006_wear.js';
 // scheduled jobs: finished runs (0007)
 import * as jobFinish from './0007_job_finish.js';
 
+// sign-in attempts: reservation tokens (0008)
+import * as attemptTokens from './0008_attempt_tokens.js';
+
+// loans and savings schemes (0009)
+import * as loans from './0009_loans.js';
+
+// family sharing (0010)
+import * as sharing from './0010_sharing.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -36,4 +45,13 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // scheduled jobs
   '0007_job_finish': jobFinish,
+
+  // sign-in attempts
+  '0008_attempt_tokens': attemptTokens,
+
+  // loans and savings schemes
+  '0009_loans': loans,
+
+  // family sharing
+  '0010_sharing': sharing,
 };

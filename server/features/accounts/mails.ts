@@ -28,3 +28,14 @@ export function codeMail(to: string, purpose: CodePurpose, code: string): Mail {
     text: `Your code to ${t.use}:\n\n    ${code}\n\nIt is valid for 10 minutes. ${t.ignore}\n`,
   };
 }
+
+/** To the owner of an address someone tried to register again: nothing changed, and the ways back in. */
+export function registeredAgainMail(to: string, publicUrl: string): Mail {
+  return {
+    to,
+    subject: 'Someone tried to register your Kanvelo address',
+    text: `Someone asked to create a new Kanvelo account with this e-mail address, which already has one. `
+      + `Nothing was changed.\n\nIf it was you, sign in at ${publicUrl}/ with your password or a code sent by e-mail, `
+      + `or choose "Forgot password?" there to set a new password.\n\nIf it was not you, you can ignore this e-mail.\n`,
+  };
+}

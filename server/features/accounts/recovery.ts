@@ -3,9 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
 import { endUserSessions, type SignedIn } from '../../http/session.js';
-import { checkCode, countCodeRequest, failureBuckets, mailCode } from './attempts.js';
+import { checkCode, countCodeRequest, mailCode, throttledPasswordCheck } from './attempts.js';
 import { verifyPassword } from './passwords.js';
-import { assertUnderLimit, countEvent } from './throttle.js';
 import { findUserByEmail, findUserById, markVerified, requireEmail, requireNewPassword, setPassword } from './users.js';
 import type { SignedInAccount } from './signin.js';
 
@@ -47,10 +46,8 @@ export async function changePassword(
   if (user.password_hash !== null) {
     const current = typeof body.current === 'string' ? body.current : '';
     if (!current) throw badRequest('Enter your current password');
-    const buckets = failureBuckets(deps, user.email, ip);
-    await assertUnderLimit(deps.db, buckets, deps.now());
-    if (!(await verifyPassword(current, user.password_hash))) {
-      await countEvent(deps.db, buckets, deps.now());
+    const hash = user.password_hash;
+    if (!(await throttledPasswordCheck(deps, user.email, ip, () => verifyPassword(current, hash)))) {
       throw badRequest('Your current password is not correct');
     }
   }

@@ -67,6 +67,8 @@ export const accountRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) 
   app.post('/api/auth/logout', async (request, reply) => {
     if (request.signedIn) await endSession(deps.db, request.signedIn.tokenHash);
     clearSessionCookie(reply, secure);
+    // Private photos and papers kept by the browser must not be shown again once signed out.
+    reply.header('Clear-Site-Data', '"cache"');
     return { message: 'Signed out' };
   });
 

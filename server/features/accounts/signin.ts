@@ -3,9 +3,9 @@
 import type { AppDeps } from '../../app.js';
 import { isUniqueViolation } from '../../db/engine.js';
 import { badRequest, conflict, httpError, unauthorized } from '../../http/errors.js';
-import { checkCode, countCodeRequest, failureBuckets, mailCode } from './attempts.js';
+import { checkCode, countCodeRequest, mailCode, throttledPasswordCheck } from './attempts.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { assertUnderLimit, countEvent } from './throttle.js';
+import { registeredAgainMail } from './mails.js';
 import {
   anyUserExists, claimUnverified, clearPassword, createUser, findUserByEmail, markVerified, normaliseEmail, requireEmail, requireNewPassword,
 } from './users.js';
@@ -40,14 +40,23 @@ export async function firstRunSetup(deps: AppDeps, body: Record<string, unknown>
   }
 }
 
-/** A new account waiting for its mailed code. */
+/**
+ * A new account waiting for its mailed code. Every address gets the same answer and counts against
+ * the code limits alike; the owner of an address that already has an account is told by e-mail
+ * that someone tried, with the ways back in, so the answer never reveals who has an account.
+ */
 export async function register(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<{ email: string }> {
   const email = requireEmail(body.email);
   const password = requireNewPassword(body.password);
   if (!(await anyUserExists(deps.db))) throw conflict(NOT_SET_UP);
-  const existing = await findUserByEmail(deps.db, email);
-  if (existing?.verified) throw conflict('An account with this email already exists — please sign in');
   await countCodeRequest(deps, email, ip);
+  const existing = await findUserByEmail(deps.db, email);
+  if (existing?.verified) {
+    // The same slow hash a new account costs, so the answer takes as long.
+    await hashPassword(password);
+    await deps.mailer.send(registeredAgainMail(email, deps.config.publicUrl));
+    return { email };
+  }
   if (existing) {
     // Two registrations of one unproven address with different passwords: neither is trusted, and
     // whoever verifies the mailbox chooses one afterwards. Once dropped, no later registration sets
@@ -59,7 +68,8 @@ export async function register(deps: AppDeps, body: Record<string, unknown>, ip:
     try {
       await createUser(deps.db, { email, password, verified: false, isAdmin: false }, deps.now());
     } catch (err) {
-      if (isUniqueViolation(err)) throw conflict('An account with this email already exists — please sign in');
+      // A registration racing this one made the account first; it mails the code.
+      if (isUniqueViolation(err)) return { email };
       throw err;
     }
   }
@@ -92,15 +102,12 @@ let unusedHash: Promise<string> | null = null;
 export async function passwordLogin(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<SignedInAccount> {
   const email = normaliseEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
-  const buckets = failureBuckets(deps, email, ip);
-  await assertUnderLimit(deps.db, buckets, deps.now());
   const user = email ? await findUserByEmail(deps.db, email) : undefined;
   unusedHash ??= hashPassword('no account has this password');
-  const matches = await verifyPassword(password, user?.password_hash ?? (await unusedHash));
-  if (!user || user.password_hash === null || !matches) {
-    await countEvent(deps.db, buckets, deps.now());
-    throw unauthorized(BAD_LOGIN);
-  }
+  const fallback = await unusedHash;
+  const matches = await throttledPasswordCheck(deps, email, ip, async () =>
+    (await verifyPassword(password, user?.password_hash ?? fallback)) && !!user && user.password_hash !== null);
+  if (!user || !matches) throw unauthorized(BAD_LOGIN);
   if (!user.verified) {
     // A fresh code comes with the refusal, unless the address has had its share of codes.
     await countCodeRequest(deps, email, ip).then(() => mailCode(deps, email, 'verify'), () => undefined);

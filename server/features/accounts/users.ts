@@ -9,13 +9,23 @@ export function normaliseEmail(email: unknown): string {
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
 
-/** A trimmed, lower-cased address, refused when it cannot be one. */
+/**
+ * One plain mailbox: a local part of the characters an unquoted address allows and a domain of
+ * dot-separated labels. Lists, display names, quotes and comments (`,`, `;`, `<`, `"`, `(`) are
+ * refused, so what is stored is exactly one address and mail goes only there.
+ */
+const PLAIN_ADDRESS = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+
+/** Whether a normalised address is one plain address. */
+export function looksLikeEmail(email: string): boolean {
+  return email.length <= 254 && email.indexOf('@') <= 64 && PLAIN_ADDRESS.test(email);
+}
+
+/** A trimmed, lower-cased address, refused when it is not one plain address. */
 export function requireEmail(value: unknown): string {
   const email = normaliseEmail(value);
   if (!email) throw badRequest('Please enter your email');
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-    throw badRequest('Please enter a valid email address');
-  }
+  if (!looksLikeEmail(email)) throw badRequest('Please enter a valid email address');
   return email;
 }
 

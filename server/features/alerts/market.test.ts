@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.js';
-import { estimateRate22Minor, fetchEstimates, GRAMS_PER_TROY_OUNCE, MarketError, readExchangeRates, readGoldPrice } from './market.js';
+import {
+  estimateRate22Minor, fetchEstimates, GRAMS_PER_TROY_OUNCE, MarketError, MAX_MARKET_ANSWER_BYTES, readExchangeRates, readGoldPrice,
+} from './market.js';
+
+/** A body that never ends: 64 KB chunks of spaces until the reader gives up. */
+function endless(): ReadableStream<Uint8Array> {
+  const chunk = new Uint8Array(64 * 1024).fill(32);
+  return new ReadableStream({ pull(controller) { controller.enqueue(chunk); } });
+}
 
 describe('22ct estimate', () => {
   it.each([
@@ -54,6 +62,9 @@ describe('fetching estimates', () => {
       [async () => new Response('{}', { status: 500 }), /answered with status 500/],
       [async () => { throw new TypeError('fetch failed'); }, /could not be reached/],
       [async () => { throw new DOMException('t', 'TimeoutError'); }, /did not answer in time/],
+      // Too large, whether it says so up front or streams on without end.
+      [async () => new Response('{}', { headers: { 'content-length': String(MAX_MARKET_ANSWER_BYTES + 1) } }), /sent more than 1 MB/],
+      [async () => new Response(endless()), /sent more than 1 MB/],
     ];
     for (const [failing, text] of failures) {
       const err = await fetchEstimates(market, ['USD'], failing).catch((e: Error) => e);

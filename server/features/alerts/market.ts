@@ -47,12 +47,40 @@ export function readExchangeRates(body: unknown): Record<string, number> {
   return rates;
 }
 
+/** A price or rate table is a few kilobytes; anything near this is not one and is not read further. */
+export const MAX_MARKET_ANSWER_BYTES = 1024 * 1024;
+
+/** The body's text, refused as soon as it passes the cap, so a runaway source cannot fill memory. */
+async function cappedText(res: Response, what: string): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  const tooLarge = () => new MarketError(`The ${what} source sent more than ${MAX_MARKET_ANSWER_BYTES / 1024 / 1024} MB`);
+  if (declared > MAX_MARKET_ANSWER_BYTES) {
+    await res.body?.cancel();
+    throw tooLarge();
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_MARKET_ANSWER_BYTES) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 async function fetchJson(fetcher: Fetcher, url: string, what: string, timeoutMs: number): Promise<unknown> {
   let res: Response;
   try {
     res = await fetcher(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } });
     if (!res.ok) throw new MarketError(`The ${what} source answered with status ${res.status}`);
-    return await res.json();
+    return JSON.parse(await cappedText(res, what));
   } catch (err) {
     if (err instanceof MarketError) throw err;
     const name = (err as Error).name;

@@ -31,15 +31,15 @@ export function readListFilters(query: Record<string, unknown>): ListFilters {
     const v = query[name];
     return Array.isArray(v) ? v[v.length - 1] : v;
   };
-  const sort = optionalText(one('sort')) ?? DEFAULT_SORT;
+  const sort = optionalText(one('sort'), 'sort') ?? DEFAULT_SORT;
   if (!isSortKey(sort)) throw badRequest('sort is not a known order');
   return {
-    search: optionalText(one('search')),
+    search: optionalText(one('search'), 'search'),
     categoryId: wholeNumber(one('category_id'), 'category_id', 0, Number.MAX_SAFE_INTEGER),
     brandId: wholeNumber(one('brand_id'), 'brand_id', 0, Number.MAX_SAFE_INTEGER),
-    material: optionalText(one('material')),
-    condition: optionalText(one('condition_status')),
-    storage: optionalText(one('storage')),
+    material: optionalText(one('material'), 'material'),
+    condition: optionalText(one('condition_status'), 'condition_status'),
+    storage: optionalText(one('storage'), 'storage'),
     sort,
     limit: wholeNumber(one('limit'), 'limit', 1, Number.MAX_SAFE_INTEGER),
   };

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../../http/errors.js';
-import { requireUser } from '../../http/session.js';
+import { readableCollection, requireUser } from '../../http/session.js';
 import type { AppDeps } from '../../app.js';
+import { etagOf, sendRevalidated } from '../../http/caching.js';
 
-/** Serves a stored file to a signed-in person whose collection in use holds it; 404 otherwise. */
+/**
+ * Serves a stored file to a signed-in person whose collection in use holds it (or who owns it);
+ * 404 otherwise, so a file of a collection no longer shared is as unknown as any other.
+ */
 export const fileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const user = requireUser(request);
@@ -13,14 +17,13 @@ export const fileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
       .select(['owner_id', 'mime_type'])
       .where('path', '=', path)
       .executeTakeFirst();
-    const allowed = row && (row.owner_id === user.collection.id || row.owner_id === user.userId);
-    const data = allowed ? await deps.files.read(path) : null;
-    if (!row || !data) throw notFound();
-    return reply
-      .type(row.mime_type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Disposition', 'inline')
-      .send(data);
+    const allowed = row && (row.owner_id === readableCollection(request) || row.owner_id === user.userId);
+    if (!row || !allowed) throw notFound();
+    // A stored file never changes under its random name, so the name is its validator.
+    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Disposition', 'inline');
+    if (sendRevalidated(request, reply, etagOf(path))) return reply.send();
+    const data = await deps.files.read(path);
+    if (!data) throw notFound();
+    return reply.type(row.mime_type).send(data);
   });
 };

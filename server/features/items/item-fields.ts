@@ -12,19 +12,19 @@ type Reader = (text: string | undefined, label: string) => unknown;
 
 function oneOf(list: readonly string[]): Reader {
   return (v, label) => {
-    const text = optionalText(v);
+    const text = optionalText(v, label);
     if (text === null) return null;
     if (!list.includes(text)) throw badRequest(`${label} must be one of: ${list.join(', ')}`);
     return text;
   };
 }
 
-const text: Reader = (v) => optionalText(v);
+const text: Reader = (v, label) => optionalText(v, label);
 const amount: Reader = (v, label) => money(v, label);
 
 /** The id of a record chosen from a list; anything but a whole number above 0 names none. */
 const chosenId: Reader = (v, label) => {
-  const id = optionalText(v);
+  const id = optionalText(v, label);
   if (id === null) return null;
   if (!/^\d{1,15}$/.test(id) || Number(id) < 1) throw badRequest(`${label} does not exist`);
   return Number(id);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
-import { calendarDate, jsonBody } from '../../http/fields.js';
+import { boundedList, calendarDate, jsonBody } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { rateHistory, saveRatesFromBills } from './history.js';
 import { statsOf } from './stats.js';
@@ -11,7 +11,7 @@ import { trendOf } from './trend.js';
 function requestedDates(value: unknown): string[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw badRequest('dates must be a list of dates');
-  return value.map((d) => calendarDate(d, 'dates') ?? '').filter((d) => d !== '');
+  return boundedList(value, 'dates').map((d) => calendarDate(d, 'dates') ?? '').filter((d) => d !== '');
 }
 
 /** The rate history, the value trend and the collection's figures that the charts draw. */

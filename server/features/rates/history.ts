@@ -137,9 +137,10 @@ export async function saveRatesFromBills(
 ): Promise<FromBillsResult> {
   const history = await rateHistory(db, collectionId);
   const unsaved = history.derived.filter((p) => !p.saved);
+  const named = new Set(dates);
   const wanted = dates === null
     ? unsaved.filter((p) => !p.outlier)
-    : unsaved.filter((p) => dates.includes(p.date));
+    : unsaved.filter((p) => named.has(p.date));
   const skipped = dates === null ? unsaved.length - wanted.length : 0;
   const stamp = now.toISOString();
   const rows = wanted.map((p) => ({

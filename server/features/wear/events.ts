@@ -1,6 +1,8 @@
 // Wear events of one collection: reading them with their pieces and photos, and writing them.
 import type { DB } from '../../db/connect.js';
-import { badRequest, notFound } from '../../http/errors.js';
+import { inChunks } from '../../db/chunks.js';
+import { notFound } from '../../http/errors.js';
+import { requireOwnItems } from '../items/selection.js';
 import type { WearEventInput } from './input.js';
 
 export interface WornItem {
@@ -55,22 +57,22 @@ async function withPiecesAndPhotos(db: DB, owner: number, rows: EventRow[]): Pro
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [links, photos] = await Promise.all([
-    db.selectFrom('wear_event_items as wi')
+    inChunks(ids, (chunk) => db.selectFrom('wear_event_items as wi')
       .innerJoin('items', 'items.id', 'wi.item_id')
       .leftJoin('categories', 'categories.id', 'items.category_id')
       .select([
         'wi.event_id', 'items.id', 'items.name', 'items.image_path', 'items.material',
         'categories.name as category_name',
       ])
-      .where('wi.event_id', 'in', ids)
+      .where('wi.event_id', 'in', chunk)
       .where('items.owner_id', '=', owner)
       .orderBy('wi.event_id').orderBy('wi.position')
-      .execute(),
-    db.selectFrom('wear_photos')
+      .execute()),
+    inChunks(ids, (chunk) => db.selectFrom('wear_photos')
       .select(['id', 'event_id', 'file_path'])
-      .where('event_id', 'in', ids)
+      .where('event_id', 'in', chunk)
       .orderBy('id')
-      .execute(),
+      .execute()),
   ]);
   const itemsOf = groupBy(links, (l) => l.event_id, ({ event_id: _e, ...item }) => item);
   const photosOf = groupBy(photos, (p) => p.event_id, ({ id, file_path }) => ({ id, file_path }));
@@ -114,15 +116,6 @@ async function requireEvent(db: DB, owner: number, id: number): Promise<void> {
     .where('owner_id', '=', owner).where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Wear event not found');
-}
-
-/** Refuses ids of pieces that are not in this collection (or no longer exist). */
-async function requireOwnItems(db: DB, owner: number, ids: number[]): Promise<void> {
-  if (ids.length === 0) return;
-  const found = await db.selectFrom('items').select('id')
-    .where('owner_id', '=', owner).where('id', 'in', ids)
-    .execute();
-  if (found.length !== ids.length) throw badRequest('A selected piece is not in this collection');
 }
 
 export async function createWearEvent(db: DB, owner: number, input: WearEventInput, now: Date): Promise<number> {

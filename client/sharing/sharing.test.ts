@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shell } from '../shell/state.js';
+
+// The item form's lists, as the switch leaves them when it asks for them again.
+const listsAtRefill: Array<[number, number]> = [];
+vi.mock('../collection/form.js', () => ({
+  populateCategorySelects: async () => { listsAtRefill.push([shell.categories.length, shell.brands.length]); },
+}));
+
+import { handleInviteToken } from './invite.js';
+import { loadOutgoingShares, loadReceivedShares, revokeShare, sendInvite } from './page.js';
+import { switchToCollection, switchToOwnCollection } from './switch.js';
+
+interface Sent { method: string; path: string; body: unknown; search: string }
+type Answer = { status: number; body: unknown } | { status: number; text: string } | 'offline';
+let sent: Sent[] = [];
+let answers: Record<string, Answer> = {};
+
+const FRAME = `
+  <h1 id="pageTitle"></h1><label id="topSearch"></label><aside id="sidebar"></aside><div id="sidebarBackdrop"></div>
+  <div id="sharedBanner" hidden><span id="sharedBannerText"></span></div>
+  <section class="page" id="page-dashboard"></section><section class="page" id="page-sharing"></section>
+  <input id="shareEmail"><select id="shareLevel"><option value="view" selected>View only</option><option value="edit">Can edit</option></select>
+  <button id="shareSendBtn">Send Invite</button>
+  <div id="shareLinkBox" hidden><code id="shareLink"></code></div>
+  <div id="outgoingShares"></div><div id="receivedShares"></div>
+  <div class="toast" id="toast"></div>`;
+
+beforeEach(() => {
+  document.body.innerHTML = FRAME;
+  history.replaceState(null, '', '/');
+  sent = [];
+  answers = {};
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
+    const method = init.method ?? 'GET';
+    const path = url.replace(/^\/api/, '');
+    sent.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined, search: location.search });
+    const answer = answers[`${method} ${path}`] ?? { status: 200, body: [] };
+    if (answer === 'offline') throw new TypeError('Failed to fetch');
+    return new Response('text' in answer ? answer.text : JSON.stringify(answer.body), { status: answer.status });
+  }));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const toastText = () => document.getElementById('toast')?.textContent ?? '';
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+/** What the platform says of an answer that is not JSON. */
+const unreadable = async (): Promise<string> => {
+  try {
+    await new Response('<html>').json();
+    return '';
+  } catch (e) {
+    return (e as Error).message;
+  }
+};
+
+describe('sending an invitation', () => {
+  it('an empty address is refused in the page and nothing is sent', async () => {
+    (el('shareEmail') as HTMLInputElement).value = '   ';
+    await sendInvite();
+    expect(toastText()).toBe('Enter an email address');
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['offline', 'offline' as const, async (): Promise<string> => 'Failed to fetch'],
+    ['an answer that is not JSON', { status: 502, text: '<html>' }, unreadable],
+    ['a refusal', { status: 400, body: { error: 'You cannot invite yourself' } }, async (): Promise<string> => 'You cannot invite yourself'],
+  ])('%s: an error notice with its text, the link box stays hidden', async (_name, answer, notice) => {
+    answers['POST /shares'] = answer;
+    (el('shareEmail') as HTMLInputElement).value = 'a@example.com';
+    await sendInvite();
+    expect(toastText()).toBe(await notice());
+    expect(el('toast').classList.contains('error')).toBe(true);
+    expect(el('shareLinkBox').hidden).toBe(true);
+    expect((el('shareEmail') as HTMLInputElement).value).toBe('a@example.com');
+  });
+
+  it('on success sends the trimmed address and level, shows the link, empties the field and reloads the list', async () => {
+    answers['POST /shares'] = { status: 200, body: { link: 'http://vault.test/?invite=abc' } };
+    (el('shareEmail') as HTMLInputElement).value = '  kin@example.com ';
+    await sendInvite();
+    expect(sent[0]).toMatchObject({ method: 'POST', path: '/shares', body: { email: 'kin@example.com', access_level: 'view' } });
+    expect(toastText()).toBe('Invite sent!');
+    expect(el('shareLink').textContent).toBe('http://vault.test/?invite=abc');
+    expect(el('shareLinkBox').hidden).toBe(false);
+    expect((el('shareEmail') as HTMLInputElement).value).toBe('');
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toContain('GET /shares');
+  });
+});
+
+describe('the lists', () => {
+  it.each([
+    ['an empty list', { status: 200, body: [] }, 'No invites sent yet.'],
+    ['a refusal', { status: 401, body: { error: 'Please sign in' } }, 'Failed to load.'],
+    ['an answer that is not a list', { status: 200, body: { id: 1 } }, 'Failed to load.'],
+    ['offline', 'offline' as const, 'Failed to load.'],
+  ])('outgoing, %s', async (_name, answer, text) => {
+    answers['GET /shares'] = answer;
+    await loadOutgoingShares();
+    expect(el('outgoingShares').textContent).toBe(text);
+  });
+
+  it('draws rows with escaped addresses, badges and status words', async () => {
+    answers['GET /shares'] = { status: 200, body: [{ id: 4, invited_email: '<b>x</b>@example.com', access_level: 'edit', status: 'accepted' }] };
+    answers['GET /shares/received'] = { status: 200, body: [{ owner_user_id: '9', owner_email: 'asha@example.com', access_level: 'view' }] };
+    await Promise.all([loadOutgoingShares(), loadReceivedShares()]);
+    const row = el('outgoingShares').querySelector('.share-row')!;
+    expect(row.querySelector('b')).toBeNull();
+    expect(row.textContent).toBe('<b>x</b>@example.comEDITacceptedRevoke');
+    const view = el('receivedShares').querySelector('button')!;
+    expect([view.dataset.id, view.dataset.email, view.textContent]).toEqual(['9', 'asha@example.com', 'View']);
+    expect(el('receivedShares').querySelector('.share-badge')?.textContent).toBe('VIEW');
+  });
+
+  it('revoking asks first; no sends nothing', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal('confirm', (q: string) => { asked.push(q); return false; });
+    await revokeShare(4, 'kin@example.com');
+    expect(asked).toEqual(['Revoke access for kin@example.com?']);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('switching and invitations', () => {
+  it('a refused switch changes nothing; a switch shows the banner and the dashboard', async () => {
+    shell.categories = [{ id: 1, name: 'Rings' }];
+    shell.brands = [{ id: 3, name: 'Own brand' }];
+    listsAtRefill.length = 0;
+    answers['POST /shares/switch'] = { status: 404, body: { error: 'That collection is not shared with you' } };
+    expect(await switchToCollection(9, 'asha@example.com')).toBe(false);
+    expect(toastText()).toBe('That collection is not shared with you');
+    expect(el('sharedBanner').hidden).toBe(true);
+    expect(listsAtRefill).toEqual([]);
+
+    answers['POST /shares/switch'] = { status: 200, body: { own: false } };
+    expect(await switchToCollection(9, 'asha@example.com')).toBe(true);
+    expect(el('sharedBannerText').textContent).toBe("Viewing asha@example.com's collection");
+    expect(el('sharedBanner').hidden).toBe(false);
+    expect(el('page-dashboard').classList.contains('shown')).toBe(true);
+    expect(toastText()).toBe("Viewing asha@example.com's collection");
+    // The collection's brand and category lists are emptied and filled again.
+    expect(listsAtRefill).toEqual([[0, 0]]);
+  });
+
+  it('switching back hides the banner even when the request cannot be sent', async () => {
+    el('sharedBanner').hidden = false;
+    answers['POST /shares/switch'] = 'offline';
+    await switchToOwnCollection();
+    expect(sent[0]).toMatchObject({ path: '/shares/switch', body: { ownerUserId: 0 } });
+    expect(el('sharedBanner').hidden).toBe(true);
+    expect(toastText()).toBe('Switched back to your collection');
+  });
+
+  it.each([
+    ['a refusal', { status: 403, body: { error: 'This invitation was sent to another e-mail address' } }, 'This invitation was sent to another e-mail address'],
+    ['a refusal without a text', { status: 404, body: {} }, 'Could not accept invite'],
+    ['an answer that is not JSON', { status: 500, text: 'oops' }, 'Could not accept invite'],
+    ['offline', 'offline' as const, 'Could not accept invite'],
+  ])('an invitation in the address: %s gives its notice, the address already cleaned', async (_name, answer, notice) => {
+    history.replaceState({ page: 'sharing' }, '', '/?invite=tok_123');
+    answers['POST /shares/accept/tok_123'] = answer;
+    await handleInviteToken();
+    expect(sent[0]).toMatchObject({ method: 'POST', path: '/shares/accept/tok_123', search: '' });
+    expect(history.state).toBeNull();
+    expect(toastText()).toBe(notice);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('an accepted invitation switches to the owner’s collection and reloads the received list', async () => {
+    history.replaceState(null, '', '/?invite=tok_9');
+    answers['POST /shares/accept/tok_9'] = { status: 200, body: { ownerUserId: 9, ownerEmail: 'asha@example.com' } };
+    await handleInviteToken();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(expect.arrayContaining(['POST /shares/switch', 'GET /shares/received']));
+    expect(sent.find((s) => s.path === '/shares/switch')?.body).toEqual({ ownerUserId: 9 });
+    expect(el('sharedBannerText').textContent).toBe("Viewing asha@example.com's collection");
+  });
+
+  it('no invitation in the address sends nothing', async () => {
+    await handleInviteToken();
+    expect(sent).toEqual([]);
+  });
+});

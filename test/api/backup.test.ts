@@ -1,0 +1,122 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../support/server.js';
+import { signedInClient, type ApiClient } from '../support/client.js';
+import { freshTestDatabase, type TestDatabase } from '../support/database.js';
+import { loadConfig, type Config } from '../../server/config.js';
+import { backup, BackupError, MANIFEST, restore } from '../../server/ops/backup.js';
+
+const scratch: string[] = [];
+const dbs: TestDatabase[] = [];
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'kanvelo-backup-'));
+  scratch.push(dir);
+  return dir;
+}
+
+/** Settings of a second installation: a new DATA_DIR and, on PostgreSQL, a new empty database. */
+async function freshInstall(): Promise<Config> {
+  const db = await freshTestDatabase();
+  dbs.push(db);
+  return loadConfig({ DATA_DIR: join(await tempDir(), 'data'), ...(db.url ? { DATABASE_URL: db.url } : {}) });
+}
+
+const photo = (shade: number) =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 100, b: 50 } } }).png().toBuffer();
+
+async function addPiece(client: ApiClient, n: number): Promise<{ id: number; image: string }> {
+  const res = await client.upload('POST', '/api/items', { name: `Piece ${n}`, category_id: '1', material: 'Gold' },
+    [{ name: 'image', filename: `p${n}.png`, type: 'image/png', data: await photo(n % 256) }]);
+  expect(res.status).toBe(200);
+  return { id: Number(res.body.id), image: String(res.body.image_path) };
+}
+
+let server: TestServer;
+let owner: ApiClient;
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await signedInClient(server, 'backup@example.com');
+});
+afterAll(async () => {
+  await server.close();
+  for (const db of dbs) await db.drop();
+  for (const dir of scratch) await rm(dir, { recursive: true, force: true });
+});
+
+describe('backup and restore', () => {
+  it('copies a running server consistently: a restored server has every record and file the backup counted', async () => {
+    const before = [];
+    for (let n = 1; n <= 6; n++) before.push(await addPiece(owner, n));
+    // One piece deleted, so its photo is gone and must not come back.
+    expect((await owner.del(`/api/items/${before[5].id}`)).status).toBe(200);
+
+    // Writes go on while the backup runs.
+    let writing = true;
+    const during: Array<{ id: number; image: string }> = [];
+    const writer = (async () => {
+      for (let n = 100; writing; n++) during.push(await addPiece(owner, n));
+    })();
+    const dir = join(await tempDir(), 'copy');
+    const manifest = await backup(server.config, dir);
+    writing = false;
+    await writer;
+    expect(during.length).toBeGreaterThan(0);
+
+    expect(manifest.engine).toBe(server.config.databaseUrl ? 'postgres' : 'sqlite');
+    expect(manifest.missingFiles).toEqual([]);
+    expect(manifest.rows.items).toBeGreaterThanOrEqual(5);
+    expect(manifest.files).toHaveLength(manifest.rows.stored_files);
+    expect(await readdir(join(dir, 'files'))).toHaveLength(manifest.rows.stored_files);
+
+    const target = await freshInstall();
+    await restore(target, dir);
+    const restored = await startTestServer({
+      env: { DATA_DIR: target.dataDir, ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : {}) },
+    });
+    try {
+      const list = await restored.db.selectFrom('items').select(['id', 'name', 'image_path']).orderBy('id').execute();
+      expect(list).toHaveLength(manifest.rows.items);
+      const kept = before.slice(0, 5);
+      for (const piece of kept) expect(list.map((r) => r.id)).toContain(piece.id);
+      expect(list.map((r) => r.id)).not.toContain(before[5].id);
+      // Every row that names a file finds it, with the bytes the original server stored.
+      for (const row of list) {
+        const copy = await restored.deps.files.read(row.image_path!);
+        expect([row.name, copy?.equals((await server.deps.files.read(row.image_path!))!)]).toEqual([row.name, true]);
+      }
+      if (!target.databaseUrl) {
+        const { sql } = await import('kysely');
+        const check = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(restored.db);
+        expect(check.rows).toEqual([{ integrity_check: 'ok' }]);
+      }
+    } finally {
+      await restored.close();
+    }
+  });
+
+  it('refuses to back up into a folder in use, and to restore into a non-empty place or from a damaged copy', async () => {
+    const busy = await tempDir();
+    await writeFile(join(busy, 'something'), 'x');
+    await expect(backup(server.config, busy)).rejects.toThrow(/not empty/);
+
+    const dir = join(await tempDir(), 'copy');
+    const manifest = await backup(server.config, dir);
+    await expect(restore(server.config, dir)).rejects.toThrow(/not empty/);
+
+    const damaged = join(dir, 'files', manifest.files[0].name);
+    const bytes = await readFile(damaged);
+    bytes[bytes.length - 1] ^= 0xff;
+    await writeFile(damaged, bytes);
+    const target = await freshInstall();
+    const refusal = await restore(target, dir).catch((e: Error) => e);
+    expect(refusal).toBeInstanceOf(BackupError);
+    expect((refusal as Error).message).toContain(manifest.files[0].name);
+    expect(await readdir(target.dataDir).catch(() => [])).toEqual([]);
+
+    await rm(join(dir, MANIFEST));
+    await expect(restore(target, dir)).rejects.toThrow(/a Kanvelo backup\?/);
+  });
+});

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../support/server.js';
+import { BUSY_TEXT } from '../../server/http/load-shedding.js';
+
+let server: TestServer;
+beforeAll(async () => { server = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '20' } }); });
+afterAll(async () => { await server.close(); });
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const check = () => server.app.inject({ method: 'GET', url: '/api/auth/check' });
+
+/** The status once the process has had time to breathe (a busy test machine may lag a moment by itself). */
+async function settledStatus(): Promise<number> {
+  let status = 0;
+  for (let i = 0; i < 30 && status !== 200; i++) {
+    await pause(100);
+    status = (await check()).statusCode;
+  }
+  return status;
+}
+
+describe('load shedding', () => {
+  it('refuses new requests with 503, Retry-After and a JSON error while the event loop lags, then serves again', async () => {
+    expect(await settledStatus()).toBe(200);
+
+    const until = Date.now() + 600;
+    while (Date.now() < until) { /* a stalled event loop, as under a burst of heavy work */ }
+    await pause(20);
+
+    const busy = await check();
+    expect(busy.statusCode).toBe(503);
+    expect(busy.headers['retry-after']).toBe('5');
+    expect(busy.json()).toEqual({ error: BUSY_TEXT });
+
+    expect(await settledStatus()).toBe(200);
+  });
+});

@@ -1,0 +1,185 @@
+// Who may use each route of the app: one row per route. The access-matrix test reads the app's
+// own route table and fails on a route with no row here (and on a row naming no route), so a new
+// route is classified by adding its row.
+//
+// Key: "METHOD /path" exactly as the route is registered (Fastify adds the HEAD twin of each GET
+// itself; those are left out).
+//
+// access:
+//   'public'     no session needed and about no collection (signing in and the like); not driven.
+//   'account'    the signed-in account's own settings or shares, whichever collection is in use:
+//                401 signed out.
+//   'site-owner' the site owner's role only: 401 signed out, 403 for every other account.
+//   'read'       reads the collection in use: 401 signed out; the owner and every grantee get the
+//                owner's own answer, to the byte.
+//   'write'      changes the collection in use: 401 signed out; 403 with the view-only text on a
+//                view share, the owner's rows untouched; the owner and an edit grantee succeed and
+//                the owner's rows change.
+//   'personal'   the caller's own records within the collection in use (price alerts): 401 signed
+//                out; only the owner's own calls may touch the owner's rows.
+// outside ('read' and 'write' only): what someone the collection is not shared with gets (an
+// account never invited, or one whose share was revoked):
+//   'not-found'  the route names a record of the collection: 404.
+//   'own'        the route acts on the caller's own collection instead: an answer with nothing of
+//                the owner's, and the owner's rows untouched.
+// send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
+// 'account' and 'site-owner' may leave it out: their path is then sent with each parameter as 1.
+import type { FileField } from './client.js';
+
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
+);
+const png = (name: string): FileField => ({ name, filename: 'photo.png', type: 'image/png', data: PNG });
+
+/** Records of the owner's collection made afresh for each request that may change them. */
+export interface Fixture {
+  itemId: number;
+  imagePath: string;
+  documentId: number;
+  brandId: number;
+  rateId: number;
+  wearId: number;
+  wearPhotoId: number;
+  wearPhotoPath: string;
+  /** The owner's own price alert. */
+  alertId: number;
+  /** A day no record of the fixture uses, for new dated records. */
+  freeDay: string;
+}
+
+export interface RouteRequest {
+  path: string;
+  /** A JSON body (POST and PUT). */
+  body?: unknown;
+  /** A multipart body instead. */
+  upload?: { fields: Record<string, string>; files?: FileField[] };
+}
+
+export type Access = 'public' | 'account' | 'site-owner' | 'read' | 'write' | 'personal';
+
+export interface RouteRow {
+  access: Access;
+  outside?: 'not-found' | 'own';
+  send?: (f: Fixture) => RouteRequest;
+}
+
+// Requests never carry the fixture's mark, so an answer that shows it got it from the collection.
+const piece = (name: string) => ({ fields: { name, category_id: '1', material: 'Gold' } });
+
+export const ROUTES: Record<string, RouteRow> = {
+  // signing in, out and back
+  'GET /api/auth/check': { access: 'public' },
+  'POST /api/auth/setup': { access: 'public' },
+  'POST /api/auth/register': { access: 'public' },
+  'POST /api/auth/resend-verification': { access: 'public' },
+  'POST /api/auth/verify-email': { access: 'public' },
+  'POST /api/auth/login': { access: 'public' },
+  'POST /api/auth/logout': { access: 'public' },
+  'POST /api/auth/otp/send': { access: 'public' },
+  'POST /api/auth/otp/verify': { access: 'public' },
+  'POST /api/auth/password/forgot': { access: 'public' },
+  'POST /api/auth/password/reset': { access: 'public' },
+
+  // the account itself
+  'GET /api/auth/profile': { access: 'account' },
+  'POST /api/auth/password': { access: 'account' },
+
+  // sharing: always one's own collection, and one's own shares
+  'GET /api/shares': { access: 'account' },
+  'POST /api/shares': { access: 'account' },
+  'DELETE /api/shares/:id': { access: 'account' },
+  'GET /api/shares/received': { access: 'account' },
+  'POST /api/shares/accept/:token': { access: 'account' },
+  'GET /api/shares/context': { access: 'account' },
+  'POST /api/shares/switch': { access: 'account' },
+
+  // the site owner's
+  'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
+
+  // items and their papers
+  'GET /api/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/items' }) },
+  'GET /api/items/storage-locations': { access: 'read', outside: 'own', send: () => ({ path: '/api/items/storage-locations' }) },
+  'GET /api/items/stats': { access: 'read', outside: 'own', send: () => ({ path: '/api/items/stats' }) },
+  'GET /api/items/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}` }) },
+  'POST /api/items': { access: 'write', outside: 'own', send: () => ({ path: '/api/items', upload: piece('Added piece') }) },
+  'PUT /api/items/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}`, upload: piece('Renamed piece') }) },
+  'DELETE /api/items/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}` }) },
+  'GET /api/items/:id/documents': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}/documents` }) },
+  'POST /api/items/:id/documents': {
+    access: 'write', outside: 'not-found',
+    send: (f) => ({ path: `/api/items/${f.itemId}/documents`, upload: { fields: { doc_type: 'invoice' }, files: [png('files')] } }),
+  },
+  'POST /api/items/:id/cover': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}/cover`, body: { document_id: f.documentId } }),
+  },
+  'DELETE /api/documents/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/documents/${f.documentId}` }) },
+  'GET /files/:name': { access: 'read', outside: 'not-found', send: (f) => ({ path: f.imagePath }) },
+
+  // categories and brands
+  'GET /api/categories': { access: 'read', outside: 'own', send: () => ({ path: '/api/categories' }) },
+  'GET /api/brands': { access: 'read', outside: 'own', send: () => ({ path: '/api/brands' }) },
+  'POST /api/brands': { access: 'write', outside: 'own', send: () => ({ path: '/api/brands', body: { name: 'New brand' } }) },
+  'PUT /api/brands/:id': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/brands/${f.brandId}`, body: { exchange_metal_pct: '91' } }),
+  },
+  'DELETE /api/brands/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/brands/${f.brandId}` }) },
+
+  // gold rates and their charts
+  'GET /api/gold-rates': { access: 'read', outside: 'own', send: () => ({ path: '/api/gold-rates' }) },
+  'GET /api/gold-rates/current': { access: 'read', outside: 'own', send: () => ({ path: '/api/gold-rates/current' }) },
+  'GET /api/gold-rates/trend': { access: 'read', outside: 'own', send: () => ({ path: '/api/gold-rates/trend' }) },
+  'GET /api/gold-rates/history': { access: 'read', outside: 'own', send: () => ({ path: '/api/gold-rates/history' }) },
+  'POST /api/gold-rates': {
+    access: 'write', outside: 'own', send: (f) => ({ path: '/api/gold-rates', body: { rate_date: f.freeDay, rate_22ct: '6480' } }),
+  },
+  'POST /api/gold-rates/from-items': { access: 'write', outside: 'own', send: () => ({ path: '/api/gold-rates/from-items', body: {} }) },
+  'PUT /api/gold-rates/:id': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/gold-rates/${f.rateId}`, body: { rate_date: f.freeDay, rate_22ct: '6490' } }),
+  },
+  'DELETE /api/gold-rates/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/gold-rates/${f.rateId}` }) },
+
+  // the automatic rate belongs to the collection; price alerts to each person watching it
+  'PUT /api/rate-alerts/auto': { access: 'write', outside: 'own', send: () => ({ path: '/api/rate-alerts/auto', body: { enabled: true } }) },
+  'GET /api/rate-alerts': { access: 'personal', send: () => ({ path: '/api/rate-alerts' }) },
+  'POST /api/rate-alerts': { access: 'personal', send: () => ({ path: '/api/rate-alerts', body: { direction: 'below', target_22ct: '5000' } }) },
+  'DELETE /api/rate-alerts/:id': { access: 'personal', send: (f) => ({ path: `/api/rate-alerts/${f.alertId}` }) },
+  'POST /api/rate-alerts/seen': { access: 'personal', send: () => ({ path: '/api/rate-alerts/seen', body: {} }) },
+
+  // wear log
+  'GET /api/wear': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear' }) },
+  'GET /api/wear/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}` }) },
+  'GET /api/wear/item/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/item/${f.itemId}` }) },
+  'POST /api/wear': {
+    access: 'write', outside: 'own',
+    send: (f) => ({ path: '/api/wear', body: { event_date: f.freeDay, description: 'Worn again', item_ids: [f.itemId] } }),
+  },
+  'PUT /api/wear/:id': {
+    access: 'write', outside: 'not-found',
+    send: (f) => ({ path: `/api/wear/${f.wearId}`, body: { event_date: f.freeDay, description: 'Moved', item_ids: [] } }),
+  },
+  'DELETE /api/wear/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}` }) },
+  'POST /api/wear/:id/photos': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}/photos`, upload: { fields: {}, files: [png('photos')] } }),
+  },
+  'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
+};
+
+/**
+ * "METHOD /path" of every route under /api/ and /files/, read from Fastify's printed route tree
+ * (each line one path segment below its parent, with the methods it answers).
+ */
+export function routeKeys(printed: string): string[] {
+  const keys: string[] = [];
+  const stack: string[] = [];
+  for (const line of printed.split('\n')) {
+    const m = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    stack.push(m[2]);
+    const path = stack.join('');
+    if (!m[3] || !(path.startsWith('/api/') || path.startsWith('/files/'))) continue;
+    for (const method of m[3].split(', ')) if (method !== 'HEAD') keys.push(`${method} ${path}`);
+  }
+  return keys;
+}
