@@ -36,6 +36,10 @@ import './sharing/index.js';
 // owner's users overview
 import './admin/users.js';
 
+// feedback and support, the owner's inbox
+import './support/index.js';
+import './admin/index.js';
+
 registerOfflineWorker();
 
 installDelegation();
