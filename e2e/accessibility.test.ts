@@ -46,6 +46,9 @@ const DIALOGS: Array<{ name: string; page: string; open: (page: Page) => Promise
   { name: 'item detail', page: 'collection', open: (p) => p.click('.item-card'), shown: '#itemModal:not([hidden])' },
   { name: 'wear event', page: 'wear', open: (p) => p.click('[data-action="openWearForm"]'), shown: '#wearModal:not([hidden])' },
   { name: 'brand terms', page: 'brands', open: (p) => p.click('[data-action="openBrandPolicy"]'), shown: '#brandPolicyModal:not([hidden])' },
+  { name: 'gold loan', page: 'loans', open: (p) => p.click('#loanAddBtn'), shown: '#loanModal:not([hidden])' },
+  { name: 'savings scheme', page: 'loans', open: async (p) => { await p.click('.loan-tab[data-tab="schemes"]'); await p.click('#loanAddBtn'); }, shown: '#schemeModal:not([hidden])' },
+  { name: 'feedback', page: 'support', open: (p) => p.click('#page-support [data-action="openFeedback"][data-kind="problem"]'), shown: '#feedbackModal:not([hidden])' },
 ];
 
 let ownerId: number | null = null;
@@ -87,8 +90,21 @@ describe.each([
       if (await button.isVisible()) await button.click();
       found[tab] = await violations(page);
     }
-    console.log("AXE", JSON.stringify(found));
-    expect(found).toEqual({ password: [], otp: [], register: [] });
+    await page.click('#contactLink');
+    found.contact = await violations(page);
+    expect(found).toEqual({ password: [], otp: [], register: [], contact: [] });
+    await context.close();
+  });
+
+  it('the public pages have no critical or serious violation', async () => {
+    const context = await newContext(browser, { phone });
+    const page = await context.newPage();
+    const found: Record<string, Finding[]> = {};
+    for (const path of ['/privacy', '/terms', '/delete-account']) {
+      await page.goto(server.url + path);
+      found[path] = await violations(page);
+    }
+    expect(found).toEqual({ '/privacy': [], '/terms': [], '/delete-account': [] });
     await context.close();
   });
 
@@ -101,13 +117,11 @@ describe.each([
     }
     for (const dialog of DIALOGS) {
       await showPage(page, dialog.page);
-      await page.screenshot({ path: `/tmp/axe-${dialog.name.replace(/ /g, '-')}-${phone}.png` });
       await dialog.open(page);
       await page.waitForSelector(dialog.shown);
       found[`dialog: ${dialog.name}`] = await violations(page);
       await page.keyboard.press('Escape');
     }
-    console.log("AXE", JSON.stringify(found));
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
     await context.close();
   });

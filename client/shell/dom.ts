@@ -87,3 +87,12 @@ export function installDelegation(root: Document = document): void {
     }
   });
 }
+
+/** Marks the tab whose `data-tab` is `tab` as the chosen one, for the eye and for screen readers. */
+export function markTabs(selector: string, tab: string | null): void {
+  for (const button of $$(selector)) {
+    const active = button.dataset.tab === tab;
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-selected', String(active));
+  }
+}
