@@ -1,0 +1,157 @@
+import ExcelJS from 'exceljs';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { moneyText } from '../../common/format.js';
+import { valueWorking } from '../../common/value-working.js';
+import { startTestServer, type TestServer } from '../support/server.js';
+import { apiClient, signedInClient, type ApiClient } from '../support/client.js';
+import { insertGoldRate, insertItems } from '../support/items.js';
+import { inkPerPage, pdfPageTexts } from '../support/pdf.js';
+
+let server: TestServer;
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server.close(); });
+
+const bytes = (answer: { raw: { rawPayload: Buffer } }) => new Uint8Array(answer.raw.rawPayload);
+
+async function storedPhoto(owner: number): Promise<string> {
+  const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c9a84c' } }).jpeg().toBuffer();
+  return server.deps.files.save(owner, jpeg, 'image/jpeg', new Date());
+}
+
+/** A collection with a rate, a gold piece with unvalued stones and a photo, a silver piece and a lot. */
+async function seededCollection(email: string): Promise<ApiClient & { userId: number }> {
+  const me = await signedInClient(server, email);
+  await insertGoldRate(server.db, me.userId, '2024-03-05', 6450);
+  await insertItems(server.db, me.userId, [
+    {
+      name: 'Temple Necklace', purity: '22K', weight_mg: 45_500, gemstone: 'Ruby', purchase_price_minor: 28_500_000,
+      purchase_date: '2023-11-10', storage_location: 'Bank locker 12', image_path: await storedPhoto(me.userId),
+      is_insured: 1, insurance_value_minor: 30_000_000, insurance_company: 'Acme Insure', making_charges_minor: 1_800_000,
+    },
+    { name: 'Silver Anklets', material: 'Silver', current_value_minor: 450_000, purchase_price_minor: 300_000, storage_location: 'Bank locker 12' },
+    { name: 'Stud Earrings', purity: '18K', quantity: 4, weight_mg: 8_000, storage_location: 'Bank locker 12' },
+  ]);
+  return me;
+}
+
+describe('valuation report PDF', () => {
+  it('carries the totals, every piece with its value and working, page numbers, and storage only when asked', async () => {
+    const me = await seededCollection('report-pdf@example.com');
+    const items = (await me.get('/api/items')).body as unknown as Array<Record<string, unknown>>;
+    const res = await me.get('/api/reports/valuation.pdf?photos=1&storage=0');
+    expect(res.status).toBe(200);
+    expect(res.raw.headers['content-type']).toBe('application/pdf');
+    expect(res.raw.headers['content-disposition']).toMatch(/^attachment; filename="kanvelo-valuation-\d{4}-\d{2}-\d{2}\.pdf"$/);
+
+    const pages = await pdfPageTexts(bytes(res));
+    const all = pages.join('\n');
+    const stats = (await me.get('/api/stats')).body as { totals?: Record<string, number> };
+    const totals = stats.totals ?? {};
+    expect(all).toContain('Valuation report');
+    expect(all).toContain('Collection of report-pdf@example.com');
+    expect(all).toContain('22ct ₹6,450/g, rate of 05-Mar-2024');
+    for (const figure of [totals.total_current_value, totals.total_purchase_price]) expect(all).toContain(moneyText(figure, 'INR'));
+    for (const item of items) {
+      expect(all).toContain(item.name as string);
+      expect(all).toContain(moneyText(item.value, 'INR'));
+    }
+    const necklace = items.find((i) => i.name === 'Temple Necklace')!;
+    expect(all).toContain(valueWorking(necklace, 'INR'));
+    expect(all).toContain('Current Value *');
+    expect(all).not.toContain('Bank locker 12');
+    pages.forEach((text, i) => expect(text).toContain(`Page ${i + 1} of ${pages.length}`));
+
+    const withStorage = await pdfPageTexts(bytes(await me.get('/api/reports/valuation.pdf?photos=0&storage=1')));
+    expect(withStorage.join('\n')).toContain('Bank locker 12');
+  });
+
+  it('draws every page: none renders blank', async () => {
+    const me = await seededCollection('report-ink@example.com');
+    // Above the running footer (the bottom 7% of the page), every page must carry something.
+    const ink = await inkPerPage(bytes(await me.get('/api/reports/valuation.pdf?photos=1&storage=1')), 0.07);
+    expect(ink.length).toBeGreaterThanOrEqual(3);
+    for (const share of ink) expect(share).toBeGreaterThan(0.002);
+  });
+
+  it('writes money in the reader\'s currency, with the symbol first', async () => {
+    const me = await seededCollection('report-thb@example.com');
+    await server.db.updateTable('users').set({ currency: 'THB' }).where('id', '=', me.userId).execute();
+    const all = (await pdfPageTexts(bytes(await me.get('/api/reports/valuation.pdf?photos=0&storage=0')))).join('\n');
+    expect(all).toContain('22ct ฿6,450/g');
+    expect(all).not.toContain('₹');
+  });
+
+  it('repeats the summary header on every page of a long table and names the owner of a shared collection', async () => {
+    const owner = await signedInClient(server, 'report-owner@example.com');
+    await insertItems(server.db, owner.userId, Array.from({ length: 90 }, (_, i) => ({ name: `Coin ${i + 1}`, purchase_price_minor: 100_00 })));
+    const viewer = await signedInClient(server, 'report-viewer@example.com');
+    await server.db.updateTable('sessions').set({ collection_id: owner.userId }).where('user_id', '=', viewer.userId).execute();
+    const before = server.deps.resolveCollectionRole;
+    server.deps.resolveCollectionRole = async (_db, userId, collectionId) =>
+      userId === viewer.userId && collectionId === owner.userId ? 'view' : before(_db, userId, collectionId);
+    try {
+      const pages = await pdfPageTexts(bytes(await viewer.get('/api/reports/valuation.pdf?photos=0&storage=0')));
+      expect(pages[0]).toContain('Collection of report-owner@example.com');
+      const tablePages = pages.filter((p) => /Coin \d+ Rings —/.test(p));
+      expect(tablePages.length).toBeGreaterThanOrEqual(2);
+      for (const page of tablePages) expect(page).toContain('Name Category Purity Weight Purchase price Current value');
+      expect(pages.join('\n')).toContain('Total: 90 pieces');
+    } finally {
+      server.deps.resolveCollectionRole = before;
+    }
+  });
+});
+
+describe('refusals are pages a browser can show', () => {
+  it.each([
+    ['not signed in', null, '/api/reports/valuation.pdf?photos=1&storage=0', 401, 'Please sign in'],
+    ['not signed in (workbook)', null, '/api/reports/collection.xlsx', 401, 'Please sign in'],
+    ['a bad flag', 'report-flag@example.com', '/api/reports/valuation.pdf?photos=2&storage=0', 400, 'photos must be'],
+  ])('%s', async (_label, email, url, status, reason) => {
+    const client = email ? await signedInClient(server, email) : apiClient(server.app);
+    const res = await client.get(url);
+    expect(res.status).toBe(status);
+    expect(res.raw.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.raw.body).toContain(reason);
+    expect(res.raw.body).toContain('<a href="/">Back to Kanvelo</a>');
+  });
+});
+
+describe('collection workbook', () => {
+  it('has the Items, Wear and Gold rates sheets with frozen headers and typed cells', async () => {
+    const me = await seededCollection('report-xlsx@example.com');
+    const [ringId] = await insertItems(server.db, me.userId, [{ name: 'Ring', purchase_date: '2024-02-29', purchase_price_minor: 1_234_550 }]);
+    const wear = await me.post('/api/wear', { event_date: '2024-10-31', description: 'Diwali', occasion: 'Festival', notes: '', item_ids: [ringId] });
+    expect(wear.status).toBe(201);
+
+    const res = await me.get('/api/reports/collection.xlsx');
+    expect(res.status).toBe(200);
+    expect(res.raw.headers['content-disposition']).toMatch(/^attachment; filename="kanvelo-collection-\d{4}-\d{2}-\d{2}\.xlsx"$/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.raw.rawPayload as unknown as ArrayBuffer);
+    expect(book.worksheets.map((s) => s.name)).toEqual(['Items', 'Wear', 'Gold rates']);
+
+    const items = book.getWorksheet('Items')!;
+    expect(items.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    const headings = (items.getRow(1).values as unknown[]).slice(1);
+    expect(headings.slice(0, 3)).toEqual(['ID', 'Name', 'Item Number']);
+    const col = (h: string) => headings.indexOf(h) + 1;
+    const ring = items.getRow(5);
+    expect(ring.getCell(col('ID')).value).toBe(ringId);
+    expect(ring.getCell(col('Purchase Price')).value).toBe(12345.5);
+    expect(ring.getCell(col('Purchase Price')).numFmt).toBe('#,##0.00');
+    expect(ring.getCell(col('Purchase Date')).value).toEqual(new Date(Date.UTC(2024, 1, 29)));
+    expect(ring.getCell(col('Purchase Date')).numFmt).toBe('yyyy-mm-dd');
+    const necklace = items.getRow(2);
+    expect(necklace.getCell(col('Weight (g)')).value).toBe(45.5);
+    expect(necklace.getCell(col('Insured')).value).toBe('Yes');
+    expect(necklace.getCell(col('Category')).value).toBe('Rings');
+
+    const wearRow = book.getWorksheet('Wear')!.getRow(2);
+    expect(wearRow.values).toEqual([undefined, new Date(Date.UTC(2024, 9, 31)), 'Diwali', 'Festival', undefined, 'Ring', String(ringId)]);
+    const rate = book.getWorksheet('Gold rates')!.getRow(2);
+    expect(rate.getCell(2).value).toBe(6450);
+    expect(rate.getCell(2).numFmt).toBe('#,##0.00');
+  });
+});
