@@ -25,6 +25,9 @@ import './rates/alerts.js';
 // wear log
 import './wear/index.js';
 
+// reports
+import './reports/reports.js';
+
 installDelegation();
 installNavigation();
 
