@@ -23,6 +23,9 @@ import { alertRoutes } from './alerts/routes.js';
 // wear log
 import { wearRoutes } from './wear/routes.js';
 
+// spreadsheet import
+import { importRoutes } from './import/routes.js';
+
 // reports
 import { reportRoutes } from './reports/routes.js';
 
@@ -47,6 +50,9 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // wear
   wearRoutes,
+
+  // import
+  importRoutes,
 
   // reports
   reportRoutes,

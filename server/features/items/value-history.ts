@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 
-interface Entered { current_value_minor: number | null; purchase_price_minor: number | null }
+export interface Entered { current_value_minor: number | null; purchase_price_minor: number | null }
 
 /** The figure an entry records: the entered current value when above 0, else the price paid. */
 function recordedValue(item: Entered): number | null {
