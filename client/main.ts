@@ -25,6 +25,9 @@ import './rates/alerts.js';
 // wear log
 import './wear/index.js';
 
+// loans and savings schemes
+import './loans/index.js';
+
 // spreadsheet import
 import './import/import.js';
 

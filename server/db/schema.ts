@@ -206,6 +206,66 @@ export interface WearPhotosTable {
   created_at: string;
 }
 
+// loans and savings schemes
+export interface LoansTable {
+  id: Generated<number>;
+  owner_id: number;
+  lender: string;
+  account_no: string | null;
+  principal_minor: number;
+  /** Percent a year ×1000. */
+  interest_rate_e3: number;
+  start_date: string;
+  due_date: string | null;
+  status: string;
+  closed_date: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LoanItemsTable {
+  loan_id: number;
+  item_id: number;
+  /** The order in which the pieces were ticked. */
+  position: number;
+}
+
+export interface LoanPaymentsTable {
+  id: Generated<number>;
+  loan_id: number;
+  pay_date: string;
+  amount_minor: number;
+  note: string | null;
+  created_at: string;
+}
+
+export interface SchemesTable {
+  id: Generated<number>;
+  owner_id: number;
+  jeweller: string;
+  scheme_name: string | null;
+  monthly_minor: number;
+  total_months: number;
+  start_date: string;
+  bonus_minor: number | null;
+  account_no: string | null;
+  status: string;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SchemePaymentsTable {
+  id: Generated<number>;
+  scheme_id: number;
+  pay_date: string;
+  amount_minor: number;
+  grams_mg: number | null;
+  note: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -233,4 +293,11 @@ export interface Database {
   wear_events: WearEventsTable;
   wear_event_items: WearEventItemsTable;
   wear_photos: WearPhotosTable;
+
+  // loans and savings schemes
+  loans: LoansTable;
+  loan_items: LoanItemsTable;
+  loan_payments: LoanPaymentsTable;
+  schemes: SchemesTable;
+  scheme_payments: SchemePaymentsTable;
 }

@@ -23,6 +23,9 @@ import { alertRoutes } from './alerts/routes.js';
 // wear log
 import { wearRoutes } from './wear/routes.js';
 
+// loans and savings schemes
+import { loanRoutes } from './loans/routes.js';
+
 // spreadsheet import
 import { importRoutes } from './import/routes.js';
 
@@ -50,6 +53,9 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // wear
   wearRoutes,
+
+  // loans
+  loanRoutes,
 
   // import
   importRoutes,

@@ -17,6 +17,9 @@ import * as wear from './0006_wear.js';
 // scheduled jobs: finished runs (0007)
 import * as jobFinish from './0007_job_finish.js';
 
+// loans and savings schemes (0009)
+import * as loans from './0009_loans.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -36,4 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // scheduled jobs
   '0007_job_finish': jobFinish,
+
+  // loans and savings schemes
+  '0009_loans': loans,
 };

@@ -1,6 +1,7 @@
 // Wear events of one collection: reading them with their pieces and photos, and writing them.
 import type { DB } from '../../db/connect.js';
-import { badRequest, notFound } from '../../http/errors.js';
+import { notFound } from '../../http/errors.js';
+import { requireOwnItems } from '../items/selection.js';
 import type { WearEventInput } from './input.js';
 
 export interface WornItem {
@@ -124,15 +125,6 @@ async function requireEvent(db: DB, owner: number, id: number): Promise<void> {
     .where('owner_id', '=', owner).where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Wear event not found');
-}
-
-/** Refuses ids of pieces that are not in this collection (or no longer exist). */
-async function requireOwnItems(db: DB, owner: number, ids: number[]): Promise<void> {
-  if (ids.length === 0) return;
-  const found = await db.selectFrom('items').select('id')
-    .where('owner_id', '=', owner).where('id', 'in', ids)
-    .execute();
-  if (found.length !== ids.length) throw badRequest('A selected piece is not in this collection');
 }
 
 export async function createWearEvent(db: DB, owner: number, input: WearEventInput, now: Date): Promise<number> {

@@ -1,6 +1,7 @@
 // What a saved wear event may hold, read from the JSON body of a create or an edit.
 import { badRequest } from '../../http/errors.js';
 import { calendarDate, optionalText, requiredText } from '../../http/fields.js';
+import { readItemIds } from '../items/selection.js';
 
 export interface WearEventInput {
   event_date: string;
@@ -18,20 +19,6 @@ function limited(text: string | null, label: string, max: number): string | null
   return text;
 }
 
-function itemIds(value: unknown): number[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badRequest('Selected pieces must be a list of item ids');
-  const ids: number[] = [];
-  for (const raw of value) {
-    const id = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : raw;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
-      throw badRequest('Selected pieces must be a list of item ids');
-    }
-    if (!ids.includes(id)) ids.push(id);
-  }
-  return ids;
-}
-
 export function readWearEvent(body: Record<string, unknown>): WearEventInput {
   const eventDate = calendarDate(body.event_date, 'Date');
   if (eventDate === null) throw badRequest('Date is required');
@@ -40,6 +27,6 @@ export function readWearEvent(body: Record<string, unknown>): WearEventInput {
     description: limited(requiredText(body.description, 'Description'), 'Description', LIMITS.description)!,
     occasion: limited(optionalText(body.occasion), 'Occasion', LIMITS.occasion),
     notes: limited(optionalText(body.notes), 'Notes', LIMITS.notes),
-    item_ids: itemIds(body.item_ids),
+    item_ids: readItemIds(body.item_ids),
   };
 }
