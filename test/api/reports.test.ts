@@ -119,18 +119,31 @@ describe('refusals are pages a browser can show', () => {
 });
 
 describe('collection workbook', () => {
-  it('has the Items, Wear and Gold rates sheets with frozen headers and typed cells', async () => {
+  it('has the Items, Wear, Gold rates, Loans and Schemes sheets with frozen headers and typed cells', async () => {
     const me = await seededCollection('report-xlsx@example.com');
     const [ringId] = await insertItems(server.db, me.userId, [{ name: 'Ring', purchase_date: '2024-02-29', purchase_price_minor: 1_234_550 }]);
     const wear = await me.post('/api/wear', { event_date: '2024-10-31', description: 'Diwali', occasion: 'Festival', notes: '', item_ids: [ringId] });
     expect(wear.status).toBe(201);
+
+    const loan = await me.post('/api/loans/loans', {
+      lender: 'Muthoot Finance', account_no: 'GL-7', principal: '100000', interest_rate: '12', start_date: '2024-01-01',
+      due_date: '2025-01-01', status: 'active', closed_date: '', notes: '', item_ids: [ringId],
+    });
+    expect(loan.status, JSON.stringify(loan.body)).toBe(201);
+    expect((await me.post(`/api/loans/loans/${loan.body.id}/payments`, { pay_date: '2024-06-01', amount: '5000', note: 'June' })).status).toBe(201);
+    const scheme = await me.post('/api/loans/schemes', {
+      jeweller: 'Tanishq', scheme_name: 'Golden Harvest', monthly_amount: '5000', total_months: '11', start_date: '2024-01-31',
+      bonus_amount: '5000', account_no: '', status: 'active', notes: '',
+    });
+    expect(scheme.status, JSON.stringify(scheme.body)).toBe(201);
+    expect((await me.post(`/api/loans/schemes/${scheme.body.id}/payments`, { pay_date: '2024-01-31', amount: '5000', grams: '0.75', note: '' })).status).toBe(201);
 
     const res = await me.get('/api/reports/collection.xlsx');
     expect(res.status).toBe(200);
     expect(res.raw.headers['content-disposition']).toMatch(/^attachment; filename="kanvelo-collection-\d{4}-\d{2}-\d{2}\.xlsx"$/);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.raw.rawPayload as unknown as ArrayBuffer);
-    expect(book.worksheets.map((s) => s.name)).toEqual(['Items', 'Wear', 'Gold rates']);
+    expect(book.worksheets.map((s) => s.name)).toEqual(['Items', 'Wear', 'Gold rates', 'Loans', 'Schemes']);
 
     const items = book.getWorksheet('Items')!;
     expect(items.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
@@ -153,5 +166,48 @@ describe('collection workbook', () => {
     const rate = book.getWorksheet('Gold rates')!.getRow(2);
     expect(rate.getCell(2).value).toBe(6450);
     expect(rate.getCell(2).numFmt).toBe('#,##0.00');
+
+    const loans = book.getWorksheet('Loans')!;
+    expect(loans.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    expect(loans.getRow(2).values).toEqual(expect.arrayContaining([
+      loan.body.id, 'Muthoot Finance', 'GL-7', 100000, 12, new Date(Date.UTC(2024, 0, 1)), 'active', 'Ring', 5000,
+    ]));
+    expect((loans.getRow(4).values as unknown[]).slice(1)).toEqual(['Loan ID', 'Lender', 'Payment Date', 'Amount', 'Note']);
+    expect((loans.getRow(5).values as unknown[]).slice(1)).toEqual([loan.body.id, 'Muthoot Finance', new Date(Date.UTC(2024, 5, 1)), 5000, 'June']);
+    const schemes = book.getWorksheet('Schemes')!;
+    expect(schemes.getRow(2).values).toEqual(expect.arrayContaining(['Tanishq', 'Golden Harvest', 5000, 11, 1, 0.75, 10000]));
+    expect((schemes.getRow(5).values as unknown[]).slice(1, 6)).toEqual([scheme.body.id, 'Tanishq', new Date(Date.UTC(2024, 0, 31)), 5000, 0.75]);
+  });
+
+  it('goes back through the import unchanged: every row valid and an update of its own piece', async () => {
+    const me = await signedInClient(server, 'report-roundtrip@example.com');
+    const brand = await me.post('/api/brands', { name: 'Tanishq' });
+    expect(brand.body.id, JSON.stringify(brand.body)).toBeTypeOf('number');
+    const made = await me.upload('POST', '/api/items', {
+      name: 'Temple Necklace', item_number: 'NK-1', category_id: '2', brand_id: String(brand.body.id), material: 'Gold', purity: '22K',
+      quantity: '2', weight_grams: '45.125', description: 'Lakshmi pendant', gemstone: 'Ruby', gemstone_weight: '1.2345',
+      purchase_date: '2023-11-10', purchase_price: '285000.50', current_value: '300000', condition_status: 'Good',
+      metal_rate: '6200', metal_value: '282100', stone_value: '15000', making_charges: '18000', tax_amount: '8500',
+      discount_amount: '5000', breakdown_notes: 'Festive offer', storage_location: 'Bank locker', occasion: 'Wedding',
+      gifted_by: 'Amma', is_insured: '1', insurance_value: '320000', insurance_policy_no: 'P-9', insurance_company: 'Acme',
+      has_warranty: '1', warranty_provider: 'Tanishq', warranty_expiry: '2026-01-31', notes: 'First line',
+    });
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    await insertItems(server.db, me.userId, [{ name: 'Plain Band', material: 'Platinum' }]);
+    const byId = (items: unknown) => (items as Array<Record<string, unknown>>).sort((a, b) => Number(a.id) - Number(b.id));
+    const before = byId((await me.get('/api/items')).body);
+
+    const xlsx = (await me.get('/api/reports/collection.xlsx')).raw.rawPayload;
+    const file = { name: 'file', filename: 'backup.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', data: xlsx };
+    const preview = await me.upload('POST', '/api/import/preview', {}, [file]);
+    expect(preview.status, JSON.stringify(preview.body)).toBe(200);
+    const rows = preview.body.rows as Array<Record<string, unknown> & { _valid: boolean; _action: string; _errors: string[] }>;
+    expect(rows.map((r) => [r.name, r._valid, r._action, r._errors])).toEqual(before.map((i) => [i.name, true, 'update', []]));
+
+    const done = await me.post('/api/import/confirm', { rows });
+    expect(done.body).toMatchObject({ imported: 0, updated: before.length, skipped: 0 });
+    const after = byId((await me.get('/api/items')).body);
+    const stable = (items: Array<Record<string, unknown>>) => items.map(({ updated_at: _u, ...rest }) => rest);
+    expect(stable(after)).toEqual(stable(before));
   });
 });

@@ -15,15 +15,19 @@ export interface ReportContext {
   currency: string;
   rate: LatestRate | null;
   madeAt: Date;
+  /** The calendar day the report is made on, in the site's time zone. */
+  today: string;
 }
 
-export async function reportContext(db: DB, collectionId: number, readerId: number, madeAt: Date): Promise<ReportContext> {
+export async function reportContext(
+  db: DB, collectionId: number, readerId: number, madeAt: Date, today: string,
+): Promise<ReportContext> {
   const [owner, reader, rate] = await Promise.all([
     db.selectFrom('users').select('email').where('id', '=', collectionId).executeTakeFirstOrThrow(),
     db.selectFrom('users').select('currency').where('id', '=', readerId).executeTakeFirstOrThrow(),
     latestRate(db, collectionId),
   ]);
-  return { db, collectionId, ownerEmail: owner.email, currency: reader.currency, rate, madeAt };
+  return { db, collectionId, ownerEmail: owner.email, currency: reader.currency, rate, madeAt, today };
 }
 
 /** The collection's pieces as item JSON, in the order they were added, `size` at a time. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { flag } from '../../http/fields.js';
 import { readableCollection, requireUser } from '../../http/session.js';
+import { localDay } from '../alerts/daily.js';
 import { collectionTotals, reportContext } from './collection-pieces.js';
 import { sendRefusal } from './refusal-page.js';
 import { valuationReport } from './valuation-pdf.js';
@@ -20,9 +21,10 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
   /** The report's inputs, read before the first byte so any refusal can still be a page. */
   const contextOf = (request: Parameters<typeof readableCollection>[0]) => {
     const collectionId = readableCollection(request);
-    return reportContext(db, collectionId, requireUser(request).userId, deps.now());
+    const now = deps.now();
+    return reportContext(db, collectionId, requireUser(request).userId, now, localDay(now, deps.config.market.timeZone));
   };
-  const dated = (at: Date, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${at.toISOString().slice(0, 10)}.${ext}`;
+  const dated = (today: string, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
 
   app.get<ReportQuery>('/api/reports/valuation.pdf', async (request, reply) => {
     let made;
@@ -35,7 +37,7 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     }
     const { stream, done } = valuationReport(made.ctx, made.totals, deps.files, made.opts);
     done.catch((err) => request.log.error({ err }, 'valuation report stopped'));
-    return download(reply, 'application/pdf', dated(made.ctx.madeAt, 'pdf')).send(stream);
+    return download(reply, 'application/pdf', dated(made.ctx.today, 'pdf')).send(stream);
   });
 
   app.get('/api/reports/collection.xlsx', async (request, reply) => {
@@ -47,6 +49,6 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     }
     const { stream, done } = collectionWorkbook(ctx);
     done.catch((err) => request.log.error({ err }, 'collection workbook stopped'));
-    return download(reply, XLSX_TYPE, dated(ctx.madeAt, 'xlsx')).send(stream);
+    return download(reply, XLSX_TYPE, dated(ctx.today, 'xlsx')).send(stream);
   });
 };

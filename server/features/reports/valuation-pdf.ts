@@ -42,7 +42,7 @@ function drawCover(doc: Doc, ctx: ReportContext, totals: Totals): void {
   drawLine(doc, 'Kanvelo', left, 52, { face: 'heading', size: 16, color: COLOR.gold });
   drawLine(doc, 'Valuation report', left, 88, { face: 'heading', size: 34, color: '#ffffff' });
   drawLine(doc, `Collection of ${ctx.ownerEmail}`, left, 146, { face: 'body', size: 12, color: COLOR.onNavy, width: CONTENT_WIDTH });
-  drawLine(doc, `Made on ${fmtDate(ctx.madeAt.toISOString())}`, left, 166, { face: 'body', size: 10, color: COLOR.onNavy });
+  drawLine(doc, `Made on ${fmtDate(ctx.today)}`, left, 166, { face: 'body', size: 10, color: COLOR.onNavy });
 
   let y = 250;
   const rateText = ctx.rate
@@ -79,7 +79,7 @@ function drawCover(doc: Doc, ctx: ReportContext, totals: Totals): void {
 function drawFooter(doc: Doc, ctx: ReportContext, page: number, total: ReturnType<typeof pageTotal>): void {
   const y = PAGE.height - 40;
   doc.save().moveTo(PAGE.margin, y - 8).lineTo(PAGE.width - PAGE.margin, y - 8).lineWidth(0.5).stroke(COLOR.line).restore();
-  drawLine(doc, `Valuation report · made on ${fmtDate(ctx.madeAt.toISOString())}`, PAGE.margin, y, FOOTER);
+  drawLine(doc, `Valuation report · made on ${fmtDate(ctx.today)}`, PAGE.margin, y, FOOTER);
   const label = `Page ${page} of `;
   const x = PAGE.width - PAGE.margin - 60;
   drawLine(doc, label, x, y, FOOTER);

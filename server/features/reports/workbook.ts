@@ -1,19 +1,13 @@
-// The collection workbook: the Items sheet in exactly the import's column form, then the wear log
-// and the saved gold rates. Written with exceljs's streaming writer, a batch of rows at a time.
+// The collection workbook: the Items sheet in exactly the import's column form, then the wear log,
+// the saved gold rates, and the loans and schemes with their payments. Written with exceljs's streaming writer, a batch of rows at a time.
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
-import {
-  CELL_FORMATS, EXPORT_COLUMNS, ITEMS_SHEET, cellValue, type CellKind, type ItemColumn,
-} from '../import/columns.js';
+import { EXPORT_COLUMNS, ITEMS_SHEET } from '../import/columns.js';
 import { wearEventBatch } from '../wear/events.js';
 import { readerCaughtUp } from './backpressure.js';
 import { BATCH_SIZE, pieceBatches, type ReportContext } from './collection-pieces.js';
-
-type Worksheet = ExcelJS.Worksheet;
-
-/** A column of a sheet other than Items, described like the import's own columns. */
-const column = (field: string, heading: string, kind: CellKind, width: number): ItemColumn =>
-  ({ field, heading, kind, width, synonyms: [], help: '', example: null });
+import { addRow, addSheet, column, type BookWriter } from './sheets.js';
+import { writeLoansAndSchemes } from './workbook-loans.js';
 
 const WEAR_COLUMNS = [
   column('event_date', 'Date', 'date', 12), column('description', 'Description', 'text', 30),
@@ -26,28 +20,7 @@ const RATE_COLUMNS = [
   column('source', 'Source', 'text', 12),
 ];
 
-function addSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, name: string, columns: readonly ItemColumn[]): Worksheet {
-  const sheet = book.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = columns.map((c) => ({ header: c.heading, key: c.field, width: c.width }));
-  const header = sheet.getRow(1);
-  header.font = { bold: true, color: { argb: 'FFFFFFFF' } };
-  header.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF1B2A4A' } };
-  header.commit();
-  return sheet;
-}
-
-/** One row of typed cells, each with its kind's number format. */
-function addRow(sheet: Worksheet, columns: readonly ItemColumn[], record: object): void {
-  const fields = record as Record<string, unknown>;
-  const row = sheet.addRow(columns.map((c) => cellValue(c, fields[c.field])));
-  columns.forEach((c, i) => {
-    const format = CELL_FORMATS[c.kind];
-    if (format) row.getCell(i + 1).numFmt = format;
-  });
-  row.commit();
-}
-
-async function writeItems(book: ExcelJS.stream.xlsx.WorkbookWriter, ctx: ReportContext, out: PassThrough) {
+async function writeItems(book: BookWriter, ctx: ReportContext, out: PassThrough) {
   const sheet = addSheet(book, ITEMS_SHEET, EXPORT_COLUMNS);
   for await (const batch of pieceBatches(ctx)) {
     for (const item of batch) addRow(sheet, EXPORT_COLUMNS, item);
@@ -56,7 +29,7 @@ async function writeItems(book: ExcelJS.stream.xlsx.WorkbookWriter, ctx: ReportC
   sheet.commit();
 }
 
-async function writeWear(book: ExcelJS.stream.xlsx.WorkbookWriter, ctx: ReportContext, out: PassThrough) {
+async function writeWear(book: BookWriter, ctx: ReportContext, out: PassThrough) {
   const sheet = addSheet(book, 'Wear', WEAR_COLUMNS);
   for (let after = 0; ;) {
     const events = await wearEventBatch(ctx.db, ctx.collectionId, after, BATCH_SIZE);
@@ -74,7 +47,7 @@ async function writeWear(book: ExcelJS.stream.xlsx.WorkbookWriter, ctx: ReportCo
   sheet.commit();
 }
 
-async function writeRates(book: ExcelJS.stream.xlsx.WorkbookWriter, ctx: ReportContext) {
+async function writeRates(book: BookWriter, ctx: ReportContext) {
   const sheet = addSheet(book, 'Gold rates', RATE_COLUMNS);
   const rates = await ctx.db.selectFrom('gold_rates').select(['rate_date', 'rate_minor', 'source'])
     .where('owner_id', '=', ctx.collectionId).orderBy('rate_date').execute();
@@ -92,6 +65,7 @@ export function collectionWorkbook(ctx: ReportContext): { stream: PassThrough; d
     await writeItems(book, ctx, out);
     await writeWear(book, ctx, out);
     await writeRates(book, ctx);
+    await writeLoansAndSchemes(book, ctx);
     await book.commit();
   })().catch((err) => {
     out.destroy(err as Error);
