@@ -3,11 +3,13 @@ import { formatResult, meetsGoal, type Benchmark } from './measure.js';
 import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
 import { rateChartsBenchmark } from './rate-charts.js';
+import { reportsBenchmark } from './reports.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
   rateChartsBenchmark,
+  reportsBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,8 +1,9 @@
-// A piece's cover photo made small for the report: upright, at most 800 px a side, a modest JPEG.
+// A piece's cover photo made small for the report: upright, at most 600 px a side (about 300 dpi in
+// its box on the page), a modest JPEG.
 import sharp from 'sharp';
 import type { FileStore } from '../../files/storage.js';
 
-const SIDE = 800;
+const SIDE = 600;
 
 /** The photo as JPEG bytes, or null when the piece has none or its file cannot be read as a picture. */
 export async function reportPhoto(files: FileStore, path: string | null | undefined): Promise<Buffer | null> {
@@ -14,7 +15,7 @@ export async function reportPhoto(files: FileStore, path: string | null | undefi
       .rotate()
       .resize(SIDE, SIDE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 72, mozjpeg: true })
+      .jpeg({ quality: 75 })
       .toBuffer();
   } catch {
     return null;

@@ -121,8 +121,12 @@ export function valuationReport(ctx: ReportContext, totals: Totals, files: FileS
     let y = sectionHeading(doc, 'Pieces');
     if (totals.pieces === 0) drawLine(doc, 'No pieces in this collection yet.', PAGE.margin, y, { face: 'body', size: 10, color: COLOR.muted });
     for await (const batch of pieceBatches(ctx, opts.photos ? 25 : undefined)) {
-      for (const item of batch) {
-        const photo = opts.photos ? await reportPhoto(files, item.image_path) : null;
+      // One photo is converted at a time, the next while the current piece is drawn.
+      const photoOf = (i: number) => (opts.photos && i < batch.length ? reportPhoto(files, batch[i].image_path) : null);
+      let next = photoOf(0);
+      for (const [i, item] of batch.entries()) {
+        const photo = await next;
+        next = photoOf(i + 1);
         if (y + pieceSectionHeight(doc, item, section) > CONTENT_BOTTOM && y > PAGE.margin + 40) {
           doc.addPage();
           y = PAGE.margin;
