@@ -7,6 +7,10 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient, type ApiClient } from '../support/client.js';
 import { insertGoldRate, insertItems } from '../support/items.js';
 import { inkPerPage, pdfPageTexts } from '../support/pdf.js';
+import { ReaderGone } from '../../server/features/reports/backpressure.js';
+import { reportContext, type ReportContext } from '../../server/features/reports/collection-pieces.js';
+import { valuationReport } from '../../server/features/reports/valuation-pdf.js';
+import { collectionWorkbook } from '../../server/features/reports/workbook.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -100,6 +104,20 @@ describe('valuation report PDF', () => {
     } finally {
       server.deps.resolveCollectionRole = before;
     }
+  });
+});
+
+describe('a cancelled download', () => {
+  it.each([
+    ['valuation report', (ctx: ReportContext) => valuationReport(ctx, { pieces: 0, value: 0, paid: 0, weightGrams: 0 }, server.deps.files, { photos: true, storage: false })],
+    ['collection workbook', (ctx: ReportContext) => collectionWorkbook(ctx)],
+  ])('stops the %s\'s work once its reader has gone', async (label, make) => {
+    const me = await seededCollection(`report-cancel-${label.replace(/ /g, '-')}@example.com`);
+    await insertItems(server.db, me.userId, Array.from({ length: 300 }, (_, i) => ({ name: `Coin ${i}` })));
+    const ctx = await reportContext(server.db, me.userId, me.userId, new Date(), '2024-06-01');
+    const { stream, done } = make(ctx);
+    stream.once('data', () => stream.destroy());
+    await expect(done).rejects.toBeInstanceOf(ReaderGone);
   });
 });
 

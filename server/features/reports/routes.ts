@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { flag } from '../../http/fields.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import { localDay } from '../alerts/daily.js';
+import { ReaderGone } from './backpressure.js';
 import { collectionTotals, reportContext } from './collection-pieces.js';
 import { sendRefusal } from './refusal-page.js';
 import { valuationReport } from './valuation-pdf.js';
@@ -16,10 +17,15 @@ function download(reply: FastifyReply, type: string, name: string) {
   return reply.type(type).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store');
 }
 
+/** A fault after the first byte can only end the download; a cancelled download is no fault. */
+function stopped(request: FastifyRequest, err: unknown, what: string): void {
+  if (!(err instanceof ReaderGone)) request.log.error({ err }, `${what} stopped`);
+}
+
 export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const { db } = deps;
   /** The report's inputs, read before the first byte so any refusal can still be a page. */
-  const contextOf = (request: Parameters<typeof readableCollection>[0]) => {
+  const contextOf = (request: FastifyRequest) => {
     const collectionId = readableCollection(request);
     const now = deps.now();
     return reportContext(db, collectionId, requireUser(request).userId, now, localDay(now, deps.config.market.timeZone));
@@ -36,7 +42,7 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
       return sendRefusal(request, reply, err);
     }
     const { stream, done } = valuationReport(made.ctx, made.totals, deps.files, made.opts);
-    done.catch((err) => request.log.error({ err }, 'valuation report stopped'));
+    done.catch((err) => stopped(request, err, 'valuation report'));
     return download(reply, 'application/pdf', dated(made.ctx.today, 'pdf')).send(stream);
   });
 
@@ -48,7 +54,7 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
       return sendRefusal(request, reply, err);
     }
     const { stream, done } = collectionWorkbook(ctx);
-    done.catch((err) => request.log.error({ err }, 'collection workbook stopped'));
+    done.catch((err) => stopped(request, err, 'collection workbook'));
     return download(reply, XLSX_TYPE, dated(ctx.today, 'xlsx')).send(stream);
   });
 };
