@@ -84,6 +84,20 @@ describe('import Excel page', () => {
     const stored = await server.db.selectFrom('items').select(['name', 'current_value_minor']).where('owner_id', '=', userId).orderBy('id').execute();
     expect(stored).toEqual([{ name: 'Kept Bangle', current_value_minor: 61000_00 }, { name: 'Ruby Ring', current_value_minor: null }]);
 
+    await page.getByRole('button', { name: 'View Collection →' }).click();
+    await page.locator('#page-collection.shown').waitFor();
+    await page.click('.nav-item[data-page="import"]');
+    expect(await page.isVisible('#importUpload')).toBe(true);
+    expect(await page.isHidden('#importResult')).toBe(true);
+
+    // The same sheet again: both pieces now exist, so both valid rows update.
+    await dropFile(page, 'again.xlsx', workbook);
+    await page.locator('#importPreview').waitFor();
+    expect(await page.textContent('#importSummary')).toBe('3 rows found — 0 new, 2 update existing, 1 with errors');
+    await page.click('#importConfirmBtn');
+    await page.locator('#importResult').waitFor();
+    expect(await page.textContent('#importResultTitle')).toBe('0 items added, 2 updated');
+    expect(await page.textContent('#importResultDetail')).toBe('All rows imported cleanly.');
     await page.getByRole('button', { name: 'Import Another File' }).click();
     expect(await page.isVisible('#importUpload')).toBe(true);
     expect(await page.isHidden('#importResult')).toBe(true);

@@ -2,6 +2,7 @@
 import { API } from '../shell/state.js';
 import { apiPost, errorText } from '../shell/api.js';
 import { byId, registerActions } from '../shell/dom.js';
+import { navigateTo } from '../shell/nav.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import {
@@ -114,6 +115,7 @@ registerActions('click', {
   chooseImportFile: () => byId('importFile').click(),
   resetImport: () => resetImport(),
   confirmImport: () => void confirmImport(),
+  viewImportedCollection: () => navigateTo('collection'),
 });
 registerActions('change', {
   importFileChosen: (el) => {

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ITEM_COLUMNS } from '../../server/features/import/columns.js';
+import { cellValue, CELL_FORMATS, EXPORT_COLUMNS, ITEM_COLUMNS, ITEMS_SHEET } from '../../server/features/import/columns.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
 import { startTestServer, type TestServer } from '../support/server.js';
@@ -106,6 +107,57 @@ describe('import template', () => {
   });
 });
 
+/** The Items sheet as the collection workbook writes it: the column form, cell by cell. */
+async function exportedSheet(items: Array<Record<string, unknown>>): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet(ITEMS_SHEET);
+  sheet.columns = EXPORT_COLUMNS.map((c) => ({ header: c.heading, key: c.field, style: { numFmt: CELL_FORMATS[c.kind] } }));
+  for (const item of items) sheet.addRow(Object.fromEntries(EXPORT_COLUMNS.map((c) => [c.field, cellValue(c, item[c.field])])));
+  book.addWorksheet('Wear History').addRow(['Date', 'Event']);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+describe('import of the collection workbook', () => {
+  it('round-trips: into its own collection every row updates and changes nothing; into another every piece comes back the same', async () => {
+    const me = await signedInClient(server, 'export@example.com');
+    const brand = await me.post('/api/brands', { name: 'Kalyan' });
+    const full = await me.upload('POST', '/api/items', {
+      name: 'Bridal Set', item_number: 'BS-1', category_id: '4', brand_id: String(brand.body.id), material: 'Rose Gold', purity: '18K',
+      quantity: '2', weight_grams: '38.125', description: 'Two pieces', gemstone: 'Polki', gemstone_weight: '2.3456',
+      purchase_date: '2021-11-04', purchase_price: '245000.75', current_value: '300000', condition_status: 'Good',
+      metal_rate: '4700.5', metal_value: '180000', stone_value: '40000', making_charges: '20000', tax_amount: '7350.25',
+      discount_amount: '2350', breakdown_notes: 'Bill 77', storage_location: 'Bank Locker', occasion: 'Wedding', gifted_by: 'Amma',
+      is_insured: '1', insurance_value: '310000', insurance_policy_no: 'P-9', insurance_company: 'Acme', has_warranty: '1',
+      warranty_provider: 'Kalyan', warranty_expiry: '2026-11-04', notes: 'Heirloom',
+    });
+    expect(full.status, JSON.stringify(full.body)).toBe(200);
+    const sparse = await me.upload('POST', '/api/items', { name: 'Plain Coin', category_id: '14', material: 'Silver' });
+    const before = [full.body, (await me.get(`/api/items/${sparse.body.id}`)).body];
+    const sheet = await exportedSheet(before);
+
+    const again = await previewOk(me, sheet);
+    expect(again).toMatchObject({ total: 2, valid: 2, updates: 2 });
+    expect(await confirm(me, again.rows)).toMatchObject({ body: { imported: 0, updated: 2, skipped: 0 } });
+    const stored = (id: unknown) => me.get(`/api/items/${id}`).then((r) => r.body);
+    const strip = ({ updated_at: _u, value_history: _h, documents: _d, ...rest }: Record<string, unknown>) => rest;
+    for (const item of before) {
+      const now = await stored(item.id);
+      expect(strip(now)).toEqual(strip(item));
+      expect(now.value_history).toEqual(item.value_history);
+    }
+
+    const other = await signedInClient(server, 'export-other@example.com');
+    await other.post('/api/brands', { name: 'kalyan' });
+    const fresh = await previewOk(other, sheet);
+    expect(fresh).toMatchObject({ total: 2, valid: 2, updates: 0 });
+    expect(await confirm(other, fresh.rows)).toMatchObject({ body: { imported: 2, updated: 0 } });
+    const copy = await itemByName(other, 'Bridal Set');
+    const fields = ITEM_COLUMNS.map((c) => c.field).filter((f) => f !== 'brand_name');
+    expect(Object.fromEntries(fields.map((f) => [f, copy[f]]))).toEqual(Object.fromEntries(fields.map((f) => [f, before[0][f]])));
+    expect(copy.brand_name).toBe('kalyan');
+  });
+});
+
 describe('import preview and confirm', () => {
   it('reads a workbook from another program: a title row, other headings, text amounts, day-first dates and a legacy .xls', async () => {
     const me = await signedInClient(server, 'other@example.com');
@@ -186,6 +238,31 @@ describe('import preview and confirm', () => {
     expect(await itemNames(me)).toEqual(['Real']);
   });
 
+  it('applies all or nothing: a fault while writing leaves the collection as it was', async () => {
+    const me = await signedInClient(server, 'atomic@example.com');
+    const [id] = await insertItems(server.db, me.userId, [{ name: 'Bangle', item_number: 'A-1', current_value_minor: 100_00 }]);
+    // A database that refuses one piece stands in for any fault half-way through the writes.
+    const refuse = server.deps.engine === 'postgres'
+      ? [sql`CREATE FUNCTION refuse_boom() RETURNS trigger AS $$ BEGIN IF NEW.name = 'Boom' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`,
+        sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON items FOR EACH ROW EXECUTE FUNCTION refuse_boom()`]
+      : [sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON items WHEN NEW.name = 'Boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`];
+    for (const statement of refuse) await statement.execute(server.db);
+    try {
+      const rows = [
+        { item_number: 'A-1', current_value: 999, _row: 2 },
+        { name: 'Fine', category_name: 'Rings', material: 'Gold', _row: 3 },
+        { name: 'Boom', category_name: 'Rings', material: 'Gold', _row: 4 },
+      ];
+      const res = await confirm(me, rows);
+      expect(res.status).toBe(500);
+      expect(res.body.error).toBe('Something went wrong');
+      expect(await itemNames(me)).toEqual(['Bangle']);
+      expect((await me.get(`/api/items/${id}`)).body).toMatchObject({ current_value: 100, value_history: [] });
+    } finally {
+      await sql`DROP TRIGGER refuse_boom${sql.raw(server.deps.engine === 'postgres' ? ' ON items' : '')}`.execute(server.db);
+    }
+  });
+
   it('refuses files that are not workbooks, whatever their name', async () => {
     const me = await signedInClient(server, 'not-book@example.com');
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -219,7 +296,7 @@ describe('import preview and confirm', () => {
     expect((await preview(me, many)).body.error).toMatch(/more than 2000 parts/);
   });
 
-  it('takes 5,000 data rows and refuses 5,001; a file over 10 MB is refused', async () => {
+  it('takes 5,000 data rows and refuses 5,001, a sheet of too many formatted rows or cells, and a file over 10 MB', async () => {
     const me = await signedInClient(server, 'limits@example.com');
     const sheet = (n: number) => xlsxOf([['Name', 'Category', 'Material'], ...Array.from({ length: n }, (_, i) => [`Piece ${i}`, 'Rings', 'Gold'])]);
     const ok = await previewOk(me, await sheet(5000));
@@ -227,6 +304,19 @@ describe('import preview and confirm', () => {
     const over = await preview(me, await sheet(5001));
     expect(over.status).toBe(413);
     expect(over.body.error).toMatch(/more than 5,000 data rows/);
+    // Formatted rows below one piece: nearly nothing to unpack, but each a row exceljs would build.
+    const formatted = new ExcelJS.Workbook();
+    const sheetOf = formatted.addWorksheet('Items');
+    sheetOf.addRow(['Name', 'Category', 'Material']);
+    sheetOf.addRow(['Ring', 'Rings', 'Gold']);
+    for (let i = 3; i <= 50_002; i++) sheetOf.getRow(i).height = 20;
+    const tall = await preview(me, Buffer.from(await formatted.xlsx.writeBuffer()));
+    expect(tall.status).toBe(413);
+    expect(tall.body.error).toMatch(/^The sheet is too large to import: more than 50,000 rows/);
+    const wide = await preview(me, await xlsxOf([['Name', ...Array.from({ length: 1000 }, (_, i) => `Extra ${i}`)]]));
+    expect(wide.status).toBe(413);
+    const tallXls = xlsOf([['Name'], ...Array.from({ length: 50_000 }, (_, i) => [i % 10 ? null : `Piece ${i}`])]);
+    expect((await preview(me, tallXls, 'old.xls')).body.error).toMatch(/^The sheet is too large to import/);
     const big = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(10 * 1024 * 1024)]);
     const res = await preview(me, big);
     expect(res.status).toBe(413);

@@ -6,7 +6,7 @@ import { deflateRawSync } from 'node:zlib';
 
 export type Cell = string | number | boolean | Date | null | { formula: string; result?: unknown };
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export { XLSX_TYPE as XLSX_MIME } from '../../server/features/import/template.js';
 
 /** A workbook with one sheet of the given rows (the first row usually the header). */
 export async function xlsxOf(rows: Cell[][], sheetName = 'Items'): Promise<Buffer> {

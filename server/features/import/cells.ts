@@ -23,7 +23,7 @@ export function plainExcelJsCell(v: unknown): PlainCell {
 const PLACES: Partial<Record<CellKind, number>> = { whole: 0, grams: 3, carats: 4, money: 2 };
 
 /** Decimal text without exponent or binary noise (0.1 + 0.2 gives "0.3"). */
-export function numberText(n: number): string {
+function numberText(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   if (Math.abs(n) >= 1e21) return n.toLocaleString('en-US', { useGrouping: false });
   const text = n.toFixed(10).replace(/\.?0+$/, '');
@@ -42,7 +42,7 @@ const CURRENCY = /(₹|rs\.?|inr|\$|usd|€|eur|£|gbp|¥|aed|د\.إ|sar|﷼)/gi
 const UNITS = /\s*(grams?|gms?|g|carats?|cts?|pcs?|pieces?|nos?)\.?\s*$/i;
 
 /** "₹1,23,456.50", "Rs. 2,000", "12.5 g" → number; null when the text spells no plain number. */
-export function amountFromText(text: string): number | null {
+function amountFromText(text: string): number | null {
   const t = text.replace(CURRENCY, '').replace(UNITS, '').replace(/[\s,\u00a0\u202f]/g, '');
   if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
   return Number(t);
@@ -69,7 +69,7 @@ function isoOfUtc(date: Date): string {
   return iso(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
-export function dateFromSerial(serial: number): string | null {
+function dateFromSerial(serial: number): string | null {
   if (!(serial >= 1 && serial < 2958466)) return null;
   return isoOfUtc(new Date(EXCEL_EPOCH_MS + Math.floor(serial) * DAY_MS));
 }
@@ -81,7 +81,7 @@ const year4 = (y: string) => (y.length === 2 ? 2000 + Number(y) - (Number(y) > 6
  * ("05/03/2024", "5-3-24"), or with a month name ("05-Mar-2024", "5 March 2024", "March 5, 2024").
  * Calendar checks are left to the field rules. Null when the text is no date form.
  */
-export function dateFromText(text: string): string | null {
+function dateFromText(text: string): string | null {
   const t = text.trim().toLowerCase();
   let m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[t\s].*)?$/.exec(t);
   if (m) return iso(+m[1], +m[2], +m[3]);

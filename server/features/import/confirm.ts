@@ -2,7 +2,7 @@
 // about them is trusted), then every row that passes is applied in one transaction.
 import type { AppDeps } from '../../app.js';
 import { badRequest, httpError } from '../../http/errors.js';
-import { changeItem, insertItem } from '../items/items.js';
+import { changeItem, insertItems } from '../items/items.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
 import { type CheckedRow, checkRow, loadLookups, rowClaims } from './rows.js';
 
@@ -40,8 +40,8 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
   await deps.db.transaction().execute(async (trx) => {
     for (const { target, columns } of passed) {
       if (target) await changeItem(trx, collectionId, target.id, target, columns, null, now);
-      else await insertItem(trx, collectionId, columns, null, now);
     }
+    await insertItems(trx, collectionId, passed.filter((r) => !r.target).map((r) => r.columns), null, now);
   });
   const updated = passed.filter((r) => r.target).length;
   return { imported: passed.length - updated, updated, skipped: errors.length, errors };

@@ -42,7 +42,7 @@ export function matchHeader(cells: readonly PlainCell[]): HeaderMap {
 }
 
 /** How many rows from the top may come before the header (a title, a note, a blank line). */
-export const HEADER_SEARCH_ROWS = 10;
+const HEADER_SEARCH_ROWS = 10;
 
 /** Of the first rows, the one that names the most known columns (the earliest on a tie), or -1. */
 export function findHeaderRow(rows: ReadonlyArray<{ cells: readonly PlainCell[] }>): number {

@@ -8,11 +8,11 @@ import { MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from './limits.js';
 import { type CheckedRow, checkRow, loadLookups, rowClaims } from './rows.js';
 import { readItemSheet } from './workbook.js';
 
-export interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[] }
+interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[] }
 /** A row's values by item field, with its number, verdict, action and refusals. */
-export type PreviewRow = Record<string, CellValue | RowMarks[keyof RowMarks]> & RowMarks;
+type PreviewRow = Record<string, CellValue | RowMarks[keyof RowMarks]> & RowMarks;
 
-export function previewRow(checked: CheckedRow): PreviewRow {
+function previewRow(checked: CheckedRow): PreviewRow {
   return {
     ...checked.values,
     _row: checked.row,
@@ -25,7 +25,7 @@ export function previewRow(checked: CheckedRow): PreviewRow {
 type SheetValues = { row: number; values: Record<string, PlainCell> };
 
 /** The sheet's data rows as values by item field, numbered as in the sheet. */
-export async function sheetRows(file: UploadedFile): Promise<SheetValues[]> {
+async function sheetRows(file: UploadedFile): Promise<SheetValues[]> {
   if (file.data.length > MAX_IMPORT_BYTES) throw httpError(413, 'File too large — 10 MB at most');
   const rows = await readItemSheet(file.data);
   const headerAt = findHeaderRow(rows);

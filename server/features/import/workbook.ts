@@ -4,9 +4,10 @@
 // fetched or run (no external links, no macros).
 import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
-import { badRequest } from '../../http/errors.js';
+import { badRequest, httpError } from '../../http/errors.js';
 import { type PlainCell, plainExcelJsCell } from './cells.js';
 import { ITEMS_SHEET } from './columns.js';
+import { MAX_SHEET_COLUMNS, MAX_SHEET_ROWS } from './limits.js';
 import { checkZip } from './zip-guard.js';
 
 export interface SheetRow {
@@ -16,18 +17,20 @@ export interface SheetRow {
   cells: PlainCell[];
 }
 
-export type WorkbookKind = 'xlsx' | 'xls';
+type WorkbookKind = 'xlsx' | 'xls';
 
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 const OLE_MAGIC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 
 const NOT_A_WORKBOOK = 'The file is not an Excel workbook (.xlsx or .xls)';
 
-export function workbookKind(buf: Buffer): WorkbookKind {
+function workbookKind(buf: Buffer): WorkbookKind {
   if (buf.subarray(0, 4).equals(ZIP_MAGIC)) return 'xlsx';
   if (buf.subarray(0, 8).equals(OLE_MAGIC)) return 'xls';
   throw badRequest(NOT_A_WORKBOOK);
 }
+
+const tooLarge = () => httpError(413, `The sheet is too large to import: more than ${MAX_SHEET_ROWS.toLocaleString('en-US')} rows or ${MAX_SHEET_COLUMNS.toLocaleString('en-US')} cells in a row, empty ones included`);
 
 /** The sheet named Items (any case), else the first. */
 function pickSheet<T>(sheets: T[], nameOf: (s: T) => string): T | undefined {
@@ -44,9 +47,12 @@ async function readXlsx(buf: Buffer): Promise<SheetRow[]> {
   const parts = checkZip(buf);
   if (!parts.includes('[Content_Types].xml') || !parts.some((p) => p.startsWith('xl/'))) throw badRequest(NOT_A_WORKBOOK);
   const book = new ExcelJS.Workbook();
+  // exceljs honours row and cell caps on load, though its declarations name only ignoreNodes.
+  const options = { ignoreNodes: IGNORED_PARTS, maxRows: MAX_SHEET_ROWS, maxCols: MAX_SHEET_COLUMNS };
   try {
-    await book.xlsx.load(buf as unknown as ExcelJS.Buffer, { ignoreNodes: IGNORED_PARTS });
-  } catch {
+    await book.xlsx.load(buf as unknown as ExcelJS.Buffer, options as ExcelJS.XlsxReadOptions);
+  } catch (err) {
+    if (/^Max (row|column) count/.test((err as Error).message)) throw tooLarge();
     throw badRequest('The workbook could not be read; save it again from your spreadsheet program and retry');
   }
   const sheet = pickSheet(book.worksheets, (s) => s.name);
@@ -64,19 +70,25 @@ async function readXlsx(buf: Buffer): Promise<SheetRow[]> {
 function readXls(buf: Buffer): SheetRow[] {
   let book: XLSX.WorkBook;
   try {
-    book = XLSX.read(buf, { type: 'buffer', cellFormula: false, cellHTML: false, cellStyles: false, bookVBA: false, dense: true });
+    book = XLSX.read(buf, {
+      type: 'buffer', cellFormula: false, cellHTML: false, cellStyles: false, bookVBA: false, dense: true,
+      sheetRows: MAX_SHEET_ROWS + 1,
+    });
   } catch {
     throw badRequest('The .xls workbook could not be read; save it as .xlsx and retry');
   }
   const name = pickSheet(book.SheetNames, (s) => s);
   const sheet = name === undefined ? undefined : book.Sheets[name];
   if (!sheet) return [];
-  const grid = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: null, blankrows: true });
-  const start = XLSX.utils.decode_range(sheet['!ref'] ?? 'A1').s.r;
+  // Reading stopped at the cap; the sheet's own extent says whether it went on past it.
+  const extent = XLSX.utils.decode_range(sheet['!fullref'] ?? sheet['!ref'] ?? 'A1');
+  if (extent.e.r + 1 > MAX_SHEET_ROWS) throw tooLarge();
+  const data = (sheet as XLSX.DenseSheet)['!data'] ?? [];
   const rows: SheetRow[] = [];
-  grid.forEach((cells, i) => {
-    const plain = cells.map((c) => (typeof c === 'string' || typeof c === 'number' || typeof c === 'boolean' ? c : null));
-    if (plain.some((c) => c !== null && c !== '')) rows.push({ number: start + i + 1, cells: plain });
+  data.forEach((row, r) => {
+    if (!row) return;
+    const cells = Array.from(row, (c) => (c && (c.t === 's' || c.t === 'n' || c.t === 'b') ? (c.v as PlainCell) : null));
+    if (cells.some((c) => c !== null && c !== '')) rows.push({ number: r + 1, cells });
   });
   return rows;
 }

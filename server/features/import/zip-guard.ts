@@ -10,7 +10,7 @@ const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
 const MAX_COMMENT = 0xffff;
 
-export interface ZipEntry {
+interface ZipEntry {
   name: string;
   method: number;
   compressedSize: number;
@@ -30,7 +30,7 @@ function findEndOfDirectory(buf: Buffer): number {
 }
 
 /** The entries the central directory declares; refuses too many, too large, or zip64 forms. */
-export function zipEntries(buf: Buffer): ZipEntry[] {
+function zipEntries(buf: Buffer): ZipEntry[] {
   if (buf.length < 22) throw unreadable();
   const end = findEndOfDirectory(buf);
   const count = buf.readUInt16LE(end + 10);

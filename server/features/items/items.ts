@@ -9,7 +9,7 @@ import { listDocuments, removeUnusedFiles } from './documents.js';
 import { readItemFields, type ItemColumns } from './item-fields.js';
 import { findItemRow, serializeItems } from './serialize.js';
 import { checkedType } from './uploads.js';
-import { recordValue, valueHistory, type Entered } from './value-history.js';
+import { recordAdded, recordValue, valueHistory, type Entered } from './value-history.js';
 
 const dayOf = (now: Date) => now.toISOString().slice(0, 10);
 
@@ -23,22 +23,31 @@ async function saveCover(deps: AppDeps, collectionId: number, body: MultipartBod
 
 type Writer = Transaction<Database> | DB;
 
-/** Inserts one item with the defaults of a new piece, and its first value-history entry. */
-export async function insertItem(
-  trx: Writer, collectionId: number, columns: Partial<ItemColumns>, imagePath: string | null, now: Date,
-): Promise<number> {
+/** Rows per insert statement: well inside both engines' limits on bound values. */
+const INSERT_CHUNK = 200;
+
+/**
+ * Inserts new items with the defaults of a new piece, and their first value-history entries, a
+ * few hundred rows per statement. Answers the new ids, in no particular order.
+ */
+export async function insertItems(
+  trx: Writer, collectionId: number, items: Array<Partial<ItemColumns>>, imagePath: string | null, now: Date,
+): Promise<number[]> {
   const at = now.toISOString();
-  const { id } = await trx.insertInto('items').values({
-    ...columns, name: columns.name!, category_id: columns.category_id!, material: columns.material!,
-    condition_status: columns.condition_status ?? 'Excellent', quantity: columns.quantity ?? 1,
-    is_insured: columns.is_insured ?? 0, has_warranty: columns.has_warranty ?? 0,
-    owner_id: collectionId, image_path: imagePath, created_at: at, updated_at: at,
-  }).returning('id').executeTakeFirstOrThrow();
-  await recordValue(trx, id, null, {
-    current_value_minor: columns.current_value_minor ?? null,
-    purchase_price_minor: columns.purchase_price_minor ?? null,
-  }, dayOf(now));
-  return id;
+  const ids: number[] = [];
+  for (let i = 0; i < items.length; i += INSERT_CHUNK) {
+    const rows = items.slice(i, i + INSERT_CHUNK).map((columns) => ({
+      ...columns, name: columns.name!, category_id: columns.category_id!, material: columns.material!,
+      condition_status: columns.condition_status ?? 'Excellent', quantity: columns.quantity ?? 1,
+      is_insured: columns.is_insured ?? 0, has_warranty: columns.has_warranty ?? 0,
+      owner_id: collectionId, image_path: imagePath, created_at: at, updated_at: at,
+    }));
+    const added = await trx.insertInto('items').values(rows)
+      .returning(['id', 'current_value_minor', 'purchase_price_minor']).execute();
+    await recordAdded(trx, added, dayOf(now));
+    ids.push(...added.map((r) => r.id));
+  }
+  return ids;
 }
 
 /** Changes the given columns of one item and records its entered value when that changed. */
@@ -59,7 +68,8 @@ export async function createItem(deps: AppDeps, collectionId: number, body: Mult
   const columns = await readItemFields(deps.db, collectionId, body.fields, 'create');
   const cover = await saveCover(deps, collectionId, body);
   try {
-    return await deps.db.transaction().execute((trx) => insertItem(trx, collectionId, columns, cover, deps.now()));
+    const [id] = await deps.db.transaction().execute((trx) => insertItems(trx, collectionId, [columns], cover, deps.now()));
+    return id;
   } catch (err) {
     await deps.files.remove([cover]);
     throw err;

@@ -32,6 +32,17 @@ export async function recordValue(
   await trx.insertInto('value_history').values({ item_id: itemId, recorded_at: day, value_minor: value, notes: note }).execute();
 }
 
+/** The first entries of newly added items, in one statement. */
+export async function recordAdded(
+  trx: Transaction<Database> | DB, items: Array<Entered & { id: number }>, day: string,
+): Promise<void> {
+  const entries = items.flatMap((item) => {
+    const value = recordedValue(item);
+    return value === null ? [] : [{ item_id: item.id, recorded_at: day, value_minor: value, notes: changeNote(null, item)! }];
+  });
+  if (entries.length) await trx.insertInto('value_history').values(entries).execute();
+}
+
 export async function valueHistory(db: DB, itemId: number) {
   const rows = await db.selectFrom('value_history').select(['recorded_at', 'value_minor', 'notes'])
     .where('item_id', '=', itemId).orderBy('recorded_at').orderBy('id').execute();
