@@ -42,6 +42,9 @@ async function seededCollection(email: string): Promise<ApiClient & { userId: nu
 describe('valuation report PDF', () => {
   it('carries the totals, every piece with its value and working, page numbers, and storage only when asked', async () => {
     const me = await seededCollection('report-pdf@example.com');
+    // A stored photo that cannot be read as a picture still leaves a complete report.
+    const damaged = await server.deps.files.save(me.userId, Buffer.from('not a picture'), 'image/jpeg', new Date());
+    await insertItems(server.db, me.userId, [{ name: 'Damaged Photo Ring', material: 'Platinum', image_path: damaged }]);
     const items = (await me.get('/api/items')).body as unknown as Array<Record<string, unknown>>;
     const res = await me.get('/api/reports/valuation.pdf?photos=1&storage=0');
     expect(res.status).toBe(200);
@@ -64,6 +67,8 @@ describe('valuation report PDF', () => {
     expect(all).toContain(valueWorking(necklace, 'INR'));
     expect(all).toContain('Current Value *');
     expect(all).not.toContain('Bank locker 12');
+    expect(all).toContain('Photo not readable');
+    expect(all).toContain('No photo');
     pages.forEach((text, i) => expect(text).toContain(`Page ${i + 1} of ${pages.length}`));
 
     const withStorage = await pdfPageTexts(bytes(await me.get('/api/reports/valuation.pdf?photos=0&storage=1')));

@@ -128,7 +128,11 @@ function layout(doc: Doc, item: ItemJson, photo: Buffer | null, opts: SectionOpt
   if (opts.photos && draw) {
     doc.save().roundedRect(left, top, PHOTO_SIDE, PHOTO_SIDE, 6).fill(COLOR.shade).restore();
     if (photo) doc.image(photo, left + 4, top + 4, { fit: [PHOTO_SIDE - 8, PHOTO_SIDE - 8], align: 'center', valign: 'center' });
-    else drawLine(doc, 'No photo', left, top + PHOTO_SIDE / 2 - 5, { ...NOTE, width: PHOTO_SIDE, align: 'center' });
+    else {
+      // A stored photo sharp cannot read (a HEIC without its codec, a damaged file) is said so.
+      const text = item.image_path ? 'Photo not readable' : 'No photo';
+      drawLine(doc, text, left, top + PHOTO_SIDE / 2 - 5, { ...NOTE, width: PHOTO_SIDE, align: 'center' });
+    }
   }
 
   const { headline, more } = valueCells(item, opts.currency);
