@@ -16,6 +16,13 @@ export interface Config {
   trustProxy: boolean;
   market: MarketConfig;
   auth: AuthLimits;
+  scan: ScanConfig;
+}
+
+/** The bill reader: OCR workers kept warm, and how many pages may wait for them. */
+export interface ScanConfig {
+  workers: number;
+  queuedPages: number;
 }
 
 /** Sign-in throttling, counted in the database over a quarter of an hour. */
@@ -148,5 +155,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     market: marketConfig(env),
     auth: authLimits(env),
+    scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },
   };
 }

@@ -23,6 +23,9 @@ import { alertRoutes } from './alerts/routes.js';
 // wear log
 import { wearRoutes } from './wear/routes.js';
 
+// bill scanning
+import { scanRoutes } from './scan/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -44,4 +47,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // wear
   wearRoutes,
+
+  // bill scanning
+  scanRoutes,
 ];
