@@ -25,6 +25,9 @@ import './rates/alerts.js';
 // wear log
 import './wear/index.js';
 
+// bill scanning
+import './scan/index.js';
+
 installDelegation();
 installNavigation();
 

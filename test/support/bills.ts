@@ -241,7 +241,7 @@ export function fieldAccuracy(bill: Bill, answer: Answer, categoryName: (id: unk
 const piece = (p: BillPiece) => p;
 
 /** The test bills: three layouts, several purity and date forms, both groupings. */
-export const BILLS: Record<'lines' | 'table' | 'columns' | 'multipage' | 'single', Bill> = {
+export const BILLS: Record<'lines' | 'table' | 'columns' | 'multipage' | 'single' | 'three', Bill> = {
   lines: {
     layout: 'lines', jeweller: 'RATHOD & SONS JEWELLERS', date: '2024-03-05', datePrinted: '05 Mar 2024',
     tax: { kind: 'whole', total: '2531.40' }, indian: true,
@@ -278,6 +278,15 @@ export const BILLS: Record<'lines' | 'table' | 'columns' | 'multipage' | 'single
       piece({ name: 'Gold Mangalsutra', category: 'Mangalsutra', material: 'Gold', purity: '22K', weight: '10.000', gross: '10.400', rate: '6250', making: '3500.00', stone: '800.00', amount: '66800.00' }),
       piece({ name: 'Silver Payal', category: 'Anklets', material: 'Silver', purity: '925', quantity: 2, weight: '42.000', gross: '42.000', rate: '85', making: '700.00', amount: '4270.00' }),
       piece({ name: 'Gold Nose Pin', category: 'Nose Pins', material: 'Gold', purity: '18K', weight: '0.800', gross: '0.900', rate: '5115', making: '500.00', stone: '1500.00', amount: '6092.00' }),
+    ],
+  },
+  three: {
+    layout: 'columns', jeweller: 'SRI LAKSHMI JEWELLERS PVT LTD', date: '2024-03-05', datePrinted: '05/03/2024',
+    tax: { kind: 'split', total: '3412.50' }, indian: true,
+    pieces: [
+      piece({ name: 'Gold Chain', category: 'Chains', material: 'Gold', purity: '916', weight: '12.500', rate: '6250', making: '4500.00', amount: '82625.00' }),
+      piece({ name: 'Maang Tikka', category: 'Maang Tikka', material: 'Gold', purity: '22K', weight: '4.000', rate: '6250', making: '1800.00', amount: '26800.00' }),
+      piece({ name: 'Silver Anklet', category: 'Anklets', material: 'Silver', purity: '925', weight: '40.000', rate: '85', making: '600.00', amount: '4000.00' }),
     ],
   },
   single: {
