@@ -196,7 +196,8 @@ function weightMg(d: string): number {
 }
 
 const isFigure = (text: string) => decimalText(splitUnit(text).figure) !== null || purityOf(text) !== null;
-const SERIAL = /^\d{1,3}[.)]?$/;
+/** A line number ("1", "2.", "3)"), also with a 1 misread as l or I. */
+const SERIAL = /^(?:\d{1,3}[.)]?|[\dlI]{1,3}[.)])$/;
 
 /** The description words of a line: its words less the figures read from it. */
 function describe(words: string[]): string {
