@@ -3,11 +3,13 @@ import { formatResult, meetsGoal, type Benchmark } from './measure.js';
 import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
 import { rateChartsBenchmark } from './rate-charts.js';
+import { scanBenchmark } from './scan.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
   rateChartsBenchmark,
+  scanBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -132,16 +132,22 @@ const FONT_PX = 24;
 const LINE_PX = 42;
 const CHAR_PX = FONT_PX * 0.602;
 
-/** One page as a picture of black monospaced text on white (or grey paper for a phone look). */
+/** One page as a picture of its text in black on white (or on grey paper, for a phone look). */
 export async function pagePhoto(lines: string[], look: PhotoLook = {}): Promise<Buffer> {
   const cols = Math.max(...lines.map((l) => l.length));
   const width = Math.ceil(cols * CHAR_PX) + 120;
   const height = lines.length * LINE_PX + 120;
-  const text = lines.map((l, i) => `<text x="60" y="${80 + i * LINE_PX}" xml:space="preserve">${escXml(l)}</text>`).join('');
+  // each run of words at its column, figures ending where their column ends, in a plain (not monospaced) face
+  const text = lines.flatMap((l, i) => [...l.matchAll(/\S+(?: \S+)*/g)].map((m) => {
+    const y = 80 + i * LINE_PX;
+    const figure = /^[\d.,/-]+$/.test(m[0]);
+    const x = 60 + (figure ? m.index + m[0].length : m.index) * CHAR_PX;
+    return `<text x="${x.toFixed(1)}" y="${y}"${figure ? ' text-anchor="end"' : ''}>${escXml(m[0])}</text>`;
+  })).join('');
   const paper = look.noise ? '<linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f4f1ea"/><stop offset="1" stop-color="#c9c5bd"/></linearGradient>' : '';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs>${paper}</defs>`
     + `<rect width="100%" height="100%" fill="${look.noise ? 'url(#p)' : '#fff'}"/>`
-    + `<g font-family="DejaVu Sans Mono" font-size="${FONT_PX}" fill="#1a1a1a">${text}</g></svg>`;
+    + `<g font-family="DejaVu Sans" font-size="${FONT_PX}" fill="#1a1a1a">${text}</g></svg>`;
   let img = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' });
   if (look.rotate) img = img.rotate(look.rotate, { background: look.noise ? '#d8d4cc' : '#ffffff' });
   if (look.blur) img = img.blur(look.blur);
@@ -212,21 +218,24 @@ export function expectedFields(bill: Bill) {
   };
 }
 
-type Answer = { bill?: Record<string, unknown>; items?: Array<Record<string, unknown>> };
 
 /**
  * Fields right ÷ fields on the bill. A line's amount is its price before the shared tax and
  * discount; its category counts when either the id or the bill's word names it.
  */
-export function fieldAccuracy(bill: Bill, answer: Answer, categoryName: (id: unknown) => string | undefined): { right: number; total: number } {
+export function fieldAccuracy(
+  bill: Bill, answer: { bill?: unknown; items?: unknown }, categoryName: (id: unknown) => string | undefined,
+): { right: number; total: number } {
   const want = expectedFields(bill);
+  const header = (answer.bill ?? {}) as Record<string, unknown>;
+  const lines = (Array.isArray(answer.items) ? answer.items : []) as Array<Record<string, unknown>>;
   let right = 0;
   let total = 0;
   const check = (ok: boolean) => { total++; if (ok) right++; };
-  check(answer.bill?.jeweller === want.bill.jeweller);
-  check(answer.bill?.bill_date === want.bill.bill_date);
+  check(header.jeweller === want.bill.jeweller);
+  check(header.bill_date === want.bill.bill_date);
   want.items.forEach((w, i) => {
-    const got = answer.items?.[i] ?? {};
+    const got = lines[i] ?? {};
     for (const [key, value] of Object.entries(w)) {
       if (key === 'category') check((categoryName(got.category_id) ?? got.category_name) === value);
       else if (key === 'amount') {

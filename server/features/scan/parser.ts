@@ -245,12 +245,21 @@ function alignToColumns(values: Word[], cols: Column[]): number[] {
   return out;
 }
 
+/** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words. */
+function unglued(w: Word): Word[] {
+  const m = /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text);
+  if (!m) return [w];
+  const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
+  return [{ text: m[1], x0: w.x0, x1: cut }, { text: m[2], x0: cut, x1: w.x1 }];
+}
+
 /**
  * Reads figures marked by labels and units ("Wt 5.230 g", "Rs. 35,480", "MC 2,500", "0.25 ct",
  * "2 pcs", "@ 6,250/g"); the words left over are the description. With `describeOnly`, the line's
  * measures came from columns and only a purity and the name are taken from the words.
  */
-function fromLabels(line: BillLine, words: TextLine, describeOnly = false): void {
+function fromLabels(line: BillLine, given: TextLine, describeOnly = false): void {
+  const words = given.flatMap(unglued);
   const rest: string[] = [];
   const money: number[] = [];
   let i = 0;
@@ -289,6 +298,7 @@ function fromLabels(line: BillLine, words: TextLine, describeOnly = false): void
       continue;
     }
     if (/^[x×]\d+$/i.test(text)) { line.quantity = Number(text.slice(1)); continue; }
+    if (/^@\d/.test(text) && decimalText(splitUnit(text.slice(1)).figure) !== null) { setMeasure(line, 'rate', splitUnit(text.slice(1)).figure); continue; }
     if (/^(?:rs\.?|inr|₹|\/-|[-–:@=])$/i.test(text)) continue;
     rest.push(text);
   }
@@ -315,7 +325,11 @@ function billDateOf(texts: string[]): string | null {
   return null;
 }
 
-export function parseBill(lines: TextLine[]): ParsedBill {
+/** Specks read as marks (";", "|", "~~") are no words; "&", "@", "%" and "₹" are kept. */
+const SPECK = /^[^\p{L}\p{N}&@%₹]+$/u;
+
+export function parseBill(read: TextLine[]): ParsedBill {
+  const lines = read.map((l) => l.filter((w) => !SPECK.test(w.text))).filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   let cols: Column[] | null = null;
   let firstBody = lines.length;
