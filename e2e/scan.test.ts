@@ -154,4 +154,57 @@ describe('bill scanning', () => {
     expect(await page.textContent('#scanResult')).toBe('');
     await context.close();
   });
+
+  it('a line checked in the form saves through the form; the rest follow from the choice list without a second copy', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'scan-form@example.com');
+    await openAddPage(page);
+    const bill = await textPdf([[
+      'Meenakshi Gold House', 'Date: 2024-03-05', '',
+      'Description            Pcs     Wt(g)       Amount',
+      'Gold Coin 24K            3     1.000     7,000.00',
+      'Silver Maang Tikka       1               2,500.00',
+      'Gold Ring 22K            1     5.230    35,480.00',
+    ]]);
+    await page.setInputFiles('#scanFileInput', { name: 'bill.pdf', mimeType: 'application/pdf', buffer: bill });
+    await page.locator('.scan-choice', { hasText: 'Gold Coin' }).getByText('Check in the form first').click();
+    const note = page.locator('#scanResult .scan-note');
+    await note.waitFor();
+    expect(await page.inputValue('#f-quantity')).toBe('3');
+    expect(await page.inputValue('#f-weight-piece')).toBe('0.333');
+    expect(await page.inputValue('#f-weight-total')).toBe('1');
+    expect(await page.textContent('#f-weight-hint')).toBe('Total: 3 × 0.333 g = 1 g — values use the total weight.');
+    expect(await page.locator('#f-category option:checked').textContent()).toBe('Coins & Bars');
+    expect(await note.textContent()).not.toContain('Not found');
+
+    await note.getByText('Choose a different item from this bill').click();
+    await page.locator('.scan-choice', { hasText: 'Silver Maang Tikka' }).getByText('Check in the form first').click();
+    expect(await note.textContent()).toContain('Not found on the bill: category, weight (the bill says “Maang Tikka”).');
+    expect(await page.inputValue('#f-name')).toBe('Silver Maang Tikka');
+    await page.selectOption('#f-category', { label: 'Other' });
+    await page.fill('#f-weight-piece', '2');
+    await page.click('#itemSubmit');
+    await toast(page, 'Item saved!');
+    await note.filter({ hasText: '✓ Saved with the bill attached. 2 more items on this bill.' }).waitFor();
+
+    await page.getByRole('button', { name: 'Add the next one' }).click();
+    await page.locator('.scan-choices-head', { hasText: '3 items, 2 still to add' }).waitFor();
+    expect(await page.inputValue('#f-name')).toBe('');
+    await page.locator('.scan-choice', { hasText: 'Gold Ring' }).getByText('Check in the form first').click();
+    expect(await page.inputValue('#f-name')).toBe('Gold Ring');
+    await note.getByText('Choose a different item from this bill').click();
+    await page.click('#scanAddSelected');
+    await toast(page, '2 items added with the bill attached');
+    await page.locator('#page-collection.shown').waitFor();
+    expect((await invoicesOf(userId)).map((d) => [d.name, d.doc_type])).toEqual([
+      ['Silver Maang Tikka', 'invoice'], ['Gold Coin', 'invoice'], ['Gold Ring', 'invoice'],
+    ]);
+    const coin = await server.db.selectFrom('items').select(['quantity', 'weight_mg']).where('name', '=', 'Gold Coin').where('owner_id', '=', userId).executeTakeFirst();
+    expect(coin).toEqual({ quantity: 3, weight_mg: 1000 });
+
+    // the form was set up afresh: saving it again cannot make a second Gold Ring
+    await openAddPage(page);
+    expect(await page.inputValue('#f-name')).toBe('');
+    expect(await page.textContent('#scanResult')).toBe('');
+    await context.close();
+  });
 });

@@ -8,11 +8,11 @@ import { prepareUpload } from '../shell/upload.js';
 import { renderScanChoices } from './choices.js';
 import { fillFromScan } from './fill.js';
 import {
-  emptyTray, forgetScan, isPdf, MAX_SCAN_PAGES, remainingLines, scan, scanErrorBox, setScanResult, type ScanLine,
+  emptyTray, forgetScan, isPdf, MAX_SCAN_PAGES, NO_CONNECTION, remainingLines, scan, scanErrorBox, setScanResult,
+  type ScanLine,
 } from './state.js';
 
 const READ_FAILED = 'Could not read the bill';
-const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
 
 export type ScanMode = 'camera' | 'file';
 

@@ -6,7 +6,9 @@ import { $$, byId, escHTML } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { navigateTo } from '../shell/nav.js';
 import { showToast } from '../shell/toast.js';
-import { forgetScan, remainingLines, scan, setScanResult, type ScanLine, type ScannedBill } from './state.js';
+import {
+  forgetScan, NO_CONNECTION, present, remainingLines, scan, setScanResult, type ScanLine, type ScannedBill,
+} from './state.js';
 
 /** Line fields a new item takes as they are, each only when present. */
 const COPIED = [
@@ -14,9 +16,7 @@ const COPIED = [
   'purchase_price', 'metal_rate', 'metal_value', 'stone_value', 'making_charges', 'tax_amount', 'discount_amount',
   'breakdown_notes',
 ];
-const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
 
-const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** The options of one of the form's selects, its empty one relabelled. */
 function copiedOptions(selectId: string, emptyLabel: string): string {

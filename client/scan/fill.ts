@@ -3,7 +3,7 @@ import { pendingDocs } from '../collection/documents.js';
 import { setFolded, syncWeightTotal, updateFormMetalValue } from '../collection/form.js';
 import { num } from '../shell/api.js';
 import { $$, byId, escHTML } from '../shell/dom.js';
-import { forgetScan, remainingLines, scan, setScanResult, type ScanLine } from './state.js';
+import { forgetScan, present, remainingLines, scan, setScanResult, type ScanLine } from './state.js';
 
 /** Line fields and the form inputs that hold them. */
 const FORM_FIELDS: Readonly<Record<string, string>> = {
@@ -15,7 +15,6 @@ const FORM_FIELDS: Readonly<Record<string, string>> = {
 };
 
 const HIGHLIGHT = 'scan-filled';
-const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 const field = (id: string) => byId<HTMLInputElement>(id);
 
 export function clearScanHighlights(): void {

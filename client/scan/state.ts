@@ -28,6 +28,11 @@ export const scan: { _scanPages: ScanPage[]; _scan: ScannedBill | null; _scanErr
   _scanError: '',
 };
 
+export const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
+
+/** A line's field is there when it is given and not blank. */
+export const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
+
 export function isPdf(file: File): boolean {
   return file.type === 'application/pdf' || file.name.toLowerCase().endsWith('.pdf');
 }
