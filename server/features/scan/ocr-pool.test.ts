@@ -30,9 +30,9 @@ describe('the OCR pool', () => {
   it('refuses readings once closed, failing those still waiting', async () => {
     const closing = createOcrPool({ workers: 1, maxQueued: 4 });
     const page = await words('BANGLE');
-    const waiting = closing.readAll([page, page, page]);
+    const waiting = expect(closing.readAll([page, page, page])).rejects.toMatchObject({ statusCode: 503 });
     await closing.close();
-    await expect(waiting).rejects.toMatchObject({ statusCode: 503 });
+    await waiting;
     await expect(closing.readAll([page])).rejects.toMatchObject({ statusCode: 503 });
   });
 });

@@ -135,11 +135,12 @@ const WEIGHT_UNIT = /^(?:g|gm|gms|grm|grms|gram|grams)\.?$/i;
 const CT_UNIT = /^(?:ct|cts|carat|carats)\.?$/i;
 const PCS_UNIT = /^(?:pcs|pc|nos|no|pieces)\.?$/i;
 const RATE_UNIT = /^\/(?:g|gm|gram)\.?$/i;
+const isUnit = (text: string) => [WEIGHT_UNIT, CT_UNIT, PCS_UNIT, RATE_UNIT].some((u) => u.test(text));
 
 /** A word split into its figure and a unit written onto it ("5.230g", "6,250/g", "2pcs"). */
 function splitUnit(text: string): { figure: string; unit: string } {
   const m = /^(.*?\d[\d.,]*)(\/?[a-zA-Z]+\.?)$/.exec(text);
-  if (m && (WEIGHT_UNIT.test(m[2]) || CT_UNIT.test(m[2]) || PCS_UNIT.test(m[2]) || RATE_UNIT.test(m[2]))) {
+  if (m && isUnit(m[2])) {
     return { figure: m[1], unit: m[2] };
   }
   return { figure: text, unit: '' };
@@ -281,14 +282,14 @@ function fromLabels(line: BillLine, given: TextLine, describeOnly = false): void
       const figure = words[j] ? splitUnit(words[j].text).figure : '';
       if (figure && decimalText(figure) !== null) {
         setMeasure(line, label, figure);
-        i = WEIGHT_UNIT.test(words[j + 1]?.text ?? '') || CT_UNIT.test(words[j + 1]?.text ?? '') || RATE_UNIT.test(words[j + 1]?.text ?? '') ? j + 1 : j;
+        i = isUnit(words[j + 1]?.text ?? '') ? j + 1 : j;
         continue;
       }
     }
     const { figure, unit } = splitUnit(text);
     const d = decimalText(figure);
     if (d !== null) {
-      const u = unit || (WEIGHT_UNIT.test(next) || CT_UNIT.test(next) || PCS_UNIT.test(next) || RATE_UNIT.test(next) ? next : '');
+      const u = unit || (isUnit(next) ? next : '');
       if (u && !unit) i++;
       if (WEIGHT_UNIT.test(u)) line.weight_mg = weightMg(d);
       else if (CT_UNIT.test(u)) line.stone_weight = scaled(d, 4);
