@@ -16,6 +16,9 @@ const READ_FAILED = 'Could not read the bill';
 
 export type ScanMode = 'camera' | 'file';
 
+/** Photos picked but still being prepared: they count against the tray's limit already. */
+let _preparing = 0;
+
 /** Opens the picker at once, inside the tap: phone browsers refuse a picker opened later. */
 export function startBillScan(mode: ScanMode): void {
   const picker = byId<HTMLInputElement>(mode === 'camera' ? 'scanCameraInput' : 'scanFileInput');
@@ -25,24 +28,27 @@ export function startBillScan(mode: ScanMode): void {
 
 export async function addScanFiles(files: File[]): Promise<void> {
   if (files.some(isPdf)) {
-    if (files.length > 1 || scan._scanPages.length > 0) {
+    if (files.length > 1 || scan._scanPages.length + _preparing > 0) {
       showToast('Choose a PDF on its own, or photos of the pages', 'error');
       return;
     }
     await scanBill(files, false);
     return;
   }
-  if (scan._scanPages.length + files.length > MAX_SCAN_PAGES) {
+  if (scan._scanPages.length + _preparing + files.length > MAX_SCAN_PAGES) {
     showToast(`Up to ${MAX_SCAN_PAGES} pages per bill`, 'error');
     return;
   }
-  if (scan._scanPages.length === 0 && scan._scan) forgetScan();
+  if (scan._scanPages.length + _preparing === 0 && scan._scan) forgetScan();
+  _preparing += files.length;
   for (const file of files) {
     try {
       const page = await prepareUpload(file);
       scan._scanPages.push({ file: page, url: URL.createObjectURL(page) });
     } catch (err) {
       showToast((err as Error).message, 'error');
+    } finally {
+      _preparing--;
     }
   }
   renderScanTray();
