@@ -36,6 +36,17 @@ const PANELS_KEY = 'formPanelsCollapsed';
 const SELECT_DELAY_MS = 100;
 const TOO_LARGE = 'Upload failed — the image may be too large. Try a smaller photo.';
 
+/** Bill scanning plugs in here: told when the form is set up, and after every successful save. */
+export interface FormScanHooks {
+  reset(isNew: boolean): void;
+  afterSave(): void;
+}
+let _scanHooks: FormScanHooks = { reset: () => {}, afterSave: () => {} };
+
+export function setFormScanHooks(hooks: FormScanHooks): void {
+  _scanHooks = hooks;
+}
+
 let _coverFile: File | null = null;
 let _formRate: { rate_22ct: number; rate_date: string } | null = null;
 /** The latest fill of the category and brand selects; a chosen category waits for it. */
@@ -81,6 +92,7 @@ export function setupForm(data?: unknown): void {
   setMode('');
   input('f-brand').value = '';
   clearDocPreviews();
+  _scanHooks.reset(!item);
   input('f-storage_location').value = 'Home';
   _listsFilled = populateCategorySelects();
   if (item) populateForm(item);
@@ -234,6 +246,7 @@ async function saveItem(): Promise<void> {
     if (!res.ok) throw new Error(errorText(res, 'Failed to save'));
     const savedId = id || String(num(res.data.id) ?? '');
     await uploadPendingDocs(Number(savedId));
+    _scanHooks.afterSave();
     showToast(id ? 'Item updated!' : 'Item saved!');
     setMode(savedId);
     const docs = await apiGet<DocRecord[]>(`/items/${savedId}/documents`);
@@ -292,7 +305,7 @@ export function panelId(title: string): string {
   return title.replace('(optional)', '').replace(/[^A-Za-z0-9_ ]/g, '').trim();
 }
 
-function setFolded(panel: HTMLElement, folded: boolean): void {
+export function setFolded(panel: HTMLElement, folded: boolean): void {
   panel.classList.toggle('folded', folded);
   panel.querySelector(':scope > .form-section-title')?.setAttribute('aria-expanded', String(!folded));
 }

@@ -6,6 +6,7 @@ import { rateChartsBenchmark } from './rate-charts.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { reportsBenchmark } from './reports.js';
 import { importBenchmark } from './import.js';
+import { scanBenchmark } from './scan.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -14,6 +15,7 @@ const BENCHMARKS: Benchmark[] = [
   adminUsersBenchmark,
   reportsBenchmark,
   importBenchmark,
+  scanBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
