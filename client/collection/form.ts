@@ -5,7 +5,7 @@ import { apiDelete, apiGet, errorText, num, request } from '../shell/api.js';
 import { $$, byId, escHTML, registerActions } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { navigateTo } from '../shell/nav.js';
-import { onPageShow } from '../shell/pages.js';
+import { onPageShow, runPageLoaders } from '../shell/pages.js';
 import { shell, type Brand, type Category } from '../shell/state.js';
 import { readChoice, writeChoice } from '../shell/storage.js';
 import { showToast } from '../shell/toast.js';
@@ -15,7 +15,6 @@ import { metalValueAt, parseCaratClient, rateAtCarat } from '../../common/purity
 import {
   buildDocGroups, clearDocPreviews, loadExistingDocs, showSavedDocs, uploadPendingDocs, type DocRecord,
 } from './documents.js';
-import { loadCollection } from './list.js';
 
 export interface ItemRecord {
   id: number;
@@ -281,7 +280,8 @@ export async function deleteItem(id: number, name: string): Promise<void> {
     return;
   }
   showToast(`"${name}" deleted`);
-  if (shell.currentPage === 'collection') void loadCollection();
+  // The list redraws through its own loaders, so this form needs nothing of the list's.
+  if (shell.currentPage === 'collection') runPageLoaders('collection');
   else navigateTo('collection');
 }
 
