@@ -7,6 +7,7 @@ import { adminUsersBenchmark } from './admin-users.js';
 import { reportsBenchmark } from './reports.js';
 import { importBenchmark } from './import.js';
 import { scanBenchmark } from './scan.js';
+import { backupBenchmark } from './backup.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -16,6 +17,7 @@ const BENCHMARKS: Benchmark[] = [
   reportsBenchmark,
   importBenchmark,
   scanBenchmark,
+  backupBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
