@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, type Answer, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
-import { PNG, ROUTES, routeKeys, type Fixture, type RouteRequest, type RouteRow } from '../support/route-access.js';
+import { PNG, ROUTES, loan as loanBody, routeKeys, scheme as schemeBody, type Fixture, type RouteRequest, type RouteRow } from '../support/route-access.js';
 import { createSession, hashToken, setSessionCollection } from '../../server/http/session.js';
 import { createUser } from '../../server/features/accounts/users.js';
 
@@ -54,10 +54,15 @@ async function makeFixture(owner: Caller): Promise<Fixture> {
   const [wearPhoto] = ok(await owner.upload('POST', `/api/wear/${wear.id}/photos`, {}, [photo('photos')]), 'wear photo')
     .body.photos as Array<{ id: number; file_path: string }>;
   const alert = ok(await owner.post('/api/rate-alerts', { direction: 'above', target_22ct: '9000' }), 'alert').body;
+  const loan = ok(await owner.post('/api/loans/loans', loanBody(`Lender ${mark}`, '2024-01-05', [item.id as number], mark)), 'loan').body;
+  ok(await owner.post(`/api/loans/loans/${loan.id}/payments`, { pay_date: '2024-01-20', amount: '1000', note: mark }), 'loan payment');
+  const scheme = ok(await owner.post('/api/loans/schemes', schemeBody(`Jeweller ${mark}`, '2024-01-05', mark)), 'scheme').body;
+  const schemePayment = ok(await owner.post(`/api/loans/schemes/${scheme.id}/payments`, { pay_date: '2024-01-05', amount: '3000', grams: '0.5', note: mark }), 'instalment').body;
   return {
     itemId: item.id as number, imagePath: item.image_path as string, documentId: doc.id, brandId: brand.id as number,
     rateId: rate.id as number, wearId: wear.id as number, wearPhotoId: wearPhoto.id, wearPhotoPath: wearPhoto.file_path,
-    alertId: alert.id as number, freeDay: '2024-03-15',
+    alertId: alert.id as number, loanId: loan.id as number,
+    schemeId: scheme.id as number, schemePaymentId: schemePayment.id as number, freeDay: '2024-03-15',
   };
 }
 
@@ -129,6 +134,14 @@ async function ownerRows(ownerId: number): Promise<string> {
     db.selectFrom('wear_photos').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
     db.selectFrom('auto_rate_collections').selectAll().where('collection_id', '=', ownerId).execute(),
     db.selectFrom('rate_alerts').selectAll().where('user_id', '=', ownerId).orderBy('id').execute(),
+    db.selectFrom('loans').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
+    db.selectFrom('loan_items').innerJoin('loans', 'loans.id', 'loan_items.loan_id')
+      .selectAll('loan_items').where('loans.owner_id', '=', ownerId).orderBy('loan_id').orderBy('item_id').execute(),
+    db.selectFrom('loan_payments').innerJoin('loans', 'loans.id', 'loan_payments.loan_id')
+      .selectAll('loan_payments').where('loans.owner_id', '=', ownerId).orderBy('loan_payments.id').execute(),
+    db.selectFrom('schemes').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
+    db.selectFrom('scheme_payments').innerJoin('schemes', 'schemes.id', 'scheme_payments.scheme_id')
+      .selectAll('scheme_payments').where('schemes.owner_id', '=', ownerId).orderBy('scheme_payments.id').execute(),
     db.selectFrom('stored_files').selectAll().where('owner_id', '=', ownerId).orderBy('path').execute(),
   ]));
 }

@@ -43,6 +43,9 @@ export interface Fixture {
   wearPhotoPath: string;
   /** The owner's own price alert. */
   alertId: number;
+  loanId: number;
+  schemeId: number;
+  schemePaymentId: number;
   /** A day no record of the fixture uses, for new dated records. */
   freeDay: string;
 }
@@ -66,6 +69,16 @@ export interface RouteRow {
 // Requests never carry the fixture's mark, so an answer that shows it got it from the collection.
 const piece = (name: string) => ({ fields: { name, category_id: '1', material: 'Gold' } });
 
+/** A loan or scheme body as the loans page sends it. */
+export const loan = (lender: string, start: string, itemIds: number[], notes = '') => ({
+  lender, account_no: '', principal: '50000', interest_rate: '9.5', start_date: start, due_date: '',
+  status: 'active', closed_date: '', notes, item_ids: itemIds,
+});
+export const scheme = (jeweller: string, start: string, notes = '') => ({
+  jeweller, scheme_name: '', monthly_amount: '3000', total_months: '11', start_date: start,
+  bonus_amount: '', account_no: '', status: 'active', notes,
+});
+
 export const ROUTES: Record<string, RouteRow> = {
   // signing in, out and back
   'GET /api/auth/check': { access: 'public' },
@@ -83,6 +96,8 @@ export const ROUTES: Record<string, RouteRow> = {
   // the account itself
   'GET /api/auth/profile': { access: 'account' },
   'POST /api/auth/password': { access: 'account' },
+  'PUT /api/auth/profile': { access: 'account' },
+  'POST /api/auth/delete-account': { access: 'account' },
 
   // sharing: always one's own collection, and one's own shares
   'GET /api/shares': { access: 'account' },
@@ -95,6 +110,7 @@ export const ROUTES: Record<string, RouteRow> = {
 
   // the site owner's
   'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
+  'GET /api/admin/users': { access: 'site-owner' },
 
   // items and their papers
   'GET /api/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/items' }) },
@@ -162,6 +178,27 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}/photos`, upload: { fields: {}, files: [png('photos')] } }),
   },
   'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
+
+  // gold loans and jewellers' schemes, with their payments
+  'GET /api/loans': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans' }) },
+  'GET /api/loans/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans/items' }) },
+  'POST /api/loans/loans': { access: 'write', outside: 'own', send: (f) => ({ path: '/api/loans/loans', body: loan('Manappuram', f.freeDay, [f.itemId]) }) },
+  'PUT /api/loans/loans/:id': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/loans/${f.loanId}`, body: loan('Renamed lender', f.freeDay, []) }),
+  },
+  'POST /api/loans/schemes': { access: 'write', outside: 'own', send: (f) => ({ path: '/api/loans/schemes', body: scheme('Kalyan', f.freeDay) }) },
+  'PUT /api/loans/schemes/:id': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}`, body: scheme('Renamed jeweller', f.freeDay) }),
+  },
+  // One kind each: the loan's own routes above cover the other.
+  'DELETE /api/loans/:kind/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}` }) },
+  'POST /api/loans/:kind/:id/payments': {
+    access: 'write', outside: 'not-found',
+    send: (f) => ({ path: `/api/loans/loans/${f.loanId}/payments`, body: { pay_date: f.freeDay, amount: '2500', note: '' } }),
+  },
+  'DELETE /api/loans/:kind/:id/payments/:paymentId': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}/payments/${f.schemePaymentId}` }),
+  },
 };
 
 /**
