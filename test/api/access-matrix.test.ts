@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, type Answer, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
-import { PNG, ROUTES, loan as loanBody, routeKeys, scheme as schemeBody, type Fixture, type RouteRequest, type RouteRow } from '../support/route-access.js';
+import { ROUTES, routeKeys, type Fixture, type RouteRequest, type RouteRow } from '../support/route-access.js';
+import { makeFixture, ok } from '../support/route-fixture.js';
 import { createSession, hashToken, setSessionCollection } from '../../server/http/session.js';
 import { createUser } from '../../server/features/accounts/users.js';
 
@@ -33,39 +34,6 @@ async function account(label: string): Promise<Caller> {
   return Object.assign(client, { userId, email, mark });
 }
 
-function ok(res: Answer, what: string): Answer {
-  expect(res.status, `${what}: ${JSON.stringify(res.body)}`).toBeLessThan(300);
-  return res;
-}
-
-/** The owner's records, each named with the owner's mark. */
-async function makeFixture(owner: Caller): Promise<Fixture> {
-  const mark = owner.mark;
-  const photo = (name: string) => ({ name, filename: 'photo.png', type: 'image/png', data: PNG });
-  const item = ok(await owner.upload('POST', '/api/items', {
-    name: `Choker ${mark}`, category_id: '1', material: 'Gold', purity: '22K', purchase_date: '2023-04-03',
-    metal_rate: '5500', storage_location: `Locker ${mark}`, notes: mark,
-  }, [photo('image')]), 'item').body;
-  const [doc] = ok(await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'photo' }, [photo('files')]), 'document')
-    .body as unknown as Array<{ id: number }>;
-  const brand = ok(await owner.post('/api/brands', { name: `Brand ${mark}` }), 'brand').body;
-  const rate = ok(await owner.post('/api/gold-rates', { rate_date: '2024-01-10', rate_22ct: '6400' }), 'rate').body;
-  const wear = ok(await owner.post('/api/wear', { event_date: '2024-02-01', description: `Diwali ${mark}`, occasion: '', notes: '', item_ids: [item.id] }), 'wear').body;
-  const [wearPhoto] = ok(await owner.upload('POST', `/api/wear/${wear.id}/photos`, {}, [photo('photos')]), 'wear photo')
-    .body.photos as Array<{ id: number; file_path: string }>;
-  const alert = ok(await owner.post('/api/rate-alerts', { direction: 'above', target_22ct: '9000' }), 'alert').body;
-  const loan = ok(await owner.post('/api/loans/loans', loanBody(`Lender ${mark}`, '2024-01-05', [item.id as number], mark)), 'loan').body;
-  ok(await owner.post(`/api/loans/loans/${loan.id}/payments`, { pay_date: '2024-01-20', amount: '1000', note: mark }), 'loan payment');
-  const scheme = ok(await owner.post('/api/loans/schemes', schemeBody(`Jeweller ${mark}`, '2024-01-05', mark)), 'scheme').body;
-  const schemePayment = ok(await owner.post(`/api/loans/schemes/${scheme.id}/payments`, { pay_date: '2024-01-05', amount: '3000', grams: '0.5', note: mark }), 'instalment').body;
-  return {
-    itemId: item.id as number, imagePath: item.image_path as string, documentId: doc.id, brandId: brand.id as number,
-    rateId: rate.id as number, wearId: wear.id as number, wearPhotoId: wearPhoto.id, wearPhotoPath: wearPhoto.file_path,
-    alertId: alert.id as number, loanId: loan.id as number,
-    schemeId: scheme.id as number, schemePaymentId: schemePayment.id as number, freeDay: '2024-03-15',
-  };
-}
-
 interface World {
   owner: Caller;
   fixture: Fixture;
@@ -79,7 +47,7 @@ interface World {
 /** A fresh owner with a fixture, and a caller for each role asked for, each with a piece of its own. */
 async function world(roles: Role[]): Promise<World> {
   const owner = await account('owner');
-  const fixture = await makeFixture(owner);
+  const fixture = await makeFixture(owner, owner.mark);
   const marks = new Map([[owner.userId, [owner.mark, fixture.imagePath, fixture.wearPhotoPath]]]);
   const callers: World['callers'] = {};
   const actsOn: World['actsOn'] = { owner: owner.userId };
