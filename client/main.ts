@@ -1,6 +1,7 @@
 // The start-up sequence: wire the shell and every page, restore remembered choices, then check the session.
 import { installDelegation } from './shell/dom.js';
 import { installNavigation } from './shell/nav.js';
+import { installDialogKeys } from './shell/dialogs.js';
 import { registerOfflineWorker } from './offline/register.js';
 
 // accounts
@@ -35,10 +36,18 @@ import './sharing/index.js';
 // owner's users overview
 import './admin/users.js';
 
+// feedback and support, the owner's inbox
+import './support/index.js';
+import './admin/index.js';
+
+// spreadsheet import
+import './import/import.js';
+
 registerOfflineWorker();
 
 installDelegation();
 installNavigation();
+installDialogKeys();
 
 // remembered choices, in this order: dashboard order, collection sort, folded form panels
 setupDashSort();

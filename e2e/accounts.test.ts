@@ -17,6 +17,8 @@ async function freshPage(): Promise<Page> {
 }
 
 const errorLine = (page: Page) => page.textContent('#loginError');
+/** The notice's message, without the "Report" button that a signed-in error notice carries. */
+const noticeText = (page: Page) => page.locator('#toast').evaluate((el) => el.firstChild?.textContent ?? '');
 const dashboardShown = (page: Page) => page.waitForSelector('#page-dashboard.shown:visible');
 
 async function signOut(page: Page): Promise<void> {
@@ -167,7 +169,7 @@ describe('sign-in screen', () => {
     expect(await page.isVisible('#setPasswordModal')).toBe(true);
     await page.fill('#setPasswordInput', '12345');
     await page.click('button[data-action="doSetPassword"]');
-    expect(await page.textContent('#toast')).toBe('Password must be at least 6 characters');
+    expect(await noticeText(page)).toBe('Password must be at least 6 characters');
     await page.click('button[data-action="closeSetPassword"]');
     expect(await page.isVisible('#setPasswordModal')).toBe(false);
 
@@ -220,14 +222,14 @@ describe('sign-in screen', () => {
     await page.click('.nav-item[data-page="account"]');
     await page.fill('#pwNew', 'short');
     await page.click('button[data-action="changePassword"]');
-    expect(await page.textContent('#toast')).toBe('Enter your current password');
+    expect(await noticeText(page)).toBe('Enter your current password');
     await page.fill('#pwCurrent', 'new-password');
     await page.click('button[data-action="changePassword"]');
-    expect(await page.textContent('#toast')).toBe('New password must be at least 6 characters');
+    expect(await noticeText(page)).toBe('New password must be at least 6 characters');
     await page.fill('#pwNew', 'newer-password');
     await page.fill('#pwConfirm', 'other-password');
     await page.click('button[data-action="changePassword"]');
-    expect(await page.textContent('#toast')).toBe('New passwords do not match');
+    expect(await noticeText(page)).toBe('New passwords do not match');
     await page.fill('#pwConfirm', 'newer-password');
     await page.click('button[data-action="changePassword"]');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Password updated');

@@ -48,6 +48,10 @@ export interface AuthLimits {
   codesPerAddress: number;
   /** E-mailed codes requested from one client address. */
   codesPerClient: number;
+  /** Messages to support from the sign-in screen for one reply address. */
+  contactsPerAddress: number;
+  /** Messages to support from the sign-in screen sent by one client address. */
+  contactsPerClient: number;
 }
 
 /** Where the daily gold estimate comes from and when the daily rate work runs. */
@@ -136,6 +140,8 @@ function authLimits(env: NodeJS.ProcessEnv): AuthLimits {
     failuresPerClient: whole(env, 'AUTH_FAILURES_PER_CLIENT', 30),
     codesPerAddress: whole(env, 'AUTH_CODES_PER_ADDRESS', 5),
     codesPerClient: whole(env, 'AUTH_CODES_PER_CLIENT', 30),
+    contactsPerAddress: whole(env, 'CONTACT_PER_ADDRESS', 3),
+    contactsPerClient: whole(env, 'CONTACT_PER_CLIENT', 10),
   };
 }
 

@@ -1,6 +1,6 @@
 // The sign-in screen: panels, tabs, the error line and the flows of its buttons.
 import { apiGet, apiPost, errorText, type ApiResult } from '../shell/api.js';
-import { $$, byId, inputValue } from '../shell/dom.js';
+import { $$, byId, inputValue, markTabs } from '../shell/dom.js';
 import type { AccountCheck } from './hooks.js';
 import { afterSignIn, offerPasswordLater, takeUpInvite } from './session.js';
 
@@ -21,7 +21,7 @@ export function showLoginPanel(panel: LoginPanel): void {
 }
 
 export function markLoginTab(tab: LoginTab | null): void {
-  $$('.login-tab').forEach((el) => el.classList.toggle('active', el.dataset.tab === tab));
+  markTabs('.login-tab', tab);
 }
 
 export function switchLoginTab(tab: LoginTab): void {

@@ -1,5 +1,5 @@
 // The Users page's two tabs. The inbox registers its loader here, so this page never imports it.
-import { $$, byId } from '../shell/dom.js';
+import { byId, markTabs } from '../shell/dom.js';
 
 export type UsersTab = 'accounts' | 'feedback';
 
@@ -16,11 +16,7 @@ export function loadInbox(): void {
 
 /** The tab chosen stays chosen across visits: nothing resets it but another choice. */
 export function switchUsersTab(tab: UsersTab): void {
-  for (const button of $$('.users-tab')) {
-    const active = button.dataset.tab === tab;
-    button.classList.toggle('active', active);
-    button.setAttribute('aria-selected', String(active));
-  }
+  markTabs('.users-tab', tab);
   byId('usersAccountsPanel').hidden = tab !== 'accounts';
   byId('usersFeedbackPanel').hidden = tab !== 'feedback';
   if (tab === 'feedback') loadInbox();

@@ -140,8 +140,10 @@ export function closeDocViewer(): void {
 }
 
 registerDetailView({ isOpen: isItemModalOpen, close: closeModal });
+// Escape closes the viewer and the detail view together, wherever the focus is.
 document.addEventListener('keydown', (e) => {
-  if (e.key !== 'Escape') return;
+  if (e.key !== 'Escape' || (byId('docViewer').hidden && !isItemModalOpen())) return;
+  e.preventDefault();
   if (!byId('docViewer').hidden) closeDocViewer();
   if (isItemModalOpen()) closeModal();
 });

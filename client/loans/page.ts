@@ -1,6 +1,6 @@
 // The Loans & Schemes page: loading the answer, the tiles, the alerts, the two tabs and their panels.
 import { apiGet } from '../shell/api.js';
-import { $$, byId, escHTML } from '../shell/dom.js';
+import { byId, escHTML, markTabs } from '../shell/dom.js';
 import { fmt } from '../shell/format.js';
 import { loanCard, NO_LOANS, NO_SCHEMES, schemeCard } from './cards.js';
 import { loansState, type LoansAnswer, type LoansTab } from './state.js';
@@ -8,11 +8,7 @@ import { alertLines, nextDateText } from './view.js';
 
 export function switchLoansTab(tab: LoansTab): void {
   loansState._loansTab = tab;
-  for (const btn of $$('#page-loans .loan-tab')) {
-    const on = btn.dataset.tab === tab;
-    btn.classList.toggle('active', on);
-    btn.setAttribute('aria-selected', String(on));
-  }
+  markTabs('#page-loans .loan-tab', tab);
   byId('loansPanel').hidden = tab !== 'loans';
   byId('schemesPanel').hidden = tab !== 'schemes';
   byId('loanAddBtn').textContent = tab === 'loans' ? '+ Add loan' : '+ Add scheme';

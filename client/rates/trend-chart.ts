@@ -55,4 +55,27 @@ export function renderTrendChart(points: TrendPoint[]): void {
     '<div class="chart-head"><h3 class="chart-title">Collection value over time</h3></div>' +
     `<div class="chart-frame"><svg class="trend-svg" viewBox="0 0 ${TREND.W} ${TREND.H}" width="100%" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Collection value over time">${parts.join('')}</svg></div>`;
   wireChartTooltips(container.querySelector<HTMLElement>('.chart-frame')!, tips);
+  keepAxisTextReadable(container.querySelector<SVGSVGElement>('.trend-svg')!);
+}
+
+/** Axis text never drawn below this many screen pixels, however narrow the chart is shown. */
+const MIN_AXIS_TEXT_PX = 11;
+
+let _trendObserver: ResizeObserver | null = null;
+
+/**
+ * The drawing keeps its units and shrinks to fit narrow screens; its axis text is enlarged in step,
+ * so that on a phone it still reads at the size it has on a wide screen.
+ */
+function keepAxisTextReadable(svg: SVGSVGElement): void {
+  const apply = () => {
+    const width = svg.getBoundingClientRect().width;
+    const scale = width > 0 ? Math.max(1, TREND.W / width) : 1;
+    svg.style.setProperty('--axis-font', `${(MIN_AXIS_TEXT_PX * scale).toFixed(2)}px`);
+  };
+  apply();
+  _trendObserver?.disconnect();
+  if (typeof ResizeObserver === 'undefined') return;
+  _trendObserver = new ResizeObserver(apply);
+  _trendObserver.observe(svg);
 }

@@ -78,7 +78,14 @@ export function installDelegation(root: Document = document): void {
   root.addEventListener('change', (e) => dispatch('change', e));
   root.addEventListener('input', (e) => dispatch('input', e));
   root.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter' && !(e as KeyboardEvent).isComposing) {
+    const key = (e as KeyboardEvent).key;
+    // Tappable elements that are not buttons (a piece's card) answer Enter and Space as buttons do.
+    if ((key === 'Enter' || key === ' ') && (e.target as Element | null)?.matches?.('[role="button"][data-action]:not(button)')) {
+      e.preventDefault();
+      dispatch('click', e);
+      return;
+    }
+    if (key === 'Enter' && !(e as KeyboardEvent).isComposing) {
       const el = (e.target as Element | null)?.closest?.('[data-enter]');
       if (el) {
         e.preventDefault();
@@ -86,4 +93,13 @@ export function installDelegation(root: Document = document): void {
       }
     }
   });
+}
+
+/** Marks the tab whose `data-tab` is `tab` as the chosen one, for the eye and for screen readers. */
+export function markTabs(selector: string, tab: string | null): void {
+  for (const button of $$(selector)) {
+    const active = button.dataset.tab === tab;
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-selected', String(active));
+  }
 }

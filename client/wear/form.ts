@@ -1,6 +1,6 @@
 // The wear-event dialog: opening it empty or filled, its tabs, and saving the event then its photos.
 import { apiGet, apiPost, apiPut, request, type ApiResult } from '../shell/api.js';
-import { $$, byId, inputValue } from '../shell/dom.js';
+import { byId, inputValue, markTabs } from '../shell/dom.js';
 import { prepareUpload } from '../shell/upload.js';
 import { showToast } from '../shell/toast.js';
 import { loadWearEvents, type WearEventRecord } from './events.js';
@@ -57,7 +57,7 @@ export function closeWearForm(): void {
 }
 
 export function switchWearFormTab(tab: 'items' | 'history'): void {
-  for (const btn of $$('#wearModal .wear-tab')) btn.classList.toggle('active', btn.dataset.tab === tab);
+  markTabs('#wearModal .wear-tab', tab);
   byId('wearItemsPanel').hidden = tab !== 'items';
   byId('wearHistoryPanel').hidden = tab !== 'history';
   if (tab === 'history') void renderWearHistoryOfSelected();

@@ -4,12 +4,14 @@ import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
 import { rateChartsBenchmark } from './rate-charts.js';
 import { adminUsersBenchmark } from './admin-users.js';
+import { importBenchmark } from './import.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
   rateChartsBenchmark,
   adminUsersBenchmark,
+  importBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

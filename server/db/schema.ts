@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { FeedbackKind, FeedbackStatus } from '../../common/feedback.js';
 
 // Units: money in minor units (×100), weights in milligrams, stone weights ×10000.
 // Calendar dates are 'YYYY-MM-DD' text, moments ISO UTC text, flags 0/1.
@@ -226,6 +227,29 @@ export interface LoansTable {
   updated_at: string;
 }
 
+// feedback and support tables
+
+export interface FeedbackRequestsTable {
+  id: Generated<number>;
+  /** The sender's account; null for the sign-in screen and after the account was deleted. */
+  user_id: number | null;
+  /** Where replies go; null once the account was deleted. */
+  email: string | null;
+  email_verified: number;
+  source: 'app' | 'signed_out';
+  kind: FeedbackKind;
+  rating: number | null;
+  message: string;
+  context: string | null;
+  page: string | null;
+  device: string | null;
+  screenshot_path: string | null;
+  status: FeedbackStatus;
+  sender_unread: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface LoanItemsTable {
   loan_id: number;
   item_id: number;
@@ -286,6 +310,21 @@ export interface SharesTable {
   accepted_at: string | null;
 }
 
+export interface FeedbackRepliesTable {
+  id: Generated<number>;
+  request_id: number;
+  author: 'owner' | 'user';
+  message: string;
+  /** Owner replies: 1 when the e-mail went out, 0 when it failed; null for the sender's own. */
+  emailed: number | null;
+  created_at: string;
+}
+
+export interface FeedbackPromptsTable {
+  user_id: number;
+  prompted_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -323,4 +362,9 @@ export interface Database {
 
   // family sharing
   shares: SharesTable;
+
+  // feedback and support
+  feedback_requests: FeedbackRequestsTable;
+  feedback_replies: FeedbackRepliesTable;
+  feedback_prompts: FeedbackPromptsTable;
 }

@@ -33,6 +33,13 @@ import { sharingRoutes } from './sharing/routes.js';
 import { profileRoutes } from './accounts/profile-routes.js';
 import { adminUserRoutes } from './admin/routes.js';
 
+// feedback and support, the owner's inbox
+import { feedbackRoutes } from './feedback/routes.js';
+import { feedbackAdminRoutes } from './feedback/admin-routes.js';
+
+// spreadsheet import
+import { importRoutes } from './import/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -64,4 +71,11 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   // account page, users overview
   profileRoutes,
   adminUserRoutes,
+
+  // feedback
+  feedbackRoutes,
+  feedbackAdminRoutes,
+
+  // import
+  importRoutes,
 ];

@@ -101,3 +101,9 @@ export function jsonBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
+
+/** The text as given, refused when longer than `max` characters. */
+export function limitedText<T extends string | null>(text: T, label: string, max: number): T {
+  if (text !== null && text.length > max) throw badRequest(`${label} allows at most ${max} characters`);
+  return text;
+}

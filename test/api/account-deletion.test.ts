@@ -49,6 +49,8 @@ async function fillAccount(client: Member): Promise<void> {
   });
   ok(scheme);
   ok(await client.post(`/api/loans/schemes/${scheme.body.id}/payments`, { pay_date: '2024-02-01', amount: '5000', note: '' }));
+  ok(await client.upload('POST', '/api/feedback', { kind: 'idea', message: 'More charts', rating: '5' }, [file('screenshot', 'shot.png')]));
+  ok(await client.post('/api/feedback/prompted'));
 }
 
 // What the check below knows of every table. A table the database holds that is in none of these
@@ -65,7 +67,7 @@ const CHILD_TABLES: Record<string, Array<[column: string, parent: string]>> = {
 /** Tables naming an account by its address. */
 const EMAIL_TABLES: Record<string, string> = { auth_codes: 'email' };
 /** Tables that hold no one account's rows: shared lists, job claims, market prices, throttle counts that expire in minutes. */
-const SHARED_TABLES = ['categories', 'job_claims', 'market_estimates', 'auth_attempts'];
+const SHARED_TABLES = ['categories', 'job_claims', 'market_estimates', 'auth_attempts', 'feedback_replies'];
 
 type Row = Record<string, unknown>;
 interface Account { id: number; email: string }

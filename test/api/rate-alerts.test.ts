@@ -35,9 +35,6 @@ const ratesOf = (collectionId: number) =>
   server.db.selectFrom('gold_rates').select(['rate_date', 'rate_minor', 'source'])
     .where('owner_id', '=', collectionId).where('rate_date', '<>', today()).orderBy('rate_date').execute();
 
-/** Quoted-printable bodies arrive from the test peer as raw bytes, one character each. */
-const utf8 = (text: string) => Buffer.from(text, 'latin1').toString('utf8');
-
 /** Mail headers arrive as RFC 2047 encoded words. */
 const decodeHeader = (text: string) =>
   text.replace(/=\?UTF-8\?Q\?([^?]*)\?=\s*/gi, (_m, q: string) =>
@@ -147,7 +144,7 @@ describe('the daily run', () => {
     const mails = mailsTo('fire-once@example.com');
     expect(mails).toHaveLength(1);
     expect(decodeHeader(mails[0].subject)).toContain('22ct reached ₹7,200/g');
-    expect(utf8(mails[0].text)).toContain('above ₹7,000/g');
+    expect(mails[0].text).toContain('above ₹7,000/g');
     const { alerts } = (await me.get('/api/rate-alerts')).body as { alerts: Array<Record<string, unknown>> };
     expect(alerts).toMatchObject([
       { direction: 'below', active: true, triggered_rate: null },

@@ -48,6 +48,8 @@ export async function startTestServer(
     SMTP_URL: smtp.url,
     MAIL_FROM: 'Kanvelo <no-reply@kanvelo.test>',
     PUBLIC_URL: 'http://localhost',
+    // Tests run heavy work back to back in one process; shedding is tested on its own.
+    SHED_EVENT_LOOP_DELAY_MS: '0',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
     ...(opts.shared ? { FILES_DIR: opts.shared.filesDir } : {}),
     ...opts.env,

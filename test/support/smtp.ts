@@ -12,6 +12,8 @@ export interface ReceivedMail {
 export interface SmtpPeer {
   url: string;
   messages: ReceivedMail[];
+  /** Addresses whose mail the peer refuses (550) until removed again. */
+  refused: Set<string>;
   /** The newest message to `to` that arrives (or arrived) after the call's start, waiting up to 10 s. */
   waitFor(to: string, since?: number): Promise<ReceivedMail>;
   /** The first run of 6 digits in the newest message to `to`. */
@@ -25,7 +27,19 @@ function parse(raw: string): Omit<ReceivedMail, 'to' | 'from'> {
   let body = raw.slice(split + 4);
   const subject = /^Subject: (.*)$/im.exec(head)?.[1] ?? '';
   if (/Content-Transfer-Encoding: quoted-printable/i.test(head)) {
-    body = body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
+    // Escaped bytes are UTF-8: decode them together, not one character each.
+    const soft = body.replace(/=\r\n/g, '');
+    const bytes: number[] = [];
+    for (let i = 0; i < soft.length; i++) {
+      const hex = soft[i] === '=' ? /^[0-9A-F]{2}$/.exec(soft.slice(i + 1, i + 3)) : null;
+      if (hex) {
+        bytes.push(parseInt(hex[0], 16));
+        i += 2;
+      } else {
+        bytes.push(...Buffer.from(soft[i], 'utf8'));
+      }
+    }
+    body = Buffer.from(bytes).toString('utf8');
   } else if (/Content-Transfer-Encoding: base64/i.test(head)) {
     body = Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   }
@@ -34,9 +48,14 @@ function parse(raw: string): Omit<ReceivedMail, 'to' | 'from'> {
 
 export async function startSmtpPeer(): Promise<SmtpPeer> {
   const messages: ReceivedMail[] = [];
+  const refused = new Set<string>();
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
+    onRcptTo(address, _session, callback) {
+      if (!refused.has(address.address.toLowerCase())) return callback();
+      callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+    },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
@@ -55,6 +74,7 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
   const peer: SmtpPeer = {
     url: `smtp://127.0.0.1:${port}`,
     messages,
+    refused,
     async waitFor(to, since = 0) {
       const want = to.toLowerCase();
       for (let i = 0; i < 200; i++) {

@@ -26,6 +26,9 @@ import * as loans from './0009_loans.js';
 // family sharing (0010)
 import * as sharing from './0010_sharing.js';
 
+// feedback and support (0011)
+import * as feedback from './0011_feedback.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -54,4 +57,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // family sharing
   '0010_sharing': sharing,
+
+  // feedback and support
+  '0011_feedback': feedback,
 };

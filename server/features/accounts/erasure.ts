@@ -51,6 +51,11 @@ export const ERASURE: readonly ErasureStep[] = [
   { table: 'shares', column: 'grantee_id' },
   { table: 'shares', column: 'invited_email', byEmail: true },
 
+  // support requests stay in the owner's inbox, without the sender; their screenshots go with the files
+  { table: 'feedback_requests', column: 'user_id', keep: { user_id: null, email: null, screenshot_path: null } },
+  { table: 'feedback_requests', column: 'email', byEmail: true, keep: { email: null } },
+  { table: 'feedback_prompts', column: 'user_id' },
+
   // sessions: others who had this collection in use fall back to their own; then the account's own end
   { table: 'sessions', column: 'collection_id', keep: { collection_id: { copy: 'user_id' } } },
   { table: 'sessions', column: 'user_id' },

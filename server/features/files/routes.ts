@@ -3,10 +3,12 @@ import { notFound } from '../../http/errors.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import type { AppDeps } from '../../app.js';
 import { etagOf, sendRevalidated } from '../../http/caching.js';
+import { screenshotSender } from '../feedback/requests.js';
 
 /**
- * Serves a stored file to a signed-in person whose collection in use holds it (or who owns it);
- * 404 otherwise, so a file of a collection no longer shared is as unknown as any other.
+ * Serves a stored file to a signed-in person whose collection in use holds it (or who owns it; a
+ * support screenshot: its sender and the site owner only); 404 otherwise, so a file of a collection
+ * no longer shared is as unknown as any other.
  */
 export const fileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
@@ -17,7 +19,11 @@ export const fileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
       .select(['owner_id', 'mime_type'])
       .where('path', '=', path)
       .executeTakeFirst();
-    const allowed = row && (row.owner_id === readableCollection(request) || row.owner_id === user.userId);
+    // A support screenshot is private to its sender and the site owner, whoever shares the collection.
+    const shot = row ? await screenshotSender(deps.db, path) : undefined;
+    const allowed = row && (shot
+      ? user.isAdmin || shot.user_id === user.userId
+      : row.owner_id === readableCollection(request) || row.owner_id === user.userId);
     if (!row || !allowed) throw notFound();
     // A stored file never changes under its random name, so the name is its validator.
     reply.header('X-Content-Type-Options', 'nosniff').header('Content-Disposition', 'inline');

@@ -2,7 +2,7 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { ItemsTable } from '../../db/schema.js';
-import { badRequest } from '../../http/errors.js';
+import { badRequest, type HttpError } from '../../http/errors.js';
 import { calendarDate, flag, money, optionalText, requiredText, scaledDecimal, wholeNumber } from '../../http/fields.js';
 import { CONDITIONS, MATERIALS } from '../../../common/materials.js';
 
@@ -72,32 +72,65 @@ export const ITEM_FIELD_NAMES: readonly string[] = READERS.map(([field]) => fiel
 
 const MAX_TEXT = 5000;
 
+/** The name a refusal gives a field: by default the form's label. */
+export type FieldLabel = (field: string, formLabel: string, raw: string | undefined) => string;
+
+const formLabel: FieldLabel = (_field, label) => label;
+
+function refusal(err: unknown): string {
+  if (err instanceof Error && (err as HttpError).expose === true) return err.message;
+  throw err;
+}
+
 /**
- * Reads the sent fields. A new item takes every field (absent ones empty); a change takes only the
- * fields present, so a client that sends fewer fields never wipes the others.
+ * Reads the sent fields without the database, collecting every refusal in field order. A new item
+ * takes every field (absent ones empty); a change takes only the fields present, so a client that
+ * sends fewer fields never wipes the others.
  */
+export function parseItemFields(
+  fields: Record<string, string>, mode: 'create' | 'update', label: FieldLabel = formLabel,
+): { columns: Partial<ItemColumns>; errors: string[] } {
+  const out: Record<string, unknown> = {};
+  const errors: string[] = [];
+  for (const [field, column, defaultLabel, read] of READERS) {
+    if (mode === 'update' && !(field in fields)) continue;
+    const raw = fields[field];
+    const name = label(field, defaultLabel, raw);
+    try {
+      if (raw !== undefined && raw.length > MAX_TEXT) throw badRequest(`${name} is too long (${MAX_TEXT} characters at most)`);
+      out[column] = read(raw, name);
+    } catch (err) {
+      errors.push(refusal(err));
+    }
+  }
+  const required: Array<[string, keyof ItemColumns, string]> = [['category_id', 'category_id', 'Category'], ['material', 'material', 'Material']];
+  for (const [field, column, defaultLabel] of required) {
+    if ((mode === 'create' || column in out) && (out[column] === null || out[column] === undefined)) {
+      errors.push(`${label(field, defaultLabel, undefined)} is required`);
+    }
+  }
+  return { columns: out as Partial<ItemColumns>, errors };
+}
+
+/** Refuses a category or brand the collection cannot use. */
+async function checkChoices(db: DB, collectionId: number, columns: Partial<ItemColumns>): Promise<void> {
+  if (columns.category_id !== null && columns.category_id !== undefined) {
+    const found = await db.selectFrom('categories').select('id').where('id', '=', columns.category_id).executeTakeFirst();
+    if (!found) throw badRequest('Category does not exist');
+  }
+  if (columns.brand_id !== null && columns.brand_id !== undefined) {
+    const found = await db.selectFrom('brands').select('id')
+      .where('id', '=', columns.brand_id).where('owner_id', '=', collectionId).executeTakeFirst();
+    if (!found) throw badRequest('Brand does not exist');
+  }
+}
+
+/** The sent fields of one item as columns; the first refusal is thrown. */
 export async function readItemFields(
   db: DB, collectionId: number, fields: Record<string, string>, mode: 'create' | 'update',
 ): Promise<Partial<ItemColumns>> {
-  const out: Record<string, unknown> = {};
-  for (const [field, column, label, read] of READERS) {
-    if (mode === 'update' && !(field in fields)) continue;
-    const raw = fields[field];
-    if (raw !== undefined && raw.length > MAX_TEXT) throw badRequest(`${label} is too long (${MAX_TEXT} characters at most)`);
-    out[column] = read(raw, label);
-  }
-  if (mode === 'create' || 'category_id' in out) {
-    if (out.category_id === null || out.category_id === undefined) throw badRequest('Category is required');
-    const found = await db.selectFrom('categories').select('id').where('id', '=', out.category_id as number).executeTakeFirst();
-    if (!found) throw badRequest('Category does not exist');
-  }
-  if (mode === 'create' || 'material' in out) {
-    if (out.material === null || out.material === undefined) throw badRequest('Material is required');
-  }
-  if (out.brand_id !== null && out.brand_id !== undefined) {
-    const found = await db.selectFrom('brands').select('id')
-      .where('id', '=', out.brand_id as number).where('owner_id', '=', collectionId).executeTakeFirst();
-    if (!found) throw badRequest('Brand does not exist');
-  }
-  return out as Partial<ItemColumns>;
+  const { columns, errors } = parseItemFields(fields, mode);
+  if (errors.length) throw badRequest(errors[0]);
+  await checkChoices(db, collectionId, columns);
+  return columns;
 }

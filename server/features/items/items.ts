@@ -1,15 +1,17 @@
 // Creating, changing, reading and deleting items of one collection, with their cover photo.
+import type { Transaction } from 'kysely';
 import type { AppDeps } from '../../app.js';
 import type { DB } from '../../db/connect.js';
+import type { Database } from '../../db/schema.js';
 import { notFound } from '../../http/errors.js';
 import type { MultipartBody } from '../../http/fields.js';
 import { listDocuments, removeUnusedFiles } from './documents.js';
-import { readItemFields } from './item-fields.js';
+import { readItemFields, type ItemColumns } from './item-fields.js';
 import { findItemRow, serializeItems } from './serialize.js';
 import { checkedType } from './uploads.js';
-import { recordValue, valueHistory } from './value-history.js';
+import { recordAdded, recordValue, valueHistory, type Entered } from './value-history.js';
 
-const today = (deps: AppDeps) => deps.now().toISOString().slice(0, 10);
+const dayOf = (now: Date) => now.toISOString().slice(0, 10);
 
 /** Stores the cover part, when one was sent; the file is written before any row points at it. */
 async function saveCover(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<string | null> {
@@ -19,24 +21,55 @@ async function saveCover(deps: AppDeps, collectionId: number, body: MultipartBod
   return deps.files.save(collectionId, image.data, type, deps.now());
 }
 
+type Writer = Transaction<Database> | DB;
+
+/** Rows per insert statement: well inside both engines' limits on bound values. */
+const INSERT_CHUNK = 200;
+
+/**
+ * Inserts new items with the defaults of a new piece, and their first value-history entries, a
+ * few hundred rows per statement. Answers the new ids, in no particular order.
+ */
+export async function insertItems(
+  trx: Writer, collectionId: number, items: Array<Partial<ItemColumns>>, imagePath: string | null, now: Date,
+): Promise<number[]> {
+  const at = now.toISOString();
+  const ids: number[] = [];
+  for (let i = 0; i < items.length; i += INSERT_CHUNK) {
+    const rows = items.slice(i, i + INSERT_CHUNK).map((columns) => ({
+      ...columns, name: columns.name!, category_id: columns.category_id!, material: columns.material!,
+      condition_status: columns.condition_status ?? 'Excellent', quantity: columns.quantity ?? 1,
+      is_insured: columns.is_insured ?? 0, has_warranty: columns.has_warranty ?? 0,
+      owner_id: collectionId, image_path: imagePath, created_at: at, updated_at: at,
+    }));
+    const added = await trx.insertInto('items').values(rows)
+      .returning(['id', 'current_value_minor', 'purchase_price_minor']).execute();
+    await recordAdded(trx, added, dayOf(now));
+    ids.push(...added.map((r) => r.id));
+  }
+  return ids;
+}
+
+/** Changes the given columns of one item and records its entered value when that changed. */
+export async function changeItem(
+  trx: Writer, collectionId: number, id: number, before: Entered, columns: Partial<ItemColumns>,
+  imagePath: string | null, now: Date,
+): Promise<void> {
+  await trx.updateTable('items')
+    .set({ ...columns, ...(imagePath ? { image_path: imagePath } : {}), updated_at: now.toISOString() })
+    .where('id', '=', id).where('owner_id', '=', collectionId).execute();
+  await recordValue(trx, id, before, {
+    current_value_minor: columns.current_value_minor === undefined ? before.current_value_minor : columns.current_value_minor,
+    purchase_price_minor: columns.purchase_price_minor === undefined ? before.purchase_price_minor : columns.purchase_price_minor,
+  }, dayOf(now));
+}
+
 export async function createItem(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<number> {
   const columns = await readItemFields(deps.db, collectionId, body.fields, 'create');
   const cover = await saveCover(deps, collectionId, body);
-  const at = deps.now().toISOString();
   try {
-    return await deps.db.transaction().execute(async (trx) => {
-      const { id } = await trx.insertInto('items').values({
-        ...columns, name: columns.name!, category_id: columns.category_id!, material: columns.material!,
-        condition_status: columns.condition_status ?? 'Excellent', quantity: columns.quantity ?? 1,
-        is_insured: columns.is_insured ?? 0, has_warranty: columns.has_warranty ?? 0,
-        owner_id: collectionId, image_path: cover, created_at: at, updated_at: at,
-      }).returning('id').executeTakeFirstOrThrow();
-      await recordValue(trx, id, null, {
-        current_value_minor: columns.current_value_minor ?? null,
-        purchase_price_minor: columns.purchase_price_minor ?? null,
-      }, today(deps));
-      return id;
-    });
+    const [id] = await deps.db.transaction().execute((trx) => insertItems(trx, collectionId, [columns], cover, deps.now()));
+    return id;
   } catch (err) {
     await deps.files.remove([cover]);
     throw err;
@@ -51,15 +84,7 @@ export async function updateItem(deps: AppDeps, collectionId: number, id: number
   const columns = await readItemFields(deps.db, collectionId, body.fields, 'update');
   const cover = await saveCover(deps, collectionId, body);
   try {
-    await deps.db.transaction().execute(async (trx) => {
-      await trx.updateTable('items')
-        .set({ ...columns, ...(cover ? { image_path: cover } : {}), updated_at: deps.now().toISOString() })
-        .where('id', '=', id).where('owner_id', '=', collectionId).execute();
-      await recordValue(trx, id, before, {
-        current_value_minor: columns.current_value_minor === undefined ? before.current_value_minor : columns.current_value_minor,
-        purchase_price_minor: columns.purchase_price_minor === undefined ? before.purchase_price_minor : columns.purchase_price_minor,
-      }, today(deps));
-    });
+    await deps.db.transaction().execute((trx) => changeItem(trx, collectionId, id, before, columns, cover, deps.now()));
   } catch (err) {
     await deps.files.remove([cover]);
     throw err;

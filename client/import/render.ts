@@ -1,0 +1,75 @@
+// The import page's texts and markup, from answers already held; no requests, no page state.
+import { num } from '../shell/api.js';
+import { escHTML } from '../shell/dom.js';
+import { fmt } from '../shell/format.js';
+
+export interface ImportRow {
+  _row?: unknown;
+  _valid?: unknown;
+  _action?: unknown;
+  _errors?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ImportPreview { rows?: unknown; total?: unknown; valid?: unknown; updates?: unknown }
+
+export interface ImportResult { imported?: unknown; updated?: unknown; skipped?: unknown; errors?: unknown }
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const count = (v: unknown) => num(v) ?? 0;
+
+export function importBtnLabel(n: number): string {
+  return `Import ${n} Item${n === 1 ? '' : 's'}`;
+}
+
+/** The counts the preview card shows: new = valid − updates, errors = total − valid. */
+export function previewCounts(answer: ImportPreview) {
+  const total = count(answer.total);
+  const valid = count(answer.valid);
+  const updates = count(answer.updates);
+  return { total, valid, updates, fresh: valid - updates, errors: total - valid };
+}
+
+export function importSummary(answer: ImportPreview): string {
+  const c = previewCounts(answer);
+  return `${plural(c.total, 'row')} found — ${c.fresh} new, ${c.updates} update existing, ${c.errors} with errors`;
+}
+
+const errorsOf = (row: ImportRow): string[] => (Array.isArray(row._errors) ? row._errors.map(String) : []);
+
+const text = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : escHTML(v));
+const money = (v: unknown) => (num(v) ? fmt(v) : '—');
+
+function statusBadge(row: ImportRow): string {
+  if (row._valid === true && row._action === 'update') {
+    return '<span class="import-badge import-badge-update" title="Matches an existing item — only filled-in columns are changed">↻ Update</span>';
+  }
+  if (row._valid === true) return '<span class="import-badge import-badge-new">✓ New</span>';
+  const errors = errorsOf(row);
+  return `<span class="import-badge import-badge-error" title="${escHTML(errors.join(', '))}">✕ ${escHTML(errors[0] ?? '')}</span>`;
+}
+
+/** One table line per row, in sheet order. */
+export function importRowsHtml(rows: ImportRow[]): string {
+  return rows.map((row) => `<tr${row._valid === true ? '' : ' class="import-row-error"'}>` +
+    `<td>${text(row._row)}</td><td>${text(row.name)}</td><td>${text(row.category_name)}</td>` +
+    `<td>${text(row.brand_name)}</td><td>${text(row.material)}</td>` +
+    `<td class="num">${money(row.purchase_price)}</td><td class="num">${money(row.current_value)}</td>` +
+    `<td>${statusBadge(row)}</td></tr>`).join('');
+}
+
+/** The result card's icon, title and detail line. */
+export function resultTexts(answer: ImportResult): { icon: string; title: string; detail: string } {
+  const imported = count(answer.imported);
+  const updated = count(answer.updated);
+  const skipped = count(answer.skipped);
+  const errors = Array.isArray(answer.errors) ? (answer.errors as Array<{ row?: unknown; reason?: unknown }>) : [];
+  const detail = skipped > 0
+    ? `${plural(skipped, 'row')} skipped. ` + errors.map((e) => `Row ${e.row ?? ''}: ${e.reason ?? ''}`).join(' · ')
+    : 'All rows imported cleanly.';
+  return {
+    icon: imported + updated > 0 ? '✅' : '⚠️',
+    title: `${plural(imported, 'item')} added, ${updated} updated`,
+    detail,
+  };
+}

@@ -1,0 +1,128 @@
+// Every page and dialog checked by axe-core (WCAG 2 A and AA rules) in Chromium, signed in and
+// out, at desktop and phone widths: no critical or serious violation may remain.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TestServer } from '../test/support/server.js';
+import { newContext, signedInPage } from '../test/support/browser.js';
+import { useServerAndBrowser } from '../test/support/suite.js';
+import { insertGoldRate, insertItems } from '../test/support/items.js';
+import { createSession, SESSION_COOKIE } from '../server/http/session.js';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let server: TestServer;
+let browser: Browser;
+useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+
+interface Finding { rule: string; impact: string; nodes: string[] }
+
+/** The critical and serious violations on what the page shows now. */
+async function violations(page: Page): Promise<Finding[]> {
+  // Evaluated by the driver, so the page's script policy (no inline script) stays as it is.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+const PAGES = ['dashboard', 'collection', 'goldrates', 'add', 'categories', 'wear', 'brands', 'import', 'sharing',
+  'loans', 'reports', 'account', 'support', 'users'];
+
+async function showPage(page: Page, key: string): Promise<void> {
+  // The menu entry's own handler, whether the menu is a column or a closed drawer.
+  await page.$eval(`.nav-item[data-page="${key}"]`, (el) => (el as HTMLElement).click());
+  await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
+  await page.waitForLoadState('networkidle');
+}
+
+/** Dialogs: how each is opened from the page it belongs to. */
+const DIALOGS: Array<{ name: string; page: string; open: (page: Page) => Promise<void>; shown: string }> = [
+  { name: 'item detail', page: 'collection', open: (p) => p.click('.item-card'), shown: '#itemModal:not([hidden])' },
+  { name: 'wear event', page: 'wear', open: (p) => p.click('[data-action="openWearForm"]'), shown: '#wearModal:not([hidden])' },
+  { name: 'brand terms', page: 'brands', open: (p) => p.click('[data-action="openBrandPolicy"]'), shown: '#brandPolicyModal:not([hidden])' },
+  { name: 'gold loan', page: 'loans', open: (p) => p.click('#loanAddBtn'), shown: '#loanModal:not([hidden])' },
+  { name: 'savings scheme', page: 'loans', open: async (p) => { await p.click('.loan-tab[data-tab="schemes"]'); await p.click('#loanAddBtn'); }, shown: '#schemeModal:not([hidden])' },
+  { name: 'feedback', page: 'support', open: (p) => p.click('#page-support [data-action="openFeedback"][data-kind="problem"]'), shown: '#feedbackModal:not([hidden])' },
+];
+
+let ownerId: number | null = null;
+
+/** The site owner, with a small collection, signed in; made once and shared by both widths. */
+async function ownerPage(phone: boolean): Promise<{ page: Page; context: BrowserContext }> {
+  if (ownerId === null) {
+    const made = await signedInPage(browser, server, 'a11y-owner@example.com', { phone, isAdmin: true });
+    ownerId = made.userId;
+    await insertGoldRate(server.db, ownerId, '2026-01-05', 7000);
+    await insertItems(server.db, ownerId, [
+      { name: 'Kasu Mala', weight_mg: 42000, purity: '22K', purchase_price_minor: 25000000, storage_location: 'Locker' },
+      { name: 'Diamond Studs', material: 'Diamond', purchase_price_minor: 9000000 },
+    ]);
+    await server.db.insertInto('brands').values({ owner_id: ownerId, name: 'Tanishq', created_at: new Date().toISOString() }).execute();
+    await made.context.close();
+  }
+  const context = await newContext(browser, { phone });
+  const token = await createSession(server.db, ownerId, server.deps.now());
+  await context.addCookies([{ name: SESSION_COOKIE, value: token, url: server.url, httpOnly: true, sameSite: 'Lax' }]);
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.waitForSelector('#loginScreen', { state: 'hidden' });
+  return { page, context };
+}
+
+describe.each([
+  ['desktop', false],
+  ['phone', true],
+])('accessibility at %s width', (_width, phone) => {
+  it('the sign-in screen, in each of its panels, has no critical or serious violation', async () => {
+    const context = await newContext(browser, { phone });
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.waitForSelector('#loginScreen', { state: 'visible' });
+    const found: Record<string, Finding[]> = {};
+    for (const tab of ['password', 'otp', 'register']) {
+      const button = page.locator(`.login-tab[data-tab="${tab}"]`);
+      if (await button.isVisible()) await button.click();
+      found[tab] = await violations(page);
+    }
+    await page.click('#contactLink');
+    found.contact = await violations(page);
+    expect(found).toEqual({ password: [], otp: [], register: [], contact: [] });
+    await context.close();
+  });
+
+  it('the public pages have no critical or serious violation', async () => {
+    const context = await newContext(browser, { phone });
+    const page = await context.newPage();
+    const found: Record<string, Finding[]> = {};
+    for (const path of ['/privacy', '/terms', '/delete-account']) {
+      await page.goto(server.url + path);
+      found[path] = await violations(page);
+    }
+    expect(found).toEqual({ '/privacy': [], '/terms': [], '/delete-account': [] });
+    await context.close();
+  });
+
+  it('every page and dialog of a signed-in owner has no critical or serious violation', async () => {
+    const { page, context } = await ownerPage(phone);
+    const found: Record<string, Finding[]> = {};
+    for (const key of PAGES) {
+      await showPage(page, key);
+      found[key] = await violations(page);
+    }
+    for (const dialog of DIALOGS) {
+      await showPage(page, dialog.page);
+      await dialog.open(page);
+      await page.waitForSelector(dialog.shown);
+      found[`dialog: ${dialog.name}`] = await violations(page);
+      await page.keyboard.press('Escape');
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    await context.close();
+  });
+});

@@ -1,0 +1,142 @@
+// Keyboard alone, as someone who cannot use a pointer: sign in, add a piece, log a wear event.
+// And the gold rates page on a 390 px phone: chart labels readable, saved-rate buttons on their row.
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { TestServer } from '../test/support/server.js';
+import { newContext, signedInPage } from '../test/support/browser.js';
+import { useServerAndBrowser } from '../test/support/suite.js';
+import { insertGoldRate, insertItems } from '../test/support/items.js';
+import { createUser } from '../server/features/accounts/users.js';
+
+let server: TestServer;
+let browser: Browser;
+useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+
+/** Presses Tab (or Shift+Tab) until the element matching `selector` has the focus; fails when it is never reached. */
+async function tabTo(page: Page, selector: string, backwards = false): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`${selector} cannot be reached with the Tab key`);
+}
+
+describe('keyboard only', () => {
+  it('signs in, adds a piece and logs a wear event without a pointer', async () => {
+    await createUser(server.db, { email: 'keys@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date());
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.waitForSelector('#loginScreen', { state: 'visible' });
+
+    // Sign in
+    await tabTo(page, '#loginEmail');
+    await page.keyboard.type('keys@example.com');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('secret123');
+    await tabTo(page, '#loginPanel-password [data-action="doPasswordLogin"], [data-action="doPasswordLogin"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#loginScreen', { state: 'hidden' });
+
+    // Add a piece: the menu entry, the form's fields, its submit button
+    await tabTo(page, '.nav-item[data-page="add"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#page-add.shown', { state: 'attached' });
+    await tabTo(page, '#f-name');
+    await page.keyboard.type('Temple Necklace');
+    await tabTo(page, '#f-category');
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, '#f-material');
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, '#itemSubmit');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('Item saved!'), undefined, { timeout: 5000 });
+    const saved = await server.db.selectFrom('items').select(['name', 'category_id']).where('name', '=', 'Temple Necklace').execute();
+    expect(saved).toHaveLength(1);
+
+    // Log a wear event: the dialog takes the focus, keeps it, and gives it back when closed
+    await tabTo(page, '.nav-item[data-page="wear"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#page-wear.shown', { state: 'attached' });
+    await tabTo(page, '[data-action="openWearForm"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#wearModal:not([hidden])');
+    await page.waitForFunction(() => document.getElementById('wearModal')!.contains(document.activeElement));
+    await tabTo(page, '#wearDate');
+    await page.keyboard.type('10312024');
+    await tabTo(page, '#wearDesc');
+    await page.keyboard.type('Diwali dinner');
+    await tabTo(page, '#wearItemGrid .wear-tile');
+    await page.keyboard.press('Space');
+    expect(await page.getAttribute('#wearItemGrid .wear-tile', 'aria-pressed')).toBe('true');
+    // Tab never leaves the open dialog
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.getElementById('wearModal')!.contains(document.activeElement))).toBe(true);
+    }
+    await tabTo(page, '#wearSaveBtn');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#wearModal', { state: 'hidden' });
+    const events = await server.db.selectFrom('wear_events').select(['description', 'event_date']).execute();
+    expect(events).toEqual([{ description: 'Diwali dinner', event_date: '2024-10-31' }]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('openWearForm');
+
+    // Escape closes a dialog, and the focus returns to what opened it
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#wearModal:not([hidden])');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#wearModal', { state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('openWearForm');
+    await context.close();
+  });
+
+  it('opens a piece from the collection with the keyboard', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'keys-list@example.com');
+    await insertItems(server.db, userId, [{ name: 'Jhumka Pair' }]);
+    await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
+    await page.waitForSelector('.item-card');
+    await tabTo(page, '.item-card');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#itemModal:not([hidden])');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#itemModal', { state: 'hidden' });
+    await context.close();
+  });
+});
+
+describe('gold rates on a 390 px phone', () => {
+  it('keeps the value chart labels at least 11 px and each saved rate on one line', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'phone-rates@example.com', { phone: true });
+    await insertItems(server.db, userId, [{ name: 'Kasu Mala', weight_mg: 40000, purity: '22K' }]);
+    for (const [day, rate] of [['2026-01-05', 7000], ['2026-02-05', 7200], ['2026-03-05', 7450]] as const) {
+      await insertGoldRate(server.db, userId, day, rate);
+    }
+    await server.db.updateTable('gold_rates').set({ source: 'bill' }).where('owner_id', '=', userId).where('rate_date', '=', '2026-02-05').execute();
+    await page.$eval('.nav-item[data-page="goldrates"]', (el) => (el as HTMLElement).click());
+    await page.waitForSelector('#gr-trend .trend-svg text.chart-axis');
+    await page.waitForSelector('.gr-row .gr-tag');
+
+    const labels = await page.$$eval('#gr-trend .trend-svg text.chart-axis', (texts) => texts.map((t) => {
+      const svg = (t as SVGTextElement).ownerSVGElement!;
+      const units = parseFloat(getComputedStyle(t).fontSize);
+      return units * (svg.getBoundingClientRect().width / svg.viewBox.baseVal.width);
+    }));
+    expect(labels.length).toBeGreaterThan(3);
+    for (const px of labels) expect(px).toBeGreaterThanOrEqual(11);
+
+    const rows = await page.$$eval('.gr-row', (all) => all.map((row) => {
+      const date = row.querySelector('.gr-row-date')!.getBoundingClientRect();
+      const buttons = [...row.querySelectorAll('.gr-row-actions button')].map((b) => b.getBoundingClientRect());
+      return { tagged: !!row.querySelector('.gr-tag'), sameLine: buttons.every((b) => Math.abs(b.top + b.height / 2 - (date.top + date.height / 2)) < 12), buttons: buttons.length };
+    }));
+    expect(rows.filter((r) => r.tagged)).toHaveLength(1);
+    for (const row of rows) expect(row).toMatchObject({ sameLine: true });
+
+    // Touch targets of the row's buttons are at least 40 px.
+    const sizes = await page.$$eval('.gr-row-actions button', (bs) => bs.map((b) => b.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
+    for (const size of sizes) expect(size).toBeGreaterThanOrEqual(40);
+    const shot = await page.screenshot({ fullPage: true });
+    expect(shot.readUInt32BE(16)).toBe(390);
+    await context.close();
+  });
+});

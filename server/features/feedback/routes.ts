@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import { notFound } from '../../http/errors.js';
+import { jsonBody, readMultipart, recordId } from '../../http/fields.js';
+import { requireUser } from '../../http/session.js';
+import { checkedType } from '../items/uploads.js';
+import { contactAnswer, receiveContact } from './contact.js';
+import { messageText, readContact, readFeedback } from './input.js';
+import { senderCopyMail } from './mails.js';
+import { announceMessage } from './notify.js';
+import { markPrompted, shouldAskFeedback } from './prompt.js';
+import { addReply, countSenderUnread, createRequest, findRequest, readSenderRequests } from './requests.js';
+
+type IdParams = { Params: { id: string } };
+
+/** The sender's side of support, and the contact form of the sign-in screen. */
+export const feedbackRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
+  const { db } = deps;
+
+  app.post('/api/feedback', async (request, reply) => {
+    const user = requireUser(request);
+    const { fields, files } = await readMultipart(request, ['screenshot']);
+    const input = readFeedback(fields);
+    const shot = files.find((f) => f.fieldname === 'screenshot');
+    const type = shot ? checkedType(shot, 'image', 'Screenshot') : null;
+    const now = deps.now();
+    // The screenshot is the sender's own file (counted in their storage), whatever collection is in use.
+    const screenshot = shot && type ? await deps.files.save(user.userId, shot.data, type, now) : null;
+    let id: number;
+    try {
+      id = await createRequest(db, {
+        ...input, user_id: user.userId, email: user.email, email_verified: true, source: 'app', screenshot_path: screenshot,
+      }, now);
+    } catch (err) {
+      await deps.files.remove([screenshot]);
+      throw err;
+    }
+    const saved = (await findRequest(db, id))!;
+    announceMessage(deps, request.log, saved, input.message, senderCopyMail(deps.config.publicUrl, saved, input.message), false);
+    return reply.status(201).send({ id, message: 'Thank you! Your message has been sent.' });
+  });
+
+  app.get('/api/feedback/mine', async (request) => ({
+    requests: await readSenderRequests(db, requireUser(request).userId),
+  }));
+
+  app.get('/api/feedback/unread', async (request) => ({
+    unread: await countSenderUnread(db, requireUser(request).userId),
+  }));
+
+  // A closed request can still be written to; it stays closed.
+  app.post<IdParams>('/api/feedback/:id/reply', async (request) => {
+    const user = requireUser(request);
+    const found = await findRequest(db, recordId(request.params.id));
+    if (!found || found.user_id !== user.userId) throw notFound('Request not found');
+    const message = messageText(jsonBody(request).message);
+    await addReply(db, found, 'user', message, deps.now());
+    announceMessage(deps, request.log, found, message, senderCopyMail(deps.config.publicUrl, found, message), true);
+    return { message: 'Message sent' };
+  });
+
+  app.get('/api/feedback/should-ask', async (request) => ({
+    ask: await shouldAskFeedback(db, requireUser(request).userId, deps.now()),
+  }));
+
+  app.post('/api/feedback/prompted', async (request) => {
+    await markPrompted(db, requireUser(request).userId, deps.now());
+    return {};
+  });
+
+  app.post('/api/feedback/contact', async (request) => {
+    const input = readContact(jsonBody(request));
+    await receiveContact(deps, request.log, input, request.ip);
+    return contactAnswer(input.email);
+  });
+};

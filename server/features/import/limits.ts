@@ -1,0 +1,11 @@
+// What one import may hold, so that a file can neither exhaust the server nor run long.
+
+export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
+export const MAX_IMPORT_ROWS = 5000;
+/** A workbook is a zip of a few dozen parts; thousands mean something else. */
+export const MAX_ZIP_ENTRIES = 2000;
+/** Unpacked size of all parts together: 5,000 full rows take well under a fifth of this. */
+export const MAX_UNPACKED_BYTES = 60 * 1024 * 1024;
+/** Rows and cells per row the sheet's XML may hold, empty or formatted ones included. */
+export const MAX_SHEET_ROWS = 50_000;
+export const MAX_SHEET_COLUMNS = 1000;

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import { badRequest } from '../../http/errors.js';
+import { jsonBody, readMultipart } from '../../http/fields.js';
+import { readableCollection, writableCollection } from '../../http/session.js';
+import { confirmImport } from './confirm.js';
+import { previewImport } from './preview.js';
+import { importTemplate, TEMPLATE_FILE_NAME, XLSX_TYPE } from './template.js';
+
+/** 5,000 rows as the preview answered them, with room to spare. */
+const CONFIRM_BODY_LIMIT = 24 * 1024 * 1024;
+
+/** The spreadsheet import: template download, preview of an upload, and confirmation. */
+export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
+  const { db } = deps;
+
+  app.get('/api/import/template', async (request, reply) => {
+    const workbook = await importTemplate(db, readableCollection(request));
+    return reply.type(XLSX_TYPE)
+      .header('Content-Disposition', `attachment; filename="${TEMPLATE_FILE_NAME}"`)
+      .header('Cache-Control', 'no-store')
+      .send(workbook);
+  });
+
+  app.post('/api/import/preview', async (request) => {
+    const collection = writableCollection(request);
+    const body = await readMultipart(request, ['file']);
+    const file = body.files.find((f) => f.fieldname === 'file');
+    if (!file) throw badRequest('Choose a file to import');
+    return previewImport(db, collection, file);
+  });
+
+  app.post('/api/import/confirm', { bodyLimit: CONFIRM_BODY_LIMIT }, async (request) => {
+    const collection = writableCollection(request);
+    return confirmImport(deps, collection, jsonBody(request).rows);
+  });
+};

@@ -1,0 +1,66 @@
+// Workbooks the import tests make for themselves: .xlsx by exceljs, legacy .xls by @e965/xlsx,
+// and hand-made zips whose central directory says what a test needs it to say.
+import ExcelJS from 'exceljs';
+import * as XLSX from '@e965/xlsx';
+import { deflateRawSync } from 'node:zlib';
+
+export type Cell = string | number | boolean | Date | null | { formula: string; result?: unknown };
+
+export { XLSX_TYPE as XLSX_MIME } from '../../server/features/import/template.js';
+
+/** A workbook with one sheet of the given rows (the first row usually the header). */
+export async function xlsxOf(rows: Cell[][], sheetName = 'Items'): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet(sheetName);
+  for (const row of rows) sheet.addRow(row as ExcelJS.CellValue[]);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+/** A legacy BIFF8 .xls of the given rows. */
+export function xlsOf(rows: Array<Array<string | number | null>>, sheetName = 'Sheet1'): Buffer {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), sheetName);
+  return XLSX.write(book, { bookType: 'biff8', type: 'buffer' }) as Buffer;
+}
+
+/**
+ * A deflated zip of the entries; `declaredSize` overrides the unpacked size the headers state,
+ * for zips that lie about it. CRCs are left 0: the import must refuse these before any check of them.
+ */
+export function zipOf(entries: Array<{ name: string; data: Buffer; declaredSize?: number }>): Buffer {
+  const locals: Buffer[] = [];
+  const directory: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name);
+    const packed = deflateRawSync(e.data);
+    const size = e.declaredSize ?? e.data.length;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(size, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(size, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, packed);
+    directory.push(central, name);
+    offset += 30 + name.length + packed.length;
+  }
+  const dir = Buffer.concat(directory);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
