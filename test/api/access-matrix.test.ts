@@ -173,7 +173,8 @@ describe('access to every route', () => {
       const what = `${key} as ${role}: ${res.status} ${JSON.stringify(res.body)}`;
       if (role === 'owner' || role === 'edit') {
         expect(res.status, what).toBeLessThan(300);
-        expect(after, `${what} left the owner's rows unchanged`).not.toBe(before);
+        if (row.changes === false) expect(after, `${what} changed the owner's rows`).toBe(before);
+        else expect(after, `${what} left the owner's rows unchanged`).not.toBe(before);
       } else {
         if (role === 'view') expect(res.status, what).toBe(403);
         if (role === 'view') expect(res.body, what).toEqual({ error: VIEW_ONLY });

@@ -16,6 +16,7 @@ import { createSession, SESSION_COOKIE } from '../../server/http/session.js';
 import { createUser } from '../../server/features/accounts/users.js';
 import { ITEM_FIELD_NAMES } from '../../server/features/items/item-fields.js';
 import { NUL_TEXT } from '../../server/http/nul-text.js';
+import { ITEM_COLUMNS } from '../../server/features/import/columns.js';
 
 /** Body fields and query keys read by the request being watched; null while none is. */
 let watching: Set<string> | null = null;
@@ -73,12 +74,22 @@ const BODIES: Record<string, Record<string, unknown>> = {
   'POST /api/auth/delete-account': { confirm: 'DELETE', password: 'not-the-password' },
   'POST /api/shares': { email: 'fuzz-friend@example.com', access_level: 'view' },
   'POST /api/shares/switch': { ownerUserId: 1 },
+  'POST /api/feedback/contact': { email: 'fuzz-visitor@example.com', message: 'I cannot sign in at all', device: 'Firefox', website: '', elapsed: 9000 },
+  'POST /api/feedback/:id/reply': { message: 'Still broken' },
+  'PUT /api/admin/feedback/:id': { status: 'seen' },
+  'POST /api/admin/feedback/:id/reply': { message: 'Fixed now', done: true },
 };
 
 /** Form routes: the text fields they read beyond those their row sends, and their file fields. */
 const FORMS: Record<string, { fields?: readonly string[]; files: string[] }> = {
   'POST /api/items': { fields: ITEM_FIELD_NAMES, files: ['image'] },
   'PUT /api/items/:id': { fields: ITEM_FIELD_NAMES, files: ['image'] },
+  'POST /api/feedback': { fields: ['kind', 'rating', 'message', 'context', 'page', 'device'], files: ['screenshot'] },
+};
+
+/** JSON list fields whose objects a route reads key by key. */
+const LISTED: Record<string, Record<string, readonly string[]>> = {
+  'POST /api/import/confirm': { rows: ['_row', '_valid', '_action', ...ITEM_COLUMNS.map((c) => c.field)] },
 };
 
 /** What in an answer would tell an attacker about the server's insides. */
@@ -132,7 +143,7 @@ async function baseRequest(key: string, fixture: Awaited<ReturnType<typeof makeF
   const sent = row?.send?.(fixture) ?? { path: pattern.replace(/:\w+/g, '1'), body: BODIES[key] };
   const form = FORMS[key];
   const base: BaseRequest = {
-    method, pattern, path: sent.path, reads: [],
+    method, pattern, path: sent.path, reads: [], listed: LISTED[key],
     ...(sent.upload || form
       ? {
           upload: {

@@ -22,6 +22,8 @@ export interface BaseRequest {
   upload?: { fields: Record<string, string>; fileFields: string[] };
   /** Body fields and query keys the route was seen to read. */
   reads: string[];
+  /** Keys of the objects in a JSON list field, each fuzzed in the list's first object. */
+  listed?: Record<string, readonly string[]>;
 }
 
 const SEED = 21;
@@ -135,6 +137,14 @@ function fieldCases(base: BaseRequest): FuzzCase[] {
   const json = base.json ?? {};
   for (const field of new Set([...Object.keys(json), ...base.reads])) {
     JSON_VALUES.forEach((value, i) => cases.push(jsonCase(base, `field ${field} = value #${i}`, { ...json, [field]: value })));
+  }
+  for (const [field, keys] of Object.entries(base.listed ?? {})) {
+    const [first, ...rest] = Array.isArray(json[field]) ? json[field] as unknown[] : [{}];
+    for (const key of keys) {
+      JSON_VALUES.forEach((value, i) => cases.push(
+        jsonCase(base, `field ${field}[0].${key} = value #${i}`, { ...json, [field]: [{ ...(first as object), [key]: value }, ...rest] }),
+      ));
+    }
   }
   return cases;
 }

@@ -17,6 +17,8 @@
 //                the owner's rows change.
 //   'personal'   the caller's own records within the collection in use (price alerts): 401 signed
 //                out; only the owner's own calls may touch the owner's rows.
+// changes ('write' only): false for a step that needs write access but stores nothing itself (an
+// import preview): refused like a write, and the owner's rows stay as they are for everyone.
 // outside ('read' and 'write' only): what someone the collection is not shared with gets (an
 // account never invited, or one whose share was revoked):
 //   'not-found'  the route names a record of the collection: 404.
@@ -25,6 +27,7 @@
 // send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
 // 'account' and 'site-owner' may leave it out: their path is then sent with each parameter as 1.
 import type { FileField } from './client.js';
+import { XLSX_MIME } from './workbooks.js';
 
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
@@ -46,6 +49,8 @@ export interface Fixture {
   loanId: number;
   schemeId: number;
   schemePaymentId: number;
+  /** A workbook of one new piece, as the import takes it. */
+  workbook: Buffer;
   /** A day no record of the fixture uses, for new dated records. */
   freeDay: string;
 }
@@ -62,12 +67,16 @@ export type Access = 'public' | 'account' | 'site-owner' | 'read' | 'write' | 'p
 
 export interface RouteRow {
   access: Access;
+  changes?: false;
   outside?: 'not-found' | 'own';
   send?: (f: Fixture) => RouteRequest;
 }
 
 // Requests never carry the fixture's mark, so an answer that shows it got it from the collection.
 const piece = (name: string) => ({ fields: { name, category_id: '1', material: 'Gold' } });
+
+/** The workbook's piece as the preview answers it, for a confirmation. */
+export const IMPORTED_ROW = { name: 'Imported ring', category_name: 'Rings', material: 'Gold', _row: 2, _valid: true, _action: 'create', _errors: [] };
 
 /** A loan or scheme body as the loans page sends it. */
 export const loan = (lender: string, start: string, itemIds: number[], notes = '') => ({
@@ -111,6 +120,22 @@ export const ROUTES: Record<string, RouteRow> = {
   // the site owner's
   'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
   'GET /api/admin/users': { access: 'site-owner' },
+  'GET /api/admin/feedback': { access: 'site-owner' },
+  'PUT /api/admin/feedback/:id': { access: 'site-owner' },
+  'POST /api/admin/feedback/:id/reply': { access: 'site-owner' },
+
+  // support requests: always the sender's own, whichever collection is in use; the contact form
+  // of the sign-in screen needs no account
+  'POST /api/feedback': {
+    access: 'account',
+    send: () => ({ path: '/api/feedback', upload: { fields: { kind: 'problem', message: 'The chart is blank' }, files: [png('screenshot')] } }),
+  },
+  'GET /api/feedback/mine': { access: 'account' },
+  'GET /api/feedback/unread': { access: 'account' },
+  'GET /api/feedback/should-ask': { access: 'account' },
+  'POST /api/feedback/prompted': { access: 'account' },
+  'POST /api/feedback/:id/reply': { access: 'account' },
+  'POST /api/feedback/contact': { access: 'public' },
 
   // items and their papers
   'GET /api/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/items' }) },
@@ -178,6 +203,14 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}/photos`, upload: { fields: {}, files: [png('photos')] } }),
   },
   'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
+
+  // spreadsheet import: the template names the collection's brands; a preview only checks
+  'GET /api/import/template': { access: 'read', outside: 'own', send: () => ({ path: '/api/import/template' }) },
+  'POST /api/import/preview': {
+    access: 'write', outside: 'own', changes: false,
+    send: (f) => ({ path: '/api/import/preview', upload: { fields: {}, files: [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data: f.workbook }] } }),
+  },
+  'POST /api/import/confirm': { access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [IMPORTED_ROW] } }) },
 
   // gold loans and jewellers' schemes, with their payments
   'GET /api/loans': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans' }) },

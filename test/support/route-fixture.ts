@@ -1,7 +1,8 @@
 // The records of an owner's collection that the route tables' requests name (see route-access.ts).
 import { expect } from 'vitest';
 import type { Answer, ApiClient } from './client.js';
-import { PNG, loan, scheme, type Fixture } from './route-access.js';
+import { IMPORTED_ROW, PNG, loan, scheme, type Fixture } from './route-access.js';
+import { xlsxOf } from './workbooks.js';
 
 export function ok(res: Answer, what: string): Answer {
   expect(res.status, `${what}: ${JSON.stringify(res.body)}`).toBeLessThan(300);
@@ -37,5 +38,6 @@ export async function makeFixture(owner: ApiClient, mark: string): Promise<Fixtu
     rateId: rate.id as number, wearId: wear.id as number, wearPhotoId: wearPhoto.id, wearPhotoPath: wearPhoto.file_path,
     alertId: alert.id as number, loanId: pledge.id as number, schemeId: plan.id as number,
     schemePaymentId: instalment.id as number, freeDay: '2024-03-15',
+    workbook: await xlsxOf([['Name', 'Category', 'Material'], [IMPORTED_ROW.name, IMPORTED_ROW.category_name, IMPORTED_ROW.material]]),
   };
 }
