@@ -76,7 +76,6 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   };
 
   installErrorHandling(app);
-  await installLoadShedding(app, opts.config.shedDelayMs);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -98,6 +97,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     crossOriginEmbedderPolicy: false,
     hsts: opts.config.secureCookies,
   });
+  // After the guard headers, so a request refused as too many still carries them.
+  await installLoadShedding(app, opts.config.shedDelayMs);
   const allowedHosts = new Set(opts.config.allowedHosts);
   installHostCheck(app, allowedHosts);
   await app.register(cookie);
