@@ -43,6 +43,9 @@ import './admin/index.js';
 // spreadsheet import
 import './import/import.js';
 
+// reports
+import './reports/reports.js';
+
 registerOfflineWorker();
 
 installDelegation();

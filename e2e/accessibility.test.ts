@@ -122,7 +122,8 @@ describe.each([
       found[`dialog: ${dialog.name}`] = await violations(page);
       await page.keyboard.press('Escape');
     }
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    // Only what fails is listed, so a failure reads as the list of faults.
+    expect(Object.entries(found).filter(([, faults]) => faults.length > 0)).toEqual([]);
     await context.close();
   });
 });

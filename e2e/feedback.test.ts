@@ -110,6 +110,7 @@ describe('feedback and support', () => {
 
     const owner = await signedInPage(browser, server, 'site-owner@example.com', { isAdmin: true });
     await owner.page.click('#navUsers');
+    await owner.page.click('.users-tab[data-tab="feedback"]');
     const request = owner.page.locator('#fbList .fb-card', { hasText: 'How do I export' });
     await request.waitFor();
     expect(await owner.page.locator('#fbTiles').textContent()).toContain('not read yet');

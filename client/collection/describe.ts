@@ -2,8 +2,11 @@
 // material and the placeholder picture. Each returns markup; every user text is escaped.
 import { num } from '../shell/api.js';
 import { escHTML } from '../shell/dom.js';
-import { fmt, fmtDate, fmtNum } from '../shell/format.js';
+import { fmt, fmtDate } from '../shell/format.js';
 import { isGoldMaterial } from '../../common/materials.js';
+import { weightText } from '../../common/weight-text.js';
+
+export { weightText };
 
 const above0 = (v: unknown): boolean => (num(v) ?? 0) > 0;
 
@@ -17,17 +20,6 @@ export function cardValue(item: { value?: unknown; value_basis?: unknown; curren
     note = '<span class="card-value-note muted" title="Purchase price — value could not be calculated">paid</span>';
   }
   return `<span class="card-value"><span class="card-value-amount">${escHTML(fmt(item.value))}</span>${note}</span>`;
-}
-
-/** Total weight, and for a lot of identical pieces the weight of each: "2.25 g (9 × 0.25 g)". */
-export function weightText(item: { weight_grams?: unknown; quantity?: unknown }): string {
-  const w = num(item.weight_grams) ?? 0;
-  const given = num(item.quantity) ?? 0;
-  const q = given > 0 ? given : 1;
-  // only the weights are formatted; the count is written as it is
-  if (!(w > 0)) return q > 1 ? `${q} pieces · no weight` : '—';
-  if (q > 1) return `${fmtNum(w, 3)} g (${q} × ${fmtNum(w / q, 3)} g)`;
-  return `${fmtNum(w, 3)} g`;
 }
 
 export type SortHintItem = {

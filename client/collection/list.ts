@@ -100,7 +100,7 @@ function cardPicture(item: ListedItem): string {
  */
 export function itemCard(item: ListedItem, sort: string): string {
   const id = escHTML(item.id);
-  return `<article class="item-card" role="button" tabindex="0" data-action="openItemCard" data-id="${id}">${cardPicture(item)}`
+  return `<article class="item-card" tabindex="0" data-action="openItemCard" data-id="${id}">${cardPicture(item)}`
     + '<div class="item-card-body">'
     + `<div class="item-card-name">${escHTML(item.name)}</div>`
     + `<div class="item-card-meta muted">${cardMeta(item)}</div>`

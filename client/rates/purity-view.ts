@@ -5,24 +5,12 @@ import { num } from '../shell/api.js';
 import { escHTML } from '../shell/dom.js';
 import { fmt, fmtDate } from '../shell/format.js';
 import { caratLabel } from '../../common/purity.js';
+import { valueWorking as sharedValueWorking, type ValuedItem } from '../../common/value-working.js';
+import { shell } from '../shell/state.js';
 
-export interface ValuedItem {
-  value_parts?: { metal_value_now?: unknown; stone_value?: unknown } | null;
-  value_at_rate_basis?: unknown;
-  gold_rate_22ct?: unknown;
-  gold_rate_date?: unknown;
-}
-
-/** One line explaining a piece's current value: its metal, its stones and the rate's date. */
+/** One line explaining a piece's current value, money in the user's currency. */
 export function valueWorking(item: ValuedItem): string {
-  const parts = item.value_parts;
-  if (!parts || typeof parts !== 'object') {
-    return `at 22ct ${fmt(item.gold_rate_22ct)}/g · ${fmtDate(item.gold_rate_date)}`;
-  }
-  let stones = '';
-  if ((num(parts.stone_value) ?? 0) > 0) stones = ` + stones ${fmt(parts.stone_value)}`;
-  else if (item.value_at_rate_basis === 'metal-only') stones = ' · stones not valued (no Stone Value entered)';
-  return `metal ${fmt(parts.metal_value_now)}${stones} · rate of ${fmtDate(item.gold_rate_date)}`;
+  return sharedValueWorking(item, shell.userCurrency);
 }
 
 export interface CurrentRate {

@@ -20,16 +20,7 @@ export function inputValue(id: string): string {
   return el ? el.value : '';
 }
 
-/** The five markup characters replaced by entities; absent or null gives ''. */
-export function escHTML(s: unknown): string {
-  if (s === undefined || s === null) return '';
-  return String(s)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escHTML } from '../../common/escape.js';
 
 export type ActionHandler = (el: HTMLElement, event: Event) => void;
 
@@ -79,8 +70,9 @@ export function installDelegation(root: Document = document): void {
   root.addEventListener('input', (e) => dispatch('input', e));
   root.addEventListener('keydown', (e) => {
     const key = (e as KeyboardEvent).key;
-    // Tappable elements that are not buttons (a piece's card) answer Enter and Space as buttons do.
-    if ((key === 'Enter' || key === ' ') && (e.target as Element | null)?.matches?.('[role="button"][data-action]:not(button)')) {
+    // Focusable tappable elements that are not buttons (a piece's card, which holds buttons of its
+    // own) answer Enter and Space as buttons do.
+    if ((key === 'Enter' || key === ' ') && (e.target as Element | null)?.matches?.('[tabindex="0"][data-action]:not(button):not(a)')) {
       e.preventDefault();
       dispatch('click', e);
       return;

@@ -4,6 +4,7 @@ import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
 import { rateChartsBenchmark } from './rate-charts.js';
 import { adminUsersBenchmark } from './admin-users.js';
+import { reportsBenchmark } from './reports.js';
 import { importBenchmark } from './import.js';
 
 const BENCHMARKS: Benchmark[] = [
@@ -11,6 +12,7 @@ const BENCHMARKS: Benchmark[] = [
   collectionCardsBenchmark,
   rateChartsBenchmark,
   adminUsersBenchmark,
+  reportsBenchmark,
   importBenchmark,
 ];
 

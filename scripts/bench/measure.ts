@@ -13,6 +13,8 @@ export interface Result {
   /** The same work done the plainest way, measured in the same run. */
   floor?: number[];
   goal: Goal;
+  /** What the samples count; milliseconds unless named (the goal's maxMs is then in this unit). */
+  unit?: string;
 }
 
 export interface Benchmark {
@@ -72,14 +74,15 @@ const ms = (n: number) => n.toFixed(1).padStart(8);
 
 export function formatResult(result: Result): string {
   const m = median(result.samples);
-  let line = `${result.label.padEnd(28)} median ${ms(m)} ms  p99 ${ms(p99(result.samples))} ms`;
+  const unit = result.unit ?? 'ms';
+  let line = `${result.label.padEnd(28)} median ${ms(m)} ${unit}  p99 ${ms(p99(result.samples))} ${unit}`;
   if (result.floor) {
     const fm = median(result.floor);
     line += `   floor median ${ms(fm)} ms  p99 ${ms(p99(result.floor))} ms   ×${(m / fm).toFixed(2)}`;
   }
   const goals = [
     result.goal.maxRatio !== undefined ? `≤ ×${result.goal.maxRatio}` : '',
-    result.goal.maxMs !== undefined ? `≤ ${result.goal.maxMs} ms` : '',
+    result.goal.maxMs !== undefined ? `≤ ${result.goal.maxMs} ${unit}` : '',
   ].filter(Boolean).join(', ');
-  return `${line}   goal ${goals}: ${meetsGoal(result) ? 'met' : 'MISSED'}`;
+  return goals ? `${line}   goal ${goals}: ${meetsGoal(result) ? 'met' : 'MISSED'}` : `${line}   (no goal)`;
 }

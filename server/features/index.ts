@@ -40,6 +40,9 @@ import { feedbackAdminRoutes } from './feedback/admin-routes.js';
 // spreadsheet import
 import { importRoutes } from './import/routes.js';
 
+// reports
+import { reportRoutes } from './reports/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -78,4 +81,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // import
   importRoutes,
+
+  // reports
+  reportRoutes,
 ];

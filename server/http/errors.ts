@@ -7,6 +7,8 @@ export interface HttpError extends Error {
   statusCode: number;
   expose: true;
   extra?: Record<string, unknown>;
+  /** Headers the refusal carries, such as Retry-After on a busy answer. */
+  headers?: Record<string, string>;
 }
 
 export function httpError(statusCode: number, message: string, extra?: Record<string, unknown>): HttpError {
@@ -43,6 +45,7 @@ function isHttpError(err: unknown): err is HttpError {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     if (isHttpError(err)) {
+      if (err.headers) reply.headers(err.headers);
       return reply.status(err.statusCode).send({ error: err.message, ...err.extra });
     }
     const e = err as Error & { statusCode?: number; code?: string };

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { startServerProcess, type ServerProcess } from '../support/process.js';
 import { connectDatabase, type DB } from '../../server/db/connect.js';
+import { xlsxOf, XLSX_MIME } from '../support/workbooks.js';
 
 let dataDir: string;
 let database: TestDatabase;
@@ -135,6 +136,85 @@ describe('crash safety', () => {
       // The restarted server answers for the collection, committed pieces included.
       const list = await call('/api/items/' + base.body.id, { cookie });
       expect(list.status).toBe(200);
+    } finally {
+      await db.destroy();
+      await server.stop();
+      server = null;
+    }
+  });
+
+  /** Signs the crash account in on the running server (made on first use); the session cookie. */
+  async function signIn(email: string): Promise<string> {
+    const setup = await call('/api/auth/setup', { method: 'POST', json: { email, password: 'secret123' } });
+    if (setup.status === 200) return setup.cookie!.split(';')[0];
+    const reg = await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } });
+    return reg.cookie!.split(';')[0];
+  }
+
+  it('SIGKILL during an import confirm leaves all of its rows or none', async () => {
+    server = await startServerProcess(env);
+    const cookie = await signIn('crash@example.com');
+    const rows = Array.from({ length: 3000 }, (_, n) => [`Imported ${n}`, 'Rings', 'Gold', 1, '22K', 4.5]);
+    const workbook = await xlsxOf([['Name', 'Category', 'Material', 'Quantity', 'Purity', 'Weight (g)'], ...rows]);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(workbook)], { type: XLSX_MIME }), 'items.xlsx');
+    const preview = await call('/api/import/preview', { method: 'POST', body: form, cookie });
+    expect(preview.status).toBe(200);
+    const db0 = await openDatabase();
+    const before = (await db0.selectFrom('items').select('id').where('name', 'like', 'Imported %').execute()).length;
+    await db0.destroy();
+
+    const confirming = call('/api/import/confirm', { method: 'POST', json: { rows: preview.body.rows }, cookie }).catch(() => null);
+    await new Promise((r) => setTimeout(r, 30 + Math.floor(Math.random() * 150)));
+    await server.killHard();
+    const answered = await confirming;
+
+    server = await startServerProcess(env);
+    const db = await openDatabase();
+    try {
+      const after = (await db.selectFrom('items').select('id').where('name', 'like', 'Imported %').execute()).length;
+      expect([0, rows.length]).toContain(after - before);
+      if (answered?.status === 200) expect(after - before).toBe(rows.length);
+      const history = await db.selectFrom('value_history').select('item_id').execute();
+      const ids = new Set((await db.selectFrom('items').select('id').execute()).map((r) => r.id));
+      for (const h of history) expect(ids.has(h.item_id)).toBe(true);
+    } finally {
+      await db.destroy();
+      await server.stop();
+      server = null;
+    }
+  });
+
+  it('SIGKILL during an account deletion leaves the account whole or gone, never a row without its file', async () => {
+    server = await startServerProcess(env);
+    await signIn('crash@example.com');
+    // A second account, with many pieces and photos, deletes itself.
+    const email = `leaving-${Date.now()}@example.com`;
+    const db0 = await openDatabase();
+    const { createUser } = await import('../../server/features/accounts/users.js');
+    const userId = await createUser(db0, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
+    await db0.destroy();
+    const cookie = (await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } })).cookie!.split(';')[0];
+    for (let n = 0; n < 30; n++) {
+      expect((await call('/api/items', { method: 'POST', body: itemForm(n, await photo(n)), cookie })).status).toBe(200);
+    }
+
+    const deleting = call('/api/auth/delete-account', { method: 'POST', json: { confirm: 'DELETE', password: 'secret123', code: '' }, cookie }).catch(() => null);
+    await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 60)));
+    await server.killHard();
+    const answered = await deleting;
+
+    server = await startServerProcess(env);
+    const db = await openDatabase();
+    try {
+      const items = await db.selectFrom('items').select('id').where('owner_id', '=', userId).execute();
+      const account = await db.selectFrom('users').select('id').where('id', '=', userId).execute();
+      // All or nothing: the account with its 30 pieces, or neither.
+      expect([[1, 30], [0, 0]]).toContainEqual([account.length, items.length]);
+      if (answered?.status === 200) expect(account).toEqual([]);
+      for (const [row, path] of await namedFiles(db)) {
+        expect([row, path, existsSync(join(dataDir, 'files', path.slice('/files/'.length)))]).toEqual([row, path, true]);
+      }
     } finally {
       await db.destroy();
       await server.stop();

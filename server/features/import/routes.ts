@@ -3,6 +3,7 @@ import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
 import { jsonBody, readMultipart } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
+import { createWorkQueue } from '../../http/work-queue.js';
 import { confirmImport } from './confirm.js';
 import { previewImport } from './preview.js';
 import { importTemplate, TEMPLATE_FILE_NAME, XLSX_TYPE } from './template.js';
@@ -11,8 +12,16 @@ import { importTemplate, TEMPLATE_FILE_NAME, XLSX_TYPE } from './template.js';
 const CONFIRM_BODY_LIMIT = 24 * 1024 * 1024;
 
 /** The spreadsheet import: template download, preview of an upload, and confirmation. */
+/** Workbooks read or imported at once per process, and how many more may wait for their turn. */
+const IMPORTS_RUNNING = 2;
+const IMPORTS_WAITING = 6;
+
 export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const { db } = deps;
+  const turns = createWorkQueue({
+    running: IMPORTS_RUNNING, waiting: IMPORTS_WAITING,
+    busyText: 'Many spreadsheets are being read right now — please try again in a minute',
+  });
 
   app.get('/api/import/template', async (request, reply) => {
     const workbook = await importTemplate(db, readableCollection(request));
@@ -27,11 +36,11 @@ export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     const body = await readMultipart(request, ['file']);
     const file = body.files.find((f) => f.fieldname === 'file');
     if (!file) throw badRequest('Choose a file to import');
-    return previewImport(db, collection, file);
+    return turns.run(() => previewImport(db, collection, file));
   });
 
   app.post('/api/import/confirm', { bodyLimit: CONFIRM_BODY_LIMIT }, async (request) => {
     const collection = writableCollection(request);
-    return confirmImport(deps, collection, jsonBody(request).rows);
+    return turns.run(() => confirmImport(deps, collection, jsonBody(request).rows));
   });
 };

@@ -101,6 +101,16 @@ export async function listWearEvents(db: DB, owner: number): Promise<WearEvent[]
   return withPiecesAndPhotos(db, owner, rows);
 }
 
+/** Events in the order they were recorded, `size` after the event `afterId`, for exports. */
+export async function wearEventBatch(db: DB, owner: number, afterId: number, size: number): Promise<WearEvent[]> {
+  const rows = await db.selectFrom('wear_events')
+    .select(EVENT_COLUMNS)
+    .where('owner_id', '=', owner).where('id', '>', afterId)
+    .orderBy('id').limit(size)
+    .execute();
+  return withPiecesAndPhotos(db, owner, rows);
+}
+
 export async function getWearEvent(db: DB, owner: number, id: number): Promise<WearEvent> {
   const row = await db.selectFrom('wear_events')
     .select(EVENT_COLUMNS)

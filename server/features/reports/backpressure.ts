@@ -1,0 +1,24 @@
+import type { Readable } from 'node:stream';
+
+/** Bytes waiting for the reader before a report pauses its work. */
+const MAX_UNREAD = 4 * 1024 * 1024;
+
+const turn = () => new Promise((r) => setImmediate(r));
+
+/** The reader went away (the download was cancelled): the report's work stops. */
+export class ReaderGone extends Error {
+  constructor() {
+    super('The reader closed the download');
+  }
+}
+
+/**
+ * Gives the event loop a turn, so what was made goes out even when the database answers without
+ * waiting (SQLite), then waits while the reader has more than enough unread. Throws `ReaderGone`
+ * once the stream has been destroyed.
+ */
+export async function readerCaughtUp(stream: Readable): Promise<void> {
+  await turn();
+  while (stream.readableLength > MAX_UNREAD && !stream.destroyed) await new Promise((r) => setTimeout(r, 10));
+  if (stream.destroyed) throw new ReaderGone();
+}

@@ -1,0 +1,72 @@
+// The report's type faces, embedded from their npm packages: the app's own Playfair Display and
+// Inter, then Inter's wider subset and DejaVu Sans for every character those lack (the ₹, د.إ and ฿
+// of the currencies among them). Text is cut into runs, each drawn in the first face that has it.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { create as openFont, type Font } from 'fontkit';
+
+const require = createRequire(import.meta.url);
+const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+
+export type Face = 'body' | 'bold' | 'heading';
+
+interface FontFile { name: string; path: string }
+
+const fontsource = (pkg: string, file: string): FontFile =>
+  ({ name: file, path: join(packageDir(`@fontsource/${pkg}`), 'files', `${file}.woff`) });
+const dejavu = (file: string): FontFile =>
+  ({ name: file, path: join(packageDir('dejavu-fonts-ttf'), 'ttf', `${file}.ttf`) });
+
+/** Each face's fonts in the order they are tried. */
+const CHAINS: Record<Face, FontFile[]> = {
+  body: [fontsource('inter', 'inter-latin-400-normal'), fontsource('inter', 'inter-latin-ext-400-normal'), dejavu('DejaVuSans')],
+  bold: [fontsource('inter', 'inter-latin-600-normal'), fontsource('inter', 'inter-latin-ext-600-normal'), dejavu('DejaVuSans-Bold')],
+  heading: [fontsource('playfair-display', 'playfair-display-latin-700-normal'), fontsource('playfair-display', 'playfair-display-latin-ext-700-normal'), dejavu('DejaVuSans-Bold')],
+};
+
+export interface LoadedFont {
+  /** The name the document registers it under. */
+  name: string;
+  data: Buffer;
+  has(codePoint: number): boolean;
+}
+
+let loaded: Record<Face, LoadedFont[]> | null = null;
+
+/** The faces' fonts, read once per process. */
+export function reportFonts(): Record<Face, LoadedFont[]> {
+  loaded ??= Object.fromEntries(Object.entries(CHAINS).map(([face, files]) => [face, files.map((file) => {
+    const data = readFileSync(file.path);
+    const font: Font = openFont(data);
+    return { name: file.name, data, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
+  })])) as Record<Face, LoadedFont[]>;
+  return loaded;
+}
+
+export interface Run { font: string; text: string }
+
+const NEUTRAL = /[\s.,'’-]/u;
+
+/**
+ * Cuts text into runs of one font each: every character in the first font of the face that has it.
+ * Spaces and punctuation between two characters of one fallback font stay in that run, so a
+ * right-to-left symbol such as د.إ is laid out as one piece while the digits after it stay apart.
+ */
+export function textRuns(face: Face, text: string): Run[] {
+  const chain = reportFonts()[face];
+  const chars = [...text];
+  const fontFor = (ch: string) => (chain.find((f) => f.has(ch.codePointAt(0)!)) ?? chain[chain.length - 1]);
+  const runs: Run[] = [];
+  chars.forEach((ch, i) => {
+    const current = runs[runs.length - 1];
+    let font = fontFor(ch).name;
+    if (current && current.font !== chain[0].name && NEUTRAL.test(ch)) {
+      const next = chars.slice(i + 1).find((c) => !NEUTRAL.test(c));
+      if (next !== undefined && fontFor(next).name === current.font) font = current.font;
+    }
+    if (current && current.font === font) current.text += ch;
+    else runs.push({ font, text: ch });
+  });
+  return runs;
+}

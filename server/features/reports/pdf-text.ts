@@ -1,0 +1,83 @@
+// Text on report pages: single lines cut to a width with an ellipsis, and paragraphs wrapped word by
+// word, each drawn run by run in the face's fonts so no character is left without a glyph.
+import { textRuns, type Face } from './fonts.js';
+
+export type Doc = PDFKit.PDFDocument;
+
+export interface TextStyle {
+  face: Face;
+  size: number;
+  color?: string;
+}
+
+export interface LineOptions extends TextStyle {
+  /** Cut to this width (with "…") and aligned within it. */
+  width?: number;
+  align?: 'left' | 'right' | 'center';
+}
+
+export function textWidth(doc: Doc, text: string, style: TextStyle): number {
+  let width = 0;
+  for (const run of textRuns(style.face, text)) width += doc.font(run.font).fontSize(style.size).widthOfString(run.text);
+  return width;
+}
+
+/** The text shortened with "…" until it fits the width. */
+function fitted(doc: Doc, text: string, style: TextStyle, width: number): string {
+  if (textWidth(doc, text, style) <= width) return text;
+  const chars = [...text];
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (textWidth(doc, chars.slice(0, mid).join('').trimEnd() + '…', style) <= width) lo = mid;
+    else hi = mid - 1;
+  }
+  return chars.slice(0, lo).join('').trimEnd() + '…';
+}
+
+/** One line of text whose top is at y. */
+export function drawLine(doc: Doc, text: string, x: number, y: number, opts: LineOptions): void {
+  const shown = opts.width === undefined ? text : fitted(doc, text, opts, opts.width);
+  let at = x;
+  if (opts.width !== undefined && opts.align && opts.align !== 'left') {
+    const spare = opts.width - textWidth(doc, shown, opts);
+    at += opts.align === 'right' ? spare : spare / 2;
+  }
+  doc.fillColor(opts.color ?? '#1f2430');
+  for (const run of textRuns(opts.face, shown)) {
+    doc.font(run.font).fontSize(opts.size).text(run.text, at, y, { lineBreak: false });
+    at += doc.widthOfString(run.text);
+  }
+}
+
+export const lineHeight = (style: TextStyle) => style.size * 1.35;
+
+/** The lines a paragraph wraps into at the width; at most `maxLines`, the last cut with "…". */
+export function wrapLines(doc: Doc, text: string, width: number, style: TextStyle, maxLines = Infinity): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split(/\r?\n/)) {
+    let line = '';
+    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
+      const candidate = line ? `${line} ${word}` : word;
+      if (!line || textWidth(doc, candidate, style) <= width) line = candidate;
+      else {
+        lines.push(line);
+        line = word;
+      }
+    }
+    lines.push(line);
+  }
+  if (lines.length > maxLines) {
+    const kept = lines.slice(0, maxLines);
+    kept[maxLines - 1] = fitted(doc, kept[maxLines - 1] + ' …', style, width);
+    return kept;
+  }
+  return lines;
+}
+
+/** Draws wrapped lines from y; returns the height used. */
+export function drawLines(doc: Doc, lines: string[], x: number, y: number, width: number, style: TextStyle): number {
+  lines.forEach((line, i) => drawLine(doc, line, x, y + i * lineHeight(style), { ...style, width }));
+  return lines.length * lineHeight(style);
+}

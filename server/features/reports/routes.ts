@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import { flag } from '../../http/fields.js';
+import { readableCollection, requireUser } from '../../http/session.js';
+import { createWorkQueue } from '../../http/work-queue.js';
+import { localDay } from '../alerts/daily.js';
+import { ReaderGone } from './backpressure.js';
+import { collectionTotals, reportContext } from './collection-pieces.js';
+import { sendRefusal } from './refusal-page.js';
+import { valuationReport } from './valuation-pdf.js';
+import { collectionWorkbook } from './workbook.js';
+
+type ReportQuery = { Querystring: { photos?: string; storage?: string } };
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+function download(reply: FastifyReply, type: string, name: string) {
+  return reply.type(type).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store');
+}
+
+/** A fault after the first byte can only end the download; a cancelled download is no fault. */
+function stopped(request: FastifyRequest, err: unknown, what: string): void {
+  if (!(err instanceof ReaderGone)) request.log.error({ err }, `${what} stopped`);
+}
+
+/** Reports drawn at once per process, and how many more may wait for their turn. */
+const REPORTS_RUNNING = 2;
+const REPORTS_WAITING = 6;
+
+export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
+  const { db } = deps;
+  const turns = createWorkQueue({
+    running: REPORTS_RUNNING, waiting: REPORTS_WAITING,
+    busyText: 'Many reports are being made right now — please try again in a minute',
+  });
+  /** The report's inputs, read before the first byte so any refusal can still be a page. */
+  const contextOf = (request: FastifyRequest) => {
+    const collectionId = readableCollection(request);
+    const now = deps.now();
+    return reportContext(db, collectionId, requireUser(request).userId, now, localDay(now, deps.config.market.timeZone));
+  };
+  const dated = (today: string, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
+
+  app.get<ReportQuery>('/api/reports/valuation.pdf', async (request, reply) => {
+    let made;
+    let release;
+    try {
+      const opts = { photos: flag(request.query.photos, 'photos', true), storage: flag(request.query.storage, 'storage', false) };
+      const ctx = await contextOf(request);
+      release = await turns.acquire();
+      made = { ctx, opts, totals: await collectionTotals(ctx) };
+    } catch (err) {
+      release?.();
+      return sendRefusal(request, reply, err);
+    }
+    const { stream, done } = valuationReport(made.ctx, made.totals, deps.files, made.opts);
+    done.catch((err) => stopped(request, err, 'valuation report')).finally(release);
+    return download(reply, 'application/pdf', dated(made.ctx.today, 'pdf')).send(stream);
+  });
+
+  app.get('/api/reports/collection.xlsx', async (request, reply) => {
+    let ctx;
+    let release;
+    try {
+      ctx = await contextOf(request);
+      release = await turns.acquire();
+    } catch (err) {
+      return sendRefusal(request, reply, err);
+    }
+    const { stream, done } = collectionWorkbook(ctx);
+    done.catch((err) => stopped(request, err, 'collection workbook')).finally(release);
+    return download(reply, XLSX_TYPE, dated(ctx.today, 'xlsx')).send(stream);
+  });
+};
