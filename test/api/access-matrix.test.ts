@@ -114,9 +114,12 @@ async function ownerRows(ownerId: number): Promise<string> {
   ]));
 }
 
+/** What the caller is shown: the answer's text, or what a reader sees in a document. */
+const shown = (row: RouteRow, res: Answer) => (row.readAs ? row.readAs(res.raw.rawPayload) : Promise.resolve(res.raw.body));
+
 /** The answer names nothing of any collection but the one the caller acts on. */
-function expectNothingForeign(w: World, role: Role, res: Answer, what: string): void {
-  const text = res.raw.body;
+async function expectNothingForeign(w: World, role: Role, res: Answer, what: string, row?: RouteRow): Promise<void> {
+  const text = row ? await shown(row, res) : res.raw.body;
   for (const [collection, marks] of w.marks) {
     if (collection === w.actsOn[role]) continue;
     for (const mark of marks) expect(text.includes(mark), `${what} as ${role} shows ${mark}`).toBe(false);
@@ -149,18 +152,21 @@ describe('access to every route', () => {
     const w = await world(SIGNED_IN);
     const { method, req } = requestFor(key, row, w.fixture);
     const mine = ok(await send(w.owner, method, req), `${key} as owner`);
+    // A document read as text must show the owner's records, or the checks below could not fail.
+    if (row.readAs) expect(await shown(row, mine), `${key} as owner`).toContain(w.owner.mark);
     for (const role of ['view', 'edit'] as const) {
       const res = await send(w.callers[role]!, method, req);
       expect(res.status, `${key} as ${role}`).toBe(mine.status);
-      expect(res.raw.rawPayload.equals(mine.raw.rawPayload), `${key} as ${role} differs from the owner's answer`).toBe(true);
+      if (row.readAs) expect(await shown(row, res), `${key} as ${role} differs from the owner's answer`).toBe(await shown(row, mine));
+      else expect(res.raw.rawPayload.equals(mine.raw.rawPayload), `${key} as ${role} differs from the owner's answer`).toBe(true);
     }
     for (const role of OUTSIDERS) {
       const res = await send(w.callers[role]!, method, req);
       if (row.outside === 'not-found') expect(res.status, `${key} as ${role}`).toBe(404);
       else expect(res.status, `${key} as ${role}`).toBe(200);
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key, row);
     }
-    for (const role of SIGNED_IN) expectNothingForeign(w, role, await send(w.callers[role]!, method, req), key);
+    for (const role of SIGNED_IN) await expectNothingForeign(w, role, await send(w.callers[role]!, method, req), key, row);
   });
 
   it.each(rowsOf('write'))('%s: owner and edit change the collection; view is refused; outsiders cannot touch it', async (key, row) => {
@@ -182,7 +188,7 @@ describe('access to every route', () => {
         if (row.outside === 'own' && role !== 'view') expect([401, 403].includes(res.status) || res.status >= 500, what).toBe(false);
         expect(after, `${what} changed the owner's rows`).toBe(before);
       }
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key);
     }
   });
 
@@ -194,7 +200,7 @@ describe('access to every route', () => {
       const res = await send(w.callers[role]!, method, req);
       expect([200, 201, 404].includes(res.status), `${key} as ${role}: ${res.status}`).toBe(true);
       expect(await ownerRows(w.owner.userId), `${key} as ${role} changed the owner's rows`).toBe(before);
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key);
     }
     ok(await send(w.owner, method, req), `${key} as owner`);
   });
@@ -205,7 +211,7 @@ describe('access to every route', () => {
     for (const role of SIGNED_IN) {
       const res = await send(w.callers[role]!, method, req);
       expect(res.status === 401 || res.status >= 500, `${key} as ${role}: ${res.status}`).toBe(false);
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key);
     }
   });
 });

@@ -102,6 +102,9 @@ function escaped(text: string): string {
   return text.startsWith('\\.') ? text : text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+/** Reports are opened by navigating to them, so their own refusals are a page that says why. */
+const refusesWithPage = (url: string) => url.startsWith('/api/reports/');
+
 interface Tally { sent: number; faults: number; problems: string[] }
 
 /** Counts the answer and notes each way it is wrong. */
@@ -112,7 +115,8 @@ function judge(res: LightMyRequestResponse, c: FuzzCase, label: string, tally: T
     tally.faults++;
     found.push('answered 500');
   }
-  if (res.statusCode >= 400 && c.url.startsWith('/api/')) {
+  const page = refusesWithPage(c.url) && String(res.headers['content-type']).startsWith('text/html');
+  if (res.statusCode >= 400 && c.url.startsWith('/api/') && !page) {
     let error: unknown;
     try {
       error = (JSON.parse(res.body) as { error?: unknown }).error;
@@ -167,20 +171,21 @@ async function baseRequest(key: string, fixture: Awaited<ReturnType<typeof makeF
 
 describe('route fuzzing', () => {
   it('answers every malformed request to every route without a fault, with a JSON refusal, and keeps answering', async () => {
-    const now = server.deps.now();
-    // The site owner calls the site owner's routes; a plain account the rest, so that deleting it
-    // is refused for the password and not for leaving the site without an owner.
-    const siteOwnerId = await createUser(server.db, { email: 'fuzz-site@example.com', password: PASSWORD, verified: true, isAdmin: true }, now);
-    const accountId = await createUser(server.db, { email: 'fuzz-owner@example.com', password: PASSWORD, verified: true, isAdmin: false }, now);
+    const account = (email: string, isAdmin: boolean) =>
+      createUser(server.db, { email, password: PASSWORD, verified: true, isAdmin }, server.deps.now());
+    const siteOwnerId = await account('fuzz-site@example.com', true);
+    // The account the sign-in forms' requests name.
+    await account('fuzz-owner@example.com', false);
     const owner = apiClient(server.app);
 
     const keys = routeKeys(server.app.printRoutes({ commonPrefix: false }));
     expect(keys.length).toBeGreaterThan(60);
     const tally: Tally = { sent: 0, faults: 0, problems: [] };
-    for (const key of keys) {
-      // Fresh records and a fresh session for each route: an earlier route's cases may have
-      // deleted the one or ended the other.
-      const ownerId = ROUTES[key]?.access === 'site-owner' ? siteOwnerId : accountId;
+    for (const [n, key] of keys.entries()) {
+      // A fresh account with fresh records for each route, so one route's cases leave the next
+      // route's collection as small as the fixture. The site owner calls its own routes; deleting
+      // a plain account is refused for the password, not for leaving the site without an owner.
+      const ownerId = ROUTES[key]?.access === 'site-owner' ? siteOwnerId : await account(`fuzz-${n}@example.com`, false);
       let cookie = await createSession(server.db, ownerId, server.deps.now());
       owner.cookie = cookie;
       const fixture = await makeFixture(owner, `fuzz-${randomBytes(3).toString('hex')}`);
@@ -189,6 +194,7 @@ describe('route fuzzing', () => {
       for (const c of fuzzCases(base, true)) {
         const res = await send(c, cookie);
         judge(res, c, `${key} as owner`, tally);
+        // Signing out, or a changed password, ends the session: the next cases get a new one.
         if (res.statusCode === 401) cookie = await createSession(server.db, ownerId, server.deps.now());
       }
       for (const c of fuzzCases(base, publicRoute)) judge(await send(c, null), c, `${key} signed out`, tally);
@@ -201,7 +207,7 @@ describe('route fuzzing', () => {
     const check = await fetch(`${server.url}/api/auth/check`);
     expect(check.status).toBe(200);
     const items = await fetch(`${server.url}/api/items`, {
-      headers: { cookie: `${SESSION_COOKIE}=${await createSession(server.db, accountId, server.deps.now())}` },
+      headers: { cookie: `${SESSION_COOKIE}=${await createSession(server.db, siteOwnerId, server.deps.now())}` },
     });
     expect(items.status).toBe(200);
     expect(items.headers.get('content-type')).toMatch(/^application\/json/);

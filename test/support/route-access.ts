@@ -24,10 +24,15 @@
 //   'not-found'  the route names a record of the collection: 404.
 //   'own'        the route acts on the caller's own collection instead: an answer with nothing of
 //                the owner's, and the owner's rows untouched.
+// readAs: for an answer that is a document (a PDF, a workbook), what a reader sees in it; the
+// 'read' checks compare and search that instead of the bytes, which carry the moment of drawing.
 // send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
 // 'account' and 'site-owner' may leave it out: their path is then sent with each parameter as 1.
 import type { FileField } from './client.js';
-import { XLSX_MIME } from './workbooks.js';
+import { XLSX_MIME, workbookText } from './workbooks.js';
+import { pdfPageTexts } from './pdf.js';
+
+const pdfText = async (payload: Buffer) => (await pdfPageTexts(payload)).join('\n');
 
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
@@ -68,6 +73,7 @@ export type Access = 'public' | 'account' | 'site-owner' | 'read' | 'write' | 'p
 export interface RouteRow {
   access: Access;
   changes?: false;
+  readAs?: (payload: Buffer) => Promise<string>;
   outside?: 'not-found' | 'own';
   send?: (f: Fixture) => RouteRequest;
 }
@@ -205,12 +211,18 @@ export const ROUTES: Record<string, RouteRow> = {
   'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
 
   // spreadsheet import: the template names the collection's brands; a preview only checks
-  'GET /api/import/template': { access: 'read', outside: 'own', send: () => ({ path: '/api/import/template' }) },
+  'GET /api/import/template': { access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/import/template' }) },
   'POST /api/import/preview': {
     access: 'write', outside: 'own', changes: false,
     send: (f) => ({ path: '/api/import/preview', upload: { fields: {}, files: [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data: f.workbook }] } }),
   },
   'POST /api/import/confirm': { access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [IMPORTED_ROW] } }) },
+
+  // reports: the collection in use, drawn for whoever asks
+  'GET /api/reports/valuation.pdf': { access: 'read', outside: 'own', readAs: pdfText, send: () => ({ path: '/api/reports/valuation.pdf' }) },
+  'GET /api/reports/collection.xlsx': {
+    access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/reports/collection.xlsx' }),
+  },
 
   // gold loans and jewellers' schemes, with their payments
   'GET /api/loans': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans' }) },
