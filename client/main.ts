@@ -46,6 +46,9 @@ import './import/import.js';
 // reports
 import './reports/reports.js';
 
+// bill scanning
+import './scan/index.js';
+
 registerOfflineWorker();
 
 installDelegation();

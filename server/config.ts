@@ -24,6 +24,7 @@ export interface Config {
   auth: AuthLimits;
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
+  scan: ScanConfig;
 }
 
 export type TrustProxy = false | number | string[];
@@ -36,6 +37,12 @@ export interface Timeouts {
   bodyMs: number;
   /** A connection sending or receiving nothing, the server's own work included. */
   idleMs: number;
+}
+
+/** The bill reader: OCR workers kept warm, and how many pages may wait for them. */
+export interface ScanConfig {
+  workers: number;
+  queuedPages: number;
 }
 
 /** Sign-in throttling, counted in the database over a quarter of an hour. */
@@ -234,5 +241,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     market: marketConfig(env),
     auth: authLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
+    scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },
   };
 }

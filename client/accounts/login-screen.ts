@@ -1,56 +1,10 @@
-// The sign-in screen: panels, tabs, the error line and the flows of its buttons.
-import { apiGet, apiPost, errorText, type ApiResult } from '../shell/api.js';
-import { $$, byId, inputValue, markTabs } from '../shell/dom.js';
-import type { AccountCheck } from './hooks.js';
+// The sign-in screen's flows: what each of its buttons sends, and what follows.
+import { apiPost, errorText, type ApiResult } from '../shell/api.js';
+import { byId, inputValue } from '../shell/dom.js';
+import { setLoginError, showLoginPanel } from './login-view.js';
 import { afterSignIn, offerPasswordLater, takeUpInvite } from './session.js';
 
-export type LoginTab = 'password' | 'otp' | 'register';
-type LoginPanel = LoginTab | 'verify' | 'forgot';
-
 const NO_SERVER = 'Could not connect to server';
-
-export function setLoginError(msg: string): void {
-  const line = byId('loginError');
-  line.textContent = msg;
-  line.hidden = msg === '';
-}
-
-/** Marks one panel shown; tabs are left to the caller. */
-export function showLoginPanel(panel: LoginPanel): void {
-  $$('#loginNormal .login-panel').forEach((el) => el.classList.toggle('active', el.dataset.panel === panel));
-}
-
-export function markLoginTab(tab: LoginTab | null): void {
-  markTabs('.login-tab', tab);
-}
-
-export function switchLoginTab(tab: LoginTab): void {
-  markLoginTab(tab);
-  showLoginPanel(tab);
-  setLoginError('');
-}
-
-export async function showLoginScreen(setupNeeded?: boolean): Promise<void> {
-  let setup = setupNeeded;
-  if (setup === undefined) {
-    const res = await apiGet<AccountCheck>('/auth/check');
-    setup = res.ok && res.data?.setupNeeded === true;
-  }
-  byId('loginScreen').hidden = false;
-  byId('setupPanel').hidden = !setup;
-  byId('loginNormal').hidden = !!setup;
-}
-
-export function hideLoginScreen(): void {
-  byId('loginScreen').hidden = true;
-}
-
-export function resetOtpStep(): void {
-  byId('otpStep1').hidden = false;
-  byId('otpStep2').hidden = true;
-  byId<HTMLInputElement>('otpCode').value = '';
-  setLoginError('');
-}
 
 /** A refusal's text in the error line, or the fixed text when nothing usable came back. */
 function showRefusal(res: ApiResult<unknown>, cannotSend: string): void {

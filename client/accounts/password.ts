@@ -2,7 +2,8 @@
 import { apiPost, errorText } from '../shell/api.js';
 import { byId, inputValue } from '../shell/dom.js';
 import { showToast } from '../shell/toast.js';
-import { markLoginTab, setLoginError, showLoginPanel } from './login-screen.js';
+import { markLoginTab, setLoginError, showLoginPanel } from './login-view.js';
+import { closeSetPasswordDialog } from './set-password.js';
 import { afterSignIn, loadAccountFlags } from './session.js';
 
 const NO_SERVER = 'Could not connect to server';
@@ -55,15 +56,6 @@ export async function doForgotReset(): Promise<void> {
   await afterSignIn(res.data?.email || email, () => showToast('Password reset — you are signed in'));
 }
 
-/** The card as the account flags set it: change a password, or set a first one. */
-export function setPasswordCard(hasPassword: boolean): void {
-  byId('pwCurrentField').hidden = !hasPassword;
-  byId('pwCardTitle').textContent = hasPassword ? 'Change password' : 'Set a password';
-  byId('pwCardHint').textContent = hasPassword
-    ? "You'll stay signed in here; other devices will need to sign in again."
-    : 'You sign in with emailed codes. Add a password to sign in with it instead.';
-}
-
 export async function changePassword(): Promise<void> {
   const askCurrent = !byId('pwCurrentField').hidden;
   const current = inputValue('pwCurrent');
@@ -76,20 +68,6 @@ export async function changePassword(): Promise<void> {
   for (const id of ['pwCurrent', 'pwNew', 'pwConfirm']) field(id).value = '';
   showToast('Password updated');
   void loadAccountFlags();
-}
-
-export function openSetPasswordDialog(): void {
-  byId('setPasswordModal').hidden = false;
-  field('setPasswordInput').focus();
-}
-
-export function closeSetPasswordDialog(): void {
-  byId('setPasswordModal').hidden = true;
-}
-
-/** A tap on the dim backdrop closes the dialog; taps inside the box do not. */
-export function closeSetPasswordOutside(el: HTMLElement, event: Event): void {
-  if (event.target === el) closeSetPasswordDialog();
 }
 
 export async function doSetPassword(): Promise<void> {

@@ -7,8 +7,8 @@ import {
   firstFlagsHooks, flagsHooks, inviteHooks, signedInHooks, signedOutHooks, startupSessionHooks,
   type AccountCheck,
 } from './hooks.js';
-import { hideLoginScreen, resetOtpStep, showLoginScreen } from './login-screen.js';
-import { openSetPasswordDialog, setPasswordCard } from './password.js';
+import { hideLoginScreen, resetOtpStep, showLoginScreen } from './login-view.js';
+import { openSetPasswordDialog, setPasswordCard } from './set-password.js';
 
 /** False until the once-per-sign-in steps have run; cleared at sign-out. */
 let _feedbackAsked = false;

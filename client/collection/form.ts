@@ -5,7 +5,7 @@ import { apiDelete, apiGet, errorText, num, request } from '../shell/api.js';
 import { $$, byId, escHTML, registerActions } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { navigateTo } from '../shell/nav.js';
-import { onPageShow } from '../shell/pages.js';
+import { onPageShow, runPageLoaders } from '../shell/pages.js';
 import { shell, type Brand, type Category } from '../shell/state.js';
 import { readChoice, writeChoice } from '../shell/storage.js';
 import { showToast } from '../shell/toast.js';
@@ -15,7 +15,6 @@ import { metalValueAt, parseCaratClient, rateAtCarat } from '../../common/purity
 import {
   buildDocGroups, clearDocPreviews, loadExistingDocs, showSavedDocs, uploadPendingDocs, type DocRecord,
 } from './documents.js';
-import { loadCollection } from './list.js';
 
 export interface ItemRecord {
   id: number;
@@ -35,6 +34,17 @@ const DATE_FIELDS = new Set(['purchase_date', 'warranty_expiry']);
 const PANELS_KEY = 'formPanelsCollapsed';
 const SELECT_DELAY_MS = 100;
 const TOO_LARGE = 'Upload failed — the image may be too large. Try a smaller photo.';
+
+/** Bill scanning plugs in here: told when the form is set up, and after every successful save. */
+export interface FormScanHooks {
+  reset(isNew: boolean): void;
+  afterSave(): void;
+}
+let _scanHooks: FormScanHooks = { reset: () => {}, afterSave: () => {} };
+
+export function setFormScanHooks(hooks: FormScanHooks): void {
+  _scanHooks = hooks;
+}
 
 let _coverFile: File | null = null;
 let _formRate: { rate_22ct: number; rate_date: string } | null = null;
@@ -81,6 +91,7 @@ export function setupForm(data?: unknown): void {
   setMode('');
   input('f-brand').value = '';
   clearDocPreviews();
+  _scanHooks.reset(!item);
   input('f-storage_location').value = 'Home';
   _listsFilled = populateCategorySelects();
   if (item) populateForm(item);
@@ -234,6 +245,7 @@ async function saveItem(): Promise<void> {
     if (!res.ok) throw new Error(errorText(res, 'Failed to save'));
     const savedId = id || String(num(res.data.id) ?? '');
     await uploadPendingDocs(Number(savedId));
+    _scanHooks.afterSave();
     showToast(id ? 'Item updated!' : 'Item saved!');
     setMode(savedId);
     const docs = await apiGet<DocRecord[]>(`/items/${savedId}/documents`);
@@ -268,7 +280,8 @@ export async function deleteItem(id: number, name: string): Promise<void> {
     return;
   }
   showToast(`"${name}" deleted`);
-  if (shell.currentPage === 'collection') void loadCollection();
+  // The list redraws through its own loaders, so this form needs nothing of the list's.
+  if (shell.currentPage === 'collection') runPageLoaders('collection');
   else navigateTo('collection');
 }
 
@@ -292,7 +305,7 @@ export function panelId(title: string): string {
   return title.replace('(optional)', '').replace(/[^A-Za-z0-9_ ]/g, '').trim();
 }
 
-function setFolded(panel: HTMLElement, folded: boolean): void {
+export function setFolded(panel: HTMLElement, folded: boolean): void {
   panel.classList.toggle('folded', folded);
   panel.querySelector(':scope > .form-section-title')?.setAttribute('aria-expanded', String(!folded));
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setReportHandler, showToast } from './toast.js';
+import { hasReportHandler, reportProblem, setReportHandler, showToast } from './toast.js';
 import { shell } from './state.js';
 
 const toast = () => document.getElementById('toast') as HTMLElement;
@@ -31,6 +31,8 @@ describe('showToast', () => {
     expect(reportButton()).toBeNull();
     expect(toast().classList.contains('error')).toBe(true);
     expectShownFor(3000);
+    expect(hasReportHandler()).toBe(false);
+    expect(() => reportProblem('Bill scan: Could not read the bill')).not.toThrow();
   });
 
   describe('with the feedback form registered', () => {
@@ -44,6 +46,12 @@ describe('showToast', () => {
       expect(reportButton()?.textContent).toBe('Report');
       expect(toast().classList.contains('with-button')).toBe(true);
       expectShownFor(6000);
+    });
+
+    it('takes a problem report with its context from a page of its own', () => {
+      expect(hasReportHandler()).toBe(true);
+      reportProblem('Bill scan: Could not read the bill');
+      expect(report).toHaveBeenCalledWith('Bill scan: Could not read the bill');
     });
 
     it('turns the error into a report on a tap and hides the notice', () => {

@@ -12,6 +12,16 @@ export function setReportHandler(fn: (msg: string) => void): void {
   reportHandler = fn;
 }
 
+/** Whether problem reports can be made (the feedback form has registered itself). */
+export function hasReportHandler(): boolean {
+  return reportHandler !== null;
+}
+
+/** Opens a problem report with the given context; does nothing while no form takes reports. */
+export function reportProblem(context: string): void {
+  reportHandler?.(context);
+}
+
 export function hideToast(): void {
   byId('toast').classList.remove('show');
 }

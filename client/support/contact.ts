@@ -1,6 +1,6 @@
 // The contact panel of the sign-in screen, for someone who cannot sign in.
 import { MIN_CONTACT_MESSAGE } from '../../common/feedback.js';
-import { setLoginError, switchLoginTab } from '../accounts/login-screen.js';
+import { setLoginError, switchLoginTab } from '../accounts/login-view.js';
 import { apiPost, errorText } from '../shell/api.js';
 import { $$, byId, inputValue } from '../shell/dom.js';
 import { deviceText } from './device.js';

@@ -7,7 +7,7 @@ import { fakeApi } from '../../test/support/fake-api.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../accounts/index.js', () => ({ onFlags: () => undefined, onFirstFlags: () => undefined, onSignedOut: () => undefined }));
-vi.mock('../accounts/login-screen.js', () => ({ setLoginError: () => undefined, switchLoginTab: () => undefined }));
+vi.mock('../accounts/login-view.js', () => ({ setLoginError: () => undefined, switchLoginTab: () => undefined }));
 
 const api = fakeApi();
 

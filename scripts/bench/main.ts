@@ -6,6 +6,8 @@ import { rateChartsBenchmark } from './rate-charts.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { reportsBenchmark } from './reports.js';
 import { importBenchmark } from './import.js';
+import { scanBenchmark } from './scan.js';
+import { backupBenchmark } from './backup.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -14,6 +16,8 @@ const BENCHMARKS: Benchmark[] = [
   adminUsersBenchmark,
   reportsBenchmark,
   importBenchmark,
+  scanBenchmark,
+  backupBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -43,6 +43,9 @@ import { importRoutes } from './import/routes.js';
 // reports
 import { reportRoutes } from './reports/routes.js';
 
+// bill scanning
+import { scanRoutes } from './scan/routes.js';
+
 /** Every feature's routes; each entry is a plugin factory given the app's dependencies. */
 export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
   accountRoutes,
@@ -84,4 +87,7 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // reports
   reportRoutes,
+
+  // bill scanning
+  scanRoutes,
 ];

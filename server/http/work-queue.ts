@@ -4,6 +4,9 @@ import { httpError, type HttpError } from './errors.js';
 
 export const RETRY_AFTER_SECONDS = 10;
 
+/** The turns of heavy work per process: this many at once, this many more waiting. */
+export const HEAVY_WORK = { running: 2, waiting: 6 } as const;
+
 export interface WorkQueue {
   /** Waits for a turn (or refuses with 503 when too many already wait); call the release when done. */
   acquire(): Promise<() => void>;

@@ -3,18 +3,13 @@ import {
   FEEDBACK_KINDS, MAX_CONTACT_MESSAGE, MAX_FEEDBACK_CONTEXT, MAX_FEEDBACK_MESSAGE, MIN_CONTACT_MESSAGE,
   type FeedbackKind,
 } from '../../../common/feedback.js';
+import type { FeedbackRequestsTable } from '../../db/schema.js';
 import { badRequest } from '../../http/errors.js';
 import { limitedText, optionalText, wholeNumber } from '../../http/fields.js';
 import { requireEmail } from '../accounts/users.js';
 
-export interface FeedbackInput {
-  kind: FeedbackKind;
-  rating: number | null;
-  message: string;
-  context: string | null;
-  page: string | null;
-  device: string | null;
-}
+/** The fields of a stored request that the sender fills in. */
+export type FeedbackInput = Pick<FeedbackRequestsTable, 'kind' | 'rating' | 'message' | 'context' | 'page' | 'device'>;
 
 export interface ContactInput {
   email: string;

@@ -3,7 +3,7 @@ import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
 import { jsonBody, readMultipart } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
-import { createWorkQueue } from '../../http/work-queue.js';
+import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { confirmImport } from './confirm.js';
 import { previewImport } from './preview.js';
 import { importTemplate, TEMPLATE_FILE_NAME, XLSX_TYPE } from './template.js';
@@ -12,14 +12,10 @@ import { importTemplate, TEMPLATE_FILE_NAME, XLSX_TYPE } from './template.js';
 const CONFIRM_BODY_LIMIT = 24 * 1024 * 1024;
 
 /** The spreadsheet import: template download, preview of an upload, and confirmation. */
-/** Workbooks read or imported at once per process, and how many more may wait for their turn. */
-const IMPORTS_RUNNING = 2;
-const IMPORTS_WAITING = 6;
-
 export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const { db } = deps;
   const turns = createWorkQueue({
-    running: IMPORTS_RUNNING, waiting: IMPORTS_WAITING,
+    ...HEAVY_WORK,
     busyText: 'Many spreadsheets are being read right now — please try again in a minute',
   });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { flag } from '../../http/fields.js';
 import { readableCollection, requireUser } from '../../http/session.js';
-import { createWorkQueue } from '../../http/work-queue.js';
+import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { localDay } from '../alerts/daily.js';
 import { ReaderGone } from './backpressure.js';
 import { collectionTotals, reportContext } from './collection-pieces.js';
@@ -23,14 +23,10 @@ function stopped(request: FastifyRequest, err: unknown, what: string): void {
   if (!(err instanceof ReaderGone)) request.log.error({ err }, `${what} stopped`);
 }
 
-/** Reports drawn at once per process, and how many more may wait for their turn. */
-const REPORTS_RUNNING = 2;
-const REPORTS_WAITING = 6;
-
 export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const { db } = deps;
   const turns = createWorkQueue({
-    running: REPORTS_RUNNING, waiting: REPORTS_WAITING,
+    ...HEAVY_WORK,
     busyText: 'Many reports are being made right now — please try again in a minute',
   });
   /** The report's inputs, read before the first byte so any refusal can still be a page. */

@@ -1,0 +1,56 @@
+// The scan answer: the bill's header and its lines as item fields, plain amounts and grams.
+import type { BillLine, ParsedBill } from './parser.js';
+import { matchBrand, matchCategory, matchGemstone, matchMaterial, type Named } from './matching.js';
+
+export type ScanItem = Record<string, string | number>;
+
+export interface ScanAnswer {
+  bill: { jeweller?: string; bill_date?: string };
+  items: ScanItem[];
+}
+
+const rupees = (paise: number) => paise / 100;
+const grams = (mg: number) => mg / 1000;
+
+/** The metal value printed on the line, else its net weight at its rate. */
+function metalValue(line: BillLine): number | null {
+  if (line.metal_value !== null) return line.metal_value;
+  if (line.rate === null || line.weight_mg === null) return null;
+  return Math.round((line.weight_mg * line.rate) / 1000);
+}
+
+function notes(line: BillLine): string | null {
+  if (line.gross_mg === null || line.weight_mg === null || line.gross_mg === line.weight_mg) return null;
+  return `Gross ${grams(line.gross_mg).toFixed(3)} g, net ${grams(line.weight_mg).toFixed(3)} g`;
+}
+
+export function scanAnswer(parsed: ParsedBill, categories: Named[], brands: Named[]): ScanAnswer {
+  const brandId = matchBrand(parsed.jeweller, brands);
+  const items = parsed.lines.map((line) => {
+    const item: Record<string, string | number | null> = {
+      name: line.name,
+      ...matchCategory(line.words, categories),
+      brand_id: brandId,
+      material: matchMaterial(line.words, line.purity),
+      purity: line.purity,
+      quantity: line.quantity,
+      weight_grams: line.weight_mg === null ? null : grams(line.weight_mg),
+      gemstone: matchGemstone(line.words),
+      gemstone_weight: line.stone_weight === null ? null : line.stone_weight / 10000,
+      purchase_date: parsed.bill_date,
+      purchase_price: line.amount === null ? null : rupees(line.amount + (line.tax ?? 0) - (line.discount ?? 0)),
+      metal_rate: line.rate === null ? null : rupees(line.rate),
+      metal_value: metalValue(line) === null ? null : rupees(metalValue(line)!),
+      stone_value: line.stone_value === null ? null : rupees(line.stone_value),
+      making_charges: line.making === null ? null : rupees(line.making),
+      tax_amount: line.tax === null ? null : rupees(line.tax),
+      discount_amount: line.discount === null ? null : rupees(line.discount),
+      breakdown_notes: notes(line),
+    };
+    return Object.fromEntries(Object.entries(item).filter(([, v]) => v !== null && v !== '')) as ScanItem;
+  });
+  const bill: ScanAnswer['bill'] = {};
+  if (parsed.jeweller) bill.jeweller = parsed.jeweller;
+  if (parsed.bill_date) bill.bill_date = parsed.bill_date;
+  return { bill, items };
+}

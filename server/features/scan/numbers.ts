@@ -1,0 +1,116 @@
+// Numbers, purities and dates as bills print them, after the usual misreadings of a photo.
+
+/** Letters a reader mistakes for digits inside a number. */
+const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = { O: '0', o: '0', D: '0', I: '1', l: '1', '|': '1', i: '1', '!': '1', S: '5', s: '5', B: '8', Z: '2' };
+
+const CURRENCY = /^(?:rs\.?|inr|₹)/i;
+const TRAILERS = /(?:\/-|\/=|-)$/;
+
+/** The token with look-alike letters put back as digits, when it is a number apart from them. */
+export function digitsOf(token: string): string | null {
+  let t = token.replace(CURRENCY, '').replace(TRAILERS, '').replace(/^[([]|[)\],;:]+$/g, '');
+  if (!/\d/.test(t)) return null;
+  t = t.replace(/[OoDIl|i!SsBZ]/g, (c) => DIGIT_LOOKALIKES[c]);
+  return /^\d[\d.,]*$/.test(t) || /^[.,]\d+$/.test(t) ? t.replace(/[.,]+$/, '') : null;
+}
+
+/**
+ * A decimal number as plain text ("117648.88") from a bill's figure: Indian (1,17,648.88) and Western
+ * (117,648.88) grouping, a comma misread for the decimal point (32,687,50), stray commas.
+ */
+export function decimalText(token: string): string | null {
+  const t = digitsOf(token);
+  if (t === null) return null;
+  let whole: string;
+  let frac = '';
+  const dot = t.lastIndexOf('.');
+  if (dot >= 0) {
+    whole = t.slice(0, dot).replace(/[.,]/g, '');
+    frac = t.slice(dot + 1).replace(/,/g, '');
+  } else {
+    const comma = t.lastIndexOf(',');
+    const tail = comma >= 0 ? t.slice(comma + 1) : '';
+    if (comma >= 0 && tail.length > 0 && tail.length <= 2) {
+      whole = t.slice(0, comma).replace(/,/g, '');
+      frac = tail;
+    } else {
+      whole = t.replace(/,/g, '');
+    }
+  }
+  if (whole === '') whole = '0';
+  if (!/^\d+$/.test(whole) || !/^\d*$/.test(frac)) return null;
+  whole = whole.replace(/^0+(?=\d)/, '');
+  return frac === '' ? whole : `${whole}.${frac}`;
+}
+
+/** The decimal text scaled to a whole number of 1/10^places (paise for 2, milligrams for 3), rounded half up. */
+export function scaled(text: string, places: number): number {
+  const [whole, frac = ''] = text.split('.');
+  const kept = Number(whole + frac.padEnd(places, '0').slice(0, places));
+  return frac.length > places && Number(frac[places]) >= 5 ? kept + 1 : kept;
+}
+
+export const MILLESIMAL_MARKS = new Set(['999', '995', '958', '916', '875', '833', '750', '585', '583', '417', '375', '925', '950', '800']);
+
+/**
+ * The purity a token (and perhaps the next) prints: "22K", "22KT", "22 Carat", "22K916" → "22K";
+ * "916", "750", "925", "PT950" → the mark. `used` counts the tokens it took.
+ */
+export function purityOf(token: string, next = ''): { purity: string; used: 1 | 2 } | null {
+  const t = token.toLowerCase().replace(/[.,:;]+$/, '');
+  let m = /^(\d{1,2})(?:k|kt|kr|ct|carat|karat)(?:\/?(\d{3}))?$/.exec(t);
+  if (m && Number(m[1]) >= 8 && Number(m[1]) <= 24) return { purity: `${Number(m[1])}K`, used: 1 };
+  m = /^(\d{1,2})$/.exec(t);
+  if (m && Number(m[1]) >= 8 && Number(m[1]) <= 24 && /^(k|kt|carat|karat|ct)$/i.test(next.replace(/[.,]$/, ''))) {
+    return { purity: `${Number(m[1])}K`, used: 2 };
+  }
+  m = /^(?:pt)?(\d{3})(?:hm)?$/.exec(t);
+  if (m && MILLESIMAL_MARKS.has(m[1])) return { purity: m[1], used: 1 };
+  return null;
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+function isoDate(y: number, mo: number, d: number): string | null {
+  if (y < 100) y += 2000;
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
+  if (y < 1950 || y > 2100) return null;
+  return `${String(y).padStart(4, '0')}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** The first date in a text, as YYYY-MM-DD: 05/03/2024, 05-03-24, 05.03.2024 (day first), 05 Mar 2024, Mar 5, 2024, 2024-03-05. */
+export function dateIn(text: string): string | null {
+  const t = text.replace(/[Oo](?=\d)|(?<=\d)[Oo]/g, '0');
+  let m = /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/.exec(t);
+  if (m) return isoDate(Number(m[1]), Number(m[2]), Number(m[3]));
+  m = /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})\b/.exec(t);
+  if (m) {
+    const [a, b, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    return isoDate(y, b, a) ?? isoDate(y, a, b);
+  }
+  m = /\b(\d{1,2})(?:st|nd|rd|th)?[\s\-/.]*([A-Za-z]{3,9})[\s\-/.,]*(\d{4}|\d{2})\b/.exec(t);
+  if (m && MONTHS.includes(m[2].slice(0, 3).toLowerCase())) {
+    return isoDate(Number(m[3]), MONTHS.indexOf(m[2].slice(0, 3).toLowerCase()) + 1, Number(m[1]));
+  }
+  m = /\b([A-Za-z]{3,9})[\s.]+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})\b/.exec(t);
+  if (m && MONTHS.includes(m[1].slice(0, 3).toLowerCase())) {
+    return isoDate(Number(m[3]), MONTHS.indexOf(m[1].slice(0, 3).toLowerCase()) + 1, Number(m[2]));
+  }
+  return null;
+}
+
+/**
+ * Splits `total` (whole minor units) over the weights in proportion, each share whole, the shares
+ * summing to the total exactly: the remainder goes to the largest fractions, earlier lines first.
+ */
+export function spreadByWeight(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0);
+  if (sum <= 0 || total === 0) return weights.map(() => 0);
+  const exact = weights.map((w) => (total * w) / sum);
+  const shares = exact.map(Math.floor);
+  let left = total - shares.reduce((a, b) => a + b, 0);
+  const order = exact.map((e, i) => ({ i, f: e - Math.floor(e) })).sort((a, b) => b.f - a.f || a.i - b.i);
+  for (let k = 0; left > 0; k = (k + 1) % order.length, left--) shares[order[k].i] += 1;
+  return shares;
+}

@@ -1,0 +1,91 @@
+// A few warm OCR workers reading page pictures in turn. Workers start on the first reading and stay
+// up; pages beyond them wait in a bounded queue, and a bill that would overfill it is turned away
+// at once rather than held in memory.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { httpError } from '../../http/errors.js';
+import type { TextLine } from './parser.js';
+
+const require = createRequire(import.meta.url);
+/** The English model shipped in its npm package (the integer LSTM one): read from disk, never fetched. */
+const ENGLISH_DATA = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+
+export const BUSY_TEXT = 'The bill reader is busy right now. Please try again in a minute.';
+
+export interface OcrPool {
+  /** Reads every picture, in order; refuses (503) the whole set when the queue cannot take it. */
+  readAll(images: Buffer[]): Promise<TextLine[][]>;
+  close(): Promise<void>;
+}
+
+interface Job {
+  image: Buffer;
+  resolve(lines: TextLine[]): void;
+  reject(err: unknown): void;
+}
+
+async function startWorker(): Promise<Worker> {
+  const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: ENGLISH_DATA, gzip: true, cacheMethod: 'none' });
+  // one block of text lines, spaces kept: a bill's columns stay on their rows
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' });
+  return worker;
+}
+
+async function readPicture(worker: Worker, image: Buffer): Promise<TextLine[]> {
+  const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
+  const lines = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
+  return lines
+    .map((l) => l.words.filter((w) => w.text.trim() !== '').map((w) => ({ text: w.text.trim(), x0: w.bbox.x0, x1: w.bbox.x1 })))
+    .filter((l) => l.length > 0);
+}
+
+export function createOcrPool(opts: { workers: number; maxQueued: number }): OcrPool {
+  const idle: Worker[] = [];
+  const all: Array<Promise<Worker>> = [];
+  const queue: Job[] = [];
+  let closed = false;
+
+  function next(): void {
+    while (queue.length > 0 && !closed) {
+      let worker: Promise<Worker>;
+      if (idle.length > 0) worker = Promise.resolve(idle.pop()!);
+      else if (all.length < opts.workers) {
+        worker = startWorker();
+        all.push(worker);
+      } else return;
+      const job = queue.shift()!;
+      void worker.then(async (w) => {
+        try {
+          job.resolve(await readPicture(w, job.image));
+        } catch (err) {
+          job.reject(err);
+        }
+        if (!closed) {
+          idle.push(w);
+          next();
+        }
+      }, (err: unknown) => {
+        all.splice(all.indexOf(worker), 1); // a worker that failed to start is tried afresh next time
+        job.reject(err);
+      });
+    }
+  }
+
+  return {
+    readAll(images) {
+      if (closed) return Promise.reject(httpError(503, BUSY_TEXT));
+      const free = idle.length + (opts.workers - all.length);
+      if (queue.length + images.length > opts.maxQueued + Math.max(0, free)) return Promise.reject(httpError(503, BUSY_TEXT));
+      const pages = images.map((image) => new Promise<TextLine[]>((resolve, reject) => queue.push({ image, resolve, reject })));
+      next();
+      return Promise.all(pages);
+    },
+    async close() {
+      closed = true;
+      for (const job of queue.splice(0)) job.reject(httpError(503, BUSY_TEXT));
+      const workers = await Promise.allSettled(all);
+      await Promise.all(workers.map((w) => (w.status === 'fulfilled' ? w.value.terminate() : undefined)));
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../../app.js';
+import { httpError } from '../../http/errors.js';
+import { readMultipart } from '../../http/fields.js';
+import { writableCollection } from '../../http/session.js';
+import { listBrands } from '../items/brands.js';
+import { listCategories } from '../items/categories.js';
+import { scanAnswer } from './answer.js';
+import { createOcrPool } from './ocr-pool.js';
+import { parseBill } from './parser.js';
+import { readBillLines } from './reader.js';
+
+const NOTHING_FOUND = 'No pieces could be read from this bill. Make sure the whole bill is in view, flat and well lit, and try again.';
+
+export const scanRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
+  const pool = createOcrPool({ workers: deps.config.scan.workers, maxQueued: deps.config.scan.queuedPages });
+  app.addHook('onClose', async () => { await pool.close(); });
+
+  app.post('/api/scan/bill', async (request) => {
+    const owner = writableCollection(request);
+    const { files } = await readMultipart(request, ['file']);
+    const bill = parseBill(await readBillLines(files, pool));
+    if (bill.lines.length === 0) throw httpError(422, NOTHING_FOUND);
+    const [categories, brands] = await Promise.all([listCategories(deps.db, owner), listBrands(deps.db, owner)]);
+    return scanAnswer(bill, categories, brands);
+  });
+};

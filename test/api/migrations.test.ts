@@ -1,0 +1,73 @@
+// Upgrading a database that holds data: a schema as an earlier release left it, filled as people
+// used it, migrated to the newest schema on start. Runs on the suite's engine (PostgreSQL when
+// TEST_DATABASE_URL is set).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Migrator } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshTestDatabase, type TestDatabase } from '../support/database.js';
+import { connectDatabase, migrate, type DB } from '../../server/db/connect.js';
+import { MIGRATIONS } from '../../server/db/migrations/index.js';
+import { createUser } from '../../server/features/accounts/users.js';
+import { insertGoldRate, insertItems } from '../support/items.js';
+
+/** The last migration of the release before loans, sharing and support existed. */
+const OLDER = '0007_job_finish';
+
+let database: TestDatabase;
+let dataDir: string;
+let db: DB;
+beforeAll(async () => {
+  database = await freshTestDatabase();
+  dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-migrate-'));
+  db = (await connectDatabase({ dataDir, databaseUrl: database.url })).db;
+});
+afterAll(async () => {
+  await db.destroy();
+  await database.drop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('schema upgrade', () => {
+  it('keeps every record of an older schema and makes the new tables usable', async () => {
+    const older = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+    const step = await older.migrateTo(OLDER);
+    expect(step.error).toBeUndefined();
+
+    const at = new Date('2025-06-01T10:00:00Z');
+    const owner = await createUser(db, { email: 'before@example.com', password: 'secret123', verified: true, isAdmin: true }, at);
+    const [ring] = await insertItems(db, owner, [{ name: 'Old Ring', weight_mg: 5000, purity: '22K', purchase_price_minor: 3000000 }]);
+    await insertGoldRate(db, owner, '2025-05-30', 6800);
+    const event = await db.insertInto('wear_events')
+      .values({ owner_id: owner, event_date: '2025-05-31', description: 'Wedding', created_at: at.toISOString(), updated_at: at.toISOString() })
+      .returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('wear_event_items').values({ event_id: event.id, item_id: ring, position: 0 }).execute();
+    await db.insertInto('auth_attempts').values({ bucket: 'fail:address:before@example.com', at: at.toISOString() } as never).execute();
+
+    await migrate(db);
+
+    const done = (await db.selectFrom('kysely_migration' as never).select('name' as never).execute()) as Array<{ name: string }>;
+    expect(done.map((m) => m.name)).toEqual(Object.keys(MIGRATIONS));
+    expect(await db.selectFrom('items').select(['name', 'weight_mg', 'purchase_price_minor']).execute())
+      .toEqual([{ name: 'Old Ring', weight_mg: 5000, purchase_price_minor: 3000000 }]);
+    expect(await db.selectFrom('gold_rates').select(['rate_date', 'rate_minor']).execute()).toEqual([{ rate_date: '2025-05-30', rate_minor: 680000 }]);
+    expect(await db.selectFrom('wear_event_items').select(['event_id', 'item_id']).execute()).toEqual([{ event_id: event.id, item_id: ring }]);
+    // The column added to an existing table is there for the old row.
+    expect((await db.selectFrom('auth_attempts').selectAll().execute())[0]).toHaveProperty('token');
+
+    // New tables take rows that refer to the old ones.
+    const loan = await db.insertInto('loans').values({
+      owner_id: owner, lender: 'Muthoot Finance', account_no: null, principal_minor: 10000000, interest_rate_e3: 12000,
+      start_date: '2025-06-01', due_date: null, status: 'active', closed_date: null, notes: null,
+      created_at: at.toISOString(), updated_at: at.toISOString(),
+    }).returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('loan_items').values({ loan_id: loan.id, item_id: ring, position: 0 }).execute();
+    await db.deleteFrom('items').where('id', '=', ring).execute();
+    expect(await db.selectFrom('loan_items').selectAll().execute()).toEqual([]);
+
+    // Running the migrations again on an up-to-date database changes nothing.
+    await migrate(db);
+    expect(await db.selectFrom('gold_rates').select('rate_date').execute()).toHaveLength(1);
+  });
+});
