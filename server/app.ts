@@ -17,6 +17,7 @@ import { registerSite } from './http/site.js';
 import { installHostCheck } from './http/host.js';
 import { installApiCaching } from './http/caching.js';
 import { installBodyTimeLimit } from './http/body-time.js';
+import { installNulTextCheck } from './http/nul-text.js';
 import { isApiPath, routedPath } from './http/paths.js';
 import { readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { sharedCollectionRole } from './features/sharing/access.js';
@@ -75,7 +76,6 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   };
 
   installErrorHandling(app);
-  await installLoadShedding(app, opts.config.shedDelayMs);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -97,6 +97,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     crossOriginEmbedderPolicy: false,
     hsts: opts.config.secureCookies,
   });
+  // After the guard headers, so a request refused as too many still carries them.
+  await installLoadShedding(app, opts.config.shedDelayMs);
   const allowedHosts = new Set(opts.config.allowedHosts);
   installHostCheck(app, allowedHosts);
   await app.register(cookie);
@@ -104,6 +106,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   installOriginCheck(app, opts.config.publicUrl, allowedHosts);
   installApiCaching(app);
   installBodyTimeLimit(app, opts.config.timeouts.bodyMs);
+  installNulTextCheck(app);
 
   app.decorateRequest('signedIn', null);
   app.addHook('onRequest', async (request) => {

@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, httpError, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS, TOO_LARGE_TEXT, type HttpError } from './errors.js';
 import { MAX_UPLOAD_FILES, sniffBytes } from '../../common/file-types.js';
+import { holdsNul, NUL_TEXT, refuseNulText } from './nul-text.js';
 
 export interface UploadedFile {
   fieldname: string;
@@ -111,6 +112,10 @@ async function receive(
           part.file.resume();
           throw badRequest(`Unexpected file field "${part.fieldname}"`);
         }
+        if (holdsNul(part.filename) || holdsNul(part.mimetype)) {
+          part.file.resume();
+          throw badRequest(NUL_TEXT);
+        }
         const path = join(dir, String(files.length));
         const streamed = await streamFile(part.file, path, accepts, count);
         if (part.file.truncated) throw httpError(413, TOO_LARGE_TEXT);
@@ -126,6 +131,7 @@ async function receive(
         textBytes += Buffer.byteLength(value);
         if (textBytes > MAX_TEXT_BYTES) throw httpError(413, `Form text too large — ${sizeText(MAX_TEXT_BYTES)} at most`);
         count(Buffer.byteLength(value));
+        refuseNulText(part.fieldname, value);
         fields[part.fieldname] = value;
       }
     }

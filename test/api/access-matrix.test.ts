@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, type Answer, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
-import { PNG, ROUTES, routeKeys, type Fixture, type RouteRequest, type RouteRow } from '../support/route-access.js';
+import { ROUTES, routeKeys, type Fixture, type RouteRequest, type RouteRow } from '../support/route-access.js';
+import { makeFixture, ok } from '../support/route-fixture.js';
 import { createSession, hashToken, setSessionCollection } from '../../server/http/session.js';
 import { createUser } from '../../server/features/accounts/users.js';
 
@@ -33,34 +34,6 @@ async function account(label: string): Promise<Caller> {
   return Object.assign(client, { userId, email, mark });
 }
 
-function ok(res: Answer, what: string): Answer {
-  expect(res.status, `${what}: ${JSON.stringify(res.body)}`).toBeLessThan(300);
-  return res;
-}
-
-/** The owner's records, each named with the owner's mark. */
-async function makeFixture(owner: Caller): Promise<Fixture> {
-  const mark = owner.mark;
-  const photo = (name: string) => ({ name, filename: 'photo.png', type: 'image/png', data: PNG });
-  const item = ok(await owner.upload('POST', '/api/items', {
-    name: `Choker ${mark}`, category_id: '1', material: 'Gold', purity: '22K', purchase_date: '2023-04-03',
-    metal_rate: '5500', storage_location: `Locker ${mark}`, notes: mark,
-  }, [photo('image')]), 'item').body;
-  const [doc] = ok(await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'photo' }, [photo('files')]), 'document')
-    .body as unknown as Array<{ id: number }>;
-  const brand = ok(await owner.post('/api/brands', { name: `Brand ${mark}` }), 'brand').body;
-  const rate = ok(await owner.post('/api/gold-rates', { rate_date: '2024-01-10', rate_22ct: '6400' }), 'rate').body;
-  const wear = ok(await owner.post('/api/wear', { event_date: '2024-02-01', description: `Diwali ${mark}`, occasion: '', notes: '', item_ids: [item.id] }), 'wear').body;
-  const [wearPhoto] = ok(await owner.upload('POST', `/api/wear/${wear.id}/photos`, {}, [photo('photos')]), 'wear photo')
-    .body.photos as Array<{ id: number; file_path: string }>;
-  const alert = ok(await owner.post('/api/rate-alerts', { direction: 'above', target_22ct: '9000' }), 'alert').body;
-  return {
-    itemId: item.id as number, imagePath: item.image_path as string, documentId: doc.id, brandId: brand.id as number,
-    rateId: rate.id as number, wearId: wear.id as number, wearPhotoId: wearPhoto.id, wearPhotoPath: wearPhoto.file_path,
-    alertId: alert.id as number, freeDay: '2024-03-15',
-  };
-}
-
 interface World {
   owner: Caller;
   fixture: Fixture;
@@ -74,7 +47,7 @@ interface World {
 /** A fresh owner with a fixture, and a caller for each role asked for, each with a piece of its own. */
 async function world(roles: Role[]): Promise<World> {
   const owner = await account('owner');
-  const fixture = await makeFixture(owner);
+  const fixture = await makeFixture(owner, owner.mark);
   const marks = new Map([[owner.userId, [owner.mark, fixture.imagePath, fixture.wearPhotoPath]]]);
   const callers: World['callers'] = {};
   const actsOn: World['actsOn'] = { owner: owner.userId };
@@ -129,13 +102,24 @@ async function ownerRows(ownerId: number): Promise<string> {
     db.selectFrom('wear_photos').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
     db.selectFrom('auto_rate_collections').selectAll().where('collection_id', '=', ownerId).execute(),
     db.selectFrom('rate_alerts').selectAll().where('user_id', '=', ownerId).orderBy('id').execute(),
+    db.selectFrom('loans').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
+    db.selectFrom('loan_items').innerJoin('loans', 'loans.id', 'loan_items.loan_id')
+      .selectAll('loan_items').where('loans.owner_id', '=', ownerId).orderBy('loan_id').orderBy('item_id').execute(),
+    db.selectFrom('loan_payments').innerJoin('loans', 'loans.id', 'loan_payments.loan_id')
+      .selectAll('loan_payments').where('loans.owner_id', '=', ownerId).orderBy('loan_payments.id').execute(),
+    db.selectFrom('schemes').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
+    db.selectFrom('scheme_payments').innerJoin('schemes', 'schemes.id', 'scheme_payments.scheme_id')
+      .selectAll('scheme_payments').where('schemes.owner_id', '=', ownerId).orderBy('scheme_payments.id').execute(),
     db.selectFrom('stored_files').selectAll().where('owner_id', '=', ownerId).orderBy('path').execute(),
   ]));
 }
 
+/** What the caller is shown: the answer's text, or what a reader sees in a document. */
+const shown = (row: RouteRow, res: Answer) => (row.readAs ? row.readAs(res.raw.rawPayload) : Promise.resolve(res.raw.body));
+
 /** The answer names nothing of any collection but the one the caller acts on. */
-function expectNothingForeign(w: World, role: Role, res: Answer, what: string): void {
-  const text = res.raw.body;
+async function expectNothingForeign(w: World, role: Role, res: Answer, what: string, row?: RouteRow): Promise<void> {
+  const text = row ? await shown(row, res) : res.raw.body;
   for (const [collection, marks] of w.marks) {
     if (collection === w.actsOn[role]) continue;
     for (const mark of marks) expect(text.includes(mark), `${what} as ${role} shows ${mark}`).toBe(false);
@@ -168,18 +152,21 @@ describe('access to every route', () => {
     const w = await world(SIGNED_IN);
     const { method, req } = requestFor(key, row, w.fixture);
     const mine = ok(await send(w.owner, method, req), `${key} as owner`);
+    // A document read as text must show the owner's records, or the checks below could not fail.
+    if (row.readAs) expect(await shown(row, mine), `${key} as owner`).toContain(w.owner.mark);
     for (const role of ['view', 'edit'] as const) {
       const res = await send(w.callers[role]!, method, req);
       expect(res.status, `${key} as ${role}`).toBe(mine.status);
-      expect(res.raw.rawPayload.equals(mine.raw.rawPayload), `${key} as ${role} differs from the owner's answer`).toBe(true);
+      if (row.readAs) expect(await shown(row, res), `${key} as ${role} differs from the owner's answer`).toBe(await shown(row, mine));
+      else expect(res.raw.rawPayload.equals(mine.raw.rawPayload), `${key} as ${role} differs from the owner's answer`).toBe(true);
     }
     for (const role of OUTSIDERS) {
       const res = await send(w.callers[role]!, method, req);
       if (row.outside === 'not-found') expect(res.status, `${key} as ${role}`).toBe(404);
       else expect(res.status, `${key} as ${role}`).toBe(200);
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key, row);
     }
-    for (const role of SIGNED_IN) expectNothingForeign(w, role, await send(w.callers[role]!, method, req), key);
+    for (const role of SIGNED_IN) await expectNothingForeign(w, role, await send(w.callers[role]!, method, req), key, row);
   });
 
   it.each(rowsOf('write'))('%s: owner and edit change the collection; view is refused; outsiders cannot touch it', async (key, row) => {
@@ -192,7 +179,8 @@ describe('access to every route', () => {
       const what = `${key} as ${role}: ${res.status} ${JSON.stringify(res.body)}`;
       if (role === 'owner' || role === 'edit') {
         expect(res.status, what).toBeLessThan(300);
-        expect(after, `${what} left the owner's rows unchanged`).not.toBe(before);
+        if (row.changes === false) expect(after, `${what} changed the owner's rows`).toBe(before);
+        else expect(after, `${what} left the owner's rows unchanged`).not.toBe(before);
       } else {
         if (role === 'view') expect(res.status, what).toBe(403);
         if (role === 'view') expect(res.body, what).toEqual({ error: VIEW_ONLY });
@@ -200,7 +188,7 @@ describe('access to every route', () => {
         if (row.outside === 'own' && role !== 'view') expect([401, 403].includes(res.status) || res.status >= 500, what).toBe(false);
         expect(after, `${what} changed the owner's rows`).toBe(before);
       }
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key);
     }
   });
 
@@ -212,7 +200,7 @@ describe('access to every route', () => {
       const res = await send(w.callers[role]!, method, req);
       expect([200, 201, 404].includes(res.status), `${key} as ${role}: ${res.status}`).toBe(true);
       expect(await ownerRows(w.owner.userId), `${key} as ${role} changed the owner's rows`).toBe(before);
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key);
     }
     ok(await send(w.owner, method, req), `${key} as owner`);
   });
@@ -223,7 +211,7 @@ describe('access to every route', () => {
     for (const role of SIGNED_IN) {
       const res = await send(w.callers[role]!, method, req);
       expect(res.status === 401 || res.status >= 500, `${key} as ${role}: ${res.status}`).toBe(false);
-      expectNothingForeign(w, role, res, key);
+      await expectNothingForeign(w, role, res, key);
     }
   });
 });

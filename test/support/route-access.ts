@@ -17,14 +17,22 @@
 //                the owner's rows change.
 //   'personal'   the caller's own records within the collection in use (price alerts): 401 signed
 //                out; only the owner's own calls may touch the owner's rows.
+// changes ('write' only): false for a step that needs write access but stores nothing itself (an
+// import preview): refused like a write, and the owner's rows stay as they are for everyone.
 // outside ('read' and 'write' only): what someone the collection is not shared with gets (an
 // account never invited, or one whose share was revoked):
 //   'not-found'  the route names a record of the collection: 404.
 //   'own'        the route acts on the caller's own collection instead: an answer with nothing of
 //                the owner's, and the owner's rows untouched.
+// readAs: for an answer that is a document (a PDF, a workbook), what a reader sees in it; the
+// 'read' checks compare and search that instead of the bytes, which carry the moment of drawing.
 // send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
 // 'account' and 'site-owner' may leave it out: their path is then sent with each parameter as 1.
 import type { FileField } from './client.js';
+import { XLSX_MIME, workbookText } from './workbooks.js';
+import { pdfPageTexts } from './pdf.js';
+
+const pdfText = async (payload: Buffer) => (await pdfPageTexts(payload)).join('\n');
 
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
@@ -43,6 +51,11 @@ export interface Fixture {
   wearPhotoPath: string;
   /** The owner's own price alert. */
   alertId: number;
+  loanId: number;
+  schemeId: number;
+  schemePaymentId: number;
+  /** A workbook of one new piece, as the import takes it. */
+  workbook: Buffer;
   /** A day no record of the fixture uses, for new dated records. */
   freeDay: string;
 }
@@ -59,12 +72,27 @@ export type Access = 'public' | 'account' | 'site-owner' | 'read' | 'write' | 'p
 
 export interface RouteRow {
   access: Access;
+  changes?: false;
+  readAs?: (payload: Buffer) => Promise<string>;
   outside?: 'not-found' | 'own';
   send?: (f: Fixture) => RouteRequest;
 }
 
 // Requests never carry the fixture's mark, so an answer that shows it got it from the collection.
 const piece = (name: string) => ({ fields: { name, category_id: '1', material: 'Gold' } });
+
+/** The workbook's piece as the preview answers it, for a confirmation. */
+export const IMPORTED_ROW = { name: 'Imported ring', category_name: 'Rings', material: 'Gold', _row: 2, _valid: true, _action: 'create', _errors: [] };
+
+/** A loan or scheme body as the loans page sends it. */
+export const loan = (lender: string, start: string, itemIds: number[], notes = '') => ({
+  lender, account_no: '', principal: '50000', interest_rate: '9.5', start_date: start, due_date: '',
+  status: 'active', closed_date: '', notes, item_ids: itemIds,
+});
+export const scheme = (jeweller: string, start: string, notes = '') => ({
+  jeweller, scheme_name: '', monthly_amount: '3000', total_months: '11', start_date: start,
+  bonus_amount: '', account_no: '', status: 'active', notes,
+});
 
 export const ROUTES: Record<string, RouteRow> = {
   // signing in, out and back
@@ -83,6 +111,8 @@ export const ROUTES: Record<string, RouteRow> = {
   // the account itself
   'GET /api/auth/profile': { access: 'account' },
   'POST /api/auth/password': { access: 'account' },
+  'PUT /api/auth/profile': { access: 'account' },
+  'POST /api/auth/delete-account': { access: 'account' },
 
   // sharing: always one's own collection, and one's own shares
   'GET /api/shares': { access: 'account' },
@@ -95,6 +125,23 @@ export const ROUTES: Record<string, RouteRow> = {
 
   // the site owner's
   'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
+  'GET /api/admin/users': { access: 'site-owner' },
+  'GET /api/admin/feedback': { access: 'site-owner' },
+  'PUT /api/admin/feedback/:id': { access: 'site-owner' },
+  'POST /api/admin/feedback/:id/reply': { access: 'site-owner' },
+
+  // support requests: always the sender's own, whichever collection is in use; the contact form
+  // of the sign-in screen needs no account
+  'POST /api/feedback': {
+    access: 'account',
+    send: () => ({ path: '/api/feedback', upload: { fields: { kind: 'problem', message: 'The chart is blank' }, files: [png('screenshot')] } }),
+  },
+  'GET /api/feedback/mine': { access: 'account' },
+  'GET /api/feedback/unread': { access: 'account' },
+  'GET /api/feedback/should-ask': { access: 'account' },
+  'POST /api/feedback/prompted': { access: 'account' },
+  'POST /api/feedback/:id/reply': { access: 'account' },
+  'POST /api/feedback/contact': { access: 'public' },
 
   // items and their papers
   'GET /api/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/items' }) },
@@ -162,6 +209,41 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}/photos`, upload: { fields: {}, files: [png('photos')] } }),
   },
   'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
+
+  // spreadsheet import: the template names the collection's brands; a preview only checks
+  'GET /api/import/template': { access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/import/template' }) },
+  'POST /api/import/preview': {
+    access: 'write', outside: 'own', changes: false,
+    send: (f) => ({ path: '/api/import/preview', upload: { fields: {}, files: [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data: f.workbook }] } }),
+  },
+  'POST /api/import/confirm': { access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [IMPORTED_ROW] } }) },
+
+  // reports: the collection in use, drawn for whoever asks
+  'GET /api/reports/valuation.pdf': { access: 'read', outside: 'own', readAs: pdfText, send: () => ({ path: '/api/reports/valuation.pdf' }) },
+  'GET /api/reports/collection.xlsx': {
+    access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/reports/collection.xlsx' }),
+  },
+
+  // gold loans and jewellers' schemes, with their payments
+  'GET /api/loans': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans' }) },
+  'GET /api/loans/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans/items' }) },
+  'POST /api/loans/loans': { access: 'write', outside: 'own', send: (f) => ({ path: '/api/loans/loans', body: loan('Manappuram', f.freeDay, [f.itemId]) }) },
+  'PUT /api/loans/loans/:id': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/loans/${f.loanId}`, body: loan('Renamed lender', f.freeDay, []) }),
+  },
+  'POST /api/loans/schemes': { access: 'write', outside: 'own', send: (f) => ({ path: '/api/loans/schemes', body: scheme('Kalyan', f.freeDay) }) },
+  'PUT /api/loans/schemes/:id': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}`, body: scheme('Renamed jeweller', f.freeDay) }),
+  },
+  // One kind each: the loan's own routes above cover the other.
+  'DELETE /api/loans/:kind/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}` }) },
+  'POST /api/loans/:kind/:id/payments': {
+    access: 'write', outside: 'not-found',
+    send: (f) => ({ path: `/api/loans/loans/${f.loanId}/payments`, body: { pay_date: f.freeDay, amount: '2500', note: '' } }),
+  },
+  'DELETE /api/loans/:kind/:id/payments/:paymentId': {
+    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}/payments/${f.schemePaymentId}` }),
+  },
 };
 
 /**

@@ -32,7 +32,13 @@ export interface SharedStore {
 }
 
 export async function startTestServer(
-  opts: { listen?: boolean; env?: Record<string, string>; shared?: SharedStore } = {},
+  opts: {
+    listen?: boolean;
+    env?: Record<string, string>;
+    shared?: SharedStore;
+    /** Adds hooks to the app before it starts, e.g. to watch what each route reads. */
+    beforeReady?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-test-'));
   const smtp = await startSmtpPeer();
@@ -55,6 +61,7 @@ export async function startTestServer(
   const { app, deps } = await buildApp({
     config, db, engine, now, mailer: createMailer(config, pino({ level: 'silent' })),
   });
+  opts.beforeReady?.(app);
   let url = '';
   if (opts.listen) {
     await app.listen({ port: 0, host: '127.0.0.1' });

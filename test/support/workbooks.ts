@@ -16,6 +16,15 @@ export async function xlsxOf(rows: Cell[][], sheetName = 'Items'): Promise<Buffe
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
+/** Every cell's text, sheet by sheet, as one text to search. */
+export async function workbookText(data: Buffer): Promise<string> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(data as unknown as ExcelJS.Buffer);
+  const cells: string[] = [];
+  book.eachSheet((sheet) => sheet.eachRow((row) => row.eachCell((cell) => { cells.push(cell.text); })));
+  return cells.join('\n');
+}
+
 /** A legacy BIFF8 .xls of the given rows. */
 export function xlsOf(rows: Array<Array<string | number | null>>, sheetName = 'Sheet1'): Buffer {
   const book = XLSX.utils.book_new();

@@ -67,6 +67,9 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['notes', 'notes', 'Notes', text],
 ];
 
+/** The form's field names, as a request sends them. */
+export const ITEM_FIELD_NAMES: readonly string[] = READERS.map(([field]) => field);
+
 const MAX_TEXT = 5000;
 
 /** The name a refusal gives a field: by default the form's label. */
