@@ -1,6 +1,7 @@
 // The start-up sequence: wire the shell and every page, restore remembered choices, then check the session.
 import { installDelegation } from './shell/dom.js';
 import { installNavigation } from './shell/nav.js';
+import { registerOfflineWorker } from './offline/register.js';
 
 // accounts
 import { checkAuth } from './accounts/index.js';
@@ -25,6 +26,7 @@ import './rates/alerts.js';
 // wear log
 import './wear/index.js';
 
+registerOfflineWorker();
 installDelegation();
 installNavigation();
 

@@ -1,7 +1,9 @@
 // Builds the client bundles, the stylesheet, the self-hosted fonts and the server bundle.
 // `--watch` rebuilds the client and server on change.
 import * as esbuild from 'esbuild';
-import { readdirSync, readFileSync, writeFileSync, mkdirSync, copyFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -29,18 +31,22 @@ function buildStylesheet() {
 }
 
 const FONTS = [
-  { family: 'Inter', pkg: 'inter', weights: [400, 500, 600, 700] },
-  { family: 'Playfair Display', pkg: 'playfair-display', weights: [600, 700] },
+  { family: 'Inter', pkg: 'inter', weights: [300, 400, 500, 600, 700] },
+  { family: 'Playfair Display', pkg: 'playfair-display', weights: [400, 600, 700] },
 ];
 
+// Font files are named by their content's hash, so the server can let browsers keep them for good.
 function buildFonts() {
   const outDir = join(root, 'public/fonts');
+  rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const rules = [];
   for (const { family, pkg, weights } of FONTS) {
     for (const weight of weights) {
-      const file = `${pkg}-latin-${weight}-normal.woff2`;
-      copyFileSync(join(root, 'node_modules/@fontsource', pkg, 'files', file), join(outDir, file));
+      const data = readFileSync(join(root, 'node_modules/@fontsource', pkg, 'files', `${pkg}-latin-${weight}-normal.woff2`));
+      const hash = createHash('sha256').update(data).digest('hex').slice(0, 10);
+      const file = `${pkg}-${weight}.${hash}.woff2`;
+      writeFileSync(join(outDir, file), data);
       rules.push(
         `@font-face{font-family:'${family}';font-style:normal;font-display:swap;font-weight:${weight};` +
           `src:url(/fonts/${file}) format('woff2');}`,
@@ -54,6 +60,8 @@ const clientOptions = {
   entryPoints: {
     'js/app': join(root, 'client/main.ts'),
     'js/jewel-art': join(root, 'client/art/jewel-art.ts'),
+    // at the site's root, so that its scope covers every address
+    sw: join(root, 'client/offline/sw.ts'),
   },
   outdir: join(root, 'public'),
   bundle: true,
@@ -76,9 +84,26 @@ const serverOptions = {
   logLevel: 'warning',
 };
 
+// Text assets are served compressed from files made here, so no request pays for compressing them.
+const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest)$/;
+const COMPRESSED = /\.(br|gz)$/;
+
+function precompress(write) {
+  for (const file of walk(join(root, 'public'), '')) {
+    if (COMPRESSED.test(file)) rmSync(file);
+    else if (write && COMPRESSIBLE.test(file)) {
+      const data = readFileSync(file);
+      writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+    }
+  }
+}
+
 buildFonts();
 buildStylesheet();
 if (watch) {
+  // Compressed copies would hide every rebuild: serve the plain files while watching.
+  precompress(false);
   const client = await esbuild.context(clientOptions);
   const server = await esbuild.context(serverOptions);
   await Promise.all([client.watch(), server.watch()]);
@@ -89,4 +114,5 @@ if (watch) {
   console.log('Watching client/ and server/ for changes…');
 } else {
   await Promise.all([esbuild.build(clientOptions), esbuild.build(serverOptions)]);
+  precompress(true);
 }

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import staticFiles from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,6 +17,7 @@ import { installHostCheck } from './http/host.js';
 import { installApiCaching } from './http/caching.js';
 import { installBodyTimeLimit } from './http/body-time.js';
 import { isApiPath, routedPath } from './http/paths.js';
+import { registerSite } from './http/site.js';
 import { ownCollectionOnly, readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { FEATURES } from './features/index.js';
 
@@ -113,12 +113,6 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   for (const feature of FEATURES) await app.register(feature(deps));
 
-  await app.register(staticFiles, {
-    root: join(projectRoot(), 'public'),
-    index: ['index.html'],
-    setHeaders(res, path) {
-      if (/\.(html|js|css|webmanifest|json)$/.test(path)) res.header('Cache-Control', 'no-cache');
-    },
-  });
+  await registerSite(app, join(projectRoot(), 'public'));
   return { app, deps };
 }

@@ -32,14 +32,20 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PageOptions {
   /** Phone-sized viewport (390 × 844, touch) instead of a desktop one. */
   phone?: boolean;
+  /**
+   * Lets the offline worker run. Off by default: requests a worker answers bypass page.route,
+   * which most tests use to stage the server's answers.
+   */
+  offlineWorker?: boolean;
 }
 
 export async function newContext(browser: Browser, opts: PageOptions = {}): Promise<BrowserContext> {
-  return browser.newContext(
-    opts.phone
+  return browser.newContext({
+    ...(opts.phone
       ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }
-      : { viewport: { width: 1280, height: 860 } },
-  );
+      : { viewport: { width: 1280, height: 860 } }),
+    serviceWorkers: opts.offlineWorker ? 'allow' : 'block',
+  });
 }
 
 /**
