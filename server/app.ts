@@ -18,6 +18,8 @@ import { installApiCaching } from './http/caching.js';
 import { installBodyTimeLimit } from './http/body-time.js';
 import { isApiPath, routedPath } from './http/paths.js';
 import { registerSite } from './http/site.js';
+import { installApiCompression } from './http/compression.js';
+import { installChangeMarking } from './http/collection-changes.js';
 import { ownCollectionOnly, readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { FEATURES } from './features/index.js';
 
@@ -100,6 +102,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS } });
   installOriginCheck(app, opts.config.publicUrl, allowedHosts);
   installApiCaching(app);
+  installChangeMarking(app, deps.db);
+  await installApiCompression(app);
   installBodyTimeLimit(app, opts.config.timeouts.bodyMs);
 
   app.decorateRequest('signedIn', null);

@@ -208,6 +208,13 @@ export interface WearPhotosTable {
   created_at: string;
 }
 
+export interface CollectionChangesTable {
+  /** The collection's owner. */
+  owner_id: number;
+  /** Random; replaced at every change of the collection. */
+  marker: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -235,4 +242,7 @@ export interface Database {
   wear_events: WearEventsTable;
   wear_event_items: WearEventItemsTable;
   wear_photos: WearPhotosTable;
+
+  // collection change markers
+  collection_changes: CollectionChangesTable;
 }

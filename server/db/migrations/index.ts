@@ -20,6 +20,9 @@ import * as jobFinish from './0007_job_finish.js';
 // sign-in attempts: reservation tokens (0008)
 import * as attemptTokens from './0008_attempt_tokens.js';
 
+// collection change markers (0016)
+import * as collectionChanges from './0016_collection_changes.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -42,4 +45,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // sign-in attempts
   '0008_attempt_tokens': attemptTokens,
+
+  // collection change markers
+  '0016_collection_changes': collectionChanges,
 };
