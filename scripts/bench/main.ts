@@ -3,11 +3,13 @@ import { formatResult, meetsGoal, type Benchmark } from './measure.js';
 import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
 import { rateChartsBenchmark } from './rate-charts.js';
+import { wireBenchmark } from './wire.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
   rateChartsBenchmark,
+  wireBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
