@@ -4,12 +4,14 @@ import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
 import { rateChartsBenchmark } from './rate-charts.js';
 import { wireBenchmark } from './wire.js';
+import { loadBenchmark } from './load.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
   rateChartsBenchmark,
   wireBenchmark,
+  loadBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
