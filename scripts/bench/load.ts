@@ -113,7 +113,10 @@ async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
       timeout: 20,
       setupClient(client) {
         const account = accounts[next++ % accounts.length];
-        client.setRequests(callsOf(account, url).map((call) => ({
+        // Each account starts at its own place in the round, as people's visits do not keep step.
+        const round = callsOf(account, url);
+        const shift = account.userId % round.length;
+        client.setRequests([...round.slice(shift), ...round.slice(0, shift)].map((call) => ({
           method: call.method,
           path: call.path,
           headers: { cookie: account.cookie, ...BROWSER, ...call.headers },
