@@ -17,7 +17,7 @@ const WARMUP = 1_000;
 const TIME_CAP_MS = 30_000;
 /** The steady run offers about this share of the throughput measured at saturation. */
 const PACED_SHARE = 0.5;
-const PACED_SECONDS = 8;
+const PACED_SECONDS = 15;
 const ALONE_RUNS = 40;
 
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
