@@ -11,7 +11,7 @@ import { openStore, startServers, type BenchStore } from './servers.js';
 const ACCOUNTS = 50;
 const PIECES = 1_000;
 const READS = 16_000;
-const WRITES = 4_000;
+const WRITES = 8_000;
 const WARMUP = 1_000;
 /** A run still going after this long is stopped where it is. */
 const TIME_CAP_MS = 30_000;
@@ -98,6 +98,8 @@ interface Instance {
 async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
   const tally: Tally = { requests: 0, errors: 0, seconds: 0, latencies: new Map(), failures: new Map() };
   const started = performance.now();
+  // Timed to the last answer: autocannon itself notices the end only at its next whole second.
+  let lastAnswer = started;
   const runOne = async ({ url, accounts, amount, connectionRate, delayMs = 0 }: Instance) => {
     await new Promise((r) => setTimeout(r, delayMs));
     const lastKind = new Map<object, string>();
@@ -132,6 +134,7 @@ async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
       },
     }, (err, result) => (err ? fail(err) : finish(result)));
     instance.on('response', (client: object, _status: number, _bytes: number, ms: number) => {
+      lastAnswer = performance.now();
       const kind = lastKind.get(client) ?? 'unknown';
       const list = tally.latencies.get(kind) ?? [];
       list.push(ms);
@@ -144,7 +147,7 @@ async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
     tally.errors += result.errors + result.timeouts;
   };
   await Promise.all(instances.map(runOne));
-  tally.seconds = (performance.now() - started) / 1000;
+  tally.seconds = (lastAnswer - started) / 1000;
   return tally;
 }
 

@@ -20,8 +20,9 @@ export async function installApiCompression(app: FastifyInstance): Promise<void>
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_FROM_BYTES,
     // Fast levels: most of the size is won at once, and a large list must not wait on the compressor.
+    // For gzip, the filtered strategy with the larger hash memory packs long JSON lists tighter at level 4.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 }, chunkSize: CHUNK_BYTES },
-    zlibOptions: { level: 5, chunkSize: CHUNK_BYTES },
+    zlibOptions: { level: 4, memLevel: 9, strategy: constants.Z_FILTERED, chunkSize: CHUNK_BYTES },
     // Request bodies arrive as they are: a compressed upload could unfold past every size limit.
     globalDecompression: false,
   });
