@@ -29,6 +29,17 @@ describe('bill layouts', () => {
     ]);
   });
 
+  it('drops the serial of a table line whose description starts with its purity', () => {
+    const answer = read([
+      'Sr  Item                 Pcs  Net Wt  Purity     Amount',
+      '1   22K Gold Necklace      1  25.450     22K  1,86,832.50',
+      '2   18K Diamond Ring       1   4.100     18K    44,660.00',
+    ].join('\n'));
+    expect(answer.items.map((i) => [i.name, i.purity, i.weight_grams, i.purchase_price])).toEqual([
+      ['Gold Necklace', '22K', 25.45, 186832.5], ['Diamond Ring', '18K', 4.1, 44660],
+    ]);
+  });
+
   it('reads through the usual misreadings of a photo: O for 0, l for 1, S for 5, stray and decimal commas', () => {
     const answer = read([
       'l. 22 Carat Gold Chain Wt l2.5OO g Rs. 82,62S.OO',

@@ -209,7 +209,11 @@ function describe(words: string[]): string {
 function tableLine(words: TextLine, cols: Column[]): BillLine {
   const line = emptyLine();
   let start = 0;
-  if (words.length > 1 && SERIAL.test(words[0].text) && !isFigure(words[1].text)) start = 1;
+  // a serial is known by its own column, or else by a description word after it ("1 22K Gold Ring")
+  const serialCol = cols.some((c) => c.key === 'sr');
+  const descStart = cols.find((c) => c.key === 'desc')?.x0;
+  const underSerial = serialCol && descStart !== undefined && words[0].x1 <= descStart;
+  if (words.length > 1 && SERIAL.test(words[0].text) && (underSerial || !isFigure(words[1].text))) start = 1;
   // figures run from the right; the description is what stands before them
   let first = words.length;
   while (first > start + 1 && (isFigure(words[first - 1].text) || WEIGHT_UNIT.test(words[first - 1].text) || CT_UNIT.test(words[first - 1].text))) first--;
