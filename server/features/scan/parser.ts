@@ -55,8 +55,8 @@ const HEAD_WORDS: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [/^(?:desc|description|particulars|item|items|product|ornaments?|details)$/, 'desc'],
   [/^(?:hsn|hsn\/sac|sac)$/, 'hsn'],
   [/^(?:pcs|qty|nos|quantity|pieces|pc)$/, 'pcs'],
-  [/^(?:gross|gr|g\.?wt|gr\.?wt|gwt)$/, 'gross'],
-  [/^(?:net|n\.?wt|nwt)$/, 'net'],
+  [/^(?:gross|gr|g\.?wt|gr\.?wt|gross\.?wt|gwt)$/, 'gross'],
+  [/^(?:net|n\.?wt|net\.?wt|nwt)$/, 'net'],
   [/^(?:wt|weight|wt\(g\)|weight\(g\)|wt\(gms?\))$/, 'weight'],
   [/^(?:purity|karat|kt|carat|touch|fineness)$/, 'purity'],
   [/^(?:rate|rate\/g|rate\/gm|rate\/gram)$/, 'rate'],
@@ -151,8 +151,8 @@ type Label = 'weight' | 'gross' | 'net' | 'pcs' | 'rate' | 'making' | 'stone' | 
 function labelOf(word: string, next: string): Label | null {
   const w = word.toLowerCase().replace(/[:.-]+$/, '');
   const n = next.toLowerCase().replace(/[:.-]+$/, '');
-  if (w === 'gross' || w === 'gr.wt' || w === 'g.wt') return 'gross';
-  if (w === 'net' || w === 'n.wt') return 'net';
+  if (w === 'gross' || w === 'gr.wt' || w === 'g.wt' || w === 'gross.wt') return 'gross';
+  if (w === 'net' || w === 'n.wt' || w === 'net.wt') return 'net';
   if (w === 'wt' || w === 'weight') return 'weight';
   if (w === 'pcs' || w === 'qty' || w === 'nos') return 'pcs';
   if (w === 'rate' || w === '@') return 'rate';
