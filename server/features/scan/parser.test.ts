@@ -62,6 +62,11 @@ describe('bill layouts', () => {
     ]);
   });
 
+  it('parts a serial run into the purity after it', () => {
+    expect(read('1.22K Gold Kada  Wt 32.400 g  MC 8,000.00  Rs. 2,07,260.00').items.map((i) => [i.name, i.purity, i.weight_grams]))
+      .toEqual([['Gold Kada', '22K', 32.4]]);
+  });
+
   it('keeps totals, tax, words and shop details out of the lines', () => {
     const answer = read([
       'GSTIN: 29ABCDE1234F1Z5          Ph: 98450 12345',

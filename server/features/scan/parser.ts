@@ -250,9 +250,11 @@ function alignToColumns(values: Word[], cols: Column[]): number[] {
   return out;
 }
 
-/** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words. */
+/** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
 function unglued(w: Word): Word[] {
-  const m = /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text);
+  // and so is a line's serial run into its purity ("1.22K")
+  const m = /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text)
+    ?? /^(\d{1,3}[.)])(\d{1,2}(?:k|kt|kr|ct|carat|karat))$/i.exec(w.text);
   if (!m) return [w];
   const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
   return [{ text: m[1], x0: w.x0, x1: cut }, { text: m[2], x0: cut, x1: w.x1 }];
