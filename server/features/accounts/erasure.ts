@@ -39,6 +39,7 @@ export const ERASURE: readonly ErasureStep[] = [
   { table: 'documents', column: 'owner_id' },
   { table: 'items', column: 'owner_id' },
   { table: 'brands', column: 'owner_id' },
+  { table: 'collection_changes', column: 'owner_id' },
   { table: 'gold_rates', column: 'owner_id' },
 
   // price alerts: those the account set anywhere, and those others set on its collection
