@@ -20,6 +20,8 @@ function oneOf(list: readonly string[]): Reader {
 }
 
 const text: Reader = (v, label) => optionalText(v, label);
+/** Browsers send a form's line breaks as CR LF; they are kept as LF, as a workbook or any other copy gives them back. */
+const lines: Reader = (v, label) => optionalText(v, label)?.replace(/\r\n?/g, '\n') ?? null;
 const amount: Reader = (v, label) => money(v, label);
 
 /** The id of a record chosen from a list; anything but a whole number above 0 names none. */
@@ -40,7 +42,7 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['purity', 'purity', 'Purity / Karat', text],
   ['quantity', 'quantity', 'Quantity', (v, label) => wholeNumber(v, label, 1, 100000) ?? 1],
   ['weight_grams', 'weight_mg', 'Weight', (v, label) => scaledDecimal(v, label, 3)],
-  ['description', 'description', 'Description', text],
+  ['description', 'description', 'Description', lines],
   ['gemstone', 'gemstone', 'Gemstone Type', text],
   ['gemstone_weight', 'gemstone_weight_e4', 'Gemstone Weight', (v, label) => scaledDecimal(v, label, 4)],
   ['purchase_date', 'purchase_date', 'Purchase Date', calendarDate],
@@ -53,7 +55,7 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['making_charges', 'making_charges_minor', 'Making Charges', amount],
   ['tax_amount', 'tax_amount_minor', 'Tax / GST', amount],
   ['discount_amount', 'discount_amount_minor', 'Discount', amount],
-  ['breakdown_notes', 'breakdown_notes', 'Breakdown Notes', text],
+  ['breakdown_notes', 'breakdown_notes', 'Breakdown Notes', lines],
   ['storage_location', 'storage_location', 'Storage Location', text],
   ['occasion', 'occasion', 'Occasion', text],
   ['gifted_by', 'gifted_by', 'Gifted By', text],
@@ -64,7 +66,7 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['has_warranty', 'has_warranty', 'Warranty', (v, label) => (flag(v, label) ? 1 : 0)],
   ['warranty_provider', 'warranty_provider', 'Warranty Provider', text],
   ['warranty_expiry', 'warranty_expiry', 'Warranty Expiry', calendarDate],
-  ['notes', 'notes', 'Notes', text],
+  ['notes', 'notes', 'Notes', lines],
 ];
 
 const MAX_TEXT = 5000;
