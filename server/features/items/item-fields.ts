@@ -19,9 +19,8 @@ function oneOf(list: readonly string[]): Reader {
   };
 }
 
-const text: Reader = (v, label) => optionalText(v, label);
 /** Browsers send a form's line breaks as CR LF; they are kept as LF, as a workbook or any other copy gives them back. */
-const lines: Reader = (v, label) => optionalText(v, label)?.replace(/\r\n?/g, '\n') ?? null;
+const text: Reader = (v, label) => optionalText(v, label)?.replace(/\r\n?/g, '\n') ?? null;
 const amount: Reader = (v, label) => money(v, label);
 
 /** The id of a record chosen from a list; anything but a whole number above 0 names none. */
@@ -42,7 +41,7 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['purity', 'purity', 'Purity / Karat', text],
   ['quantity', 'quantity', 'Quantity', (v, label) => wholeNumber(v, label, 1, 100000) ?? 1],
   ['weight_grams', 'weight_mg', 'Weight', (v, label) => scaledDecimal(v, label, 3)],
-  ['description', 'description', 'Description', lines],
+  ['description', 'description', 'Description', text],
   ['gemstone', 'gemstone', 'Gemstone Type', text],
   ['gemstone_weight', 'gemstone_weight_e4', 'Gemstone Weight', (v, label) => scaledDecimal(v, label, 4)],
   ['purchase_date', 'purchase_date', 'Purchase Date', calendarDate],
@@ -55,7 +54,7 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['making_charges', 'making_charges_minor', 'Making Charges', amount],
   ['tax_amount', 'tax_amount_minor', 'Tax / GST', amount],
   ['discount_amount', 'discount_amount_minor', 'Discount', amount],
-  ['breakdown_notes', 'breakdown_notes', 'Breakdown Notes', lines],
+  ['breakdown_notes', 'breakdown_notes', 'Breakdown Notes', text],
   ['storage_location', 'storage_location', 'Storage Location', text],
   ['occasion', 'occasion', 'Occasion', text],
   ['gifted_by', 'gifted_by', 'Gifted By', text],
@@ -66,7 +65,7 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['has_warranty', 'has_warranty', 'Warranty', (v, label) => (flag(v, label) ? 1 : 0)],
   ['warranty_provider', 'warranty_provider', 'Warranty Provider', text],
   ['warranty_expiry', 'warranty_expiry', 'Warranty Expiry', calendarDate],
-  ['notes', 'notes', 'Notes', lines],
+  ['notes', 'notes', 'Notes', text],
 ];
 
 const MAX_TEXT = 5000;
