@@ -182,8 +182,8 @@ describe('gold rates page', () => {
     expect(await page.locator('#gr-current-value .current-value-amount').innerText()).toBe('₹1,83,000');
 
     await page.locator('#gr-rate-chart details.rc-table summary').tap();
-    expect(await page.locator('.rc-table tbody tr').count()).toBe(8);
-    expect(await page.locator('.rc-table tbody tr').first().innerText()).toMatch(/^01-Mar-2024\s+Saved rate/);
+    expect(await page.locator('#gr-rate-chart .rc-table tbody tr').count()).toBe(8);
+    expect(await page.locator('#gr-rate-chart .rc-table tbody tr').first().innerText()).toMatch(/^01-Mar-2024\s+Saved rate/);
 
     await page.getByRole('button', { name: 'Save 2 purchase rates to trend' }).tap();
     await expectToast(page, '2 rates added to the trend · 1 far off the trend skipped');

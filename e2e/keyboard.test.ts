@@ -135,6 +135,9 @@ describe('gold rates on a 390 px phone', () => {
     // Touch targets of the row's buttons are at least 40 px.
     const sizes = await page.$$eval('.gr-row-actions button', (bs) => bs.map((b) => b.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
     for (const size of sizes) expect(size).toBeGreaterThanOrEqual(40);
+    // The chart's figures are a table a screen reader or the keyboard reaches, newest first.
+    const table = await page.$$eval('#gr-trend details.rc-table tbody tr', (trs) => trs.map((tr) => tr.querySelector('td')!.textContent));
+    expect(table).toEqual(['05-Mar-2026', '05-Feb-2026', '05-Jan-2026']);
     const shot = await page.screenshot({ fullPage: true });
     expect(shot.readUInt32BE(16)).toBe(390);
     await context.close();

@@ -9,6 +9,7 @@ import {
 } from './chart-geometry.js';
 import { wireChartTooltips } from './chart-tooltip.js';
 import { fmtCompact } from './compact.js';
+import { chartTable } from './chart-table.js';
 import { reloadGoldPanel } from './reload.js';
 import { withSaving } from './saving.js';
 
@@ -147,21 +148,18 @@ function saveRowMarkup(derived: DerivedRatePoint[]): string {
 function tableMarkup(saved: SavedRatePoint[], derived: DerivedRatePoint[]): string {
   const flag = (p: SavedRatePoint) => (isSet(p.outlier) ? ' <span class="rc-flag" title="Far off the trend of nearby rates">⚠ check</span>' : '');
   const rows = [
-    ...saved.map((p) => ({ date: p.date, html: `<td>Saved rate</td><td>${escHTML(fmt(p.rate_22ct))}${flag(p)}</td><td></td><td></td>` })),
+    ...saved.map((p) => ({ date: p.date, cells: ['Saved rate', `${escHTML(fmt(p.rate_22ct))}${flag(p)}`, '', ''] })),
     ...derived.map((p) => ({
       date: p.date,
-      html:
-        `<td>From purchases</td><td>${escHTML(fmt(p.rate_22ct))}${flag(p)}</td>` +
-        `<td>${escHTML(listOf<{ name?: unknown }>(p.items).map((it) => String(it.name ?? '')).join(', '))}</td>` +
-        `<td>${isSet(p.saved) ? '' : `<button type="button" class="btn btn-outline btn-sm" data-action="saveRateFromItemsDate" data-date="${escHTML(p.date)}">Save</button>`}</td>`,
+      cells: [
+        'From purchases',
+        `${escHTML(fmt(p.rate_22ct))}${flag(p)}`,
+        escHTML(listOf<{ name?: unknown }>(p.items).map((it) => String(it.name ?? '')).join(', ')),
+        isSet(p.saved) ? '' : `<button type="button" class="btn btn-outline btn-sm" data-action="saveRateFromItemsDate" data-date="${escHTML(p.date)}">Save</button>`,
+      ],
     })),
   ].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
-  return (
-    '<details class="rc-table"><summary>Show as table</summary><div class="rc-table-wrap"><table>' +
-    '<thead><tr><th>Date</th><th>Source</th><th>22ct / g</th><th>Items</th><th></th></tr></thead><tbody>' +
-    rows.map((r) => `<tr><td>${escHTML(fmtDate(r.date))}</td>${r.html}</tr>`).join('') +
-    '</tbody></table></div></details>'
-  );
+  return chartTable(['Date', 'Source', '22ct / g', 'Items', ''], rows.map((r) => [escHTML(fmtDate(r.date)), ...r.cells]));
 }
 
 function watchResize(container: HTMLElement): void {

@@ -5,6 +5,7 @@ import { fmt, fmtDate, fmtDateShort } from '../shell/format.js';
 import { TREND, gridValues, trendLabelIndexes, trendRange, trendX, trendY } from './chart-geometry.js';
 import { wireChartTooltips } from './chart-tooltip.js';
 import { fmtCompact } from './compact.js';
+import { chartTable } from './chart-table.js';
 import type { TrendPoint } from './purity-view.js';
 
 const TREND_GOLD = '#C9A84C';
@@ -53,7 +54,8 @@ export function renderTrendChart(points: TrendPoint[]): void {
   const tips = points.map((p) => `${escHTML(fmtDate(p.date))} · ${escHTML(fmt(p.total_value))} (22ct ${escHTML(fmt(p.rate_22ct))}/g)`);
   container.innerHTML =
     '<div class="chart-head"><h3 class="chart-title">Collection value over time</h3></div>' +
-    `<div class="chart-frame"><svg class="trend-svg" viewBox="0 0 ${TREND.W} ${TREND.H}" width="100%" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Collection value over time">${parts.join('')}</svg></div>`;
+    `<div class="chart-frame"><svg class="trend-svg" viewBox="0 0 ${TREND.W} ${TREND.H}" width="100%" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Collection value over time">${parts.join('')}</svg></div>` +
+    chartTable(['Date', 'Collection value', '22ct / g'], [...points].reverse().map((p) => [escHTML(fmtDate(p.date)), escHTML(fmt(p.total_value)), escHTML(fmt(p.rate_22ct))]));
   wireChartTooltips(container.querySelector<HTMLElement>('.chart-frame')!, tips);
   keepAxisTextReadable(container.querySelector<SVGSVGElement>('.trend-svg')!);
 }
