@@ -11,10 +11,12 @@
 //                401 signed out.
 //   'site-owner' the site owner's role only: 401 signed out, 403 for every other account.
 //   'read'       reads the collection in use: 401 signed out; the owner and every grantee get the
-//                owner's own answer, to the byte.
+//                owner's own answer, to the byte (a PDF, stamped with the moment it was made, by its
+//                text).
 //   'write'      changes the collection in use: 401 signed out; 403 with the view-only text on a
 //                view share, the owner's rows untouched; the owner and an edit grantee succeed and
-//                the owner's rows change.
+//                the owner's rows change. With storesNothing (a preview, a bill read), the owner and
+//                an edit grantee are answered and nothing is stored.
 //   'personal'   the caller's own records within the collection in use (price alerts): 401 signed
 //                out; only the owner's own calls may touch the owner's rows.
 // outside ('read' and 'write' only): what someone the collection is not shared with gets (an
@@ -25,14 +27,14 @@
 // send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
 // 'account' and 'site-owner' may leave it out: their path is then sent with each parameter as 1.
 import type { FileField } from './client.js';
+import { XLSX_MIME, xlsxOf } from './workbooks.js';
 
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
 );
 const png = (name: string): FileField => ({ name, filename: 'photo.png', type: 'image/png', data: PNG });
-const csv = (name: string): FileField => ({
-  name, filename: 'pieces.csv', type: 'text/csv', data: Buffer.from('name,category_name,material\nImported ring,Rings,Gold\n'),
-});
+const WORKBOOK = await xlsxOf([['Name', 'Category', 'Material'], ['Imported ring', 'Rings', 'Gold']]);
+const workbook = (name: string): FileField => ({ name, filename: 'pieces.xlsx', type: XLSX_MIME, data: WORKBOOK });
 
 /** Records of the owner's collection made afresh for each request that may change them. */
 export interface Fixture {
@@ -201,7 +203,7 @@ export const ROUTES: Record<string, RouteRow> = {
   },
   'GET /api/import/template': { access: 'read', outside: 'own', send: () => ({ path: '/api/import/template' }) },
   'POST /api/import/preview': {
-    access: 'write', outside: 'own', storesNothing: true, send: () => ({ path: '/api/import/preview', upload: { fields: {}, files: [csv('file')] } }),
+    access: 'write', outside: 'own', storesNothing: true, send: () => ({ path: '/api/import/preview', upload: { fields: {}, files: [workbook('file')] } }),
   },
   'POST /api/import/confirm': {
     access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [{ name: 'Imported piece', category_name: 'Rings', material: 'Gold', _row: 2 }] } }),
