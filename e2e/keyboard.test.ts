@@ -104,6 +104,35 @@ describe('keyboard only', () => {
   });
 });
 
+describe('the loan, scheme and feedback dialogs by keyboard', () => {
+  it.each([
+    ['gold loan', 'loans', '#loanAddBtn', '#loanModal', null],
+    ['savings scheme', 'loans', '#loanAddBtn', '#schemeModal', '.loan-tab[data-tab="schemes"]'],
+    ['feedback', 'support', '#page-support [data-action="openFeedback"][data-kind="problem"]', '#feedbackModal', null],
+  ])('the %s dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async (_name, key, opener, dialog, tab) => {
+    const { page, context } = await signedInPage(browser, server, `keys-${key}-${dialog.slice(1)}@example.com`);
+    await tabTo(page, `.nav-item[data-page="${key}"]`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
+    if (tab) {
+      await tabTo(page, tab);
+      await page.keyboard.press('Enter');
+    }
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${dialog}:not([hidden])`);
+    await page.waitForFunction((d) => document.querySelector(d)!.contains(document.activeElement), dialog);
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate((d) => document.querySelector(d)!.contains(document.activeElement), dialog)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(dialog, { state: 'hidden' });
+    expect(await page.evaluate((o) => document.activeElement?.matches(o) ?? false, opener)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('gold rates on a 390 px phone', () => {
   it('keeps the value chart labels at least 11 px and each saved rate on one line', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'phone-rates@example.com', { phone: true });
