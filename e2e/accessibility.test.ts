@@ -207,6 +207,20 @@ describe.each([
     await context.close();
   });
 
+  it('a list still loading says so as a polite status, which its answer then replaces', async () => {
+    const { page, context } = await ownerPage(phone);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route('**/api/loans', async (route) => { await held; await route.continue(); });
+    await page.$eval('.nav-item[data-page="loans"]', (el) => (el as HTMLElement).click());
+    const status = page.locator('#loansPanel [role="status"]');
+    expect(await status.textContent()).toBe('Loading…');
+    expect(await status.evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
+    release();
+    await status.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('the set-password dialog offered to an account without a password has no critical or serious violation', async () => {
     const { page, context } = await signedInPage(browser, server, `a11y-nopass-${phone ? 'phone' : 'desk'}@example.com`, { phone, password: null });
     await page.waitForSelector('#setPasswordModal:not([hidden])');
