@@ -7,6 +7,9 @@ import { newContext, signedInPage } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertGoldRate, insertItems } from '../test/support/items.js';
 import { createUser } from '../server/features/accounts/users.js';
+import { createSession } from '../server/http/session.js';
+import { apiClient } from '../test/support/client.js';
+import { sendInvite } from '../test/support/sharing.js';
 
 let server: TestServer;
 let browser: Browser;
@@ -133,7 +136,31 @@ describe('the loan, scheme and feedback dialogs by keyboard', () => {
   });
 });
 
+describe('touch targets on a 390 px phone', () => {
+  it('keeps buttons, tab buttons and choice lists at least 40 px tall on every page', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'phone-targets@example.com', { phone: true, isAdmin: true });
+    await insertItems(server.db, userId, [{ name: 'Kasu Mala', weight_mg: 40000, purity: '22K', purchase_price_minor: 2500000 }]);
+    const owner = apiClient(server.app);
+    owner.cookie = await createSession(server.db, userId, server.deps.now());
+    await sendInvite(server, owner, 'phone-targets-aunt@example.com', 'view');
+    const short: Record<string, string[]> = {};
+    for (const key of ['dashboard', 'collection', 'sharing', 'users', 'loans', 'support']) {
+      await page.$eval(`.nav-item[data-page="${key}"]`, (el) => (el as HTMLElement).click());
+      await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
+      await page.waitForLoadState('networkidle');
+      const found = await page.$$eval(`#page-${key} :is(button, select)`, (all) => all
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .filter((el) => el.getBoundingClientRect().height < 40)
+        .map((el) => `${el.id || el.className}: ${Math.round(el.getBoundingClientRect().height)} px`));
+      if (found.length > 0) short[key] = found;
+    }
+    expect(short).toEqual({});
+    await context.close();
+  });
+});
+
 describe('gold rates on a 390 px phone', () => {
+
   it('keeps the value chart labels at least 11 px and each saved rate on one line', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'phone-rates@example.com', { phone: true });
     await insertItems(server.db, userId, [{ name: 'Kasu Mala', weight_mg: 40000, purity: '22K' }]);
