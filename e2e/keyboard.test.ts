@@ -136,6 +136,30 @@ describe('the loan, scheme and feedback dialogs by keyboard', () => {
   });
 });
 
+describe('the menu drawer on a 390 px phone, by keyboard', () => {
+  it('is out of the Tab order while closed; open, it holds the focus, closes on Escape and gives the focus back', async () => {
+    const { page, context } = await signedInPage(browser, server, 'keys-drawer@example.com', { phone: true });
+    await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
+    await page.waitForSelector('#page-collection.shown', { state: 'attached' });
+    const inDrawer = () => page.evaluate(() => document.getElementById('sidebar')!.contains(document.activeElement));
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(false);
+    }
+    await tabTo(page, '#topbar [data-action="openSidebar"]');
+    await page.keyboard.press('Enter');
+    expect(await inDrawer()).toBe(true);
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('sidebar')!.classList.contains('open'));
+    expect(await page.evaluate(() => document.activeElement?.matches('#topbar [data-action="openSidebar"]'))).toBe(true);
+    await context.close();
+  });
+});
+
 describe('touch targets on a 390 px phone', () => {
   it('keeps buttons, tab buttons and choice lists at least 40 px tall on every page', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'phone-targets@example.com', { phone: true, isAdmin: true });
