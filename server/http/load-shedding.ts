@@ -8,8 +8,8 @@ export const BUSY_TEXT = 'The server is busy — please try again in a few secon
 const RETRY_AFTER_SECONDS = 5;
 /** Share of the heap limit in use at which requests are refused. */
 const HEAP_SHARE = 0.9;
-/** The event-loop monitor's own resolution. */
-const MIN_SAMPLE_MS = 10;
+/** The shortest sample window: a stall over the limit is answered for at least this long. */
+const MIN_SAMPLE_MS = 100;
 /** How often the heap is looked at when the lag check is off. */
 const HEAP_ONLY_SAMPLE_MS = 1000;
 
@@ -27,7 +27,7 @@ export async function installLoadShedding(app: FastifyInstance, maxEventLoopDela
     maxEventLoopDelay: maxEventLoopDelayMs,
     maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * HEAP_SHARE),
     // A sample window in which the loop never turned counts as an endless lag, so the window is
-    // as long as the limit: a shorter one would shed load on any stall longer than itself.
+    // never shorter than the limit: a shorter one would shed load on any stall longer than itself.
     sampleInterval: maxEventLoopDelayMs > 0 ? Math.max(maxEventLoopDelayMs, MIN_SAMPLE_MS) : HEAP_ONLY_SAMPLE_MS,
     retryAfter: RETRY_AFTER_SECONDS,
     customError: ServerBusy,
