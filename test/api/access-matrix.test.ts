@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, type Answer, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
-import { pdfPageTexts } from '../support/pdf.js';
 import { PNG, ROUTES, routeKeys, type Fixture, type RouteRequest, type RouteRow } from '../support/route-access.js';
 import { createSession, hashToken, setSessionCollection } from '../../server/http/session.js';
 import { createUser } from '../../server/features/accounts/users.js';
@@ -55,19 +54,10 @@ async function makeFixture(owner: Caller): Promise<Fixture> {
   const [wearPhoto] = ok(await owner.upload('POST', `/api/wear/${wear.id}/photos`, {}, [photo('photos')]), 'wear photo')
     .body.photos as Array<{ id: number; file_path: string }>;
   const alert = ok(await owner.post('/api/rate-alerts', { direction: 'above', target_22ct: '9000' }), 'alert').body;
-  const loan = ok(await owner.post('/api/loans/loans', {
-    lender: `Lender ${mark}`, principal: '80000', start_date: '2024-01-15', status: 'active', item_ids: [item.id],
-  }), 'loan').body;
-  const loanPayment = ok(await owner.post(`/api/loans/loans/${loan.id}/payments`, { pay_date: '2024-02-15', amount: '1000' }), 'repayment').body;
-  const scheme = ok(await owner.post('/api/loans/schemes', {
-    jeweller: `Jeweller ${mark}`, scheme_name: 'Monthly', monthly_amount: '2000', total_months: '11', start_date: '2024-01-01', status: 'active',
-  }), 'scheme').body;
-  const feedback = ok(await owner.upload('POST', '/api/feedback', { kind: 'problem', message: `Broken ${mark}` }), 'feedback').body;
   return {
     itemId: item.id as number, imagePath: item.image_path as string, documentId: doc.id, brandId: brand.id as number,
     rateId: rate.id as number, wearId: wear.id as number, wearPhotoId: wearPhoto.id, wearPhotoPath: wearPhoto.file_path,
-    alertId: alert.id as number, freeDay: '2024-03-15', loanId: loan.id as number, loanPaymentId: loanPayment.id as number,
-    schemeId: scheme.id as number, feedbackId: feedback.id as number,
+    alertId: alert.id as number, freeDay: '2024-03-15',
   };
 }
 
@@ -125,12 +115,6 @@ function requestFor(key: string, row: RouteRow, fixture: Fixture): { method: str
   return { method, req: row.send ? row.send(fixture) : { path: path.replace(/:\w+/g, '1') } };
 }
 
-/** Equal bytes; a PDF (which carries the moment it was made) by its text. */
-async function sameAnswer(a: Answer, b: Answer): Promise<boolean> {
-  if (a.raw.headers['content-type'] !== 'application/pdf') return a.raw.rawPayload.equals(b.raw.rawPayload);
-  return JSON.stringify(await pdfPageTexts(a.raw.rawPayload)) === JSON.stringify(await pdfPageTexts(b.raw.rawPayload));
-}
-
 /** Every row the owner's collection holds, as one text to compare before and after. */
 async function ownerRows(ownerId: number): Promise<string> {
   const db = server.db;
@@ -146,17 +130,6 @@ async function ownerRows(ownerId: number): Promise<string> {
     db.selectFrom('auto_rate_collections').selectAll().where('collection_id', '=', ownerId).execute(),
     db.selectFrom('rate_alerts').selectAll().where('user_id', '=', ownerId).orderBy('id').execute(),
     db.selectFrom('stored_files').selectAll().where('owner_id', '=', ownerId).orderBy('path').execute(),
-    db.selectFrom('loans').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
-    db.selectFrom('loan_items').innerJoin('loans', 'loans.id', 'loan_items.loan_id')
-      .selectAll('loan_items').where('loans.owner_id', '=', ownerId).orderBy('loan_id').orderBy('item_id').execute(),
-    db.selectFrom('loan_payments').innerJoin('loans', 'loans.id', 'loan_payments.loan_id')
-      .selectAll('loan_payments').where('loans.owner_id', '=', ownerId).orderBy('loan_payments.id').execute(),
-    db.selectFrom('schemes').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute(),
-    db.selectFrom('scheme_payments').innerJoin('schemes', 'schemes.id', 'scheme_payments.scheme_id')
-      .selectAll('scheme_payments').where('schemes.owner_id', '=', ownerId).orderBy('scheme_payments.id').execute(),
-    db.selectFrom('feedback_requests').selectAll().where('user_id', '=', ownerId).orderBy('id').execute(),
-    db.selectFrom('feedback_replies').innerJoin('feedback_requests', 'feedback_requests.id', 'feedback_replies.request_id')
-      .selectAll('feedback_replies').where('feedback_requests.user_id', '=', ownerId).orderBy('feedback_replies.id').execute(),
   ]));
 }
 
@@ -198,7 +171,7 @@ describe('access to every route', () => {
     for (const role of ['view', 'edit'] as const) {
       const res = await send(w.callers[role]!, method, req);
       expect(res.status, `${key} as ${role}`).toBe(mine.status);
-      expect(await sameAnswer(res, mine), `${key} as ${role} differs from the owner's answer`).toBe(true);
+      expect(res.raw.rawPayload.equals(mine.raw.rawPayload), `${key} as ${role} differs from the owner's answer`).toBe(true);
     }
     for (const role of OUTSIDERS) {
       const res = await send(w.callers[role]!, method, req);
@@ -217,10 +190,7 @@ describe('access to every route', () => {
       const res = await send(w.callers[role]!, method, req);
       const after = await ownerRows(w.owner.userId);
       const what = `${key} as ${role}: ${res.status} ${JSON.stringify(res.body)}`;
-      if ((role === 'owner' || role === 'edit') && row.storesNothing) {
-        expect([401, 403, 404].includes(res.status) || res.status >= 500, what).toBe(false);
-        expect(after, `${what} changed the owner's rows`).toBe(before);
-      } else if (role === 'owner' || role === 'edit') {
+      if (role === 'owner' || role === 'edit') {
         expect(res.status, what).toBeLessThan(300);
         expect(after, `${what} left the owner's rows unchanged`).not.toBe(before);
       } else {

@@ -11,12 +11,10 @@
 //                401 signed out.
 //   'site-owner' the site owner's role only: 401 signed out, 403 for every other account.
 //   'read'       reads the collection in use: 401 signed out; the owner and every grantee get the
-//                owner's own answer, to the byte (a PDF, stamped with the moment it was made, by its
-//                text).
+//                owner's own answer, to the byte.
 //   'write'      changes the collection in use: 401 signed out; 403 with the view-only text on a
 //                view share, the owner's rows untouched; the owner and an edit grantee succeed and
-//                the owner's rows change. With storesNothing (a preview, a bill read), the owner and
-//                an edit grantee are answered and nothing is stored.
+//                the owner's rows change.
 //   'personal'   the caller's own records within the collection in use (price alerts): 401 signed
 //                out; only the owner's own calls may touch the owner's rows.
 // outside ('read' and 'write' only): what someone the collection is not shared with gets (an
@@ -27,14 +25,11 @@
 // send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
 // 'account' and 'site-owner' may leave it out: their path is then sent with each parameter as 1.
 import type { FileField } from './client.js';
-import { XLSX_MIME, xlsxOf } from './workbooks.js';
 
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
 );
 const png = (name: string): FileField => ({ name, filename: 'photo.png', type: 'image/png', data: PNG });
-const WORKBOOK = await xlsxOf([['Name', 'Category', 'Material'], ['Imported ring', 'Rings', 'Gold']]);
-const workbook = (name: string): FileField => ({ name, filename: 'pieces.xlsx', type: XLSX_MIME, data: WORKBOOK });
 
 /** Records of the owner's collection made afresh for each request that may change them. */
 export interface Fixture {
@@ -48,12 +43,6 @@ export interface Fixture {
   wearPhotoPath: string;
   /** The owner's own price alert. */
   alertId: number;
-  /** A gold loan pledging the fixture's piece, with one repayment, and a savings scheme. */
-  loanId: number;
-  loanPaymentId: number;
-  schemeId: number;
-  /** The owner's own message to support. */
-  feedbackId: number;
   /** A day no record of the fixture uses, for new dated records. */
   freeDay: string;
 }
@@ -71,14 +60,10 @@ export type Access = 'public' | 'account' | 'site-owner' | 'read' | 'write' | 'p
 export interface RouteRow {
   access: Access;
   outside?: 'not-found' | 'own';
-  /** A write route that checks what it is sent and stores nothing (a preview, a reading). */
-  storesNothing?: true;
   send?: (f: Fixture) => RouteRequest;
 }
 
 // Requests never carry the fixture's mark, so an answer that shows it got it from the collection.
-const loan = { lender: 'Muthoot Finance', principal: '50000', interest_rate: '12', start_date: '2024-03-01', status: 'active' };
-const scheme = { jeweller: 'Tanishq', scheme_name: 'Golden Harvest', monthly_amount: '5000', total_months: '11', start_date: '2024-03-01', status: 'active' };
 const piece = (name: string) => ({ fields: { name, category_id: '1', material: 'Gold' } });
 
 export const ROUTES: Record<string, RouteRow> = {
@@ -177,62 +162,6 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}/photos`, upload: { fields: {}, files: [png('photos')] } }),
   },
   'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
-
-  // gold loans and savings schemes
-  'GET /api/loans': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans' }) },
-  'GET /api/loans/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans/items' }) },
-  'POST /api/loans/loans': { access: 'write', outside: 'own', send: (f) => ({ path: '/api/loans/loans', body: { ...loan, item_ids: [f.itemId] } }) },
-  'PUT /api/loans/loans/:id': {
-    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/loans/${f.loanId}`, body: { ...loan, lender: 'Renamed lender', item_ids: [] } }),
-  },
-  'POST /api/loans/schemes': { access: 'write', outside: 'own', send: () => ({ path: '/api/loans/schemes', body: scheme }) },
-  'PUT /api/loans/schemes/:id': {
-    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}`, body: { ...scheme, scheme_name: 'Renamed scheme' } }),
-  },
-  'DELETE /api/loans/:kind/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/loans/${f.loanId}` }) },
-  'POST /api/loans/:kind/:id/payments': {
-    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/schemes/${f.schemeId}/payments`, body: { pay_date: f.freeDay, amount: '5000', grams: '0.8' } }),
-  },
-  'DELETE /api/loans/:kind/:id/payments/:paymentId': {
-    access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/loans/loans/${f.loanId}/payments/${f.loanPaymentId}` }),
-  },
-
-  // bringing pieces in: a bill read, a workbook checked, then its rows saved
-  'POST /api/scan/bill': {
-    access: 'write', outside: 'own', storesNothing: true, send: () => ({ path: '/api/scan/bill', upload: { fields: {}, files: [png('file')] } }),
-  },
-  'GET /api/import/template': { access: 'read', outside: 'own', send: () => ({ path: '/api/import/template' }) },
-  'POST /api/import/preview': {
-    access: 'write', outside: 'own', storesNothing: true, send: () => ({ path: '/api/import/preview', upload: { fields: {}, files: [workbook('file')] } }),
-  },
-  'POST /api/import/confirm': {
-    access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [{ name: 'Imported piece', category_name: 'Rings', material: 'Gold', _row: 2 }] } }),
-  },
-
-  // reports made from the collection in use
-  'GET /api/reports/valuation.pdf': { access: 'read', outside: 'own', send: () => ({ path: '/api/reports/valuation.pdf?photos=0' }) },
-  'GET /api/reports/collection.xlsx': { access: 'read', outside: 'own', send: () => ({ path: '/api/reports/collection.xlsx' }) },
-
-  // the account's own settings, and its end
-  'PUT /api/auth/profile': { access: 'account', send: () => ({ path: '/api/auth/profile', body: { country: 'IN', currency: 'INR' } }) },
-  'POST /api/auth/delete-account': { access: 'account', send: () => ({ path: '/api/auth/delete-account', body: { password: 'not the password' } }) },
-
-  // messages to support: each person's own; the site owner reads and answers them all
-  'POST /api/feedback': { access: 'personal', send: () => ({ path: '/api/feedback', upload: { fields: { kind: 'idea', message: 'A darker theme, please' } } }) },
-  'GET /api/feedback/mine': { access: 'personal', send: () => ({ path: '/api/feedback/mine' }) },
-  'GET /api/feedback/unread': { access: 'personal', send: () => ({ path: '/api/feedback/unread' }) },
-  'GET /api/feedback/should-ask': { access: 'personal', send: () => ({ path: '/api/feedback/should-ask' }) },
-  'POST /api/feedback/prompted': { access: 'personal', send: () => ({ path: '/api/feedback/prompted', body: {} }) },
-  'POST /api/feedback/:id/reply': {
-    access: 'personal', send: (f) => ({ path: `/api/feedback/${f.feedbackId}/reply`, body: { message: 'One more thing' } }),
-  },
-  'POST /api/feedback/contact': { access: 'public' },
-  'GET /api/admin/users': { access: 'site-owner' },
-  'GET /api/admin/feedback': { access: 'site-owner' },
-  'PUT /api/admin/feedback/:id': { access: 'site-owner', send: (f) => ({ path: `/api/admin/feedback/${f.feedbackId}`, body: { status: 'seen' } }) },
-  'POST /api/admin/feedback/:id/reply': {
-    access: 'site-owner', send: (f) => ({ path: `/api/admin/feedback/${f.feedbackId}/reply`, body: { message: 'Thanks' } }),
-  },
 };
 
 /**
