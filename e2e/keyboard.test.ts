@@ -7,6 +7,9 @@ import { newContext, signedInPage } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertGoldRate, insertItems } from '../test/support/items.js';
 import { createUser } from '../server/features/accounts/users.js';
+import { createSession } from '../server/http/session.js';
+import { apiClient } from '../test/support/client.js';
+import { sendInvite } from '../test/support/sharing.js';
 
 let server: TestServer;
 let browser: Browser;
@@ -104,7 +107,84 @@ describe('keyboard only', () => {
   });
 });
 
+describe('the loan, scheme and feedback dialogs by keyboard', () => {
+  it.each([
+    ['gold loan', 'loans', '#loanAddBtn', '#loanModal', null],
+    ['savings scheme', 'loans', '#loanAddBtn', '#schemeModal', '.loan-tab[data-tab="schemes"]'],
+    ['feedback', 'support', '#page-support [data-action="openFeedback"][data-kind="problem"]', '#feedbackModal', null],
+  ])('the %s dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async (_name, key, opener, dialog, tab) => {
+    const { page, context } = await signedInPage(browser, server, `keys-${key}-${dialog.slice(1)}@example.com`);
+    await tabTo(page, `.nav-item[data-page="${key}"]`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
+    if (tab) {
+      await tabTo(page, tab);
+      await page.keyboard.press('Enter');
+    }
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${dialog}:not([hidden])`);
+    await page.waitForFunction((d) => document.querySelector(d)!.contains(document.activeElement), dialog);
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate((d) => document.querySelector(d)!.contains(document.activeElement), dialog)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(dialog, { state: 'hidden' });
+    expect(await page.evaluate((o) => document.activeElement?.matches(o) ?? false, opener)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the menu drawer on a 390 px phone, by keyboard', () => {
+  it('is out of the Tab order while closed; open, it holds the focus, closes on Escape and gives the focus back', async () => {
+    const { page, context } = await signedInPage(browser, server, 'keys-drawer@example.com', { phone: true });
+    await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
+    await page.waitForSelector('#page-collection.shown', { state: 'attached' });
+    const inDrawer = () => page.evaluate(() => document.getElementById('sidebar')!.contains(document.activeElement));
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(false);
+    }
+    await tabTo(page, '#topbar [data-action="openSidebar"]');
+    await page.keyboard.press('Enter');
+    expect(await inDrawer()).toBe(true);
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('sidebar')!.classList.contains('open'));
+    expect(await page.evaluate(() => document.activeElement?.matches('#topbar [data-action="openSidebar"]'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('touch targets on a 390 px phone', () => {
+  it('keeps buttons, tab buttons and choice lists at least 40 px tall on every page', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'phone-targets@example.com', { phone: true, isAdmin: true });
+    await insertItems(server.db, userId, [{ name: 'Kasu Mala', weight_mg: 40000, purity: '22K', purchase_price_minor: 2500000 }]);
+    const owner = apiClient(server.app);
+    owner.cookie = await createSession(server.db, userId, server.deps.now());
+    await sendInvite(server, owner, 'phone-targets-aunt@example.com', 'view');
+    const short: Record<string, string[]> = {};
+    for (const key of ['dashboard', 'collection', 'sharing', 'users', 'loans', 'support']) {
+      await page.$eval(`.nav-item[data-page="${key}"]`, (el) => (el as HTMLElement).click());
+      await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
+      await page.waitForLoadState('networkidle');
+      const found = await page.$$eval(`#page-${key} :is(button, select)`, (all) => all
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .filter((el) => el.getBoundingClientRect().height < 40)
+        .map((el) => `${el.id || el.className}: ${Math.round(el.getBoundingClientRect().height)} px`));
+      if (found.length > 0) short[key] = found;
+    }
+    expect(short).toEqual({});
+    await context.close();
+  });
+});
+
 describe('gold rates on a 390 px phone', () => {
+
   it('keeps the value chart labels at least 11 px and each saved rate on one line', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'phone-rates@example.com', { phone: true });
     await insertItems(server.db, userId, [{ name: 'Kasu Mala', weight_mg: 40000, purity: '22K' }]);

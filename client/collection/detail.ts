@@ -43,7 +43,7 @@ function modalMarkup(item: ItemDetail): string {
       </div>
       <div class="modal-panel" data-panel="details">${detailsPanel(item)}</div>
       <div class="modal-panel" data-panel="docs" hidden>${docsHtml}</div>
-      <div class="modal-panel" data-panel="wear" id="itemWearPanel" hidden><p class="muted">Loading…</p></div>
+      <div class="modal-panel" data-panel="wear" id="itemWearPanel" hidden><p class="muted" role="status">Loading…</p></div>
     </div>`;
 }
 

@@ -203,7 +203,7 @@ export function addDocThumb(doc: DocRecord, uploading = false): HTMLElement | nu
     thumb.classList.add('uploading');
     thumb.innerHTML = `<span class="doc-tile">⏳</span>${label}<small class="muted">Uploading…</small>`;
   } else {
-    const open = `data-action="openDocThumb" data-path="${escHTML(doc.file_path)}" data-name="${escHTML(name)}"`;
+    const open = `data-action="openDocThumb" data-path="${escHTML(doc.file_path)}" data-name="${escHTML(name)}" aria-label="Open ${escHTML(name)}"`;
     let face: string;
     if (isPdf(doc.mime_type)) face = `<button type="button" class="doc-tile" ${open} data-pdf="1">📄<small>PDF</small></button>`;
     else if (isImage(doc.mime_type)) face = `<button type="button" class="doc-face" ${open}><img src="${escHTML(doc.file_path)}" alt="" loading="lazy"></button>`;
@@ -234,7 +234,7 @@ export function renderModalDocs(docs: DocRecord[], itemId: number): string {
     if (list.length === 0) return '';
     const tiles = list.map((d) => {
       const name = d.original_name || 'document';
-      const open = `data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}"`;
+      const open = `data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}" aria-label="Open ${escHTML(name)}"`;
       const short = `<span class="doc-name">${escHTML(shortName(name))}</span>`;
       if (isPdf(d.mime_type)) {
         return `<button type="button" class="modal-doc" title="${escHTML(name)}" ${open} data-pdf="1"><span class="doc-tile">📄<small>PDF</small></span>${short}</button>`;

@@ -163,7 +163,7 @@ export function renderCollection(items: ListedItem[], sort: string): void {
 export async function loadCollection(): Promise<void> {
   const seq = ++_listSeq;
   const grid = byId('itemsGrid');
-  grid.innerHTML = '<div class="empty-state">Loading…</div>';
+  grid.innerHTML = '<div class="empty-state" role="status">Loading…</div>';
   const sort = currentSort();
   const res = await apiGet<ListedItem[]>('/items?' + collectionQuery());
   if (seq !== _listSeq) return;

@@ -60,7 +60,7 @@ export async function openLoanForm(id?: number): Promise<void> {
   byId('loanDeleteBtn').hidden = !loan;
   loansState._loanPicked = new Set(loan ? loan.items.map((i) => i.id) : []);
   byId<HTMLInputElement>('loanItemSearch').value = '';
-  byId('loanItemPicker').innerHTML = '<div class="muted loan-pick-empty">Loading items…</div>';
+  byId('loanItemPicker').innerHTML = '<div class="muted loan-pick-empty" role="status">Loading items…</div>';
   showDialog('loanModal');
   await loadLoanPickItems();
   renderLoanItemPicker();

@@ -57,16 +57,26 @@ export function goBack(): void {
   else navigateTo('dashboard');
 }
 
+/** What had the focus when the drawer opened; it gets it back when the drawer closes. */
+let drawerOpener: HTMLElement | null = null;
+
 export function openSidebar(): void {
-  byId('sidebar').classList.add('open');
+  const sidebar = byId('sidebar');
+  drawerOpener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  sidebar.classList.add('open');
   byId('sidebarBackdrop').classList.add('open');
   document.body.classList.add('no-scroll');
+  sidebar.querySelector<HTMLElement>('.nav-item.active, .nav-item')?.focus();
 }
 
 export function closeSidebar(): void {
-  byId('sidebar').classList.remove('open');
+  const sidebar = byId('sidebar');
+  const hadFocus = sidebar.classList.contains('open') && sidebar.contains(document.activeElement);
+  sidebar.classList.remove('open');
   byId('sidebarBackdrop').classList.remove('open');
   document.body.classList.remove('no-scroll');
+  if (hadFocus && drawerOpener?.isConnected) drawerOpener.focus();
+  drawerOpener = null;
 }
 
 /** A touch that starts on the drawer and ends more than 60 px to the left closes it. */

@@ -34,7 +34,7 @@ export async function renderWearHistoryOfSelected(): Promise<void> {
     panel.innerHTML = '<p class="muted">Select items from the Items tab to see their wear history here.</p>';
     return;
   }
-  panel.innerHTML = '<p class="muted">Loading…</p>';
+  panel.innerHTML = '<p class="muted" role="status">Loading…</p>';
   const answers = await Promise.all(ids.map((id) => apiGet<PastWear[]>(`/wear/item/${id}`)));
   panel.innerHTML = ids.map((id, i) => {
     const res = answers[i];

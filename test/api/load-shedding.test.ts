@@ -38,4 +38,22 @@ describe('load shedding', () => {
 
     expect(await settledStatus()).toBe(200);
   });
+
+  it('serves on through stalls well short of the limit', async () => {
+    const patient = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '1000' } });
+    try {
+      const statuses: number[] = [];
+      for (let round = 0; round < 12; round++) {
+        const until = Date.now() + 150;
+        while (Date.now() < until) { /* a short stall, such as laying out one report page */ }
+        for (let i = 0; i < 8; i++) {
+          await pause(15);
+          statuses.push((await patient.app.inject({ method: 'GET', url: '/api/auth/check' })).statusCode);
+        }
+      }
+      expect(statuses.filter((s) => s !== 200)).toEqual([]);
+    } finally {
+      await patient.close();
+    }
+  });
 });
