@@ -18,7 +18,7 @@
 //   'personal'   the caller's own records within the collection in use (price alerts): 401 signed
 //                out; only the owner's own calls may touch the owner's rows.
 // changes ('write' only): false for a step that needs write access but stores nothing itself (an
-// import preview): refused like a write, and the owner's rows stay as they are for everyone.
+// import preview, reading a bill): refused like a write, and the owner's rows stay as they are for everyone.
 // outside ('read' and 'write' only): what someone the collection is not shared with gets (an
 // account never invited, or one whose share was revoked):
 //   'not-found'  the route names a record of the collection: 404.
@@ -56,6 +56,8 @@ export interface Fixture {
   schemePaymentId: number;
   /** A workbook of one new piece, as the import takes it. */
   workbook: Buffer;
+  /** A purchase bill as a PDF with its text, as the bill reader takes it. */
+  bill: Buffer;
   /** A day no record of the fixture uses, for new dated records. */
   freeDay: string;
 }
@@ -217,6 +219,12 @@ export const ROUTES: Record<string, RouteRow> = {
     send: (f) => ({ path: '/api/import/preview', upload: { fields: {}, files: [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data: f.workbook }] } }),
   },
   'POST /api/import/confirm': { access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [IMPORTED_ROW] } }) },
+
+  // reading a bill fills the item form, which saves nothing until confirmed
+  'POST /api/scan/bill': {
+    access: 'write', outside: 'own', changes: false,
+    send: (f) => ({ path: '/api/scan/bill', upload: { fields: {}, files: [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data: f.bill }] } }),
+  },
 
   // reports: the collection in use, drawn for whoever asks
   'GET /api/reports/valuation.pdf': { access: 'read', outside: 'own', readAs: pdfText, send: () => ({ path: '/api/reports/valuation.pdf' }) },
