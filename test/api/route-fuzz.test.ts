@@ -98,10 +98,10 @@ const LISTED: Record<string, Record<string, readonly string[]>> = {
 const LEAKS: Array<[string, RegExp]> = [
   ['a stack trace', /\bat (async )?\S+ \(|\n\s+at /],
   ['SQL or a database error', /SQLITE_|sqlite|syntax error|no such (table|column)|violates|duplicate key|relation "|\bselect\b.{1,80}\bfrom\b|\binsert into\b/i],
-  ['a path of the server', new RegExp([process.cwd(), tmpdir() + '/', 'node_modules', /\.[cm]?[jt]s:\d+/.source].map(escaped).join('|'))],
+  ['a path of the server', new RegExp([...[process.cwd(), `${tmpdir()}/`, 'node_modules'].map(literal), String.raw`\.[cm]?[jt]s:\d+`].join('|'))],
 ];
-function escaped(text: string): string {
-  return text.startsWith('\\.') ? text : text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
 /** Reports are opened by navigating to them, so their own refusals are a page that says why. */
