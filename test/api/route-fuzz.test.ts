@@ -1,7 +1,8 @@
-// Every /api/ route of the app, as the site owner and signed out, sent malformed and hostile input:
-// no answer is a fault (500), every refusal is a JSON `error`, no answer shows a stack, SQL or a
-// path of the server, no promise is left rejected, and the server still answers afterwards. The
-// routes come from the app itself; what each reads is watched as it runs.
+// Every route of the app under /api/ and /files/, as the collection's owner (the site owner for its
+// own routes) and signed out, sent malformed and hostile input: no answer is a fault (500), every
+// refusal is a JSON `error`, no answer shows a stack, SQL or a path of the server, no promise is
+// left rejected, and the server still answers afterwards. The routes come from the app itself;
+// what each reads is watched as it runs.
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -77,9 +78,6 @@ const BODIES: Record<string, Record<string, unknown>> = {
   'POST /api/shares': { email: 'fuzz-friend@example.com', access_level: 'view' },
   'POST /api/shares/switch': { ownerUserId: 1 },
   'POST /api/feedback/contact': { email: 'fuzz-visitor@example.com', message: 'I cannot sign in at all', device: 'Firefox', website: '', elapsed: 9000 },
-  'POST /api/feedback/:id/reply': { message: 'Still broken' },
-  'PUT /api/admin/feedback/:id': { status: 'seen' },
-  'POST /api/admin/feedback/:id/reply': { message: 'Fixed now', done: true },
 };
 
 /** Form routes: the text fields they read beyond those their row sends, and their file fields. */

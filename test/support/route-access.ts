@@ -54,6 +54,8 @@ export interface Fixture {
   loanId: number;
   schemeId: number;
   schemePaymentId: number;
+  /** The owner's own support request. */
+  feedbackId: number;
   /** A workbook of one new piece, as the import takes it. */
   workbook: Buffer;
   /** A purchase bill as a PDF with its text, as the bill reader takes it. */
@@ -129,8 +131,12 @@ export const ROUTES: Record<string, RouteRow> = {
   'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
   'GET /api/admin/users': { access: 'site-owner' },
   'GET /api/admin/feedback': { access: 'site-owner' },
-  'PUT /api/admin/feedback/:id': { access: 'site-owner' },
-  'POST /api/admin/feedback/:id/reply': { access: 'site-owner' },
+  'PUT /api/admin/feedback/:id': {
+    access: 'site-owner', send: (f) => ({ path: `/api/admin/feedback/${f.feedbackId}`, body: { status: 'seen' } }),
+  },
+  'POST /api/admin/feedback/:id/reply': {
+    access: 'site-owner', send: (f) => ({ path: `/api/admin/feedback/${f.feedbackId}/reply`, body: { message: 'Fixed now', done: true } }),
+  },
 
   // support requests: always the sender's own, whichever collection is in use; the contact form
   // of the sign-in screen needs no account
@@ -142,7 +148,9 @@ export const ROUTES: Record<string, RouteRow> = {
   'GET /api/feedback/unread': { access: 'account' },
   'GET /api/feedback/should-ask': { access: 'account' },
   'POST /api/feedback/prompted': { access: 'account' },
-  'POST /api/feedback/:id/reply': { access: 'account' },
+  'POST /api/feedback/:id/reply': {
+    access: 'account', send: (f) => ({ path: `/api/feedback/${f.feedbackId}/reply`, body: { message: 'Still broken' } }),
+  },
   'POST /api/feedback/contact': { access: 'public' },
 
   // items and their papers

@@ -41,11 +41,13 @@ export async function makeFixture(owner: ApiClient, mark: string): Promise<Fixtu
   const instalment = ok(await owner.post(`/api/loans/schemes/${plan.id}/payments`, {
     pay_date: '2024-01-05', amount: '3000', grams: '0.5', note: mark,
   }), 'instalment').body;
+  const feedback = ok(await owner.upload('POST', '/api/feedback', { kind: 'question', message: `Where is ${mark}?` }), 'feedback').body;
   return {
     itemId, imagePath: item.image_path as string, documentId: doc.id, brandId: brand.id as number,
     rateId: rate.id as number, wearId: wear.id as number, wearPhotoId: wearPhoto.id, wearPhotoPath: wearPhoto.file_path,
     alertId: alert.id as number, loanId: pledge.id as number, schemeId: plan.id as number,
     schemePaymentId: instalment.id as number, freeDay: '2024-03-15',
+    feedbackId: feedback.id as number,
     ...(await fixtureDocuments()),
   };
 }
