@@ -27,7 +27,7 @@ describe('purity text', () => {
     fc.assert(fc.property(anyInput, (input) => {
       const carat = parseCaratClient(input);
       return carat === null || (carat > 0 && carat <= 24);
-    }), RUNS);
+    }), { ...RUNS, examples: [[{ toString: '' }], [{ toString: () => '22K' }], [['22K']]] });
   });
 
   it('reads back every carat label and the usual ways of writing a carat', () => {

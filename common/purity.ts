@@ -28,9 +28,9 @@ const inCaratRange = (n: number): number | null => (n > 0 && n <= 24 ? n : null)
 
 /** The purity as text; a number in positional digits (never "1e-7", whose digits would run together). */
 function purityText(purity: unknown): string {
-  if (purity === undefined || purity === null) return '';
   if (typeof purity === 'number' && Number.isFinite(purity) && Math.abs(purity) < 1e21) return purity.toFixed(20);
-  return String(purity);
+  // Only text and numbers can name a purity; anything else (a stray object) names none.
+  return typeof purity === 'string' ? purity : '';
 }
 
 /** The carat a purity text stands for ("22K", "916", "18 kt", "24 carat"), or null. */

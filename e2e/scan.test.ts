@@ -132,7 +132,11 @@ describe('bill scanning', () => {
     expect(await page.locator('.scan-thumb').count()).toBe(3);
     await page.setInputFiles('#scanFileInput', [png('p.png', blank), { name: 'bill.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') }]);
     await toast(page, 'Choose a PDF on its own, or photos of the pages');
-    await page.setInputFiles('#scanFileInput', pages(5));
+    // a file that is no photo (the picker's "all files") never becomes a page; the photo beside it does
+    await page.setInputFiles('#scanFileInput', [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Gold ring 5 g') }, png('p3.png', blank)]);
+    await toast(page, '"notes.txt" is not a photo or a PDF of a bill');
+    await page.getByRole('button', { name: 'Read bill (4 pages)' }).waitFor();
+    await page.setInputFiles('#scanFileInput', pages(4));
     await page.getByText('🧾 8 pages of this bill.').waitFor();
     expect(await page.getByRole('button', { name: '📷 Add page' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: /Add from gallery/ }).count()).toBe(0);

@@ -32,9 +32,15 @@ describe('wear log', () => {
 
     await page.click('.nav-item[data-page="wear"]');
     await page.getByText('No wear events yet.').waitFor();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.getByRole('button', { name: 'Record Your First Event' }).click();
     await page.locator('#wearModal').waitFor();
     expect(await page.textContent('#wearFormTitle')).toBe('Record Wear Event');
+    await tile(page, 'Kada Bangle').waitFor();
+    // The picker reads its light list, never the full valued one.
+    expect(asked).toContain('/api/wear/items');
+    expect(asked).not.toContain('/api/items');
 
     await page.fill('#wearDate', '2024-10-31');
     await page.selectOption('#wearOccasion', 'Wedding');

@@ -93,9 +93,11 @@ const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest)$/;
 const COMPRESSED = /\.(br|gz)$/;
 
 function precompress(write) {
-  for (const file of walk(join(root, 'public'), '')) {
-    if (COMPRESSED.test(file)) rmSync(file);
-    else if (write && COMPRESSIBLE.test(file)) {
+  // Old copies go first: removing them while writing would also remove those just written.
+  const files = walk(join(root, 'public'), '');
+  for (const file of files.filter((f) => COMPRESSED.test(f))) rmSync(file);
+  for (const file of files) {
+    if (write && COMPRESSIBLE.test(file)) {
       const data = readFileSync(file);
       writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
       writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));

@@ -19,6 +19,8 @@ import { installApiCaching } from './http/caching.js';
 import { installBodyTimeLimit } from './http/body-time.js';
 import { installNulTextCheck } from './http/nul-text.js';
 import { isApiPath, routedPath } from './http/paths.js';
+import { installApiCompression } from './http/compression.js';
+import { installChangeMarking } from './http/collection-changes.js';
 import { readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
 import { sharedCollectionRole } from './features/sharing/access.js';
 import { installLoadShedding } from './http/load-shedding.js';
@@ -105,6 +107,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS } });
   installOriginCheck(app, opts.config.publicUrl, allowedHosts);
   installApiCaching(app);
+  installChangeMarking(app, deps.db);
+  await installApiCompression(app);
   installBodyTimeLimit(app, opts.config.timeouts.bodyMs);
   installNulTextCheck(app);
 

@@ -1,5 +1,7 @@
 // Capturing a bill: the two pickers, the tray of page photos, sending them to be read, and
 // handing the answer on to the form or the choice list.
+import { notABillFile } from '../../common/bill-scan.js';
+import { isImageType } from '../../common/file-types.js';
 import { pendingDocs } from '../collection/documents.js';
 import { apiPost, errorText } from '../shell/api.js';
 import { byId, escHTML } from '../shell/dom.js';
@@ -44,6 +46,11 @@ export async function addScanFiles(files: File[]): Promise<void> {
   for (const file of files) {
     try {
       const page = await prepareUpload(file);
+      // a picker's "all files" choice can bring anything; only photos become pages
+      if (!isImageType(page.type)) {
+        showToast(notABillFile(file.name), 'error');
+        continue;
+      }
       scan._scanPages.push({ file: page, url: URL.createObjectURL(page) });
     } catch (err) {
       showToast((err as Error).message, 'error');

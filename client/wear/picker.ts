@@ -4,10 +4,21 @@ import { $, $$, byId, escHTML, inputValue } from '../shell/dom.js';
 import { pieceThumb } from './pieces.js';
 import { wear, type WearPiece } from './state.js';
 
+/** The light list of `GET /api/wear/items`: rows of values under one header of field names. */
+interface PickerList {
+  fields: string[];
+  pieces: unknown[][];
+}
+
+function piecesOf(list: PickerList | null): WearPiece[] {
+  if (!list || !Array.isArray(list.fields) || !Array.isArray(list.pieces)) return [];
+  return list.pieces.map((row) => Object.fromEntries(list.fields.map((field, i) => [field, row[i]])) as unknown as WearPiece);
+}
+
 /** Fetched at every opening so that pieces added meanwhile, or another collection's, appear. */
 export async function loadWearItemGrid(): Promise<void> {
-  const res = await apiGet<WearPiece[]>('/items');
-  wear._wearAllItems = res.ok && Array.isArray(res.data) ? res.data : [];
+  const res = await apiGet<PickerList>('/wear/items');
+  wear._wearAllItems = res.ok ? piecesOf(res.data) : [];
   filterWearItems(inputValue('wearItemSearch'));
 }
 

@@ -8,6 +8,8 @@ import { reportsBenchmark } from './reports.js';
 import { importBenchmark } from './import.js';
 import { scanBenchmark } from './scan.js';
 import { backupBenchmark } from './backup.js';
+import { wireBenchmark } from './wire.js';
+import { loadBenchmark } from './load.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -18,6 +20,8 @@ const BENCHMARKS: Benchmark[] = [
   importBenchmark,
   scanBenchmark,
   backupBenchmark,
+  wireBenchmark,
+  loadBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

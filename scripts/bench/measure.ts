@@ -3,9 +3,16 @@
 export interface Goal {
   /** At most this many times the floor's median. */
   maxRatio?: number;
+  /** At least this many times the floor's median (for rates, where more is better). */
+  minRatio?: number;
   /** At most this many milliseconds at the median. */
   maxMs?: number;
+  /** At most this much at the median, in the result's unit. */
+  max?: number;
 }
+
+/** What the samples count: milliseconds unless named. */
+export type Unit = 'ms' | 'bytes' | 'MB' | 'req/s' | 'errors';
 
 export interface Result {
   label: string;
@@ -13,8 +20,7 @@ export interface Result {
   /** The same work done the plainest way, measured in the same run. */
   floor?: number[];
   goal: Goal;
-  /** What the samples count; milliseconds unless named (the goal's maxMs is then in this unit). */
-  unit?: string;
+  unit?: Unit;
 }
 
 export interface Benchmark {
@@ -65,24 +71,47 @@ export async function pairedSamples(
 /** True when the result meets its goal. */
 export function meetsGoal(result: Result): boolean {
   const m = median(result.samples);
-  if (result.goal.maxMs !== undefined && m > result.goal.maxMs) return false;
-  if (result.goal.maxRatio !== undefined && result.floor && m > result.goal.maxRatio * median(result.floor)) return false;
+  const { goal } = result;
+  if (goal.maxMs !== undefined && m > goal.maxMs) return false;
+  if (goal.max !== undefined && m > goal.max) return false;
+  if (result.floor) {
+    const fm = median(result.floor);
+    if (goal.maxRatio !== undefined && m > goal.maxRatio * fm) return false;
+    if (goal.minRatio !== undefined && m < goal.minRatio * fm) return false;
+  }
   return true;
 }
 
 const ms = (n: number) => n.toFixed(1).padStart(8);
 
+/** A figure in its unit, padded so that lines align. */
+function shown(n: number, unit: Unit): string {
+  if (unit === 'bytes') return `${(n / 1e6).toFixed(3).padStart(8)} MB`;
+  if (unit === 'MB') return `${n.toFixed(1).padStart(8)} MB`;
+  if (unit === 'req/s') return `${n.toFixed(0).padStart(8)} req/s`;
+  if (unit === 'errors') return `${String(n).padStart(8)} errors`;
+  return `${ms(n)} ms`;
+}
+
 export function formatResult(result: Result): string {
-  const m = median(result.samples);
   const unit = result.unit ?? 'ms';
-  let line = `${result.label.padEnd(28)} median ${ms(m)} ${unit}  p99 ${ms(p99(result.samples))} ${unit}`;
+  const m = median(result.samples);
+  // A single figure (a size, a rate) has no spread to show.
+  const spread = result.samples.length > 1;
+  let line = spread
+    ? `${result.label.padEnd(28)} median ${shown(m, unit)}  p99 ${shown(p99(result.samples), unit)}`
+    : `${result.label.padEnd(28)} ${shown(m, unit)}`;
   if (result.floor) {
     const fm = median(result.floor);
-    line += `   floor median ${ms(fm)} ms  p99 ${ms(p99(result.floor))} ms   ×${(m / fm).toFixed(2)}`;
+    line += spread
+      ? `   floor median ${shown(fm, unit)}  p99 ${shown(p99(result.floor), unit)}   ×${(m / fm).toFixed(2)}`
+      : `   baseline ${shown(fm, unit)}   ×${(m / fm).toFixed(3)}`;
   }
   const goals = [
     result.goal.maxRatio !== undefined ? `≤ ×${result.goal.maxRatio}` : '',
-    result.goal.maxMs !== undefined ? `≤ ${result.goal.maxMs} ${unit}` : '',
+    result.goal.minRatio !== undefined ? `≥ ×${result.goal.minRatio}` : '',
+    result.goal.maxMs !== undefined ? `≤ ${result.goal.maxMs} ms` : '',
+    result.goal.max !== undefined ? `≤ ${shown(result.goal.max, unit).trim()}` : '',
   ].filter(Boolean).join(', ');
-  return goals ? `${line}   goal ${goals}: ${meetsGoal(result) ? 'met' : 'MISSED'}` : `${line}   (no goal)`;
+  return goals ? `${line}   goal ${goals}: ${meetsGoal(result) ? 'met' : 'MISSED'}` : line;
 }

@@ -75,7 +75,7 @@ async function measureCase(
   const size = (median(runs.map((r) => r.bytes)) / MB).toFixed(1);
   report({ label: `${label}: whole PDF (${size} MB)`, samples: runs.map((r) => r.totalMs), floor, goal: photos ? { maxMs: 20_000 } : {} });
   report({ label: `${label}: first byte`, samples: runs.map((r) => r.firstByteMs), goal: { maxMs: 1000 } });
-  report({ label: `${label}: peak memory growth`, unit: 'MB', samples: runs.map((r) => r.peakGrowthMb), goal: { maxMs: 150 } });
+  report({ label: `${label}: peak memory growth`, unit: 'MB', samples: runs.map((r) => r.peakGrowthMb), goal: { max: 150 } });
 }
 
 export const reportsBenchmark: Benchmark = {

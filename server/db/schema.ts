@@ -325,6 +325,13 @@ export interface FeedbackPromptsTable {
   prompted_at: string;
 }
 
+export interface CollectionChangesTable {
+  /** The collection's owner. */
+  owner_id: number;
+  /** Random; replaced at every change of the collection. */
+  marker: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -367,4 +374,7 @@ export interface Database {
   feedback_requests: FeedbackRequestsTable;
   feedback_replies: FeedbackRepliesTable;
   feedback_prompts: FeedbackPromptsTable;
+
+  // collection change markers
+  collection_changes: CollectionChangesTable;
 }

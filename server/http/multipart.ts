@@ -64,12 +64,20 @@ export async function readMultipart(
   if (!request.isMultipart()) throw badRequest('Expected a multipart form upload');
   const maxTotal = options.maxTotalBytes ?? DEFAULT_MAX_TOTAL;
   if (Number(request.headers['content-length'] ?? 0) > maxTotal) throw tooLarge(maxTotal);
-  if (running >= MAX_UPLOADS_AT_ONCE) throw httpError(503, BUSY_TEXT);
-  running++;
+  // A form of text alone (most saves) is read in memory within its limits: only a body that brings a
+  // file takes one of the upload places and a temporary folder, when its first file arrives.
   let dir: string | null = null;
-  try {
+  let placed = false;
+  const fileDir = async (): Promise<string> => {
+    if (dir) return dir;
+    if (running >= MAX_UPLOADS_AT_ONCE) throw httpError(503, BUSY_TEXT);
+    running++;
+    placed = true;
     dir = await mkdtemp(join(tmpdir(), 'kanvelo-upload-'));
-    const received = await receive(request, fileFields, options.accepts ?? knownUploadKind, maxTotal, dir);
+    return dir;
+  };
+  try {
+    const received = await receive(request, fileFields, options.accepts ?? knownUploadKind, maxTotal, fileDir);
     const files: UploadedFile[] = [];
     for (const f of received.files) {
       const data = 'path' in f.content ? await readFile(f.content.path) : f.content.head;
@@ -77,7 +85,7 @@ export async function readMultipart(
     }
     return { fields: received.fields, files };
   } finally {
-    running--;
+    if (placed) running--;
     if (dir) await rm(dir, { recursive: true, force: true });
   }
 }
@@ -92,7 +100,8 @@ interface ReceivedFile {
 }
 
 async function receive(
-  request: FastifyRequest, fileFields: readonly string[], accepts: (head: Buffer) => boolean, maxTotal: number, dir: string,
+  request: FastifyRequest, fileFields: readonly string[], accepts: (head: Buffer) => boolean, maxTotal: number,
+  fileDir: () => Promise<string>,
 ): Promise<{ fields: Record<string, string>; files: ReceivedFile[] }> {
   const fields: Record<string, string> = {};
   const files: ReceivedFile[] = [];
@@ -116,6 +125,10 @@ async function receive(
           part.file.resume();
           throw badRequest(NUL_TEXT);
         }
+        const dir = await fileDir().catch((err: unknown) => {
+          part.file.resume();
+          throw err;
+        });
         const path = join(dir, String(files.length));
         const streamed = await streamFile(part.file, path, accepts, count);
         if (part.file.truncated) throw httpError(413, TOO_LARGE_TEXT);

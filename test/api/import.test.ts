@@ -189,8 +189,10 @@ describe('import preview and confirm', () => {
       [['', 'Rings', 'Gold', 1, ''], 'Name is required'],
       [['Ring', '', 'Gold', 1, ''], 'Category is required'],
       [['Ring', 'Rings', '', -3, ''], 'Quantity "-3" must be a whole number from 1 to 100000'],
+      [['Ring', 'Rings', 'Gold', 1, '', 'maybe'], 'Insured "maybe" must be Yes or No'],
     ];
-    const data = await xlsxOf([['Name', 'Category', 'Material', 'Quantity', 'Purchase Date'], ...cases.map(([r]) => r), ['Fine', 'Rings', 'Gold', 1, '']]);
+    const data = await xlsxOf([['Name', 'Category', 'Material', 'Quantity', 'Purchase Date', 'Insured'],
+      ...cases.map(([r]) => (r.length === 5 ? [...r, ''] : r)), ['Fine', 'Rings', 'Gold', 1, '', 'Y']]);
     const p = await previewOk(me, data);
     expect(p).toMatchObject({ total: cases.length + 1, valid: 1, updates: 0 });
     cases.forEach(([, error], i) => {

@@ -110,6 +110,14 @@ describe('items', () => {
     expect(names).toEqual([]);
   });
 
+  it('keeps a new piece sent without a storage location at Home, and one sent empty at none', async () => {
+    const unsent = await newItem(owner);
+    const cleared = await newItem(owner, { storage_location: '' });
+    expect([unsent.storage_location, cleared.storage_location]).toEqual(['Home', null]);
+    const changed = await owner.upload('PUT', `/api/items/${cleared.id}`, { notes: 'moved' });
+    expect(changed.body.storage_location).toBeNull();
+  });
+
   it('changes only what is sent, replaces the cover and records value changes', async () => {
     const item = await newItem(owner, { weight_grams: '10', purchase_price: '1000' }, [photo('a.png')]);
     const first = item.image_path;

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { BUSY_TEXT } from '../../server/http/load-shedding.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '20' } }); });
+beforeAll(async () => { server = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '100' } }); });
 afterAll(async () => { await server.close(); });
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -23,7 +23,7 @@ describe('load shedding', () => {
   it('refuses new requests with 503, Retry-After and a JSON error while the event loop lags, then serves again', async () => {
     expect(await settledStatus()).toBe(200);
 
-    const until = Date.now() + 600;
+    const until = Date.now() + 1500;
     while (Date.now() < until) { /* a stalled event loop, as under a burst of heavy work */ }
     await pause(20);
 

@@ -144,6 +144,9 @@ describe('receiving uploads', () => {
     const busy = await papers([png(1000)]);
     expect(busy.status).toBe(503);
     expect(busy.body.error).toMatch(/busy with other uploads/);
+    // A form of text alone takes no upload place.
+    const save = await me.upload('PUT', `/api/items/${itemId}`, { name: 'Ring', category_id: '1', material: 'Gold' });
+    expect(save.status).toBe(200);
     for (const s of stalled) s.abort();
     await Promise.all(stalled.map((s) => s.done));
     for (let i = 0; i < 100 && (await leftovers()).length > 0; i++) await new Promise((r) => setTimeout(r, 20));

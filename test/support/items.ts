@@ -3,6 +3,7 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../../server/db/connect.js';
 import type { ItemsTable } from '../../server/db/schema.js';
+import { markCollectionChanged } from '../../server/http/collection-changes.js';
 
 export type ItemFields = Partial<Insertable<ItemsTable>>;
 
@@ -30,6 +31,8 @@ export async function insertItems(db: DB, ownerId: number, pieces: ItemFields[])
     const row = await db.insertInto('items').values(itemRow(ownerId, piece)).returning('id').executeTakeFirstOrThrow();
     ids.push(row.id);
   }
+  // Written past the API, so marked as the API marks its own changes.
+  await markCollectionChanged(db, ownerId);
   return ids;
 }
 
@@ -39,4 +42,5 @@ export async function insertGoldRate(db: DB, ownerId: number, rateDate: string, 
     .insertInto('gold_rates')
     .values({ owner_id: ownerId, rate_date: rateDate, rate_minor: Math.round(rate22 * 100), source: 'manual', created_at: at, updated_at: at })
     .execute();
+  await markCollectionChanged(db, ownerId);
 }

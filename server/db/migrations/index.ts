@@ -29,6 +29,9 @@ import * as sharing from './0010_sharing.js';
 // feedback and support (0011)
 import * as feedback from './0011_feedback.js';
 
+// collection change markers (0016)
+import * as collectionChanges from './0016_collection_changes.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -60,4 +63,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // feedback and support
   '0011_feedback': feedback,
+
+  // collection change markers
+  '0016_collection_changes': collectionChanges,
 };

@@ -2,6 +2,7 @@
 import type { AppDeps } from '../../app.js';
 import type { DB } from '../../db/connect.js';
 import { claimJob, finishJob, releaseJob } from '../../jobs/claim.js';
+import { markCollectionChanged } from '../../http/collection-changes.js';
 import { alertReached } from './crossing.js';
 import { fetchEstimates, marketConfigured, MarketError, type Estimate, type Fetcher } from './market.js';
 import { alertMail } from './mail.js';
@@ -56,7 +57,9 @@ export async function fillAutoRates(db: DB, day: string, now: Date, onlyCollecti
       .values({ owner_id: row.collection_id, rate_date: day, rate_minor: Number(row.rate22_minor), source: 'auto', created_at: stamp, updated_at: stamp })
       .onConflict((oc) => oc.columns(['owner_id', 'rate_date']).doNothing())
       .executeTakeFirst();
-    filled += Number(result.numInsertedOrUpdatedRows ?? 0);
+    const inserted = Number(result.numInsertedOrUpdatedRows ?? 0);
+    if (inserted > 0) await markCollectionChanged(db, row.collection_id);
+    filled += inserted;
   }
   return filled;
 }

@@ -43,7 +43,8 @@ const UNITS = /\s*(grams?|gms?|g|carats?|cts?|pcs?|pieces?|nos?)\.?\s*$/i;
 
 /** "₹1,23,456.50", "Rs. 2,000", "12.5 g" → number; null when the text spells no plain number. */
 function amountFromText(text: string): number | null {
-  const t = text.replace(CURRENCY, '').replace(UNITS, '').replace(/[\s,\u00a0\u202f]/g, '');
+  // "/-" closes a rupee amount written out in full ("Rs. 1,14,000/-")
+  const t = text.replace(/\/-\s*$/, '').replace(CURRENCY, '').replace(UNITS, '').replace(/[\s,\u00a0\u202f]/g, '');
   if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
   return Number(t);
 }
@@ -78,7 +79,7 @@ const year4 = (y: string) => (y.length === 2 ? 2000 + Number(y) - (Number(y) > 6
 
 /**
  * Date text as YYYY-MM-DD: ISO ("2024-03-05", a time part dropped), day first with any of - / .
- * ("05/03/2024", "5-3-24"), or with a month name ("05-Mar-2024", "5 March 2024", "March 5, 2024").
+ * ("05/03/2024", "5-3-24"), or with a month name ("05-Mar-2024", "5th March 2024", "March 5, 2024").
  * Calendar checks are left to the field rules. Null when the text is no date form.
  */
 function dateFromText(text: string): string | null {
@@ -87,7 +88,7 @@ function dateFromText(text: string): string | null {
   if (m) return iso(+m[1], +m[2], +m[3]);
   m = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{2}|\d{4})$/.exec(t);
   if (m) return iso(year4(m[3]), +m[2], +m[1]);
-  m = /^(\d{1,2})[-\s/.]*([a-z]{3,9})\.?[-\s/.,]*(\d{2}|\d{4})$/.exec(t);
+  m = /^(\d{1,2})(?:st|nd|rd|th)?[-\s/.]*([a-z]{3,9})\.?[-\s/.,]*(\d{2}|\d{4})$/.exec(t);
   if (m && MONTHS.includes(m[2].slice(0, 3))) return iso(year4(m[3]), MONTHS.indexOf(m[2].slice(0, 3)) + 1, +m[1]);
   m = /^([a-z]{3,9})\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})$/.exec(t);
   if (m && MONTHS.includes(m[1].slice(0, 3))) return iso(+m[3], MONTHS.indexOf(m[1].slice(0, 3)) + 1, +m[2]);

@@ -156,6 +156,11 @@ export function checkRow(row: number, raw: Record<string, unknown>, lookups: Loo
     if (column === ID_COLUMN || column.choices === 'categories' || column.choices === 'brands') continue;
     const list = column.choices ? FIXED_LISTS[column.choices] : undefined;
     const v = list ? canonical(list, values[column.field] ?? null) : values[column.field] ?? null;
+    // the field rules would ask for "1" or "0"; a sheet says Yes or No
+    if (column.kind === 'flag' && typeof v === 'string') {
+      errors.push(`${column.heading} "${v}" must be Yes or No`);
+      continue;
+    }
     if (column.field in values) values[column.field] = v;
     if (v !== null || !target) fields[column.field] = fieldText(column.kind, v);
   }

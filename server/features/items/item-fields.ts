@@ -54,7 +54,8 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['tax_amount', 'tax_amount_minor', 'Tax / GST', amount],
   ['discount_amount', 'discount_amount_minor', 'Discount', amount],
   ['breakdown_notes', 'breakdown_notes', 'Breakdown Notes', text],
-  ['storage_location', 'storage_location', 'Storage Location', text],
+  // a new piece sent without the field (a bill's line, not the form) is kept where the form would say
+  ['storage_location', 'storage_location', 'Storage Location', (v, label) => (v === undefined ? 'Home' : text(v, label))],
   ['occasion', 'occasion', 'Occasion', text],
   ['gifted_by', 'gifted_by', 'Gifted By', text],
   ['is_insured', 'is_insured', 'Insured', (v, label) => (flag(v, label) ? 1 : 0)],

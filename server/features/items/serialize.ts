@@ -7,19 +7,24 @@ import { latestRate, valueItem, type LatestRate } from './valuation.js';
 
 export type ItemRow = Selectable<ItemsTable> & { category_name: string | null; brand_name: string | null };
 
-/**
- * The items of one collection joined with their category and brand names, ready for filters,
- * ordering and paging by the caller. Columns are qualified as `items.*`.
- */
-export function itemRowsQuery(db: DB, collectionId: number) {
+/** The items of one collection joined with their category and brand, nothing selected yet. */
+export function itemsWithNamesQuery(db: DB, collectionId: number) {
   return db
     .selectFrom('items')
     .leftJoin('categories', 'categories.id', 'items.category_id')
     .leftJoin('brands', (join) =>
       join.onRef('brands.id', '=', 'items.brand_id').onRef('brands.owner_id', '=', 'items.owner_id'))
-    .selectAll('items')
-    .select(['categories.name as category_name', 'brands.name as brand_name'])
     .where('items.owner_id', '=', collectionId);
+}
+
+/**
+ * The items of one collection joined with their category and brand names, ready for filters,
+ * ordering and paging by the caller. Columns are qualified as `items.*`.
+ */
+export function itemRowsQuery(db: DB, collectionId: number) {
+  return itemsWithNamesQuery(db, collectionId)
+    .selectAll('items')
+    .select(['categories.name as category_name', 'brands.name as brand_name']);
 }
 
 /** One item row of the collection, or undefined when the collection holds no such item. */

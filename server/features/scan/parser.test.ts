@@ -29,6 +29,29 @@ describe('bill layouts', () => {
     ]);
   });
 
+  it('drops the serial of a table line whose description starts with its purity', () => {
+    const answer = read([
+      'Sr  Item                 Pcs  Net Wt  Purity     Amount',
+      '1   22K Gold Necklace      1  25.450     22K  1,86,832.50',
+      '2   18K Diamond Ring       1   4.100     18K    44,660.00',
+    ].join('\n'));
+    expect(answer.items.map((i) => [i.name, i.purity, i.weight_grams, i.purchase_price])).toEqual([
+      ['Gold Necklace', '22K', 25.45, 186832.5], ['Diamond Ring', '18K', 4.1, 44660],
+    ]);
+  });
+
+  it('reads a table whose weights are headed Gr.Wt and Net.Wt, beside an HSN column', () => {
+    const answer = read([
+      'S.No Particulars     HSN  Qty   Gr.Wt  Net.Wt  Kt      Rate    Making       Amount',
+      '1    Gold Chain     7113    1  15.250  15.250  22  7,150.00  5,400.00  1,14,437.50',
+      '2    Gold Bangles   7113    2  24.800  24.600  22  7,150.00  7,800.00  1,83,690.00',
+    ].join('\n'));
+    expect(answer.items.map((i) => [i.name, i.quantity, i.weight_grams, i.purity, i.metal_rate, i.making_charges, i.purchase_price]))
+      .toEqual([['Gold Chain', 1, 15.25, '22K', 7150, 5400, 114437.5], ['Gold Bangles', 2, 24.6, '22K', 7150, 7800, 183690]]);
+    expect(read('1. Gold Ring  Gross.Wt 5.400 g  Net.Wt 5.230 g  Rs. 35,480.00').items[0])
+      .toMatchObject({ name: 'Gold Ring', weight_grams: 5.23, breakdown_notes: 'Gross 5.400 g, net 5.230 g' });
+  });
+
   it('reads through the usual misreadings of a photo: O for 0, l for 1, S for 5, stray and decimal commas', () => {
     const answer = read([
       'l. 22 Carat Gold Chain Wt l2.5OO g Rs. 82,62S.OO',
@@ -37,6 +60,11 @@ describe('bill layouts', () => {
     expect(answer.items.map((i) => [i.name, i.purity, i.weight_grams, i.making_charges, i.purchase_price])).toEqual([
       ['Gold Chain', '22K', 12.5, undefined, 82625], ['Gold Ring', '22K', 5.23, 2791.5, 35480],
     ]);
+  });
+
+  it('parts a serial run into the purity after it', () => {
+    expect(read('1.22K Gold Kada  Wt 32.400 g  MC 8,000.00  Rs. 2,07,260.00').items.map((i) => [i.name, i.purity, i.weight_grams]))
+      .toEqual([['Gold Kada', '22K', 32.4]]);
   });
 
   it('keeps totals, tax, words and shop details out of the lines', () => {

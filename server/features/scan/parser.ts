@@ -55,8 +55,8 @@ const HEAD_WORDS: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [/^(?:desc|description|particulars|item|items|product|ornaments?|details)$/, 'desc'],
   [/^(?:hsn|hsn\/sac|sac)$/, 'hsn'],
   [/^(?:pcs|qty|nos|quantity|pieces|pc)$/, 'pcs'],
-  [/^(?:gross|gr|g\.?wt|gr\.?wt|gwt)$/, 'gross'],
-  [/^(?:net|n\.?wt|nwt)$/, 'net'],
+  [/^(?:gross|gr|g\.?wt|gr\.?wt|gross\.?wt|gwt)$/, 'gross'],
+  [/^(?:net|n\.?wt|net\.?wt|nwt)$/, 'net'],
   [/^(?:wt|weight|wt\(g\)|weight\(g\)|wt\(gms?\))$/, 'weight'],
   [/^(?:purity|karat|kt|carat|touch|fineness)$/, 'purity'],
   [/^(?:rate|rate\/g|rate\/gm|rate\/gram)$/, 'rate'],
@@ -151,8 +151,8 @@ type Label = 'weight' | 'gross' | 'net' | 'pcs' | 'rate' | 'making' | 'stone' | 
 function labelOf(word: string, next: string): Label | null {
   const w = word.toLowerCase().replace(/[:.-]+$/, '');
   const n = next.toLowerCase().replace(/[:.-]+$/, '');
-  if (w === 'gross' || w === 'gr.wt' || w === 'g.wt') return 'gross';
-  if (w === 'net' || w === 'n.wt') return 'net';
+  if (w === 'gross' || w === 'gr.wt' || w === 'g.wt' || w === 'gross.wt') return 'gross';
+  if (w === 'net' || w === 'n.wt' || w === 'net.wt') return 'net';
   if (w === 'wt' || w === 'weight') return 'weight';
   if (w === 'pcs' || w === 'qty' || w === 'nos') return 'pcs';
   if (w === 'rate' || w === '@') return 'rate';
@@ -209,7 +209,11 @@ function describe(words: string[]): string {
 function tableLine(words: TextLine, cols: Column[]): BillLine {
   const line = emptyLine();
   let start = 0;
-  if (words.length > 1 && SERIAL.test(words[0].text) && !isFigure(words[1].text)) start = 1;
+  // a serial is known by its own column, or else by a description word after it ("1 22K Gold Ring")
+  const serialCol = cols.some((c) => c.key === 'sr');
+  const descStart = cols.find((c) => c.key === 'desc')?.x0;
+  const underSerial = serialCol && descStart !== undefined && words[0].x1 <= descStart;
+  if (words.length > 1 && SERIAL.test(words[0].text) && (underSerial || !isFigure(words[1].text))) start = 1;
   // figures run from the right; the description is what stands before them
   let first = words.length;
   while (first > start + 1 && (isFigure(words[first - 1].text) || WEIGHT_UNIT.test(words[first - 1].text) || CT_UNIT.test(words[first - 1].text))) first--;
@@ -246,9 +250,11 @@ function alignToColumns(values: Word[], cols: Column[]): number[] {
   return out;
 }
 
-/** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words. */
+/** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
 function unglued(w: Word): Word[] {
-  const m = /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text);
+  // and so is a line's serial run into its purity ("1.22K")
+  const m = /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text)
+    ?? /^(\d{1,3}[.)])(\d{1,2}(?:k|kt|kr|ct|carat|karat))$/i.exec(w.text);
   if (!m) return [w];
   const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
   return [{ text: m[1], x0: w.x0, x1: cut }, { text: m[2], x0: cut, x1: w.x1 }];

@@ -1,5 +1,5 @@
 // Reads a bill sent as page photos or one PDF into recognised lines, page after page.
-import { MAX_SCAN_PAGES } from '../../../common/bill-scan.js';
+import { MAX_SCAN_PAGES, notABillFile } from '../../../common/bill-scan.js';
 import { isImageType, sniffBytes } from '../../../common/file-types.js';
 import { badRequest } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
@@ -13,7 +13,7 @@ export async function readBillLines(files: UploadedFile[], pool: OcrPool): Promi
   const types = files.map((f) => sniffBytes(f.data.subarray(0, 16)));
   types.forEach((type, i) => {
     if (type === 'application/pdf' || isImageType(type)) return;
-    throw badRequest(`"${files[i].filename || `File ${i + 1}`}" is not a photo or a PDF of a bill`);
+    throw badRequest(notABillFile(files[i].filename || `File ${i + 1}`));
   });
   if (types.includes('application/pdf')) {
     if (files.length > 1) throw badRequest('Send a PDF on its own, or photos of the pages');

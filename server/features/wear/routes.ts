@@ -7,6 +7,8 @@ import {
   createWearEvent, deleteWearEvent, getWearEvent, itemWearHistory, listWearEvents, updateWearEvent,
 } from './events.js';
 import { addWearPhotos, deleteWearPhoto } from './photos.js';
+import { pickerList } from './picker.js';
+import { revalidatedByChanges } from '../../http/collection-changes.js';
 
 type IdParams = { Params: { id: string } };
 
@@ -14,6 +16,9 @@ export const wearRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   const { db } = deps;
 
   app.get('/api/wear', async (request) => listWearEvents(db, readableCollection(request)));
+
+  // The picker's light list (see picker.ts); the full valued list is GET /api/items.
+  app.get('/api/wear/items', revalidatedByChanges(db, deps.now, (request) => pickerList(db, readableCollection(request))));
 
   app.get<IdParams>('/api/wear/:id', async (request) =>
     getWearEvent(db, readableCollection(request), recordId(request.params.id)));
