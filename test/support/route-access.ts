@@ -204,6 +204,7 @@ export const ROUTES: Record<string, RouteRow> = {
 
   // wear log
   'GET /api/wear': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear' }) },
+  'GET /api/wear/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear/items' }) },
   'GET /api/wear/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}` }) },
   'GET /api/wear/item/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/item/${f.itemId}` }) },
   'POST /api/wear': {
