@@ -5,6 +5,7 @@
 // what each reads is watched as it runs.
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
@@ -107,9 +108,18 @@ const refusesWithPage = (url: string) => url.startsWith('/api/reports/');
 
 interface Tally { sent: number; faults: number; problems: string[] }
 
+/** The answer's text, unpacked when it came compressed. */
+function decoded(res: LightMyRequestResponse): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString('utf8');
+  return res.body;
+}
+
 /** Counts the answer and notes each way it is wrong. */
 function judge(res: LightMyRequestResponse, c: FuzzCase, label: string, tally: Tally): void {
   tally.sent++;
+  const body = decoded(res);
   const found: string[] = [];
   if (res.statusCode === 500) {
     tally.faults++;
@@ -119,20 +129,21 @@ function judge(res: LightMyRequestResponse, c: FuzzCase, label: string, tally: T
   if (res.statusCode >= 400 && c.url.startsWith('/api/') && !page) {
     let error: unknown;
     try {
-      error = (JSON.parse(res.body) as { error?: unknown }).error;
+      error = (JSON.parse(body) as { error?: unknown }).error;
     } catch {
       error = undefined;
     }
     if (typeof error !== 'string' || !error) found.push(`refused with no JSON error (${res.statusCode})`);
   }
-  for (const [what, pattern] of LEAKS) if (pattern.test(res.body)) found.push(`shows ${what}`);
-  for (const problem of found) tally.problems.push(`${label} ${c.what}: ${problem}: ${res.statusCode} ${res.body.slice(0, 300)}`);
+  for (const [what, pattern] of LEAKS) if (pattern.test(body)) found.push(`shows ${what}`);
+  for (const problem of found) tally.problems.push(`${label} ${c.what}: ${problem}: ${res.statusCode} ${body.slice(0, 300)}`);
 }
 
 let caseNumber = 0;
 async function send(c: FuzzCase, cookie: string | null): Promise<LightMyRequestResponse> {
   caseNumber++;
-  const headers: Record<string, string> = { host: 'localhost', origin: 'http://localhost', ...c.headers };
+  // As a browser sends it: same origin, and taking compressed answers.
+  const headers: Record<string, string> = { host: 'localhost', origin: 'http://localhost', 'accept-encoding': 'br, gzip', ...c.headers };
   if (cookie) headers.cookie = `${SESSION_COOKIE}=${cookie}`;
   // Each case from its own address, so the sign-in throttles let every case reach the route's checks.
   const remoteAddress = `10.${(caseNumber >> 16) & 255}.${(caseNumber >> 8) & 255}.${caseNumber & 255}`;
