@@ -66,8 +66,10 @@ const CHILD_TABLES: Record<string, Array<[column: string, parent: string]>> = {
 };
 /** Tables naming an account by its address. */
 const EMAIL_TABLES: Record<string, string> = { auth_codes: 'email' };
-/** Tables that hold no one account's rows: shared lists, job claims, market prices, throttle counts that expire in minutes. */
-const SHARED_TABLES = ['categories', 'job_claims', 'market_estimates', 'auth_attempts', 'feedback_replies'];
+/** Throttle counts named after an address: failed passwords, codes sent, messages to support. */
+const addressBuckets = (email: string) => ['fail', 'send', 'contact'].map((kind) => `${kind}:address:${email}`);
+/** Tables that hold no one account's rows: shared lists, job claims, market prices. */
+const SHARED_TABLES = ['categories', 'job_claims', 'market_estimates', 'feedback_replies'];
 
 type Row = Record<string, unknown>;
 interface Account { id: number; email: string }
@@ -103,6 +105,8 @@ async function rowsOf(account: Account): Promise<Record<string, Row[]>> {
         for (const row of await rowsWhere(name, column, parents.map((p) => p.id))) rows.set(JSON.stringify(row), row);
       }
       found[name] = [...rows.values()];
+    } else if (name === 'auth_attempts') {
+      found[name] = await rowsWhere(name, 'bucket', addressBuckets(account.email));
     } else if (EMAIL_TABLES[name]) {
       found[name] = await rowsWhere(name, EMAIL_TABLES[name], [account.email]);
     } else if (!SHARED_TABLES.includes(name)) {
@@ -136,6 +140,12 @@ describe('deleting an account', () => {
     await server.db.insertInto('auth_codes').values({
       email: 'erase-me@example.com', purpose: 'reset', code_hash: 'x', expires_at: new Date(Date.now() + 60000).toISOString(), attempts: 0, created_at: new Date().toISOString(),
     }).execute();
+
+    // Its address was counted by the throttle: a wrong password, a code sent, a message to support.
+    expect((await gone.post('/api/auth/login', { email: 'erase-me@example.com', password: 'not-it' })).status).toBe(401);
+    expect((await gone.post('/api/auth/otp/send', { email: 'erase-me@example.com' })).status).toBe(200);
+    const contact = { email: 'erase-me@example.com', message: 'Locked out of my phone', website: '', elapsed: 5000 };
+    expect((await gone.post('/api/feedback/contact', contact)).status).toBe(200);
 
     // Each shares its collection with the other.
     await shareWith(server, gone, kept, 'keep-me@example.com', 'view');
@@ -232,7 +242,11 @@ describe('deleting an account', () => {
     } finally {
       await sql`DROP TRIGGER keep_users${server.deps.engine === 'postgres' ? sql` ON users` : sql``}`.execute(server.db);
     }
-    expect(await rowsOf(account)).toEqual(before);
+    // Every row as it was; only the collection's change marker moved, as for any refused write.
+    const { collection_changes: markerAfter, ...after } = await rowsOf(account);
+    const { collection_changes: markerBefore, ...kept } = before;
+    expect(after).toEqual(kept);
+    expect(markerAfter.length).toBe(markerBefore.length);
     expect(await onDisk()).toEqual(disk);
     expect((await member.get('/api/auth/check')).body.authenticated).toBe(true);
   });

@@ -10,7 +10,7 @@ import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { connectDatabase, migrate, type DB } from '../../server/db/connect.js';
 import { MIGRATIONS } from '../../server/db/migrations/index.js';
 import { createUser } from '../../server/features/accounts/users.js';
-import { insertGoldRate, insertItems } from '../support/items.js';
+import { itemRow } from '../support/items.js';
 
 /** The last migration of the release before loans, sharing and support existed. */
 const OLDER = '0007_job_finish';
@@ -37,8 +37,12 @@ describe('schema upgrade', () => {
 
     const at = new Date('2025-06-01T10:00:00Z');
     const owner = await createUser(db, { email: 'before@example.com', password: 'secret123', verified: true, isAdmin: true }, at);
-    const [ring] = await insertItems(db, owner, [{ name: 'Old Ring', weight_mg: 5000, purity: '22K', purchase_price_minor: 3000000 }]);
-    await insertGoldRate(db, owner, '2025-05-30', 6800);
+    // Written as the older release wrote them: straight rows, no change markers (that table is newer).
+    const ring = (await db.insertInto('items').values(itemRow(owner, { name: 'Old Ring', weight_mg: 5000, purity: '22K', purchase_price_minor: 3000000 }))
+      .returning('id').executeTakeFirstOrThrow()).id;
+    await db.insertInto('gold_rates').values({
+      owner_id: owner, rate_date: '2025-05-30', rate_minor: 680000, source: 'manual', created_at: at.toISOString(), updated_at: at.toISOString(),
+    }).execute();
     const event = await db.insertInto('wear_events')
       .values({ owner_id: owner, event_date: '2025-05-31', description: 'Wedding', created_at: at.toISOString(), updated_at: at.toISOString() })
       .returning('id').executeTakeFirstOrThrow();

@@ -208,10 +208,10 @@ describe('collection workbook', () => {
     expect(brand.body.id, JSON.stringify(brand.body)).toBeTypeOf('number');
     const made = await me.upload('POST', '/api/items', {
       name: 'Temple Necklace', item_number: 'NK-1', category_id: '2', brand_id: String(brand.body.id), material: 'Gold', purity: '22K',
-      quantity: '2', weight_grams: '45.125', description: 'Lakshmi pendant', gemstone: 'Ruby', gemstone_weight: '1.2345',
+      quantity: '2', weight_grams: '45.125', description: 'Lakshmi pendant\r\nwith rubies', gemstone: 'Ruby', gemstone_weight: '1.2345',
       purchase_date: '2023-11-10', purchase_price: '285000.50', current_value: '300000', condition_status: 'Good',
       metal_rate: '6200', metal_value: '282100', stone_value: '15000', making_charges: '18000', tax_amount: '8500',
-      discount_amount: '5000', breakdown_notes: 'Festive offer', storage_location: 'Bank locker', occasion: 'Wedding',
+      discount_amount: '5000', breakdown_notes: 'Festive offer\r\nmaking waived', storage_location: 'Bank locker', occasion: 'Wedding',
       gifted_by: 'Amma', is_insured: '1', insurance_value: '320000', insurance_policy_no: 'P-9', insurance_company: 'Acme',
       has_warranty: '1', warranty_provider: 'Tanishq', warranty_expiry: '2026-01-31', notes: 'First line',
     });

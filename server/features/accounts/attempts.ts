@@ -8,7 +8,7 @@ import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
 import { issueCode, useCode, type CodePurpose } from './codes.js';
 import { codeMail } from './mails.js';
-import { reserveAttempt, type Bucket } from './throttle.js';
+import { addressBucket, reserveAttempt, type Bucket } from './throttle.js';
 
 export const TOO_MANY_CODES = 'Too many codes requested — please wait a few minutes and try again';
 export const CODE_REFUSED = {
@@ -21,7 +21,7 @@ const clientFailures = (deps: AppDeps, ip: string): Bucket =>
 
 function passwordBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
   return [
-    { name: `fail:address:${email}`, limit: deps.config.auth.failuresPerAddress, backoff: true },
+    { name: addressBucket('fail', email), limit: deps.config.auth.failuresPerAddress, backoff: true },
     clientFailures(deps, ip),
   ];
 }
@@ -29,7 +29,7 @@ function passwordBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
 function sendBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
   const { auth } = deps.config;
   return [
-    { name: `send:address:${email}`, limit: auth.codesPerAddress },
+    { name: addressBucket('send', email), limit: auth.codesPerAddress },
     { name: `send:client:${ip}`, limit: auth.codesPerClient },
   ];
 }

@@ -9,12 +9,15 @@
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
+import { ADDRESS_BUCKET_KINDS, addressBucket } from './throttle.js';
 
 export interface ErasureStep {
   table: string;
   /** The column that names the account: its id, or its address with `byEmail`. */
   column: string;
   byEmail?: true;
+  /** The column holds names made from the account's address (throttle counts), rather than the address itself. */
+  namesFromEmail?: (email: string) => string[];
   /** The rows belong to the account through a parent row: `column` holds the id of a row of `table` whose `ownerColumn` is the account. */
   parent?: { table: string; ownerColumn: string };
   /**
@@ -39,6 +42,7 @@ export const ERASURE: readonly ErasureStep[] = [
   { table: 'documents', column: 'owner_id' },
   { table: 'items', column: 'owner_id' },
   { table: 'brands', column: 'owner_id' },
+  { table: 'collection_changes', column: 'owner_id' },
   { table: 'gold_rates', column: 'owner_id' },
 
   // price alerts: those the account set anywhere, and those others set on its collection
@@ -60,6 +64,7 @@ export const ERASURE: readonly ErasureStep[] = [
   { table: 'sessions', column: 'collection_id', keep: { collection_id: { copy: 'user_id' } } },
   { table: 'sessions', column: 'user_id' },
   { table: 'auth_codes', column: 'email', byEmail: true },
+  { table: 'auth_attempts', column: 'bucket', namesFromEmail: (email) => ADDRESS_BUCKET_KINDS.map((kind) => addressBucket(kind, email)) },
 
   // the records of its stored files, then the account itself
   { table: 'stored_files', column: 'owner_id' },
@@ -84,7 +89,9 @@ async function runStep(trx: Transaction<Database>, step: ErasureStep, account: {
   const key = step.byEmail ? account.email : account.id;
   const match = step.parent
     ? sql`${sql.ref(step.column)} IN (SELECT id FROM ${sql.table(step.parent.table)} WHERE ${sql.ref(step.parent.ownerColumn)} = ${key})`
-    : sql`${sql.ref(step.column)} = ${key}`;
+    : step.namesFromEmail
+      ? sql`${sql.ref(step.column)} IN (${sql.join(step.namesFromEmail(account.email))})`
+      : sql`${sql.ref(step.column)} = ${key}`;
   if (step.keep) {
     const set = sql.join(Object.entries(step.keep).map(([column, value]) =>
       sql`${sql.ref(column)} = ${value !== null && typeof value === 'object' ? sql.ref(value.copy) : value}`));

@@ -14,6 +14,8 @@ export const profileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) 
 
   app.post('/api/auth/delete-account', async (request, reply) => {
     await deleteAccount(deps, requireUser(request), jsonBody(request), request.ip);
+    // Nobody is signed in any more: nothing after this (the change marking) may write for the account.
+    request.signedIn = null;
     clearSessionCookie(reply, deps.config.secureCookies);
     return { message: 'Your account and everything in it have been deleted' };
   });

@@ -9,6 +9,12 @@ export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 /** Past a backing-off bucket's limit, the wait before the next attempt: 1 s, doubling, at most this. */
 const MAX_BACKOFF_MS = 5 * 60 * 1000;
 
+/** The kinds of count kept per address (failed passwords, codes sent, messages to support). */
+export const ADDRESS_BUCKET_KINDS = ['fail', 'send', 'contact'] as const;
+export type AddressBucketKind = (typeof ADDRESS_BUCKET_KINDS)[number];
+
+export const addressBucket = (kind: AddressBucketKind, email: string): string => `${kind}:address:${email}`;
+
 export interface Bucket {
   name: string;
   limit: number;

@@ -2,7 +2,7 @@
 // (every process agrees) and automated senders get the same answer as people while nothing is kept.
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from '../../app.js';
-import { reserveAttempt, type Bucket } from '../accounts/throttle.js';
+import { addressBucket, reserveAttempt, type Bucket } from '../accounts/throttle.js';
 import type { ContactInput } from './input.js';
 import { contactReceiptMail } from './mails.js';
 import { announceMessage } from './notify.js';
@@ -15,7 +15,7 @@ export const TOO_MANY_CONTACTS = 'Too many messages — please wait a few minute
 function contactBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
   const { auth } = deps.config;
   return [
-    { name: `contact:address:${email}`, limit: auth.contactsPerAddress },
+    { name: addressBucket('contact', email), limit: auth.contactsPerAddress },
     { name: `contact:client:${ip}`, limit: auth.contactsPerClient },
   ];
 }

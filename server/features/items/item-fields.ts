@@ -19,7 +19,8 @@ function oneOf(list: readonly string[]): Reader {
   };
 }
 
-const text: Reader = (v, label) => optionalText(v, label);
+/** Browsers send a form's line breaks as CR LF; they are kept as LF, as a workbook or any other copy gives them back. */
+const text: Reader = (v, label) => optionalText(v, label)?.replace(/\r\n?/g, '\n') ?? null;
 const amount: Reader = (v, label) => money(v, label);
 
 /** The id of a record chosen from a list; anything but a whole number above 0 names none. */
