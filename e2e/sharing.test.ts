@@ -124,6 +124,12 @@ describe('sharing a collection', () => {
     expect(ownerAsked).toContain('Revoke access for ravi@example.com?');
     await owner.getByText('No invites sent yet.').waitFor();
 
+    // Without a reload, the guest's next page already follows the revoke: no banner, their own brands.
+    await guest.click('.nav-item[data-page="add"]');
+    await guest.locator('#sharedBanner').waitFor({ state: 'hidden' });
+    await guest.waitForFunction(() => Array.from((document.getElementById('f-brand') as HTMLSelectElement).options).some((o) => o.text === 'Guest Jewellers'));
+    expect(await guest.locator('#f-brand option', { hasText: 'Tanishq' }).count()).toBe(0);
+
     // The guest's next start is on their own collection, with no banner.
     await guest.reload();
     await dashboardCount(guest, '1');

@@ -2,7 +2,8 @@
 // sign-in sequence starts (the collection in use at start-up, a pending invitation, sign-out).
 import { onInviteStep, onSignedOut, onStartupSession } from '../accounts/index.js';
 import { registerActions } from '../shell/dom.js';
-import { onPageShow } from '../shell/pages.js';
+import { onPageShow, PAGE_TITLES } from '../shell/pages.js';
+import type { PageKey } from '../shell/state.js';
 import { hideSharedBanner } from './banner.js';
 import { handleInviteToken } from './invite.js';
 import { copyShareLink, loadSharing, revokeShare, sendInvite } from './page.js';
@@ -21,6 +22,8 @@ registerActions('enter', {
 
 onPageShow('sharing', () => void loadSharing());
 onStartupSession(() => checkSharedContext());
+// Each page shown asks again, so a revoke or a switch made elsewhere never leaves a stale banner.
+for (const page of Object.keys(PAGE_TITLES) as PageKey[]) onPageShow(page, () => void checkSharedContext());
 onInviteStep(() => handleInviteToken());
 // Every new session starts on its own collection: nothing of the last one's may stay on show.
 onSignedOut(() => {

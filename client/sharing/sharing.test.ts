@@ -10,7 +10,7 @@ vi.mock('../collection/form.js', () => ({
 
 import { handleInviteToken } from './invite.js';
 import { loadOutgoingShares, loadReceivedShares, revokeShare, sendInvite } from './page.js';
-import { switchToCollection, switchToOwnCollection } from './switch.js';
+import { checkSharedContext, switchToCollection, switchToOwnCollection } from './switch.js';
 
 interface Sent { method: string; path: string; body: unknown; search: string }
 type Answer = { status: number; body: unknown } | { status: number; text: string } | 'offline';
@@ -151,6 +151,33 @@ describe('switching and invitations', () => {
     expect(sent[0]).toMatchObject({ path: '/shares/switch', body: { ownerUserId: 0 } });
     expect(el('sharedBanner').hidden).toBe(true);
     expect(toastText()).toBe('Switched back to your collection');
+  });
+
+  it('the context check follows a change made elsewhere, refills the lists only then, and drops an answer a switch overtook', async () => {
+    listsAtRefill.length = 0;
+    answers['GET /shares/context'] = { status: 200, body: { own: false, ownerEmail: 'asha@example.com' } };
+    await checkSharedContext();
+    expect(el('sharedBannerText').textContent).toBe("Viewing asha@example.com's collection");
+    await checkSharedContext();
+    expect(listsAtRefill).toHaveLength(1);
+
+    // The owner revoked: the API server is back on the user's own collection.
+    answers['GET /shares/context'] = { status: 200, body: { own: true, ownerEmail: 'ravi@example.com' } };
+    await checkSharedContext();
+    expect(el('sharedBanner').hidden).toBe(true);
+    expect(listsAtRefill).toHaveLength(2);
+
+    // A check still on its way when the user switches: its answer no longer counts.
+    answers['POST /shares/switch'] = { status: 200, body: {} };
+    let answerLate: () => void = () => {};
+    const held = new Promise<void>((resolve) => { answerLate = resolve; });
+    const fake = vi.mocked(fetch).getMockImplementation()!;
+    vi.mocked(fetch).mockImplementationOnce(async (...args) => { await held; return fake(...args); });
+    const late = checkSharedContext();
+    await switchToCollection(9, 'asha@example.com');
+    answerLate();
+    await late;
+    expect(el('sharedBanner').hidden).toBe(false);
   });
 
   it.each([

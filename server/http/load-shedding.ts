@@ -1,4 +1,4 @@
-// When the process is saturated (the event loop lags or the heap is nearly full), new requests are
+// When the process is saturated (the event loop stays behind or the heap is nearly full), new requests are
 // refused at once with 503 and Retry-After, so those already admitted finish and the process lives.
 import type { FastifyInstance } from 'fastify';
 import underPressure from '@fastify/under-pressure';
@@ -22,8 +22,9 @@ export async function installLoadShedding(app: FastifyInstance, maxEventLoopDela
   await app.register(underPressure, {
     maxEventLoopDelay: maxEventLoopDelayMs,
     maxHeapUsedBytes: Math.floor(getHeapStatistics().heap_size_limit * HEAP_SHARE),
-    // Sampled often so a stall is noticed, and forgotten, within a fraction of a second.
-    sampleInterval: 100,
+    // The lag is the mean over each second: a single stall (a report's fonts being packed) passes,
+    // while a loop that stays behind, as under more work than it can do, is refused new requests.
+    sampleInterval: 1000,
     retryAfter: RETRY_AFTER_SECONDS,
     customError: ServerBusy,
   });

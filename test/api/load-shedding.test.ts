@@ -12,7 +12,7 @@ const check = () => server.app.inject({ method: 'GET', url: '/api/auth/check' })
 /** The status once the process has had time to breathe (a busy test machine may lag a moment by itself). */
 async function settledStatus(): Promise<number> {
   let status = 0;
-  for (let i = 0; i < 30 && status !== 200; i++) {
+  for (let i = 0; i < 50 && status !== 200; i++) {
     await pause(100);
     status = (await check()).statusCode;
   }
@@ -20,12 +20,16 @@ async function settledStatus(): Promise<number> {
 }
 
 describe('load shedding', () => {
-  it('refuses new requests with 503, Retry-After and a JSON error while the event loop lags, then serves again', async () => {
+  it('refuses new requests with 503, Retry-After and a JSON error while the event loop stays behind, then serves again', async () => {
     expect(await settledStatus()).toBe(200);
 
-    const until = Date.now() + 1500;
-    while (Date.now() < until) { /* a stalled event loop, as under a burst of heavy work */ }
-    await pause(20);
+    // More work than the process can do: every turn of the loop comes 120 ms late, for 2.5 s.
+    const until = Date.now() + 2500;
+    while (Date.now() < until) {
+      const turn = Date.now() + 120;
+      while (Date.now() < turn) { /* busy */ }
+      await new Promise((r) => setImmediate(r));
+    }
 
     const busy = await check();
     expect(busy.statusCode).toBe(503);
