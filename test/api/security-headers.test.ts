@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient } from '../support/client.js';
 import { PNG } from '../support/route-access.js';
 import { insertItems } from '../support/items.js';
+import { keepLoopBehind } from '../support/busy-loop.js';
 import { PUBLIC_PAGES } from '../../server/http/site.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 
@@ -91,17 +92,10 @@ describe('guard headers', () => {
 
 describe('guard headers under load', () => {
   it('a request refused while the process is saturated carries them too', async () => {
-    const busyServer = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '20' } });
+    const busyServer = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '100' } });
     try {
-      const check = () => busyServer.app.inject({ method: 'GET', url: '/api/auth/check', headers: { host: 'localhost' } });
-      let busy = await check();
-      // A busy test machine may lag by itself; stall the loop until a refusal is seen.
-      for (let i = 0; i < 5 && busy.statusCode !== 503; i++) {
-        const until = Date.now() + 400;
-        while (Date.now() < until) { /* a stalled event loop, as under a burst of heavy work */ }
-        await new Promise((r) => setTimeout(r, 20));
-        busy = await check();
-      }
+      await keepLoopBehind(2500);
+      const busy = await busyServer.app.inject({ method: 'GET', url: '/api/auth/check', headers: { host: 'localhost' } });
       expect(busy.statusCode).toBe(503);
       expectGuarded(busy, 'busy');
     } finally {
