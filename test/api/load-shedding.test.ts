@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { BUSY_TEXT } from '../../server/http/load-shedding.js';
+import { keepLoopBehind } from '../support/busy-loop.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '100' } }); });
@@ -23,13 +24,7 @@ describe('load shedding', () => {
   it('refuses new requests with 503, Retry-After and a JSON error while the event loop stays behind, then serves again', async () => {
     expect(await settledStatus()).toBe(200);
 
-    // More work than the process can do: every turn of the loop comes 120 ms late, for 2.5 s.
-    const until = Date.now() + 2500;
-    while (Date.now() < until) {
-      const turn = Date.now() + 120;
-      while (Date.now() < turn) { /* busy */ }
-      await new Promise((r) => setImmediate(r));
-    }
+    await keepLoopBehind(2500);
 
     const busy = await check();
     expect(busy.statusCode).toBe(503);

@@ -1,15 +1,17 @@
-// Every /api/ route of the app, as the site owner and signed out, sent malformed and hostile input:
-// no answer is a fault (500), every refusal is a JSON `error`, no answer shows a stack, SQL or a
-// path of the server, no promise is left rejected, and the server still answers afterwards. The
-// routes come from the app itself; what each reads is watched as it runs.
+// Every route of the app under /api/ and /files/, as the collection's owner (the site owner for its
+// own routes) and signed out, sent malformed and hostile input: no answer is a fault (500), every
+// refusal is a JSON `error`, no answer shows a stack, SQL or a path of the server, no promise is
+// left rejected, and the server still answers afterwards. The routes come from the app itself;
+// what each reads is watched as it runs.
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { startFakeMarket, type FakeMarket } from '../support/market.js';
 import { apiClient } from '../support/client.js';
-import { ROUTES, routeKeys } from '../support/route-access.js';
+import { ROUTES, routeKeys, type Fixture } from '../support/route-access.js';
 import { makeFixture } from '../support/route-fixture.js';
 import { fuzzCases, type BaseRequest, type FuzzCase } from '../support/fuzz-cases.js';
 import { createSession, SESSION_COOKIE } from '../../server/http/session.js';
@@ -18,25 +20,27 @@ import { ITEM_FIELD_NAMES } from '../../server/features/items/item-fields.js';
 import { NUL_TEXT } from '../../server/http/nul-text.js';
 import { ITEM_COLUMNS } from '../../server/features/import/columns.js';
 
-/** Body fields and query keys read by the request being watched; null while none is. */
-let watching: Set<string> | null = null;
+/** A request carrying this header has the keys it reads noted under the header's value. */
+const WATCH_HEADER = 'x-watch-reads';
+const watched = new Map<string, Set<string>>();
 
-/** Notes each key a route reads from its JSON body or its query. */
+/** Notes each key a watched request's route reads from its JSON body or its query. */
 function watchReads(app: FastifyInstance): void {
-  const watched = (target: object) => new Proxy(target, {
+  const noting = (target: object, reads: Set<string>) => new Proxy(target, {
     get(t, key, receiver) {
-      if (watching && typeof key === 'string' && !(key in Object.prototype) && key !== 'then') watching.add(key);
+      if (typeof key === 'string' && !(key in Object.prototype) && key !== 'then') reads.add(key);
       return Reflect.get(t, key, receiver);
     },
     has(t, key) {
-      if (watching && typeof key === 'string') watching.add(key);
+      if (typeof key === 'string') reads.add(key);
       return Reflect.has(t, key);
     },
   });
   app.addHook('preHandler', async (request) => {
-    if (!watching) return;
-    if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) request.body = watched(request.body);
-    if (request.query && typeof request.query === 'object') request.query = watched(request.query as object);
+    const reads = watched.get(String(request.headers[WATCH_HEADER]));
+    if (!reads) return;
+    if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) request.body = noting(request.body, reads);
+    if (request.query && typeof request.query === 'object') request.query = noting(request.query as object, reads);
   });
 }
 
@@ -75,9 +79,6 @@ const BODIES: Record<string, Record<string, unknown>> = {
   'POST /api/shares': { email: 'fuzz-friend@example.com', access_level: 'view' },
   'POST /api/shares/switch': { ownerUserId: 1 },
   'POST /api/feedback/contact': { email: 'fuzz-visitor@example.com', message: 'I cannot sign in at all', device: 'Firefox', website: '', elapsed: 9000 },
-  'POST /api/feedback/:id/reply': { message: 'Still broken' },
-  'PUT /api/admin/feedback/:id': { status: 'seen' },
-  'POST /api/admin/feedback/:id/reply': { message: 'Fixed now', done: true },
 };
 
 /** Form routes: the text fields they read beyond those their row sends, and their file fields. */
@@ -96,10 +97,10 @@ const LISTED: Record<string, Record<string, readonly string[]>> = {
 const LEAKS: Array<[string, RegExp]> = [
   ['a stack trace', /\bat (async )?\S+ \(|\n\s+at /],
   ['SQL or a database error', /SQLITE_|sqlite|syntax error|no such (table|column)|violates|duplicate key|relation "|\bselect\b.{1,80}\bfrom\b|\binsert into\b/i],
-  ['a path of the server', new RegExp([process.cwd(), tmpdir() + '/', 'node_modules', /\.[cm]?[jt]s:\d+/.source].map(escaped).join('|'))],
+  ['a path of the server', new RegExp([...[process.cwd(), `${tmpdir()}/`, 'node_modules'].map(literal), String.raw`\.[cm]?[jt]s:\d+`].join('|'))],
 ];
-function escaped(text: string): string {
-  return text.startsWith('\\.') ? text : text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
 /** Reports are opened by navigating to them, so their own refusals are a page that says why. */
@@ -107,9 +108,18 @@ const refusesWithPage = (url: string) => url.startsWith('/api/reports/');
 
 interface Tally { sent: number; faults: number; problems: string[] }
 
+/** The answer's text, unpacked when it came compressed. */
+function decoded(res: LightMyRequestResponse): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString('utf8');
+  return res.body;
+}
+
 /** Counts the answer and notes each way it is wrong. */
 function judge(res: LightMyRequestResponse, c: FuzzCase, label: string, tally: Tally): void {
   tally.sent++;
+  const body = decoded(res);
   const found: string[] = [];
   if (res.statusCode === 500) {
     tally.faults++;
@@ -119,20 +129,21 @@ function judge(res: LightMyRequestResponse, c: FuzzCase, label: string, tally: T
   if (res.statusCode >= 400 && c.url.startsWith('/api/') && !page) {
     let error: unknown;
     try {
-      error = (JSON.parse(res.body) as { error?: unknown }).error;
+      error = (JSON.parse(body) as { error?: unknown }).error;
     } catch {
       error = undefined;
     }
     if (typeof error !== 'string' || !error) found.push(`refused with no JSON error (${res.statusCode})`);
   }
-  for (const [what, pattern] of LEAKS) if (pattern.test(res.body)) found.push(`shows ${what}`);
-  for (const problem of found) tally.problems.push(`${label} ${c.what}: ${problem}: ${res.statusCode} ${res.body.slice(0, 300)}`);
+  for (const [what, pattern] of LEAKS) if (pattern.test(body)) found.push(`shows ${what}`);
+  for (const problem of found) tally.problems.push(`${label} ${c.what}: ${problem}: ${res.statusCode} ${body.slice(0, 300)}`);
 }
 
 let caseNumber = 0;
 async function send(c: FuzzCase, cookie: string | null): Promise<LightMyRequestResponse> {
   caseNumber++;
-  const headers: Record<string, string> = { host: 'localhost', origin: 'http://localhost', ...c.headers };
+  // As a browser sends it: same origin, and taking compressed answers.
+  const headers: Record<string, string> = { host: 'localhost', origin: 'http://localhost', 'accept-encoding': 'br, gzip', ...c.headers };
   if (cookie) headers.cookie = `${SESSION_COOKIE}=${cookie}`;
   // Each case from its own address, so the sign-in throttles let every case reach the route's checks.
   const remoteAddress = `10.${(caseNumber >> 16) & 255}.${(caseNumber >> 8) & 255}.${caseNumber & 255}`;
@@ -141,10 +152,10 @@ async function send(c: FuzzCase, cookie: string | null): Promise<LightMyRequestR
 }
 
 /** The route's own request, and the keys it was seen to read while answering it and an empty body. */
-async function baseRequest(key: string, fixture: Awaited<ReturnType<typeof makeFixture>>, cookie: string): Promise<BaseRequest> {
+async function baseRequest(key: string, fixture: Fixture | null, cookie: string): Promise<BaseRequest> {
   const [method, pattern] = key.split(' ');
   const row = ROUTES[key];
-  const sent = row?.send?.(fixture) ?? { path: pattern.replace(/:\w+/g, '1'), body: BODIES[key] };
+  const sent = (fixture && row?.send?.(fixture)) || { path: pattern.replace(/:\w+/g, '1'), body: BODIES[key] };
   const form = FORMS[key];
   const base: BaseRequest = {
     method, pattern, path: sent.path, reads: [], listed: LISTED[key],
@@ -159,15 +170,19 @@ async function baseRequest(key: string, fixture: Awaited<ReturnType<typeof makeF
   };
   const reads = new Set<string>(form?.fields ?? []);
   if (!base.upload) {
+    watched.set(key, reads);
     for (const body of [base.json, {}]) {
-      watching = reads;
       const payload = method === 'POST' || method === 'PUT' ? JSON.stringify(body ?? {}) : undefined;
-      await send({ what: 'watched', method, url: base.path, payload, headers: payload ? { 'content-type': 'application/json' } : {} }, cookie);
-      watching = null;
+      const headers: Record<string, string> = { [WATCH_HEADER]: key, ...(payload ? { 'content-type': 'application/json' } : {}) };
+      await send({ what: 'watched', method, url: base.path, payload, headers }, cookie);
     }
+    watched.delete(key);
   }
   return { ...base, reads: [...reads] };
 }
+
+/** Routes fuzzed at once, each sending its own cases one after another. */
+const LANES = 3;
 
 describe('route fuzzing', () => {
   it('answers every malformed request to every route without a fault, with a JSON refusal, and keeps answering', async () => {
@@ -176,29 +191,35 @@ describe('route fuzzing', () => {
     const siteOwnerId = await account('fuzz-site@example.com', true);
     // The account the sign-in forms' requests name.
     await account('fuzz-owner@example.com', false);
-    const owner = apiClient(server.app);
-
     const keys = routeKeys(server.app.printRoutes({ commonPrefix: false }));
     expect(keys.length).toBeGreaterThan(60);
     const tally: Tally = { sent: 0, faults: 0, problems: [] };
-    for (const [n, key] of keys.entries()) {
-      // A fresh account with fresh records for each route, so one route's cases leave the next
-      // route's collection as small as the fixture. The site owner calls its own routes; deleting
-      // a plain account is refused for the password, not for leaving the site without an owner.
+
+    // A fresh account with fresh records for each route, so routes neither meet nor grow each
+    // other's collections. The site owner calls its own routes; deleting a plain account is
+    // refused for the password, not for leaving the site without an owner.
+    async function fuzzRoute(n: number, key: string): Promise<void> {
       const ownerId = ROUTES[key]?.access === 'site-owner' ? siteOwnerId : await account(`fuzz-${n}@example.com`, false);
+      const owner = apiClient(server.app);
       let cookie = await createSession(server.db, ownerId, server.deps.now());
       owner.cookie = cookie;
-      const fixture = await makeFixture(owner, `fuzz-${randomBytes(3).toString('hex')}`);
+      const fixture = ROUTES[key]?.send ? await makeFixture(owner, `fuzz-${randomBytes(3).toString('hex')}`) : null;
       const base = await baseRequest(key, fixture, cookie);
-      const publicRoute = ROUTES[key]?.access === 'public';
       for (const c of fuzzCases(base, true)) {
         const res = await send(c, cookie);
         judge(res, c, `${key} as owner`, tally);
         // Signing out, or a changed password, ends the session: the next cases get a new one.
         if (res.statusCode === 401) cookie = await createSession(server.db, ownerId, server.deps.now());
       }
-      for (const c of fuzzCases(base, publicRoute)) judge(await send(c, null), c, `${key} signed out`, tally);
+      for (const c of fuzzCases(base, ROUTES[key]?.access === 'public')) judge(await send(c, null), c, `${key} signed out`, tally);
     }
+    let next = 0;
+    await Promise.all(Array.from({ length: LANES }, async () => {
+      while (next < keys.length) {
+        const n = next++;
+        await fuzzRoute(n, keys[n]);
+      }
+    }));
 
     expect(tally.problems.slice(0, 50), `${tally.problems.length} wrong answers in ${tally.sent} cases`).toEqual([]);
     expect(tally.faults).toBe(0);

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient } from '../support/client.js';
 import { PNG } from '../support/route-access.js';
+import { insertItems } from '../support/items.js';
+import { keepLoopBehind } from '../support/busy-loop.js';
 import { PUBLIC_PAGES } from '../../server/http/site.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 
@@ -47,13 +49,16 @@ describe('guard headers', () => {
     expect(html, `/${page}`).not.toMatch(/javascript:/i);
   });
 
-  it('every kind of API answer carries them: success, refusal, 404, 401, a wrong host, a stored file', async () => {
+  it('every kind of API answer carries them: success, compressed, refusal, 404, 401, a wrong host, a stored file', async () => {
     const me = await signedInClient(server, 'headers@example.com');
     const saved = await me.upload('POST', '/api/items', { name: 'Ring', category_id: '1', material: 'Gold' },
       [{ name: 'image', filename: 'ring.png', type: 'image/png', data: PNG }]);
     expect(saved.status).toBe(200);
+    // Enough pieces for the list to be worth compressing.
+    await insertItems(server.db, me.userId, Array.from({ length: 30 }, (_, i) => ({ name: `Bangle ${i}` })));
     const answers: Array<[string, number, LightMyRequestResponse]> = [
       ['success', 200, (await me.get('/api/items')).raw],
+      ['a compressed success', 200, await get('/api/items', { cookie: `${SESSION_COOKIE}=${me.cookie}`, 'accept-encoding': 'br' })],
       ['refusal', 400, (await me.post('/api/brands', { name: '' })).raw],
       ['malformed JSON', 400, await server.app.inject({
         method: 'POST', url: '/api/auth/login', payload: '{', headers: { host: 'localhost', origin: 'http://localhost', 'content-type': 'application/json' },
@@ -64,6 +69,7 @@ describe('guard headers', () => {
       ['a stored file', 200, (await me.get(saved.body.image_path as string)).raw],
       ['an unknown page', 404, await get('/no-such-page')],
     ];
+    expect(answers[1][2].headers['content-encoding'], 'the compressed answer').toBe('br');
     for (const [what, status, res] of answers) {
       expect(res.statusCode, what).toBe(status);
       expectGuarded(res, what);
@@ -86,17 +92,10 @@ describe('guard headers', () => {
 
 describe('guard headers under load', () => {
   it('a request refused while the process is saturated carries them too', async () => {
-    const busyServer = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '20' } });
+    const busyServer = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '100' } });
     try {
-      const check = () => busyServer.app.inject({ method: 'GET', url: '/api/auth/check', headers: { host: 'localhost' } });
-      let busy = await check();
-      // A busy test machine may lag by itself; stall the loop until a refusal is seen.
-      for (let i = 0; i < 5 && busy.statusCode !== 503; i++) {
-        const until = Date.now() + 400;
-        while (Date.now() < until) { /* a stalled event loop, as under a burst of heavy work */ }
-        await new Promise((r) => setTimeout(r, 20));
-        busy = await check();
-      }
+      await keepLoopBehind(2500);
+      const busy = await busyServer.app.inject({ method: 'GET', url: '/api/auth/check', headers: { host: 'localhost' } });
       expect(busy.statusCode).toBe(503);
       expectGuarded(busy, 'busy');
     } finally {

@@ -248,5 +248,6 @@ function emptyJson(method: string): Pick<FuzzCase, 'headers' | 'payload'> {
  */
 export function fuzzCases(base: BaseRequest, deep: boolean): FuzzCase[] {
   const body = base.method === 'GET' ? [] : bodyCases(base);
-  return [...pathCases(base), ...body, ...(deep ? [...fieldCases(base), ...fileCases(base), ...queryCases(base)] : [])];
+  const otherMethod: FuzzCase = { what: 'a method no route takes', method: 'PATCH', url: base.path, ...emptyJson('PUT') };
+  return [otherMethod, ...pathCases(base), ...body, ...(deep ? [...fieldCases(base), ...fileCases(base), ...queryCases(base)] : [])];
 }

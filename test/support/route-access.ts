@@ -18,7 +18,7 @@
 //   'personal'   the caller's own records within the collection in use (price alerts): 401 signed
 //                out; only the owner's own calls may touch the owner's rows.
 // changes ('write' only): false for a step that needs write access but stores nothing itself (an
-// import preview): refused like a write, and the owner's rows stay as they are for everyone.
+// import preview, reading a bill): refused like a write, and the owner's rows stay as they are for everyone.
 // outside ('read' and 'write' only): what someone the collection is not shared with gets (an
 // account never invited, or one whose share was revoked):
 //   'not-found'  the route names a record of the collection: 404.
@@ -57,8 +57,12 @@ export interface Fixture {
   loanId: number;
   schemeId: number;
   schemePaymentId: number;
+  /** The owner's own support request. */
+  feedbackId: number;
   /** A workbook of one new piece, as the import takes it. */
   workbook: Buffer;
+  /** A purchase bill as a PDF with its text, as the bill reader takes it. */
+  bill: Buffer;
   /** A day no record of the fixture uses, for new dated records. */
   freeDay: string;
 }
@@ -130,8 +134,12 @@ export const ROUTES: Record<string, RouteRow> = {
   'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
   'GET /api/admin/users': { access: 'site-owner' },
   'GET /api/admin/feedback': { access: 'site-owner' },
-  'PUT /api/admin/feedback/:id': { access: 'site-owner' },
-  'POST /api/admin/feedback/:id/reply': { access: 'site-owner' },
+  'PUT /api/admin/feedback/:id': {
+    access: 'site-owner', send: (f) => ({ path: `/api/admin/feedback/${f.feedbackId}`, body: { status: 'seen' } }),
+  },
+  'POST /api/admin/feedback/:id/reply': {
+    access: 'site-owner', send: (f) => ({ path: `/api/admin/feedback/${f.feedbackId}/reply`, body: { message: 'Fixed now', done: true } }),
+  },
 
   // support requests: always the sender's own, whichever collection is in use; the contact form
   // of the sign-in screen needs no account
@@ -143,7 +151,9 @@ export const ROUTES: Record<string, RouteRow> = {
   'GET /api/feedback/unread': { access: 'account' },
   'GET /api/feedback/should-ask': { access: 'account' },
   'POST /api/feedback/prompted': { access: 'account' },
-  'POST /api/feedback/:id/reply': { access: 'account' },
+  'POST /api/feedback/:id/reply': {
+    access: 'account', send: (f) => ({ path: `/api/feedback/${f.feedbackId}/reply`, body: { message: 'Still broken' } }),
+  },
   'POST /api/feedback/contact': { access: 'public' },
 
   // items and their papers
@@ -197,6 +207,7 @@ export const ROUTES: Record<string, RouteRow> = {
 
   // wear log
   'GET /api/wear': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear' }) },
+  'GET /api/wear/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear/items' }) },
   'GET /api/wear/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}` }) },
   'GET /api/wear/item/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/item/${f.itemId}` }) },
   'GET /api/wear/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear/items' }) },
@@ -227,6 +238,12 @@ export const ROUTES: Record<string, RouteRow> = {
     send: (f) => ({ path: '/api/import/preview', upload: { fields: {}, files: [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data: f.workbook }] } }),
   },
   'POST /api/import/confirm': { access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [IMPORTED_ROW] } }) },
+
+  // reading a bill fills the item form, which saves nothing until confirmed
+  'POST /api/scan/bill': {
+    access: 'write', outside: 'own', changes: false,
+    send: (f) => ({ path: '/api/scan/bill', upload: { fields: {}, files: [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data: f.bill }] } }),
+  },
 
   // reports: the collection in use, drawn for whoever asks
   'GET /api/reports/valuation.pdf': { access: 'read', outside: 'own', readAs: pdfText, send: () => ({ path: '/api/reports/valuation.pdf' }) },

@@ -3,11 +3,19 @@ import { expect } from 'vitest';
 import type { Answer, ApiClient } from './client.js';
 import { IMPORTED_ROW, PNG, loan, scheme, type Fixture } from './route-access.js';
 import { xlsxOf } from './workbooks.js';
+import { BILLS, billPages, textPdf } from './bills.js';
 
 export function ok(res: Answer, what: string): Answer {
   expect(res.status, `${what}: ${JSON.stringify(res.body)}`).toBeLessThan(300);
   return res;
 }
+
+/** The documents a fixture's requests upload: the same bytes each time, so made once. */
+let documents: Promise<Pick<Fixture, 'bill' | 'workbook'>> | null = null;
+const fixtureDocuments = () => (documents ??= (async () => ({
+  bill: await textPdf(billPages(BILLS.single)),
+  workbook: await xlsxOf([['Name', 'Category', 'Material'], [IMPORTED_ROW.name, IMPORTED_ROW.category_name, IMPORTED_ROW.material]]),
+}))());
 
 /** One record of each kind, each named with `mark` so an answer that shows it is seen to. */
 export async function makeFixture(owner: ApiClient, mark: string): Promise<Fixture> {
@@ -33,11 +41,13 @@ export async function makeFixture(owner: ApiClient, mark: string): Promise<Fixtu
   const instalment = ok(await owner.post(`/api/loans/schemes/${plan.id}/payments`, {
     pay_date: '2024-01-05', amount: '3000', grams: '0.5', note: mark,
   }), 'instalment').body;
+  const feedback = ok(await owner.upload('POST', '/api/feedback', { kind: 'question', message: `Where is ${mark}?` }), 'feedback').body;
   return {
     itemId, imagePath: item.image_path as string, documentId: doc.id, brandId: brand.id as number,
     rateId: rate.id as number, wearId: wear.id as number, wearPhotoId: wearPhoto.id, wearPhotoPath: wearPhoto.file_path,
     alertId: alert.id as number, loanId: pledge.id as number, schemeId: plan.id as number,
     schemePaymentId: instalment.id as number, freeDay: '2024-03-15',
-    workbook: await xlsxOf([['Name', 'Category', 'Material'], [IMPORTED_ROW.name, IMPORTED_ROW.category_name, IMPORTED_ROW.material]]),
+    feedbackId: feedback.id as number,
+    ...(await fixtureDocuments()),
   };
 }
