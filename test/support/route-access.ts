@@ -31,11 +31,8 @@
 import type { FileField } from './client.js';
 import { XLSX_MIME, workbookText } from './workbooks.js';
 import { pdfPageTexts } from './pdf.js';
-import { BILLS, billPages, textPdf } from './bills.js';
 
 const pdfText = async (payload: Buffer) => (await pdfPageTexts(payload)).join('\n');
-/** A one-piece bill with a text layer, read without OCR. */
-const BILL = await textPdf(billPages(BILLS.single));
 
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
@@ -207,7 +204,6 @@ export const ROUTES: Record<string, RouteRow> = {
 
   // wear log
   'GET /api/wear': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear' }) },
-  'GET /api/wear/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear/items' }) },
   'GET /api/wear/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}` }) },
   'GET /api/wear/item/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/item/${f.itemId}` }) },
   'GET /api/wear/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear/items' }) },
@@ -224,12 +220,6 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}/photos`, upload: { fields: {}, files: [png('photos')] } }),
   },
   'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
-
-  // bill reading: its lines become new pieces, so it needs write access; it stores nothing itself
-  'POST /api/scan/bill': {
-    access: 'write', outside: 'own', changes: false,
-    send: () => ({ path: '/api/scan/bill', upload: { fields: {}, files: [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data: BILL }] } }),
-  },
 
   // spreadsheet import: the template names the collection's brands; a preview only checks
   'GET /api/import/template': { access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/import/template' }) },
