@@ -3,7 +3,7 @@
 // own; for the PDF, pdfjs taking the text alone), and field accuracy over every test bill.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfjs } from '../../server/features/scan/pdfjs.js';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient, type ApiClient } from '../../test/support/client.js';
@@ -52,7 +52,7 @@ export const scanBenchmark: Benchmark = {
       const pdf = await textPdf(pages);
       const pdfjsDir = dirname(require.resolve('pdfjs-dist/package.json'));
       const { samples, floor } = await pairedSamples(() => scanOk(me, [pdf], 'application/pdf'), async () => {
-        const doc = await getDocument({ data: new Uint8Array(pdf), standardFontDataUrl: join(pdfjsDir, 'standard_fonts/'), isEvalSupported: false }).promise;
+        const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf), standardFontDataUrl: join(pdfjsDir, 'standard_fonts/'), isEvalSupported: false }).promise;
         for (let n = 1; n <= doc.numPages; n++) await (await doc.getPage(n)).getTextContent();
         await doc.destroy();
       }, 20, 3);

@@ -2,7 +2,8 @@
 // read like a photo. Fonts and maps come from the pdfjs-dist package on disk; nothing is fetched.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { pdfjs } from './pdfjs.js';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { MAX_SCAN_PAGES } from '../../../common/bill-scan.js';
 import { badRequest } from '../../http/errors.js';
@@ -20,7 +21,7 @@ export type PdfPage = { kind: 'text'; lines: TextLine[] } | { kind: 'picture'; p
 
 async function openPdf(data: Buffer): Promise<PDFDocumentProxy> {
   try {
-    return await getDocument({
+    return await pdfjs.getDocument({
       data: new Uint8Array(data),
       standardFontDataUrl: join(PDFJS_DIR, 'standard_fonts/'),
       cMapUrl: join(PDFJS_DIR, 'cmaps/'),
