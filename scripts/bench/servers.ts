@@ -1,16 +1,13 @@
 // The real server, built as `npm start` runs it, in child processes on loopback over one database that
 // the benchmark fills first: an SQLite file in a temporary data directory, or a throwaway PostgreSQL
 // database on the server named by TEST_DATABASE_URL.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from '../../server/config.js';
 import { connectDatabase, migrate, type DB } from '../../server/db/connect.js';
 import { freshTestDatabase, type TestDatabase } from '../../test/support/database.js';
-
-const ROOT = new URL('../..', import.meta.url).pathname;
+import { startServerProcess, type ServerProcess } from '../../test/support/process.js';
 
 export interface BenchStore {
   engine: 'sqlite' | 'postgres';
@@ -43,32 +40,6 @@ export async function openStore(engine: 'sqlite' | 'postgres'): Promise<BenchSto
   };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function answering(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server stopped at start: ${output()}`);
-    try {
-      if ((await fetch(`${url}/api/auth/check`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The server did not answer within 30 s: ${output()}`);
-}
-
 export interface ServerProcesses {
   /** One address per process, http://127.0.0.1:PORT */
   urls: string[];
@@ -78,45 +49,22 @@ export interface ServerProcesses {
 /** Starts `count` server processes of dist/server/main.js on the store's database. */
 export async function startServers(store: BenchStore, count: number): Promise<ServerProcesses> {
   await store.release();
-  const children: ChildProcess[] = [];
-  const urls: string[] = [];
+  const started: ServerProcess[] = [];
+  const stop = () => Promise.all(started.map((server) => server.stop())).then(() => {});
   try {
     for (let i = 0; i < count; i++) {
-      const port = await freePort();
-      const url = `http://127.0.0.1:${port}`;
-      const child = spawn(process.execPath, [join(ROOT, 'dist/server/main.js')], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          PUBLIC_URL: url,
-          DATA_DIR: store.config.dataDir,
-          ...(store.config.databaseUrl ? { DATABASE_URL: store.config.databaseUrl } : {}),
-          // Request lines at info level would measure the log more than the server.
-          LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let output = '';
-      const keep = (chunk: Buffer) => { output = (output + chunk.toString()).slice(-4000); };
-      child.stdout!.on('data', keep);
-      child.stderr!.on('data', keep);
-      children.push(child);
-      await answering(url, child, () => output);
-      urls.push(url);
+      started.push(await startServerProcess({
+        DATA_DIR: store.config.dataDir,
+        ...(store.config.databaseUrl ? { DATABASE_URL: store.config.databaseUrl } : {}),
+        // Request lines at info level would measure the log more than the server.
+        LOG_LEVEL: 'warn',
+        // Measured as deployed: load shedding at its default.
+        SHED_EVENT_LOOP_DELAY_MS: '',
+      }));
     }
   } catch (err) {
-    for (const child of children) child.kill();
+    await stop();
     throw err;
   }
-  return {
-    urls,
-    async stop() {
-      await Promise.all(children.map((child) => new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      })));
-    },
-  };
+  return { urls: started.map((server) => server.url), stop };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 const main = join(import.meta.dirname, '../../dist/server/main.js');
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((done) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as { port: number };
@@ -45,7 +45,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     } catch {
       // not listening yet
     }
-    if (i > 200) throw new Error(`The server did not start:\n${output}`);
+    // PostgreSQL's first migrations may take a while on a busy machine.
+    if (i > 600) throw new Error(`The server did not start within 30 s:\n${output}`);
     await new Promise((r) => setTimeout(r, 50));
   }
   return {
