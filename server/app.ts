@@ -10,6 +10,7 @@ import type { DB } from './db/connect.js';
 import type { Engine } from './db/engine.js';
 import type { Mailer } from './mail/mailer.js';
 import { createFileStore, type FileStore } from './files/storage.js';
+import { openBlobStore } from './files/open-store.js';
 import { installErrorHandling, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './http/errors.js';
 import { MAX_UPLOAD_FILES } from '../common/file-types.js';
 import { installOriginCheck } from './http/origin.js';
@@ -72,7 +73,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     db: opts.db,
     engine: opts.engine,
     mailer: opts.mailer,
-    files: createFileStore(opts.db, opts.config.filesDir, opts.config.storageQuotaBytes),
+    files: createFileStore(opts.db, openBlobStore(opts.config, app.log), opts.config.storageQuotaBytes),
     now: opts.now ?? (() => new Date()),
     resolveCollectionRole: sharedCollectionRole,
   };

@@ -5,6 +5,8 @@ export interface Config {
   host: string;
   dataDir: string;
   filesDir: string;
+  /** Set: stored files live in this bucket instead of `filesDir`. */
+  filesS3: S3FilesConfig | null;
   /** Unset: embedded SQLite in `dataDir`; `postgres://…`: PostgreSQL. */
   databaseUrl: string | null;
   publicUrl: string;
@@ -25,6 +27,20 @@ export interface Config {
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
   scan: ScanConfig;
+}
+
+/** FILES_S3_URL and the AWS SDK's standard variables; the credentials are never logged. */
+export interface S3FilesConfig {
+  bucket: string;
+  /** Key prefix of every object, empty or ending in "/". */
+  prefix: string;
+  /** Bucket in the path rather than the host name, as self-hosted stores need. */
+  pathStyle: boolean;
+  endpoint: string | null;
+  region: string;
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken?: string } | null;
+  /** How long the store may stay silent on one request before it counts as failed. */
+  timeoutMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -204,6 +220,34 @@ function allowedHosts(env: NodeJS.ProcessEnv, host: string, publicUrl: string): 
   return [...new Set([own, ...LOOPBACK_HOSTS, ...listed])];
 }
 
+function s3FilesConfig(env: NodeJS.ProcessEnv): S3FilesConfig | null {
+  const raw = env.FILES_S3_URL;
+  if (!raw) return null;
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(raw);
+  if (!m) throw new ConfigError(`FILES_S3_URL must look like s3://bucket/prefix, got "${raw}"`);
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
+  const endpoint = env.AWS_ENDPOINT_URL_S3 || env.AWS_ENDPOINT_URL || null;
+  if (endpoint && !/^https?:\/\//.test(endpoint)) throw new ConfigError('AWS_ENDPOINT_URL_S3 must be an http:// or https:// address');
+  const accessKeyId = env.AWS_ACCESS_KEY_ID;
+  const secretAccessKey = env.AWS_SECRET_ACCESS_KEY;
+  if (!!accessKeyId !== !!secretAccessKey) {
+    throw new ConfigError('Set both AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or neither');
+  }
+  return {
+    bucket: m[1],
+    prefix: prefix ? `${prefix}/` : '',
+    pathStyle: flag(env, 'FILES_S3_PATH_STYLE', false),
+    endpoint,
+    // Self-hosted stores ignore the region, but the client insists on one.
+    region: env.AWS_REGION || env.AWS_DEFAULT_REGION || 'us-east-1',
+    // Unset: the SDK's own chain (instance roles, shared files) finds them.
+    credentials: accessKeyId && secretAccessKey
+      ? { accessKeyId, secretAccessKey, ...(env.AWS_SESSION_TOKEN ? { sessionToken: env.AWS_SESSION_TOKEN } : {}) }
+      : null,
+    timeoutMs: whole(env, 'FILES_S3_TIMEOUT_MS', 15000, 1),
+  };
+}
+
 /** Reads and checks the settings once; every problem is reported with the setting's name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = whole(env, 'PORT', 8080);
@@ -224,6 +268,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     filesDir: resolve(env.FILES_DIR || join(dataDir, 'files')),
+    filesS3: s3FilesConfig(env),
     databaseUrl,
     publicUrl,
     smtpUrl,

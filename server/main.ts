@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   log.info(`Kanvelo is serving ${config.publicUrl} (database: ${engine})`);
   // In the background: only what is older than the sweep's grace period goes, so serving meanwhile is safe.
-  sweepStorage(db, deps.files, config.filesDir, deps.now())
+  sweepStorage(db, deps.files, deps.now())
     .then((result) => { const swept = describeSweep(result); if (swept) log.info(swept); })
     .catch((err) => log.error({ err }, 'start-up sweep failed'));
 }

@@ -1,6 +1,8 @@
 // Accounts for the benchmarks against server processes: a signed-in session, a seeded collection
 // and a stored photo each, written straight into the store before the servers start.
+import pino from 'pino';
 import { createFileStore } from '../../server/files/storage.js';
+import { openBlobStore } from '../../server/files/open-store.js';
 import { createUser } from '../../server/features/accounts/users.js';
 import { createSession, SESSION_COOKIE } from '../../server/http/session.js';
 import type { BenchStore } from './servers.js';
@@ -22,7 +24,7 @@ export interface BenchAccount {
 
 export async function seedAccounts(store: BenchStore, prefix: string, count: number, pieces: number): Promise<BenchAccount[]> {
   const { db, config } = store;
-  const files = createFileStore(db, config.filesDir, config.storageQuotaBytes);
+  const files = createFileStore(db, openBlobStore(config, pino({ level: 'silent' })), config.storageQuotaBytes);
   const now = new Date();
   const accounts: BenchAccount[] = [];
   for (let i = 0; i < count; i++) {

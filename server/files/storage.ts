@@ -1,18 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { DB } from '../db/connect.js';
 import { httpError } from '../http/errors.js';
 import { STORED_EXT, type SniffedType } from '../../common/file-types.js';
+import { readAll, type BlobRead, type BlobStore, type ByteRange } from './blobs.js';
 
-/** Stored files live under one directory every server process shares; names are random. */
+/** Stored files, recorded in stored_files, their bytes in a store every server process shares; names are random. */
 export interface FileStore {
+  /** Where the bytes live (a folder or a bucket). */
+  readonly blobs: BlobStore;
   /**
    * Writes the bytes and records who owns them; returns the address clients use. Refused with 413
    * when the owner's stored files would pass the storage quota.
    */
   save(owner: number, data: Buffer, type: SniffedType, now: Date): Promise<string>;
   read(path: string): Promise<Buffer | null>;
+  /** The file's bytes as a stream, or a range of them; null when the address names no stored file. */
+  open(path: string, range?: ByteRange): Promise<BlobRead | null>;
   /** Forgets the record, then removes the bytes (a crash leaves an orphan file, never a dangling row). */
   remove(paths: Array<string | null | undefined>): Promise<void>;
 }
@@ -42,17 +45,14 @@ function quotaText(used: number, quota: number): string {
   return `Storage full — ${mb(used)} MB of ${mb(quota)} MB used; delete some photos or papers to make room`;
 }
 
-export function createFileStore(db: DB, dir: string, quotaBytes: number): FileStore {
-  let ready: Promise<unknown> | null = null;
+export function createFileStore(db: DB, blobs: BlobStore, quotaBytes: number): FileStore {
   return {
+    blobs,
     async save(owner, data, type, now) {
       const used = await storedBytes(db, owner);
       if (used + data.length > quotaBytes) throw httpError(413, quotaText(used, quotaBytes));
-      // Photos and papers are private: readable by the server's own user only.
-      ready ??= mkdir(dir, { recursive: true, mode: 0o700 });
-      await ready;
       const name = `${randomBytes(16).toString('hex')}.${STORED_EXT[type]}`;
-      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o600 });
+      await blobs.put(name, data, type);
       const path = PREFIX + name;
       await db
         .insertInto('stored_files')
@@ -62,18 +62,18 @@ export function createFileStore(db: DB, dir: string, quotaBytes: number): FileSt
     },
     async read(path) {
       const name = storedName(path);
-      if (!name) return null;
-      try {
-        return await readFile(join(dir, name));
-      } catch {
-        return null;
-      }
+      return name ? readAll(blobs, name) : null;
+    },
+    async open(path, range) {
+      const name = storedName(path);
+      return name ? blobs.open(name, range) : null;
     },
     async remove(paths) {
       const list = paths.filter((p): p is string => !!p && storedName(p) !== null);
       if (list.length === 0) return;
       await db.deleteFrom('stored_files').where('path', 'in', list).execute();
-      await Promise.all(list.map((p) => unlink(join(dir, storedName(p)!)).catch(() => {})));
+      // The records are gone, so a file left behind by a failing store is only an orphan for the sweep.
+      await Promise.all(list.map((p) => blobs.remove(storedName(p)!).catch(() => {})));
     },
   };
 }

@@ -6,8 +6,6 @@
 // stored addresses by every text column of every table, so no feature has to register its columns.
 // Anything younger than the grace period is left alone: another process may be in the middle of
 // that very save.
-import { readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { FileStore } from '../files/storage.js';
@@ -16,7 +14,7 @@ import { storedName } from '../files/storage.js';
 export const SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 export interface SweepResult {
-  /** Files on disk with no record. */
+  /** Stored files with no record. */
   strayFiles: string[];
   /** Recorded files no row uses (record and file removed). */
   unusedFiles: string[];
@@ -43,7 +41,7 @@ async function referencedPaths(db: DB): Promise<Set<string>> {
   return used;
 }
 
-export async function sweepStorage(db: DB, files: FileStore, filesDir: string, now: Date): Promise<SweepResult> {
+export async function sweepStorage(db: DB, files: FileStore, now: Date): Promise<SweepResult> {
   const cutoff = new Date(now.getTime() - SWEEP_GRACE_MS).toISOString();
   const records = await db.selectFrom('stored_files').select(['path', 'created_at']).execute();
   const recorded = new Set(records.map((r) => r.path));
@@ -53,18 +51,15 @@ export async function sweepStorage(db: DB, files: FileStore, filesDir: string, n
   await files.remove(unusedFiles);
 
   const strayFiles: string[] = [];
-  const onDisk = new Set<string>();
-  for (const name of await readdir(filesDir).catch(() => [] as string[])) {
-    const path = `/files/${name}`;
-    onDisk.add(path);
-    if (recorded.has(path) || !storedName(path)) continue;
-    const full = join(filesDir, name);
-    const info = await stat(full).catch(() => null);
-    if (!info || info.mtimeMs >= now.getTime() - SWEEP_GRACE_MS) continue;
-    await unlink(full).catch(() => {});
+  const stored = new Set<string>();
+  for await (const blob of files.blobs.list()) {
+    const path = `/files/${blob.name}`;
+    stored.add(path);
+    if (recorded.has(path) || !storedName(path) || blob.modifiedMs >= now.getTime() - SWEEP_GRACE_MS) continue;
+    await files.blobs.remove(blob.name).catch(() => {});
     strayFiles.push(path);
   }
-  const missingFiles = records.map((r) => r.path).filter((p) => !onDisk.has(p) && !unusedFiles.includes(p));
+  const missingFiles = records.map((r) => r.path).filter((p) => !stored.has(p) && !unusedFiles.includes(p));
 
   const at = now.toISOString();
   const sessions = await db.deleteFrom('sessions').where('expires_at', '<=', at).executeTakeFirst();
@@ -83,7 +78,7 @@ export function describeSweep(r: SweepResult): string | null {
   const parts = [
     r.strayFiles.length && `${r.strayFiles.length} unrecorded files removed`,
     r.unusedFiles.length && `${r.unusedFiles.length} unused stored files removed`,
-    r.missingFiles.length && `${r.missingFiles.length} recorded files missing from FILES_DIR (${r.missingFiles.join(', ')})`,
+    r.missingFiles.length && `${r.missingFiles.length} recorded files missing from the file store (${r.missingFiles.join(', ')})`,
     r.expiredSessions && `${r.expiredSessions} expired sessions removed`,
     r.expiredCodes && `${r.expiredCodes} expired codes removed`,
   ].filter(Boolean);

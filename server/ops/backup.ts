@@ -9,12 +9,16 @@
 import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import pino from 'pino';
 import type { Config } from '../config.js';
+import type { BlobStore } from '../files/blobs.js';
+import { openBlobStore } from '../files/open-store.js';
 
 const run = promisify(execFile);
 
@@ -56,14 +60,25 @@ async function copyPrivate(from: string, to: string): Promise<void> {
   await chmod(to, 0o600);
 }
 
-async function copyStoredFiles(fromDir: string, toDir: string, only?: Set<string>): Promise<void> {
-  if (!existsSync(fromDir)) return;
-  for (const name of await readdir(fromDir)) {
+/** The configured file store (FILES_DIR or the bucket); its faults are logged to stderr with their cause. */
+function fileStoreOf(config: Config): BlobStore {
+  return openBlobStore(config, pino({ level: 'error' }, pino.destination(2)));
+}
+
+async function copyStoredFiles(from: BlobStore, toDir: string, only?: Set<string>): Promise<void> {
+  for await (const { name } of from.list()) {
     if (only && !only.has(name)) continue;
     if (existsSync(join(toDir, name))) continue;
     // A file removed while we copy is simply not there any more.
-    await copyPrivate(join(fromDir, name), join(toDir, name)).catch(() => {});
+    const read = await from.open(name);
+    if (!read) continue;
+    await pipeline(read.body, createWriteStream(join(toDir, name), { flags: 'wx', mode: 0o600 }));
   }
+}
+
+async function storeIsEmpty(store: BlobStore): Promise<boolean> {
+  for await (const _blob of store.list()) return false;
+  return true;
 }
 
 /** Table names, rows per table, stored file names and newest migration, read from one snapshot. */
@@ -133,7 +148,8 @@ export async function backup(config: Config, dir: string, now = new Date()): Pro
   await privateDir(dir);
   const filesOut = join(dir, FILES);
   await privateDir(filesOut);
-  await copyStoredFiles(config.filesDir, filesOut);
+  const store = fileStoreOf(config);
+  await copyStoredFiles(store, filesOut);
 
   let snapshot: Snapshot;
   let databaseFile: string;
@@ -172,7 +188,7 @@ export async function backup(config: Config, dir: string, now = new Date()): Pro
     snapshot = readSqliteSnapshot(join(dir, SQLITE_FILE));
   }
 
-  await copyStoredFiles(config.filesDir, filesOut, snapshot.storedNames);
+  await copyStoredFiles(store, filesOut, snapshot.storedNames);
   const files: BackupManifest['files'] = [];
   for (const name of (await readdir(filesOut)).sort()) {
     if (!snapshot.storedNames.has(name)) {
@@ -229,11 +245,20 @@ async function postgresIsEmpty(url: string): Promise<boolean> {
   }
 }
 
-/** Restores the backup in `dir` into the configured, empty DATA_DIR / FILES_DIR (and database). */
+/**
+ * Restores the backup in `dir` into the configured, empty DATA_DIR and file store (FILES_DIR or the
+ * bucket) and database. The copy holds plain files whichever store it came from, so a site moves
+ * between disk and bucket by a backup and a restore.
+ */
 export async function restore(config: Config, dir: string): Promise<BackupManifest> {
   const manifest = await readManifest(dir);
-  for (const target of new Set([config.dataDir, config.filesDir])) {
+  const store = fileStoreOf(config);
+  const targets = config.filesS3 ? [config.dataDir] : [...new Set([config.dataDir, config.filesDir])];
+  for (const target of targets) {
     if (!(await isEmptyDir(target))) throw new BackupError(`${target} is not empty: restore only into an empty DATA_DIR and FILES_DIR`);
+  }
+  if (config.filesS3 && !(await storeIsEmpty(store))) {
+    throw new BackupError(`${store.label} already holds files: restore only into an empty bucket or prefix`);
   }
   if ((manifest.engine === 'postgres') !== !!config.databaseUrl) {
     throw new BackupError(
@@ -246,8 +271,7 @@ export async function restore(config: Config, dir: string): Promise<BackupManife
     throw new BackupError('The database named by DATABASE_URL already has tables: restore only into an empty database');
   }
   await privateDir(config.dataDir);
-  await privateDir(config.filesDir);
-  for (const f of manifest.files) await copyPrivate(join(dir, FILES, f.name), join(config.filesDir, f.name));
+  for (const f of manifest.files) await store.put(f.name, { path: join(dir, FILES, f.name) });
   if (config.databaseUrl) {
     await pgTool('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--dbname', config.databaseUrl, join(dir, PG_DUMP)]);
   } else {

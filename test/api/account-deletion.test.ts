@@ -281,7 +281,7 @@ describe('deleting an account', () => {
     for (const f of [old, fresh, foreign]) await writeFile(f, 'x');
     const hoursAgo = new Date(Date.now() - 2 * 3600_000);
     await utimes(old, hoursAgo, hoursAgo);
-    expect((await sweepStorage(server.db, server.deps.files, filesDir(), new Date())).strayFiles).toHaveLength(1);
+    expect((await sweepStorage(server.db, server.deps.files, new Date())).strayFiles).toHaveLength(1);
     const left = await onDisk();
     expect([existsSync(old), existsSync(fresh), existsSync(foreign)]).toEqual([false, true, true]);
     for (const f of recorded) expect(left.has(f), `recorded file ${f}`).toBe(true);

@@ -42,7 +42,7 @@ describe('start-up sweep', () => {
     // An expired session.
     await createSession(server.db, owner.userId, new Date(0));
 
-    const result = await sweepStorage(server.db, server.deps.files, dir, now);
+    const result = await sweepStorage(server.db, server.deps.files, now);
     expect(result.strayFiles).toEqual([`/files/${name('a')}`]);
     expect(result.unusedFiles).toEqual([unused]);
     expect(result.missingFiles).toEqual([lost]);
@@ -61,7 +61,7 @@ describe('start-up sweep', () => {
     expect(describeSweep(result)).toMatch(/^Start-up sweep: 1 unrecorded files removed; 1 unused stored files removed; 1 recorded files missing/);
 
     // A second run finds nothing more to remove.
-    const again = await sweepStorage(server.db, server.deps.files, dir, now);
+    const again = await sweepStorage(server.db, server.deps.files, now);
     expect([again.strayFiles, again.unusedFiles]).toEqual([[], []]);
   });
 });
