@@ -22,8 +22,8 @@ async function ok(res: Promise<{ status: number; body: Record<string, unknown> }
 
 export async function furnishVault(server: TestServer, owner: ApiClient & { userId: number }): Promise<Vault> {
   const id = owner.userId;
-  await insertGoldRate(server.db, id, '2026-01-05', 7000);
-  await insertGoldRate(server.db, id, '2026-02-05', 7450);
+  await insertGoldRate(server.db, id, '2026-01-12', 7000);
+  await insertGoldRate(server.db, id, '2026-02-12', 7450);
   const names = ['Bridal Kundan Necklace Set', 'Temple Jhumka Pair', 'Mango Mala', 'Diamond Solitaire Ring',
     'Antique Silver Anklets', 'Rope Chain'];
   const ids = await insertItems(server.db, id, [
