@@ -16,10 +16,10 @@ useServerAndBrowser((started, launched) => { server = started; browser = launche
 
 let owner: { userId: number; vault: Vault } | null = null;
 
-/** The furnished account, made once for the file. */
+/** The furnished account, made once for the file; the owner, so the menu holds all 14 entries. */
 async function vaultPage(phone: boolean): Promise<Awaited<ReturnType<typeof pageSignedInAs>>> {
   if (!owner) {
-    const client = await signedInClient(server, 'layout@example.com');
+    const client = await signedInClient(server, 'layout@example.com', { isAdmin: true });
     owner = { userId: client.userId, vault: await furnishVault(server, client) };
   }
   return pageSignedInAs(browser, server, owner.userId, { phone });
