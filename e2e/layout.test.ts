@@ -157,6 +157,21 @@ describe('on a 390 px phone', () => {
   });
 });
 
+describe('on a touch screen', () => {
+  it('a tapped button does not keep its hover colour', async () => {
+    const { page, context } = await vaultPage(true);
+    await showPage(page, 'wear');
+    const button = page.locator('#page-wear .wear-head [data-action="openWearForm"]');
+    const before = await button.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await button.tap();
+    await page.waitForSelector('#wearModal:not([hidden])');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#wearModal', { state: 'hidden' });
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(before);
+    await context.close();
+  });
+});
+
 describe('on a 1280 px screen', () => {
   it('Top Pieces show whole names, one row to a line while the card is too narrow for two', async () => {
     const { page, context } = await vaultPage(false);
