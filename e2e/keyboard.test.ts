@@ -224,15 +224,17 @@ describe('focus is always seen', () => {
 
   it.each([
     ['dashboard', 'dashboard'],
+    ['collection, under its two-row top bar', 'collection'],
     ['item form', 'add'],
   ])('on a phone, keeps each control Tab reaches on the %s clear of the fixed bars', async (_name, key) => {
     const { page, context, userId } = await signedInPage(browser, server, `keys-bars-${key}@example.com`, { phone: true });
-    await insertItems(server.db, userId, Array.from({ length: 6 }, (_, i) => ({ name: `Piece ${i + 1}`, purchase_price_minor: (i + 1) * 1_000_000 })));
+    await insertItems(server.db, userId, Array.from({ length: 12 }, (_, i) => ({ name: `Piece ${i + 1}`, purchase_price_minor: (i + 1) * 1_000_000 })));
     await page.$eval(`.nav-item[data-page="${key}"]`, (el) => (el as HTMLElement).click());
     await page.waitForLoadState('networkidle');
     const covered: string[] = [];
-    for (let i = 0; i < 60; i++) {
-      await page.keyboard.press('Tab');
+    // Down the page and back up again, so that both bars get their chance to cover something.
+    for (let i = 0; i < 120; i++) {
+      await page.keyboard.press(i < 60 ? 'Tab' : 'Shift+Tab');
       const where = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
         if (!el || el === document.body || !document.querySelector('.pages')!.contains(el)) return null;
