@@ -57,10 +57,15 @@ describe('on a 390 px phone', () => {
   it('no amount or date wraps inside itself on any page with data, nor in the item detail', async () => {
     const { page, context } = await vaultPage(true);
     const found: Record<string, string[]> = {};
+    const wide: Record<string, number> = {};
     for (const key of ['dashboard', 'collection', 'goldrates', 'wear', 'categories', 'brands', 'loans']) {
       await showPage(page, key);
       found[key] = await brokenFigures(page);
+      // Kept whole, and still within the screen: nothing pushes the page sideways.
+      const width = await page.evaluate(() => document.scrollingElement!.scrollWidth);
+      if (width > 390) wide[key] = width;
     }
+    expect(wide).toEqual({});
     await page.click('.loan-tab[data-tab="schemes"]');
     found.schemes = await brokenFigures(page);
     await showPage(page, 'collection');

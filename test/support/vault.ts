@@ -25,7 +25,7 @@ export async function furnishVault(server: TestServer, owner: ApiClient & { user
   await insertGoldRate(server.db, id, '2026-01-12', 7000);
   await insertGoldRate(server.db, id, '2026-02-12', 7450);
   const names = ['Bridal Kundan Necklace Set', 'Temple Jhumka Pair', 'Mango Mala', 'Diamond Solitaire Ring',
-    'Antique Silver Anklets', 'Rope Chain'];
+    'Antique Silver Anklets', 'Rope Chain', 'Heirloom Polki Choker'];
   const ids = await insertItems(server.db, id, [
     { name: names[0], weight_mg: 98_500, purity: '22K', purchase_price_minor: 188_000_000, storage_location: 'Bank locker',
       notes: 'Bought for the wedding.\nResized in 2025.\nKeep the box.', has_warranty: 1, warranty_provider: 'Tanishq',
@@ -35,6 +35,8 @@ export async function furnishVault(server: TestServer, owner: ApiClient & { user
     { name: names[3], material: 'Diamond', purchase_price_minor: 90_000_000, current_value_minor: 95_000_000 },
     { name: names[4], material: 'Silver', weight_mg: 150_000, purchase_price_minor: 1_500_000 },
     { name: names[5], weight_mg: 20_000, purity: '18K', purchase_price_minor: 9_000_000 },
+    // crore-sized figures, the widest a phone has to hold
+    { name: names[6], material: 'Diamond', purchase_price_minor: 1_250_000_000, current_value_minor: 1_879_800_000 },
   ]);
   const items = Object.fromEntries(names.map((n, i) => [n, ids[i]]));
   const bridal = items[names[0]];
