@@ -14,6 +14,7 @@ import { sendInvite, shareWith } from '../test/support/sharing.js';
 import { PNG } from '../test/support/route-access.js';
 import { BILLS, billPages, textPdf } from '../test/support/bills.js';
 import { XLSX_MIME, xlsxOf } from '../test/support/workbooks.js';
+import { furnishVault } from '../test/support/vault.js';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -73,6 +74,10 @@ async function ownerPage(phone: boolean): Promise<{ page: Page; context: Browser
     ]);
     await server.db.insertInto('brands').values({ owner_id: ownerId, name: 'Tanishq', created_at: new Date().toISOString() }).execute();
     await furnish(ownerId);
+    // Wear events of every occasion, an active and a closed loan, schemes, a PDF among the papers.
+    const client = apiClient(server.app);
+    client.cookie = await createSession(server.db, ownerId, server.deps.now());
+    await furnishVault(server, Object.assign(client, { userId: ownerId }));
     await made.context.close();
   }
   const context = await newContext(browser, { phone });
@@ -100,6 +105,12 @@ async function furnish(id: number): Promise<void> {
   await owner.post(`/api/admin/feedback/${request.id as number}/reply`, { message: 'Thank you, it is mended now' });
 }
 
+/** The Documents tab of the piece's detail view. */
+async function openDocuments(page: Page, name: string): Promise<void> {
+  await page.click(`.item-card:has-text("${name}")`);
+  await page.click('#itemModal .modal-tab[data-tab="docs"]');
+}
+
 /** Views reached through the content of a page: a read bill, a checked workbook, tabs, papers. */
 const VIEWS: Array<{ name: string; page: string; reach: (page: Page) => Promise<void> }> = [
   {
@@ -120,6 +131,17 @@ const VIEWS: Array<{ name: string; page: string; reach: (page: Page) => Promise<
       await p.waitForSelector('#importPreview:not([hidden]) #importRows tr');
     },
   },
+  {
+    name: 'savings schemes, active and redeemed', page: 'loans',
+    reach: async (p) => {
+      await p.click('.loan-tab[data-tab="schemes"]');
+      await p.waitForSelector('#schemesPanel .loan-dim .loan-progress');
+    },
+  },
+  {
+    name: 'item documents with a PDF', page: 'collection',
+    reach: (p) => openDocuments(p, 'Bridal Kundan').then(() => p.waitForSelector('#itemModal .modal-doc[data-pdf="1"]')).then(() => undefined),
+  },
   { name: 'sharing with invitations', page: 'sharing', reach: (p) => p.waitForSelector('#receivedShares :is(.share-row, button)').then(() => undefined) },
   { name: 'support with requests', page: 'support', reach: (p) => p.waitForSelector('#page-support :text("Thank you, it is mended now")').then(() => undefined) },
   {
@@ -132,8 +154,7 @@ const VIEWS: Array<{ name: string; page: string; reach: (page: Page) => Promise<
   {
     name: 'document viewer', page: 'collection',
     reach: async (p) => {
-      await p.click('.item-card:has-text("Kasu Mala")');
-      await p.click('#itemModal .modal-tab[data-tab="docs"]');
+      await openDocuments(p, 'Kasu Mala');
       await p.click('#itemModal .modal-doc [data-action="openDocThumb"]');
       await p.waitForSelector('#docViewer:not([hidden])');
     },

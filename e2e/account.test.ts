@@ -179,7 +179,7 @@ describe('users page', () => {
     expect(text).toContain('joined.long.ago@example.com Not verified');
     expect(text).toContain(`Joined ${String(daysAgo(45).getDate()).padStart(2, '0')}-`);
     expect(text).toContain('Last sign-in Never · Code sign-in only');
-    expect(text).toContain('2 items 1 files 1 KB');
+    expect(text).toContain('2 items 1 file 1 KB');
     await page.fill('#usersSearch', 'joined.long');
     await expect.poll(() => row.count()).toBe(1);
     await page.fill('#usersSearch', 'site-owner');

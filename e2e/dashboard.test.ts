@@ -111,7 +111,7 @@ describe('categories and brands', () => {
     await insertItems(server.db, userId, [{ category_id: 1 }, { category_id: 1 }, { category_id: 1 }]);
     await page.click('.nav-item[data-page="categories"]');
     await page.waitForSelector('#categoryList .cat-row');
-    expect(await page.locator('#categoryList .cat-row').first().innerText()).toBe('Rings · 3 item(s)');
+    expect(await page.locator('#categoryList .cat-row').first().innerText()).toBe('Rings · 3 items');
     expect(await page.locator('#categoryList .cat-row').nth(1).innerText()).toBe('Earrings');
 
     await page.click('.nav-item[data-page="brands"]');
@@ -144,7 +144,7 @@ describe('categories and brands', () => {
     await expectToast(page, 'Terms saved');
     expect(await page.isHidden('#brandPolicyModal')).toBe(true);
     await page.waitForFunction(() => document.querySelector('.brand-row')?.textContent?.includes('Metal 100%'));
-    expect(await row.locator('.brand-policy').first().innerText()).toBe('Exchange: Metal 100%\u00a0·\u00a0Stone —\u00a0·\u00a0Making −0%\u00a0·\u00a0Discount −—');
+    expect(await row.locator('.brand-policy').first().innerText()).toBe('Exchange: Metal 100%\u00a0·\u00a0Stone —\u00a0·\u00a0Making −0%\u00a0·\u00a0Discount —');
     expect(await row.locator('.brand-policy').nth(1).innerText()).toBe('Return: No return policy set');
 
     // The dialog opens with the stored terms; Cancel keeps them.

@@ -107,6 +107,151 @@ describe('keyboard only', () => {
   });
 });
 
+describe('the sign-in screen holds the focus', () => {
+  it.each([['desktop', false], ['phone', true]])('at %s width: the email field has it at once, Tab never leaves, nothing behind is reached', async (_w, phone) => {
+    const context = await newContext(browser, { phone });
+    const page = await context.newPage();
+    const behind: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/api/') && !r.url().includes('/api/auth/')) behind.push(r.url()); });
+    await page.goto(server.url + '/');
+    await page.waitForSelector('#loginScreen', { state: 'visible' });
+    await page.waitForFunction(() => document.activeElement?.id === 'loginEmail');
+    expect(await page.evaluate(() => document.querySelector<HTMLElement>('.app')!.inert)).toBe(true);
+    const inside = () => page.evaluate(() => document.getElementById('loginScreen')!.contains(document.activeElement));
+    // Enter on whatever Tab reaches, as the report's "Tab, Tab, Enter" did, opens nothing behind the screen.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press(i < 25 ? 'Tab' : 'Shift+Tab');
+      expect(await inside()).toBe(true);
+    }
+    // Another panel: its first field is reached from the tab row, still inside.
+    await tabTo(page, '.login-tab[data-tab="register"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '#regEmail');
+    expect(await inside()).toBe(true);
+    expect(behind).toEqual([]);
+    expect(await page.isVisible('#loginScreen')).toBe(true);
+    await context.close();
+  });
+
+  it('gives the application back once signed in: nothing is inert any more', async () => {
+    await createUser(server.db, { email: 'keys-back@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date());
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.waitForFunction(() => document.activeElement?.id === 'loginEmail');
+    await page.keyboard.type('keys-back@example.com');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('secret123');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#loginScreen', { state: 'hidden' });
+    expect(await page.$$eval('body > *', (all) => all.filter((el) => (el as HTMLElement).inert).map((el) => el.className))).toEqual([]);
+    await tabTo(page, '.nav-item[data-page="collection"]');
+    await context.close();
+  });
+});
+
+describe('the item detail view by keyboard', () => {
+  it.each([['Escape', 'Escape'], ['its ✕', 'close']])('gives the focus back to the card that opened it when closed by %s', async (_how, how) => {
+    const { page, context, userId } = await signedInPage(browser, server, `keys-detail-${how}@example.com`);
+    const [, second] = await insertItems(server.db, userId, [{ name: 'Jhumka Pair' }, { name: 'Kasu Mala' }]);
+    await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
+    await page.waitForSelector('.item-card');
+    await tabTo(page, `.item-card[data-id="${second}"]`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#itemModal:not([hidden])');
+    await page.waitForFunction(() => document.getElementById('itemModal')!.contains(document.activeElement));
+    if (how === 'Escape') {
+      await page.keyboard.press('Escape');
+    } else {
+      await tabTo(page, '#itemModal .modal-close');
+      await page.keyboard.press('Enter');
+    }
+    await page.waitForSelector('#itemModal', { state: 'hidden' });
+    await page.waitForFunction(() => document.activeElement?.matches('.item-card'));
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-id'))).toBe(String(second));
+    // The next Tab stays on the page: the card's own edit button.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('editItemCard');
+    await context.close();
+  });
+
+  it('keeps its ✕ in view while a long detail scrolls on a phone', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'keys-detail-scroll@example.com', { phone: true });
+    await insertItems(server.db, userId, [{ name: 'Long Notes', notes: Array.from({ length: 60 }, (_, i) => `line ${i}`).join('\n') }]);
+    await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
+    await page.click('.item-card');
+    await page.waitForSelector('#itemModal:not([hidden])');
+    await page.$eval('#itemModal', (el) => el.scrollTo(0, el.scrollHeight));
+    const close = await page.$eval('#itemModal .modal-close', (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    expect(close.top).toBeGreaterThanOrEqual(0);
+    expect(close.bottom).toBeLessThan(120);
+    expect(await page.evaluate(() => (document.elementFromPoint(370, 30) as HTMLElement | null)?.closest('.modal-close') !== null)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('focus is always seen', () => {
+  it('draws a ring around the top bar\'s search field when Tab reaches it', async () => {
+    const { page, context } = await signedInPage(browser, server, 'keys-search@example.com');
+    await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
+    await page.waitForSelector('#topSearch:not([hidden])');
+    await tabTo(page, '#searchInput');
+    const ring = await page.$eval('#topSearch', (el) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+    });
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  it('offers "Skip to content" as the first stop on a wide screen, which passes the menu', async () => {
+    const { page, context } = await signedInPage(browser, server, 'keys-skip@example.com');
+    const entries = await page.evaluate(() => history.length);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Skip to content');
+    expect(await page.$eval('.skip-link', (el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('content');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.getElementById('content')!.contains(document.activeElement))).toBe(true);
+    // No history entry and no address change for the jump.
+    expect(await page.evaluate(() => [history.length, location.hash])).toEqual([entries, '']);
+    await context.close();
+  });
+
+  it.each([
+    ['dashboard', 'dashboard'],
+    ['collection, under its two-row top bar', 'collection'],
+    ['item form', 'add'],
+  ])('on a phone, keeps each control Tab reaches on the %s clear of the fixed bars', async (_name, key) => {
+    const { page, context, userId } = await signedInPage(browser, server, `keys-bars-${key}@example.com`, { phone: true });
+    await insertItems(server.db, userId, Array.from({ length: 12 }, (_, i) => ({ name: `Piece ${i + 1}`, purchase_price_minor: (i + 1) * 1_000_000 })));
+    await page.$eval(`.nav-item[data-page="${key}"]`, (el) => (el as HTMLElement).click());
+    await page.waitForLoadState('networkidle');
+    const covered: string[] = [];
+    // Down the page and back up again, so that both bars get their chance to cover something.
+    for (let i = 0; i < 120; i++) {
+      await page.keyboard.press(i < 60 ? 'Tab' : 'Shift+Tab');
+      const where = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body || !document.querySelector('.pages')!.contains(el)) return null;
+        const r = el.getBoundingClientRect();
+        const bars = [...document.querySelectorAll<HTMLElement>('.bottombar, #page-add.shown .form-actions')]
+          .filter((b) => !b.contains(el)).map((b) => b.getBoundingClientRect().top);
+        const topbar = document.getElementById('topbar')!;
+        const top = getComputedStyle(topbar).display === 'none' ? 0 : topbar.getBoundingClientRect().bottom;
+        return { name: el.id || el.textContent?.trim().slice(0, 30) || el.className, ok: r.bottom <= Math.min(...bars) + 1 && r.top >= top - 1 };
+      });
+      if (where && !where.ok) covered.push(where.name);
+    }
+    expect(covered).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the loan, scheme and feedback dialogs by keyboard', () => {
   it.each([
     ['gold loan', 'loans', '#loanAddBtn', '#loanModal', null],

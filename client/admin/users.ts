@@ -1,7 +1,7 @@
 // The owner's Users page: the account figures as tiles and the searchable list of accounts.
 import { apiGet, errorText, num } from '../shell/api.js';
 import { byId, escHTML, inputValue, registerActions } from '../shell/dom.js';
-import { fmtBytes, fmtNum, fmtWhen } from '../shell/format.js';
+import { countText, fmtBytes, fmtNum, fmtWhen } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { loadInbox, switchUsersTab, type UsersTab } from './users-tabs.js';
 
@@ -28,6 +28,7 @@ export interface UsersAnswer {
 let _usersData: UsersAnswer | null = null;
 
 const count = (v: unknown) => fmtNum(num(v) ?? 0, 0);
+const counted = (v: unknown, word: string) => countText(num(v) ?? 0, word, count(v));
 
 function tile(label: string, figure: string, under: string): string {
   return `<div class="users-tile"><div class="users-tile-figure">${escHTML(figure)}</div>`
@@ -63,7 +64,7 @@ function userRow(u: AccountRecord): string {
   return `<div class="users-row">
     <div class="users-row-main"><div class="users-email">${escHTML(u.email)}${badges}</div>
       <div class="users-when muted">${escHTML(when)}</div></div>
-    <div class="users-figures"><span>${count(u.items)} items</span><span>${count(u.documents)} files</span><span>${escHTML(fmtBytes(u.storageBytes))}</span></div>
+    <div class="users-figures"><span>${counted(u.items, 'item')}</span><span>${counted(u.documents, 'file')}</span><span>${escHTML(fmtBytes(u.storageBytes))}</span></div>
   </div>`;
 }
 

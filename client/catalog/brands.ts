@@ -35,6 +35,9 @@ export function _pct(v: unknown): string {
   return isUnset(v) ? '—' : `${String(v)}%`;
 }
 
+/** A deduction reads "−10%"; one not set reads "—", never "−—". */
+const deduction = (v: unknown) => (isUnset(v) ? '—' : `${MINUS}${escHTML(_pct(v))}`);
+
 export function _policyLine(label: string, metal: unknown, stone: unknown, making: unknown, discount: unknown): string {
   if ([metal, stone, making, discount].every(isUnset)) {
     return `<span class="muted">No ${escHTML(label.toLowerCase())} policy set</span>`;
@@ -42,8 +45,8 @@ export function _policyLine(label: string, metal: unknown, stone: unknown, makin
   return [
     `Metal ${escHTML(_pct(metal))}`,
     `Stone ${escHTML(_pct(stone))}`,
-    `Making ${MINUS}${escHTML(_pct(making))}`,
-    `Discount ${MINUS}${escHTML(_pct(discount))}`,
+    `Making ${deduction(making)}`,
+    `Discount ${deduction(discount)}`,
   ].join(SEPARATOR);
 }
 

@@ -1,6 +1,7 @@
 // The Categories page: the collection's categories with the number of pieces in each.
 import { apiGet, num } from '../shell/api.js';
 import { byId, escHTML } from '../shell/dom.js';
+import { countText } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import type { Category } from '../shell/state.js';
@@ -26,7 +27,7 @@ export async function loadCategories(): Promise<void> {
     .map((c) => {
       const n = counts.get(c.name) ?? 0;
       return `<div class="cat-row"><span class="cat-name">${escHTML(c.name)}</span>` +
-        (n > 0 ? `<span class="cat-count muted"> · ${n} item(s)</span>` : '') + '</div>';
+        (n > 0 ? `<span class="cat-count muted"> · ${countText(n, 'item')}</span>` : '') + '</div>';
     })
     .join('');
 }

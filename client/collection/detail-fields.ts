@@ -1,7 +1,7 @@
 // The detail view's Details panel: the value rows and how each was reached, every filled-in detail,
 // notes, value history and the edit and delete buttons. Markup only; every user text escaped.
 import { num } from '../shell/api.js';
-import { escHTML } from '../shell/dom.js';
+import { escHTML, unbrokenFigures } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { valueWorking } from '../rates/purity-view.js';
 import { conditionBadge, weightText } from './describe.js';
@@ -54,7 +54,7 @@ export const filled = (v: unknown): boolean => v !== undefined && v !== null && 
 
 /** One labelled field of the details grid; `value` is markup, already escaped. */
 function field(label: string, value: string, opts: { highlight?: boolean; note?: string } = {}): string {
-  const note = opts.note ? `<div class="detail-note muted">${escHTML(opts.note)}</div>` : '';
+  const note = opts.note ? `<div class="detail-note muted">${unbrokenFigures(escHTML(opts.note))}</div>` : '';
   // The highlighted value with its working line gets room for the line.
   const wide = opts.highlight && opts.note ? ' detail-wide' : '';
   return `<div class="detail-field${wide}"><div class="detail-label">${escHTML(label)}</div>`
@@ -107,7 +107,7 @@ export function detailFields(item: ItemDetail): string {
   if (insured && above0(item.insurance_value)) rows.push(field('Insured Value', escHTML(fmt(item.insurance_value))));
   if (filled(item.insurance_company)) rows.push(field('Insurer', escHTML(item.insurance_company)));
   if (filled(item.insurance_policy_no)) rows.push(field('Policy No.', escHTML(item.insurance_policy_no)));
-  if (isSet(item.has_warranty)) rows.push(field('Warranty', escHTML(warrantyText(item))));
+  if (isSet(item.has_warranty)) rows.push(field('Warranty', unbrokenFigures(escHTML(warrantyText(item)))));
   return rows.join('');
 }
 

@@ -62,8 +62,7 @@ export async function openItemModal(id: number): Promise<void> {
   byId('itemModalBody').innerHTML = modalMarkup(res.data);
   byId('itemModal').hidden = false;
   document.body.classList.add('no-scroll');
-  // Keyboard users start inside the dialog, on its close button.
-  byId('itemModal').querySelector<HTMLElement>('.modal-close')?.focus({ preventScroll: true });
+  // The dialog keys (shell/dialogs) move the focus to its ✕ and give it back to the opening card on closing.
 }
 
 export function isItemModalOpen(): boolean {

@@ -237,7 +237,10 @@ export function renderModalDocs(docs: DocRecord[], itemId: number): string {
       const open = `data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}" aria-label="Open ${escHTML(name)}"`;
       const short = `<span class="doc-name">${escHTML(shortName(name))}</span>`;
       if (isPdf(d.mime_type)) {
-        return `<button type="button" class="modal-doc" title="${escHTML(name)}" ${open} data-pdf="1"><span class="doc-tile">📄<small>PDF</small></span>${short}</button>`;
+        // Named by what it shows (the whole file name, read in place of the shortened one), not by a label.
+        return `<button type="button" class="modal-doc" title="${escHTML(name)}" data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}" data-pdf="1">`
+          + `<span class="doc-tile">📄<small>PDF</small></span><span class="doc-name" aria-hidden="true">${escHTML(shortName(name))}</span>`
+          + `<span class="sr-only">${escHTML(name)}</span></button>`;
       }
       const cover = type === 'photo'
         ? `<button type="button" class="doc-cover-btn" title="Use as cover photo" data-action="coverFromDoc" data-item="${itemId}" data-doc="${d.id}">⭐ Cover</button>`

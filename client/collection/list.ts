@@ -10,6 +10,7 @@ import { readChoice, writeChoice } from '../shell/storage.js';
 import { cardValue, conditionBadge, itemIcon, sortHint } from './describe.js';
 import { deleteItem, editItem } from './form.js';
 import { openItemModal } from './detail.js';
+import { emptyCollection } from './empty-state.js';
 
 export const SORT_STORAGE_KEY = 'kn.collectionSort';
 export const SEARCH_WAIT_MS = 350;
@@ -145,7 +146,7 @@ export function renderCollection(items: ListedItem[], sort: string): void {
   _shown = null;
   const grid = byId('itemsGrid');
   if (items.length === 0) {
-    grid.innerHTML = '<div class="empty-state"><div class="empty-state-icon">💍</div><p>No items found.</p></div>';
+    grid.innerHTML = emptyCollection();
     return;
   }
   _shown = { items, sort, drawn: 0, watcher: null };

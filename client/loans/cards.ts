@@ -1,5 +1,5 @@
 // The loan and scheme cards, each with its payment block, and the panels' empty states.
-import { escHTML } from '../shell/dom.js';
+import { escHTML, unbrokenFigures } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { num } from '../shell/api.js';
 import type { LoanRecord, PaymentEntry, PaymentKind, SchemeRecord } from './state.js';
@@ -10,7 +10,7 @@ import {
 const grams = (w: number) => `${fmtNum(w, 3)} g`;
 
 function figure(text: string, style = ''): string {
-  return `<span class="loan-figure${style ? ' ' + style : ''}">${escHTML(text)}</span>`;
+  return `<span class="loan-figure${style ? ' ' + style : ''}">${unbrokenFigures(escHTML(text))}</span>`;
 }
 
 function notesBlock(notes: string | undefined): string {
@@ -69,11 +69,11 @@ function card(parts: {
     <div class="loan-card-top">
       <div class="loan-card-title">
         <h3>${escHTML(parts.title)}${parts.badge ? ` <span class="loan-badge">${escHTML(parts.badge)}</span>` : ''}</h3>
-        <p class="muted loan-line">${escHTML(parts.line)}</p>
+        <p class="muted loan-line">${unbrokenFigures(escHTML(parts.line))}</p>
       </div>
       <div class="loan-big">
         <strong>${escHTML(parts.big)}</strong>
-        <small class="muted">${escHTML(parts.under)}</small>
+        <small class="muted">${unbrokenFigures(escHTML(parts.under))}</small>
       </div>
     </div>
     ${parts.body}
@@ -129,7 +129,7 @@ export function schemeCard(scheme: SchemeRecord, today: string): string {
   return card({
     kind: 'scheme', id: scheme.id, active, title, badge: active ? '' : SCHEME_BADGE[scheme.status] ?? 'Closed', line,
     big: fmt(scheme.paid), under: `of ${fmt(scheme.target)} paid`,
-    body: `<div class="loan-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><span style="width: ${percent}%"></span></div>
+    body: `<div class="loan-progress" role="progressbar" aria-label="Instalments paid" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><span style="width: ${percent}%"></span></div>
     <div class="loan-figures">${figures.join('')}</div>
     ${notesBlock(scheme.notes)}
     ${paymentsBlock('scheme', scheme, today)}`,

@@ -60,19 +60,19 @@ export function renderTrendChart(points: TrendPoint[]): void {
   keepAxisTextReadable(container.querySelector<SVGSVGElement>('.trend-svg')!);
 }
 
-/** Axis text never drawn below this many screen pixels, however narrow the chart is shown. */
+/** Axis text is drawn at this many screen pixels, however wide the chart is shown. */
 const MIN_AXIS_TEXT_PX = 11;
 
 let _trendObserver: ResizeObserver | null = null;
 
 /**
- * The drawing keeps its units and shrinks to fit narrow screens; its axis text is enlarged in step,
- * so that on a phone it still reads at the size it has on a wide screen.
+ * The drawing keeps its units and is scaled to its box; its axis text is sized against the scale, so
+ * that it reads at 11 px on a phone and on a wide screen alike, as the rate chart's does.
  */
 function keepAxisTextReadable(svg: SVGSVGElement): void {
   const apply = () => {
     const width = svg.getBoundingClientRect().width;
-    const scale = width > 0 ? Math.max(1, TREND.W / width) : 1;
+    const scale = width > 0 ? TREND.W / width : 1;
     svg.style.setProperty('--axis-font', `${(MIN_AXIS_TEXT_PX * scale).toFixed(2)}px`);
   };
   apply();

@@ -1,4 +1,4 @@
-// Keyboard behaviour of every dialog and of the menu drawer: focus moves into a dialog when it
+// Keyboard behaviour of every dialog, the sign-in screen and the menu drawer: focus moves into a dialog when it
 // opens and back to what opened it when it closes, Tab stays inside the top-most one, and Escape
 // closes it through its own close control (so each dialog's closing rules still apply).
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
@@ -8,7 +8,8 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([t
 const drawn = (el: Element) => (el as HTMLElement).getClientRects().length > 0;
 
 function openDialogs(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(drawn);
+  // A dialog left open behind the sign-in screen is out of reach there (inert).
+  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((el) => drawn(el) && !el.closest('[inert]'));
 }
 
 /** The top-most open dialog: the last drawn in document order (later dialogs lie over earlier ones). */
@@ -23,6 +24,12 @@ function openDrawer(): HTMLElement | null {
   const backdrop = document.getElementById('sidebarBackdrop');
   // The drawer is modal only while its backdrop is drawn (narrow screens).
   return sidebar?.classList.contains('open') && backdrop && drawn(backdrop) ? sidebar : null;
+}
+
+/** The sign-in screen, while it covers the application; it has no way out but signing in. */
+function signInScreen(): HTMLElement | null {
+  const screen = document.getElementById('loginScreen');
+  return screen && drawn(screen) ? screen : null;
 }
 
 /** The dialog's own way out: its ✕, Cancel or Skip control. */
@@ -71,14 +78,15 @@ export function installDialogKeys(): void {
     // A dialog that handles the key itself has already acted on it.
     if (e.defaultPrevented) return;
     const dialog = topDialog();
-    const trap = dialog ?? openDrawer();
+    const screen = signInScreen();
+    const trap = dialog ?? screen ?? openDrawer();
     if (!trap) return;
-    if (e.key === 'Escape') {
+    if (e.key === 'Tab') {
+      trapTab(trap, e);
+    } else if (e.key === 'Escape' && trap !== screen) {
       e.preventDefault();
       if (dialog) closeControl(dialog)?.click();
       else document.querySelector<HTMLElement>('#sidebar [data-action="closeSidebar"]')?.click();
-    } else if (e.key === 'Tab') {
-      trapTab(trap, e);
     }
   });
   // Dialogs open and close by their `hidden` mark (on themselves or their overlay).

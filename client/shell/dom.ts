@@ -22,6 +22,18 @@ export function inputValue(id: string): string {
 
 export { escHTML } from '../../common/escape.js';
 
+/** Runs of text holding a digit, short enough to be one amount, date or weight (₹-1,00,00,00,000 is 16). */
+const FIGURE_RUN = /[^\s<>]*\d[^\s<>]*/g;
+const LONGEST_FIGURE = 24;
+
+/**
+ * Escaped text (no tags) with each amount, date and weight in it kept on one line ("28-Mar-2026" never
+ * breaks after a hyphen, "₹18,79,800" never between digits); lines still wrap between words.
+ */
+export function unbrokenFigures(html: string): string {
+  return html.replace(FIGURE_RUN, (run) => (run.length <= LONGEST_FIGURE ? `<span class="nowrap">${run}</span>` : run));
+}
+
 export type ActionHandler = (el: HTMLElement, event: Event) => void;
 
 type DelegatedEvent = 'click' | 'change' | 'input' | 'enter';

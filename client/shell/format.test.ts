@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { debounce, fmt, fmtBytes, fmtDate, fmtDateShort, fmtNum, fmtWhen } from './format.js';
+import { countText, debounce, fmt, fmtBytes, fmtDate, fmtDateShort, fmtNum, fmtWhen } from './format.js';
 import { escHTML } from './dom.js';
 import { shell } from './state.js';
 
@@ -91,6 +91,15 @@ describe('fmtBytes', () => {
   ];
   it.each(cases)('%j bytes is %s', (bytes, text) => {
     expect(fmtBytes(bytes)).toBe(text);
+  });
+});
+
+describe('countText', () => {
+  it.each([
+    [0, 'item', undefined, '0 items'], [1, 'item', undefined, '1 item'], [3, 'item', undefined, '3 items'],
+    [1, 'file', undefined, '1 file'], [1500, 'item', '1,500', '1,500 items'],
+  ])('%s %s', (n, word, shown, text) => {
+    expect(countText(n, word, shown)).toBe(text);
   });
 });
 

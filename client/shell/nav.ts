@@ -106,6 +106,11 @@ export function installNavigation(): void {
     openSidebar: () => openSidebar(),
     closeSidebar: () => closeSidebar(),
     goBack: () => goBack(),
+    // Past the menu and the top bar, without a history entry for the address's #content.
+    skipToContent: (_el, e) => {
+      e.preventDefault();
+      byId('content').focus();
+    },
   });
   wireSwipe();
 }
