@@ -4,10 +4,11 @@
 // growing delay) and for the client (a wall for the window). A mailed code belongs to the client
 // address that asked for it (see codes.ts). Code requests count for the address and client together
 // (AUTH_CODES_PER_ADDRESS), for the client (AUTH_CODES_PER_CLIENT), and for the address from all
-// clients (four times the first); wrong codes count for the client (AUTH_FAILURES_PER_CLIENT) and
-// for the address from all clients, at most AUTH_CODES_PER_ADDRESS × 5 tries, of which one client
-// may spend half. So one client can neither spend another's share nor void another's code, and the
-// guesses at an address's codes per window stay what they were: 25 in a million with the defaults.
+// clients (four times the first); wrong codes count for the client (AUTH_FAILURES_PER_CLIENT), and
+// those that met a live code count as guesses at the address: AUTH_CODES_PER_ADDRESS × 5 from all
+// clients together, half of that from any one. So one client can neither spend another's share nor
+// void another's code, and the guesses at an address's codes per window stay what they were: at
+// most 25, each a 1 in 1,000,000 chance, so 1 in 40,000 per 15 minutes with the defaults.
 import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
 import { sendAwaitedMail } from '../../mail/awaited.js';
@@ -42,10 +43,9 @@ function sendBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
   ];
 }
 
-function codeFailureBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
+function codeGuessBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
   const perAddress = deps.config.auth.codesPerAddress * CODE_MAX_TRIES;
   return [
-    clientFailures(deps, ip),
     { name: addressBucket('codefail', email), limit: perAddress },
     { name: addressClientBucket('codefail', email, ip), limit: Math.floor(perAddress / 2) },
   ];
@@ -90,10 +90,19 @@ export async function sendCode(deps: AppDeps, key: CodeKey): Promise<void> {
   await spendOnSuccess(counted, () => mailCode(deps, key));
 }
 
-/** Spends one try of the code; a wrong or spent code counts as a failure and is refused. */
+/**
+ * Spends one try of the code; a wrong or spent code counts as a failure of the client and is
+ * refused. Only a try that met a live code counts as a guess at the address's codes.
+ */
 export async function checkCode(deps: AppDeps, key: CodeKey, code: string): Promise<void> {
-  const reservation = await reserveAttempt(deps.db, codeFailureBuckets(deps, key.email, key.client), deps.now());
+  const forClient = await reserveAttempt(deps.db, [clientFailures(deps, key.client)], deps.now());
+  const asGuess = await reserveAttempt(deps.db, codeGuessBuckets(deps, key.email, key.client), deps.now())
+    .catch(async (err: unknown) => {
+      await forClient.release();
+      throw err;
+    });
   const result = await useCode(deps.db, key, code, deps.now());
+  if (result !== 'wrong') await asGuess.release();
   if (result !== 'ok') throw badRequest(CODE_REFUSED[result]);
-  await reservation.release();
+  await forClient.release();
 }
