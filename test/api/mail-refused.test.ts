@@ -1,5 +1,6 @@
 // The mail server refusing: every mail a person waits for answers 503 with Retry-After and leaves
 // nothing behind that promised it; a copy of a stored message only changes the notice.
+import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient, type Answer } from '../support/client.js';
@@ -58,6 +59,19 @@ describe('a mail that cannot be handed to the mail server', () => {
     expect(await codesFor(email)).toEqual([]);
     expect(await countsFor(email)).toEqual([]);
     if (what.includes('new registration')) expect(await accountBefore()).toEqual([]);
+  });
+
+  it('logs the mail server’s own reason', async () => {
+    const lines: Array<{ level: number; msg: string; err?: { message?: string } }> = [];
+    const log = pino({ level: 'error' }, { write: (line: string) => { lines.push(JSON.parse(line)); } });
+    const logged = await startTestServer({ log });
+    try {
+      logged.smtp.refused.add('logged@example.com');
+      expectUnavailable(await apiClient(logged.app).post('/api/auth/otp/send', { email: 'logged@example.com' }), 'logged');
+      expect(lines).toEqual([expect.objectContaining({ msg: UNAVAILABLE, err: expect.objectContaining({ message: expect.stringMatching(/Mailbox unavailable/) }) })]);
+    } finally {
+      await logged.close();
+    }
   });
 
   it('once the mail server takes mail again, the code the person asks for arrives and signs in', async () => {
