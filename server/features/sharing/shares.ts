@@ -5,7 +5,7 @@ import type { AppDeps } from '../../app.js';
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { SharesTable } from '../../db/schema.js';
-import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { hashToken, leaveCollection, type SignedIn } from '../../http/session.js';
 import { sendAwaitedMail } from '../../mail/awaited.js';
 import { looksLikeEmail, normaliseEmail } from '../accounts/users.js';
@@ -98,11 +98,13 @@ async function sendFreshInvitation(
   const stamp = deps.now().toISOString();
   // A declined or left share becomes a new invitation; the link must work when the mail arrives.
   const fresh = { access_level: level, status: 'pending' as const, token_hash: hashToken(token), grantee_id: null, accepted_at: null, updated_at: stamp };
-  await deps.db
+  const written = await deps.db
     .insertInto('shares')
     .values({ owner_id: owner.userId, invited_email: email, created_at: stamp, ...fresh })
-    .onConflict((oc) => oc.columns(['owner_id', 'invited_email']).doUpdateSet(fresh))
-    .execute();
+    // A share accepted since it was read is not turned back into an invitation.
+    .onConflict((oc) => oc.columns(['owner_id', 'invited_email']).doUpdateSet(fresh).where('shares.status', '!=', 'accepted'))
+    .executeTakeFirst();
+  if (Number(written.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict(`${email} has just accepted your invitation — choose the level again`);
   const link = inviteLink(deps.config.publicUrl, token);
   try {
     await sendAwaitedMail(deps.mailer, inviteMail(email, owner.email, level, link));
