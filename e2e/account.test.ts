@@ -128,9 +128,15 @@ describe('account page', () => {
     await page.waitForSelector('#deleteCodeGroup:visible');
     expect(await page.isVisible('#deletePasswordGroup')).toBe(false);
     expect(await page.textContent('#deleteCodeLabel')).toBe('Code sent to codes@example.com');
+    // The mail server refusing: the page tells to try again later, and no code waits.
+    server.smtp.refused.add('codes@example.com');
+    await page.click('text=Email me a code');
+    await toast(page, 'We could not send the e-mail just now. Please try again in a few minutes.');
+    server.smtp.refused.delete('codes@example.com');
     const since = server.smtp.messages.length;
     await page.click('text=Email me a code');
     await toast(page, 'Code sent — check your email');
+    expect((await server.smtp.waitFor('codes@example.com', since)).subject).toBe('Your code to delete your Kanvelo account');
     const code = await server.smtp.codeFor('codes@example.com', since);
     await page.fill('#deleteConfirm', 'DELETE');
     await page.fill('#deleteCode', code);
@@ -171,6 +177,7 @@ describe('users page', () => {
     expect(tiles[0]).toMatch(new RegExp(`^${accounts.length} Accounts \\d+ verified · \\d+ new in 30 days$`));
     expect(tiles[1]).toMatch(/^\d+ Active \(7 days\) \d+ in 30 days$/);
     expect(tiles[2]).toMatch(/^\d+ Items · Storage (\d+ KB|[\d.]+ MB)$/);
+    expect(tiles[3]).toBe('Not set Market rate No automatic daily rate until MARKET_GOLD_URL is set');
 
     await page.fill('#usersSearch', 'JOINED.LONG');
     const row = page.locator('.users-row');

@@ -188,6 +188,24 @@ describe('sign-in screen', () => {
     await page.context().close();
   });
 
+  it('with the mail server refusing, "Email me a code" says to try again later and stays on the address step', async () => {
+    const page = await freshPage();
+    await page.click('.login-tab[data-tab="otp"]');
+    await page.fill('#otpEmail', 'mailless@example.com');
+    server.smtp.refused.add('mailless@example.com');
+    try {
+      await page.click('button[data-action="doSendOtp"]');
+      await page.waitForSelector('#loginError:visible');
+      expect(await errorLine(page)).toBe('We could not send the e-mail just now. Please try again in a few minutes.');
+      expect(await page.isVisible('#otpStep2')).toBe(false);
+    } finally {
+      server.smtp.refused.delete('mailless@example.com');
+    }
+    await page.click('button[data-action="doSendOtp"]');
+    await page.waitForSelector('#otpStep2:visible');
+    await page.context().close();
+  });
+
   it('forgot password: the address carries over, the code is checked first, the reset signs in', async () => {
     await signedInPage(browser, server, 'forgetful@example.com', { password: 'old-password' })
       .then(({ context }) => context.close());

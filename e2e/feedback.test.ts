@@ -97,6 +97,24 @@ describe('feedback and support', () => {
     await context.close();
   });
 
+  it('a message whose copy cannot be e-mailed is still sent, and the notice says the copy did not go', async () => {
+    const { page, context } = await signedInPage(browser, server, 'no-copy@example.com');
+    server.smtp.refused.add('no-copy@example.com');
+    try {
+      await page.click('.nav-item[data-page="account"]');
+      await page.click('text=Contact support');
+      await page.locator('#feedbackModal').waitFor();
+      await page.fill('#fbMessage', 'Where do I see my loans?');
+      await page.click('#fbSendBtn');
+      await toast(page, 'Thank you! Your message has been sent. We could not e-mail you a copy.');
+      expect(await page.locator('#toast.show.error').count()).toBe(0);
+      expect(await page.isHidden('#feedbackModal')).toBe(true);
+    } finally {
+      server.smtp.refused.delete('no-copy@example.com');
+    }
+    await context.close();
+  });
+
   it('the owner answers in the inbox; the sender sees the dot, reads the reply and the dot clears', async () => {
     const sender = await signedInPage(browser, server, 'asker@example.com');
     await sender.page.click('.nav-item[data-page="support"]');

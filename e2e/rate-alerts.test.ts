@@ -86,4 +86,17 @@ describe('price alerts on the Gold Rates page', () => {
     expect(await page.isEnabled('#rateAutoCard .ra-owner')).toBe(true);
     await context.close();
   });
+
+  it('without a market source, ticking the automatic rate is refused with the reason and the box stays off', async () => {
+    const { page, context } = await signedInPage(browser, server, 'ui-no-source@example.com');
+    await openGoldRates(page);
+    await page.click('#ra-auto');
+    await page.waitForSelector('#toast.show.error');
+    expect(await page.textContent('#toast')).toContain(
+      "This server has no market rate source yet; ask the site's owner to set one. Rates you type and price alerts still work.");
+    expect(await page.isChecked('#ra-auto')).toBe(false);
+    await openGoldRates(page);
+    expect(await page.isChecked('#ra-auto')).toBe(false);
+    await context.close();
+  });
 });

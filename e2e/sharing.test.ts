@@ -4,7 +4,8 @@ import type { TestServer } from '../test/support/server.js';
 import { newContext, signedInPage } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
-import { mailedInviteToken } from '../test/support/sharing.js';
+import { mailedInviteToken, sendInvite } from '../test/support/sharing.js';
+import { signedInClient } from '../test/support/client.js';
 import { createUser } from '../server/features/accounts/users.js';
 
 let server: TestServer;
@@ -160,5 +161,49 @@ describe('sharing a collection', () => {
     expect(new URL(other.url()).search).toBe('');
     await context.close();
     await ownerContext.close();
+  });
+
+  it('an invitee declines one invitation and accepts another from the list, then leaves it; each acceptance keeps its notice for its level', async () => {
+    const owners = await Promise.all(['lata@example.com', 'kiran@example.com', 'neha@example.com'].map((e) => signedInClient(server, e)));
+    const [lata, kiran, neha] = owners;
+    await insertItems(server.db, kiran.userId, [{ name: 'Kiran’s bangle' }, { name: 'Kiran’s chain' }]);
+    await sendInvite(server, lata, 'tara@example.com', 'view');
+    await sendInvite(server, kiran, 'tara@example.com', 'edit');
+    const byLink = await sendInvite(server, neha, 'tara@example.com', 'view');
+
+    const { page: tara, context } = await signedInPage(browser, server, 'tara@example.com');
+    const asked = answerYes(tara);
+    await tara.click('.nav-item[data-page="sharing"]');
+    const rowOf = (owner: string) => tara.locator('#receivedShares .share-row', { hasText: owner });
+    await rowOf('lata@example.com').getByRole('button', { name: 'Decline' }).click();
+    await toast(tara, 'Invitation declined');
+    await rowOf('lata@example.com').waitFor({ state: 'detached' });
+    expect((await lata.get('/api/shares')).body).toMatchObject([{ invited_email: 'tara@example.com', status: 'declined' }]);
+
+    await rowOf('kiran@example.com').getByRole('button', { name: 'Accept' }).click();
+    await toast(tara, 'Invite accepted! You can now view and edit this collection.');
+    await dashboardCount(tara, '2');
+    expect(await tara.textContent('#sharedBannerText')).toBe("Viewing kiran@example.com's collection");
+    // The switch said nothing of its own: the acceptance is the notice that stays.
+    await tara.waitForTimeout(600);
+    expect(await tara.textContent('#toast')).toBe('Invite accepted! You can now view and edit this collection.');
+
+    await tara.click('.nav-item[data-page="sharing"]');
+    await rowOf('kiran@example.com').getByRole('button', { name: 'Leave' }).click();
+    await toast(tara, "You no longer see kiran@example.com's collection");
+    expect(asked).toContain("Stop seeing kiran@example.com's collection?");
+    await tara.locator('#sharedBanner').waitFor({ state: 'hidden' });
+    await rowOf('kiran@example.com').waitFor({ state: 'detached' });
+    expect((await kiran.get('/api/shares')).body).toMatchObject([{ status: 'left' }]);
+    await tara.click('.nav-item[data-page="dashboard"]');
+    await dashboardCount(tara, '0');
+
+    // The mailed link of a view invitation: its notice names viewing only.
+    await tara.goto(`${server.url}/?invite=${byLink}`);
+    await toast(tara, 'Invite accepted! You can now view this collection.');
+    expect(await tara.textContent('#sharedBannerText')).toBe("Viewing neha@example.com's collection");
+    await tara.waitForTimeout(600);
+    expect(await tara.textContent('#toast')).toBe('Invite accepted! You can now view this collection.');
+    await context.close();
   });
 });

@@ -24,6 +24,7 @@ export interface Config {
   timeouts: Timeouts;
   market: MarketConfig;
   auth: AuthLimits;
+  invites: InviteLimits;
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
   scan: ScanConfig;
@@ -75,6 +76,14 @@ export interface AuthLimits {
   contactsPerAddress: number;
   /** Messages to support from the sign-in screen sent by one client address. */
   contactsPerClient: number;
+}
+
+/** Invitation e-mails, counted like the codes over a quarter of an hour. */
+export interface InviteLimits {
+  /** Sent by one account. */
+  perAccount: number;
+  /** Sent to one invited address, by all accounts together. */
+  perAddress: number;
 }
 
 /** Where the daily gold estimate comes from and when the daily rate work runs. */
@@ -165,6 +174,13 @@ function authLimits(env: NodeJS.ProcessEnv): AuthLimits {
     codesPerClient: whole(env, 'AUTH_CODES_PER_CLIENT', 30),
     contactsPerAddress: whole(env, 'CONTACT_PER_ADDRESS', 3),
     contactsPerClient: whole(env, 'CONTACT_PER_CLIENT', 10),
+  };
+}
+
+function inviteLimits(env: NodeJS.ProcessEnv): InviteLimits {
+  return {
+    perAccount: whole(env, 'INVITES_PER_ACCOUNT', 20),
+    perAddress: whole(env, 'INVITES_PER_ADDRESS', 3),
   };
 }
 
@@ -285,6 +301,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     market: marketConfig(env),
     auth: authLimits(env),
+    invites: inviteLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
     scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },
   };

@@ -58,7 +58,8 @@ export function closeDeleteAccount(): void {
 }
 
 export async function sendDeleteCode(): Promise<void> {
-  const res = await apiPost('/auth/otp/send', { email: _deleteAccountEmail });
+  // A code for deletion only: its mail says so, and it cannot sign anyone in.
+  const res = await apiPost('/auth/otp/send', { email: _deleteAccountEmail, purpose: 'delete' });
   if (!res.sent || res.data === null) return showToast('Could not send code', 'error');
   if (!res.ok) return showToast(errorText(res, 'Could not send code'), 'error');
   showToast('Code sent — check your email');

@@ -1,7 +1,7 @@
 // The owner's Users page: the account figures as tiles and the searchable list of accounts.
 import { apiGet, errorText, num } from '../shell/api.js';
 import { byId, escHTML, inputValue, registerActions } from '../shell/dom.js';
-import { countText, fmtBytes, fmtNum, fmtWhen } from '../shell/format.js';
+import { countText, fmtBytes, fmtDate, fmtNum, fmtWhen } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { loadInbox, switchUsersTab, type UsersTab } from './users-tabs.js';
 
@@ -18,9 +18,16 @@ export interface AccountRecord {
   storageBytes?: unknown;
 }
 
+/** Whether the server has a market rate source, and how its latest daily run went. */
+export interface MarketStatus {
+  source?: boolean;
+  lastRun?: { period?: string; ok?: boolean; error?: string } | null;
+}
+
 export interface UsersAnswer {
   totals?: Record<string, unknown>;
   users?: AccountRecord[];
+  market?: MarketStatus;
   error?: string;
 }
 
@@ -35,11 +42,23 @@ function tile(label: string, figure: string, under: string): string {
     + `<div class="users-tile-label">${escHTML(label)}</div><div class="users-tile-under muted">${escHTML(under)}</div></div>`;
 }
 
-function renderTiles(t: Record<string, unknown>): void {
+function marketTile(m: MarketStatus): string {
+  if (!m.source) return tile('Market rate', 'Not set', 'No automatic daily rate until MARKET_GOLD_URL is set');
+  const run = m.lastRun;
+  const under = !run
+    ? 'No daily run yet'
+    : run.ok
+      ? `Last daily run ${fmtDate(run.period)}: succeeded`
+      : `Last daily run ${fmtDate(run.period)} failed: ${run.error ?? 'unknown reason'}`;
+  return tile('Market rate', 'Set', under);
+}
+
+function renderTiles(t: Record<string, unknown>, market: MarketStatus): void {
   byId('usersTiles').innerHTML = [
     tile('Accounts', count(t.users), `${count(t.verified)} verified · ${count(t.newThisMonth)} new in 30 days`),
     tile('Active (7 days)', count(t.active7), `${count(t.active30)} in 30 days`),
     tile('Items · Storage', count(t.items), fmtBytes(t.storageBytes)),
+    marketTile(market),
   ].join('');
 }
 
@@ -51,7 +70,7 @@ export async function loadUsers(): Promise<void> {
     return;
   }
   _usersData = res.data;
-  renderTiles(res.data.totals ?? {});
+  renderTiles(res.data.totals ?? {}, res.data.market ?? {});
   renderUsers();
   loadInbox();
 }

@@ -5,15 +5,18 @@ import { registerActions } from '../shell/dom.js';
 import { onPageShow, PAGE_TITLES } from '../shell/pages.js';
 import type { PageKey } from '../shell/state.js';
 import { hideSharedBanner } from './banner.js';
-import { handleInviteToken } from './invite.js';
-import { copyShareLink, loadSharing, revokeShare, sendInvite } from './page.js';
+import { acceptInvitation, handleInviteToken } from './invite.js';
+import { copyShareLink, declineInvitation, leaveShare, loadSharing, revokeShare, sendInvite } from './page.js';
 import { checkSharedContext, forgetCollectionLists, switchToCollection, switchToOwnCollection } from './switch.js';
 
 registerActions('click', {
   sendInvite: () => void sendInvite(),
   copyShareLink: () => void copyShareLink(),
   revokeShare: (el) => void revokeShare(Number(el.dataset.id), el.dataset.email ?? ''),
-  viewSharedCollection: (el) => void switchToCollection(Number(el.dataset.id), el.dataset.email ?? ''),
+  viewSharedCollection: (el) => void switchToCollection(Number(el.dataset.owner), el.dataset.email ?? ''),
+  acceptInvitation: (el) => void acceptInvitation(Number(el.dataset.id)),
+  declineInvitation: (el) => void declineInvitation(Number(el.dataset.id)),
+  leaveShare: (el) => void leaveShare(Number(el.dataset.id), el.dataset.email ?? ''),
   switchToOwnCollection: () => void switchToOwnCollection(),
 });
 registerActions('enter', {

@@ -9,7 +9,7 @@ vi.mock('../collection/form.js', () => ({
 }));
 
 import { handleInviteToken } from './invite.js';
-import { loadOutgoingShares, loadReceivedShares, revokeShare, sendInvite } from './page.js';
+import { leaveShare, loadOutgoingShares, loadReceivedShares, revokeShare, sendInvite } from './page.js';
 import { checkSharedContext, switchToCollection, switchToOwnCollection } from './switch.js';
 
 interface Sent { method: string; path: string; body: unknown; search: string }
@@ -88,6 +88,14 @@ describe('sending an invitation', () => {
     expect((el('shareEmail') as HTMLInputElement).value).toBe('');
     expect(sent.map((s) => `${s.method} ${s.path}`)).toContain('GET /shares');
   });
+
+  it('a member’s level changed: the server’s notice, no link box', async () => {
+    answers['POST /shares'] = { status: 200, body: { message: 'kin@example.com can now view and edit your collection' } };
+    (el('shareEmail') as HTMLInputElement).value = 'kin@example.com';
+    await sendInvite();
+    expect(toastText()).toBe('kin@example.com can now view and edit your collection');
+    expect(el('shareLinkBox').hidden).toBe(true);
+  });
 });
 
 describe('the lists', () => {
@@ -104,14 +112,40 @@ describe('the lists', () => {
 
   it('draws rows with escaped addresses, badges and status words', async () => {
     answers['GET /shares'] = { status: 200, body: [{ id: 4, invited_email: '<b>x</b>@example.com', access_level: 'edit', status: 'accepted' }] };
-    answers['GET /shares/received'] = { status: 200, body: [{ owner_user_id: '9', owner_email: 'asha@example.com', access_level: 'view' }] };
+    answers['GET /shares/received'] = { status: 200, body: [
+      { id: 31, owner_user_id: '9', owner_email: 'asha@example.com', access_level: 'view', status: 'accepted' },
+      { id: 32, owner_user_id: 12, owner_email: 'meera@example.com', access_level: 'edit', status: 'pending' },
+    ] };
     await Promise.all([loadOutgoingShares(), loadReceivedShares()]);
     const row = el('outgoingShares').querySelector('.share-row')!;
     expect(row.querySelector('b')).toBeNull();
     expect(row.textContent).toBe('<b>x</b>@example.comEDITacceptedRevoke');
-    const view = el('receivedShares').querySelector('button')!;
-    expect([view.dataset.id, view.dataset.email, view.textContent]).toEqual(['9', 'asha@example.com', 'View']);
-    expect(el('receivedShares').querySelector('.share-badge')?.textContent).toBe('VIEW');
+    const [shared, waiting] = Array.from(el('receivedShares').querySelectorAll('.share-row'));
+    const buttons = (r: Element) => Array.from(r.querySelectorAll('button')).map((b) => [b.dataset.action, b.dataset.id, b.dataset.owner, b.textContent]);
+    expect(buttons(shared)).toEqual([['viewSharedCollection', '31', '9', 'View'], ['leaveShare', '31', '9', 'Leave']]);
+    expect(buttons(waiting)).toEqual([['acceptInvitation', '32', '12', 'Accept'], ['declineInvitation', '32', '12', 'Decline']]);
+    expect(shared.querySelector('.share-badge')?.textContent).toBe('VIEW');
+    expect(waiting.textContent).toBe('meera@example.comEDITpendingAcceptDecline');
+  });
+
+  it.each([['declined', 'Declined'], ['left', 'Left']])('an outgoing share the other person %s says so', async (status, word) => {
+    answers['GET /shares'] = { status: 200, body: [{ id: 5, invited_email: 'kin@example.com', access_level: 'view', status }] };
+    await loadOutgoingShares();
+    expect(el('outgoingShares').querySelector('.share-status')?.textContent).toBe(word);
+  });
+
+  it('leaving asks first; yes ends the share and the banner follows the API server', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal('confirm', (q: string) => { asked.push(q); return asked.length > 1; });
+    await leaveShare(31, 'asha@example.com');
+    expect(asked).toEqual(["Stop seeing asha@example.com's collection?"]);
+    expect(sent).toEqual([]);
+    el('sharedBanner').hidden = false;
+    answers['DELETE /shares/31'] = { status: 200, body: { message: "You no longer see asha@example.com's collection" } };
+    answers['GET /shares/context'] = { status: 200, body: { own: true, ownerEmail: 'me@example.com' } };
+    await leaveShare(31, 'asha@example.com');
+    expect(toastText()).toBe("You no longer see asha@example.com's collection");
+    expect(sent.map((x) => `${x.method} ${x.path}`)).toEqual(expect.arrayContaining(['DELETE /shares/31', 'GET /shares/context']));
   });
 
   it('revoking asks first; no sends nothing', async () => {
@@ -195,10 +229,14 @@ describe('switching and invitations', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('an accepted invitation switches to the owner’s collection and reloads the received list', async () => {
+  it.each([
+    ['view', 'Invite accepted! You can now view this collection.'],
+    ['edit', 'Invite accepted! You can now view and edit this collection.'],
+  ])('an accepted %s invitation switches to the owner’s collection, keeps its own notice, and reloads the received list', async (level, notice) => {
     history.replaceState(null, '', '/?invite=tok_9');
-    answers['POST /shares/accept/tok_9'] = { status: 200, body: { ownerUserId: 9, ownerEmail: 'asha@example.com' } };
+    answers['POST /shares/accept/tok_9'] = { status: 200, body: { ownerUserId: 9, ownerEmail: 'asha@example.com', access_level: level } };
     await handleInviteToken();
+    expect(toastText()).toBe(notice);
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(expect.arrayContaining(['POST /shares/switch', 'GET /shares/received']));
     expect(sent.find((s) => s.path === '/shares/switch')?.body).toEqual({ ownerUserId: 9 });
     expect(el('sharedBannerText').textContent).toBe("Viewing asha@example.com's collection");

@@ -22,8 +22,11 @@ function refetchCollectionLists(): void {
   void populateCategorySelects();
 }
 
-/** True when the switch was made. */
-export async function switchToCollection(ownerUserId: number, ownerEmail: string): Promise<boolean> {
+/**
+ * True when the switch was made. `quiet` leaves the notice to the caller (an accepted invitation
+ * has its own, which must not be replaced at once by this one).
+ */
+export async function switchToCollection(ownerUserId: number, ownerEmail: string, quiet = false): Promise<boolean> {
   const res = await apiPost('/shares/switch', { ownerUserId });
   const failed = failureNotice(res, 'Could not switch collection');
   if (failed !== null) {
@@ -34,7 +37,7 @@ export async function switchToCollection(ownerUserId: number, ownerEmail: string
   showSharedBanner(ownerEmail);
   refetchCollectionLists();
   navigateTo('dashboard');
-  showToast(`Viewing ${ownerEmail}'s collection`);
+  if (!quiet) showToast(`Viewing ${ownerEmail}'s collection`);
   return true;
 }
 

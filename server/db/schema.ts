@@ -28,6 +28,8 @@ export interface SessionsTable {
 export interface AuthCodesTable {
   email: string;
   purpose: string;
+  /** The client address that asked for the code: only it may use the code. */
+  client: string;
   code_hash: string;
   expires_at: string;
   attempts: number;
@@ -40,6 +42,15 @@ export interface StoredFilesTable {
   mime_type: string;
   size_bytes: number;
   created_at: string;
+}
+
+/** The latest run of a scheduled job, succeeded or failed. */
+export interface JobOutcomesTable {
+  job: string;
+  period: string;
+  ran_at: string;
+  ok: number;
+  error: string | null;
 }
 
 export interface JobClaimsTable {
@@ -300,7 +311,8 @@ export interface SharesTable {
   /** Trimmed and lower-cased. */
   invited_email: string;
   access_level: 'view' | 'edit';
-  status: 'pending' | 'accepted';
+  /** Declined by the invited person, or left by the member: kept so the inviter sees it. */
+  status: 'pending' | 'accepted' | 'declined' | 'left';
   /** The hash of the newest invitation link; null once used. */
   token_hash: string | null;
   /** The account that accepted. */
@@ -338,6 +350,7 @@ export interface Database {
   auth_codes: AuthCodesTable;
   stored_files: StoredFilesTable;
   job_claims: JobClaimsTable;
+  job_outcomes: JobOutcomesTable;
   categories: CategoriesTable;
   items: ItemsTable;
   documents: DocumentsTable;

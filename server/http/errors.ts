@@ -45,6 +45,8 @@ function isHttpError(err: unknown): err is HttpError {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     if (isHttpError(err)) {
+      // A refusal caused by a fault of the server's own (a mail server that is down) is logged with that fault.
+      if (err.cause !== undefined) request.log.error({ err: err.cause }, err.message);
       if (err.headers) reply.headers(err.headers);
       return reply.status(err.statusCode).send({ error: err.message, ...err.extra });
     }

@@ -25,7 +25,10 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom'>, log: 
       },
     };
   }
-  const transport = nodemailer.createTransport(config.smtpUrl);
+  // A mail server that does not answer is given up on within seconds: a code or an invitation waits on it.
+  const transport = nodemailer.createTransport({
+    url: config.smtpUrl, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000,
+  });
   return {
     async send(mail) {
       // An address object, not text: text would be parsed as a list and could name other mailboxes.

@@ -11,7 +11,8 @@ import { createSession, hashToken, setSessionCollection } from '../../server/htt
 import { createUser } from '../../server/features/accounts/users.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
+// A market source (never asked) lets the automatic rate be turned on, a change the matrix can see.
+beforeAll(async () => { server = await startTestServer({ env: { MARKET_GOLD_URL: 'http://127.0.0.1:9/gold' } }); });
 afterAll(async () => { await server.close(); });
 
 const VIEW_ONLY = 'This collection is shared with you for viewing only';

@@ -5,12 +5,15 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { shareWith } from '../support/sharing.js';
-import { signedInClient, type ApiClient, type FileField } from '../support/client.js';
+import { apiClient, signedInClient, type ApiClient, type FileField } from '../support/client.js';
 import { createSession, hashToken } from '../../server/http/session.js';
 import { sweepStorage } from '../../server/jobs/sweep.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer({ env: { AUTH_FAILURES_PER_ADDRESS: '4' } }); });
+// The automatic rate can be turned on only with a market source; this one is never asked.
+beforeAll(async () => {
+  server = await startTestServer({ env: { AUTH_FAILURES_PER_ADDRESS: '4', MARKET_GOLD_URL: 'http://127.0.0.1:9/gold' } });
+});
 afterAll(async () => { await server.close(); });
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -66,10 +69,10 @@ const CHILD_TABLES: Record<string, Array<[column: string, parent: string]>> = {
 };
 /** Tables naming an account by its address. */
 const EMAIL_TABLES: Record<string, string> = { auth_codes: 'email' };
-/** Throttle counts named after an address: failed passwords, codes sent, messages to support. */
-const addressBuckets = (email: string) => ['fail', 'send', 'contact'].map((kind) => `${kind}:address:${email}`);
-/** Tables that hold no one account's rows: shared lists, job claims, market prices. */
-const SHARED_TABLES = ['categories', 'job_claims', 'market_estimates', 'feedback_replies'];
+/** Throttle counts named after an address (alone or with a client address): failed passwords and codes, codes sent, messages to support, invitations. */
+const ADDRESS_BUCKET_KINDS = ['fail', 'send', 'codefail', 'contact', 'invite'];
+/** Tables that hold no one account's rows: shared lists, job claims and outcomes, market prices. */
+const SHARED_TABLES = ['categories', 'job_claims', 'job_outcomes', 'market_estimates', 'feedback_replies'];
 
 type Row = Record<string, unknown>;
 interface Account { id: number; email: string }
@@ -106,7 +109,13 @@ async function rowsOf(account: Account): Promise<Record<string, Row[]>> {
       }
       found[name] = [...rows.values()];
     } else if (name === 'auth_attempts') {
-      found[name] = await rowsWhere(name, 'bucket', addressBuckets(account.email));
+      const rows: Row[] = [];
+      for (const kind of ADDRESS_BUCKET_KINDS) {
+        const named = `${kind}:address:${account.email}`;
+        const { rows: more } = await sql<Row>`SELECT * FROM auth_attempts WHERE bucket = ${named} OR bucket LIKE ${named + ' from %'}`.execute(server.db);
+        rows.push(...more);
+      }
+      found[name] = rows;
     } else if (EMAIL_TABLES[name]) {
       found[name] = await rowsWhere(name, EMAIL_TABLES[name], [account.email]);
     } else if (!SHARED_TABLES.includes(name)) {
@@ -138,7 +147,7 @@ describe('deleting an account', () => {
       user_id: kept.userId, collection_id: gone.userId, direction: 'below', target_minor: 100, active: 1, seen: 0, created_at: new Date().toISOString(),
     }).execute();
     await server.db.insertInto('auth_codes').values({
-      email: 'erase-me@example.com', purpose: 'reset', code_hash: 'x', expires_at: new Date(Date.now() + 60000).toISOString(), attempts: 0, created_at: new Date().toISOString(),
+      email: 'erase-me@example.com', purpose: 'reset', client: '192.0.2.9', code_hash: 'x', expires_at: new Date(Date.now() + 60000).toISOString(), attempts: 0, created_at: new Date().toISOString(),
     }).execute();
 
     // Its address was counted by the throttle: a wrong password, a code sent, a message to support.
@@ -208,13 +217,30 @@ describe('deleting an account', () => {
     expect((await server.db.selectFrom('users').select('id').where('id', '=', member.userId).execute())).toHaveLength(1);
   });
 
-  it('asks an account without a password for a fresh e-mailed code', async () => {
+  it('asks an account without a password for a fresh e-mailed deletion code, which works for deletion only', async () => {
     const member = await accountWithData('code-only@example.com', null);
     const noCode = await member.post('/api/auth/delete-account', { confirm: 'DELETE', password: '', code: '' });
     expect([noCode.status, noCode.body.error]).toEqual([400, 'Enter the code from the email']);
-    const since = server.smtp.messages.length;
+
+    // A sign-in code does not delete.
+    let since = server.smtp.messages.length;
     expect((await member.post('/api/auth/otp/send', { email: 'code-only@example.com' })).status).toBe(200);
+    const signInCode = await server.smtp.codeFor('code-only@example.com', since);
+    const bySignInCode = await member.post('/api/auth/delete-account', { confirm: 'DELETE', password: '', code: signInCode });
+    expect(bySignInCode.status).toBe(400);
+
+    // The deletion code is asked for by the signed-in account only, says what it does, and does not sign in.
+    expect((await apiClient(server.app).post('/api/auth/otp/send', { email: 'code-only@example.com', purpose: 'delete' })).status).toBe(401);
+    since = server.smtp.messages.length;
+    expect((await member.post('/api/auth/otp/send', { email: 'code-only@example.com', purpose: 'delete' })).status).toBe(200);
+    const mail = await server.smtp.waitFor('code-only@example.com', since);
+    expect(mail.subject).toBe('Your code to delete your Kanvelo account');
+    expect(mail.text).toMatch(/permanently delete your Kanvelo account/);
+    expect(mail.text).toMatch(/If you did not ask for it/);
+    expect(mail.text).not.toMatch(/sign-in code|new account/i);
     const code = await server.smtp.codeFor('code-only@example.com', since);
+    const signIn = await apiClient(server.app).post('/api/auth/otp/verify', { email: 'code-only@example.com', token: code });
+    expect([signIn.status, signIn.raw.cookies.length]).toEqual([400, 0]);
     const wrong = await member.post('/api/auth/delete-account', { confirm: 'DELETE', password: '', code: code === '000000' ? '111111' : '000000' });
     expect([wrong.status, wrong.body.error]).toEqual([400, 'Incorrect code — please check it and try again']);
 

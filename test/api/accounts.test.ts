@@ -346,3 +346,67 @@ describe('throttling per client', () => {
     }
   });
 });
+
+describe('one client address cannot lock an account out', () => {
+  it('spending the codes, burning each with wrong guesses and keeping the password back-off going from one address leaves the owner a way in from another', async () => {
+    await signedInClient(server, 'besieged@example.com', { password: 'right-password' });
+    const attacker = apiClient(server.app, 'http://localhost', '203.0.113.66');
+    const owner = apiClient(server.app, 'http://localhost', '198.51.100.20');
+    const email = 'besieged@example.com';
+    const burn = async () => {
+      for (let i = 0; i < 5; i++) {
+        await attacker.post('/api/auth/otp/verify', { email, token: String(100000 + i) });
+        await attacker.post('/api/auth/password/reset', { email, code: String(200000 + i), password: 'taken-over' });
+      }
+    };
+    // Alternating sign-in code and reset requests until they are refused, every code guessed at.
+    let refused = false;
+    for (let i = 0; i < 12 && !refused; i++) {
+      const res = await attacker.post(i % 2 ? '/api/auth/password/forgot' : '/api/auth/otp/send', { email });
+      refused = res.status === 429;
+      await burn();
+    }
+    expect(refused).toBe(true);
+    for (let i = 0; i < 12; i++) await attacker.post('/api/auth/login', { email, password: `guess${i}` });
+
+    // The owner asks for a code; the attacker keeps guessing and asking; the owner's code still works.
+    const since = mailCount();
+    const asked = await owner.post('/api/auth/otp/send', { email });
+    expect(asked.status, asked.body.error).toBe(200);
+    const code = await server.smtp.codeFor(email, since);
+    await attacker.post('/api/auth/otp/send', { email });
+    await burn();
+    const signedIn = await owner.post('/api/auth/otp/verify', { email, token: code });
+    expect(signedIn.status, signedIn.body.error).toBe(200);
+    expect(signedIn.body).toMatchObject({ email });
+  });
+});
+
+describe('the password back-off', () => {
+  it('never tells a wait longer than its cap of five minutes, even when another process’s clock runs ahead', async () => {
+    const small = await startTestServer({ env: { AUTH_FAILURES_PER_ADDRESS: '1' } });
+    try {
+      await signedInClient(small, 'capped@example.com', { password: 'right-password' });
+      const client = apiClient(small.app);
+      const fail = () => client.post('/api/auth/login', { email: 'capped@example.com', password: 'wrong' });
+      // Each failure after its wait (none, 1 s, 2 s, … 256 s, then the cap), all inside one window.
+      for (let n = 1; n <= 11; n++) {
+        if (n > 1) small.advanceClock(Math.min(1000 * 2 ** (n - 2), 5 * 60 * 1000));
+        expect((await fail()).status).toBe(401);
+      }
+      const texts: string[] = [];
+      // Tries from a process whose clock is behind by 40 s and by a minute and a half.
+      for (const behind of [40_000, 90_000]) {
+        small.advanceClock(-behind);
+        texts.push(String((await fail()).body.error));
+        small.advanceClock(behind);
+      }
+      for (const text of texts) {
+        const minutes = Number(/wait (\d+) minutes/.exec(text)?.[1]);
+        expect(minutes, text).toBeLessThanOrEqual(5);
+      }
+    } finally {
+      await small.close();
+    }
+  });
+});

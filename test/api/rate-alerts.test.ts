@@ -197,9 +197,15 @@ describe('the daily run', () => {
     expect(await ratesOf(me.userId)).toEqual([]);
     expect(await estimates()).toEqual([]);
     expect((await me.get('/api/rate-alerts')).body.alerts).toMatchObject([{ active: true }]);
+    // The owner's Users page tells of the failed run, and of the next that succeeds.
+    const owner = await ownerClient();
+    expect((await owner.get('/api/admin/users')).body.market).toEqual({
+      source: true, lastRun: { period: day, ranAt: expect.any(String), ok: false, error: failed.marketError },
+    });
 
     const retried = await runDailyRateWork(server.deps, day);
     expect(retried.ran).toBe(true);
+    expect((await owner.get('/api/admin/users')).body.market).toMatchObject({ source: true, lastRun: { period: day, ok: true } });
     expect(await ratesOf(me.userId)).toEqual([{ rate_date: day, rate_minor: 778888, source: 'auto' }]);
     expect((await me.get('/api/rate-alerts')).body.alerts).toMatchObject([{ active: false, triggered_rate: 7788.88 }]);
   });
@@ -239,9 +245,14 @@ describe('without a market source', () => {
   beforeAll(async () => { bare = await startTestServer(); });
   afterAll(async () => { await bare?.close(); });
 
-  it('gives no estimate, refuses the owner refresh clearly, and still fires alerts on typed rates', async () => {
+  it('refuses the automatic rate and the owner refresh clearly, says so on the Users page, and still fires alerts on typed rates', async () => {
     const owner = await signedInClient(bare, 'bare-owner@example.com', { isAdmin: true });
-    await owner.put('/api/rate-alerts/auto', { enabled: true });
+    const on = await owner.put('/api/rate-alerts/auto', { enabled: true });
+    expect([on.status, on.body.error]).toEqual([409,
+      "This server has no market rate source yet; ask the site's owner to set one. Rates you type and price alerts still work."]);
+    expect((await owner.get('/api/rate-alerts')).body).toMatchObject({ auto: false });
+    expect((await owner.put('/api/rate-alerts/auto', { enabled: false })).status).toBe(200);
+    expect((await owner.get('/api/admin/users')).body.market).toEqual({ source: false, lastRun: null });
     await owner.post('/api/rate-alerts', { direction: 'below', target_22ct: '6000' });
     const res = await owner.post('/api/admin/gold-rate/refresh');
     expect(res.status).toBe(503);
@@ -253,7 +264,7 @@ describe('without a market source', () => {
       .execute();
     expect(await runDailyRateWork(bare.deps, '2025-06-02')).toMatchObject({ ran: true, filled: 0, fired: 1 });
     const card = (await owner.get('/api/rate-alerts')).body;
-    expect(card).toMatchObject({ auto: true, market: null, alerts: [{ active: false, triggered_rate: 6000, triggered_at: '2025-06-02' }] });
+    expect(card).toMatchObject({ auto: false, market: null, alerts: [{ active: false, triggered_rate: 6000, triggered_at: '2025-06-02' }] });
     expect(decodeHeader((await bare.smtp.waitFor('bare-owner@example.com')).subject)).toContain('₹6,000');
   });
 });

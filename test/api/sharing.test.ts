@@ -85,13 +85,13 @@ describe('sending an invitation', () => {
     expect(ok.body).toMatchObject({ ownerUserId: owner.userId, ownerEmail, access_level: 'edit' });
   });
 
-  it('keeps no invitation when its e-mail cannot be sent', async () => {
+  it('keeps no invitation when its e-mail cannot be sent, and says to try again later', async () => {
     const broken = await startTestServer({ env: { SMTP_URL: 'smtp://127.0.0.1:1' } });
     try {
       const owner = await signedInClient(broken, 'owner-nomail@example.com');
       const res = await owner.post('/api/shares', { email: 'guest-nomail@example.com', access_level: 'view' });
-      expect(res.status).toBe(502);
-      expect(res.body.error).toBe('The invitation e-mail could not be sent — please try again later');
+      expect([res.status, res.body.error]).toEqual([503, 'We could not send the e-mail just now. Please try again in a few minutes.']);
+      expect(Number(res.raw.headers['retry-after'])).toBeGreaterThan(0);
       expect((await owner.get('/api/shares')).body).toEqual([]);
     } finally {
       await broken.close();
@@ -121,7 +121,7 @@ describe('accepting an invitation', () => {
     expect(ok.status).toBe(200);
     expect(ok.body).toMatchObject({ ownerUserId: owner.userId, ownerEmail, access_level: 'view' });
     expect((await invited.get('/api/shares/received')).body).toEqual([
-      { id: expect.any(Number), owner_user_id: owner.userId, owner_email: ownerEmail, access_level: 'view' },
+      { id: expect.any(Number), owner_user_id: owner.userId, owner_email: ownerEmail, access_level: 'view', status: 'accepted' },
     ]);
     expect((await owner.get('/api/shares')).body).toMatchObject([{ status: 'accepted' }]);
 
@@ -176,15 +176,18 @@ describe('the collection in use', () => {
     expect(await names(guest)).toEqual(['Guest ring']);
   });
 
-  it('a pending invitation gives no access to switch to', async () => {
-    const { owner, guest, guestEmail } = await pair();
+  it('a pending invitation gives no access to switch to; it is listed for the invited address only', async () => {
+    const { owner, guest, guestEmail, ownerEmail } = await pair();
     await sendInvite(server, owner, guestEmail, 'edit');
     expect((await guest.post('/api/shares/switch', { ownerUserId: owner.userId })).status).toBe(404);
-    expect((await guest.get('/api/shares/received')).body).toEqual([]);
+    expect((await guest.get('/api/shares/received')).body).toEqual([
+      { id: expect.any(Number), owner_user_id: owner.userId, owner_email: ownerEmail, access_level: 'edit', status: 'pending' },
+    ]);
+    expect((await (await signedInClient(server, `bystander${n}@example.com`)).get('/api/shares/received')).body).toEqual([]);
   });
 
   it('a view share refuses every change with one text and leaves the collection as it was; edit allows them', async () => {
-    const { owner, guest, guestEmail, pieceId } = await pair('Jhumka');
+    const { owner, guest, guestEmail, ownerEmail, pieceId } = await pair('Jhumka');
     await shareWith(server, owner, guest, guestEmail, 'view');
     await guest.post('/api/shares/switch', { ownerUserId: owner.userId });
 
@@ -201,8 +204,18 @@ describe('the collection in use', () => {
     expect(await names(owner)).toEqual(['Jhumka']);
     expect((await guest.get(`/api/items/${pieceId}`)).body).toMatchObject({ name: 'Jhumka' });
 
-    // Raised to edit by a fresh invitation, the same person may change the collection.
-    await shareWith(server, owner, guest, guestEmail, 'edit');
+    // Raised to edit by the owner: in force at once, told by a mail that asks nothing of the member.
+    const since = server.smtp.messages.length;
+    const raised = await owner.post('/api/shares', { email: guestEmail, access_level: 'edit' });
+    expect(raised.body).toEqual({ message: `${guestEmail} can now view and edit your collection` });
+    const mail = await server.smtp.waitFor(guestEmail, since);
+    expect(mail.text).toContain(`${ownerEmail} changed your access to their collection: view and edit`);
+    expect(mail.text).not.toMatch(/invite=|To accept/);
+    expect((await owner.get('/api/shares')).body).toMatchObject([{ access_level: 'edit', status: 'accepted' }]);
+    // Asking for the level already in force mails nothing.
+    const same = await owner.post('/api/shares', { email: guestEmail, access_level: 'edit' });
+    expect(same.body).toEqual({ message: `${guestEmail} can already view and edit your collection` });
+    expect(server.smtp.messages.length).toBe(since + 1);
     const added = await guest.upload('POST', '/api/items', { name: 'Added by guest', category_id: '1', material: 'Gold' });
     expect(added.status, JSON.stringify(added.body)).toBe(200);
     expect((await server.db.selectFrom('items').select('owner_id').where('id', '=', added.body.id as number).executeTakeFirstOrThrow()).owner_id)
@@ -218,8 +231,8 @@ describe('the collection in use', () => {
     for (const s of [guest, phone]) await s.post('/api/shares/switch', { ownerUserId: owner.userId });
     expect((await guest.post('/api/rate-alerts', { direction: 'above', target_22ct: '7000' })).status).toBe(200);
 
-    // The grantee cannot revoke the owner's share; the owner can.
-    expect((await guest.del(`/api/shares/${shareId}`)).status).toBe(404);
+    // Nobody else can end the share; the owner can.
+    expect((await (await signedInClient(server, `outsider${n}@example.com`)).del(`/api/shares/${shareId}`)).status).toBe(404);
     expect((await owner.del(`/api/shares/${shareId}`)).body).toEqual({ message: 'Access revoked' });
     expect((await owner.del(`/api/shares/${shareId}`)).status).toBe(404);
 
@@ -230,5 +243,88 @@ describe('the collection in use', () => {
     expect((await guest.get('/api/shares/received')).body).toEqual([]);
     expect(await server.db.selectFrom('rate_alerts').select('id').where('user_id', '=', guest.userId).execute()).toEqual([]);
     expect((await guest.post('/api/shares/switch', { ownerUserId: owner.userId })).status).toBe(404);
+  });
+});
+
+describe('declining and leaving', () => {
+  it('the invited person sees pending invitations, declines one and accepts another from the list; the owner sees "declined"', async () => {
+    const { owner, guest, guestEmail, ownerEmail } = await pair();
+    const second = await signedInClient(server, `second-owner${n}@example.com`);
+    const declinedToken = await sendInvite(server, owner, guestEmail, 'view');
+    await sendInvite(server, second, guestEmail, 'edit');
+    const received = (await guest.get('/api/shares/received')).body as unknown as Array<{ id: number; owner_email: string; status: string }>;
+    expect(received.map((r) => [r.owner_email, r.status]).sort()).toEqual([[ownerEmail, 'pending'], [`second-owner${n}@example.com`, 'pending']]);
+    const first = received.find((r) => r.owner_email === ownerEmail)!.id;
+    const other = received.find((r) => r.owner_email !== ownerEmail)!.id;
+
+    // No one else may decline or accept them.
+    const outsider = await signedInClient(server, `meddler${n}@example.com`);
+    expect((await outsider.del(`/api/shares/${first}`)).status).toBe(404);
+    expect((await outsider.post(`/api/shares/${other}/accept`)).status).toBe(404);
+
+    expect((await guest.del(`/api/shares/${first}`)).body).toEqual({ message: 'Invitation declined' });
+    expect((await owner.get('/api/shares')).body).toMatchObject([{ invited_email: guestEmail, status: 'declined' }]);
+    expect((await guest.post(`/api/shares/accept/${declinedToken}`)).status).toBe(404);
+    expect((await guest.post(`/api/shares/${first}/accept`)).status).toBe(404);
+
+    const accepted = await guest.post(`/api/shares/${other}/accept`);
+    expect(accepted.body).toMatchObject({ ownerUserId: second.userId, access_level: 'edit' });
+    expect((await guest.get('/api/shares/received')).body).toEqual([
+      { id: other, owner_user_id: second.userId, owner_email: `second-owner${n}@example.com`, access_level: 'edit', status: 'accepted' },
+    ]);
+    expect((await guest.post('/api/shares/switch', { ownerUserId: second.userId })).status).toBe(200);
+
+    // A declined invitation can be sent again, and then accepted.
+    const again = await sendInvite(server, owner, guestEmail, 'view');
+    expect((await owner.get('/api/shares')).body).toMatchObject([{ status: 'pending' }]);
+    expect((await guest.post(`/api/shares/accept/${again}`)).status).toBe(200);
+  });
+
+  it('leaving ends the share as a revoke does: every session falls back, the alerts on it go, the owner sees "left"', async () => {
+    const { owner, guest, guestEmail, ownerEmail, pieceId } = await pair('Payal');
+    const shareId = await shareWith(server, owner, guest, guestEmail, 'view');
+    const phone = await secondSession(guest);
+    for (const s of [guest, phone]) await s.post('/api/shares/switch', { ownerUserId: owner.userId });
+    expect((await guest.post('/api/rate-alerts', { direction: 'below', target_22ct: '5000' })).status).toBe(200);
+    await guest.post('/api/shares/switch', { ownerUserId: 0 });
+    expect((await guest.post('/api/rate-alerts', { direction: 'below', target_22ct: '4000' })).status).toBe(200);
+    await guest.post('/api/shares/switch', { ownerUserId: owner.userId });
+
+    expect((await guest.del(`/api/shares/${shareId}`)).body).toEqual({ message: `You no longer see ${ownerEmail}'s collection` });
+    for (const s of [guest, phone]) {
+      expect((await s.get('/api/shares/context')).body).toMatchObject({ own: true, ownerUserId: guest.userId });
+      expect((await s.get(`/api/items/${pieceId}`)).status).toBe(404);
+    }
+    const alerts = await server.db.selectFrom('rate_alerts').select(['collection_id', 'target_minor']).where('user_id', '=', guest.userId).execute();
+    expect(alerts.map((a) => [a.collection_id, Number(a.target_minor)])).toEqual([[guest.userId, 400000]]);
+    expect((await guest.get('/api/shares/received')).body).toEqual([]);
+    expect((await owner.get('/api/shares')).body).toMatchObject([{ id: shareId, status: 'left' }]);
+    expect((await guest.del(`/api/shares/${shareId}`)).status).toBe(404);
+    expect((await guest.post('/api/shares/switch', { ownerUserId: owner.userId })).status).toBe(404);
+    // The owner may clear the row.
+    expect((await owner.del(`/api/shares/${shareId}`)).body).toEqual({ message: 'Access revoked' });
+  });
+});
+
+describe('invitation limits', () => {
+  it('limit the invitations one account sends, and those one address gets, mailing nothing past them', async () => {
+    const { owner, guestEmail } = await pair();
+    const other = await signedInClient(server, `other-owner${n}@example.com`);
+    for (let i = 0; i < 3; i++) expect((await owner.post('/api/shares', { email: guestEmail, access_level: 'view' })).status).toBe(200);
+    const before = server.smtp.messages.length;
+    const again = await owner.post('/api/shares', { email: guestEmail, access_level: 'edit' });
+    expect([again.status, again.body.error]).toEqual([429, 'Too many invitations — please wait a few minutes and try again']);
+    // Another account's invitation to that address is its own to send.
+    expect((await other.post('/api/shares', { email: guestEmail, access_level: 'view' })).status).toBe(200);
+
+    const results: number[] = [];
+    for (let i = 0; i < 20; i++) results.push((await owner.post('/api/shares', { email: `many${n}-${i}@example.com`, access_level: 'view' })).status);
+    expect(results.filter((s) => s === 200)).toHaveLength(17);
+    expect(results.slice(17)).toEqual([429, 429, 429]);
+    expect(server.smtp.messages.length - before).toBe(18);
+    expect((await owner.get('/api/shares')).body).toHaveLength(18);
+
+    server.advanceClock(15 * 60 * 1000 + 1000);
+    expect((await owner.post('/api/shares', { email: guestEmail, access_level: 'edit' })).status).toBe(200);
   });
 });

@@ -27,7 +27,8 @@ export interface ApiClient {
   upload(method: 'POST' | 'PUT', path: string, fields: Record<string, string>, files?: FileField[]): Promise<Answer>;
 }
 
-export function apiClient(app: FastifyInstance, origin = 'http://localhost'): ApiClient {
+/** `remoteAddress`: the client address the requests come from (the app's default is 127.0.0.1). */
+export function apiClient(app: FastifyInstance, origin = 'http://localhost', remoteAddress?: string): ApiClient {
   const client: ApiClient = {
     cookie: null,
     get: (path) => send('GET', path),
@@ -53,7 +54,7 @@ export function apiClient(app: FastifyInstance, origin = 'http://localhost'): Ap
       all['content-type'] = 'application/json';
     }
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const raw = await app.inject({ method: method as any, url, headers: all, payload });
+    const raw = await app.inject({ method: method as any, url, headers: all, payload, ...(remoteAddress ? { remoteAddress } : {}) });
     const set = raw.cookies.find((c) => c.name === SESSION_COOKIE);
     if (set) client.cookie = set.value === '' || (set.maxAge !== undefined && set.maxAge <= 0) ? null : set.value;
     let parsed: Answer['body'] = {};

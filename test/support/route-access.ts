@@ -124,6 +124,7 @@ export const ROUTES: Record<string, RouteRow> = {
   'DELETE /api/shares/:id': { access: 'account' },
   'GET /api/shares/received': { access: 'account' },
   'POST /api/shares/accept/:token': { access: 'account' },
+  'POST /api/shares/:id/accept': { access: 'account' },
   'GET /api/shares/context': { access: 'account' },
   'POST /api/shares/switch': { access: 'account' },
 

@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { loadConfig, type Config } from '../../server/config.js';
 import { connectDatabase, migrate, type DB } from '../../server/db/connect.js';
@@ -38,6 +38,8 @@ export async function startTestServer(
     shared?: SharedStore;
     /** Adds hooks to the app before it starts, e.g. to watch what each route reads. */
     beforeReady?: (app: FastifyInstance) => void;
+    /** The app's logger; omitted, nothing is logged. */
+    log?: FastifyBaseLogger;
   } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-test-'));
@@ -59,7 +61,7 @@ export async function startTestServer(
   let offset = 0;
   const now = () => new Date(Date.now() + offset);
   const { app, deps } = await buildApp({
-    config, db, engine, now, mailer: createMailer(config, pino({ level: 'silent' })),
+    config, db, engine, now, mailer: createMailer(config, pino({ level: 'silent' })), log: opts.log,
   });
   opts.beforeReady?.(app);
   let url = '';

@@ -32,6 +32,12 @@ import * as feedback from './0011_feedback.js';
 // collection change markers (0016)
 import * as collectionChanges from './0016_collection_changes.js';
 
+// mailed codes per client address (0017)
+import * as codeClients from './0017_code_clients.js';
+
+// outcomes of scheduled jobs (0018)
+import * as dailyRunOutcome from './0018_daily_run_outcome.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -66,4 +72,10 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // collection change markers
   '0016_collection_changes': collectionChanges,
+
+  // mailed codes per client address
+  '0017_code_clients': codeClients,
+
+  // outcomes of scheduled jobs
+  '0018_daily_run_outcome': dailyRunOutcome,
 };

@@ -4,7 +4,7 @@
 import type { AppDeps } from '../../app.js';
 import { badRequest, conflict, unauthorized } from '../../http/errors.js';
 import type { SignedIn } from '../../http/session.js';
-import { checkCode, throttledPasswordCheck } from './attempts.js';
+import { checkCode, sendCode, throttledPasswordCheck } from './attempts.js';
 import { eraseAccount } from './erasure.js';
 import { verifyPassword } from './passwords.js';
 import { findUserById } from './users.js';
@@ -23,15 +23,20 @@ interface AccountRow {
   password_hash: string | null;
 }
 
+/** Mails the signed-in account a code that deletes it and does nothing else (no sign-in, no reset). */
+export async function sendDeletionCode(deps: AppDeps, signedIn: SignedIn, ip: string): Promise<void> {
+  await sendCode(deps, { email: signedIn.email, purpose: 'delete', client: ip });
+}
+
 /**
- * The password, or for a code-only account the e-mailed sign-in code; a wrong one counts against
+ * The password, or for a code-only account the e-mailed deletion code; a wrong one counts against
  * the sign-in throttle of the address and the client, as a failed sign-in does.
  */
 async function proveAccountHolder(deps: AppDeps, user: AccountRow, body: Record<string, unknown>, ip: string): Promise<void> {
   if (user.password_hash === null) {
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (!code) throw badRequest('Enter the code from the email');
-    await checkCode(deps, user.email, 'login', code, ip);
+    await checkCode(deps, { email: user.email, purpose: 'delete', client: ip }, code);
     return;
   }
   const password = typeof body.password === 'string' ? body.password : '';

@@ -9,6 +9,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
+import { escapeLike } from '../../db/engine.js';
 import { ADDRESS_BUCKET_KINDS, addressBucket } from './throttle.js';
 
 export interface ErasureStep {
@@ -18,6 +19,8 @@ export interface ErasureStep {
   byEmail?: true;
   /** The column holds names made from the account's address (throttle counts), rather than the address itself. */
   namesFromEmail?: (email: string) => string[];
+  /** With `namesFromEmail`: names that begin with one of those and the text `from` (counts kept per client too). */
+  withClientNames?: true;
   /** The rows belong to the account through a parent row: `column` holds the id of a row of `table` whose `ownerColumn` is the account. */
   parent?: { table: string; ownerColumn: string };
   /**
@@ -64,7 +67,10 @@ export const ERASURE: readonly ErasureStep[] = [
   { table: 'sessions', column: 'collection_id', keep: { collection_id: { copy: 'user_id' } } },
   { table: 'sessions', column: 'user_id' },
   { table: 'auth_codes', column: 'email', byEmail: true },
-  { table: 'auth_attempts', column: 'bucket', namesFromEmail: (email) => ADDRESS_BUCKET_KINDS.map((kind) => addressBucket(kind, email)) },
+  {
+    table: 'auth_attempts', column: 'bucket', withClientNames: true,
+    namesFromEmail: (email) => ADDRESS_BUCKET_KINDS.map((kind) => addressBucket(kind, email)),
+  },
 
   // the records of its stored files, then the account itself
   { table: 'stored_files', column: 'owner_id' },
@@ -85,12 +91,19 @@ export async function eraseAccount(db: DB, account: { id: number; email: string 
   });
 }
 
+function namesMatch(column: string, names: string[], withClientNames?: true) {
+  const exact = sql`${sql.ref(column)} IN (${sql.join(names)})`;
+  if (!withClientNames) return exact;
+  const prefixed = names.map((name) => sql`${sql.ref(column)} LIKE ${escapeLike(name) + ' from %'} ESCAPE '\\'`);
+  return sql`(${sql.join([exact, ...prefixed], sql` OR `)})`;
+}
+
 async function runStep(trx: Transaction<Database>, step: ErasureStep, account: { id: number; email: string }): Promise<void> {
   const key = step.byEmail ? account.email : account.id;
   const match = step.parent
     ? sql`${sql.ref(step.column)} IN (SELECT id FROM ${sql.table(step.parent.table)} WHERE ${sql.ref(step.parent.ownerColumn)} = ${key})`
     : step.namesFromEmail
-      ? sql`${sql.ref(step.column)} IN (${sql.join(step.namesFromEmail(account.email))})`
+      ? namesMatch(step.column, step.namesFromEmail(account.email), step.withClientNames)
       : sql`${sql.ref(step.column)} = ${key}`;
   if (step.keep) {
     const set = sql.join(Object.entries(step.keep).map(([column, value]) =>

@@ -18,6 +18,11 @@ const TEXTS: Record<CodePurpose, { subject: string; use: string; ignore: string 
     use: 'choose a new password for your Kanvelo account',
     ignore: 'If you did not ask for it, your password stays as it is.',
   },
+  delete: {
+    subject: 'Your code to delete your Kanvelo account',
+    use: 'permanently delete your Kanvelo account and everything in it (all pieces, photos, documents, gold rates, wear history and sharing); it works for nothing else',
+    ignore: 'If you did not ask for it, do not give this code to anyone: your account stays as it is, and you may want to sign in and check it.',
+  },
 };
 
 export function codeMail(to: string, purpose: CodePurpose, code: string): Mail {
@@ -37,5 +42,16 @@ export function registeredAgainMail(to: string, publicUrl: string): Mail {
     text: `Someone asked to create a new Kanvelo account with this e-mail address, which already has one. `
       + `Nothing was changed.\n\nIf it was you, sign in at ${publicUrl}/ with your password or a code sent by e-mail, `
       + `or choose "Forgot password?" there to set a new password.\n\nIf it was not you, you can ignore this e-mail.\n`,
+  };
+}
+
+/** To an address without an account that asked for a password reset: the answer looks alike, so the mail must go too. */
+export function noAccountResetMail(to: string, publicUrl: string): Mail {
+  return {
+    to,
+    subject: 'Your Kanvelo password reset',
+    text: `Someone asked to reset the Kanvelo password of this e-mail address, but no account uses it. Nothing was changed.\n\n`
+      + `If it was you, you can sign in at ${publicUrl}/ with a code sent by e-mail, which makes an account for this address.\n\n`
+      + `If it was not you, you can ignore this e-mail.\n`,
   };
 }

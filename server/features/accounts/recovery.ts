@@ -1,25 +1,26 @@
 // Choosing a password: a forgotten one by mailed code, or a change (or first one) while signed in.
-import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
 import { endUserSessions, type SignedIn } from '../../http/session.js';
+import { sendAwaitedMail } from '../../mail/awaited.js';
 import { checkCode, countCodeRequest, mailCode, throttledPasswordCheck } from './attempts.js';
+import { spendOnSuccess } from './throttle.js';
+import { noAccountResetMail } from './mails.js';
 import { verifyPassword } from './passwords.js';
 import { findUserByEmail, findUserById, markVerified, requireEmail, requireNewPassword, setPassword } from './users.js';
 import type { SignedInAccount } from './signin.js';
 
 /**
- * Answers alike for every address. The mail goes out after the answer, so an address with an
- * account is not told apart by a slower answer either.
+ * Answers alike for every address: an address without an account is mailed too (that nothing was
+ * changed), so the answer, its time and a mail server that is down tell them apart no more.
  */
-export async function forgotPassword(
-  deps: AppDeps, body: Record<string, unknown>, ip: string, log: FastifyBaseLogger,
-): Promise<void> {
+export async function forgotPassword(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<void> {
   const email = requireEmail(body.email);
-  await countCodeRequest(deps, email, ip);
+  const counted = await countCodeRequest(deps, email, ip);
   const user = await findUserByEmail(deps.db, email);
-  if (!user) return;
-  mailCode(deps, email, 'reset').catch((err) => log.error({ err }, 'password reset mail failed'));
+  await spendOnSuccess(counted, () => user
+    ? mailCode(deps, { email, purpose: 'reset', client: ip })
+    : sendAwaitedMail(deps.mailer, noAccountResetMail(email, deps.config.publicUrl)));
 }
 
 /** A new password by mailed code; every session of the account ends, then this one signs in. */
@@ -28,7 +29,7 @@ export async function resetPassword(deps: AppDeps, body: Record<string, unknown>
   const code = typeof body.code === 'string' ? body.code.trim() : '';
   if (!code) throw badRequest('Enter the code from the email');
   const password = requireNewPassword(body.password);
-  await checkCode(deps, email, 'reset', code, ip);
+  await checkCode(deps, { email, purpose: 'reset', client: ip }, code);
   const user = await findUserByEmail(deps.db, email);
   if (!user) throw badRequest('This code has expired or was tried too often — please request a new one');
   await setPassword(deps.db, user.id, password);

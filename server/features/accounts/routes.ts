@@ -4,6 +4,8 @@ import { jsonBody } from '../../http/fields.js';
 import {
   clearSessionCookie, createSession, endSession, requireUser, setSessionCookie,
 } from '../../http/session.js';
+import { badRequest } from '../../http/errors.js';
+import { sendDeletionCode } from './deletion.js';
 import { changePassword, forgotPassword, resetPassword } from './recovery.js';
 import {
   codeLogin, firstRunSetup, passwordLogin, register, resendVerification, sendSignInCode, verifyEmail,
@@ -57,7 +59,13 @@ export const accountRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) 
     startSession(reply, await passwordLogin(deps, jsonBody(request), request.ip)));
 
   app.post('/api/auth/otp/send', async (request) => {
-    await sendSignInCode(deps, jsonBody(request), request.ip);
+    const body = jsonBody(request);
+    if (body.purpose === 'delete') {
+      await sendDeletionCode(deps, requireUser(request), request.ip);
+      return { message: 'Code sent — check your email' };
+    }
+    if (body.purpose !== undefined && body.purpose !== 'login') throw badRequest('purpose must be "login" or "delete"');
+    await sendSignInCode(deps, body, request.ip);
     return { message: CODE_ON_ITS_WAY };
   });
 
@@ -73,7 +81,7 @@ export const accountRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) 
   });
 
   app.post('/api/auth/password/forgot', async (request) => {
-    await forgotPassword(deps, jsonBody(request), request.ip, request.log);
+    await forgotPassword(deps, jsonBody(request), request.ip);
     return { message: CODE_ON_ITS_WAY };
   });
 

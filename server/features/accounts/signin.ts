@@ -3,11 +3,14 @@
 import type { AppDeps } from '../../app.js';
 import { isUniqueViolation } from '../../db/engine.js';
 import { badRequest, conflict, httpError, unauthorized } from '../../http/errors.js';
-import { checkCode, countCodeRequest, mailCode, throttledPasswordCheck } from './attempts.js';
+import { sendAwaitedMail } from '../../mail/awaited.js';
+import { checkCode, countCodeRequest, mailCode, sendCode, throttledPasswordCheck } from './attempts.js';
+import { spendOnSuccess } from './throttle.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { registeredAgainMail } from './mails.js';
 import {
-  anyUserExists, claimUnverified, clearPassword, createUser, findUserByEmail, markVerified, normaliseEmail, requireEmail, requireNewPassword,
+  anyUserExists, claimUnverified, clearPassword, createUser, findUserByEmail, markVerified, normaliseEmail, removeUnverified,
+  requireEmail, requireNewPassword,
 } from './users.js';
 
 /** Who has just proven who they are; the route gives them a session. */
@@ -49,12 +52,12 @@ export async function register(deps: AppDeps, body: Record<string, unknown>, ip:
   const email = requireEmail(body.email);
   const password = requireNewPassword(body.password);
   if (!(await anyUserExists(deps.db))) throw conflict(NOT_SET_UP);
-  await countCodeRequest(deps, email, ip);
+  const counted = await countCodeRequest(deps, email, ip);
   const existing = await findUserByEmail(deps.db, email);
   if (existing?.verified) {
     // The same slow hash a new account costs, so the answer takes as long.
     await hashPassword(password);
-    await deps.mailer.send(registeredAgainMail(email, deps.config.publicUrl));
+    await spendOnSuccess(counted, () => sendAwaitedMail(deps.mailer, registeredAgainMail(email, deps.config.publicUrl)));
     return { email };
   }
   if (existing) {
@@ -64,16 +67,24 @@ export async function register(deps: AppDeps, body: Record<string, unknown>, ip:
     if (existing.password_hash !== null && !(await verifyPassword(password, existing.password_hash))) {
       await clearPassword(deps.db, existing.id);
     }
-  } else {
+  }
+  let madeId: number | undefined;
+  if (!existing) {
     try {
-      await createUser(deps.db, { email, password, verified: false, isAdmin: false }, deps.now());
+      madeId = await createUser(deps.db, { email, password, verified: false, isAdmin: false }, deps.now());
     } catch (err) {
       // A registration racing this one made the account first; it mails the code.
       if (isUniqueViolation(err)) return { email };
       throw err;
     }
   }
-  await mailCode(deps, email, 'verify');
+  try {
+    await spendOnSuccess(counted, () => mailCode(deps, { email, purpose: 'verify', client: ip }));
+  } catch (err) {
+    // An account made for a code that never went would wait for it in vain.
+    if (madeId !== undefined) await removeUnverified(deps.db, madeId);
+    throw err;
+  }
   return { email };
 }
 
@@ -81,7 +92,7 @@ export async function verifyEmail(deps: AppDeps, body: Record<string, unknown>, 
   const email = requireEmail(body.email);
   const code = text(body.code);
   if (!code) throw badRequest('Please enter the verification code');
-  await checkCode(deps, email, 'verify', code, ip);
+  await checkCode(deps, { email, purpose: 'verify', client: ip }, code);
   const user = await findUserByEmail(deps.db, email);
   if (!user) throw badRequest('This code has expired or was tried too often — please request a new one');
   await markVerified(deps.db, user.id);
@@ -91,9 +102,9 @@ export async function verifyEmail(deps: AppDeps, body: Record<string, unknown>, 
 /** Answers alike for every address; only an account still waiting for verification gets a code. */
 export async function resendVerification(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<void> {
   const email = requireEmail(body.email);
-  await countCodeRequest(deps, email, ip);
+  const counted = await countCodeRequest(deps, email, ip);
   const user = await findUserByEmail(deps.db, email);
-  if (user && !user.verified) await mailCode(deps, email, 'verify');
+  if (user && !user.verified) await spendOnSuccess(counted, () => mailCode(deps, { email, purpose: 'verify', client: ip }));
 }
 
 let unusedHash: Promise<string> | null = null;
@@ -110,7 +121,8 @@ export async function passwordLogin(deps: AppDeps, body: Record<string, unknown>
   if (!user || !matches) throw unauthorized(BAD_LOGIN);
   if (!user.verified) {
     // A fresh code comes with the refusal, unless the address has had its share of codes.
-    await countCodeRequest(deps, email, ip).then(() => mailCode(deps, email, 'verify'), () => undefined);
+    await countCodeRequest(deps, email, ip).then(
+      (counted) => spendOnSuccess(counted, () => mailCode(deps, { email, purpose: 'verify', client: ip })), () => undefined);
     throw httpError(403, 'Please verify your email first', { needsVerification: true, email });
   }
   return { userId: user.id, email, hasPassword: true };
@@ -118,9 +130,7 @@ export async function passwordLogin(deps: AppDeps, body: Record<string, unknown>
 
 /** Every address gets a code, with or without an account, so the answer reveals nothing. */
 export async function sendSignInCode(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<void> {
-  const email = requireEmail(body.email);
-  await countCodeRequest(deps, email, ip);
-  await mailCode(deps, email, 'login');
+  await sendCode(deps, { email: requireEmail(body.email), purpose: 'login', client: ip });
 }
 
 /** A verified code signs in; for an address without an account it makes one that signs in by codes. */
@@ -128,7 +138,7 @@ export async function codeLogin(deps: AppDeps, body: Record<string, unknown>, ip
   const email = requireEmail(body.email);
   const code = text(body.token);
   if (!code) throw badRequest('Please enter the code');
-  await checkCode(deps, email, 'login', code, ip);
+  await checkCode(deps, { email, purpose: 'login', client: ip }, code);
   let user = await findUserByEmail(deps.db, email);
   if (!user) {
     if (!(await anyUserExists(deps.db))) throw conflict(NOT_SET_UP);

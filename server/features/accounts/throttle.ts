@@ -9,11 +9,14 @@ export const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
 /** Past a backing-off bucket's limit, the wait before the next attempt: 1 s, doubling, at most this. */
 const MAX_BACKOFF_MS = 5 * 60 * 1000;
 
-/** The kinds of count kept per address (failed passwords, codes sent, messages to support). */
-export const ADDRESS_BUCKET_KINDS = ['fail', 'send', 'contact'] as const;
+/** The kinds of count kept per address (failed passwords, codes sent, wrong codes, messages to support, invitations). */
+export const ADDRESS_BUCKET_KINDS = ['fail', 'send', 'codefail', 'contact', 'invite'] as const;
 export type AddressBucketKind = (typeof ADDRESS_BUCKET_KINDS)[number];
 
 export const addressBucket = (kind: AddressBucketKind, email: string): string => `${kind}:address:${email}`;
+/** The same count kept for one client (its network address, or an account) alone; its name begins with the address's own. */
+export const addressClientBucket = (kind: AddressBucketKind, email: string, client: string): string =>
+  `${addressBucket(kind, email)} from ${client}`;
 
 export interface Bucket {
   name: string;
@@ -29,6 +32,16 @@ export interface Bucket {
 export interface Reservation {
   /** Takes the attempt back out (it succeeded, so it is no failure). */
   release(): Promise<void>;
+}
+
+/** Runs work counted by `counted`; work that failed (a mail that did not go) is no attempt spent. */
+export async function spendOnSuccess(counted: Reservation, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (err) {
+    await counted.release();
+    throw err;
+  }
 }
 
 /** The wait owed before the attempt that brings a backing-off bucket to `count` events. */
@@ -77,7 +90,8 @@ async function owedWait(db: DB, bucket: Bucket, since: string, token: string, no
   if (count <= bucket.limit) return 0;
   if (!bucket.backoff) return Infinity;
   const latest = row.latest ? Date.parse(String(row.latest)) : 0;
-  return Math.max(0, latest + backoffMs(count, bucket.limit) - now.getTime());
+  // Another process's clock may run ahead of this one's: the wait owed is never more than the cap.
+  return Math.min(MAX_BACKOFF_MS, Math.max(0, latest + backoffMs(count, bucket.limit) - now.getTime()));
 }
 
 function waitText(waitMs: number): string {

@@ -92,3 +92,8 @@ export async function claimUnverified(db: DB, userId: number): Promise<void> {
 export async function noteSignIn(db: DB, userId: number, now: Date): Promise<void> {
   await db.updateTable('users').set({ last_seen_at: now.toISOString() }).where('id', '=', userId).execute();
 }
+
+/** Takes back an account made a moment ago, still unverified and so still empty. */
+export async function removeUnverified(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).where('verified', '=', 0).execute();
+}

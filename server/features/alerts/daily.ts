@@ -2,6 +2,7 @@
 import type { AppDeps } from '../../app.js';
 import type { DB } from '../../db/connect.js';
 import { claimJob, finishJob, releaseJob } from '../../jobs/claim.js';
+import { recordJobOutcome } from '../../jobs/outcome.js';
 import { markCollectionChanged } from '../../http/collection-changes.js';
 import { alertReached } from './crossing.js';
 import { fetchEstimates, marketConfigured, MarketError, type Estimate, type Fetcher } from './market.js';
@@ -159,6 +160,7 @@ export async function runDailyRateWork(deps: AppDeps, day: string, fetcher?: Fet
       marketError = err.message;
     }
   }
+  if (marketConfigured(deps.config.market)) await recordJobOutcome(deps.db, DAILY_RATE_JOB, day, deps.now(), marketError);
   const { fired, mailFailures } = await fireReachedAlerts(deps, day);
   if (marketError || nothingEstimated) await releaseJob(deps.db, DAILY_RATE_JOB, day);
   else await finishJob(deps.db, DAILY_RATE_JOB, day, deps.now());

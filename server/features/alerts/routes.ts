@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
-import { badRequest, httpError, notFound } from '../../http/errors.js';
+import { badRequest, conflict, httpError, notFound } from '../../http/errors.js';
 import { money, jsonBody } from '../../http/fields.js';
 import { readableCollection, requireOwnerRole, requireUser, writableCollection } from '../../http/session.js';
 import type { Direction } from './crossing.js';
@@ -8,6 +8,9 @@ import { fillAutoRates, fireReachedAlerts, localDay, refreshMarket } from './dai
 import { moneyText } from './mail.js';
 import { marketConfigured, MarketError } from './market.js';
 import { addAlert, autoRateOn, latestEstimate, listAlerts, markFiredSeen, removeAlert, setAutoRateOn } from './store.js';
+
+export const NO_MARKET_SOURCE =
+  "This server has no market rate source yet; ask the site's owner to set one. Rates you type and price alerts still work.";
 
 function targetMinor(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : value;
@@ -39,6 +42,8 @@ export const alertRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =>
     const collectionId = writableCollection(request);
     const enabled = jsonBody(request).enabled;
     if (typeof enabled !== 'boolean') throw badRequest('enabled must be true or false');
+    // Without a source no rate would ever arrive: saying "on" would be a promise nobody keeps.
+    if (enabled && !marketConfigured(deps.config.market)) throw conflict(NO_MARKET_SOURCE);
     await setAutoRateOn(deps.db, collectionId, enabled, deps.now());
     if (!enabled) return { auto: false, message: 'Automatic daily rate turned off' };
     const filled = await fillAutoRates(deps.db, today(), deps.now(), collectionId);

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import type { Mail } from '../../mail/mailer.js';
-import { ownerNoticeMail } from './mails.js';
+import { ownerNoticeMail, senderCopyMail } from './mails.js';
 import type { RequestRow } from './requests.js';
 
 /** Sends the mail; false (and a log line) when it did not go out. */
@@ -36,4 +36,20 @@ export function announceMessage(
       ...owners.map((to) => sendLogged(deps, log, ownerNoticeMail(publicUrl, to, request, message, isReply), 'owner notice')),
     ]))
     .catch((err) => log.error({ err }, 'support mail failed'));
+}
+
+/** What a sender is told once the message is stored: the copy they were promised went, or did not. */
+export const COPY_NOT_SENT = 'We could not e-mail you a copy.';
+
+/**
+ * Sends the sender's copy while the answer waits, so the answer can say when it did not go, then
+ * the owner's notice in the background. Gives the success text with that sentence added when needed.
+ */
+export async function announceWithCopy(
+  deps: AppDeps, log: FastifyBaseLogger, request: RequestRow, message: string, isReply: boolean, success: string,
+): Promise<string> {
+  const copied = await sendLogged(deps, log, senderCopyMail(deps.config.publicUrl, request, message), 'sender copy');
+  announceMessage(deps, log, request, message, null, isReply);
+  if (copied) return success;
+  return /[.!?]$/.test(success) ? `${success} ${COPY_NOT_SENT}` : `${success}. ${COPY_NOT_SENT}`;
 }

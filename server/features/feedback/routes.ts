@@ -6,8 +6,7 @@ import { requireUser } from '../../http/session.js';
 import { checkedType } from '../items/uploads.js';
 import { contactAnswer, receiveContact } from './contact.js';
 import { messageText, readContact, readFeedback } from './input.js';
-import { senderCopyMail } from './mails.js';
-import { announceMessage } from './notify.js';
+import { announceWithCopy } from './notify.js';
 import { markPrompted, shouldAskFeedback } from './prompt.js';
 import { addReply, countSenderUnread, createRequest, findRequest, readSenderRequests } from './requests.js';
 
@@ -36,8 +35,8 @@ export const feedbackRoutes = (deps: AppDeps): FastifyPluginAsync => async (app)
       throw err;
     }
     const saved = (await findRequest(db, id))!;
-    announceMessage(deps, request.log, saved, input.message, senderCopyMail(deps.config.publicUrl, saved, input.message), false);
-    return reply.status(201).send({ id, message: 'Thank you! Your message has been sent.' });
+    const message = await announceWithCopy(deps, request.log, saved, input.message, false, 'Thank you! Your message has been sent.');
+    return reply.status(201).send({ id, message });
   });
 
   app.get('/api/feedback/mine', async (request) => ({
@@ -55,8 +54,7 @@ export const feedbackRoutes = (deps: AppDeps): FastifyPluginAsync => async (app)
     if (!found || found.user_id !== user.userId) throw notFound('Request not found');
     const message = messageText(jsonBody(request).message);
     await addReply(db, found, 'user', message, deps.now());
-    announceMessage(deps, request.log, found, message, senderCopyMail(deps.config.publicUrl, found, message), true);
-    return { message: 'Message sent' };
+    return { message: await announceWithCopy(deps, request.log, found, message, true, 'Message sent') };
   });
 
   app.get('/api/feedback/should-ask', async (request) => ({
