@@ -15,6 +15,7 @@ import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { addSqliteFunctions } from '../db/engine.js';
 
 const run = promisify(execFile);
 
@@ -77,6 +78,8 @@ const STORED = /^\/files\/([a-f0-9]{32}\.[a-z]{3,4})$/;
 
 function readSqliteSnapshot(file: string): Snapshot {
   const db = new SQLite(file, { readonly: true });
+  // Indexes on folded names call fold_case, which the integrity check evaluates.
+  addSqliteFunctions(db);
   try {
     const check = db.pragma('integrity_check', { simple: true });
     if (check !== 'ok') throw new BackupError(`The database copy failed its integrity check: ${String(check)}`);

@@ -32,6 +32,9 @@ import * as feedback from './0011_feedback.js';
 // collection change markers (0016)
 import * as collectionChanges from './0016_collection_changes.js';
 
+// brand names unique per collection (0017)
+import * as uniqueBrandNames from './0017_unique_brand_names.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -66,4 +69,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // collection change markers
   '0016_collection_changes': collectionChanges,
+
+  // brand names unique per collection
+  '0017_unique_brand_names': uniqueBrandNames,
 };
