@@ -85,8 +85,8 @@ describe('unique brand names', () => {
       const step = await new Migrator({ db: old, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo('0016_collection_changes');
       expect(step.error).toBeUndefined();
       const at = new Date('2025-06-01T10:00:00Z').toISOString();
-      const owner = await createUser(old, { email: 'brands@example.com', password: 'secret123', verified: true }, new Date(at));
-      const other = await createUser(old, { email: 'other@example.com', password: 'secret123', verified: true }, new Date(at));
+      const owner = await createUser(old, { email: 'brands@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date(at));
+      const other = await createUser(old, { email: 'other@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date(at));
       const brand = async (ownerId: number, name: string, exchangeMetal: number | null = null) =>
         (await old.insertInto('brands').values({ owner_id: ownerId, name, created_at: at, exchange_metal_pct_e2: exchangeMetal })
           .returning('id').executeTakeFirstOrThrow()).id;

@@ -59,4 +59,23 @@ describe('requests sent together', () => {
     const other = await signedInClient(server, 'brand-race-other@example.com');
     expect((await other.post('/api/brands', { name: 'Tanishq 0' })).status).toBe(200);
   });
+
+  it('leave one rate on a day when several are moved onto it at once', async () => {
+    const owner = await signedInClient(server, 'rate-race@example.com');
+    for (let round = 0; round < 5; round++) {
+      const day = `2025-02-${String(10 + round)}`;
+      const ids = [];
+      for (let i = 0; i < 6; i++) {
+        const saved = await owner.post('/api/gold-rates', { rate_date: `2025-0${String(3 + round)}-1${String(i)}`, rate_22ct: 7000 + i });
+        expect(saved.status).toBe(200);
+        ids.push(saved.body.id);
+      }
+      const answers = await Promise.all(ids.map((id, i) => owner.put(`/api/gold-rates/${String(id)}`, { rate_date: day, rate_22ct: 7100 + i })));
+      // A later move replaces an earlier one (whose own answer may then find it gone); one that
+      // lost the race to the index is refused. None is a fault.
+      for (const a of answers) expect([200, 404, 409]).toContain(a.status);
+      const rates = (await owner.get('/api/gold-rates')).body as unknown as Array<{ rate_date: string }>;
+      expect(rates.filter((r) => r.rate_date === day)).toHaveLength(1);
+    }
+  });
 });
