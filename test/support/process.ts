@@ -1,5 +1,6 @@
 // The built server as a real process on loopback, for tests that must kill it mid-request.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter, once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,6 +10,8 @@ export interface ServerProcess {
   url: string;
   child: ChildProcess;
   output(): string;
+  /** Resolves once the server has written `text` to its output. */
+  waitFor(text: string): Promise<void>;
   /** Ends it at once, as a power cut or the OOM killer would. */
   killHard(): Promise<void>;
   stop(): Promise<void>;
@@ -28,8 +31,13 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let output = '';
-  child.stdout!.on('data', (d) => { output += d; });
-  child.stderr!.on('data', (d) => { output += d; });
+  const grew = new EventEmitter();
+  const take = (d: Buffer) => {
+    output += d;
+    grew.emit('data');
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   // PostgreSQL's first migrations may take a while on a busy machine.
   const port = await new Promise<number>((done, fail) => {
@@ -54,6 +62,12 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     child,
     output: () => output,
+    async waitFor(text) {
+      while (!output.includes(text)) {
+        if (child.exitCode !== null) throw new Error(`The server exited before writing "${text}":\n${output}`);
+        await Promise.race([once(grew, 'data'), exited]);
+      }
+    },
     async killHard() {
       child.kill('SIGKILL');
       await exited;
