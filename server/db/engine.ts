@@ -9,7 +9,8 @@
 // and selected columns missing from GROUP BY (PostgreSQL refuses them). ORDER BY puts NULLs first
 // on SQLite and last on PostgreSQL: say `nullsFirst()` / `nullsLast()` where it matters. A sum of
 // bigints is a decimal on PostgreSQL, so dividing it in SQL keeps the fraction there only: divide in code.
-// A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction;
+// A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
+// and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
 // a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`.
 import { sql, type CreateTableBuilder, type Expression, type QueryExecutorProvider, type SqlBool } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -74,6 +75,11 @@ export function isUniqueViolation(err: unknown): boolean {
  */
 export async function lockUntilCommit(trx: QueryExecutorProvider, scope: LockScope, key: number): Promise<void> {
   if (current === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_SCOPES[scope]}, ${key})`.execute(trx);
+}
+
+/** A read of rows the same transaction then changes: they stay locked against other writers until commit. */
+export function lockedForUpdate<Q extends { forUpdate(): Q }>(query: Q): Q {
+  return current === 'postgres' ? query.forUpdate() : query;
 }
 
 // Advisory lock keys are pairs of 32-bit numbers: the first says what the second counts.

@@ -78,4 +78,19 @@ describe('requests sent together', () => {
       expect(rates.filter((r) => r.rate_date === day)).toHaveLength(1);
     }
   });
+
+  it('note each change to a piece\'s value once, however many edits of it arrive at once', async () => {
+    const owner = await signedInClient(server, 'edit-race@example.com');
+    const fields = (value: string) => ({ name: 'Haar', category_id: '1', material: 'Gold', current_value: value });
+    for (let round = 0; round < 3; round++) {
+      const added = await owner.upload('POST', '/api/items', fields('1000'));
+      expect(added.status).toBe(200);
+      const id = Number(added.body.id);
+      const answers = await Promise.all(Array.from({ length: 10 }, () => owner.upload('PUT', `/api/items/${id}`, fields('2000'))));
+      for (const a of answers) expect(a.status).toBe(200);
+      // One edit changed the value; the others found it changed already.
+      const history = await server.db.selectFrom('value_history').select(['value_minor', 'notes']).where('item_id', '=', id).orderBy('id').execute();
+      expect(history).toEqual([{ value_minor: 100000, notes: 'Added' }, { value_minor: 200000, notes: 'Current value updated' }]);
+    }
+  });
 });
