@@ -33,7 +33,11 @@ function npmRun(script: string, args: string[], env: Record<string, string>, unt
     });
     let output = '';
     // npm and the server it started are one process group; a run that hangs is ended too.
-    const end = () => process.kill(-child.pid!, 'SIGTERM');
+    let ended = false;
+    const end = () => {
+      if (!ended) process.kill(-child.pid!, 'SIGTERM');
+      ended = true;
+    };
     const timer = setTimeout(end, 60_000);
     const take = (d: Buffer) => {
       output += d;
