@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { lockUntilCommit } from '../db/engine.js';
-import type { Database, StoredFilesTable } from '../db/schema.js';
+import type { StoredFilesTable } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
 import { STORED_EXT, type SniffedType } from '../../common/file-types.js';
 
@@ -32,7 +32,7 @@ export function storedName(path: string): string | null {
 const MB = 1024 * 1024;
 
 /** Bytes of stored files an owner holds. */
-export async function storedBytes(db: Kysely<Database>, owner: number): Promise<number> {
+export async function storedBytes(db: DB, owner: number): Promise<number> {
   const row = await db.selectFrom('stored_files')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes'))
     .where('owner_id', '=', owner)
