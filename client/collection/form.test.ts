@@ -79,8 +79,8 @@ describe('item form', () => {
     };
     form.setupForm();
     pick('ring.png');
-    await settle(20);
-    expect(document.querySelector('#coverPreview img')).not.toBeNull();
+    // Reading the picked file takes a moment longer on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('#coverPreview img')).not.toBeNull());
 
     pick('chain.png');
     form.setupForm();
