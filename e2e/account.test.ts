@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { pageSignedInAs, signedInPage } from '../test/support/browser.js';
+import { pageSignedInAs, signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 import { createUser, findUserByEmail } from '../server/features/accounts/users.js';
@@ -9,10 +9,6 @@ import { createUser, findUserByEmail } from '../server/features/accounts/users.j
 let server: TestServer;
 let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('#toast.show', { hasText: text }).waitFor();
-}
 
 async function openAccountPage(page: Page): Promise<void> {
   await page.click('.nav-item[data-page="account"]');

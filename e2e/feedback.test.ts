@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { newContext, signedInPage } from '../test/support/browser.js';
+import { newContext, signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 
@@ -12,10 +12,6 @@ const PNG = Buffer.from(
 let server: TestServer;
 let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('#toast.show', { hasText: text }).waitFor();
-}
 
 const litStars = (page: Page) => page.locator('#fbStars .fb-star.lit').count();
 const pressed = (page: Page, selector: string) =>

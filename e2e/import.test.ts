@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import type { TestServer } from '../test/support/server.js';
-import { signedInPage } from '../test/support/browser.js';
+import { signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 import { XLSX_MIME, xlsxOf } from '../test/support/workbooks.js';
@@ -10,10 +10,6 @@ import { XLSX_MIME, xlsxOf } from '../test/support/workbooks.js';
 let server: TestServer;
 let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('#toast.show', { hasText: text }).waitFor();
-}
 
 /** Drags a file over the drop zone and drops it, as a file dragged from the desktop does. */
 async function dropFile(page: Page, name: string, data: Buffer, { leaveFirst = false } = {}): Promise<void> {

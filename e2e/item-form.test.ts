@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { signedInPage } from '../test/support/browser.js';
+import { signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 
 let server: TestServer;
@@ -39,8 +39,6 @@ async function pickFiles(page: Page, button: string, files: Array<{ name: string
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(button)]);
   await chooser.setFiles(files);
 }
-
-const toast = (page: Page, text: string) => page.locator('#toast.show', { hasText: text }).waitFor();
 
 describe('item form', () => {
   it('works out the live metal value and per-piece weight, and unfolds a folded panel with an empty required field', async () => {

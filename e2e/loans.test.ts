@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { signedInPage } from '../test/support/browser.js';
+import { signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertGoldRate, insertItems } from '../test/support/items.js';
 import { localDay } from '../server/features/alerts/daily.js';
@@ -17,10 +17,6 @@ const today = () => localDay(server.deps.now(), server.config.market.timeZone);
 function daysFromToday(n: number): string {
   const [y, m, d] = today().split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('#toast.show', { hasText: text }).waitFor();
 }
 
 async function openLoansPage(page: Page): Promise<void> {

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { signedInPage } from '../test/support/browser.js';
+import { signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { BILLS, billPages, pagePhoto, textPdf } from '../test/support/bills.js';
 
 let server: TestServer;
 let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('#toast.show', { hasText: text }).waitFor();
-}
 
 async function openAddPage(page: Page): Promise<void> {
   await page.click('.nav-item[data-page="add"]');

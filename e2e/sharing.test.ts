@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { newContext, signedInPage } from '../test/support/browser.js';
+import { newContext, signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 import { mailedInviteToken, sendInvite } from '../test/support/sharing.js';
@@ -11,10 +11,6 @@ import { createUser } from '../server/features/accounts/users.js';
 let server: TestServer;
 let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('#toast.show', { hasText: text }).waitFor();
-}
 
 async function dashboardCount(page: Page, count: string): Promise<void> {
   await page.waitForFunction((want) => document.getElementById('dash-total-items')?.textContent === want, count);

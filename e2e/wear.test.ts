@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
-import { signedInPage } from '../test/support/browser.js';
+import { signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 
@@ -17,10 +17,6 @@ const addPiece = async (owner: number, name: string, material = 'Gold') =>
   (await insertItems(server.db, owner, [{ name, material }]))[0];
 
 const tile = (page: Page, name: string) => page.locator('#wearItemGrid .wear-tile', { hasText: name });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('#toast.show', { hasText: text }).waitFor();
-}
 
 describe('wear log', () => {
   it('records an event with two pieces and an outfit photo, edits it, and shows the pieces’ histories', async () => {

@@ -32,7 +32,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: config.port, host: config.host });
-  log.info(`Kanvelo is serving ${config.publicUrl} (database: ${engine})`);
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : config.port;
+  log.info(`Kanvelo is serving ${config.publicUrl} on ${config.host}:${port} (database: ${engine})`);
+  // A process that started this one with PORT=0 (the tests do) learns the port it got.
+  process.send?.({ listening: port });
   // In the background: only what is older than the sweep's grace period goes, so serving meanwhile is safe.
   sweepStorage(db, deps.files, deps.now())
     .then((result) => { const swept = describeSweep(result); if (swept) log.info(swept); })

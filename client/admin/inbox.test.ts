@@ -124,7 +124,7 @@ describe('the feedback inbox', () => {
     (card(8)!.querySelector('[data-done="1"]') as HTMLButtonElement).click();
     await vi.waitFor(() => expect($('#toast').textContent).toContain('Reply saved, but the email could not be sent'));
     expect($('#toast').classList.contains('error')).toBe(true);
-    const post = api.sent.find((s) => s.method === 'POST' && s.body && String(s.body).includes('"done":true'));
-    expect(JSON.parse(String(post!.body))).toEqual({ message: 'Hello', done: true });
+    const post = api.sent.find((s) => s.method === 'POST' && (s.body as { done?: boolean } | undefined)?.done === true);
+    expect(post!.body).toEqual({ message: 'Hello', done: true });
   });
 });

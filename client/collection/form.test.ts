@@ -1,25 +1,15 @@
 // @vitest-environment happy-dom
-// The item form on its real markup, with the API server answered by a small fake fetch.
+// The item form on its real markup, with the API server answered by the test support's fake.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeApi } from '../../test/support/fake-api.js';
 
 vi.mock('../accounts/index.js', () => ({ onSignedIn: () => undefined }));
 vi.mock('./list.js', () => ({ loadCollection: () => Promise.resolve() }));
 
-type Answer = { status?: number; body: unknown; delayMs?: number };
-let answers: Record<string, Answer> = {};
-const sent: Array<{ method: string; path: string }> = [];
-
-function fakeFetch(url: string, init: RequestInit = {}): Promise<Response> {
-  const path = url.replace(/^\/api/, '');
-  const method = init.method ?? 'GET';
-  sent.push({ method, path });
-  const answer = answers[`${method} ${path}`] ?? { status: 404, body: { error: 'Not found' } };
-  const response = new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
-  return new Promise((resolve) => setTimeout(() => resolve(response), answer.delayMs ?? 0));
-}
+const api = fakeApi();
 
 let form: typeof import('./form.js');
 let shell: typeof import('../shell/state.js')['shell'];
@@ -28,15 +18,14 @@ beforeAll(async () => {
   const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../public/index.html'), 'utf8');
   const pageAdd = /<section class="page" id="page-add">[\s\S]*?<\/section>/.exec(html)?.[0] ?? '';
   document.body.innerHTML = `<h1 id="pageTitle"></h1>${pageAdd}<div id="toast"></div>`;
-  vi.stubGlobal('fetch', vi.fn(fakeFetch));
+  vi.stubGlobal('fetch', vi.fn(api.fetch));
   ({ shell } = await import('../shell/state.js'));
   (await import('../shell/dom.js')).installDelegation();
   shell.currentPage = 'add';
   form = await import('./form.js');
 });
 afterEach(() => {
-  answers = {};
-  sent.length = 0;
+  api.reset();
   shell.categories = [];
   shell.brands = [];
 });
@@ -47,7 +36,7 @@ const toast = () => document.getElementById('toast') as HTMLElement;
 
 describe('item form', () => {
   it('does not put an edited piece’s category and brand on a form set up afresh before the lists arrive', async () => {
-    answers = {
+    api.answers = {
       'GET /categories': { body: [{ id: 1, name: 'Rings' }, { id: 2, name: 'Chains' }], delayMs: 150 },
       'GET /brands': { body: [{ id: 7, name: 'Tanishq' }] },
       'GET /gold-rates/current': { body: { rate: null } },
@@ -64,7 +53,7 @@ describe('item form', () => {
   });
 
   it('reports a document list that cannot be read after a save', async () => {
-    answers = {
+    api.answers = {
       'GET /categories': { body: [{ id: 1, name: 'Rings' }] },
       'GET /brands': { body: [] },
       'GET /gold-rates/current': { body: { rate: null } },
@@ -76,7 +65,7 @@ describe('item form', () => {
     (document.getElementById('f-name') as HTMLInputElement).value = 'Ring';
     (document.getElementById('itemForm') as HTMLFormElement).dispatchEvent(new Event('submit', { cancelable: true }));
     await settle(20);
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toContain('GET /items/9/documents');
+    expect(api.sent.map((r) => `${r.method} ${r.path}`)).toContain('GET /items/9/documents');
     expect(toast().textContent).toBe('Database unavailable');
     expect(toast().classList.contains('error')).toBe(true);
     expect(document.getElementById('itemSubmit')?.textContent).toBe('Update Item');
@@ -90,8 +79,8 @@ describe('item form', () => {
     };
     form.setupForm();
     pick('ring.png');
-    await settle(20);
-    expect(document.querySelector('#coverPreview img')).not.toBeNull();
+    // Reading the picked file takes a moment longer on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('#coverPreview img')).not.toBeNull());
 
     pick('chain.png');
     form.setupForm();

@@ -1,27 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi } from '../../test/support/fake-api.js';
 import { flagsHooks } from '../accounts/hooks.js';
 import { installDelegation } from '../shell/dom.js';
 import { loadRateAlerts, notifyFiredAlerts, setAutoRate } from './alerts.js';
 
-interface Sent { method: string; path: string; body: unknown }
-let sent: Sent[] = [];
-let answers: Record<string, { status: number; body: unknown } | 'offline'> = {};
+// Anything not answered otherwise is an empty object.
+const api = fakeApi({ status: 200, body: {} });
+const { answers, sent } = api;
 
 installDelegation();
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="rateAutoCard"></div><div class="toast" id="toast"></div>';
-  sent = [];
-  answers = {};
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
-    const method = init.method ?? 'GET';
-    const path = url.replace(/^\/api/, '');
-    sent.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-    const answer = answers[`${method} ${path}`] ?? { status: 200, body: {} };
-    if (answer === 'offline') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  }));
+  api.reset();
+  vi.stubGlobal('fetch', vi.fn(api.fetch));
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -54,7 +47,7 @@ describe('the alerts card', () => {
     answers['GET /rate-alerts'] = { status: 200, body: { auto: false, alerts: [watching, fresh(2, 5990)] } };
     await loadRateAlerts();
     await flush();
-    expect(sent.filter((s) => s.path === '/rate-alerts/seen')).toEqual([{ method: 'POST', path: '/rate-alerts/seen', body: {} }]);
+    expect(sent.filter((s) => s.path === '/rate-alerts/seen')).toMatchObject([{ method: 'POST', path: '/rate-alerts/seen', body: {} }]);
     const row = card().querySelector('#ra-row-2') as HTMLElement;
     expect(row.classList.contains('fired')).toBe(true);
     expect(row.textContent).toContain('▼ Below ₹6,000/g');

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi } from '../../test/support/fake-api.js';
 import { shell } from '../shell/state.js';
 
 // The item form's lists, as the switch leaves them when it asks for them again.
@@ -12,10 +13,9 @@ import { handleInviteToken } from './invite.js';
 import { leaveShare, loadOutgoingShares, loadReceivedShares, revokeShare, sendInvite } from './page.js';
 import { checkSharedContext, switchToCollection, switchToOwnCollection } from './switch.js';
 
-interface Sent { method: string; path: string; body: unknown; search: string }
-type Answer = { status: number; body: unknown } | { status: number; text: string } | 'offline';
-let sent: Sent[] = [];
-let answers: Record<string, Answer> = {};
+// Anything not answered otherwise is an empty list.
+const api = fakeApi({ status: 200, body: [] });
+const { answers, sent } = api;
 
 const FRAME = `
   <h1 id="pageTitle"></h1><label id="topSearch"></label><aside id="sidebar"></aside><div id="sidebarBackdrop"></div>
@@ -30,16 +30,8 @@ const FRAME = `
 beforeEach(() => {
   document.body.innerHTML = FRAME;
   history.replaceState(null, '', '/');
-  sent = [];
-  answers = {};
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
-    const method = init.method ?? 'GET';
-    const path = url.replace(/^\/api/, '');
-    sent.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined, search: location.search });
-    const answer = answers[`${method} ${path}`] ?? { status: 200, body: [] };
-    if (answer === 'offline') throw new TypeError('Failed to fetch');
-    return new Response('text' in answer ? answer.text : JSON.stringify(answer.body), { status: answer.status });
-  }));
+  api.reset();
+  vi.stubGlobal('fetch', vi.fn(api.fetch));
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi } from '../../test/support/fake-api.js';
 import { renderWearEventCard } from './events.js';
 import { renderWearHistoryOfSelected } from './history.js';
 import { filterWearItems, toggleWearItem } from './picker.js';
@@ -74,8 +75,9 @@ describe('the history of the selected pieces', () => {
 
   it('shows five events and how many more, "Never worn yet." and a piece the picker no longer holds', async () => {
     const events = Array.from({ length: 7 }, (_, i) => ({ event_date: `2024-0${i + 1}-10`, description: `Outing ${i + 1}`, occasion: i === 0 ? 'Party' : '' }));
-    const answers: Record<string, unknown> = { '/api/wear/item/1': events, '/api/wear/item/2': [], '/api/wear/item/99': [] };
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(answers[url]), { status: 200 })));
+    const api = fakeApi();
+    Object.assign(api.answers, { 'GET /wear/item/1': { body: events }, 'GET /wear/item/2': { body: [] }, 'GET /wear/item/99': { body: [] } });
+    vi.stubGlobal('fetch', vi.fn(api.fetch));
     document.body.innerHTML = '<div id="wearHistoryPanel"></div>';
     wear._wearAllItems = [piece(1, { name: 'Jhumka' }), piece(2, { name: 'Kada', category_name: 'Bangles' })];
     wear._wearSelected = new Set([2, 99, 1]);
@@ -93,12 +95,12 @@ describe('the history of the selected pieces', () => {
   });
 
   it('asks nothing while no piece is selected', async () => {
-    const fetch = vi.fn();
-    vi.stubGlobal('fetch', fetch);
+    const api = fakeApi();
+    vi.stubGlobal('fetch', vi.fn(api.fetch));
     document.body.innerHTML = '<div id="wearHistoryPanel"></div>';
     wear._wearSelected = new Set();
     await renderWearHistoryOfSelected();
     expect(document.getElementById('wearHistoryPanel')?.textContent).toBe('Select items from the Items tab to see their wear history here.');
-    expect(fetch).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
   });
 });

@@ -9,7 +9,10 @@
 // and selected columns missing from GROUP BY (PostgreSQL refuses them). ORDER BY puts NULLs first
 // on SQLite and last on PostgreSQL: say `nullsFirst()` / `nullsLast()` where it matters. A sum of
 // bigints is a decimal on PostgreSQL, so dividing it in SQL keeps the fraction there only: divide in code.
-import { sql, type CreateTableBuilder, type Expression, type SqlBool } from 'kysely';
+// A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
+// and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
+// a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`.
+import { sql, type CreateTableBuilder, type Expression, type QueryExecutorProvider, type SqlBool } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -34,7 +37,8 @@ export function idColumn<T extends string>(table: CreateTableBuilder<T, any>): C
 
 /**
  * SQLite's own lower() and LIKE fold ASCII letters only; PostgreSQL folds every letter ("É" → "é").
- * This gives SQLite the same Unicode case folding under the name `fold_case`.
+ * This gives SQLite the same Unicode case folding under the name `fold_case`. Unique indexes on
+ * folded names call it, so every connection that writes those tables or checks the file needs it.
  */
 export function addSqliteFunctions(file: BetterSqlite3.Database): void {
   file.function('fold_case', { deterministic: true }, (value: unknown) =>
@@ -63,3 +67,21 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
+
+/**
+ * Makes transactions that name the same `key` in `scope` take turns until they commit, so a limit
+ * they check and then write cannot be passed by two at once. SQLite needs nothing: its one
+ * connection runs one transaction at a time.
+ */
+export async function lockUntilCommit(trx: QueryExecutorProvider, scope: LockScope, key: number): Promise<void> {
+  if (current === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_SCOPES[scope]}, ${key})`.execute(trx);
+}
+
+/** A read of rows the same transaction then changes: they stay locked against other writers until commit. */
+export function lockedForUpdate<Q extends { forUpdate(): Q }>(query: Q): Q {
+  return current === 'postgres' ? query.forUpdate() : query;
+}
+
+// Advisory lock keys are pairs of 32-bit numbers: the first says what the second counts.
+const LOCK_SCOPES = { storage: 1 } as const;
+export type LockScope = keyof typeof LOCK_SCOPES;

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
+import { lockUntilCommit } from '../db/engine.js';
+import type { StoredFilesTable } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
 import { STORED_EXT, type SniffedType } from '../../common/file-types.js';
 import { readAll, type BlobRead, type BlobStore, type ByteRange } from './blobs.js';
@@ -40,24 +43,39 @@ export async function storedBytes(db: DB, owner: number): Promise<number> {
   return Number(row.bytes);
 }
 
-function quotaText(used: number, quota: number): string {
+function refuseOverQuota(used: number, adding: number, quota: number): void {
+  if (used + adding <= quota) return;
   const mb = (bytes: number) => (bytes / MB).toLocaleString('en-US', { maximumFractionDigits: 1 });
-  return `Storage full — ${mb(used)} MB of ${mb(quota)} MB used; delete some photos or papers to make room`;
+  throw httpError(413, `Storage full — ${mb(used)} MB of ${mb(quota)} MB used; delete some photos or papers to make room`);
+}
+
+/**
+ * Records a written file against its owner's quota. The count and the insert share one transaction
+ * that the owner's other uploads wait for, so parallel uploads cannot pass the quota together.
+ */
+async function recordWithinQuota(db: DB, quota: number, row: Insertable<StoredFilesTable>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockUntilCommit(trx, 'storage', row.owner_id);
+    refuseOverQuota(await storedBytes(trx, row.owner_id), Number(row.size_bytes), quota);
+    await trx.insertInto('stored_files').values(row).execute();
+  });
 }
 
 export function createFileStore(db: DB, blobs: BlobStore, quotaBytes: number): FileStore {
   return {
     blobs,
     async save(owner, data, type, now) {
-      const used = await storedBytes(db, owner);
-      if (used + data.length > quotaBytes) throw httpError(413, quotaText(used, quotaBytes));
+      // Refused early when already full; the count that decides is taken again when recording.
+      refuseOverQuota(await storedBytes(db, owner), data.length, quotaBytes);
       const name = `${randomBytes(16).toString('hex')}.${STORED_EXT[type]}`;
       await blobs.put(name, data, type);
       const path = PREFIX + name;
-      await db
-        .insertInto('stored_files')
-        .values({ path, owner_id: owner, mime_type: type, size_bytes: data.length, created_at: now.toISOString() })
-        .execute();
+      try {
+        await recordWithinQuota(db, quotaBytes, { path, owner_id: owner, mime_type: type, size_bytes: data.length, created_at: now.toISOString() });
+      } catch (err) {
+        await blobs.remove(name).catch(() => {});
+        throw err;
+      }
       return path;
     },
     async read(path) {

@@ -8,7 +8,8 @@
 // the copy then keeps exactly the files the snapshot refers to.
 import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
-import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createWriteStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -17,6 +18,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import pino from 'pino';
 import type { Config } from '../config.js';
+import { addSqliteFunctions } from '../db/engine.js';
 import type { BlobStore } from '../files/blobs.js';
 import { openBlobStore } from '../files/open-store.js';
 
@@ -92,6 +94,8 @@ const STORED = /^\/files\/([a-f0-9]{32}\.[a-z]{3,4})$/;
 
 function readSqliteSnapshot(file: string): Snapshot {
   const db = new SQLite(file, { readonly: true });
+  // Indexes on folded names call fold_case, which the integrity check evaluates.
+  addSqliteFunctions(db);
   try {
     const check = db.pragma('integrity_check', { simple: true });
     if (check !== 'ok') throw new BackupError(`The database copy failed its integrity check: ${String(check)}`);
@@ -127,9 +131,30 @@ async function readPostgresSnapshot(client: pg.Client): Promise<Snapshot> {
   return { rows, storedNames: storedNames(paths), schema };
 }
 
-async function pgTool(tool: 'pg_dump' | 'pg_restore', args: string[]): Promise<void> {
+/**
+ * The address pg_dump and pg_restore are given on their command line, which every local user can
+ * read in the process list: the password is taken out and passed in a password file of mode 0600.
+ */
+async function withoutPassword<T>(url: string, work: (address: string, env: NodeJS.ProcessEnv) => Promise<T>): Promise<T> {
+  const address = new URL(url);
+  const password = decodeURIComponent(address.password) || address.searchParams.get('password') || '';
+  address.password = '';
+  address.searchParams.delete('password');
+  if (!password) return work(address.toString(), process.env);
+  const dir = await mkdtemp(join(tmpdir(), 'kanvelo-pg-'));
   try {
-    await run(tool, args, { maxBuffer: 16 * 1024 * 1024 });
+    const file = join(dir, 'pgpass');
+    // Any host, port, database and user: the file is made for this one address and removed after.
+    await writeFile(file, `*:*:*:*:${password.replace(/[\\:]/g, (c) => '\\' + c)}\n`, { mode: 0o600 });
+    return await work(address.toString(), { ...process.env, PGPASSFILE: file, PGPASSWORD: undefined });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function pgTool(tool: 'pg_dump' | 'pg_restore', url: string, args: string[]): Promise<void> {
+  try {
+    await withoutPassword(url, (address, env) => run(tool, [...args, '--dbname', address], { env, maxBuffer: 16 * 1024 * 1024 }));
   } catch (err) {
     const e = err as NodeJS.ErrnoException & { stderr?: string };
     if (e.code === 'ENOENT') {
@@ -163,9 +188,8 @@ export async function backup(config: Config, dir: string, now = new Date()): Pro
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const { rows } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id');
-      await pgTool('pg_dump', [
-        '--format=custom', '--no-owner', '--no-privileges', `--snapshot=${rows[0].id}`,
-        '--file', join(dir, PG_DUMP), config.databaseUrl,
+      await pgTool('pg_dump', config.databaseUrl, [
+        '--format=custom', '--no-owner', '--no-privileges', `--snapshot=${rows[0].id}`, '--file', join(dir, PG_DUMP),
       ]);
       snapshot = await readPostgresSnapshot(client);
       await client.query('COMMIT');
@@ -273,7 +297,7 @@ export async function restore(config: Config, dir: string): Promise<BackupManife
   await privateDir(config.dataDir);
   for (const f of manifest.files) await store.put(f.name, { path: join(dir, FILES, f.name) });
   if (config.databaseUrl) {
-    await pgTool('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--dbname', config.databaseUrl, join(dir, PG_DUMP)]);
+    await pgTool('pg_restore', config.databaseUrl, ['--no-owner', '--no-privileges', '--exit-on-error', join(dir, PG_DUMP)]);
   } else {
     const target = join(config.dataDir, SQLITE_FILE);
     await copyPrivate(join(dir, SQLITE_FILE), target);

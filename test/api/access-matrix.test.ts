@@ -206,12 +206,20 @@ describe('access to every route', () => {
     ok(await send(w.owner, method, req), `${key} as owner`);
   });
 
+  const KIND: Record<Role, 'owner' | 'grantee' | 'outsider' | null> = {
+    'signed-out': null, owner: 'owner', view: 'grantee', edit: 'grantee', stranger: 'outsider', revoked: 'outsider',
+  };
+
   it.each(rowsOf('account'))('%s: answers a signed-in account about itself only', async (key, row) => {
     const w = await world(SIGNED_IN);
     const { method, req } = requestFor(key, row, w.fixture);
+    // The owner goes last, so nothing it changes alters what the others get.
     for (const role of SIGNED_IN) {
       const res = await send(w.callers[role]!, method, req);
-      expect(res.status === 401 || res.status >= 500, `${key} as ${role}: ${res.status}`).toBe(false);
+      const status = row.answers?.[KIND[role]!];
+      const what = `${key} as ${role}: ${res.status} ${JSON.stringify(res.body)}`;
+      if (status === undefined) expect(res.status >= 200 && res.status < 300, what).toBe(true);
+      else expect(res.status, what).toBe(status);
       await expectNothingForeign(w, role, res, key);
     }
   });

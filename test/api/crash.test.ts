@@ -10,6 +10,8 @@ import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { startServerProcess, type ServerProcess } from '../support/process.js';
 import { connectDatabase, type DB } from '../../server/db/connect.js';
 import { xlsxOf, XLSX_MIME } from '../support/workbooks.js';
+import { PAUSE_VARIABLE, type PausePoint } from '../../server/db/pause-point.js';
+import { createUser } from '../../server/features/accounts/users.js';
 
 let dataDir: string;
 let database: TestDatabase;
@@ -151,8 +153,20 @@ describe('crash safety', () => {
     return reg.cookie!.split(';')[0];
   }
 
-  it('SIGKILL during an import confirm leaves all of its rows or none', async () => {
+  /** Stops the work at `point` inside its transaction, kills the process there and starts it again. */
+  async function killInside(point: PausePoint, work: Promise<unknown>): Promise<void> {
+    await server!.waitFor(`paused at ${point}`);
+    await server!.killHard();
+    // The work never finished, so it was never answered.
+    expect(await work).toBeNull();
     server = await startServerProcess(env);
+  }
+
+  const countImported = async (db: DB) =>
+    (await db.selectFrom('items').select('id').where('name', 'like', 'Imported %').execute()).length;
+
+  it('SIGKILL inside an import confirm\'s transaction leaves none of its rows; the same confirm uninterrupted adds all', async () => {
+    server = await startServerProcess({ ...env, [PAUSE_VARIABLE]: 'import-confirm' });
     const cookie = await signIn('crash@example.com');
     const rows = Array.from({ length: 3000 }, (_, n) => [`Imported ${n}`, 'Rings', 'Gold', 1, '22K', 4.5]);
     const workbook = await xlsxOf([['Name', 'Category', 'Material', 'Quantity', 'Purity', 'Weight (g)'], ...rows]);
@@ -160,21 +174,15 @@ describe('crash safety', () => {
     form.append('file', new Blob([new Uint8Array(workbook)], { type: XLSX_MIME }), 'items.xlsx');
     const preview = await call('/api/import/preview', { method: 'POST', body: form, cookie });
     expect(preview.status).toBe(200);
-    const db0 = await openDatabase();
-    const before = (await db0.selectFrom('items').select('id').where('name', 'like', 'Imported %').execute()).length;
-    await db0.destroy();
-
-    const confirming = call('/api/import/confirm', { method: 'POST', json: { rows: preview.body.rows }, cookie }).catch(() => null);
-    await new Promise((r) => setTimeout(r, 30 + Math.floor(Math.random() * 150)));
-    await server.killHard();
-    const answered = await confirming;
-
-    server = await startServerProcess(env);
     const db = await openDatabase();
     try {
-      const after = (await db.selectFrom('items').select('id').where('name', 'like', 'Imported %').execute()).length;
-      expect([0, rows.length]).toContain(after - before);
-      if (answered?.status === 200) expect(after - before).toBe(rows.length);
+      const before = await countImported(db);
+      const confirm = () => call('/api/import/confirm', { method: 'POST', json: { rows: preview.body.rows }, cookie });
+      await killInside('import-confirm', confirm().catch(() => null));
+
+      expect(await countImported(db)).toBe(before);
+      expect((await confirm()).status).toBe(200);
+      expect(await countImported(db)).toBe(before + rows.length);
       const history = await db.selectFrom('value_history').select('item_id').execute();
       const ids = new Set((await db.selectFrom('items').select('id').execute()).map((r) => r.id));
       for (const h of history) expect(ids.has(h.item_id)).toBe(true);
@@ -185,36 +193,32 @@ describe('crash safety', () => {
     }
   });
 
-  it('SIGKILL during an account deletion leaves the account whole or gone, never a row without its file', async () => {
-    server = await startServerProcess(env);
+  it('SIGKILL inside an account deletion\'s transaction leaves the account whole with its files; uninterrupted it is gone', async () => {
+    server = await startServerProcess({ ...env, [PAUSE_VARIABLE]: 'account-erasure' });
     await signIn('crash@example.com');
     // A second account, with many pieces and photos, deletes itself.
     const email = `leaving-${Date.now()}@example.com`;
-    const db0 = await openDatabase();
-    const { createUser } = await import('../../server/features/accounts/users.js');
-    const userId = await createUser(db0, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
-    await db0.destroy();
-    const cookie = (await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } })).cookie!.split(';')[0];
-    for (let n = 0; n < 30; n++) {
-      expect((await call('/api/items', { method: 'POST', body: itemForm(n, await photo(n)), cookie })).status).toBe(200);
-    }
-
-    const deleting = call('/api/auth/delete-account', { method: 'POST', json: { confirm: 'DELETE', password: 'secret123', code: '' }, cookie }).catch(() => null);
-    await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 60)));
-    await server.killHard();
-    const answered = await deleting;
-
-    server = await startServerProcess(env);
     const db = await openDatabase();
     try {
-      const items = await db.selectFrom('items').select('id').where('owner_id', '=', userId).execute();
-      const account = await db.selectFrom('users').select('id').where('id', '=', userId).execute();
-      // All or nothing: the account with its 30 pieces, or neither.
-      expect([[1, 30], [0, 0]]).toContainEqual([account.length, items.length]);
-      if (answered?.status === 200) expect(account).toEqual([]);
+      const userId = await createUser(db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
+      const cookie = (await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } })).cookie!.split(';')[0];
+      for (let n = 0; n < 30; n++) {
+        expect((await call('/api/items', { method: 'POST', body: itemForm(n, await photo(n)), cookie })).status).toBe(200);
+      }
+      const holdings = async () => [
+        (await db.selectFrom('users').select('id').where('id', '=', userId).execute()).length,
+        (await db.selectFrom('items').select('id').where('owner_id', '=', userId).execute()).length,
+      ];
+      const deleteAccount = () =>
+        call('/api/auth/delete-account', { method: 'POST', json: { confirm: 'DELETE', password: 'secret123', code: '' }, cookie });
+      await killInside('account-erasure', deleteAccount().catch(() => null));
+
+      expect(await holdings()).toEqual([1, 30]);
       for (const [row, path] of await namedFiles(db)) {
         expect([row, path, existsSync(join(dataDir, 'files', path.slice('/files/'.length)))]).toEqual([row, path, true]);
       }
+      expect((await deleteAccount()).status).toBe(200);
+      expect(await holdings()).toEqual([0, 0]);
     } finally {
       await db.destroy();
       await server.stop();

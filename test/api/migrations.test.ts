@@ -10,7 +10,7 @@ import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { connectDatabase, migrate, type DB } from '../../server/db/connect.js';
 import { MIGRATIONS } from '../../server/db/migrations/index.js';
 import { createUser } from '../../server/features/accounts/users.js';
-import { itemRow } from '../support/items.js';
+import { insertItems, itemRow } from '../support/items.js';
 
 /** The last migration of the release before loans, sharing and support existed. */
 const OLDER = '0007_job_finish';
@@ -73,5 +73,45 @@ describe('schema upgrade', () => {
     // Running the migrations again on an up-to-date database changes nothing.
     await migrate(db);
     expect(await db.selectFrom('gold_rates').select('rate_date').execute()).toHaveLength(1);
+  });
+});
+
+describe('unique brand names', () => {
+  it('settles names stored twice before the rule had an index: same terms fold into one, others are numbered', async () => {
+    const database2 = await freshTestDatabase();
+    const dir = await mkdtemp(join(tmpdir(), 'kanvelo-migrate-'));
+    const old = (await connectDatabase({ dataDir: dir, databaseUrl: database2.url })).db;
+    try {
+      const step = await new Migrator({ db: old, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo('0016_collection_changes');
+      expect(step.error).toBeUndefined();
+      const at = new Date('2025-06-01T10:00:00Z').toISOString();
+      const owner = await createUser(old, { email: 'brands@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date(at));
+      const other = await createUser(old, { email: 'other@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date(at));
+      const brand = async (ownerId: number, name: string, exchangeMetal: number | null = null) =>
+        (await old.insertInto('brands').values({ owner_id: ownerId, name, created_at: at, exchange_metal_pct_e2: exchangeMetal })
+          .returning('id').executeTakeFirstOrThrow()).id;
+      const kept = await brand(owner, 'Tanishq');
+      const copy = await brand(owner, 'TANISHQ');
+      const ownTerms = await brand(owner, 'tanishq', 9000);
+      await brand(owner, 'Tanishq (2)');
+      const theirs = await brand(other, 'Tanishq');
+      const [piece] = await insertItems(old, owner, [{ name: 'Bangle', brand_id: copy }]);
+
+      await migrate(old);
+
+      const names = await old.selectFrom('brands').select(['id', 'owner_id', 'name']).orderBy('id').execute();
+      expect(names).toEqual([
+        { id: kept, owner_id: owner, name: 'Tanishq' },
+        { id: ownTerms, owner_id: owner, name: 'tanishq (3)' },
+        { id: ownTerms + 1, owner_id: owner, name: 'Tanishq (2)' },
+        { id: theirs, owner_id: other, name: 'Tanishq' },
+      ]);
+      expect((await old.selectFrom('items').select('brand_id').where('id', '=', piece).executeTakeFirstOrThrow()).brand_id).toBe(kept);
+      await expect(brand(owner, 'tAnIsHq')).rejects.toThrow();
+    } finally {
+      await old.destroy();
+      await database2.drop();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

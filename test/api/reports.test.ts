@@ -16,6 +16,7 @@ let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const bytes = (answer: { raw: { rawPayload: Buffer } }) => new Uint8Array(answer.raw.rawPayload);
 
 async function storedPhoto(owner: number): Promise<string> {
@@ -53,12 +54,19 @@ describe('valuation report PDF', () => {
 
     const pages = await pdfPageTexts(bytes(res));
     const all = pages.join('\n');
-    const stats = (await me.get('/api/stats')).body as { totals?: Record<string, number> };
-    const totals = stats.totals ?? {};
+    const stats = await me.get('/api/items/stats');
+    expect(stats.status).toBe(200);
+    const totals = (stats.body as { totals: Record<string, number> }).totals;
+    // The figures the dashboard shows, which are the pieces' own figures added up.
+    const sum = (key: string) => Math.round(items.reduce((a, i) => a + Number(i[key] ?? 0), 0) * 100) / 100;
+    expect([totals.total_current_value, totals.total_purchase_price]).toEqual([sum('value'), sum('purchase_price')]);
+    expect(totals.total_current_value).toBeGreaterThan(0);
+    expect(totals.total_purchase_price).toBeGreaterThan(0);
     expect(all).toContain('Valuation report');
     expect(all).toContain('Collection of report-pdf@example.com');
     expect(all).toContain('22ct ₹6,450/g, rate of 05-Mar-2024');
-    for (const figure of [totals.total_current_value, totals.total_purchase_price]) expect(all).toContain(moneyText(figure, 'INR'));
+    expect(all).toMatch(new RegExp(`Current value\\s*${escapeRegExp(moneyText(totals.total_current_value, 'INR'))}`));
+    expect(all).toMatch(new RegExp(`Purchase cost\\s*${escapeRegExp(moneyText(totals.total_purchase_price, 'INR'))}`));
     for (const item of items) {
       expect(all).toContain(item.name as string);
       expect(all).toContain(moneyText(item.value, 'INR'));

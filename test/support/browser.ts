@@ -81,3 +81,8 @@ export async function pageSignedInAs(
   await page.waitForSelector('#loginScreen', { state: 'hidden' });
   return { page, context, userId };
 }
+
+/** Waits until the toast shows a message containing `text`. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('#toast.show', { hasText: text }).waitFor();
+}

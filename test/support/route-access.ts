@@ -8,7 +8,7 @@
 // access:
 //   'public'     no session needed and about no collection (signing in and the like); not driven.
 //   'account'    the signed-in account's own settings or shares, whichever collection is in use:
-//                401 signed out.
+//                401 signed out; every signed-in account succeeds, unless `answers` says otherwise.
 //   'site-owner' the site owner's role only: 401 signed out, 403 for every other account.
 //   'read'       reads the collection in use: 401 signed out; the owner and every grantee get the
 //                owner's own answer, to the byte.
@@ -24,6 +24,8 @@
 //   'not-found'  the route names a record of the collection: 404.
 //   'own'        the route acts on the caller's own collection instead: an answer with nothing of
 //                the owner's, and the owner's rows untouched.
+// answers ('account' only): the status the owner of the fixture, a grantee of it (view or edit) or
+// an outsider (never invited, or revoked) gets where it is not success.
 // readAs: for an answer that is a document (a PDF, a workbook), what a reader sees in it; the
 // 'read' checks compare and search that instead of the bytes, which carry the moment of drawing.
 // send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
@@ -79,8 +81,12 @@ export interface RouteRow {
   changes?: false;
   readAs?: (payload: Buffer) => Promise<string>;
   outside?: 'not-found' | 'own';
+  answers?: Partial<Record<'owner' | 'grantee' | 'outsider', number>>;
   send?: (f: Fixture) => RouteRequest;
 }
+
+/** An 'account' row that no signed-in account may pass: the request names nobody's record of theirs. */
+const everyone = (status: number) => ({ owner: status, grantee: status, outsider: status });
 
 // Requests never carry the fixture's mark, so an answer that shows it got it from the collection.
 const piece = (name: string) => ({ fields: { name, category_id: '1', material: 'Gold' } });
@@ -114,19 +120,22 @@ export const ROUTES: Record<string, RouteRow> = {
 
   // the account itself
   'GET /api/auth/profile': { access: 'account' },
-  'POST /api/auth/password': { access: 'account' },
-  'PUT /api/auth/profile': { access: 'account' },
-  'POST /api/auth/delete-account': { access: 'account' },
+  'POST /api/auth/password': { access: 'account', send: () => ({ path: '/api/auth/password', body: { password: 'fresh-secret-1' } }) },
+  'PUT /api/auth/profile': { access: 'account', send: () => ({ path: '/api/auth/profile', body: { country: 'India', currency: 'INR' } }) },
+  // The test's accounts have no password, so the holder proves it with a mailed code, not sent here.
+  'POST /api/auth/delete-account': {
+    access: 'account', answers: everyone(400), send: () => ({ path: '/api/auth/delete-account', body: { confirm: 'DELETE' } }),
+  },
 
   // sharing: always one's own collection, and one's own shares
   'GET /api/shares': { access: 'account' },
-  'POST /api/shares': { access: 'account' },
-  'DELETE /api/shares/:id': { access: 'account' },
+  'POST /api/shares': { access: 'account', send: () => ({ path: '/api/shares', body: { email: 'invited@example.com', access_level: 'view' } }) },
+  'DELETE /api/shares/:id': { access: 'account', answers: everyone(404) },
   'GET /api/shares/received': { access: 'account' },
-  'POST /api/shares/accept/:token': { access: 'account' },
-  'POST /api/shares/:id/accept': { access: 'account' },
+  'POST /api/shares/accept/:token': { access: 'account', answers: everyone(404) },
+  'POST /api/shares/:id/accept': { access: 'account', answers: everyone(404) },
   'GET /api/shares/context': { access: 'account' },
-  'POST /api/shares/switch': { access: 'account' },
+  'POST /api/shares/switch': { access: 'account', send: () => ({ path: '/api/shares/switch', body: { ownerUserId: 0 } }) },
 
   // the site owner's
   'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
@@ -150,7 +159,8 @@ export const ROUTES: Record<string, RouteRow> = {
   'GET /api/feedback/should-ask': { access: 'account' },
   'POST /api/feedback/prompted': { access: 'account' },
   'POST /api/feedback/:id/reply': {
-    access: 'account', send: (f) => ({ path: `/api/feedback/${f.feedbackId}/reply`, body: { message: 'Still broken' } }),
+    access: 'account', answers: { grantee: 404, outsider: 404 },
+    send: (f) => ({ path: `/api/feedback/${f.feedbackId}/reply`, body: { message: 'Still broken' } }),
   },
   'POST /api/feedback/contact': { access: 'public' },
 

@@ -38,6 +38,9 @@ import * as codeClients from './0017_code_clients.js';
 // outcomes of scheduled jobs (0018)
 import * as dailyRunOutcome from './0018_daily_run_outcome.js';
 
+// brand names unique per collection (0019)
+import * as uniqueBrandNames from './0019_unique_brand_names.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -78,4 +81,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // outcomes of scheduled jobs
   '0018_daily_run_outcome': dailyRunOutcome,
+
+  // brand names unique per collection
+  '0019_unique_brand_names': uniqueBrandNames,
 };

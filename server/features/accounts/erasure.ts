@@ -8,6 +8,7 @@
 // the caller, and what cannot be removed then is left for the start-up sweep of unrecorded files.
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../../db/connect.js';
+import { pausePoint } from '../../db/pause-point.js';
 import type { Database } from '../../db/schema.js';
 import { escapeLike } from '../../db/engine.js';
 import { ADDRESS_BUCKET_KINDS, addressBucket } from './throttle.js';
@@ -87,6 +88,7 @@ export async function eraseAccount(db: DB, account: { id: number; email: string 
   return db.transaction().execute(async (trx) => {
     const files = await trx.selectFrom('stored_files').select('path').where('owner_id', '=', account.id).execute();
     for (const step of ERASURE) await runStep(trx, step, account);
+    await pausePoint('account-erasure');
     return { filePaths: files.map((f) => f.path) };
   });
 }

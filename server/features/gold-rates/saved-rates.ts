@@ -2,7 +2,8 @@
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { GoldRatesTable } from '../../db/schema.js';
-import { badRequest, notFound } from '../../http/errors.js';
+import { isUniqueViolation } from '../../db/engine.js';
+import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { calendarDate, money } from '../../http/fields.js';
 import { rateAtCarat } from '../../../common/purity.js';
 import { latestRate } from '../items/valuation.js';
@@ -46,6 +47,7 @@ export async function saveRate(
 export async function correctRate(
   db: DB, collectionId: number, id: number, day: string, rateMinor: number, now: Date,
 ) {
+  // A rate saved on that day by another request after the delete below makes the index refuse the move.
   return db.transaction().execute(async (trx) => {
     const found = await trx.selectFrom('gold_rates').select('id').where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
     if (!found) throw notFound('Rate not found');
@@ -55,6 +57,9 @@ export async function correctRate(
       .set({ rate_date: day, rate_minor: rateMinor, source: 'manual', updated_at: now.toISOString() })
       .where('id', '=', id).returningAll().executeTakeFirstOrThrow();
     return rateJson(row);
+  }).catch((err: unknown) => {
+    if (isUniqueViolation(err)) throw conflict('Another rate was saved on that day at the same moment — please try again');
+    throw err;
   });
 }
 

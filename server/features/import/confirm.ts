@@ -1,6 +1,7 @@
 // Confirmation: the rows the preview answered are checked again here (nothing the client says
 // about them is trusted), then every row that passes is applied in one transaction.
 import type { AppDeps } from '../../app.js';
+import { pausePoint } from '../../db/pause-point.js';
 import { badRequest, httpError } from '../../http/errors.js';
 import { changeItem, insertItems } from '../items/items.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
@@ -42,6 +43,7 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
       if (target) await changeItem(trx, collectionId, target.id, target, columns, null, now);
     }
     await insertItems(trx, collectionId, passed.filter((r) => !r.target).map((r) => r.columns), null, now);
+    await pausePoint('import-confirm');
   });
   const updated = passed.filter((r) => r.target).length;
   return { imported: passed.length - updated, updated, skipped: errors.length, errors };

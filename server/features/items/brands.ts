@@ -1,6 +1,7 @@
 // A collection's brands and the jeweller's exchange and return terms recorded for each.
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
+import { isUniqueViolation } from '../../db/engine.js';
 import type { BrandsTable } from '../../db/schema.js';
 import { BRAND_TERMS } from '../../db/migrations/0004_brands.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
@@ -28,14 +29,16 @@ const MAX_NAME = 100;
 export async function addBrand(db: DB, collectionId: number, body: Record<string, unknown>, now: Date) {
   const name = requiredText(body.name, 'Brand name');
   if (name.length > MAX_NAME) throw badRequest(`Brand name must be at most ${MAX_NAME} characters`);
-  const names = await db.selectFrom('brands').select('name').where('owner_id', '=', collectionId).execute();
-  if (names.some((b) => b.name.toLowerCase() === name.toLowerCase())) {
-    throw conflict(`A brand named "${name}" already exists`);
+  // The unique index on the folded name decides, so brands added at once cannot repeat a name.
+  try {
+    const row = await db.insertInto('brands')
+      .values({ owner_id: collectionId, name, created_at: now.toISOString() })
+      .returningAll().executeTakeFirstOrThrow();
+    return brandJson(row);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(`A brand named "${name}" already exists`);
+    throw err;
   }
-  const row = await db.insertInto('brands')
-    .values({ owner_id: collectionId, name, created_at: now.toISOString() })
-    .returningAll().executeTakeFirstOrThrow();
-  return brandJson(row);
 }
 
 const TERM_LABELS: Record<BrandTerm, string> = {

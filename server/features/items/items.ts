@@ -2,10 +2,11 @@
 import type { Transaction } from 'kysely';
 import type { AppDeps } from '../../app.js';
 import type { DB } from '../../db/connect.js';
+import { lockedForUpdate } from '../../db/engine.js';
 import type { Database } from '../../db/schema.js';
 import { notFound } from '../../http/errors.js';
 import type { MultipartBody } from '../../http/fields.js';
-import { listDocuments, removeUnusedFiles } from './documents.js';
+import { listDocuments, ownItem, removeUnusedFiles } from './documents.js';
 import { readItemFields, type ItemColumns } from './item-fields.js';
 import { findItemRow, serializeItems } from './serialize.js';
 import { checkedType } from './uploads.js';
@@ -77,14 +78,21 @@ export async function createItem(deps: AppDeps, collectionId: number, body: Mult
 }
 
 export async function updateItem(deps: AppDeps, collectionId: number, id: number, body: MultipartBody): Promise<void> {
-  const before = await deps.db.selectFrom('items')
-    .select(['image_path', 'current_value_minor', 'purchase_price_minor'])
-    .where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
-  if (!before) throw notFound('Item not found');
+  // Refused before a new cover is stored; what the change is measured against is read below.
+  await ownItem(deps.db, collectionId, id);
   const columns = await readItemFields(deps.db, collectionId, body.fields, 'update');
   const cover = await saveCover(deps, collectionId, body);
+  let before: Entered & { image_path: string | null };
   try {
-    await deps.db.transaction().execute((trx) => changeItem(trx, collectionId, id, before, columns, cover, deps.now()));
+    // Read in the transaction that writes, so edits sent together each note the change from the one before.
+    before = await deps.db.transaction().execute(async (trx) => {
+      const row = await lockedForUpdate(trx.selectFrom('items')
+        .select(['image_path', 'current_value_minor', 'purchase_price_minor'])
+        .where('id', '=', id).where('owner_id', '=', collectionId)).executeTakeFirst();
+      if (!row) throw notFound('Item not found');
+      await changeItem(trx, collectionId, id, row, columns, cover, deps.now());
+      return row;
+    });
   } catch (err) {
     await deps.files.remove([cover]);
     throw err;
