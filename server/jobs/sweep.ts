@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { FileStore } from '../files/storage.js';
-import { storedName } from '../files/storage.js';
+import { CARDS_FOLDER, cardFile, isOwnFileName } from '../files/names.js';
 
 export const SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 export interface SweepResult {
-  /** Files on disk with no record. */
+  /** Files on disk with no record, and card copies of no recorded picture. */
   strayFiles: string[];
   /** Recorded files no row uses (record and file removed). */
   unusedFiles: string[];
@@ -54,16 +54,22 @@ export async function sweepStorage(db: DB, files: FileStore, filesDir: string, n
 
   const strayFiles: string[] = [];
   const onDisk = new Set<string>();
-  for (const name of await readdir(filesDir).catch(() => [] as string[])) {
-    const path = `/files/${name}`;
-    onDisk.add(path);
-    if (recorded.has(path) || !storedName(path)) continue;
-    const full = join(filesDir, name);
-    const info = await stat(full).catch(() => null);
-    if (!info || info.mtimeMs >= now.getTime() - SWEEP_GRACE_MS) continue;
-    await unlink(full).catch(() => {});
-    strayFiles.push(path);
-  }
+  /** Removes a file of the server's own naming that nothing keeps, once it is old enough. */
+  const sweepFolder = async (folder: string, kept: (path: string) => boolean) => {
+    for (const name of await readdir(join(filesDir, folder)).catch(() => [] as string[])) {
+      const path = `/files/${folder ? `${folder}/` : ''}${name}`;
+      onDisk.add(path);
+      if (kept(path) || !isOwnFileName(name)) continue;
+      const full = join(filesDir, folder, name);
+      const info = await stat(full).catch(() => null);
+      if (!info || info.mtimeMs >= now.getTime() - SWEEP_GRACE_MS) continue;
+      await unlink(full).catch(() => {});
+      strayFiles.push(path);
+    }
+  };
+  await sweepFolder('', (path) => recorded.has(path));
+  const cards = new Set(records.filter((r) => !unusedFiles.includes(r.path)).map((r) => cardFile(filesDir, r.path.slice('/files/'.length))));
+  await sweepFolder(CARDS_FOLDER, (path) => cards.has(join(filesDir, path.slice('/files/'.length))));
   const missingFiles = records.map((r) => r.path).filter((p) => !onDisk.has(p) && !unusedFiles.includes(p));
 
   const at = now.toISOString();

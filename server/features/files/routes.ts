@@ -1,19 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { notFound } from '../../http/errors.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import type { AppDeps } from '../../app.js';
 import { etagOf, sendRevalidated } from '../../http/caching.js';
+import { CARDS_FOLDER, originalOfCard } from '../../files/names.js';
 import { screenshotSender } from '../feedback/requests.js';
+
+type NameParams = { Params: { name: string } };
 
 /**
  * Serves a stored file to a signed-in person whose collection in use holds it (or who owns it; a
  * support screenshot: its sender and the site owner only); 404 otherwise, so a file of a collection
- * no longer shared is as unknown as any other.
+ * no longer shared is as unknown as any other. A picture's card copy is served to whoever may see
+ * the picture.
  */
 export const fileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  /** The stored file's type when the person may see it; 404 otherwise. */
+  async function visibleType(request: FastifyRequest, path: string): Promise<string> {
     const user = requireUser(request);
-    const path = '/files/' + request.params.name;
     const row = await deps.db
       .selectFrom('stored_files')
       .select(['owner_id', 'mime_type'])
@@ -25,11 +29,31 @@ export const fileRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
       ? user.isAdmin || shot.user_id === user.userId
       : row.owner_id === readableCollection(request) || row.owner_id === user.userId);
     if (!row || !allowed) throw notFound();
+    return row.mime_type;
+  }
+
+  app.get<NameParams>('/files/:name', async (request, reply) => {
+    const path = '/files/' + request.params.name;
+    const type = await visibleType(request, path);
     // A stored file never changes under its random name, so the name is its validator.
     reply.header('X-Content-Type-Options', 'nosniff').header('Content-Disposition', 'inline');
     if (sendRevalidated(request, reply, etagOf(path))) return reply.send();
     const data = await deps.files.read(path);
     if (!data) throw notFound();
-    return reply.type(row.mime_type).send(data);
+    return reply.type(type).send(data);
+  });
+
+  app.get<NameParams>(`/files/${CARDS_FOLDER}/:name`, async (request, reply) => {
+    const path = originalOfCard(`/files/${CARDS_FOLDER}/${request.params.name}`);
+    if (!path) throw notFound();
+    const type = await visibleType(request, path);
+    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Disposition', 'inline');
+    // Until its card is made (an older photo, at start-up), the photo itself stands in for it.
+    const card = await deps.files.readCard(path);
+    if (sendRevalidated(request, reply, etagOf(card ? `${path}#card` : path))) return reply.send();
+    if (card) return reply.type('image/jpeg').send(card);
+    const data = await deps.files.read(path);
+    if (!data) throw notFound();
+    return reply.type(type).send(data);
   });
 };

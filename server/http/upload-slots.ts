@@ -1,0 +1,152 @@
+// Places for upload bodies while they arrive: a few per account and more per process, so that one
+// account's uploads (slow ones above all) cannot hold every place. An upload that finds no place
+// waits a short while in line; only then is it refused, with 503 and Retry-After.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { httpError, type HttpError } from './errors.js';
+
+export interface UploadLimits {
+  /** Upload bodies one process receives at once. */
+  atOnce: number;
+  /** Of those, how many one account may hold. */
+  perAccount: number;
+  /** How long an upload waits in line for a place before it is refused. */
+  queueWaitMs: number;
+  /** A body slower than this over any whole rate window is cut off. */
+  minBytesPerSecond: number;
+  rateWindowMs: number;
+}
+
+export const BUSY_TEXT = 'The server is busy with other uploads — please try again in a moment';
+export const SLOW_TEXT = 'The upload arrived too slowly and was stopped — check the connection and try again';
+const RETRY_AFTER_SECONDS = 5;
+
+export interface UploadSlots {
+  readonly limits: UploadLimits;
+  /** Waits for a place of the account; resolves with its release, or rejects with 503. */
+  acquire(account: string): Promise<() => void>;
+}
+
+interface Waiter {
+  account: string;
+  grant: (release: () => void) => void;
+}
+
+export function createUploadSlots(limits: UploadLimits): UploadSlots {
+  let running = 0;
+  const held = new Map<string, number>();
+  const line: Waiter[] = [];
+  const count = (account: string) => held.get(account) ?? 0;
+  const fits = (account: string) => running < limits.atOnce && count(account) < limits.perAccount;
+
+  const take = (account: string): (() => void) => {
+    running++;
+    held.set(account, count(account) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      running--;
+      if (count(account) <= 1) held.delete(account);
+      else held.set(account, count(account) - 1);
+      admit();
+    };
+  };
+  // The longest waiting upload whose account has room goes first.
+  const admit = () => {
+    for (let i = 0; i < line.length && running < limits.atOnce;) {
+      const waiter = line[i];
+      if (!fits(waiter.account)) {
+        i++;
+        continue;
+      }
+      line.splice(i, 1);
+      waiter.grant(take(waiter.account));
+    }
+  };
+
+  return {
+    limits,
+    acquire(account) {
+      if (fits(account)) return Promise.resolve(take(account));
+      // One account may keep as many waiting as it may run, so it cannot fill the line either.
+      const waiting = line.filter((w) => w.account === account).length;
+      if (waiting >= limits.perAccount || line.length >= limits.atOnce) return Promise.reject(busy());
+      return new Promise((resolve, reject) => {
+        const waiter: Waiter = {
+          account,
+          grant: (release) => {
+            clearTimeout(timer);
+            resolve(release);
+          },
+        };
+        const timer = setTimeout(() => {
+          line.splice(line.indexOf(waiter), 1);
+          reject(busy());
+        }, limits.queueWaitMs);
+        line.push(waiter);
+      });
+    },
+  };
+}
+
+export function busy(): HttpError {
+  return Object.assign(httpError(503, BUSY_TEXT), { headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) } });
+}
+
+/** Whose place an upload takes: the signed-in account, else the client's address. */
+export function uploadAccount(request: FastifyRequest): string {
+  return request.signedIn ? `user:${request.signedIn.userId}` : `client:${request.ip}`;
+}
+
+/**
+ * Follows the bytes of one body: `cut` is called when a whole window passes with fewer bytes than
+ * the minimum rate asks. The clock can be paused while the server itself holds the body back.
+ */
+export function watchRate(limits: UploadLimits, cut: () => void) {
+  const least = (limits.minBytesPerSecond * limits.rateWindowMs) / 1000;
+  let bytes = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const start = () => {
+    bytes = 0;
+    timer = setInterval(() => {
+      if (bytes < least) {
+        stop();
+        cut();
+      }
+      bytes = 0;
+    }, limits.rateWindowMs);
+  };
+  const stop = () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+  start();
+  return {
+    add(n: number) { bytes += n; },
+    pause: stop,
+    resume() { if (!timer) start(); },
+    stop,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadSlots: UploadSlots;
+  }
+  interface FastifyRequest {
+    /** Set when its body was cut off as too slow: the connection goes once the answer is sent. */
+    uploadCut: boolean;
+  }
+}
+
+export function installUploadSlots(app: FastifyInstance, limits: UploadLimits): void {
+  app.decorate('uploadSlots', createUploadSlots(limits));
+  app.decorateRequest('uploadCut', false);
+  // The rest of a cut body is never read: closing the connection frees it.
+  app.addHook('onResponse', async (request) => {
+    if (request.uploadCut) request.raw.destroy();
+  });
+}
+
+export const slowBody = (): HttpError =>
+  Object.assign(httpError(408, SLOW_TEXT), { headers: { Connection: 'close' } });
