@@ -68,9 +68,9 @@ export function createUploadSlots(limits: UploadLimits): UploadSlots {
     limits,
     acquire(account) {
       if (fits(account)) return Promise.resolve(take(account));
-      // One account may keep as many waiting as it may run, so it cannot fill the line either.
+      // The line holds twice the places, and one account at most half of it.
       const waiting = line.filter((w) => w.account === account).length;
-      if (waiting >= limits.perAccount || line.length >= limits.atOnce) return Promise.reject(busy());
+      if (waiting >= limits.atOnce || line.length >= 2 * limits.atOnce) return Promise.reject(busy());
       return new Promise((resolve, reject) => {
         const waiter: Waiter = {
           account,
