@@ -252,7 +252,7 @@ function uploadLimits(env: NodeJS.ProcessEnv): UploadLimits {
   return {
     atOnce: whole(env, 'UPLOADS_AT_ONCE', 12, 1),
     perAccount: whole(env, 'UPLOADS_PER_ACCOUNT', 3, 1),
-    queueWaitMs: whole(env, 'UPLOAD_QUEUE_WAIT_MS', 10_000),
+    queueWaitMs: whole(env, 'UPLOAD_QUEUE_WAIT_MS', 20_000),
     minBytesPerSecond: whole(env, 'UPLOAD_MIN_KB_PER_S', 10) * 1024,
     // a window of 0 would cut every upload at once
     rateWindowMs: whole(env, 'UPLOAD_RATE_WINDOW_MS', 10_000, 1),
