@@ -66,6 +66,24 @@ describe('stored pictures', () => {
     for (const text of METADATA_TEXTS) expect(stored.includes(text), text).toBe(false);
   });
 
+  it('keep each kind of picture as its kind: see-through parts, frames and all', async () => {
+    const base = { width: 30, height: 20, channels: 4 as const, background: { r: 200, g: 40, b: 40, alpha: 0.5 } };
+    const frame = (r: number) => sharp({ create: { ...base, background: { r, g: 40, b: 40, alpha: 1 } } }).png().toBuffer();
+    const cases: Array<[string, Buffer, Record<string, unknown>]> = [
+      ['see-through PNG', await sharp({ create: base }).png().toBuffer(), { format: 'png', hasAlpha: true, width: 30, height: 20 }],
+      ['WebP', await sharp({ create: base }).webp().toBuffer(), { format: 'webp', width: 30, height: 20 }],
+      ['animated GIF', await sharp([await frame(200), await frame(20)], { join: { animated: true } }).gif().toBuffer(),
+        { format: 'gif', width: 30, pages: 2 }],
+    ];
+    for (const [what, data, expected] of cases) {
+      const res = await me.upload('POST', `/api/items/${itemId}/documents`, { doc_type: 'photo' },
+        [{ name: 'files', filename: what, type: 'application/octet-stream', data }]);
+      expect(res.status, what).toBe(200);
+      const stored = (await me.get((res.body as unknown as Array<{ file_path: string }>)[0].file_path)).raw.rawPayload;
+      expect(await sharp(stored).metadata(), what).toMatchObject(expected);
+    }
+  });
+
   it.each(KINDS)('refuse as %s a JPEG signature followed by a web page', async (_kind, send) => {
     const res = await send(JPEG_THEN_HTML);
     expect(res.status).toBe(400);
