@@ -44,19 +44,18 @@ export async function upkeepPictures(db: DB, filesDir: string): Promise<UpkeepRe
     const name = storedName(path);
     if (!name) continue;
     const file = join(filesDir, name);
+    const card = cardFile(filesDir, name);
     try {
-      if (!(await exists(file))) continue;
+      // A picture is cleaned before its card is made, so one with a card is done.
+      if ((await exists(card)) || !(await exists(file))) continue;
       if (await carriesMetadata(file)) {
         let size = 0;
         await replaceWith(file, async (temp) => { size = await writeCleanPicture(file, mime_type as SniffedType, temp); });
         await db.updateTable('stored_files').set({ size_bytes: size }).where('path', '=', path).execute();
         result.cleaned++;
       }
-      const card = cardFile(filesDir, name);
-      if (!(await exists(card))) {
-        await replaceWith(card, (temp) => writeCard(file, temp));
-        result.cardsMade++;
-      }
+      await replaceWith(card, (temp) => writeCard(file, temp));
+      result.cardsMade++;
     } catch {
       result.failed.push(path);
     }
