@@ -8,6 +8,9 @@ const NAME = /^[a-f0-9]{32}\.[a-z]{3,4}$/;
 export const CARDS_FOLDER = 'cards';
 const CARD_PREFIX = `${PREFIX}${CARDS_FOLDER}/`;
 
+/** The address of the stored file `name`. */
+export const storedAddress = (name: string) => PREFIX + name;
+
 /** The file name of a stored file's address, or null when the address names no stored file. */
 export function storedName(path: string): string | null {
   if (!path.startsWith(PREFIX)) return null;
@@ -43,6 +46,6 @@ export function cardAddress(path: string | null): string {
 /** The stored file a card address stands for, or null. */
 export function originalOfCard(address: string): string | null {
   if (!address.startsWith(CARD_PREFIX)) return null;
-  const path = PREFIX + address.slice(CARD_PREFIX.length);
+  const path = storedAddress(address.slice(CARD_PREFIX.length));
   return storedName(path) ? path : null;
 }

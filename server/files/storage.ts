@@ -7,7 +7,7 @@ import type { DB } from '../db/connect.js';
 import { httpError } from '../http/errors.js';
 import { isImageType, STORED_EXT, type SniffedType } from '../../common/file-types.js';
 import { writeCard, writeCleanPicture } from './pictures.js';
-import { CARDS_FOLDER, cardFile, storedName } from './names.js';
+import { CARDS_FOLDER, cardFile, storedAddress, storedName } from './names.js';
 
 /** What is stored: bytes in memory, or a file (an upload's temporary file) read by path. */
 export type StoredContent = Buffer | { path: string; size: number };
@@ -26,8 +26,6 @@ export interface FileStore {
   /** Forgets the record, then removes the bytes and any card (a crash leaves an orphan file, never a dangling row). */
   remove(paths: Array<string | null | undefined>): Promise<void>;
 }
-
-const PREFIX = '/files/';
 
 const MB = 1024 * 1024;
 
@@ -76,7 +74,7 @@ export function createFileStore(db: DB, dir: string, quotaBytes: number): FileSt
         } else {
           size = await writeAsSent(content, target);
         }
-        const path = PREFIX + name;
+        const path = storedAddress(name);
         await db
           .insertInto('stored_files')
           .values({ path, owner_id: owner, mime_type: type, size_bytes: size, created_at: now.toISOString() })
