@@ -12,7 +12,8 @@ import type { FastifyRequest } from 'fastify';
 import { badRequest, httpError, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS, TOO_LARGE_TEXT, type HttpError } from './errors.js';
 import { MAX_UPLOAD_FILES, sniffBytes } from '../../common/file-types.js';
 import { holdsNul, NUL_TEXT, refuseNulText } from './nul-text.js';
-import { slowBody, uploadAccount, watchRate } from './upload-slots.js';
+import { slowBody, watchRate } from './upload-slots.js';
+import { requireUser } from './session.js';
 
 export interface UploadedFile {
   fieldname: string;
@@ -86,7 +87,8 @@ export async function withMultipart<T>(
   const fileDir = async (): Promise<string> => {
     if (dir) return dir;
     rate.pause();
-    release = await slots.acquire(uploadAccount(request));
+    // Every upload route is for signed-in people: places are counted per account.
+    release = await slots.acquire(requireUser(request).userId);
     rate.resume();
     dir = await mkdtemp(join(tmpdir(), 'kanvelo-upload-')).catch(ownFault);
     return dir;

@@ -1,7 +1,7 @@
 // Places for upload bodies while they arrive: a few per account and more per process, so that one
 // account's uploads (slow ones above all) cannot hold every place. An upload that finds no place
 // waits a short while in line; only then is it refused, with 503 and Retry-After.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { httpError, type HttpError } from './errors.js';
 
 export interface UploadLimits {
@@ -23,22 +23,22 @@ const RETRY_AFTER_SECONDS = 5;
 export interface UploadSlots {
   readonly limits: UploadLimits;
   /** Waits for a place of the account; resolves with its release, or rejects with 503. */
-  acquire(account: string): Promise<() => void>;
+  acquire(account: number): Promise<() => void>;
 }
 
 interface Waiter {
-  account: string;
+  account: number;
   grant: (release: () => void) => void;
 }
 
 export function createUploadSlots(limits: UploadLimits): UploadSlots {
   let running = 0;
-  const held = new Map<string, number>();
+  const held = new Map<number, number>();
   const line: Waiter[] = [];
-  const count = (account: string) => held.get(account) ?? 0;
-  const fits = (account: string) => running < limits.atOnce && count(account) < limits.perAccount;
+  const count = (account: number) => held.get(account) ?? 0;
+  const fits = (account: number) => running < limits.atOnce && count(account) < limits.perAccount;
 
-  const take = (account: string): (() => void) => {
+  const take = (account: number): (() => void) => {
     running++;
     held.set(account, count(account) + 1);
     let released = false;
@@ -91,11 +91,6 @@ export function createUploadSlots(limits: UploadLimits): UploadSlots {
 
 export function busy(): HttpError {
   return Object.assign(httpError(503, BUSY_TEXT), { headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) } });
-}
-
-/** Whose place an upload takes: the signed-in account, else the client's address. */
-export function uploadAccount(request: FastifyRequest): string {
-  return request.signedIn ? `user:${request.signedIn.userId}` : `client:${request.ip}`;
 }
 
 /**
