@@ -7,11 +7,22 @@ import { stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import sharp, { type Sharp } from 'sharp';
 import type { SniffedType } from '../../common/file-types.js';
+import { createWorkQueue } from '../http/work-queue.js';
 
 /** Larger pictures are refused: decoding one holds its pixels in memory. */
-export const MAX_PICTURE_PIXELS = 60_000_000;
+const MAX_PICTURE_PIXELS = 60_000_000;
+/** The longest side a stored picture keeps: a paper scanned at about 350 dpi. */
+const MAX_STORED_SIDE = 4096;
 /** The long side of a card copy: a card on a large screen at twice its CSS size. */
-export const CARD_SIDE = 480;
+const CARD_SIDE = 480;
+
+/**
+ * Pictures decoded at once in this process. Each holds up to a large photo's pixels, and runs on one
+ * of the few threads that file reads and writes also need.
+ */
+const turns = createWorkQueue({
+  running: 2, waiting: 100, busyText: 'Many pictures are being stored right now — please try again in a minute',
+});
 
 /** A file sent as a picture that does not decode as one: the sender's fault. */
 export class UnreadablePicture extends Error {
@@ -58,17 +69,28 @@ async function writeEncoded(image: Sharp, target: string): Promise<void> {
 }
 
 /** Writes the picture upright and without metadata to `target`; answers its size. */
-export async function writeCleanPicture(source: PictureSource, type: SniffedType, target: string): Promise<number> {
+export function writeCleanPicture(source: PictureSource, type: SniffedType, target: string): Promise<number> {
+  return turns.run(() => cleanPicture(source, type, target));
+}
+
+async function cleanPicture(source: PictureSource, type: SniffedType, target: string): Promise<number> {
   const animated = type === 'image/gif';
   let image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated });
   // Without keepMetadata sharp writes no EXIF, XMP, IPTC or ICC profile (colours go to sRGB).
   if (!animated) image = image.rotate();
+  // Larger sides add nothing a screen or a printed report shows; decoding JPEG and WebP at the
+  // smaller size also keeps the pixels held in memory to a fraction.
+  image = image.resize(MAX_STORED_SIDE, MAX_STORED_SIDE, { fit: 'inside', withoutEnlargement: true });
   await writeEncoded(encoded(image, type), target);
   return (await stat(target)).size;
 }
 
 /** Writes the card copy of a stored picture to `target`, upright whether or not the picture was cleaned. */
-export async function writeCard(source: PictureSource, target: string): Promise<void> {
+export function writeCard(source: PictureSource, target: string): Promise<void> {
+  return turns.run(() => encodeCard(source, target));
+}
+
+async function encodeCard(source: PictureSource, target: string): Promise<void> {
   const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
     .rotate()
     .resize(CARD_SIDE, CARD_SIDE, { fit: 'inside', withoutEnlargement: true })

@@ -1,9 +1,11 @@
 // Uploads against the built server in its own process, whose memory and log the test reads: large
-// accepted uploads pass to storage without being held in memory, and a fault of the server's own
-// disk is told as the server's (500, logged with its cause) while a client's broken body stays 400.
+// accepted uploads pass to storage without being held in memory, large photos are turned and cleaned
+// a few at a time, and a fault of the server's own disk is told as the server's (500, logged with
+// its cause) while a client's broken body stays 400.
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { startServerProcess, type ServerProcess } from '../support/process.js';
@@ -69,6 +71,12 @@ function sendPapers(session: { cookie: string; itemId: number }, body: ReadableS
   } as RequestInit);
 }
 
+function sendForm(session: { cookie: string; itemId: number }, body: FormData) {
+  return fetch(`${server!.url}/api/items/${session.itemId}/documents`, {
+    method: 'POST', headers: { origin: server!.url, cookie: session.cookie }, body,
+  });
+}
+
 /** The most memory the server process has held so far (Linux's high-water mark of its resident set). */
 async function peakResidentMb(): Promise<number> {
   const status = await readFile(`/proc/${server!.child.pid}/status`, 'utf8');
@@ -87,6 +95,27 @@ describe('uploads in the server process', () => {
     expect(stored.map((rows) => rows.length)).toEqual([10, 10, 10, 10]);
     // Held whole, the 560 MB of papers would raise it by at least that much.
     expect(await peakResidentMb() - before).toBeLessThan(200);
+  });
+
+  it('stores large photos from parallel uploads a few at a time, holding a bounded share of their pixels', async () => {
+    const session = await start({ UPLOADS_PER_ACCOUNT: '4' });
+    // 56 megapixels of fine detail, stored sideways: turning it upright needs the whole picture.
+    const photo = await sharp({
+      create: { width: 8600, height: 6500, channels: 3, background: '#c9a84c', noise: { type: 'gaussian', mean: 128, sigma: 12 } },
+    }).jpeg({ quality: 50 }).withMetadata({ orientation: 6 }).toBuffer();
+    expect(photo.length).toBeLessThan(15 * MB);
+    const form = () => {
+      const f = new FormData();
+      f.append('doc_type', 'photo');
+      f.append('files', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'large.jpg');
+      return f;
+    };
+    expect((await sendForm(session, form())).status).toBe(200);
+    const before = await peakResidentMb();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => sendForm(session, form())));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    // Each one decoded at full size and turned would take about 600 MB, the four at once over 2 GB.
+    expect(await peakResidentMb() - before).toBeLessThan(600);
   });
 
   it('answers 500 and logs the cause when its temporary folder is missing; a body cut short stays the client\'s fault', async () => {
