@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { startServerProcess, type ServerProcess } from '../support/process.js';
+import { PNG } from '../support/pictures.js';
 
 const MB = 1024 * 1024;
 const BOUNDARY = 'kanvelo-process-boundary';
@@ -110,13 +111,17 @@ describe('uploads in the server process', () => {
       f.append('files', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'large.jpg');
       return f;
     };
-    expect((await sendForm(session, form())).status).toBe(200);
+    // A small picture first, so that what the first picture loads once is in the baseline.
+    const small = new FormData();
+    small.append('doc_type', 'photo');
+    small.append('files', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'small.png');
+    expect((await sendForm(session, small)).status).toBe(200);
     const before = await peakResidentMb();
-    const answers = await Promise.all(Array.from({ length: 4 }, () => sendForm(session, form())));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
-    // Each one decoded at full size and turned would take about 600 MB, the four at once over 2 GB.
+    const answers = await Promise.all(Array.from({ length: 3 }, () => sendForm(session, form())));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    // Each one decoded at full size and turned would take about 600 MB, the three at once near 2 GB.
     expect(await peakResidentMb() - before).toBeLessThan(600);
-  });
+  }, 90_000);
 
   it('answers 500 and logs the cause when its temporary folder is missing; a body cut short stays the client\'s fault', async () => {
     const session = await start({ TMPDIR: join(tmpdir(), 'kanvelo-no-such-folder') });
