@@ -84,16 +84,23 @@ export async function withMultipart<T>(
   // file takes one of the upload places and a temporary folder, when its first file arrives.
   let dir: string | null = null;
   let release: (() => void) | null = null;
+  let received = false;
   const fileDir = async (): Promise<string> => {
     if (dir) return dir;
     rate.pause();
     // Every upload route is for signed-in people: places are counted per account.
     release = await slots.acquire(requireUser(request).userId);
+    // A body already given up (cut off as too slow) must not keep the place it was still waiting for.
+    if (received) {
+      release();
+      throw slowBody();
+    }
     rate.resume();
     dir = await mkdtemp(join(tmpdir(), 'kanvelo-upload-')).catch(ownFault);
     return dir;
   };
   const done = () => {
+    received = true;
     rate.stop();
     release?.();
   };
