@@ -19,7 +19,8 @@ const PDF_HEAD = Buffer.from('%PDF-1.7\n%\xe2\xe3\n', 'latin1');
 /** A paper stored as it is sent, of the given size. */
 const pdf = (bytes: number) => Buffer.concat([PDF_HEAD, Buffer.alloc(Math.max(0, bytes - PDF_HEAD.length), 0x20)]);
 const MB = 1024 * 1024;
-const PLACES = { UPLOADS_AT_ONCE: '6', UPLOADS_PER_ACCOUNT: '2', UPLOAD_QUEUE_WAIT_MS: '400' };
+// Stalled bodies here hold their places until the test lets them go, however slow the machine.
+const PLACES = { UPLOADS_AT_ONCE: '6', UPLOADS_PER_ACCOUNT: '2', UPLOAD_QUEUE_WAIT_MS: '400', UPLOAD_RATE_WINDOW_MS: '600000' };
 
 // This file's uploads alone write temporary files here, so what is left behind can be seen.
 const uploadTmp = await mkdtemp(join(tmpdir(), 'kanvelo-upload-test-'));
