@@ -1,4 +1,5 @@
-// Checks uploaded files by their bytes: photos for covers and photo documents, photos or PDF for papers.
+// Checks uploaded files by their bytes (photos for covers and photo documents, photos or PDF for
+// papers) and stores them, refusing by name a picture that does not decode.
 import type { FileStore } from '../../files/storage.js';
 import { UnreadablePicture } from '../../files/pictures.js';
 import { badRequest, type HttpError } from '../../http/errors.js';
