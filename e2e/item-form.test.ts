@@ -3,12 +3,12 @@ import type { Browser, Page, Request } from 'playwright-core';
 import type { TestServer } from '../test/support/server.js';
 import { signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
+import { PNG } from '../test/support/pictures.js';
 
 let server: TestServer;
 let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\n');
 
 async function api(page: Page, method: string, path: string, body?: unknown) {

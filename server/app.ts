@@ -18,6 +18,7 @@ import { registerSite } from './http/site.js';
 import { installHostCheck } from './http/host.js';
 import { installApiCaching } from './http/caching.js';
 import { installBodyTimeLimit } from './http/body-time.js';
+import { installUploadSlots } from './http/upload-slots.js';
 import { installNulTextCheck } from './http/nul-text.js';
 import { isApiPath, routedPath } from './http/paths.js';
 import { installApiCompression } from './http/compression.js';
@@ -111,6 +112,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   installChangeMarking(app, deps.db);
   await installApiCompression(app);
   installBodyTimeLimit(app, opts.config.timeouts.bodyMs);
+  installUploadSlots(app, opts.config.uploads);
   installNulTextCheck(app);
 
   app.decorateRequest('signedIn', null);

@@ -1,4 +1,5 @@
 import { resolve, join } from 'node:path';
+import type { UploadLimits } from './http/upload-slots.js';
 
 export interface Config {
   port: number;
@@ -28,6 +29,7 @@ export interface Config {
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
   scan: ScanConfig;
+  uploads: UploadLimits;
 }
 
 /** FILES_S3_URL and the AWS SDK's standard variables; the credentials are never logged. */
@@ -304,5 +306,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     invites: inviteLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
     scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },
+    uploads: uploadLimits(env),
+  };
+}
+
+function uploadLimits(env: NodeJS.ProcessEnv): UploadLimits {
+  return {
+    atOnce: whole(env, 'UPLOADS_AT_ONCE', 12, 1),
+    perAccount: whole(env, 'UPLOADS_PER_ACCOUNT', 3, 1),
+    queueWaitMs: whole(env, 'UPLOAD_QUEUE_WAIT_MS', 20_000),
+    minBytesPerSecond: whole(env, 'UPLOAD_MIN_KB_PER_S', 10) * 1024,
+    // a window of 0 would cut every upload at once
+    rateWindowMs: whole(env, 'UPLOAD_RATE_WINDOW_MS', 10_000, 1),
   };
 }

@@ -5,6 +5,7 @@ import { createMailer } from './mail/mailer.js';
 import { buildApp } from './app.js';
 import { startScheduler } from './jobs/scheduler.js';
 import { describeSweep, sweepStorage } from './jobs/sweep.js';
+import { describeUpkeep, upkeepPictures } from './jobs/picture-upkeep.js';
 
 async function main(): Promise<void> {
   const log = pino({ level: process.env.LOG_LEVEL || 'info' });
@@ -40,7 +41,10 @@ async function main(): Promise<void> {
   // In the background: only what is older than the sweep's grace period goes, so serving meanwhile is safe.
   sweepStorage(db, deps.files, deps.now())
     .then((result) => { const swept = describeSweep(result); if (swept) log.info(swept); })
-    .catch((err) => log.error({ err }, 'start-up sweep failed'));
+    .catch((err) => log.error({ err }, 'start-up sweep failed'))
+    .then(() => upkeepPictures(db, deps.files))
+    .then((result) => { const done = describeUpkeep(result); if (done) log.info(done); })
+    .catch((err) => log.error({ err }, 'picture upkeep failed'));
 }
 
 main().catch((err) => {

@@ -27,8 +27,13 @@ export type BlobSource = Buffer | { path: string };
 export interface BlobStore {
   /** Where the bytes are, for operators' messages: a folder or s3://bucket/prefix. */
   readonly label: string;
-  /** Writes a new file; never replaces one (names are random and unique). The type is a label only: files are served with their record's. */
+  /**
+   * Writes a new file; never replaces one (names are random and unique). A name is a file name, or
+   * one folder and a file name (`cards/…`). The type is a label only: files are served with their record's.
+   */
   put(name: string, source: BlobSource, contentType?: string): Promise<void>;
+  /** Writes the file anew, whole: a reader sees the old bytes or the new ones, never part of either. */
+  replace(name: string, source: { path: string }): Promise<void>;
   /** The file's bytes (or the range of them), or null when there is no such file. */
   open(name: string, range?: ByteRange): Promise<BlobRead | null>;
   stat(name: string): Promise<BlobInfo | null>;

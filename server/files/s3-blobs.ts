@@ -42,21 +42,24 @@ export function s3BlobStore(config: S3FilesConfig, log: FastifyBaseLogger): Blob
       throw storeUnavailable();
     }
   }
+  const put: BlobStore['put'] = async (name, source, contentType) => {
+    await call('upload', async () => {
+      if (Buffer.isBuffer(source)) {
+        await client.send(new PutObjectCommand({ Bucket, Key: key(name), Body: source, ContentType: contentType }));
+      } else {
+        // Streamed in parts, so a large file is never held in memory whole.
+        await new Upload({
+          client,
+          params: { Bucket, Key: key(name), Body: createReadStream(source.path), ContentType: contentType },
+        }).done();
+      }
+    });
+  };
   return {
     label: `s3://${Bucket}/${config.prefix}`,
-    async put(name, source, contentType) {
-      await call('upload', async () => {
-        if (Buffer.isBuffer(source)) {
-          await client.send(new PutObjectCommand({ Bucket, Key: key(name), Body: source, ContentType: contentType }));
-        } else {
-          // Streamed in parts, so a large file is never held in memory whole.
-          await new Upload({
-            client,
-            params: { Bucket, Key: key(name), Body: createReadStream(source.path), ContentType: contentType },
-          }).done();
-        }
-      });
-    },
+    put,
+    // An object is replaced whole by a new upload under its key.
+    replace: (name, source) => put(name, source),
     async open(name, range) {
       return call('read', async () => {
         const got = await client.send(new GetObjectCommand({
@@ -82,7 +85,6 @@ export function s3BlobStore(config: S3FilesConfig, log: FastifyBaseLogger): Blob
           client.send(new ListObjectsV2Command({ Bucket, Prefix: config.prefix, ContinuationToken })));
         for (const object of page.Contents ?? []) {
           const name = object.Key!.slice(config.prefix.length);
-          if (name.includes('/')) continue;
           yield { name, bytes: Number(object.Size), modifiedMs: object.LastModified?.getTime() ?? 0 };
         }
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Cuts off a request whose body (other than an upload, which has the whole request's time) has
- * not arrived within `ms`: a body of at most 1 MB trickled byte by byte would otherwise hold the
- * connection until the request time limit.
+ * Cuts off a request whose body (other than an upload, which is held to a least rate instead: see
+ * upload-slots.ts) has not arrived within `ms`: a body of at most 1 MB trickled byte by byte would
+ * otherwise hold the connection until the request time limit.
  */
 export function installBodyTimeLimit(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', async (request) => {

@@ -41,8 +41,14 @@ function isHttpError(err: unknown): err is HttpError {
   return err instanceof Error && (err as HttpError).expose === true;
 }
 
+/** The wait a 503 names when its refusal gave none, so that no client retries at once. */
+const DEFAULT_RETRY_AFTER_SECONDS = '5';
+
 /** Every refusal answers `{ error }`; unexpected faults hide their detail from the client. */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('Retry-After', DEFAULT_RETRY_AFTER_SECONDS);
+  });
   app.setErrorHandler((err, request, reply) => {
     if (isHttpError(err)) {
       // A refusal caused by a fault of the server's own (a mail server that is down) is logged with that fault.

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound } from './errors.js';
 
-export { readMultipart, type MultipartBody, type MultipartOptions, type UploadedFile } from './multipart.js';
+export { withMultipart, type MultipartBody, type MultipartOptions, type UploadedFile } from './multipart.js';
 
 /**
  * Text with surrounding blanks removed; empty becomes null. A JSON number or flag reads as its

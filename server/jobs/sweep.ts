@@ -9,12 +9,12 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { FileStore } from '../files/storage.js';
-import { storedName } from '../files/storage.js';
+import { cardName, isOwnFileName, storedName } from '../files/names.js';
 
 export const SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 export interface SweepResult {
-  /** Stored files with no record. */
+  /** Stored files with no record, and card copies of no recorded picture. */
   strayFiles: string[];
   /** Recorded files no row uses (record and file removed). */
   unusedFiles: string[];
@@ -52,10 +52,13 @@ export async function sweepStorage(db: DB, files: FileStore, now: Date): Promise
 
   const strayFiles: string[] = [];
   const stored = new Set<string>();
+  // A card is kept while its picture's record is.
+  const keptCards = new Set(records.filter((r) => !unusedFiles.includes(r.path)).map((r) => cardName(storedName(r.path) ?? '')));
   for await (const blob of files.blobs.list()) {
     const path = `/files/${blob.name}`;
     stored.add(path);
-    if (recorded.has(path) || !storedName(path) || blob.modifiedMs >= now.getTime() - SWEEP_GRACE_MS) continue;
+    const kept = recorded.has(path) || keptCards.has(blob.name);
+    if (kept || !isOwnFileName(blob.name) || blob.modifiedMs >= now.getTime() - SWEEP_GRACE_MS) continue;
     await files.blobs.remove(blob.name).catch(() => {});
     strayFiles.push(path);
   }

@@ -69,7 +69,8 @@ function fileStoreOf(config: Config): BlobStore {
 
 async function copyStoredFiles(from: BlobStore, toDir: string, only?: Set<string>): Promise<void> {
   for await (const { name } of from.list()) {
-    if (only && !only.has(name)) continue;
+    // Card copies are made again from their pictures after a restore.
+    if (name.includes('/') || (only && !only.has(name))) continue;
     if (existsSync(join(toDir, name))) continue;
     // A file removed while we copy is simply not there any more.
     const read = await from.open(name);

@@ -8,6 +8,7 @@ import { shareWith } from '../support/sharing.js';
 import { apiClient, signedInClient, type ApiClient, type FileField } from '../support/client.js';
 import { createSession, hashToken } from '../../server/http/session.js';
 import { sweepStorage } from '../../server/jobs/sweep.js';
+import { PNG } from '../support/pictures.js';
 
 let server: TestServer;
 // The automatic rate can be turned on only with a market source; this one is never asked.
@@ -16,7 +17,6 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj<<>>endobj\n', 'latin1');
 const file = (field: string, filename: string, data = PNG, type = 'image/png'): FileField => ({ name: field, filename, type, data });
 

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient } from '../support/client.js';
 import { hashToken, SESSION_COOKIE } from '../../server/http/session.js';
+import { PNG } from '../support/pictures.js';
+import { cardAddress } from '../../server/files/names.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -34,14 +36,14 @@ describe('server conventions', () => {
   it('serves stored files only to the collection that holds them', async () => {
     const owner = await signedInClient(server, 'files-owner@example.com');
     const other = await signedInClient(server, 'files-other@example.com');
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const path = await server.deps.files.save(owner.userId, png, 'image/png', new Date());
-    const mine = await owner.get(path);
-    expect(mine.status).toBe(200);
-    expect(mine.raw.headers['content-type']).toBe('image/png');
-    expect(mine.raw.headers['x-content-type-options']).toBe('nosniff');
-    expect((await other.get(path)).status).toBe(404);
-    expect((await apiClient(server.app).get(path)).status).toBe(401);
+    const path = await server.deps.files.save(owner.userId, PNG, 'image/png', new Date());
+    // The small copy goes to those who may see the photo, and to no one else.
+    for (const [url, type] of [[path, 'image/png'], [cardAddress(path), 'image/jpeg']]) {
+      const mine = await owner.get(url);
+      expect([mine.status, mine.raw.headers['content-type'], mine.raw.headers['x-content-type-options']]).toEqual([200, type, 'nosniff']);
+      expect((await other.get(url)).status).toBe(404);
+      expect((await apiClient(server.app).get(url)).status).toBe(401);
+    }
   });
 
   it.each([

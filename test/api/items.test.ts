@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient, type FileField } from '../support/client.js';
+import { PNG } from '../support/pictures.js';
+import sharp from 'sharp';
 
 let server: TestServer;
 let owner: ApiClient & { userId: number };
@@ -12,7 +14,6 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj<<>>endobj\n', 'latin1');
 const photo = (name = 'ring.png', data: Buffer = PNG, field = 'image'): FileField =>
   ({ name: field, filename: name, type: 'image/png', data });
@@ -55,7 +56,8 @@ describe('items', () => {
     ]);
     const cover = await owner.get(String(item.image_path));
     expect(cover.status).toBe(200);
-    expect(cover.raw.rawPayload.equals(PNG)).toBe(true);
+    const picture = await sharp(cover.raw.rawPayload).metadata();
+    expect([picture.format, picture.width, picture.height]).toEqual(['png', 1, 1]);
   });
 
   it('refuses bad input naming the field, and keeps nothing', async () => {

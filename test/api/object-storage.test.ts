@@ -1,5 +1,6 @@
 // Stored files in an S3-compatible bucket (a real S3 peer on loopback): the same guarantees as on
 // disk, served only through the server's access checks, and a backup that moves a site either way.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../../server/config.js';
+import { cardName } from '../../server/files/names.js';
 import { s3Client } from '../../server/files/s3-blobs.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 import { sweepStorage } from '../../server/jobs/sweep.js';
@@ -96,7 +98,7 @@ describe('files in a bucket', () => {
     expect(existsSync(server.config.filesDir)).toBe(false);
     const names = await recordedNames(owner.userId);
     expect(names.length).toBeGreaterThanOrEqual(2);
-    expect(await objectNames()).toEqual(expect.arrayContaining(names));
+    expect(await objectNames()).toEqual(expect.arrayContaining([...names, cardName(nameOf(piece.image))]));
 
     const served = await owner.get(paper);
     expect(served.status).toBe(200);
@@ -117,7 +119,7 @@ describe('files in a bucket', () => {
     expect((await owner.get(String(replaced.body.image_path))).status).toBe(200);
     expect((await owner.del(`/api/items/${piece.id}`)).status).toBe(200);
     const left = await objectNames();
-    for (const name of names) expect(left).not.toContain(name);
+    for (const name of [...names, cardName(nameOf(piece.image))]) expect(left).not.toContain(name);
     expect(await recordedNames(owner.userId)).toEqual([]);
   });
 
@@ -161,8 +163,9 @@ describe('files in a bucket', () => {
     try {
       const owner = await signedInClient(small, 'bucket-quota@example.com');
       const piece = await owner.upload('POST', '/api/items', { name: 'Q', category_id: '1', material: 'Gold' }, []);
-      const big = await sharp({ create: { width: 500, height: 500, channels: 3, background: '#888' } })
-        .png({ compressionLevel: 0 }).toBuffer();
+      // Noise, so the picture stays large once it is stored anew.
+      const noise = randomBytes(500 * 500 * 3);
+      const big = await sharp(noise, { raw: { width: 500, height: 500, channels: 3 } }).png().toBuffer();
       const send = () => owner.upload('POST', `/api/items/${piece.body.id}/documents`, { doc_type: 'photo' },
         [{ name: 'files', filename: 'big.png', type: 'image/png', data: big }]);
       expect((await send()).status).toBe(200);

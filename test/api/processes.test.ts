@@ -14,6 +14,7 @@ import { runDailyRateWork } from '../../server/features/alerts/daily.js';
 import { signedInClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
 import { mailedInviteToken } from '../support/sharing.js';
+import { PNG } from '../support/pictures.js';
 
 const postgres = process.env.TEST_DATABASE_URL;
 if (!postgres) {
@@ -68,12 +69,11 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     expect(token).toBeTruthy();
     expect((await call(b, 'GET', '/api/auth/check', token)).body).toMatchObject({ authenticated: true, email: 'owner@example.com' });
 
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     const owner = (await a.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
-    const path = await a.deps.files.save(owner, png, 'image/png', new Date());
+    const path = await a.deps.files.save(owner, PNG, 'image/png', new Date());
     const file = await call(b, 'GET', path, token);
     expect(file.status).toBe(200);
-    expect(file.body.bytes).toEqual(png);
+    expect(file.body.bytes).toEqual(await a.deps.files.read(path));
 
     expect((await call(b, 'POST', '/api/auth/logout', token)).status).toBe(200);
     for (const server of [a, b]) {

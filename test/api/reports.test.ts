@@ -1,3 +1,5 @@
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +13,8 @@ import { ReaderGone } from '../../server/features/reports/backpressure.js';
 import { reportContext, type ReportContext } from '../../server/features/reports/collection-pieces.js';
 import { valuationReport } from '../../server/features/reports/valuation-pdf.js';
 import { collectionWorkbook } from '../../server/features/reports/workbook.js';
+import { PNG } from '../support/pictures.js';
+import { cardName } from '../../server/files/names.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -44,7 +48,10 @@ describe('valuation report PDF', () => {
   it('carries the totals, every piece with its value and working, page numbers, and storage only when asked', async () => {
     const me = await seededCollection('report-pdf@example.com');
     // A stored photo that cannot be read as a picture still leaves a complete report.
-    const damaged = await server.deps.files.save(me.userId, Buffer.from('not a picture'), 'image/jpeg', new Date());
+    const damaged = await server.deps.files.save(me.userId, PNG, 'image/png', new Date());
+    const name = damaged.slice('/files/'.length);
+    await writeFile(join(server.config.filesDir, name), 'not a picture');
+    await unlink(join(server.config.filesDir, cardName(name)));
     await insertItems(server.db, me.userId, [{ name: 'Damaged Photo Ring', material: 'Platinum', image_path: damaged }]);
     const items = (await me.get('/api/items')).body as unknown as Array<Record<string, unknown>>;
     const res = await me.get('/api/reports/valuation.pdf?photos=1&storage=0');

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient } from '../support/client.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
+import { PNG } from '../support/pictures.js';
+import { cardAddress } from '../../server/files/names.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -145,9 +147,8 @@ describe('request bodies', () => {
 describe('caching', () => {
   it('API answers and stored files are private and always revalidated, with validators; sign-out clears the cache', async () => {
     const client = await signedInClient(server, 'cache@example.com');
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const path = await server.deps.files.save(client.userId, png, 'image/png', new Date());
-    for (const url of ['/api/auth/check', path]) {
+    const path = await server.deps.files.save(client.userId, PNG, 'image/png', new Date());
+    for (const url of ['/api/auth/check', path, cardAddress(path)]) {
       const first = await client.get(url);
       expect({ url, cache: first.raw.headers['cache-control'] }).toEqual({ url, cache: 'private, no-cache' });
       const etag = String(first.raw.headers.etag);

@@ -96,7 +96,7 @@ describe('reading a bill', () => {
       const me = await signedInClient(small, 'scan-busy@example.com');
       const photo = await pagePhoto(['x']);
       const res = await scanBill(me, [file('a.png', photo), file('b.png', photo)]);
-      expect(res.status).toBe(503);
+      expect([res.status, res.raw.headers['retry-after']]).toEqual([503, '5']);
       expect(res.body.error).toBe('The bill reader is busy right now. Please try again in a minute.');
     } finally {
       await small.close();

@@ -6,12 +6,12 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient } from '../support/client.js';
 import { createSession } from '../../server/http/session.js';
 import { describeSweep, sweepStorage } from '../../server/jobs/sweep.js';
+import { PNG } from '../support/pictures.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const name = (c: string) => `${c.repeat(32)}.png`;
 
 describe('start-up sweep', () => {

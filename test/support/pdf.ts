@@ -57,3 +57,19 @@ export async function inkPerPage(data: Uint8Array, ignoreBottom = 0): Promise<nu
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** The width and height of every picture a PDF holds, as poppler's pdfimages lists them. */
+export async function pdfImageSizes(data: Uint8Array): Promise<Array<[number, number]>> {
+  const dir = await mkdtemp(join(tmpdir(), 'kanvelo-pdf-images-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    await writeFile(file, data);
+    const { stdout } = await run('pdfimages', ['-list', file]);
+    return stdout.split('\n').slice(2).filter((line) => line.trim()).map((line) => {
+      const cols = line.trim().split(/\s+/);
+      return [Number(cols[3]), Number(cols[4])];
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

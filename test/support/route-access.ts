@@ -33,6 +33,7 @@
 import type { FileField } from './client.js';
 import { XLSX_MIME, workbookText } from './workbooks.js';
 import { pdfPageTexts } from './pdf.js';
+import { cardAddress } from '../../server/files/names.js';
 
 const pdfText = async (payload: Buffer) => (await pdfPageTexts(payload)).join('\n');
 
@@ -182,6 +183,7 @@ export const ROUTES: Record<string, RouteRow> = {
   },
   'DELETE /api/documents/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/documents/${f.documentId}` }) },
   'GET /files/:name': { access: 'read', outside: 'not-found', send: (f) => ({ path: f.imagePath }) },
+  'GET /files/cards/:name': { access: 'read', outside: 'not-found', send: (f) => ({ path: cardAddress(f.imagePath) }) },
 
   // categories and brands
   'GET /api/categories': { access: 'read', outside: 'own', send: () => ({ path: '/api/categories' }) },

@@ -10,6 +10,7 @@ import { itemRowsQuery, serializeItem, type ItemJson } from '../items/serialize.
 import { latestRate } from '../items/valuation.js';
 import { sortListed } from './sort.js';
 import { lastWornByItem } from '../wear/last-worn.js';
+import { cardAddress } from '../../files/names.js';
 
 export interface ListFilters {
   search: string | null;
@@ -79,7 +80,9 @@ export function listRowsQuery(db: DB, collectionId: number, f: ListFilters) {
 /** The list answer: every matching piece as item JSON, in the filters' order. */
 export async function listItems(db: DB, collectionId: number, f: ListFilters): Promise<ListedItem[]> {
   const [rows, rate] = await Promise.all([listRowsQuery(db, collectionId, f).execute(), latestRate(db, collectionId)]);
-  const items = rows.map((row): ListedItem => Object.assign(serializeItem(row, rate), { last_worn: row.last_worn ?? null }));
+  // Cards draw the small copy of the photo; the piece's own answer keeps the full one.
+  const items = rows.map((row): ListedItem =>
+    Object.assign(serializeItem(row, rate), { last_worn: row.last_worn ?? null, image_path: cardAddress(row.image_path) }));
   const sorted = sortListed(items, f.sort);
   return f.limit === null ? sorted : sorted.slice(0, f.limit);
 }

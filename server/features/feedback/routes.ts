@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { notFound } from '../../http/errors.js';
-import { jsonBody, readMultipart, recordId } from '../../http/fields.js';
+import { jsonBody, recordId, withMultipart } from '../../http/fields.js';
 import { requireUser } from '../../http/session.js';
-import { checkedType } from '../items/uploads.js';
+import { checkedType, storeUpload } from '../items/uploads.js';
 import { contactAnswer, receiveContact } from './contact.js';
 import { messageText, readContact, readFeedback } from './input.js';
 import { announceWithCopy } from './notify.js';
@@ -18,13 +18,14 @@ export const feedbackRoutes = (deps: AppDeps): FastifyPluginAsync => async (app)
 
   app.post('/api/feedback', async (request, reply) => {
     const user = requireUser(request);
-    const { fields, files } = await readMultipart(request, ['screenshot']);
-    const input = readFeedback(fields);
-    const shot = files.find((f) => f.fieldname === 'screenshot');
-    const type = shot ? checkedType(shot, 'image', 'Screenshot') : null;
     const now = deps.now();
-    // The screenshot is the sender's own file (counted in their storage), whatever collection is in use.
-    const screenshot = shot && type ? await deps.files.save(user.userId, shot.data, type, now) : null;
+    const { input, screenshot } = await withMultipart(request, ['screenshot'], async ({ fields, files }) => {
+      const text = readFeedback(fields);
+      const shot = files.find((f) => f.fieldname === 'screenshot');
+      const type = shot ? checkedType(shot, 'image', 'Screenshot') : null;
+      // The screenshot is the sender's own file (counted in their storage), whatever collection is in use.
+      return { input: text, screenshot: shot && type ? await storeUpload(deps.files, user.userId, shot, type, 'Screenshot', now) : null };
+    });
     let id: number;
     try {
       id = await createRequest(db, {

@@ -1,4 +1,5 @@
 // The preview of an uploaded workbook: every data row with what it will do or why it is refused.
+import { readFile } from 'node:fs/promises';
 import type { DB } from '../../db/connect.js';
 import { badRequest, httpError } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
@@ -26,8 +27,8 @@ type SheetValues = { row: number; values: Record<string, PlainCell> };
 
 /** The sheet's data rows as values by item field, numbered as in the sheet. */
 async function sheetRows(file: UploadedFile): Promise<SheetValues[]> {
-  if (file.data.length > MAX_IMPORT_BYTES) throw httpError(413, 'File too large — 10 MB at most');
-  const rows = await readItemSheet(file.data);
+  if (file.size > MAX_IMPORT_BYTES) throw httpError(413, 'File too large — 10 MB at most');
+  const rows = await readItemSheet(await readFile(file.path));
   const headerAt = findHeaderRow(rows);
   if (headerAt < 0) {
     if (rows.length === 0) return [];

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
-import { jsonBody, readMultipart } from '../../http/fields.js';
+import { jsonBody, withMultipart } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { confirmImport } from './confirm.js';
@@ -29,10 +29,11 @@ export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
 
   app.post('/api/import/preview', async (request) => {
     const collection = writableCollection(request);
-    const body = await readMultipart(request, ['file']);
-    const file = body.files.find((f) => f.fieldname === 'file');
-    if (!file) throw badRequest('Choose a file to import');
-    return turns.run(() => previewImport(db, collection, file));
+    return withMultipart(request, ['file'], (body) => {
+      const file = body.files.find((f) => f.fieldname === 'file');
+      if (!file) throw badRequest('Choose a file to import');
+      return turns.run(() => previewImport(db, collection, file));
+    });
   });
 
   app.post('/api/import/confirm', { bodyLimit: CONFIRM_BODY_LIMIT }, async (request) => {

@@ -4,7 +4,8 @@ import type { DB } from '../../db/connect.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
 import { isImageType } from '../../../common/file-types.js';
-import { checkedType, originalName } from './uploads.js';
+import { UnreadablePicture } from '../../files/pictures.js';
+import { checkedType, originalName, unreadable } from './uploads.js';
 
 export const DOC_TYPES = ['photo', 'invoice', 'certificate', 'insurance', 'warranty'] as const;
 export type DocType = (typeof DOC_TYPES)[number];
@@ -62,15 +63,27 @@ export async function addDocuments(
   if (files.length === 0) throw badRequest('Choose at least one file');
   const checked = acceptedFiles(files, type);
   const now = deps.now();
-  const saved: string[] = [];
+  const saved: Array<(typeof checked)[number] & { path: string }> = [];
   try {
-    for (const c of checked) saved.push(await deps.files.save(collectionId, c.file.data, c.type, now));
+    let unreadableRefusal: unknown = null;
+    for (const c of checked) {
+      try {
+        saved.push({ ...c, path: await deps.files.save(collectionId, c.file, c.type, now) });
+      } catch (err) {
+        if (!(err instanceof UnreadablePicture)) throw err;
+        unreadableRefusal ??= unreadable(err, c.file, 'Document');
+      }
+    }
+    if (saved.length === 0) throw unreadableRefusal;
     return await deps.db.transaction().execute(async (trx) => {
+      const stored = await trx.selectFrom('stored_files').select(['path', 'size_bytes'])
+        .where('path', 'in', saved.map((s) => s.path)).execute();
+      const sizes = new Map(stored.map((s) => [s.path, s.size_bytes]));
       const rows = [];
-      for (const [i, c] of checked.entries()) {
+      for (const s of saved) {
         rows.push(await trx.insertInto('documents').values({
-          item_id: itemId, owner_id: collectionId, doc_type: type, file_path: saved[i],
-          original_name: originalName(c.file), mime_type: c.type, size_bytes: c.file.data.length,
+          item_id: itemId, owner_id: collectionId, doc_type: type, file_path: s.path,
+          original_name: originalName(s.file), mime_type: s.type, size_bytes: sizes.get(s.path) ?? s.file.size,
           created_at: now.toISOString(),
         }).returning(DOC_COLUMNS).executeTakeFirstOrThrow());
       }
@@ -82,7 +95,7 @@ export async function addDocuments(
       return rows;
     });
   } catch (err) {
-    await deps.files.remove(saved);
+    await deps.files.remove(saved.map((s) => s.path));
     throw err;
   }
 }

@@ -9,7 +9,7 @@ import type { MultipartBody } from '../../http/fields.js';
 import { listDocuments, ownItem, removeUnusedFiles } from './documents.js';
 import { readItemFields, type ItemColumns } from './item-fields.js';
 import { findItemRow, serializeItems } from './serialize.js';
-import { checkedType } from './uploads.js';
+import { checkedType, storeUpload } from './uploads.js';
 import { recordAdded, recordValue, valueHistory, type Entered } from './value-history.js';
 
 const dayOf = (now: Date) => now.toISOString().slice(0, 10);
@@ -18,8 +18,7 @@ const dayOf = (now: Date) => now.toISOString().slice(0, 10);
 async function saveCover(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<string | null> {
   const image = body.files.find((f) => f.fieldname === 'image');
   if (!image) return null;
-  const type = checkedType(image, 'image', 'Cover photo');
-  return deps.files.save(collectionId, image.data, type, deps.now());
+  return storeUpload(deps.files, collectionId, image, checkedType(image, 'image', 'Cover photo'), 'Cover photo', deps.now());
 }
 
 type Writer = Transaction<Database> | DB;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { notFound } from '../../http/errors.js';
-import { jsonBody, readMultipart, recordId, wholeNumber } from '../../http/fields.js';
+import { jsonBody, recordId, wholeNumber, withMultipart } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { addBrand, deleteBrand, listBrands, updateBrandTerms } from './brands.js';
 import { listCategories } from './categories.js';
@@ -16,7 +16,7 @@ export const itemRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
 
   app.post('/api/items', async (request) => {
     const collection = writableCollection(request);
-    const id = await createItem(deps, collection, await readMultipart(request, ['image']));
+    const id = await withMultipart(request, ['image'], (body) => createItem(deps, collection, body));
     return itemDetail(db, collection, id);
   });
 
@@ -26,7 +26,7 @@ export const itemRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   app.put<WithId>('/api/items/:id', async (request) => {
     const collection = writableCollection(request);
     const id = recordId(request.params.id);
-    await updateItem(deps, collection, id, await readMultipart(request, ['image']));
+    await withMultipart(request, ['image'], (body) => updateItem(deps, collection, id, body));
     return itemDetail(db, collection, id);
   });
 
@@ -44,9 +44,10 @@ export const itemRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   app.post<WithId>('/api/items/:id/documents', async (request) => {
     const collection = writableCollection(request);
     const id = recordId(request.params.id);
-    const body = await readMultipart(request, ['files']);
-    const files = body.files.filter((f) => f.fieldname === 'files');
-    return addDocuments(deps, collection, id, docType(body.fields.doc_type), files);
+    return withMultipart(request, ['files'], (body) => {
+      const files = body.files.filter((f) => f.fieldname === 'files');
+      return addDocuments(deps, collection, id, docType(body.fields.doc_type), files);
+    });
   });
 
   app.delete<WithId>('/api/documents/:id', async (request) => {

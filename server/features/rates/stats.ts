@@ -1,6 +1,7 @@
 // The collection's headline figures, its split by category and its most valuable pieces, valued
 // exactly as the item list values them.
 import type { DB } from '../../db/connect.js';
+import { cardAddress } from '../../files/names.js';
 import { latestRate, valueItem, type LatestRate, type Valuation } from '../items/valuation.js';
 
 export const TOP_PIECES = 5;
@@ -61,7 +62,7 @@ export function collectionStats(rows: ValuedRow[], rate: LatestRate | null) {
       id: row.id,
       name: row.name,
       current_value: valueMinor / 100,
-      image_path: row.image_path ?? '',
+      image_path: cardAddress(row.image_path),
       category_name: row.category_name,
       material: row.material,
     })),

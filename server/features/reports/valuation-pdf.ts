@@ -1,6 +1,6 @@
 // The valuation report: a cover with the totals and the rate used, a summary table of every piece,
-// then a section per piece. Drawn while it is sent: pieces are read in batches, photos converted
-// one at a time, and drawing waits whenever the reader falls behind.
+// then a section per piece. Drawn while it is sent: pieces are read in batches, their photos a few
+// at a time, and drawing waits whenever the reader falls behind.
 import PDFDocument from 'pdfkit';
 import { fmtDate, fmtNum, moneyText } from '../../../common/format.js';
 import type { FileStore } from '../../files/storage.js';
@@ -9,7 +9,7 @@ import { pieceBatches, type ReportContext, type Totals } from './collection-piec
 import { reportFonts } from './fonts.js';
 import { pageTotal } from './page-total.js';
 import { drawLine, drawLines, textWidth, wrapLines, type Doc, type TextStyle } from './pdf-text.js';
-import { reportPhoto } from './photos.js';
+import { reportPhotos } from './photos.js';
 import { drawPieceSection, pieceSectionHeight, type SectionOptions } from './piece-section.js';
 import { COLOR, CONTENT_BOTTOM, CONTENT_WIDTH, PAGE } from './report-style.js';
 import { summaryTable } from './summary-table.js';
@@ -121,12 +121,10 @@ export function valuationReport(ctx: ReportContext, totals: Totals, files: FileS
     let y = sectionHeading(doc, 'Pieces');
     if (totals.pieces === 0) drawLine(doc, 'No pieces in this collection yet.', PAGE.margin, y, { face: 'body', size: 10, color: COLOR.muted });
     for await (const batch of pieceBatches(ctx, opts.photos ? 25 : undefined)) {
-      // One photo is converted at a time, the next while the current piece is drawn.
-      const photoOf = (i: number) => (opts.photos && i < batch.length ? reportPhoto(files, batch[i].image_path) : null);
-      let next = photoOf(0);
+      // The batch's photos are read a few at a time while its pieces are drawn.
+      const photos = opts.photos ? reportPhotos(files, batch.map((item) => item.image_path)) : [];
       for (const [i, item] of batch.entries()) {
-        const photo = await next;
-        next = photoOf(i + 1);
+        const photo = opts.photos ? await photos[i] : null;
         if (y + pieceSectionHeight(doc, item, section) > CONTENT_BOTTOM && y > PAGE.margin + 40) {
           doc.addPage();
           y = PAGE.margin;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { httpError } from '../../http/errors.js';
-import { readMultipart } from '../../http/fields.js';
+import { withMultipart } from '../../http/fields.js';
 import { writableCollection } from '../../http/session.js';
 import { listBrands } from '../items/brands.js';
 import { listCategories } from '../items/categories.js';
@@ -18,8 +18,7 @@ export const scanRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
 
   app.post('/api/scan/bill', async (request) => {
     const owner = writableCollection(request);
-    const { files } = await readMultipart(request, ['file']);
-    const bill = parseBill(await readBillLines(files, pool));
+    const bill = parseBill(await withMultipart(request, ['file'], ({ files }) => readBillLines(files, pool)));
     if (bill.lines.length === 0) throw httpError(422, NOTHING_FOUND);
     const [categories, brands] = await Promise.all([listCategories(deps.db, owner), listBrands(deps.db, owner)]);
     return scanAnswer(bill, categories, brands);

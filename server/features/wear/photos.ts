@@ -4,15 +4,16 @@ import { badRequest, notFound } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
 import { isImageType, sniffBytes, type SniffedType } from '../../../common/file-types.js';
 import type { WearPhoto } from './events.js';
+import { storeUpload } from '../items/uploads.js';
 
 /** The pictures among the uploaded parts, each with the type its bytes show; refuses anything else. */
-export function outfitPictures(files: UploadedFile[]): Array<{ data: Buffer; type: SniffedType }> {
+export function outfitPictures(files: UploadedFile[]): Array<{ file: UploadedFile; type: SniffedType }> {
   const parts = files.filter((f) => f.fieldname === 'photos');
   if (parts.length === 0) throw badRequest('Choose at least one photo');
   return parts.map((f) => {
-    const type = sniffBytes(f.data.subarray(0, 16));
+    const type = sniffBytes(f.head);
     if (!type || !isImageType(type)) throw badRequest(`"${f.filename || 'file'}" is not a picture`);
-    return { data: f.data, type };
+    return { file: f, type };
   });
 }
 
@@ -27,7 +28,7 @@ export async function addWearPhotos(
   const now = deps.now();
   const paths: string[] = [];
   try {
-    for (const p of pictures) paths.push(await deps.files.save(owner, p.data, p.type, now));
+    for (const p of pictures) paths.push(await storeUpload(deps.files, owner, p.file, p.type, 'Photo', now));
     return await deps.db.transaction().execute(async (trx) => {
       const saved: WearPhoto[] = [];
       for (const file_path of paths) {

@@ -2,6 +2,7 @@
 // the collection, newest first as the collection's default order. Sent as rows under one header
 // of field names, so that a large collection stays small on the wire and in the browser.
 import type { DB } from '../../db/connect.js';
+import { cardAddress } from '../../files/names.js';
 import { itemsWithNamesQuery } from '../items/serialize.js';
 
 export const PICKER_FIELDS = ['id', 'name', 'image_path', 'category_name', 'brand_name', 'material'] as const;
@@ -22,7 +23,7 @@ export async function pickerList(db: DB, collectionId: number): Promise<PickerLi
     .execute();
   return {
     fields: PICKER_FIELDS,
-    // No cover photo reads as "" in every item answer.
-    pieces: rows.map((r) => [r.id, r.name, r.image_path ?? '', r.category_name, r.brand_name, r.material]),
+    // Tiles draw the photo's small copy; no cover photo reads as "" in every item answer.
+    pieces: rows.map((r) => [r.id, r.name, cardAddress(r.image_path), r.category_name, r.brand_name, r.material]),
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
-import { jsonBody, readMultipart, recordId } from '../../http/fields.js';
+import { jsonBody, recordId, withMultipart } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { readWearEvent } from './input.js';
 import {
@@ -49,8 +49,7 @@ export const wearRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   app.post<IdParams>('/api/wear/:id/photos', async (request, reply) => {
     const owner = writableCollection(request);
     const id = recordId(request.params.id);
-    const { files } = await readMultipart(request, ['photos']);
-    const photos = await addWearPhotos(deps, owner, id, files);
+    const photos = await withMultipart(request, ['photos'], ({ files }) => addWearPhotos(deps, owner, id, files));
     return reply.status(201).send({ photos, message: `${photos.length} photo${photos.length === 1 ? '' : 's'} added` });
   });
 
