@@ -4,7 +4,7 @@ import type { TestServer } from '../test/support/server.js';
 import { signedInPage } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertGoldRate, insertItems } from '../test/support/items.js';
-import { localDay } from '../server/features/alerts/daily.js';
+import { siteToday } from '../server/today.js';
 import { addMonths } from '../server/features/loans/figures.js';
 import { fmtDate, fmtDateShort } from '../client/shell/format.js';
 
@@ -13,7 +13,7 @@ let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
 /** The server's today, and days from it, as the page's figures count them. */
-const today = () => localDay(server.deps.now(), server.config.market.timeZone);
+const today = () => siteToday(server.deps);
 function daysFromToday(n: number): string {
   const [y, m, d] = today().split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);

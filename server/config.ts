@@ -21,6 +21,8 @@ export interface Config {
   storageQuotaBytes: number;
   timeouts: Timeouts;
   market: MarketConfig;
+  /** The site's one time zone: the calendar day of every "today" and date stamp, and of the daily work. */
+  timeZone: string;
   auth: AuthLimits;
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
@@ -71,7 +73,6 @@ export interface MarketConfig {
   markupPct: Record<string, number>;
   timeoutMs: number;
   dailyAt: { hour: number; minute: number };
-  timeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -119,12 +120,14 @@ function timeOfDay(env: NodeJS.ProcessEnv, name: string, fallback: string): { ho
   return { hour: Number(m[1]), minute: Number(m[2]) };
 }
 
-function timeZone(env: NodeJS.ProcessEnv, name: string): string {
-  const raw = env[name] || Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** The site's time zone: `name`, else its older name `formerName`, else the server's own zone. */
+function timeZone(env: NodeJS.ProcessEnv, name: string, formerName: string): string {
+  const given = env[name] ? name : formerName;
+  const raw = env[given] || Intl.DateTimeFormat().resolvedOptions().timeZone;
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: raw });
   } catch {
-    throw new ConfigError(`${name} must be a time zone such as Asia/Kolkata, got "${raw}"`);
+    throw new ConfigError(`${given} must be a time zone such as Asia/Kolkata, got "${raw}"`);
   }
   return raw;
 }
@@ -137,7 +140,6 @@ function marketConfig(env: NodeJS.ProcessEnv): MarketConfig {
     // 0 would fail every fetch at once
     timeoutMs: whole(env, 'MARKET_TIMEOUT_MS', 5000, 1),
     dailyAt: timeOfDay(env, 'MARKET_DAILY_AT', '10:00'),
-    timeZone: timeZone(env, 'MARKET_TIME_ZONE'),
   };
 }
 
@@ -239,6 +241,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: whole(env, 'IDLE_TIMEOUT_MS', 2 * 60 * 1000, 1),
     },
     market: marketConfig(env),
+    timeZone: timeZone(env, 'SITE_TIME_ZONE', 'MARKET_TIME_ZONE'),
     auth: authLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
     scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },

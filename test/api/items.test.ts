@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient, type FileField } from '../support/client.js';
+import { siteToday } from '../../server/today.js';
 
 let server: TestServer;
 let owner: ApiClient & { userId: number };
@@ -51,7 +52,7 @@ describe('items', () => {
       notes: 'Family heirloom', documents: [],
     });
     expect(item.value_history).toEqual([
-      { recorded_at: server.deps.now().toISOString().slice(0, 10), value: 50000.5, notes: 'Added' },
+      { recorded_at: siteToday(server.deps), value: 50000.5, notes: 'Added' },
     ]);
     const cover = await owner.get(String(item.image_path));
     expect(cover.status).toBe(200);

@@ -3,13 +3,13 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
 import { insertGoldRate, insertItems } from '../support/items.js';
 import { shareWith } from '../support/sharing.js';
-import { localDay } from '../../server/features/alerts/daily.js';
+import { siteToday } from '../../server/today.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 
-const today = () => localDay(server.deps.now(), server.config.market.timeZone);
+const today = () => siteToday(server.deps);
 
 interface Loan {
   id: number; principal: number; status: string; closed_date: string; interest: number; paid: number; outstanding: number;

@@ -3,6 +3,7 @@
 import type { AppDeps } from '../../app.js';
 import { badRequest, httpError } from '../../http/errors.js';
 import { changeItem, insertItems } from '../items/items.js';
+import { siteMoment } from '../../today.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
 import { type CheckedRow, checkRow, loadLookups, rowClaims } from './rows.js';
 
@@ -36,7 +37,7 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
     if (checked.errors.length) errors.push({ row: checked.row, reason: checked.errors.join('; ') });
     else passed.push(checked);
   });
-  const now = deps.now();
+  const now = siteMoment(deps);
   await deps.db.transaction().execute(async (trx) => {
     for (const { target, columns } of passed) {
       if (target) await changeItem(trx, collectionId, target.id, target, columns, null, now);

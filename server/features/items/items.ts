@@ -8,10 +8,10 @@ import type { MultipartBody } from '../../http/fields.js';
 import { listDocuments, removeUnusedFiles } from './documents.js';
 import { readItemFields, type ItemColumns } from './item-fields.js';
 import { findItemRow, serializeItems } from './serialize.js';
+import { siteMoment, type Moment } from '../../today.js';
 import { checkedType } from './uploads.js';
 import { recordAdded, recordValue, valueHistory, type Entered } from './value-history.js';
 
-const dayOf = (now: Date) => now.toISOString().slice(0, 10);
 
 /** Stores the cover part, when one was sent; the file is written before any row points at it. */
 async function saveCover(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<string | null> {
@@ -31,7 +31,7 @@ const INSERT_CHUNK = 200;
  * few hundred rows per statement. Answers the new ids, in no particular order.
  */
 export async function insertItems(
-  trx: Writer, collectionId: number, items: Array<Partial<ItemColumns>>, imagePath: string | null, now: Date,
+  trx: Writer, collectionId: number, items: Array<Partial<ItemColumns>>, imagePath: string | null, { now, today }: Moment,
 ): Promise<number[]> {
   const at = now.toISOString();
   const ids: number[] = [];
@@ -44,7 +44,7 @@ export async function insertItems(
     }));
     const added = await trx.insertInto('items').values(rows)
       .returning(['id', 'current_value_minor', 'purchase_price_minor']).execute();
-    await recordAdded(trx, added, dayOf(now));
+    await recordAdded(trx, added, today);
     ids.push(...added.map((r) => r.id));
   }
   return ids;
@@ -53,7 +53,7 @@ export async function insertItems(
 /** Changes the given columns of one item and records its entered value when that changed. */
 export async function changeItem(
   trx: Writer, collectionId: number, id: number, before: Entered, columns: Partial<ItemColumns>,
-  imagePath: string | null, now: Date,
+  imagePath: string | null, { now, today }: Moment,
 ): Promise<void> {
   await trx.updateTable('items')
     .set({ ...columns, ...(imagePath ? { image_path: imagePath } : {}), updated_at: now.toISOString() })
@@ -61,14 +61,14 @@ export async function changeItem(
   await recordValue(trx, id, before, {
     current_value_minor: columns.current_value_minor === undefined ? before.current_value_minor : columns.current_value_minor,
     purchase_price_minor: columns.purchase_price_minor === undefined ? before.purchase_price_minor : columns.purchase_price_minor,
-  }, dayOf(now));
+  }, today);
 }
 
 export async function createItem(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<number> {
   const columns = await readItemFields(deps.db, collectionId, body.fields, 'create');
   const cover = await saveCover(deps, collectionId, body);
   try {
-    const [id] = await deps.db.transaction().execute((trx) => insertItems(trx, collectionId, [columns], cover, deps.now()));
+    const [id] = await deps.db.transaction().execute((trx) => insertItems(trx, collectionId, [columns], cover, siteMoment(deps)));
     return id;
   } catch (err) {
     await deps.files.remove([cover]);
@@ -84,7 +84,7 @@ export async function updateItem(deps: AppDeps, collectionId: number, id: number
   const columns = await readItemFields(deps.db, collectionId, body.fields, 'update');
   const cover = await saveCover(deps, collectionId, body);
   try {
-    await deps.db.transaction().execute((trx) => changeItem(trx, collectionId, id, before, columns, cover, deps.now()));
+    await deps.db.transaction().execute((trx) => changeItem(trx, collectionId, id, before, columns, cover, siteMoment(deps)));
   } catch (err) {
     await deps.files.remove([cover]);
     throw err;

@@ -4,7 +4,8 @@ import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import { foldCase } from '../../db/engine.js';
 import type { LoansTable, SchemesTable } from '../../db/schema.js';
-import { latestRate, valueItem } from '../items/valuation.js';
+import { mgToGrams as grams, toMajor as major } from '../../../common/minor-units.js';
+import { latestRate, valueInMinor } from '../items/valuation.js';
 import {
   loanFigures, loansSummary, schemeFigures, type LoanFigures, type LoansSummary, type PledgedPiece, type SchemeFigures,
 } from './figures.js';
@@ -62,8 +63,6 @@ export interface LoanPickItem {
   pledged_in: string;
 }
 
-const major = (minor: number | null) => (minor === null ? null : minor / 100);
-const grams = (mg: number | null) => (mg === null ? null : mg / 1000);
 
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
@@ -113,16 +112,15 @@ async function readLoans(db: DB, owner: number, today: string) {
     const pieces = linksOf.get(loan.id) ?? [];
     const paid = paymentsOf.get(loan.id) ?? [];
     // The same value the collection list shows for each piece.
-    const pledged: PledgedPiece[] = pieces.map((p) => {
-      const value = valueItem(p, rate).value;
-      return { item_id: p.id, weight_mg: p.weight_mg, value_minor: value === null ? null : Math.round(value * 100) };
-    });
+    const pledged: PledgedPiece[] = pieces.map((p) => ({
+      item_id: p.id, weight_mg: p.weight_mg, value_minor: valueInMinor(p, rate).valueMinor,
+    }));
     const figures = loanFigures(loan, paid.map((p) => p.amount_minor), pledged, today);
     const json: LoanJson = {
       id: loan.id,
       lender: loan.lender,
       account_no: loan.account_no ?? '',
-      principal: loan.principal_minor / 100,
+      principal: major(loan.principal_minor),
       interest_rate: loan.interest_rate_e3 / 1000,
       start_date: loan.start_date,
       due_date: loan.due_date ?? '',
@@ -131,7 +129,7 @@ async function readLoans(db: DB, owner: number, today: string) {
       notes: loan.notes ?? '',
       ...figures,
       items: pieces.map((p) => ({ id: p.id, name: p.name, weight_grams: grams(p.weight_mg) })),
-      payments: paid.map((p) => ({ id: p.id, pay_date: p.pay_date, amount: p.amount_minor / 100, note: p.note ?? '' })),
+      payments: paid.map((p) => ({ id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), note: p.note ?? '' })),
     };
     return { json, row: loan, itemIds: pieces.map((p) => p.id), figures };
   });
@@ -154,7 +152,7 @@ async function readSchemes(db: DB, owner: number, today: string) {
       id: scheme.id,
       jeweller: scheme.jeweller,
       scheme_name: scheme.scheme_name ?? '',
-      monthly_amount: scheme.monthly_minor / 100,
+      monthly_amount: major(scheme.monthly_minor),
       total_months: scheme.total_months,
       start_date: scheme.start_date,
       bonus_amount: major(scheme.bonus_minor),
@@ -163,7 +161,7 @@ async function readSchemes(db: DB, owner: number, today: string) {
       notes: scheme.notes ?? '',
       ...schemeFigures(scheme, paid, today),
       payments: paid.map((p) => ({
-        id: p.id, pay_date: p.pay_date, amount: p.amount_minor / 100, grams: grams(p.grams_mg), note: p.note ?? '',
+        id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), grams: grams(p.grams_mg), note: p.note ?? '',
       })),
     };
   });

@@ -43,9 +43,17 @@ describe('loan figures', () => {
     { name: 'no valued piece', pieces: [piece(null)], value: null, weight: 10, ltv: null },
     { name: 'a value of 0', pieces: [piece(0)], value: 0, weight: 10, ltv: null },
     { name: 'no pieces', pieces: [], value: null, weight: 0, ltv: null },
+    // 1,00,000 ÷ 8,00,000 = 12.5 %; 1,00,000 ÷ 4,08,163.27 = 24.4999… %
+    { name: 'exactly a tenth', pieces: [piece(800000)], value: 800000, weight: 10, ltv: 12.5 },
+    { name: 'rounds to the nearest tenth', pieces: [piece(408163.27)], value: 408163.27, weight: 10, ltv: 24.5 },
   ])('pledged value and LTV: $name', ({ pieces, value, weight, ltv }) => {
     const f = loanFigures(loan(), [], pieces, '2024-01-01');
     expect({ value: f.pledgedValue, weight: f.pledgedWeight, ltv: f.ltv }).toEqual({ value, weight, ltv });
+  });
+
+  it('a closed loan has its pieces back: no pledged value and no LTV, only the weight it held', () => {
+    const f = loanFigures(loan({ status: 'closed', closed_date: '2024-06-01' }), [], [piece(120000)], '2024-07-01');
+    expect({ value: f.pledgedValue, weight: f.pledgedWeight, ltv: f.ltv }).toEqual({ value: null, weight: 10, ltv: null });
   });
 
   it('gives the monthly interest and the days to the due date', () => {
@@ -110,6 +118,21 @@ describe('scheme figures', () => {
     const f = schemeFigures(scheme(fields), payments, today);
     expect(f).toMatchObject(expected);
     expect(f.target).toBe(55000);
+  });
+
+  // 11 × ₹2,500.50 with a ₹2,500 bonus: target ₹27,505.50.
+  it.each([
+    { name: 'a new scheme will redeem the target and the bonus', paidCount: 0, today: '2026-12-25', value: 30005.5 },
+    { name: 'part paid, before maturity: still the target and the bonus', paidCount: 4, today: '2027-06-01', value: 30005.5 },
+    { name: 'a day before maturity: the target and the bonus', paidCount: 10, today: '2027-11-24', value: 30005.5 },
+    { name: 'matured with one instalment missed: what was paid and the bonus', paidCount: 10, today: '2027-11-25', value: 27505 },
+    { name: 'matured, all paid: the target and the bonus', paidCount: 11, today: '2028-01-01', value: 30005.5 },
+  ])('maturity value: $name', ({ paidCount, today, value }) => {
+    const fields = { monthly_minor: 250_050, bonus_minor: 250_000, start_date: '2026-12-25' };
+    const payments = Array.from({ length: paidCount }, () => ({ amount_minor: 250_050, grams_mg: null }));
+    const f = schemeFigures(scheme(fields), payments, today);
+    expect(f.maturity).toBe('2027-11-25');
+    expect(f.maturityValue).toBe(value);
   });
 });
 

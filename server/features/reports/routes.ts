@@ -3,10 +3,10 @@ import type { AppDeps } from '../../app.js';
 import { flag } from '../../http/fields.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
-import { localDay } from '../alerts/daily.js';
 import { ReaderGone } from './backpressure.js';
 import { collectionTotals, reportContext } from './collection-pieces.js';
 import { sendRefusal } from './refusal-page.js';
+import { siteMoment } from '../../today.js';
 import { valuationReport } from './valuation-pdf.js';
 import { collectionWorkbook } from './workbook.js';
 
@@ -32,8 +32,8 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
   /** The report's inputs, read before the first byte so any refusal can still be a page. */
   const contextOf = (request: FastifyRequest) => {
     const collectionId = readableCollection(request);
-    const now = deps.now();
-    return reportContext(db, collectionId, requireUser(request).userId, now, localDay(now, deps.config.market.timeZone));
+    const { now, today } = siteMoment(deps);
+    return reportContext(db, collectionId, requireUser(request).userId, now, today);
   };
   const dated = (today: string, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
 
