@@ -132,6 +132,9 @@ describe('gold loans', () => {
     expect(await card.locator('.loan-big').textContent()).toContain(`paid · closed ${fmtDate(today())}`);
     expect(await card.getByRole('button', { name: '+ Record payment' }).count()).toBe(0);
     expect(await card.locator('.loan-figure', { hasText: 'Due' }).count()).toBe(0);
+    // Its pieces are back home: no LTV and no pledged value, only what they weighed.
+    expect(await card.locator('.loan-figure', { hasText: 'pledged value' }).count()).toBe(0);
+    expect(await card.locator('.loan-pledged').textContent()).toBe('Pledged: 32.5 g');
 
     // A closed loan still lists its payments with their remove buttons.
     await card.locator('summary').click();
@@ -227,7 +230,7 @@ describe('savings schemes', () => {
     expect(figures[0]).toBe('2 of 11 instalments');
     expect(figures[1]).toBe(`Next ${fmtDate(addMonths(start, 2))} · in ${Math.round((Date.parse(addMonths(start, 2)) - Date.parse(today())) / 86400000)} days`);
     expect(figures.slice(2)).toEqual([
-      `Matures ${fmtDate(addMonths(start, 11))}: ₹15,000 incl. ₹5,000 bonus`, 'Gold booked 0.625 g',
+      `Matures ${fmtDate(addMonths(start, 11))}: ₹60,000 incl. ₹5,000 bonus`, 'Gold booked 0.625 g',
     ]);
     await card.locator('summary').click();
     expect(await card.locator('.loan-pay-grams').allTextContents()).toEqual(['0.625 g']);

@@ -57,3 +57,15 @@ export async function inkPerPage(data: Uint8Array, ignoreBottom = 0): Promise<nu
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** The document's text as poppler's pdftotext reads it, its own word breaks kept. */
+export async function popplerText(data: Uint8Array): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'kanvelo-pdf-'));
+  try {
+    await writeFile(join(dir, 'doc.pdf'), data);
+    const { stdout } = await run('pdftotext', ['-layout', join(dir, 'doc.pdf'), '-']);
+    return stdout;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
