@@ -6,7 +6,8 @@
 // 32-bit), 'double precision' for fractions (PostgreSQL's 'real' is single precision).
 // Avoid: SQLite-only `.orIgnore()` / `.orReplace()`, `COLLATE NOCASE`, date functions (pass
 // `deps.now()` values instead), bare LIKE (case-sensitive on PostgreSQL only; use `containsText`),
-// and selected columns missing from GROUP BY (PostgreSQL refuses them). ORDER BY puts NULLs first
+// and selected columns missing from GROUP BY (PostgreSQL refuses them). Text ORDER BY follows the
+// database's collation on PostgreSQL (an ICU one puts "É" beside "E"): order names by `foldedOrder`. ORDER BY puts NULLs first
 // on SQLite and last on PostgreSQL: say `nullsFirst()` / `nullsLast()` where it matters. A sum of
 // bigints is a decimal on PostgreSQL, so dividing it in SQL keeps the fraction there only: divide in code.
 import { sql, type CreateTableBuilder, type Expression, type SqlBool } from 'kysely';
@@ -45,6 +46,14 @@ export function addSqliteFunctions(file: BetterSqlite3.Database): void {
 /** `text` in lower case, every letter folded the same way on both engines (for matching and ordering). */
 export function foldCase(text: Expression<unknown>): Expression<string> {
   return current === 'postgres' ? sql<string>`lower(${text})` : sql<string>`fold_case(${text})`;
+}
+
+/**
+ * The order of names on both engines whatever the database's collation: case folded as above, then
+ * by code point ("C" collation on PostgreSQL, SQLite's own binary order), never by a locale's rules.
+ */
+export function foldedOrder(text: Expression<unknown>): Expression<string> {
+  return current === 'postgres' ? sql<string>`lower(${text}) COLLATE "C"` : sql<string>`fold_case(${text})`;
 }
 
 /** Escapes LIKE's wildcards so user text matches only itself (used with ESCAPE '\'). */

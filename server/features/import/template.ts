@@ -2,6 +2,7 @@
 // to pick from, and a sheet that explains every column.
 import ExcelJS from 'exceljs';
 import type { DB } from '../../db/connect.js';
+import { foldedOrder } from '../../db/engine.js';
 import { CONDITIONS, MATERIALS } from '../../../common/materials.js';
 import { CELL_FORMATS, cellValue, type ChoiceList, FLAG_TEXT, ITEM_COLUMNS, ITEMS_SHEET } from './columns.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
@@ -72,8 +73,9 @@ function fillColumnsSheet(sheet: ExcelJS.Worksheet) {
 /** The template workbook for a collection: its own categories and brands in the pick lists. */
 export async function importTemplate(db: DB, collectionId: number): Promise<Buffer> {
   const [categories, brands] = await Promise.all([
-    db.selectFrom('categories').select('name').orderBy('sort_order').execute(),
-    db.selectFrom('brands').select('name').where('owner_id', '=', collectionId).orderBy('name').execute(),
+    db.selectFrom('categories').select('name').orderBy('sort_order').orderBy((eb) => foldedOrder(eb.ref('name'))).execute(),
+    db.selectFrom('brands').select('name').where('owner_id', '=', collectionId)
+      .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id').execute(),
   ]);
   const categoryNames = categories.map((c) => c.name);
   const book = new ExcelJS.Workbook();

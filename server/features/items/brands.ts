@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { BrandsTable } from '../../db/schema.js';
 import { BRAND_TERMS } from '../../db/migrations/0004_brands.js';
+import { foldedOrder } from '../../db/engine.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { requiredText, scaledDecimal } from '../../http/fields.js';
 
@@ -19,7 +20,8 @@ export function brandJson(row: Selectable<BrandsTable>) {
 }
 
 export async function listBrands(db: DB, collectionId: number) {
-  const rows = await db.selectFrom('brands').selectAll().where('owner_id', '=', collectionId).orderBy('name').orderBy('id').execute();
+  const rows = await db.selectFrom('brands').selectAll().where('owner_id', '=', collectionId)
+    .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id').execute();
   return rows.map(brandJson);
 }
 

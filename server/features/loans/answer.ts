@@ -2,7 +2,7 @@
 // and the pieces its loan dialog offers.
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
-import { foldCase } from '../../db/engine.js';
+import { foldedOrder } from '../../db/engine.js';
 import type { LoansTable, SchemesTable } from '../../db/schema.js';
 import { mgToGrams as grams, toMajor as major } from '../../../common/minor-units.js';
 import { latestRate, valueInMinor } from '../items/valuation.js';
@@ -189,7 +189,7 @@ export async function loanPickItems(db: DB, owner: number): Promise<LoanPickItem
     db.selectFrom('items')
       .select(['id', 'name', 'material', 'purity', 'weight_mg'])
       .where('owner_id', '=', owner)
-      .orderBy((eb) => foldCase(eb.ref('name'))).orderBy('id')
+      .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id')
       .execute(),
     db.selectFrom('loan_items as li')
       .innerJoin('loans', 'loans.id', 'li.loan_id')
