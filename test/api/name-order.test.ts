@@ -29,7 +29,7 @@ describe.each(databases)('names on a database with %s', (_label, icuLocale) => {
     expect(brands.map((b) => b.name)).toEqual(FOLDED_ORDER);
 
     const template = new ExcelJS.Workbook();
-    await template.xlsx.load((await me.get('/api/import/template')).raw.rawPayload);
+    await template.xlsx.load((await me.get('/api/import/template')).raw.rawPayload as unknown as ExcelJS.Buffer);
     const lists = template.getWorksheet('Lists')!;
     const brandColumn = lists.getRow(1).values as unknown[];
     const column = brandColumn.indexOf('brands');
