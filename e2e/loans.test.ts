@@ -256,6 +256,40 @@ describe('savings schemes', () => {
   });
 });
 
+describe('deleting a pledged piece', () => {
+  it('names the lender of the active loan it is pledged in, and only then', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'loans-pledged-delete@example.com');
+    const [ring, chain, anklet] = await insertItems(server.db, userId, [
+      { name: 'Stone ring' }, { name: 'Rope chain' }, { name: 'Anklet' },
+    ]);
+    const at = new Date().toISOString();
+    const loan = (lender: string, status: string) => ({
+      owner_id: userId, lender, account_no: null, principal_minor: 100_000, interest_rate_e3: 0, start_date: today(),
+      due_date: null, status, closed_date: status === 'closed' ? today() : null, notes: null, created_at: at, updated_at: at,
+    });
+    const [active, closed] = await server.db.insertInto('loans')
+      .values([loan('Muthoot <Finance>', 'active'), loan('Closed Bank', 'closed')]).returning('id').execute();
+    await server.db.insertInto('loan_items').values([
+      { loan_id: active.id, item_id: ring, position: 0 }, { loan_id: closed.id, item_id: chain, position: 0 },
+    ]).execute();
+    await page.click('.nav-item[data-page="collection"]');
+    const questions: string[] = [];
+    // answered no, so each piece stays for the next question
+    page.on('dialog', (d) => { questions.push(d.message()); void d.dismiss(); });
+    for (const id of [ring, chain, anklet]) {
+      await page.click(`.item-card [data-action="deleteItemCard"][data-id="${id}"]`);
+      await expect.poll(() => questions.length).toBe([ring, chain, anklet].indexOf(id) + 1);
+    }
+    expect(questions).toEqual([
+      'Delete "Stone ring"?\nThis cannot be undone.\nIt is pledged in the loan with Muthoot <Finance>.',
+      'Delete "Rope chain"?\nThis cannot be undone.',
+      'Delete "Anklet"?\nThis cannot be undone.',
+    ]);
+    expect(await page.locator('#itemsGrid .item-card').count()).toBe(3);
+    await context.close();
+  });
+});
+
 describe('alerts', () => {
   it('warns of loans due within 15 days and instalments within 5, and of matured schemes fully paid', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'loans-alerts@example.com');

@@ -96,10 +96,19 @@ export async function updateItem(deps: AppDeps, collectionId: number, id: number
 export async function itemDetail(db: DB, collectionId: number, id: number) {
   const row = await findItemRow(db, collectionId, id);
   if (!row) throw notFound('Item not found');
-  const [[item], documents, history] = await Promise.all([
+  const [[item], documents, history, pledge] = await Promise.all([
     serializeItems(db, collectionId, [row]), listDocuments(db, collectionId, [id]), valueHistory(db, id),
+    activePledge(db, collectionId, id),
   ]);
-  return { ...item, documents, value_history: history };
+  return { ...item, documents, value_history: history, pledged_with: pledge?.lender ?? null };
+}
+
+/** The first active loan of the collection that the piece is pledged in, or undefined. */
+function activePledge(db: DB, collectionId: number, id: number) {
+  return db.selectFrom('loan_items as li').innerJoin('loans', 'loans.id', 'li.loan_id')
+    .select('loans.lender')
+    .where('li.item_id', '=', id).where('loans.owner_id', '=', collectionId).where('loans.status', '=', 'active')
+    .orderBy('loans.id').limit(1).executeTakeFirst();
 }
 
 /** Deletes the rows first, then every file they pointed at. */
