@@ -27,6 +27,7 @@ export interface Config {
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
   scan: ScanConfig;
+  fileWorkers: FileWorkerLimits;
 }
 
 export type TrustProxy = false | number | string[];
@@ -45,6 +46,28 @@ export interface Timeouts {
 export interface ScanConfig {
   workers: number;
   queuedPages: number;
+}
+
+/**
+ * The worker threads that parse uploaded PDFs and workbooks, and what one file may cost there.
+ * A file past a limit is refused; the thread answering requests never parses one itself.
+ */
+export interface FileWorkerLimits {
+  threads: number;
+  /** Files that may wait for a free thread before further ones are answered 503. */
+  queued: number;
+  /** JavaScript heap of one thread, and again for the buffers it holds (pictures and pages). */
+  memoryMb: number;
+  /** Reading and drawing one page of a PDF. */
+  pdfPageMs: number;
+  /** Reading a whole PDF. */
+  pdfFileMs: number;
+  /** Reading a whole workbook. */
+  workbookMs: number;
+  /** Pixels of one page drawn for reading (width × height at the drawing scale). */
+  maxPagePixels: number;
+  /** Pixels of one picture inside a PDF page; larger ones are left out of the drawing. */
+  maxImagePixels: number;
 }
 
 /** Sign-in throttling, counted in the database over a quarter of an hour. */
@@ -154,6 +177,20 @@ function authLimits(env: NodeJS.ProcessEnv): AuthLimits {
   };
 }
 
+function fileWorkerLimits(env: NodeJS.ProcessEnv): FileWorkerLimits {
+  return {
+    threads: whole(env, 'FILE_WORKERS', 2, 1),
+    queued: whole(env, 'FILE_WORKERS_QUEUED', 16),
+    // below this a thread cannot even load the PDF reader
+    memoryMb: whole(env, 'FILE_WORKER_MEMORY_MB', 512, 64),
+    pdfPageMs: whole(env, 'PDF_PAGE_TIME_MS', 5000, 1),
+    pdfFileMs: whole(env, 'PDF_FILE_TIME_MS', 20000, 1),
+    workbookMs: whole(env, 'WORKBOOK_TIME_MS', 20000, 1),
+    maxPagePixels: whole(env, 'PDF_MAX_PAGE_PIXELS', 20_000_000, 1),
+    maxImagePixels: whole(env, 'PDF_MAX_IMAGE_PIXELS', 36_000_000, 1),
+  };
+}
+
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'];
 
 export function isLoopbackHost(host: string): boolean {
@@ -245,5 +282,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auth: authLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
     scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },
+    fileWorkers: fileWorkerLimits(env),
   };
 }

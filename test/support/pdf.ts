@@ -5,7 +5,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { pdfjs } from '../../server/features/scan/pdfjs.js';
+import { pdfjs } from './pdfjs.js';
 
 const run = promisify(execFile);
 

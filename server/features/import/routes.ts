@@ -27,12 +27,13 @@ export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
       .send(workbook);
   });
 
-  app.post('/api/import/preview', async (request) => {
+  app.post('/api/import/preview', async (request, reply) => {
     const collection = writableCollection(request);
     const body = await readMultipart(request, ['file']);
     const file = body.files.find((f) => f.fieldname === 'file');
     if (!file) throw badRequest('Choose a file to import');
-    return turns.run(() => previewImport(db, collection, file));
+    const answer = await turns.run(() => previewImport(db, deps.fileWorkers, collection, file));
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/api/import/confirm', { bodyLimit: CONFIRM_BODY_LIMIT }, async (request) => {
