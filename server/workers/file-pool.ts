@@ -9,15 +9,15 @@ import type { FileWorkerLimits } from '../config.js';
 import { httpError, type HttpError } from '../http/errors.js';
 import { busy } from '../http/work-queue.js';
 import type { PdfPage } from '../features/scan/pdf.js';
-import type { SheetValues } from '../features/import/sheet-values.js';
+import type { SheetReading } from '../features/import/sheet-values.js';
 import type { FileTask, Outcome } from './file-tasks.js';
 import { workerScript } from './script.js';
 
 export interface FileWorkers {
   /** A bill PDF's pages: the text layer's lines, or the page drawn. */
   pdfPages(data: Buffer): Promise<PdfPage[]>;
-  /** The item sheet's data rows of a workbook. */
-  itemSheetValues(data: Buffer): Promise<SheetValues[]>;
+  /** The item sheet's data rows of a workbook, and the headings it does not read. */
+  itemSheetValues(data: Buffer): Promise<SheetReading>;
   close(): Promise<void>;
 }
 
@@ -98,7 +98,7 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
       return pages.map((p) => (p.kind === 'picture' ? { kind: p.kind, png: Buffer.from(p.png.buffer, p.png.byteOffset, p.png.byteLength) } : p));
     },
     itemSheetValues(data) {
-      return run<SheetValues[]>('readItemSheet', data, { fileMs: limits.workbookMs, fileText: WORKBOOK_TOO_SLOW });
+      return run<SheetReading>('readItemSheet', data, { fileMs: limits.workbookMs, fileText: WORKBOOK_TOO_SLOW });
     },
     async close() {
       if (pool) await (await pool).destroy();

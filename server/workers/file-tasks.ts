@@ -5,7 +5,7 @@ import { type MessagePort, workerData } from 'node:worker_threads';
 import type { FileWorkerLimits } from '../config.js';
 import type { HttpError } from '../http/errors.js';
 import type { PdfPage } from '../features/scan/pdf.js';
-import type { SheetValues } from '../features/import/sheet-values.js';
+import type { SheetReading } from '../features/import/sheet-values.js';
 
 export type Outcome<T> = { value: T } | { refused: { status: number; message: string } };
 
@@ -39,7 +39,7 @@ export function readPdf(task: FileTask): Promise<Outcome<PdfPage[]>> {
   });
 }
 
-export function readItemSheet(task: FileTask): Promise<Outcome<SheetValues[]>> {
+export function readItemSheet(task: FileTask): Promise<Outcome<SheetReading>> {
   return outcome(task, async (data) => {
     const { sheetValues } = await import('../features/import/sheet-values.js');
     return sheetValues(data);

@@ -1,11 +1,14 @@
 // Confirmation: the rows the preview answered are checked again here (nothing the client says
-// about them is trusted), then every row that passes is applied in one transaction.
+// about them is trusted), then every row that passes is applied in one transaction, with the
+// brands the rows name that the collection lacks made first.
+import type { Transaction } from 'kysely';
 import type { AppDeps } from '../../app.js';
+import type { Database } from '../../db/schema.js';
 import { badRequest, httpError } from '../../http/errors.js';
 import { changeItem, insertItems } from '../items/items.js';
 import { siteMoment } from '../../today.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
-import { type CheckedRow, checkRow, loadLookups, rowClaims } from './rows.js';
+import { type CheckedRow, checkRow, isExampleRow, loadLookups, rowClaims } from './rows.js';
 
 export interface ImportResult {
   imported: number;
@@ -18,6 +21,27 @@ export interface ImportResult {
 function rowNumber(raw: Record<string, unknown>, index: number): number {
   const n = Number(raw._row);
   return Number.isSafeInteger(n) && n > 0 ? n : index + 1;
+}
+
+/** Brand names alike but for case and spacing are one brand. */
+const brandKey = (name: string) => name.toLowerCase().replace(/\s+/g, ' ').trim();
+
+/** Makes each new brand the rows name once (or finds one made meanwhile) and sets the rows' brand. */
+async function makeNewBrands(trx: Transaction<Database>, collectionId: number, rows: CheckedRow[], at: string): Promise<void> {
+  const wanted = rows.filter((r) => r.newBrand !== null);
+  if (wanted.length === 0) return;
+  const existing = await trx.selectFrom('brands').select(['id', 'name']).where('owner_id', '=', collectionId).execute();
+  const ids = new Map(existing.map((b) => [brandKey(b.name), b.id]));
+  for (const row of wanted) {
+    const key = brandKey(row.newBrand!);
+    let id = ids.get(key);
+    if (id === undefined) {
+      ({ id } = await trx.insertInto('brands').values({ owner_id: collectionId, name: row.newBrand!, created_at: at })
+        .returning('id').executeTakeFirstOrThrow());
+      ids.set(key, id);
+    }
+    row.columns.brand_id = id;
+  }
 }
 
 export async function confirmImport(deps: AppDeps, collectionId: number, rows: unknown): Promise<ImportResult> {
@@ -33,12 +57,14 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
       return;
     }
     const record = raw as Record<string, unknown>;
+    if (isExampleRow(record)) return;
     const checked = checkRow(rowNumber(record, index), record, lookups, claims);
     if (checked.errors.length) errors.push({ row: checked.row, reason: checked.errors.join('; ') });
     else passed.push(checked);
   });
   const now = siteMoment(deps);
   await deps.db.transaction().execute(async (trx) => {
+    await makeNewBrands(trx, collectionId, passed, now.now.toISOString());
     for (const { target, columns } of passed) {
       if (target) await changeItem(trx, collectionId, target.id, target, columns, null, now);
     }

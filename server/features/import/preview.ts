@@ -5,9 +5,9 @@ import type { UploadedFile } from '../../http/fields.js';
 import type { FileWorkers } from '../../workers/file-pool.js';
 import type { CellValue } from './cells.js';
 import { MAX_IMPORT_BYTES, MAX_PREVIEW_BYTES } from './limits.js';
-import { type CheckedRow, checkRow, loadLookups, rowClaims } from './rows.js';
+import { type CheckedRow, checkRow, isExampleRow, loadLookups, rowClaims } from './rows.js';
 
-interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[] }
+interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[]; _new_brand?: true }
 /** A row's values by item field, with its number, verdict, action and refusals. */
 type PreviewRow = Record<string, CellValue | RowMarks[keyof RowMarks]> & RowMarks;
 
@@ -19,6 +19,8 @@ function previewRow(checked: CheckedRow, refusals: string[]): PreviewRow {
     _valid: errors.length === 0,
     _action: checked.target ? 'update' : 'create',
     _errors: errors,
+    // the brand is made on confirmation
+    ...(checked.newBrand ? { _new_brand: true as const } : {}),
   };
 }
 
@@ -28,12 +30,17 @@ function previewRow(checked: CheckedRow, refusals: string[]): PreviewRow {
  */
 export async function previewImport(db: DB, fileWorkers: FileWorkers, collectionId: number, file: UploadedFile): Promise<string> {
   if (file.data.length > MAX_IMPORT_BYTES) throw httpError(413, 'File too large — 10 MB at most');
-  const data = await fileWorkers.itemSheetValues(file.data);
+  const sheet = await fileWorkers.itemSheetValues(file.data);
   const lookups = await loadLookups(db, collectionId);
   const claims = rowClaims();
-  const rows = data.map(({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
+  const examples = sheet.rows.filter((r) => isExampleRow(r.values));
+  const rows = sheet.rows.filter((r) => !isExampleRow(r.values))
+    .map(({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
   const valid = rows.filter((r) => r._valid);
-  const answer = JSON.stringify({ rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length });
+  const answer = JSON.stringify({
+    rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length,
+    unread: sheet.unread, example_rows: examples.map((r) => r.row),
+  });
   if (Buffer.byteLength(answer) > MAX_PREVIEW_BYTES) {
     throw httpError(413, `The preview of this sheet would be larger than ${MAX_PREVIEW_BYTES / 1024 / 1024} MB; split it into smaller files`);
   }

@@ -16,6 +16,12 @@ export interface SheetValues {
   refusals: string[];
 }
 
+export interface SheetReading {
+  rows: SheetValues[];
+  /** Headings of the header row that name no column the import reads ("Wght"), as written. */
+  unread: string[];
+}
+
 const count = (n: number) => n.toLocaleString('en-US');
 
 /**
@@ -31,11 +37,22 @@ function limitedCell(column: ItemColumn, cell: PlainCell, refusals: string[]): P
 
 const tooMuchText = () => httpError(413, `The sheet holds more text than one import can show (${MAX_PREVIEW_BYTES / 1024 / 1024} MB); split it into smaller files`);
 
-export async function sheetValues(data: Buffer): Promise<SheetValues[]> {
+/** The header's headings that were not matched to a column, each shortened to an excerpt. */
+function unreadHeadings(cells: readonly PlainCell[], header: ReturnType<typeof matchHeader>): string[] {
+  const unread: string[] = [];
+  cells.forEach((cell, i) => {
+    const text = cell === null ? '' : String(cell).trim();
+    if (text === '' || header.has(i)) return;
+    unread.push(text.length > CELL_EXCERPT ? `${text.slice(0, CELL_EXCERPT)}…` : text);
+  });
+  return unread;
+}
+
+export async function sheetValues(data: Buffer): Promise<SheetReading> {
   const rows = await readItemSheet(data);
   const headerAt = findHeaderRow(rows);
   if (headerAt < 0) {
-    if (rows.length === 0) return [];
+    if (rows.length === 0) return { rows: [], unread: [] };
     throw badRequest('No column headings found: the first rows must name columns such as Name, Category and Material');
   }
   const header = matchHeader(rows[headerAt].cells);
@@ -58,5 +75,5 @@ export async function sheetValues(data: Buffer): Promise<SheetValues[]> {
     }
     if (text > MAX_PREVIEW_BYTES) throw tooMuchText();
   }
-  return out;
+  return { rows: out, unread: unreadHeadings(rows[headerAt].cells, header) };
 }

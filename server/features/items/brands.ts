@@ -25,11 +25,11 @@ export async function listBrands(db: DB, collectionId: number) {
   return rows.map(brandJson);
 }
 
-const MAX_NAME = 100;
+export const MAX_BRAND_NAME = 100;
 
 export async function addBrand(db: DB, collectionId: number, body: Record<string, unknown>, now: Date) {
   const name = requiredText(body.name, 'Brand name');
-  if (name.length > MAX_NAME) throw badRequest(`Brand name must be at most ${MAX_NAME} characters`);
+  if (name.length > MAX_BRAND_NAME) throw badRequest(`Brand name must be at most ${MAX_BRAND_NAME} characters`);
   const names = await db.selectFrom('brands').select('name').where('owner_id', '=', collectionId).execute();
   if (names.some((b) => b.name.toLowerCase() === name.toLowerCase())) {
     throw conflict(`A brand named "${name}" already exists`);
