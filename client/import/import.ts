@@ -1,12 +1,12 @@
 // The Import Excel page: upload a workbook, see the server's preview, confirm, see the outcome.
 import { API } from '../shell/state.js';
 import { apiPost, errorText } from '../shell/api.js';
-import { byId, registerActions } from '../shell/dom.js';
+import { byId, escHTML, registerActions } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import {
-  type ImportPreview, type ImportResult, type ImportRow, importBtnLabel, importRowsHtml, importSummary, previewCounts, resultTexts,
+  type ImportPreview, type ImportResult, type ImportRow, importBtnLabel, importRowsHtml, importSummary, previewNotes, previewCounts, resultTexts,
 } from './render.js';
 
 let _importRows: ImportRow[] = [];
@@ -73,6 +73,10 @@ export function renderImportPreview(answer: ImportPreview): void {
   show('importUpload', false);
   show('importPreview', true);
   byId('importSummary').textContent = importSummary(answer);
+  const notes = previewNotes(answer);
+  const notesBox = byId('importNotes');
+  notesBox.innerHTML = notes.map((n) => `<p>${escHTML(n)}</p>`).join('');
+  notesBox.hidden = notes.length === 0;
   const { valid } = previewCounts(answer);
   const button = byId<HTMLButtonElement>('importConfirmBtn');
   button.textContent = importBtnLabel(valid);
@@ -93,11 +97,11 @@ export async function confirmImport(): Promise<void> {
     button.textContent = importBtnLabel(rows.length);
     return;
   }
-  showImportResult(res.data);
+  showImportResult(res.data, _importRows.length - rows.length);
 }
 
-export function showImportResult(answer: ImportResult): void {
-  const { icon, title, detail } = resultTexts(answer);
+export function showImportResult(answer: ImportResult, leftOut = 0): void {
+  const { icon, title, detail } = resultTexts(answer, leftOut);
   show('importPreview', false);
   show('importResult', true);
   byId('importResultIcon').textContent = icon;
