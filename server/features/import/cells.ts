@@ -23,11 +23,15 @@ export function plainExcelJsCell(v: unknown): PlainCell {
 
 const PLACES: Partial<Record<CellKind, number>> = { whole: 0, grams: 3, carats: 4, money: 2 };
 
-/** Decimal text without exponent or binary noise (0.1 + 0.2 gives "0.3"). */
+/**
+ * Decimal text without exponent or binary noise: 0.1 + 0.2 gives "0.3", and 680627.81 stays
+ * "680627.81" (fifteen significant digits are all a double holds for sure).
+ */
 function numberText(n: number): string {
   if (!Number.isFinite(n)) return String(n);
-  if (Math.abs(n) >= 1e21) return n.toLocaleString('en-US', { useGrouping: false });
-  const text = n.toFixed(10).replace(/\.?0+$/, '');
+  const clean = Number(n.toPrecision(15));
+  if (Math.abs(clean) >= 1e21) return clean.toLocaleString('en-US', { useGrouping: false });
+  const text = /e/.test(String(clean)) ? clean.toFixed(20).replace(/\.?0+$/, '') : String(clean);
   return text === '-0' ? '0' : text;
 }
 
