@@ -23,6 +23,8 @@ export interface Config {
   market: MarketConfig;
   /** The site's one time zone: the calendar day of every "today" and date stamp, and of the daily work. */
   timeZone: string;
+  /** The largest "Everything" archive the import takes, in bytes (held in memory while it is read). */
+  importArchiveBytes: number;
   auth: AuthLimits;
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
@@ -279,6 +281,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     market: marketConfig(env),
     timeZone: timeZone(env, 'SITE_TIME_ZONE', 'MARKET_TIME_ZONE'),
+    importArchiveBytes: whole(env, 'IMPORT_ARCHIVE_MB', 200, 1) * 1024 * 1024,
     auth: authLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
     scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },

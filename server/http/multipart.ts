@@ -33,6 +33,8 @@ export interface MultipartOptions {
   accepts?: (head: Buffer) => boolean;
   /** The largest whole body. Default: a full batch of files at their size limit, plus the text. */
   maxTotalBytes?: number;
+  /** The largest file. Default: the upload limit of photos and papers. */
+  maxFileBytes?: number;
 }
 
 const HEAD_BYTES = 16;
@@ -77,7 +79,7 @@ export async function readMultipart(
     return dir;
   };
   try {
-    const received = await receive(request, fileFields, options.accepts ?? knownUploadKind, maxTotal, fileDir);
+    const received = await receive(request, fileFields, options.accepts ?? knownUploadKind, { maxTotal, maxFile: options.maxFileBytes ?? MAX_UPLOAD_BYTES }, fileDir);
     const files: UploadedFile[] = [];
     for (const f of received.files) {
       const data = 'path' in f.content ? await readFile(f.content.path) : f.content.head;
@@ -100,8 +102,8 @@ interface ReceivedFile {
 }
 
 async function receive(
-  request: FastifyRequest, fileFields: readonly string[], accepts: (head: Buffer) => boolean, maxTotal: number,
-  fileDir: () => Promise<string>,
+  request: FastifyRequest, fileFields: readonly string[], accepts: (head: Buffer) => boolean,
+  { maxTotal, maxFile }: { maxTotal: number; maxFile: number }, fileDir: () => Promise<string>,
 ): Promise<{ fields: Record<string, string>; files: ReceivedFile[] }> {
   const fields: Record<string, string> = {};
   const files: ReceivedFile[] = [];
@@ -113,7 +115,7 @@ async function receive(
   };
   try {
     const parts = request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS, fieldSize: MAX_TEXT_FIELD_BYTES },
+      limits: { fileSize: maxFile, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS, fieldSize: MAX_TEXT_FIELD_BYTES },
     });
     for await (const part of parts) {
       if (part.type === 'file') {

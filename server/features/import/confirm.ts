@@ -27,7 +27,7 @@ function rowNumber(raw: Record<string, unknown>, index: number): number {
 const brandKey = (name: string) => name.toLowerCase().replace(/\s+/g, ' ').trim();
 
 /** Makes each new brand the rows name once (or finds one made meanwhile) and sets the rows' brand. */
-async function makeNewBrands(trx: Transaction<Database>, collectionId: number, rows: CheckedRow[], at: string): Promise<void> {
+export async function makeNewBrands(trx: Transaction<Database>, collectionId: number, rows: CheckedRow[], at: string): Promise<void> {
   const wanted = rows.filter((r) => r.newBrand !== null);
   if (wanted.length === 0) return;
   const existing = await trx.selectFrom('brands').select(['id', 'name']).where('owner_id', '=', collectionId).execute();
@@ -44,9 +44,8 @@ async function makeNewBrands(trx: Transaction<Database>, collectionId: number, r
   }
 }
 
-export async function confirmImport(deps: AppDeps, collectionId: number, rows: unknown): Promise<ImportResult> {
-  if (!Array.isArray(rows) || rows.length === 0) throw badRequest('No rows to import');
-  if (rows.length > MAX_IMPORT_ROWS) throw httpError(413, `At most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} rows can be imported at once`);
+/** Checks the rows again against the collection as it is now: the ones that pass, and the refusals. */
+export async function checkedRows(deps: AppDeps, collectionId: number, rows: unknown[]) {
   const lookups = await loadLookups(deps.db, collectionId);
   const claims = rowClaims();
   const errors: ImportResult['errors'] = [];
@@ -62,6 +61,13 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
     if (checked.errors.length) errors.push({ row: checked.row, reason: checked.errors.join('; ') });
     else passed.push(checked);
   });
+  return { passed, errors };
+}
+
+export async function confirmImport(deps: AppDeps, collectionId: number, rows: unknown): Promise<ImportResult> {
+  if (!Array.isArray(rows) || rows.length === 0) throw badRequest('No rows to import');
+  if (rows.length > MAX_IMPORT_ROWS) throw httpError(413, `At most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} rows can be imported at once`);
+  const { passed, errors } = await checkedRows(deps, collectionId, rows);
   const now = siteMoment(deps);
   await deps.db.transaction().execute(async (trx) => {
     await makeNewBrands(trx, collectionId, passed, now.now.toISOString());

@@ -16,3 +16,8 @@ export const MAX_PREVIEW_BYTES = 8 * 1024 * 1024;
 export const CELL_EXCERPT = 60;
 /** A number, date or flag written out never needs more characters than this. */
 export const MAX_VALUE_TEXT = 100;
+
+/** An archive's parts: a few files per piece of a large collection. */
+export const MAX_ARCHIVE_ENTRIES = 60_000;
+/** The machine record of an archive, unpacked. */
+export const MAX_ARCHIVE_RECORD_BYTES = 32 * 1024 * 1024;

@@ -2,9 +2,9 @@
 import type { DB } from '../../db/connect.js';
 import { httpError } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
-import type { FileWorkers } from '../../workers/file-pool.js';
 import type { CellValue } from './cells.js';
-import { MAX_IMPORT_BYTES, MAX_PREVIEW_BYTES } from './limits.js';
+import { MAX_PREVIEW_BYTES } from './limits.js';
+import { readImportFile, type ImportSource, type SourceLimits } from './source.js';
 import { type CheckedRow, checkRow, isExampleRow, loadLookups, rowClaims } from './rows.js';
 
 interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[]; _new_brand?: true }
@@ -24,13 +24,27 @@ function previewRow(checked: CheckedRow, refusals: string[]): PreviewRow {
   };
 }
 
+/** What an archive brings besides its pieces' fields. */
+function archiveCounts(archive: NonNullable<ImportSource['archive']>['record']) {
+  return {
+    photos: archive.pieces.filter((p) => p.cover && !p.documents.some((d) => d.file === p.cover)).length
+      + archive.pieces.reduce((n, p) => n + p.documents.filter((d) => d.doc_type === 'photo').length, 0),
+    documents: archive.pieces.reduce((n, p) => n + p.documents.filter((d) => d.doc_type !== 'photo').length, 0),
+    wear_events: archive.wear_events.length,
+    outfit_photos: archive.wear_events.reduce((n, e) => n + (Array.isArray(e.photos) ? e.photos.length : 0), 0),
+    rates: archive.rates.length,
+    loans: archive.loans.length,
+    schemes: archive.schemes.length,
+  };
+}
+
 /**
- * The preview answer as JSON text: every row in sheet order, with the counts the page shows. The
- * sheet is read in a file worker thread; an answer past its cap is refused rather than sent.
+ * The preview answer as JSON text: every row in sheet order, with the counts the page shows, and
+ * for an archive what else it brings. The sheet is read in a file worker thread; an answer past
+ * its cap is refused rather than sent.
  */
-export async function previewImport(db: DB, fileWorkers: FileWorkers, collectionId: number, file: UploadedFile): Promise<string> {
-  if (file.data.length > MAX_IMPORT_BYTES) throw httpError(413, 'File too large — 10 MB at most');
-  const sheet = await fileWorkers.itemSheetValues(file.data);
+export async function previewImport(db: DB, limits: SourceLimits, collectionId: number, file: UploadedFile): Promise<string> {
+  const { sheet, archive } = await readImportFile(file.data, limits);
   const lookups = await loadLookups(db, collectionId);
   const claims = rowClaims();
   const examples = sheet.rows.filter((r) => isExampleRow(r.values));
@@ -40,6 +54,7 @@ export async function previewImport(db: DB, fileWorkers: FileWorkers, collection
   const answer = JSON.stringify({
     rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length,
     unread: sheet.unread, example_rows: examples.map((r) => r.row),
+    ...(archive ? { archive: archiveCounts(archive.record) } : {}),
   });
   if (Buffer.byteLength(answer) > MAX_PREVIEW_BYTES) {
     throw httpError(413, `The preview of this sheet would be larger than ${MAX_PREVIEW_BYTES / 1024 / 1024} MB; split it into smaller files`);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { badRequest } from '../../http/errors.js';
 import { jsonBody, readMultipart } from '../../http/fields.js';
@@ -6,6 +6,7 @@ import { readableCollection, writableCollection } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { confirmImport } from './confirm.js';
 import { previewImport } from './preview.js';
+import { restoreArchive } from './restore.js';
 import { importTemplate, TEMPLATE_FILE_NAME, XLSX_TYPE } from './template.js';
 
 /** 5,000 rows as the preview answered them, with room to spare. */
@@ -14,6 +15,13 @@ const CONFIRM_BODY_LIMIT = 24 * 1024 * 1024;
 /** The spreadsheet import: template download, preview of an upload, and confirmation. */
 export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const { db } = deps;
+  const limits = { fileWorkers: deps.fileWorkers, archiveBytes: deps.config.importArchiveBytes };
+  const importFile = async (request: FastifyRequest) => {
+    const body = await readMultipart(request, ['file'], { maxFileBytes: limits.archiveBytes, maxTotalBytes: limits.archiveBytes + 1024 * 1024 });
+    const file = body.files.find((f) => f.fieldname === 'file');
+    if (!file) throw badRequest('Choose a file to import');
+    return file;
+  };
   const turns = createWorkQueue({
     ...HEAVY_WORK,
     busyText: 'Many spreadsheets are being read right now — please try again in a minute',
@@ -29,11 +37,16 @@ export const importRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
 
   app.post('/api/import/preview', async (request, reply) => {
     const collection = writableCollection(request);
-    const body = await readMultipart(request, ['file']);
-    const file = body.files.find((f) => f.fieldname === 'file');
-    if (!file) throw badRequest('Choose a file to import');
-    const answer = await turns.run(() => previewImport(db, deps.fileWorkers, collection, file));
+    const file = await importFile(request);
+    const answer = await turns.run(() => previewImport(db, limits, collection, file));
     return reply.type('application/json; charset=utf-8').send(answer);
+  });
+
+  // an archive's confirmation sends the archive again: nothing of it waits on the server in between
+  app.post('/api/import/archive', async (request) => {
+    const collection = writableCollection(request);
+    const file = await importFile(request);
+    return turns.run(() => restoreArchive(deps, collection, file.data, limits));
   });
 
   app.post('/api/import/confirm', { bodyLimit: CONFIRM_BODY_LIMIT }, async (request) => {
