@@ -114,7 +114,7 @@ describe('import Excel page', () => {
     page.on('request', (r) => { if (r.url().endsWith('/api/import/preview')) previews += 1; });
 
     await page.setInputFiles('#importFile', { name: 'pieces.csv', mimeType: 'text/csv', buffer: Buffer.from('Name\nRing\n') });
-    await toast(page, 'Please upload an .xlsx or .xls file');
+    await toast(page, 'Please upload an .xlsx, .xls or .zip file');
     expect(previews).toBe(0);
 
     await page.setInputFiles('#importFile', { name: 'pieces.xlsx', mimeType: XLSX_MIME, buffer: Buffer.from('Name,Category\nRing,Rings\n') });

@@ -10,6 +10,8 @@ import {
 } from './render.js';
 
 let _importRows: ImportRow[] = [];
+/** The archive the preview read: its confirmation sends it again, since nothing waits on the server. */
+let _importArchive: File | null = null;
 let wired = false;
 
 const OFFLINE = 'Could not reach the server — check your connection';
@@ -18,6 +20,7 @@ const show = (id: string, shown: boolean) => { byId(id).hidden = !shown; };
 
 export function resetImport(): void {
   _importRows = [];
+  _importArchive = null;
   show('importUpload', true);
   show('importLoading', false);
   show('importPreview', false);
@@ -44,17 +47,15 @@ export function setupImportPage(): void {
 }
 
 export async function previewImport(file: File): Promise<void> {
-  if (!/\.(xlsx|xls)$/i.test(file.name)) {
-    showToast('Please upload an .xlsx or .xls file', 'error');
+  if (!/\.(xlsx|xls|zip)$/i.test(file.name)) {
+    showToast('Please upload an .xlsx, .xls or .zip file', 'error');
     return;
   }
   show('importPreview', false);
   show('importResult', false);
   show('importUpload', true);
   show('importLoading', true);
-  const form = new FormData();
-  form.append('file', file);
-  const res = await apiPost<ImportPreview>('/import/preview', form);
+  const res = await apiPost<ImportPreview>('/import/preview', fileForm(file));
   show('importLoading', false);
   if (!res.ok || !res.data) {
     showToast(res.sent ? errorText(res, 'The file could not be read') : OFFLINE, 'error');
@@ -66,6 +67,7 @@ export async function previewImport(file: File): Promise<void> {
     return;
   }
   _importRows = rows;
+  _importArchive = res.data.archive ? file : null;
   renderImportPreview(res.data);
 }
 
@@ -90,7 +92,8 @@ export async function confirmImport(): Promise<void> {
   const button = byId<HTMLButtonElement>('importConfirmBtn');
   button.disabled = true;
   button.textContent = 'Importing…';
-  const res = await apiPost<ImportResult>('/import/confirm', { rows });
+  const res = _importArchive ? await apiPost<ImportResult>('/import/archive', fileForm(_importArchive))
+    : await apiPost<ImportResult>('/import/confirm', { rows });
   if (!res.ok || !res.data) {
     showToast(res.sent ? errorText(res, 'The import failed') : OFFLINE, 'error');
     button.disabled = false;
@@ -98,6 +101,12 @@ export async function confirmImport(): Promise<void> {
     return;
   }
   showImportResult(res.data, _importRows.length - rows.length);
+}
+
+function fileForm(file: File): FormData {
+  const form = new FormData();
+  form.append('file', file);
+  return form;
 }
 
 export function showImportResult(answer: ImportResult, leftOut = 0): void {
@@ -108,6 +117,7 @@ export function showImportResult(answer: ImportResult, leftOut = 0): void {
   byId('importResultTitle').textContent = title;
   byId('importResultDetail').textContent = detail;
   _importRows = [];
+  _importArchive = null;
 }
 
 export function downloadImportTemplate(): void {

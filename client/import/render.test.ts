@@ -26,6 +26,8 @@ describe('import preview texts', () => {
     [{ unread: [], example_rows: [2] }, ["Row 2 is the template's example and is left out."]],
     [{ unread: ['X'], example_rows: [2, 9] }, ['Not read: X', "Rows 2, 9 are the template's example and are left out."]],
     [{}, []],
+    [{ archive: { photos: 31, documents: 30, wear_events: 4, outfit_photos: 1, rates: 3, loans: 1, schemes: 0 } },
+      ['The archive also brings 31 photos, 30 documents, 4 wear events with 1 outfit photo, 3 rates, 1 loan and 0 schemes; new pieces get their photos and papers.']],
   ])('notes above the table for %j', (answer, notes) => {
     expect(previewNotes(answer)).toEqual(notes);
   });

@@ -17,9 +17,16 @@ export interface ImportPreview {
   unread?: unknown;
   /** Sheet rows that are the template's example, left out. */
   example_rows?: unknown;
+  /** For an "Everything" archive: what it brings besides the pieces' fields. */
+  archive?: ArchiveCounts;
 }
 
-export interface ImportResult { imported?: unknown; updated?: unknown; skipped?: unknown; errors?: unknown }
+/** Counts of what an archive brings (preview) or brought back (result). */
+export interface ArchiveCounts {
+  photos?: unknown; documents?: unknown; wear_events?: unknown; outfit_photos?: unknown; rates?: unknown; loans?: unknown; schemes?: unknown;
+}
+
+export interface ImportResult { imported?: unknown; updated?: unknown; skipped?: unknown; errors?: unknown; restored?: ArchiveCounts }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const count = (v: unknown) => num(v) ?? 0;
@@ -43,7 +50,17 @@ export function importSummary(answer: ImportPreview): string {
 
 const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
-/** The lines above the table: the headings not read, and the example rows left out. */
+/** "31 photos, 30 documents, 4 wear events with 2 outfit photos, 3 rates, 1 loan and 1 scheme". */
+export function archiveText(c: ArchiveCounts): string {
+  const parts = [
+    plural(count(c.photos), 'photo'), plural(count(c.documents), 'document'),
+    `${plural(count(c.wear_events), 'wear event')} with ${plural(count(c.outfit_photos), 'outfit photo')}`,
+    plural(count(c.rates), 'rate'), plural(count(c.loans), 'loan'), plural(count(c.schemes), 'scheme'),
+  ];
+  return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+}
+
+/** The lines above the table: the headings not read, the example rows left out, what an archive brings. */
 export function previewNotes(answer: ImportPreview): string[] {
   const notes: string[] = [];
   const unread = listOf(answer.unread);
@@ -51,6 +68,7 @@ export function previewNotes(answer: ImportPreview): string[] {
   const examples = listOf(answer.example_rows);
   if (examples.length === 1) notes.push(`Row ${examples[0]} is the template's example and is left out.`);
   else if (examples.length > 1) notes.push(`Rows ${examples.join(', ')} are the template's example and are left out.`);
+  if (answer.archive) notes.push(`The archive also brings ${archiveText(answer.archive)}; new pieces get their photos and papers.`);
   return notes;
 }
 
@@ -91,9 +109,10 @@ export function resultTexts(answer: ImportResult, leftOut = 0): { icon: string; 
   const detail = skipped > 0
     ? `${plural(skipped, 'row')} skipped. ` + errors.map((e) => `Row ${e.row ?? ''}: ${e.reason ?? ''}`).join(' · ')
     : leftOut > 0 ? 'The other rows imported cleanly.' : 'All rows imported cleanly.';
+  const restored = answer.restored ? ` Restored ${archiveText(answer.restored)}.` : '';
   return {
     icon: imported + updated > 0 ? '✅' : '⚠️',
     title: `${plural(imported, 'item')} added, ${updated} updated` + (leftOut > 0 ? `, ${plural(leftOut, 'row')} left out (see the preview)` : ''),
-    detail,
+    detail: detail + restored,
   };
 }
