@@ -23,40 +23,53 @@ const workbook = (data: Buffer): FileField => ({ name: 'file', filename: 'items.
 const scan = (client: ApiClient, data: Buffer) => client.upload('POST', '/api/scan/bill', {}, [pdf(data)]);
 const preview = (client: ApiClient, data: Buffer) => client.upload('POST', '/api/import/preview', {}, [workbook(data)]);
 
-/** Far above a cheap answer's time, far below what parsing on the request thread held others for. */
-const OTHERS_WAIT_MS = 2000;
+/** No file may hold another person's request for longer; a cheap answer takes milliseconds. */
+const OTHERS_WAIT_MS = 1000;
+
+/** Megabytes of JavaScript objects and buffers this thread (the one answering requests) holds. */
+const threadHoldsMb = () => {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return (heapUsed + arrayBuffers) / 1024 / 1024;
+};
 
 /**
  * Runs the heavy request while another account checks its session again and again, from the same
- * moment on: the heavy request's answer and the slowest check's time.
+ * moment on: the heavy request's answer, the slowest check's time, and the most this thread came
+ * to hold meanwhile beyond what it held before.
  */
-async function whileOthersAsk(heavy: () => Promise<Answer>): Promise<{ answer: Answer; slowestMs: number }> {
+async function whileOthersAsk(heavy: () => Promise<Answer>): Promise<{ answer: Answer; slowestMs: number; heldMb: number }> {
   let done = false;
+  const before = threadHoldsMb();
   const answer = heavy().finally(() => { done = true; });
   let slowestMs = 0;
+  let heldMb = 0;
   do {
     const started = performance.now();
     const check = await neighbour.get('/api/auth/check');
     expect(check.status).toBe(200);
     slowestMs = Math.max(slowestMs, performance.now() - started);
+    heldMb = Math.max(heldMb, threadHoldsMb() - before);
     await new Promise((r) => setTimeout(r, 50));
   } while (!done);
-  return { answer: await answer, slowestMs };
+  return { answer: await answer, slowestMs, heldMb };
 }
 
 const textBill = () => textPdf(billPages(BILLS.table));
 
 describe('a hostile PDF bill', () => {
   it.each([
-    ['a page of a million drawing operators', () => operatorHeavyPdf(), /^Page 1 of this PDF takes too long to read\./],
+    ['a page of a million drawing operators', async () => operatorHeavyPdf(), /^Page 1 of this PDF takes too long to read\./],
     // the picture is left out of the drawing, which leaves a blank page
-    ['a picture of 20,000 × 20,000 pixels', () => pictureHeavyPdf(), /^No pieces could be read from this bill\./],
-    ['a page 14,400 points tall', () => tallPagePdf(), /^Page 1 of this PDF is too large to read \(22 × 508 cm\)\./],
+    ['a picture of 20,000 × 20,000 pixels', async () => pictureHeavyPdf(), /^No pieces could be read from this bill\./],
+    ['a page 14,400 points tall', async () => tallPagePdf(), /^Page 1 of this PDF is too large to read \(22 × 508 cm\)\./],
   ])('%s is refused 422 while others are answered at once, and the next bill reads', async (_name, make, text) => {
-    const { answer, slowestMs } = await whileOthersAsk(() => scan(owner, make()));
+    const data = await make();
+    const { answer, slowestMs, heldMb } = await whileOthersAsk(() => scan(owner, data));
     expect(answer.status, JSON.stringify(answer.body)).toBe(422);
     expect(answer.body.error).toMatch(text);
     expect(slowestMs).toBeLessThan(OTHERS_WAIT_MS);
+    // the page and its pictures are held by a worker thread, never by this one
+    expect(heldMb).toBeLessThan(200);
     const next = await scan(owner, await textBill());
     expect(next.status, JSON.stringify(next.body)).toBe(200);
     expect(next.body.items).toHaveLength(BILLS.table.pieces.length);

@@ -45,10 +45,10 @@ export function operatorHeavyPdf(count = 1_000_000): Buffer {
   return onePage(595, 842, text(ops.join('\n')));
 }
 
-/** An A4 page showing one black-and-white picture of `side` × `side` pixels, stored in a few kilobytes. */
+/** An A4 page showing one grey picture of `side` × `side` pixels (400 MB unpacked), stored in a few hundred kilobytes. */
 export function pictureHeavyPdf(side = 20_000): Buffer {
-  const picture = stream(`/Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 1`,
-    Buffer.alloc(Math.ceil(side / 8) * side));
+  const picture = stream(`/Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8`,
+    Buffer.alloc(side * side));
   return onePage(595, 842, text('q 500 0 0 700 47 71 cm /Im1 Do Q'), { Im1: picture });
 }
 
