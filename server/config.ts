@@ -54,7 +54,7 @@ export interface FileWorkerLimits {
   threads: number;
   /** Files that may wait for a free thread before further ones are answered 503. */
   queued: number;
-  /** JavaScript heap of one thread. */
+  /** JavaScript heap of one thread, and again the buffers (decoded pictures, drawn pages) it may hold. */
   memoryMb: number;
   /** Reading and drawing one page of a PDF. */
   pdfPageMs: number;

@@ -121,12 +121,19 @@ describe('an amplified workbook', () => {
 
 describe('a file worker that dies', () => {
   let small: TestServer;
-  beforeAll(async () => { small = await startTestServer({ env: { FILE_WORKER_MEMORY_MB: '64', PDF_PAGE_TIME_MS: '60000', PDF_FILE_TIME_MS: '60000' } }); });
+  let me: ApiClient;
+  beforeAll(async () => {
+    small = await startTestServer({ env: { FILE_WORKER_MEMORY_MB: '64', PDF_PAGE_TIME_MS: '60000', PDF_FILE_TIME_MS: '60000' } });
+    me = await signedInClient(small, 'memory@example.com');
+  });
   afterAll(async () => { await small.close(); });
 
-  it('out of memory mid-page: its file is refused 422, a fresh worker takes the next files', async () => {
-    const me = await signedInClient(small, 'memory@example.com');
-    const killed = await scan(me, operatorHeavyPdf());
+  it.each([
+    ['its heap, on a page of a million drawing operators', () => operatorHeavyPdf()],
+    // pictures are buffers, outside the heap its limit covers
+    ['its buffers, on a page of pictures each within the picture cap', () => pictureHeavyPdf(5000, 4)],
+  ])('out of %s: the file is refused 422, a fresh worker takes the next files', async (_name, make) => {
+    const killed = await scan(me, make());
     expect(killed.status, JSON.stringify(killed.body)).toBe(422);
     expect(killed.body.error).toBe('This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.');
     const next = await scan(me, await textBill());
