@@ -1,13 +1,17 @@
-// Another account's cheap request (the session check) while one account's heavy file is read: the
-// slowest check during a hostile PDF bill or a large workbook's preview, beside the slowest of as
-// many checks on the idle server. No file may hold anyone else's request for 100 ms.
+// Another client's cheap request (the session check, over HTTP from a thread of its own) while one
+// account's heavy file is read: the slowest check during a hostile PDF bill, a large workbook's
+// preview or its confirmation, beside the slowest check in a second of the idle server. No file
+// may hold anyone else's request for 100 ms.
 import ExcelJS from 'exceljs';
 import { PassThrough } from 'node:stream';
-import { signedInClient, type Answer, type ApiClient } from '../../test/support/client.js';
+import { Worker } from 'node:worker_threads';
+import { SESSION_COOKIE } from '../../server/http/session.js';
+import { signedInClient, type Answer } from '../../test/support/client.js';
 import { operatorHeavyPdf, pictureHeavyPdf, tallPagePdf } from '../../test/support/hostile-pdfs.js';
 import { startTestServer } from '../../test/support/server.js';
 import { XLSX_MIME, xlsxOf } from '../../test/support/workbooks.js';
-import { timeOnce, type Benchmark } from './measure.js';
+import { fullFormWorkbook } from './import.js';
+import type { Benchmark } from './measure.js';
 
 const CHECK_EVERY_MS = 10;
 const GOAL_MS = 100;
@@ -27,46 +31,87 @@ async function wideWorkbook(rows = 2000, numbers = 996): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** The times of the checks sent one after another while `heavy` runs (or `count` of them when it is null). */
-async function checkTimes(neighbour: ApiClient, heavy: Promise<Answer> | null, count = 0): Promise<number[]> {
-  let done = heavy === null;
-  void heavy?.finally(() => { done = true; });
-  const times: number[] = [];
-  while (heavy ? !done : times.length < count) {
-    times.push(await timeOnce(() => neighbour.get('/api/auth/check')));
-    await new Promise((r) => setTimeout(r, CHECK_EVERY_MS));
-  }
-  return times;
+/**
+ * A thread of its own that checks the session over HTTP, one check after another every few
+ * milliseconds, until told to stop; it answers the checks' times. Sent from the server's own
+ * thread, the checks would wait with it and never see it held. The first check, which opens the
+ * connection, is not counted: the thread says it is ready after it.
+ */
+const CHECKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let stop = false;
+const check = async () => {
+  const res = await fetch(workerData.url, { headers: { cookie: workerData.cookie } });
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error('the session check answered ' + res.status);
+};
+(async () => {
+  await check();
+  parentPort.once('message', () => { stop = true; });
+  parentPort.postMessage('ready');
+  const times = [];
+  do {
+    const started = performance.now();
+    await check();
+    times.push(performance.now() - started);
+    await new Promise((r) => setTimeout(r, workerData.every));
+  } while (!stop);
+  parentPort.postMessage(times);
+})();
+`;
+
+/** The times of the checks another client sends while `work` runs. */
+async function checkTimes(url: string, cookie: string, work: () => Promise<unknown>): Promise<number[]> {
+  const checker = new Worker(CHECKER, { eval: true, workerData: { url: `${url}/api/auth/check`, cookie, every: CHECK_EVERY_MS } });
+  const message = () => new Promise<unknown>((resolve, reject) => {
+    checker.once('message', resolve);
+    checker.once('error', reject);
+  });
+  await message();
+  const times = message();
+  await work().finally(() => checker.postMessage('stop'));
+  const answer = (await times) as number[];
+  await checker.terminate();
+  return answer;
 }
 
 export const heavyFilesBenchmark: Benchmark = {
   name: 'heavy-files',
   async run(report) {
-    const server = await startTestServer();
+    const server = await startTestServer({ listen: true });
     try {
       const sender = await signedInClient(server, 'bench-heavy@example.com');
       const neighbour = await signedInClient(server, 'bench-neighbour@example.com');
+      const cookie = `${SESSION_COOKIE}=${neighbour.cookie}`;
       const scan = (data: Buffer) => sender.upload('POST', '/api/scan/bill', {}, [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data }]);
       const preview = (data: Buffer) => sender.upload('POST', '/api/import/preview', {}, [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data }]);
+      const measure = async (label: string, send: () => Promise<Answer>): Promise<Answer> => {
+        const started = performance.now();
+        let tookMs = 0;
+        let answer: Answer | undefined;
+        const during = await checkTimes(server.url, cookie, async () => {
+          answer = await send();
+          tookMs = performance.now() - started;
+        });
+        const idle = await checkTimes(server.url, cookie, () => new Promise((r) => setTimeout(r, 1000)));
+        console.log(`  ${label}: answered ${answer!.status}${answer!.body.error ? ` "${answer!.body.error}"` : ''} in ${(tookMs / 1000).toFixed(1)} s, ${during.length} checks meanwhile`);
+        report({ label: `slowest check: ${label}`, samples: [Math.max(...during)], floor: [Math.max(...idle)], goal: { max: GOAL_MS } });
+        return answer!;
+      };
       const huge = 'x'.repeat(1024 * 1024);
       // every file made before any timing: making them is the benchmark's own work
-      const cases: Array<[string, (data: Buffer) => Promise<Answer>, Buffer]> = [
+      const files: Array<[string, (data: Buffer) => Promise<Answer>, Buffer]> = [
         ['PDF, a million operators', scan, operatorHeavyPdf()],
         ['PDF, 20,000² picture', scan, pictureHeavyPdf()],
         ['PDF, page 14,400 pt tall', scan, tallPagePdf()],
         ['workbook 2,000 × 999 numbers', preview, await wideWorkbook()],
         ['workbook 1 MB cell × 1,000', preview, await xlsxOf([['Name', 'Category', 'Material', 'Description'], ...Array.from({ length: 1000 }, () => [huge, 'Rings', 'Gold', huge])])],
+        ['workbook 5,000 full rows', preview, await fullFormWorkbook()],
       ];
-      for (const [label, send, data] of cases) {
-        const started = performance.now();
-        let tookMs = 0;
-        const heavy = send(data).finally(() => { tookMs = performance.now() - started; });
-        const during = await checkTimes(neighbour, heavy);
-        const answer = await heavy;
-        const idle = await checkTimes(neighbour, null, during.length);
-        console.log(`  ${label} (${(data.length / 1e6).toFixed(2)} MB): answered ${answer.status}${answer.body.error ? ` "${answer.body.error}"` : ""} in ${(tookMs / 1000).toFixed(1)} s, ${during.length} checks meanwhile`);
-        report({ label: `slowest check: ${label}`, samples: [Math.max(...during)], floor: [Math.max(...idle)], goal: { max: GOAL_MS } });
-      }
+      let rows: unknown = [];
+      for (const [label, send, data] of files) rows = (await measure(label, () => send(data))).body.rows;
+      // the last preview's rows, as the page sends them back
+      await measure('confirm 5,000 full rows', () => sender.post('/api/import/confirm', { rows }));
     } finally {
       await server.close();
     }
