@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { PassThrough } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { SESSION_COOKIE } from '../../server/http/session.js';
-import { signedInClient, type Answer } from '../../test/support/client.js';
+import { signedInClient } from '../../test/support/client.js';
 import { operatorHeavyPdf, pictureHeavyPdf, tallPagePdf } from '../../test/support/hostile-pdfs.js';
 import { startTestServer } from '../../test/support/server.js';
 import { XLSX_MIME, xlsxOf } from '../../test/support/workbooks.js';
@@ -14,6 +14,8 @@ import { fullFormWorkbook } from './import.js';
 import type { Benchmark } from './measure.js';
 
 const CHECK_EVERY_MS = 10;
+
+type Answer = Record<string, unknown> & { error?: string };
 const GOAL_MS = 100;
 
 /** A legal sheet (under 10 MB) of 2,000 pieces with 996 number columns after the three the import needs. */
@@ -83,24 +85,39 @@ export const heavyFilesBenchmark: Benchmark = {
       const sender = await signedInClient(server, 'bench-heavy@example.com');
       const neighbour = await signedInClient(server, 'bench-neighbour@example.com');
       const cookie = `${SESSION_COOKIE}=${neighbour.cookie}`;
-      const scan = (data: Buffer) => sender.upload('POST', '/api/scan/bill', {}, [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data }]);
-      const preview = (data: Buffer) => sender.upload('POST', '/api/import/preview', {}, [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data }]);
-      const measure = async (label: string, send: () => Promise<Answer>): Promise<Answer> => {
+      // sent over HTTP as a browser would, its answer read after the timing: parsing a large answer
+      // in the benchmark's own thread (the server's) would hold the checks too
+      const post = (path: string, body: FormData | string) => fetch(`${server.url}${path}`, {
+        method: 'POST', body,
+        headers: { cookie: `${SESSION_COOKIE}=${sender.cookie}`, origin: server.url, ...(typeof body === 'string' ? { 'content-type': 'application/json' } : {}) },
+      });
+      const upload = (path: string, filename: string, type: string) => (data: Buffer) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(data)], { type }), filename);
+        return post(path, form);
+      };
+      const scan = upload('/api/scan/bill', 'bill.pdf', 'application/pdf');
+      const preview = upload('/api/import/preview', 'items.xlsx', XLSX_MIME);
+      const measure = async (label: string, send: () => Promise<Response>): Promise<Answer> => {
         const started = performance.now();
         let tookMs = 0;
-        let answer: Answer | undefined;
+        let status = 0;
+        let text = '';
         const during = await checkTimes(server.url, cookie, async () => {
-          answer = await send();
+          const res = await send();
+          text = await res.text();
+          status = res.status;
           tookMs = performance.now() - started;
         });
         const idle = await checkTimes(server.url, cookie, () => new Promise((r) => setTimeout(r, 1000)));
-        console.log(`  ${label}: answered ${answer!.status}${answer!.body.error ? ` "${answer!.body.error}"` : ''} in ${(tookMs / 1000).toFixed(1)} s, ${during.length} checks meanwhile`);
+        const body = JSON.parse(text) as Answer;
+        console.log(`  ${label}: answered ${status}${body.error ? ` "${body.error}"` : ''} in ${(tookMs / 1000).toFixed(1)} s, ${during.length} checks meanwhile`);
         report({ label: `slowest check: ${label}`, samples: [Math.max(...during)], floor: [Math.max(...idle)], goal: { max: GOAL_MS } });
-        return answer!;
+        return body;
       };
       const huge = 'x'.repeat(1024 * 1024);
       // every file made before any timing: making them is the benchmark's own work
-      const files: Array<[string, (data: Buffer) => Promise<Answer>, Buffer]> = [
+      const files: Array<[string, (data: Buffer) => Promise<Response>, Buffer]> = [
         ['PDF, a million operators', scan, operatorHeavyPdf()],
         ['PDF, 20,000² picture', scan, pictureHeavyPdf()],
         ['PDF, page 14,400 pt tall', scan, tallPagePdf()],
@@ -109,9 +126,10 @@ export const heavyFilesBenchmark: Benchmark = {
         ['workbook 5,000 full rows', preview, await fullFormWorkbook()],
       ];
       let rows: unknown = [];
-      for (const [label, send, data] of files) rows = (await measure(label, () => send(data))).body.rows;
+      for (const [label, send, data] of files) rows = (await measure(label, () => send(data))).rows;
       // the last preview's rows, as the page sends them back
-      await measure('confirm 5,000 full rows', () => sender.post('/api/import/confirm', { rows }));
+      const confirmation = JSON.stringify({ rows });
+      await measure('confirm 5,000 full rows', () => post('/api/import/confirm', confirmation));
     } finally {
       await server.close();
     }

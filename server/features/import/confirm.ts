@@ -2,6 +2,7 @@
 // about them is trusted), then every row that passes is applied in one transaction.
 import type { AppDeps } from '../../app.js';
 import { badRequest, httpError } from '../../http/errors.js';
+import { mapInSlices } from '../../http/in-slices.js';
 import { changeItem, insertItems } from '../items/items.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
 import { type CheckedRow, checkRow, loadLookups, rowClaims } from './rows.js';
@@ -26,7 +27,7 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
   const claims = rowClaims();
   const errors: ImportResult['errors'] = [];
   const passed: CheckedRow[] = [];
-  rows.forEach((raw: unknown, index) => {
+  await mapInSlices(rows as unknown[], (raw, index) => {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
       errors.push({ row: index + 1, reason: 'Not a row of the preview' });
       return;

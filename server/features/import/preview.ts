@@ -1,6 +1,7 @@
 // The preview of an uploaded workbook: every data row with what it will do or why it is refused.
 import type { DB } from '../../db/connect.js';
 import { httpError } from '../../http/errors.js';
+import { mapInSlices } from '../../http/in-slices.js';
 import type { UploadedFile } from '../../http/fields.js';
 import type { FileWorkers } from '../../workers/file-pool.js';
 import type { CellValue } from './cells.js';
@@ -31,7 +32,7 @@ export async function previewImport(db: DB, fileWorkers: FileWorkers, collection
   const data = await fileWorkers.itemSheetValues(file.data);
   const lookups = await loadLookups(db, collectionId);
   const claims = rowClaims();
-  const rows = data.map(({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
+  const rows = await mapInSlices(data, ({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
   const valid = rows.filter((r) => r._valid);
   const answer = JSON.stringify({ rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length });
   if (Buffer.byteLength(answer) > MAX_PREVIEW_BYTES) {
