@@ -58,7 +58,7 @@ export interface FileWorkerLimits {
   threads: number;
   /** Files that may wait for a free thread before further ones are answered 503. */
   queued: number;
-  /** JavaScript heap of one thread, and again for the buffers it holds (pictures and pages). */
+  /** JavaScript heap of one thread, and again the buffers (decoded pictures, drawn pages) it may hold. */
   memoryMb: number;
   /** Reading and drawing one page of a PDF. */
   pdfPageMs: number;
@@ -184,10 +184,10 @@ function fileWorkerLimits(env: NodeJS.ProcessEnv): FileWorkerLimits {
     threads: whole(env, 'FILE_WORKERS', 2, 1),
     queued: whole(env, 'FILE_WORKERS_QUEUED', 16),
     // below this a thread cannot even load the PDF reader
-    memoryMb: whole(env, 'FILE_WORKER_MEMORY_MB', 512, 64),
+    memoryMb: whole(env, 'FILE_WORKER_MEMORY_MB', 1024, 64),
     pdfPageMs: whole(env, 'PDF_PAGE_TIME_MS', 5000, 1),
     pdfFileMs: whole(env, 'PDF_FILE_TIME_MS', 20000, 1),
-    workbookMs: whole(env, 'WORKBOOK_TIME_MS', 20000, 1),
+    workbookMs: whole(env, 'WORKBOOK_TIME_MS', 30000, 1),
     maxPagePixels: whole(env, 'PDF_MAX_PAGE_PIXELS', 20_000_000, 1),
     maxImagePixels: whole(env, 'PDF_MAX_IMAGE_PIXELS', 36_000_000, 1),
   };

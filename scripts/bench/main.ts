@@ -10,6 +10,7 @@ import { scanBenchmark } from './scan.js';
 import { backupBenchmark } from './backup.js';
 import { wireBenchmark } from './wire.js';
 import { loadBenchmark } from './load.js';
+import { heavyFilesBenchmark } from './heavy-files.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -22,6 +23,7 @@ const BENCHMARKS: Benchmark[] = [
   backupBenchmark,
   wireBenchmark,
   loadBenchmark,
+  heavyFilesBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -11,6 +11,7 @@ import { busy } from '../http/work-queue.js';
 import type { PdfPage } from '../features/scan/pdf.js';
 import type { SheetReading } from '../features/import/sheet-values.js';
 import type { FileTask, Outcome } from './file-tasks.js';
+import { BUFFERS_EXHAUSTED } from './exit-codes.js';
 import { workerScript } from './script.js';
 
 export interface FileWorkers {
@@ -41,7 +42,7 @@ type TaskName = 'readPdf' | 'readItemSheet';
 /** A fault of the thread rather than of the file's content: memory, a full queue, or the thread lost. */
 function threadFault(err: unknown): HttpError {
   const e = err as Error & { code?: string };
-  if (e.code === 'ERR_WORKER_OUT_OF_MEMORY') return httpError(422, TOO_MUCH_MEMORY);
+  if (e.code === 'ERR_WORKER_OUT_OF_MEMORY' || e.message === `worker exited with code: ${BUFFERS_EXHAUSTED}`) return httpError(422, TOO_MUCH_MEMORY);
   if (e.message === 'Task queue is at limit') return busy(BUSY_TEXT);
   return busy(INTERRUPTED_TEXT);
 }

@@ -6,6 +6,7 @@ import type { FileWorkerLimits } from '../config.js';
 import type { HttpError } from '../http/errors.js';
 import type { PdfPage } from '../features/scan/pdf.js';
 import type { SheetReading } from '../features/import/sheet-values.js';
+import { BUFFERS_EXHAUSTED } from './exit-codes.js';
 
 export type Outcome<T> = { value: T } | { refused: { status: number; message: string } };
 
@@ -16,6 +17,12 @@ export interface FileTask {
 }
 
 const limits = workerData as FileWorkerLimits;
+
+// Decoded pictures and drawn pages are buffers, which the heap limit does not count: a thread
+// holding more of them than that limit ends itself (pdf.js gives the timers a turn between steps).
+setInterval(() => {
+  if (process.memoryUsage().arrayBuffers > limits.memoryMb * 1024 * 1024) process.exit(BUFFERS_EXHAUSTED);
+}, 100).unref();
 
 const bytes = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 

@@ -23,40 +23,53 @@ const workbook = (data: Buffer): FileField => ({ name: 'file', filename: 'items.
 const scan = (client: ApiClient, data: Buffer) => client.upload('POST', '/api/scan/bill', {}, [pdf(data)]);
 const preview = (client: ApiClient, data: Buffer) => client.upload('POST', '/api/import/preview', {}, [workbook(data)]);
 
-/** Far above a cheap answer's time, far below what parsing on the request thread held others for. */
-const OTHERS_WAIT_MS = 2000;
+/** No file may hold another person's request for longer; a cheap answer takes milliseconds. */
+const OTHERS_WAIT_MS = 1000;
+
+/** Megabytes of JavaScript objects and buffers this thread (the one answering requests) holds. */
+const threadHoldsMb = () => {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return (heapUsed + arrayBuffers) / 1024 / 1024;
+};
 
 /**
  * Runs the heavy request while another account checks its session again and again, from the same
- * moment on: the heavy request's answer and the slowest check's time.
+ * moment on: the heavy request's answer, the slowest check's time, and the most this thread came
+ * to hold meanwhile beyond what it held before.
  */
-async function whileOthersAsk(heavy: () => Promise<Answer>): Promise<{ answer: Answer; slowestMs: number }> {
+async function whileOthersAsk(heavy: () => Promise<Answer>): Promise<{ answer: Answer; slowestMs: number; heldMb: number }> {
   let done = false;
+  const before = threadHoldsMb();
   const answer = heavy().finally(() => { done = true; });
   let slowestMs = 0;
+  let heldMb = 0;
   do {
     const started = performance.now();
     const check = await neighbour.get('/api/auth/check');
     expect(check.status).toBe(200);
     slowestMs = Math.max(slowestMs, performance.now() - started);
+    heldMb = Math.max(heldMb, threadHoldsMb() - before);
     await new Promise((r) => setTimeout(r, 50));
   } while (!done);
-  return { answer: await answer, slowestMs };
+  return { answer: await answer, slowestMs, heldMb };
 }
 
 const textBill = () => textPdf(billPages(BILLS.table));
 
 describe('a hostile PDF bill', () => {
   it.each([
-    ['a page of a million drawing operators', () => operatorHeavyPdf(), /^Page 1 of this PDF takes too long to read\./],
+    ['a page of a million drawing operators', async () => operatorHeavyPdf(), /^Page 1 of this PDF takes too long to read\./],
     // the picture is left out of the drawing, which leaves a blank page
-    ['a picture of 20,000 × 20,000 pixels', () => pictureHeavyPdf(), /^No pieces could be read from this bill\./],
-    ['a page 14,400 points tall', () => tallPagePdf(), /^Page 1 of this PDF is too large to read \(22 × 508 cm\)\./],
+    ['a picture of 20,000 × 20,000 pixels', async () => pictureHeavyPdf(), /^No pieces could be read from this bill\./],
+    ['a page 14,400 points tall', async () => tallPagePdf(), /^Page 1 of this PDF is too large to read \(22 × 508 cm\)\./],
   ])('%s is refused 422 while others are answered at once, and the next bill reads', async (_name, make, text) => {
-    const { answer, slowestMs } = await whileOthersAsk(() => scan(owner, make()));
+    const data = await make();
+    const { answer, slowestMs, heldMb } = await whileOthersAsk(() => scan(owner, data));
     expect(answer.status, JSON.stringify(answer.body)).toBe(422);
     expect(answer.body.error).toMatch(text);
     expect(slowestMs).toBeLessThan(OTHERS_WAIT_MS);
+    // the page and its pictures are held by a worker thread, never by this one
+    expect(heldMb).toBeLessThan(200);
     const next = await scan(owner, await textBill());
     expect(next.status, JSON.stringify(next.body)).toBe(200);
     expect(next.body.items).toHaveLength(BILLS.table.pieces.length);
@@ -108,12 +121,19 @@ describe('an amplified workbook', () => {
 
 describe('a file worker that dies', () => {
   let small: TestServer;
-  beforeAll(async () => { small = await startTestServer({ env: { FILE_WORKER_MEMORY_MB: '64', PDF_PAGE_TIME_MS: '60000', PDF_FILE_TIME_MS: '60000' } }); });
+  let me: ApiClient;
+  beforeAll(async () => {
+    small = await startTestServer({ env: { FILE_WORKER_MEMORY_MB: '64', PDF_PAGE_TIME_MS: '60000', PDF_FILE_TIME_MS: '60000' } });
+    me = await signedInClient(small, 'memory@example.com');
+  });
   afterAll(async () => { await small.close(); });
 
-  it('out of memory mid-page: its file is refused 422, a fresh worker takes the next files', async () => {
-    const me = await signedInClient(small, 'memory@example.com');
-    const killed = await scan(me, operatorHeavyPdf());
+  it.each([
+    ['its heap, on a page of a million drawing operators', () => operatorHeavyPdf()],
+    // pictures are buffers, outside the heap its limit covers
+    ['its buffers, on a page of pictures each within the picture cap', () => pictureHeavyPdf(5000, 4)],
+  ])('out of %s: the file is refused 422, a fresh worker takes the next files', async (_name, make) => {
+    const killed = await scan(me, make());
     expect(killed.status, JSON.stringify(killed.body)).toBe(422);
     expect(killed.body.error).toBe('This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.');
     const next = await scan(me, await textBill());

@@ -45,11 +45,16 @@ export function operatorHeavyPdf(count = 1_000_000): Buffer {
   return onePage(595, 842, text(ops.join('\n')));
 }
 
-/** An A4 page showing one black-and-white picture of `side` × `side` pixels, stored in a few kilobytes. */
-export function pictureHeavyPdf(side = 20_000): Buffer {
-  const picture = stream(`/Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 1`,
-    Buffer.alloc(Math.ceil(side / 8) * side));
-  return onePage(595, 842, text('q 500 0 0 700 47 71 cm /Im1 Do Q'), { Im1: picture });
+/**
+ * An A4 page showing `count` grey pictures of `side` × `side` pixels each (one of 20,000² unpacks
+ * to 400 MB), all of them stored in a few hundred kilobytes.
+ */
+export function pictureHeavyPdf(side = 20_000, count = 1): Buffer {
+  const picture = stream(`/Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8`,
+    Buffer.alloc(side * side));
+  const names = Array.from({ length: count }, (_, i) => `Im${i + 1}`);
+  const content = names.map((name, i) => `q ${500 / count} 0 0 700 ${47 + (i * 500) / count} 71 cm /${name} Do Q`).join('\n');
+  return onePage(595, 842, text(content), Object.fromEntries(names.map((name) => [name, picture])));
 }
 
 /** A page `height` points tall (14,400 is the largest a PDF reader must take), a line drawn down it. */

@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import type { AppDeps } from '../../app.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest, httpError } from '../../http/errors.js';
+import { mapInSlices } from '../../http/in-slices.js';
 import { changeItem, insertItems } from '../items/items.js';
 import { siteMoment } from '../../today.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
@@ -50,7 +51,7 @@ export async function checkedRows(deps: AppDeps, collectionId: number, rows: unk
   const claims = rowClaims();
   const errors: ImportResult['errors'] = [];
   const passed: CheckedRow[] = [];
-  rows.forEach((raw: unknown, index) => {
+  await mapInSlices(rows as unknown[], (raw, index) => {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
       errors.push({ row: index + 1, reason: 'Not a row of the preview' });
       return;

@@ -1,6 +1,7 @@
 // The preview of an uploaded workbook: every data row with what it will do or why it is refused.
 import type { DB } from '../../db/connect.js';
 import { httpError } from '../../http/errors.js';
+import { mapInSlices } from '../../http/in-slices.js';
 import type { UploadedFile } from '../../http/fields.js';
 import type { CellValue } from './cells.js';
 import { MAX_PREVIEW_BYTES } from './limits.js';
@@ -48,8 +49,8 @@ export async function previewImport(db: DB, limits: SourceLimits, collectionId: 
   const lookups = await loadLookups(db, collectionId);
   const claims = rowClaims();
   const examples = sheet.rows.filter((r) => isExampleRow(r.values));
-  const rows = sheet.rows.filter((r) => !isExampleRow(r.values))
-    .map(({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
+  const rows = await mapInSlices(sheet.rows.filter((r) => !isExampleRow(r.values)),
+    ({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
   const valid = rows.filter((r) => r._valid);
   const answer = JSON.stringify({
     rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length,
