@@ -153,6 +153,21 @@ describe('an "Everything" archive into a fresh account', () => {
     expect(after).toEqual(before);
   });
 
+  it('restored into its own collection again, updates the pieces and adds no second copy of anything', async () => {
+    const me = await signedInClient(server, 'archive-again@example.com');
+    await withFilesAndRecords(me, await variedCollection(server.db, me.userId, 20));
+    const archive = (await me.get('/api/reports/collection.zip')).raw.rawPayload;
+    const before = await everything(me);
+    const files = await server.db.selectFrom('stored_files').select('path').where('owner_id', '=', me.userId).execute();
+    const done = await me.upload('POST', '/api/import/archive', {}, [{ name: 'file', filename: 'b.zip', type: 'application/zip', data: archive }]);
+    expect(done.body).toMatchObject({
+      imported: 0, updated: 20, skipped: 0,
+      restored: { photos: 0, documents: 0, wear_events: 0, outfit_photos: 0, rates: 0, loans: 0, schemes: 0 },
+    });
+    expect(await everything(me)).toEqual(before);
+    expect(await server.db.selectFrom('stored_files').select('path').where('owner_id', '=', me.userId).execute()).toEqual(files);
+  });
+
   it('refuses an archive whose file does not match its checksum, and one that is not ours, storing nothing', async () => {
     const me = await signedInClient(server, 'archive-bad@example.com');
     const exported = await (await signedInClient(server, 'archive-bad-source@example.com')).get('/api/reports/collection.zip');

@@ -2,7 +2,10 @@
 // import takes them (checked again, refused rows reported), and the new pieces bring their photos
 // and papers; then the wear events with their outfit photos, the rates, the loans and the schemes.
 // Every file is checked by its content and stored first; the rows follow in one transaction, so a
-// failure leaves the collection as it was (and removes the files it stored).
+// failure leaves the collection as it was (and removes the files it stored). Restored twice, an
+// archive updates its pieces and adds no second copy of a wear event, rate, loan or scheme the
+// collection already has (the same day and description; day; lender, start and amount; jeweller,
+// start and instalment).
 import type { Transaction } from 'kysely';
 import type { AppDeps } from '../../app.js';
 import type { Database } from '../../db/schema.js';
@@ -104,13 +107,28 @@ async function writePieces(trx: Transaction<Database>, collectionId: number, pla
   return { pieceIds, photos, documents };
 }
 
+/** Keys of the records the collection already has, so a second restore adds no copies. */
+async function existingKeys(db: AppDeps['db'], collectionId: number) {
+  const [wear, loans, schemes] = await Promise.all([
+    db.selectFrom('wear_events').select(['event_date', 'description']).where('owner_id', '=', collectionId).execute(),
+    db.selectFrom('loans').select(['lender', 'start_date', 'principal_minor']).where('owner_id', '=', collectionId).execute(),
+    db.selectFrom('schemes').select(['jeweller', 'start_date', 'monthly_minor']).where('owner_id', '=', collectionId).execute(),
+  ]);
+  const keys = (rows: Array<Record<string, unknown>>) => new Set(rows.map((r) => JSON.stringify(Object.values(r))));
+  return { wear: keys(wear), loans: keys(loans), schemes: keys(schemes) };
+}
+type Existing = Awaited<ReturnType<typeof existingKeys>>;
+const wearKey = (e: { event_date: unknown; description: unknown }) => JSON.stringify([e.event_date, e.description]);
+
 async function writeWearEvents(
   trx: Transaction<Database>, collectionId: number, record: ArchiveRecord, pieceIds: Map<number, number>, files: Files, at: string,
+  existing: Existing,
 ) {
   let events = 0;
   let photos = 0;
   for (const [i, raw] of record.wear_events.entries()) {
     const input = readOr(`wear event ${i + 1}`, () => readWearEvent({ ...raw, item_ids: mappedIds(raw.item_ids, pieceIds) }));
+    if (existing.wear.has(wearKey(input))) continue;
     const { id } = await trx.insertInto('wear_events').values({
       owner_id: collectionId, event_date: input.event_date, description: input.description, occasion: input.occasion,
       notes: input.notes, created_at: at, updated_at: at,
@@ -133,6 +151,7 @@ const payments = (raw: unknown): ArchivePayment[] => (Array.isArray(raw) ? raw :
 
 async function writeMoneyRecords(
   trx: Transaction<Database>, collectionId: number, record: ArchiveRecord, pieceIds: Map<number, number>, at: Moment,
+  existing: Existing,
 ) {
   const stamp = at.now.toISOString();
   let rates = 0;
@@ -145,8 +164,11 @@ async function writeMoneyRecords(
       .onConflict((oc) => oc.columns(['owner_id', 'rate_date']).doNothing()).returning('id').execute();
     rates += added.length;
   }
+  let loans = 0;
   for (const [i, raw] of record.loans.entries()) {
     const { item_ids, ...fields } = readOr(`loan ${i + 1}`, () => readLoan({ ...raw, item_ids: mappedIds(raw.item_ids, pieceIds) }, at.today));
+    if (existing.loans.has(JSON.stringify([fields.lender, fields.start_date, fields.principal_minor]))) continue;
+    loans += 1;
     const { id } = await trx.insertInto('loans').values({ ...fields, owner_id: collectionId, created_at: stamp, updated_at: stamp })
       .returning('id').executeTakeFirstOrThrow();
     if (item_ids.length) await trx.insertInto('loan_items').values(item_ids.map((item_id, position) => ({ loan_id: id, item_id, position }))).execute();
@@ -155,8 +177,11 @@ async function writeMoneyRecords(
       await trx.insertInto('loan_payments').values({ loan_id: id, pay_date: pay.pay_date, amount_minor: pay.amount_minor, note: pay.note, created_at: stamp }).execute();
     }
   }
+  let schemes = 0;
   for (const [i, raw] of record.schemes.entries()) {
     const input = readOr(`scheme ${i + 1}`, () => readScheme(raw));
+    if (existing.schemes.has(JSON.stringify([input.jeweller, input.start_date, input.monthly_minor]))) continue;
+    schemes += 1;
     const { id } = await trx.insertInto('schemes').values({ ...input, owner_id: collectionId, created_at: stamp, updated_at: stamp })
       .returning('id').executeTakeFirstOrThrow();
     for (const p of payments(raw.payments)) {
@@ -166,7 +191,7 @@ async function writeMoneyRecords(
       }).execute();
     }
   }
-  return { rates, loans: record.loans.length, schemes: record.schemes.length };
+  return { rates, loans, schemes };
 }
 
 export async function restoreArchive(deps: AppDeps, collectionId: number, data: Buffer, limits: SourceLimits): Promise<RestoreResult> {
@@ -178,14 +203,19 @@ export async function restoreArchive(deps: AppDeps, collectionId: number, data: 
   const at = siteMoment(deps);
   const files = fileStore(deps, collectionId, archive, at.now);
   try {
+    const existing = await existingKeys(deps.db, collectionId);
     const planned = await storePieceFiles(archive.record, passed, files);
-    // outfit photos are stored before the rows too; the wear events ask for them by name
-    for (const e of archive.record.wear_events) for (const p of Array.isArray(e.photos) ? e.photos : []) await files.put(p, false);
+    // outfit photos are stored before the rows too (the wear events ask for them by name), those of
+    // events the collection has already excepted
+    for (const e of archive.record.wear_events) {
+      if (existing.wear.has(wearKey(e))) continue;
+      for (const p of Array.isArray(e.photos) ? e.photos : []) await files.put(p, false);
+    }
     return await deps.db.transaction().execute(async (trx) => {
       await makeNewBrands(trx, collectionId, passed, at.now.toISOString());
       const pieces = await writePieces(trx, collectionId, planned, at);
-      const wear = await writeWearEvents(trx, collectionId, archive.record, pieces.pieceIds, files, at.now.toISOString());
-      const money = await writeMoneyRecords(trx, collectionId, archive.record, pieces.pieceIds, at);
+      const wear = await writeWearEvents(trx, collectionId, archive.record, pieces.pieceIds, files, at.now.toISOString(), existing);
+      const money = await writeMoneyRecords(trx, collectionId, archive.record, pieces.pieceIds, at, existing);
       const updated = passed.filter((r) => r.target).length;
       return {
         imported: passed.length - updated, updated, skipped: errors.length, errors,
