@@ -133,7 +133,7 @@ async function receive(
         });
         const path = join(dir, String(files.length));
         const streamed = await streamFile(part.file, path, accepts, count);
-        if (part.file.truncated) throw httpError(413, TOO_LARGE_TEXT);
+        if (part.file.truncated) throw fileTooLarge(maxFile);
         if (streamed.size > 0) {
           files.push({
             fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype,
@@ -151,7 +151,7 @@ async function receive(
       }
     }
   } catch (err) {
-    throw asRefusal(err);
+    throw asRefusal(err, maxFile);
   }
   return { fields, files };
 }
@@ -197,9 +197,14 @@ async function streamFile(
   return out;
 }
 
-function asRefusal(err: unknown): unknown {
+/** The refusal of a file past the route's own limit, which need not be the photos' one. */
+const fileTooLarge = (maxFile: number) =>
+  httpError(413, maxFile === MAX_UPLOAD_BYTES ? TOO_LARGE_TEXT : `File too large — ${sizeText(maxFile)} at most`);
+
+function asRefusal(err: unknown, maxFile: number): unknown {
   if ((err as HttpError).expose) return err;
   const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return fileTooLarge(maxFile);
   if (code && READER_LIMITS.has(code)) return err;
   return badRequest(MALFORMED_TEXT);
 }

@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markCollectionChanged } from '../../server/http/collection-changes.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
 import { ROW_FIELDS, variedCollection } from '../support/collections.js';
-import { archiveOf, unzipped, XLSX_MIME } from '../support/workbooks.js';
+import { archiveOf, unzipped, XLSX_MIME, xlsxOf, zipOf } from '../support/workbooks.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -185,5 +185,36 @@ describe('an "Everything" archive into a fresh account', () => {
     expect((await upload(withBadFile)).status).toBe(400);
     expect((await upload(tampered)).status).toBe(400);
     expect(await server.db.selectFrom('stored_files').select('path').where('owner_id', '=', me.userId).execute()).toEqual([]);
+  });
+});
+
+describe('a hostile archive', () => {
+  let small: TestServer;
+  beforeAll(async () => { small = await startTestServer({ env: { IMPORT_ARCHIVE_MB: '1' } }); });
+  afterAll(async () => { await small.close(); });
+
+  it('is refused past the archive limit, when its parts unpack past their sizes, or when a part lies about its size', async () => {
+    const me = await signedInClient(small, 'archive-hostile@example.com');
+    const workbook = await xlsxOf([['Name', 'Category', 'Material'], ['Ring', 'Rings', 'Gold']]);
+    const send = async (data: Buffer) => {
+      const res = await me.upload('POST', '/api/import/preview', {}, [{ name: 'file', filename: 'b.zip', type: 'application/zip', data }]);
+      return [res.status, res.body.error];
+    };
+    // well-formed, but larger than the site takes
+    const big = archiveOf(workbook, {}, { 'pieces/1 Ring/1-a.jpg': randomBytes(1024 * 1024 + 10) });
+    expect(await send(big)).toEqual([413, 'File too large — 1 MB at most']);
+    // a record of zeros that unpacks far past what the archive may hold
+    const record = JSON.stringify({ format: 'kanvelo-archive', version: 1, pieces: [], wear_events: [], rates: [], loans: [], schemes: [] });
+    const bomb = zipOf([
+      { name: 'kanvelo-collection.xlsx', data: workbook }, { name: 'collection.json', data: Buffer.from(record) },
+      { name: 'manifest.json', data: Buffer.from('{"files":[]}') }, { name: 'pieces/zeros.jpg', data: Buffer.alloc(5 * 1024 * 1024) },
+    ]);
+    expect(await send(bomb)).toEqual([413, 'The archive unpacks to too much data to import']);
+    const liar = zipOf([
+      { name: 'kanvelo-collection.xlsx', data: workbook }, { name: 'collection.json', data: Buffer.from(record) },
+      { name: 'manifest.json', data: Buffer.from('{"files":[]}'), declaredSize: 4 },
+    ]);
+    expect(await send(liar)).toEqual([413, 'The archive unpacks to too much data to import']);
+    expect(await small.db.selectFrom('items').select('id').where('owner_id', '=', me.userId).execute()).toEqual([]);
   });
 });

@@ -20,10 +20,13 @@ export interface OpenedArchive {
 
 const damaged = (why: string) => badRequest(`The archive is damaged (${why}); download a new copy from the Reports page`);
 
+/** Only to tell the kind: the directory is read whatever it declares, and the limits come after. */
+const ANY_SIZE: ZipLimits = { maxEntries: Number.MAX_SAFE_INTEGER, maxUnpackedBytes: Number.MAX_SAFE_INTEGER, what: 'archive' };
+
 /** Whether a zip's directory names the parts of an archive rather than of a workbook. */
-export function looksLikeArchive(buf: Buffer, unpackedLimit: number): boolean {
+export function looksLikeArchive(buf: Buffer): boolean {
   try {
-    const names = new Set(zipEntries(buf, archiveLimits(unpackedLimit)).map((e) => e.name));
+    const names = new Set(zipEntries(buf, ANY_SIZE).map((e) => e.name));
     return names.has(ARCHIVE_MANIFEST) && names.has(ARCHIVE_RECORD) && names.has(ARCHIVE_WORKBOOK);
   } catch {
     return false;
