@@ -7,7 +7,8 @@ import type { LoansTable, SchemesTable } from '../../db/schema.js';
 import { mgToGrams as grams, toMajor as major } from '../../../common/minor-units.js';
 import { latestRate, valueInMinor } from '../items/valuation.js';
 import {
-  loanFigures, loansSummary, schemeFigures, type LoanFigures, type LoansSummary, type PledgedPiece, type SchemeFigures,
+  loanFigures, loansSummary, outstandingMinor, paidMinor, schemeFigures, type LoanFigures, type LoansSummary, type PledgedPiece,
+  type SchemeFigures,
 } from './figures.js';
 
 interface PaymentJson {
@@ -115,7 +116,8 @@ async function readLoans(db: DB, owner: number, today: string) {
     const pledged: PledgedPiece[] = pieces.map((p) => ({
       item_id: p.id, weight_mg: p.weight_mg, value_minor: valueInMinor(p, rate).valueMinor,
     }));
-    const figures = loanFigures(loan, paid.map((p) => p.amount_minor), pledged, today);
+    const amounts = paid.map((p) => p.amount_minor);
+    const figures = loanFigures(loan, amounts, pledged, today);
     const json: LoanJson = {
       id: loan.id,
       lender: loan.lender,
@@ -131,7 +133,7 @@ async function readLoans(db: DB, owner: number, today: string) {
       items: pieces.map((p) => ({ id: p.id, name: p.name, weight_grams: grams(p.weight_mg) })),
       payments: paid.map((p) => ({ id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), note: p.note ?? '' })),
     };
-    return { json, row: loan, itemIds: pieces.map((p) => p.id), figures };
+    return { json, row: loan, itemIds: pieces.map((p) => p.id), outstandingMinor: outstandingMinor(loan, amounts, today) };
   });
 }
 
@@ -146,9 +148,9 @@ async function readSchemes(db: DB, owner: number, today: string) {
       .execute(),
   ]);
   const paymentsOf = groupBy(payments, (p) => p.scheme_id);
-  return schemes.map((scheme: Selectable<SchemesTable>): SchemeJson => {
+  return schemes.map((scheme: Selectable<SchemesTable>): { json: SchemeJson; paidMinor: number } => {
     const paid = paymentsOf.get(scheme.id) ?? [];
-    return {
+    const json: SchemeJson = {
       id: scheme.id,
       jeweller: scheme.jeweller,
       scheme_name: scheme.scheme_name ?? '',
@@ -164,6 +166,7 @@ async function readSchemes(db: DB, owner: number, today: string) {
         id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), grams: grams(p.grams_mg), note: p.note ?? '',
       })),
     };
+    return { json, paidMinor: paidMinor(paid) };
   });
 }
 
@@ -171,14 +174,15 @@ export async function loansAnswer(db: DB, owner: number, today: string): Promise
   const [loans, schemes] = await Promise.all([readLoans(db, owner, today), readSchemes(db, owner, today)]);
   const summary = loansSummary(
     loans.map((l) => ({
-      status: l.row.status, principal_minor: l.row.principal_minor, due_date: l.row.due_date, item_ids: l.itemIds, figures: l.figures,
+      status: l.row.status, principal_minor: l.row.principal_minor, due_date: l.row.due_date, item_ids: l.itemIds,
+      outstanding_minor: l.outstandingMinor,
     })),
-    schemes.map((s) => ({ status: s.status, figures: s })),
+    schemes.map((s) => ({ status: s.json.status, paid_minor: s.paidMinor, nextDue: s.json.nextDue })),
   );
   return {
     summary,
     loans: shownOrder(loans.map((l) => l.json), (l) => l.due_date),
-    schemes: shownOrder(schemes, (s) => s.nextDue),
+    schemes: shownOrder(schemes.map((s) => s.json), (s) => s.nextDue),
     today,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, loanFigures, loansSummary, schemeFigures, type LoanFields, type PledgedPiece } from './figures.js';
+import { addMonths, loanFigures, loansSummary, outstandingMinor, schemeFigures, type LoanFields, type PledgedPiece } from './figures.js';
 
 // ₹1,00,000 at 12% a year: ₹12,000 a year, ₹1,000 a month.
 const loan = (fields: Partial<LoanFields> = {}): LoanFields => ({
@@ -138,17 +138,17 @@ describe('scheme figures', () => {
 
 describe('summary', () => {
   it('counts active records only and picks the earliest dates', () => {
-    const figures = (fields: Partial<LoanFields>, today = '2024-07-01') => loanFigures(loan(fields), [], [], today);
+    const owed = (fields: Partial<LoanFields>, today = '2024-07-01') => outstandingMinor(loan(fields), [], today);
     const summary = loansSummary(
       [
-        { status: 'active', principal_minor: 10_000_000, due_date: '2024-09-01', item_ids: [1, 2], figures: figures({}) },
-        { status: 'active', principal_minor: 10_000_000, due_date: '2024-06-20', item_ids: [2, 3], figures: figures({}) },
-        { status: 'active', principal_minor: 10_000_000, due_date: null, item_ids: [], figures: figures({}) },
-        { status: 'closed', principal_minor: 5_000_000, due_date: '2024-01-01', item_ids: [4], figures: figures({}) },
+        { status: 'active', principal_minor: 10_000_000, due_date: '2024-09-01', item_ids: [1, 2], outstanding_minor: owed({}) },
+        { status: 'active', principal_minor: 10_000_000, due_date: '2024-06-20', item_ids: [2, 3], outstanding_minor: owed({}) },
+        { status: 'active', principal_minor: 10_000_000, due_date: null, item_ids: [], outstanding_minor: owed({}) },
+        { status: 'closed', principal_minor: 5_000_000, due_date: '2024-01-01', item_ids: [4], outstanding_minor: owed({}) },
       ],
       [
-        { status: 'active', figures: schemeFigures({ monthly_minor: 100_000, total_months: 11, start_date: '2024-05-10', bonus_minor: null, status: 'active' }, [{ amount_minor: 100_000, grams_mg: null }], '2024-07-01') },
-        { status: 'redeemed', figures: schemeFigures({ monthly_minor: 100_000, total_months: 2, start_date: '2024-01-10', bonus_minor: null, status: 'redeemed' }, [{ amount_minor: 100_000, grams_mg: null }, { amount_minor: 100_000, grams_mg: null }], '2024-07-01') },
+        { status: 'active', paid_minor: 100_000, nextDue: schemeFigures({ monthly_minor: 100_000, total_months: 11, start_date: '2024-05-10', bonus_minor: null, status: 'active' }, [{ amount_minor: 100_000, grams_mg: null }], '2024-07-01').nextDue },
+        { status: 'redeemed', paid_minor: 200_000, nextDue: '' },
       ],
     );
     expect(summary).toEqual({

@@ -116,18 +116,26 @@ function yearsElapsed(from: string, to: string): number {
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-export function loanFigures(loan: LoanFields, payments: number[], pledged: PledgedPiece[], today: string): LoanFigures {
+/** Interest run up so far, in minor units. */
+function interestMinor(loan: LoanFields, today: string): number {
   const end = loan.status === 'closed' && loan.closed_date ? loan.closed_date : today;
+  return Math.round((loan.principal_minor * loan.interest_rate_e3 / 1000 / 100) * yearsElapsed(loan.start_date, end));
+}
+
+/** What is left to repay, in minor units: principal + interest − payments, never below 0. */
+export function outstandingMinor(loan: LoanFields, payments: number[], today: string): number {
+  return Math.max(0, loan.principal_minor + interestMinor(loan, today) - sum(payments));
+}
+
+export function loanFigures(loan: LoanFields, payments: number[], pledged: PledgedPiece[], today: string): LoanFigures {
   const rate = loan.interest_rate_e3 / 1000;
-  const interestMinor = Math.round((loan.principal_minor * rate / 100) * yearsElapsed(loan.start_date, end));
-  const paidMinor = sum(payments);
   const valued = loan.status === 'closed' ? [] : pledged.filter((p) => p.value_minor !== null);
   const pledgedMinor = valued.length === 0 ? null : sum(valued.map((p) => p.value_minor!));
   return {
-    interest: major(interestMinor),
+    interest: major(interestMinor(loan, today)),
     monthlyInterest: major(Math.round((loan.principal_minor * rate) / 1200)),
-    paid: major(paidMinor),
-    outstanding: major(Math.max(0, loan.principal_minor + interestMinor - paidMinor)),
+    paid: major(sum(payments)),
+    outstanding: major(outstandingMinor(loan, payments, today)),
     daysToDue: loan.due_date ? daysBetween(today, loan.due_date) : null,
     pledgedValue: pledgedMinor === null ? null : major(pledgedMinor),
     pledgedWeight: sum(pledged.map((p) => p.weight_mg ?? 0)) / 1000,
@@ -141,12 +149,12 @@ export function schemeFigures(scheme: SchemeFields, payments: SchemePaymentAmoun
   const nextDue = scheme.status === 'active' && remaining > 0 ? addMonths(scheme.start_date, count) : '';
   const daysToNext = nextDue ? daysBetween(today, nextDue) : null;
   const maturity = addMonths(scheme.start_date, scheme.total_months);
-  const paidMinor = sum(payments.map((p) => p.amount_minor));
+  const paid = paidMinor(payments);
   const targetMinor = scheme.monthly_minor * scheme.total_months;
   const matured = today >= maturity;
   return {
     count,
-    paid: major(paidMinor),
+    paid: major(paid),
     grams: sum(payments.map((p) => p.grams_mg ?? 0)) / 1000,
     target: major(targetMinor),
     remaining,
@@ -155,29 +163,30 @@ export function schemeFigures(scheme: SchemeFields, payments: SchemePaymentAmoun
     overdue: daysToNext !== null && daysToNext < 0,
     maturity,
     matured,
-    maturityValue: major((matured ? paidMinor : targetMinor) + (scheme.bonus_minor ?? 0)),
+    maturityValue: major((matured ? paid : targetMinor) + (scheme.bonus_minor ?? 0)),
   };
 }
 
 /** The earliest of the dates, or empty. */
 const earliest = (dates: string[]) => dates.filter((d) => d !== '').sort()[0] ?? '';
 
+/** A scheme's payments as the summary adds them: in minor units, so many decimals never drift. */
+export const paidMinor = (payments: SchemePaymentAmounts[]) => sum(payments.map((p) => p.amount_minor));
+
 export function loansSummary(
-  loans: Array<{ status: string; principal_minor: number; due_date: string | null; item_ids: number[]; figures: LoanFigures }>,
-  schemes: Array<{ status: string; figures: SchemeFigures }>,
+  loans: Array<{ status: string; principal_minor: number; due_date: string | null; item_ids: number[]; outstanding_minor: number }>,
+  schemes: Array<{ status: string; paid_minor: number; nextDue: string }>,
 ): LoansSummary {
   const active = loans.filter((l) => l.status === 'active');
   const activeSchemes = schemes.filter((s) => s.status === 'active');
-  // Sums in minor units so many decimals never drift.
-  const minor = (n: number) => Math.round(n * 100);
   return {
-    outstanding: major(sum(active.map((l) => minor(l.figures.outstanding)))),
+    outstanding: major(sum(active.map((l) => l.outstanding_minor))),
     activeLoans: active.length,
     borrowed: major(sum(active.map((l) => l.principal_minor))),
     pledgedItems: new Set(active.flatMap((l) => l.item_ids)).size,
-    schemeSaved: major(sum(activeSchemes.map((s) => minor(s.figures.paid)))),
+    schemeSaved: major(sum(activeSchemes.map((s) => s.paid_minor))),
     activeSchemes: activeSchemes.length,
     nextLoanDue: earliest(active.map((l) => l.due_date ?? '')),
-    nextInstalment: earliest(activeSchemes.map((s) => s.figures.nextDue)),
+    nextInstalment: earliest(activeSchemes.map((s) => s.nextDue)),
   };
 }
