@@ -11,6 +11,7 @@ import { backupBenchmark } from './backup.js';
 import { wireBenchmark } from './wire.js';
 import { loadBenchmark } from './load.js';
 import { heavyFilesBenchmark } from './heavy-files.js';
+import { archiveBenchmark } from './archive.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -24,6 +25,7 @@ const BENCHMARKS: Benchmark[] = [
   wireBenchmark,
   loadBenchmark,
   heavyFilesBenchmark,
+  archiveBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
