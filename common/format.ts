@@ -95,7 +95,7 @@ function calendarDay(text: string): Day | null {
  * The calendar day a value names: a plain date as that day in every time zone (never read as a
  * UTC moment), a moment as its day on this device; null when absent, the zero date or unreadable.
  */
-function dayOf(d: unknown): Day | null {
+function shownDay(d: unknown): Day | null {
   if (d === undefined || d === null || d === '') return null;
   // Only dates and text name a day; any other value (a stray object) shows as missing.
   if (typeof d !== 'string' && typeof d !== 'number' && !(d instanceof Date)) return null;
@@ -111,13 +111,13 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** 05-Mar-2024; "—" when absent, empty, the zero date or unreadable. */
 export function fmtDate(d: unknown): string {
-  const day = dayOf(d);
+  const day = shownDay(d);
   return day ? `${pad2(day.day)}-${MONTHS[day.m]}-${day.y}` : '—';
 }
 
 /** 05 Mar; '' when absent, empty, the zero date or unreadable. */
 export function fmtDateShort(d: unknown): string {
-  const day = dayOf(d);
+  const day = shownDay(d);
   return day ? `${pad2(day.day)} ${MONTHS[day.m]}` : '';
 }
 

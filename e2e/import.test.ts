@@ -50,11 +50,12 @@ describe('import Excel page', () => {
     expect(download.suggestedFilename()).toMatch(/\.xlsx$/);
     const template = new ExcelJS.Workbook();
     await template.xlsx.readFile((await download.path())!);
-    expect(template.getWorksheet('Items')!.getRow(1).getCell(1).value).toBe('Name');
+    expect(template.getWorksheet('Items')!.getRow(1).getCell(2).value).toBe('Name');
+    expect(template.getWorksheet('Items')!.getRow(2).getCell(1).value).toBe('Example');
 
     const workbook = await xlsxOf([
-      ['Item', 'Item No', 'Type', 'Metal', 'Price', 'Current Value'],
-      ['Ruby Ring', 'R-9', 'Ring', 'Gold', '₹42,000', null],
+      ['Item', 'Item No', 'Type', 'Metal', 'Price', 'Current Value', 'Wght', 'Purchse Price'],
+      ['Ruby Ring', 'R-9', 'Ring', 'Gold', '₹42,000', null, 4, 100],
       [null, 'bg-1', null, null, null, 61000],
       ['Odd Thing', null, 'Tiaras', 'Gold', 0, null],
     ]);
@@ -62,6 +63,8 @@ describe('import Excel page', () => {
     await page.locator('#importPreview').waitFor();
     expect(await page.isHidden('#importUpload')).toBe(true);
     expect(await page.textContent('#importSummary')).toBe('3 rows found — 1 new, 1 update existing, 1 with errors');
+    // the misspelt headings are named above the table, not dropped without a word
+    expect(await page.textContent('#importNotes')).toBe('Not read: Wght, Purchse Price');
     expect(await page.textContent('#importConfirmBtn')).toBe('Import 2 Items');
     expect(await statuses(page)).toEqual(['✓ New', '↻ Update', '✕ Category "Tiaras" is not one of your categories']);
     expect(await page.locator('#importRows tr').nth(0).locator('td').allTextContents())
@@ -75,8 +78,8 @@ describe('import Excel page', () => {
     await page.locator('#importResult').waitFor();
     expect(await page.isHidden('#importPreview')).toBe(true);
     expect(await page.textContent('#importResultIcon')).toBe('✅');
-    expect(await page.textContent('#importResultTitle')).toBe('1 item added, 1 updated');
-    expect(await page.textContent('#importResultDetail')).toBe('All rows imported cleanly.');
+    expect(await page.textContent('#importResultTitle')).toBe('1 item added, 1 updated, 1 row left out (see the preview)');
+    expect(await page.textContent('#importResultDetail')).toBe('The other rows imported cleanly.');
     const stored = await server.db.selectFrom('items').select(['name', 'current_value_minor']).where('owner_id', '=', userId).orderBy('id').execute();
     expect(stored).toEqual([{ name: 'Kept Bangle', current_value_minor: 61000_00 }, { name: 'Ruby Ring', current_value_minor: null }]);
 
@@ -92,8 +95,7 @@ describe('import Excel page', () => {
     expect(await page.textContent('#importSummary')).toBe('3 rows found — 0 new, 2 update existing, 1 with errors');
     await page.click('#importConfirmBtn');
     await page.locator('#importResult').waitFor();
-    expect(await page.textContent('#importResultTitle')).toBe('0 items added, 2 updated');
-    expect(await page.textContent('#importResultDetail')).toBe('All rows imported cleanly.');
+    expect(await page.textContent('#importResultTitle')).toBe('0 items added, 2 updated, 1 row left out (see the preview)');
     await page.getByRole('button', { name: 'Import Another File' }).click();
     expect(await page.isVisible('#importUpload')).toBe(true);
     expect(await page.isHidden('#importResult')).toBe(true);
@@ -108,7 +110,7 @@ describe('import Excel page', () => {
     page.on('request', (r) => { if (r.url().endsWith('/api/import/preview')) previews += 1; });
 
     await page.setInputFiles('#importFile', { name: 'pieces.csv', mimeType: 'text/csv', buffer: Buffer.from('Name\nRing\n') });
-    await toast(page, 'Please upload an .xlsx or .xls file');
+    await toast(page, 'Please upload an .xlsx, .xls or .zip file');
     expect(previews).toBe(0);
 
     await page.setInputFiles('#importFile', { name: 'pieces.xlsx', mimeType: XLSX_MIME, buffer: Buffer.from('Name,Category\nRing,Rings\n') });

@@ -4,7 +4,7 @@ import type { TestServer } from '../test/support/server.js';
 import { signedInPage, toast } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertGoldRate, insertItems } from '../test/support/items.js';
-import { localDay } from '../server/features/alerts/daily.js';
+import { siteToday } from '../server/today.js';
 import { addMonths } from '../server/features/loans/figures.js';
 import { fmtDate, fmtDateShort } from '../client/shell/format.js';
 
@@ -13,7 +13,7 @@ let browser: Browser;
 useServerAndBrowser((started, launched) => { server = started; browser = launched; });
 
 /** The server's today, and days from it, as the page's figures count them. */
-const today = () => localDay(server.deps.now(), server.config.market.timeZone);
+const today = () => siteToday(server.deps);
 function daysFromToday(n: number): string {
   const [y, m, d] = today().split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
@@ -128,6 +128,9 @@ describe('gold loans', () => {
     expect(await card.locator('.loan-big').textContent()).toContain(`paid · closed ${fmtDate(today())}`);
     expect(await card.getByRole('button', { name: '+ Record payment' }).count()).toBe(0);
     expect(await card.locator('.loan-figure', { hasText: 'Due' }).count()).toBe(0);
+    // Its pieces are back home: no LTV and no pledged value, only what they weighed.
+    expect(await card.locator('.loan-figure', { hasText: 'pledged value' }).count()).toBe(0);
+    expect(await card.locator('.loan-pledged').textContent()).toBe('Pledged: 32.5 g');
 
     // A closed loan still lists its payments with their remove buttons.
     await card.locator('summary').click();
@@ -223,7 +226,7 @@ describe('savings schemes', () => {
     expect(figures[0]).toBe('2 of 11 instalments');
     expect(figures[1]).toBe(`Next ${fmtDate(addMonths(start, 2))} · in ${Math.round((Date.parse(addMonths(start, 2)) - Date.parse(today())) / 86400000)} days`);
     expect(figures.slice(2)).toEqual([
-      `Matures ${fmtDate(addMonths(start, 11))}: ₹15,000 incl. ₹5,000 bonus`, 'Gold booked 0.625 g',
+      `Matures ${fmtDate(addMonths(start, 11))}: ₹60,000 incl. ₹5,000 bonus`, 'Gold booked 0.625 g',
     ]);
     await card.locator('summary').click();
     expect(await card.locator('.loan-pay-grams').allTextContents()).toEqual(['0.625 g']);
@@ -245,6 +248,40 @@ describe('savings schemes', () => {
     await page.click('.nav-item[data-page="dashboard"]');
     await openLoansPage(page);
     await page.locator('#loansPanel', { hasText: 'Could not load: No access' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('deleting a pledged piece', () => {
+  it('names the lender of the active loan it is pledged in, and only then', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'loans-pledged-delete@example.com');
+    const [ring, chain, anklet] = await insertItems(server.db, userId, [
+      { name: 'Stone ring' }, { name: 'Rope chain' }, { name: 'Anklet' },
+    ]);
+    const at = new Date().toISOString();
+    const loan = (lender: string, status: string) => ({
+      owner_id: userId, lender, account_no: null, principal_minor: 100_000, interest_rate_e3: 0, start_date: today(),
+      due_date: null, status, closed_date: status === 'closed' ? today() : null, notes: null, created_at: at, updated_at: at,
+    });
+    const [active, closed] = await server.db.insertInto('loans')
+      .values([loan('Muthoot <Finance>', 'active'), loan('Closed Bank', 'closed')]).returning('id').execute();
+    await server.db.insertInto('loan_items').values([
+      { loan_id: active.id, item_id: ring, position: 0 }, { loan_id: closed.id, item_id: chain, position: 0 },
+    ]).execute();
+    await page.click('.nav-item[data-page="collection"]');
+    const questions: string[] = [];
+    // answered no, so each piece stays for the next question
+    page.on('dialog', (d) => { questions.push(d.message()); void d.dismiss(); });
+    for (const id of [ring, chain, anklet]) {
+      await page.click(`.item-card [data-action="deleteItemCard"][data-id="${id}"]`);
+      await expect.poll(() => questions.length).toBe([ring, chain, anklet].indexOf(id) + 1);
+    }
+    expect(questions).toEqual([
+      'Delete "Stone ring"?\nThis cannot be undone.\nIt is pledged in the loan with Muthoot <Finance>.',
+      'Delete "Rope chain"?\nThis cannot be undone.',
+      'Delete "Anklet"?\nThis cannot be undone.',
+    ]);
+    expect(await page.locator('#itemsGrid .item-card').count()).toBe(3);
     await context.close();
   });
 });

@@ -7,6 +7,8 @@ import { signedInPage } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertGoldRate, insertItems } from '../test/support/items.js';
 import { pdfPageTexts } from '../test/support/pdf.js';
+import { unzipped } from '../test/support/workbooks.js';
+import sharp from 'sharp';
 
 let server: TestServer;
 let browser: Browser;
@@ -63,6 +65,34 @@ describe('reports page', () => {
     await workbook.xlsx.load(book.data as unknown as ArrayBuffer);
     expect(workbook.getWorksheet('Items')!.getRow(2).getCell(2).value).toBe('Temple Necklace');
     expect(await page.isVisible('#page-reports')).toBe(true);
+  });
+
+  it('downloads "Everything (ZIP)" with the photos, and the Import page restores it into another account', async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'reports-archive@example.com');
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c9a84c' } }).jpeg().toBuffer();
+    const stored = await server.deps.files.save(userId, photo, 'image/jpeg', new Date());
+    await insertItems(server.db, userId, [{ name: 'Temple Necklace', image_path: stored }, { name: 'Plain Ring' }]);
+    await page.click('.nav-item[data-page="reports"]');
+    const archive = await download(page, 'Download ZIP', 'Preparing your archive…');
+    expect(archive.url.pathname).toBe('/api/reports/collection.zip');
+    expect(archive.name).toMatch(/^kanvelo-collection-\d{4}-\d{2}-\d{2}\.zip$/);
+    expect(Object.values(unzipped(archive.data)).some((part) => part.equals(photo))).toBe(true);
+    await context.close();
+
+    const other = await signedInPage(browser, server, 'reports-archive-restore@example.com');
+    await other.page.click('.nav-item[data-page="import"]');
+    await other.page.setInputFiles('#importFile', { name: archive.name, mimeType: 'application/zip', buffer: archive.data });
+    await other.page.locator('#importPreview').waitFor();
+    expect(await other.page.textContent('#importSummary')).toBe('2 rows found — 2 new, 0 update existing, 0 with errors');
+    expect(await other.page.textContent('#importNotes')).toContain('The archive also brings 1 photo, 0 documents');
+    await other.page.click('#importConfirmBtn');
+    await other.page.locator('#importResult').waitFor();
+    expect(await other.page.textContent('#importResultTitle')).toBe('2 items added, 0 updated');
+    expect(await other.page.textContent('#importResultDetail')).toContain('Restored 1 photo, 0 documents');
+    const restored = await server.db.selectFrom('items').select(['name', 'image_path']).where('owner_id', '=', other.userId).orderBy('name').execute();
+    expect(restored.map((r) => r.name)).toEqual(['Plain Ring', 'Temple Necklace']);
+    expect((await server.deps.files.read(restored[1].image_path!))!.equals(photo)).toBe(true);
+    await other.context.close();
   });
 
   it('shows a page with the reason and a way back when the report cannot be made', async () => {

@@ -77,6 +77,8 @@ const serverOptions = {
     main: join(root, 'server/main.ts'),
     backup: join(root, 'server/ops/backup-cli.ts'),
     restore: join(root, 'server/ops/restore-cli.ts'),
+    // found beside the server's bundle by server/workers/script.ts
+    'file-tasks': join(root, 'server/workers/file-tasks.ts'),
   },
   outdir: join(root, 'dist/server'),
   bundle: true,

@@ -27,6 +27,7 @@ import { readSession, SESSION_COOKIE, type CollectionResolver } from './http/ses
 import { sharedCollectionRole } from './features/sharing/access.js';
 import { installLoadShedding } from './http/load-shedding.js';
 import { FEATURES } from './features/index.js';
+import { createFileWorkers, type FileWorkers } from './workers/file-pool.js';
 
 export interface AppDeps {
   config: Config;
@@ -34,6 +35,8 @@ export interface AppDeps {
   engine: Engine;
   mailer: Mailer;
   files: FileStore;
+  /** Threads that parse uploaded PDFs and workbooks. */
+  fileWorkers: FileWorkers;
   /** The clock; tests move it to expire codes and run daily work. */
   now: () => Date;
   resolveCollectionRole: CollectionResolver;
@@ -75,10 +78,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     engine: opts.engine,
     mailer: opts.mailer,
     files: createFileStore(opts.db, openBlobStore(opts.config, app.log), opts.config.storageQuotaBytes),
+    fileWorkers: createFileWorkers(opts.config.fileWorkers),
     now: opts.now ?? (() => new Date()),
     resolveCollectionRole: sharedCollectionRole,
   };
 
+  app.addHook('onClose', () => deps.fileWorkers.close());
   installErrorHandling(app);
   await app.register(helmet, {
     contentSecurityPolicy: {

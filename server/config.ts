@@ -24,12 +24,17 @@ export interface Config {
   storageQuotaBytes: number;
   timeouts: Timeouts;
   market: MarketConfig;
+  /** The site's one time zone: the calendar day of every "today" and date stamp, and of the daily work. */
+  timeZone: string;
+  /** The largest "Everything" archive the import takes, in bytes (held in memory while it is read). */
+  importArchiveBytes: number;
   auth: AuthLimits;
   invites: InviteLimits;
   /** Event-loop delay past which requests are refused with 503 instead of queueing up; 0 turns it off. */
   shedDelayMs: number;
   scan: ScanConfig;
   uploads: UploadLimits;
+  fileWorkers: FileWorkerLimits;
 }
 
 /** FILES_S3_URL and the AWS SDK's standard variables; the credentials are never logged. */
@@ -62,6 +67,28 @@ export interface Timeouts {
 export interface ScanConfig {
   workers: number;
   queuedPages: number;
+}
+
+/**
+ * The worker threads that parse uploaded PDFs and workbooks, and what one file may cost there.
+ * A file past a limit is refused; the thread answering requests never parses one itself.
+ */
+export interface FileWorkerLimits {
+  threads: number;
+  /** Files that may wait for a free thread before further ones are answered 503. */
+  queued: number;
+  /** JavaScript heap of one thread, and again the buffers (decoded pictures, drawn pages) it may hold. */
+  memoryMb: number;
+  /** Reading and drawing one page of a PDF. */
+  pdfPageMs: number;
+  /** Reading a whole PDF. */
+  pdfFileMs: number;
+  /** Reading a whole workbook. */
+  workbookMs: number;
+  /** Pixels of one page drawn for reading (width × height at the drawing scale). */
+  maxPagePixels: number;
+  /** Pixels of one picture inside a PDF page; larger ones are left out of the drawing. */
+  maxImagePixels: number;
 }
 
 /** Sign-in throttling, counted in the database over a quarter of an hour. */
@@ -98,7 +125,6 @@ export interface MarketConfig {
   markupPct: Record<string, number>;
   timeoutMs: number;
   dailyAt: { hour: number; minute: number };
-  timeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -146,12 +172,14 @@ function timeOfDay(env: NodeJS.ProcessEnv, name: string, fallback: string): { ho
   return { hour: Number(m[1]), minute: Number(m[2]) };
 }
 
-function timeZone(env: NodeJS.ProcessEnv, name: string): string {
-  const raw = env[name] || Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** The site's time zone: `name`, else its older name `formerName`, else the server's own zone. */
+function timeZone(env: NodeJS.ProcessEnv, name: string, formerName: string): string {
+  const given = env[name] ? name : formerName;
+  const raw = env[given] || Intl.DateTimeFormat().resolvedOptions().timeZone;
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: raw });
   } catch {
-    throw new ConfigError(`${name} must be a time zone such as Asia/Kolkata, got "${raw}"`);
+    throw new ConfigError(`${given} must be a time zone such as Asia/Kolkata, got "${raw}"`);
   }
   return raw;
 }
@@ -164,7 +192,6 @@ function marketConfig(env: NodeJS.ProcessEnv): MarketConfig {
     // 0 would fail every fetch at once
     timeoutMs: whole(env, 'MARKET_TIMEOUT_MS', 5000, 1),
     dailyAt: timeOfDay(env, 'MARKET_DAILY_AT', '10:00'),
-    timeZone: timeZone(env, 'MARKET_TIME_ZONE'),
   };
 }
 
@@ -183,6 +210,20 @@ function inviteLimits(env: NodeJS.ProcessEnv): InviteLimits {
   return {
     perAccount: whole(env, 'INVITES_PER_ACCOUNT', 20),
     perAddress: whole(env, 'INVITES_PER_ADDRESS', 3),
+  };
+}
+
+function fileWorkerLimits(env: NodeJS.ProcessEnv): FileWorkerLimits {
+  return {
+    threads: whole(env, 'FILE_WORKERS', 2, 1),
+    queued: whole(env, 'FILE_WORKERS_QUEUED', 16),
+    // below this a thread cannot even load the PDF reader
+    memoryMb: whole(env, 'FILE_WORKER_MEMORY_MB', 1024, 64),
+    pdfPageMs: whole(env, 'PDF_PAGE_TIME_MS', 5000, 1),
+    pdfFileMs: whole(env, 'PDF_FILE_TIME_MS', 20000, 1),
+    workbookMs: whole(env, 'WORKBOOK_TIME_MS', 30000, 1),
+    maxPagePixels: whole(env, 'PDF_MAX_PAGE_PIXELS', 20_000_000, 1),
+    maxImagePixels: whole(env, 'PDF_MAX_IMAGE_PIXELS', 36_000_000, 1),
   };
 }
 
@@ -302,10 +343,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: whole(env, 'IDLE_TIMEOUT_MS', 2 * 60 * 1000, 1),
     },
     market: marketConfig(env),
+    timeZone: timeZone(env, 'SITE_TIME_ZONE', 'MARKET_TIME_ZONE'),
+    importArchiveBytes: whole(env, 'IMPORT_ARCHIVE_MB', 200, 1) * 1024 * 1024,
     auth: authLimits(env),
     invites: inviteLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
     scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },
+    fileWorkers: fileWorkerLimits(env),
     uploads: uploadLimits(env),
   };
 }

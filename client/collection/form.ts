@@ -272,8 +272,16 @@ export async function editItem(id: number): Promise<void> {
   navigateTo('add', { item: res.data });
 }
 
+/** The delete question, which warns when the piece would silently leave an active loan. */
+async function deleteQuestion(id: number, name: string): Promise<string> {
+  const question = `Delete "${name}"?\nThis cannot be undone.`;
+  const detail = await apiGet<{ pledged_with?: unknown }>(`/items/${id}`);
+  const lender = detail.ok ? detail.data?.pledged_with : null;
+  return typeof lender === 'string' && lender !== '' ? `${question}\nIt is pledged in the loan with ${lender}.` : question;
+}
+
 export async function deleteItem(id: number, name: string): Promise<void> {
-  if (!confirm(`Delete "${name}"?\nThis cannot be undone.`)) return;
+  if (!confirm(await deleteQuestion(id, name))) return;
   const res = await apiDelete(`/items/${id}`);
   if (!res.ok) {
     showToast(errorText(res, res.sent ? 'Could not delete the item' : 'Failed to delete item'), 'error');

@@ -1,15 +1,17 @@
 // The Import Excel page: upload a workbook, see the server's preview, confirm, see the outcome.
 import { API } from '../shell/state.js';
 import { apiPost, errorText } from '../shell/api.js';
-import { byId, registerActions } from '../shell/dom.js';
+import { byId, escHTML, registerActions } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import {
-  type ImportPreview, type ImportResult, type ImportRow, importBtnLabel, importRowsHtml, importSummary, previewCounts, resultTexts,
+  type ImportPreview, type ImportResult, type ImportRow, importBtnLabel, importRowsHtml, importSummary, previewNotes, previewCounts, resultTexts,
 } from './render.js';
 
 let _importRows: ImportRow[] = [];
+/** The archive the preview read: its confirmation sends it again, since nothing waits on the server. */
+let _importArchive: File | null = null;
 let wired = false;
 
 const OFFLINE = 'Could not reach the server — check your connection';
@@ -18,6 +20,7 @@ const show = (id: string, shown: boolean) => { byId(id).hidden = !shown; };
 
 export function resetImport(): void {
   _importRows = [];
+  _importArchive = null;
   show('importUpload', true);
   show('importLoading', false);
   show('importPreview', false);
@@ -44,17 +47,15 @@ export function setupImportPage(): void {
 }
 
 export async function previewImport(file: File): Promise<void> {
-  if (!/\.(xlsx|xls)$/i.test(file.name)) {
-    showToast('Please upload an .xlsx or .xls file', 'error');
+  if (!/\.(xlsx|xls|zip)$/i.test(file.name)) {
+    showToast('Please upload an .xlsx, .xls or .zip file', 'error');
     return;
   }
   show('importPreview', false);
   show('importResult', false);
   show('importUpload', true);
   show('importLoading', true);
-  const form = new FormData();
-  form.append('file', file);
-  const res = await apiPost<ImportPreview>('/import/preview', form);
+  const res = await apiPost<ImportPreview>('/import/preview', fileForm(file));
   show('importLoading', false);
   if (!res.ok || !res.data) {
     showToast(res.sent ? errorText(res, 'The file could not be read') : OFFLINE, 'error');
@@ -66,6 +67,7 @@ export async function previewImport(file: File): Promise<void> {
     return;
   }
   _importRows = rows;
+  _importArchive = res.data.archive ? file : null;
   renderImportPreview(res.data);
 }
 
@@ -73,6 +75,10 @@ export function renderImportPreview(answer: ImportPreview): void {
   show('importUpload', false);
   show('importPreview', true);
   byId('importSummary').textContent = importSummary(answer);
+  const notes = previewNotes(answer);
+  const notesBox = byId('importNotes');
+  notesBox.innerHTML = notes.map((n) => `<p>${escHTML(n)}</p>`).join('');
+  notesBox.hidden = notes.length === 0;
   const { valid } = previewCounts(answer);
   const button = byId<HTMLButtonElement>('importConfirmBtn');
   button.textContent = importBtnLabel(valid);
@@ -86,24 +92,32 @@ export async function confirmImport(): Promise<void> {
   const button = byId<HTMLButtonElement>('importConfirmBtn');
   button.disabled = true;
   button.textContent = 'Importing…';
-  const res = await apiPost<ImportResult>('/import/confirm', { rows });
+  const res = _importArchive ? await apiPost<ImportResult>('/import/archive', fileForm(_importArchive))
+    : await apiPost<ImportResult>('/import/confirm', { rows });
   if (!res.ok || !res.data) {
     showToast(res.sent ? errorText(res, 'The import failed') : OFFLINE, 'error');
     button.disabled = false;
     button.textContent = importBtnLabel(rows.length);
     return;
   }
-  showImportResult(res.data);
+  showImportResult(res.data, _importRows.length - rows.length);
 }
 
-export function showImportResult(answer: ImportResult): void {
-  const { icon, title, detail } = resultTexts(answer);
+function fileForm(file: File): FormData {
+  const form = new FormData();
+  form.append('file', file);
+  return form;
+}
+
+export function showImportResult(answer: ImportResult, leftOut = 0): void {
+  const { icon, title, detail } = resultTexts(answer, leftOut);
   show('importPreview', false);
   show('importResult', true);
   byId('importResultIcon').textContent = icon;
   byId('importResultTitle').textContent = title;
   byId('importResultDetail').textContent = detail;
   _importRows = [];
+  _importArchive = null;
 }
 
 export function downloadImportTemplate(): void {

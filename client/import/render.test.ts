@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { importBtnLabel, importRowsHtml, importSummary, resultTexts } from './render.js';
+import { importBtnLabel, importRowsHtml, importSummary, previewNotes, resultTexts } from './render.js';
 
 const lines = (markup: string) => {
   const body = document.createElement('tbody');
@@ -21,6 +21,17 @@ describe('import preview texts', () => {
     expect(importSummary(answer)).toBe(text);
   });
 
+  it.each([
+    [{ unread: ['Wght', 'Purchse Price'], example_rows: [] }, ['Not read: Wght, Purchse Price']],
+    [{ unread: [], example_rows: [2] }, ["Row 2 is the template's example and is left out."]],
+    [{ unread: ['X'], example_rows: [2, 9] }, ['Not read: X', "Rows 2, 9 are the template's example and are left out."]],
+    [{}, []],
+    [{ archive: { photos: 31, documents: 30, wear_events: 4, outfit_photos: 1, rates: 3, loans: 1, schemes: 0 } },
+      ['The archive also brings 31 photos, 30 documents, 4 wear events with 1 outfit photo, 3 rates, 1 loan and 0 schemes; new pieces get their photos and papers.']],
+  ])('notes above the table for %j', (answer, notes) => {
+    expect(previewNotes(answer)).toEqual(notes);
+  });
+
   it.each([[0, 'Import 0 Items'], [1, 'Import 1 Item'], [7, 'Import 7 Items']])('button for %i', (n, label) => {
     expect(importBtnLabel(n)).toBe(label);
   });
@@ -39,6 +50,11 @@ describe('import preview texts', () => {
     expect(drawn[2].cells[7]).toBe('✕ Material "Gild" must be one of: Gold');
     expect(drawn.map((d) => d.error)).toEqual([false, false, true]);
   });
+
+  it('marks a brand the import will make', () => {
+    const [row] = lines(importRowsHtml([{ _row: 2, _valid: true, _action: 'create', name: 'Ring', brand_name: 'Bhima', _new_brand: true }]));
+    expect(row.cells[3]).toBe('Bhima new brand');
+  });
 });
 
 describe('import result texts', () => {
@@ -49,5 +65,14 @@ describe('import result texts', () => {
     [{ imported: 0, updated: 0, skipped: 1, errors: [{ row: 2, reason: 'Bad' }] }, '⚠️', '0 items added, 0 updated', '1 row skipped. Row 2: Bad'],
   ])('%j', (answer, icon, title, detail) => {
     expect(resultTexts(answer)).toEqual({ icon, title, detail });
+  });
+
+  it.each([
+    // 5 rows of which the preview refused 2: the result says so rather than "All rows imported cleanly"
+    [2, '2 items added, 1 updated, 2 rows left out (see the preview)', 'The other rows imported cleanly.'],
+    [1, '2 items added, 1 updated, 1 row left out (see the preview)', 'The other rows imported cleanly.'],
+    [0, '2 items added, 1 updated', 'All rows imported cleanly.'],
+  ])('with %i rows left out by the preview', (leftOut, title, detail) => {
+    expect(resultTexts({ imported: 2, updated: 1, skipped: 0, errors: [] }, leftOut)).toMatchObject({ title, detail });
   });
 });

@@ -55,8 +55,10 @@ function pledgedBlock(loan: LoanRecord): string {
     const w = shownWeight(item.weight_grams);
     return `<button type="button" class="loan-chip" data-action="openPledgedItem" data-id="${escHTML(item.id)}">💍 ${escHTML(item.name)}${w === null ? '' : ` · ${escHTML(grams(w))}`}</button>`;
   }).join('');
+  // a closed loan's pieces are back home: what they weighed, not what they would fetch
+  const worth = loan.status === 'closed' ? '' : ` worth about ${fmt(loan.pledgedValue)} today`;
   return `<div class="loan-chips">${chips}</div>
-    <p class="muted loan-pledged">Pledged: ${escHTML(fmtNum(loan.pledgedWeight, 3))} g worth about ${escHTML(fmt(loan.pledgedValue))} today</p>`;
+    <p class="muted loan-pledged">Pledged: ${escHTML(fmtNum(loan.pledgedWeight, 3))} g${escHTML(worth)}</p>`;
 }
 
 /** The frame both cards share: head with title, badge and large figure, the body, and the buttons. */

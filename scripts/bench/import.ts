@@ -32,7 +32,8 @@ function cellFor(field: string, i: number): ExcelJS.CellValue {
   return column.kind === 'money' ? `₹${(1000 + i * 37.5).toLocaleString('en-IN')}` : Math.round((1 + (i % 500) * 0.137) * 1000) / 1000;
 }
 
-async function workbook(): Promise<Buffer> {
+/** 5,000 rows filling every column of the Items form. */
+export async function fullFormWorkbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet(ITEMS_SHEET);
   sheet.addRow(ITEM_COLUMNS.map((c) => c.heading));
@@ -54,7 +55,7 @@ export const importBenchmark: Benchmark = {
   async run(report) {
     const server = await startTestServer();
     try {
-      const file = await workbook();
+      const file = await fullFormWorkbook();
       const owner = await signedInClient(server, 'bench-import@example.com');
       const upload = [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data: file }];
       let rows: unknown[] = [];

@@ -11,6 +11,8 @@ import { backupBenchmark } from './backup.js';
 import { wireBenchmark } from './wire.js';
 import { loadBenchmark } from './load.js';
 import { objectStorageBenchmark } from './object-storage.js';
+import { heavyFilesBenchmark } from './heavy-files.js';
+import { archiveBenchmark } from './archive.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -24,6 +26,8 @@ const BENCHMARKS: Benchmark[] = [
   wireBenchmark,
   loadBenchmark,
   objectStorageBenchmark,
+  heavyFilesBenchmark,
+  archiveBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -17,7 +17,7 @@ const MB = 1024 * 1024;
 interface Download { totalMs: number; firstByteMs: number; peakGrowthMb: number; bytes: number }
 
 /** Fetches the address, sampling the process's resident memory while the answer streams. */
-async function download(url: string, cookie: string): Promise<Download> {
+export async function download(url: string, cookie: string): Promise<Download> {
   globalThis.gc?.();
   const resting = process.memoryUsage().rss;
   let peak = resting;
@@ -40,7 +40,7 @@ async function download(url: string, cookie: string): Promise<Download> {
 }
 
 /** Distinct photos the size the client uploads (1800 px at most), each stored per piece as its own file. */
-async function photograph(server: TestServer, owner: number): Promise<void> {
+export async function photograph(server: TestServer, owner: number): Promise<void> {
   const colours = ['#c9a84c', '#a8862e', '#1b2a4a', '#b42318', '#1e7b45', '#6b7280', '#f4ecd6', '#26385f'];
   const photos = await Promise.all(colours.map((background, i) => sharp({
     create: { width: 1800, height: 1350 - i * 20, channels: 3, background, noise: { type: 'gaussian', mean: 128, sigma: 24 } },

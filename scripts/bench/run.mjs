@@ -6,8 +6,9 @@ import { pathToFileURL } from 'node:url';
 const root = new URL('../..', import.meta.url).pathname;
 const outfile = join(root, 'dist/bench/main.js');
 await esbuild.build({
-  entryPoints: [join(root, 'scripts/bench/main.ts')],
-  outfile,
+  // the server's worker threads run their own bundle, found beside the benchmarks' one
+  entryPoints: { main: join(root, 'scripts/bench/main.ts'), 'file-tasks': join(root, 'server/workers/file-tasks.ts') },
+  outdir: join(root, 'dist/bench'),
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -3,7 +3,7 @@
 // own; for the PDF, pdfjs taking the text alone), and field accuracy over every test bill.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { pdfjs } from '../../server/features/scan/pdfjs.js';
+import { pdfjs } from '../../test/support/pdfjs.js';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient, type ApiClient } from '../../test/support/client.js';

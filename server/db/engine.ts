@@ -6,7 +6,8 @@
 // 32-bit), 'double precision' for fractions (PostgreSQL's 'real' is single precision).
 // Avoid: SQLite-only `.orIgnore()` / `.orReplace()`, `COLLATE NOCASE`, date functions (pass
 // `deps.now()` values instead), bare LIKE (case-sensitive on PostgreSQL only; use `containsText`),
-// and selected columns missing from GROUP BY (PostgreSQL refuses them). ORDER BY puts NULLs first
+// and selected columns missing from GROUP BY (PostgreSQL refuses them). Text ORDER BY follows the
+// database's collation on PostgreSQL (an ICU one puts "É" beside "E"): order names by `foldedOrder`. ORDER BY puts NULLs first
 // on SQLite and last on PostgreSQL: say `nullsFirst()` / `nullsLast()` where it matters. A sum of
 // bigints is a decimal on PostgreSQL, so dividing it in SQL keeps the fraction there only: divide in code.
 // A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
@@ -51,6 +52,14 @@ export function foldCase(text: Expression<unknown>): Expression<string> {
   return current === 'postgres' ? sql<string>`lower(${text})` : sql<string>`fold_case(${text})`;
 }
 
+/**
+ * The order of names on both engines whatever the database's collation: case folded as above, then
+ * by code point ("C" collation on PostgreSQL, SQLite's own binary order), never by a locale's rules.
+ */
+export function foldedOrder(text: Expression<unknown>): Expression<string> {
+  return current === 'postgres' ? sql<string>`lower(${text}) COLLATE "C"` : sql<string>`fold_case(${text})`;
+}
+
 /** Escapes LIKE's wildcards so user text matches only itself (used with ESCAPE '\'). */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => '\\' + ch);
@@ -83,5 +92,5 @@ export function lockedForUpdate<Q extends { forUpdate(): Q }>(query: Q): Q {
 }
 
 // Advisory lock keys are pairs of 32-bit numbers: the first says what the second counts.
-const LOCK_SCOPES = { storage: 1 } as const;
+const LOCK_SCOPES = { storage: 1, brands: 2 } as const;
 export type LockScope = keyof typeof LOCK_SCOPES;

@@ -53,12 +53,12 @@ export function installChangeMarking(app: FastifyInstance, db: DB): void {
  * depends on besides the collection's rows: who asks, with which role, on which day, for which address.
  */
 export function revalidatedByChanges(
-  db: DB, now: () => Date, work: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  db: DB, today: () => string, work: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): RouteHandlerMethod {
   return async (request, reply) => {
     const { userId, collection } = requireUser(request);
     const marker = await collectionMarker(db, collection.id);
-    const day = now().toISOString().slice(0, 10);
+    const day = today();
     const etag = etagOf(JSON.stringify([marker, userId, collection.id, collection.role, day, request.url]));
     if (sendRevalidated(request, reply, etag)) return reply.send();
     return work(request, reply);

@@ -1,5 +1,6 @@
 // Turns multipart text fields into typed values, refusing bad input with the field's own label.
 import type { FastifyRequest } from 'fastify';
+import { ambiguousNumberText, readNumberText } from '../../common/number-text.js';
 import { badRequest, notFound } from './errors.js';
 
 export { withMultipart, type MultipartBody, type MultipartOptions, type UploadedFile } from './multipart.js';
@@ -23,6 +24,14 @@ export function requiredText(value: unknown, label: string): string {
   return text;
 }
 
+/** Typed number text as its plain decimal form (see number-text), refused unless it is 0 or more. */
+function typedNumber(text: string, label: string, places: number): string {
+  const reading = readNumberText(text, places);
+  if (reading.kind === 'ambiguous') throw badRequest(ambiguousNumberText(label, text, reading.readings));
+  if (reading.kind === 'invalid' || reading.negative) throw badRequest(`${label} must be a number of 0 or more`);
+  return reading.text;
+}
+
 /**
  * A non-negative decimal with at most `places` decimals, returned scaled to a whole number
  * (×10^places), or null when empty. Done on the text so 0.1 + 0.2 style errors never enter.
@@ -30,13 +39,10 @@ export function requiredText(value: unknown, label: string): string {
 export function scaledDecimal(value: unknown, label: string, places: number, scale = places): number | null {
   const text = optionalText(value, label);
   if (text === null) return null;
-  const m = /^(\d+)(?:\.(\d*))?$/.exec(text) ?? /^()\.(\d+)$/.exec(text);
-  if (!m) throw badRequest(`${label} must be a number of 0 or more`);
-  const frac = m[2] ?? '';
+  const [whole, frac = ''] = typedNumber(text, label, places).split('.');
   if (frac.replace(/0+$/, '').length > places) {
     throw badRequest(`${label} allows at most ${places} decimal place${places === 1 ? '' : 's'}`);
   }
-  const whole = m[1] === '' ? '0' : m[1];
   const scaled = Number(whole + frac.padEnd(scale, '0').slice(0, scale));
   if (!Number.isSafeInteger(scaled)) throw badRequest(`${label} is too large`);
   return scaled;
@@ -53,10 +59,10 @@ export function recordId(text: string): number {
 export function wholeNumber(value: unknown, label: string, min: number, max: number): number | null {
   const text = optionalText(value, label);
   if (text === null) return null;
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw badRequest(`${label} must be a whole number from ${min} to ${max}`);
-  }
-  return Number(text);
+  const reading = readNumberText(text, 0);
+  const n = reading.kind === 'number' && !reading.negative && /^\d+$/.test(reading.text) ? Number(reading.text) : NaN;
+  if (!(n >= min && n <= max)) throw badRequest(`${label} must be a whole number from ${min} to ${max}`);
+  return n;
 }
 
 /** A real calendar day as YYYY-MM-DD (a trailing time part is dropped), or null when empty. */

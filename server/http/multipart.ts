@@ -40,6 +40,8 @@ export interface MultipartOptions {
   accepts?: (head: Buffer) => boolean;
   /** The largest whole body. Default: a full batch of files at their size limit, plus the text. */
   maxTotalBytes?: number;
+  /** The largest file. Default: the upload limit of photos and papers. */
+  maxFileBytes?: number;
 }
 
 const HEAD_BYTES = 16;
@@ -107,7 +109,7 @@ export async function withMultipart<T>(
   const cleanUp = async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   };
-  const receiving = receive(request, fileFields, options.accepts ?? knownUploadKind, maxTotal, fileDir, rate.add);
+  const receiving = receive(request, fileFields, options.accepts ?? knownUploadKind, { maxTotal, maxFile: options.maxFileBytes ?? MAX_UPLOAD_BYTES }, fileDir, rate.add);
   let body: MultipartBody;
   try {
     body = await Promise.race([receiving, cut]);
@@ -134,7 +136,8 @@ function ownFault(err: unknown): never {
 const tooLarge = (maxTotal: number) => httpError(413, `Upload too large — ${sizeText(maxTotal)} at most in one request`);
 
 async function receive(
-  request: FastifyRequest, fileFields: readonly string[], accepts: (head: Buffer) => boolean, maxTotal: number,
+  request: FastifyRequest, fileFields: readonly string[], accepts: (head: Buffer) => boolean,
+  { maxTotal, maxFile }: { maxTotal: number; maxFile: number },
   fileDir: () => Promise<string>, arrived: (n: number) => void,
 ): Promise<MultipartBody> {
   const fields: Record<string, string> = {};
@@ -148,7 +151,7 @@ async function receive(
   };
   try {
     const parts = request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS, fieldSize: MAX_TEXT_FIELD_BYTES },
+      limits: { fileSize: maxFile, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS, fieldSize: MAX_TEXT_FIELD_BYTES },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
@@ -166,7 +169,7 @@ async function receive(
         });
         const path = join(dir, String(files.length));
         const streamed = await streamFile(part.file, path, accepts, count);
-        if (part.file.truncated) throw httpError(413, TOO_LARGE_TEXT);
+        if (part.file.truncated) throw fileTooLarge(maxFile);
         if (streamed.size > 0) {
           files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path, size: streamed.size, head: streamed.head });
         }
@@ -181,7 +184,7 @@ async function receive(
       }
     }
   } catch (err) {
-    throw asRefusal(err);
+    throw asRefusal(err, maxFile);
   }
   return { fields, files };
 }
@@ -230,9 +233,14 @@ async function streamFile(
   return out;
 }
 
-function asRefusal(err: unknown): unknown {
+/** The refusal of a file past the route's own limit, which need not be the photos' one. */
+const fileTooLarge = (maxFile: number) =>
+  httpError(413, maxFile === MAX_UPLOAD_BYTES ? TOO_LARGE_TEXT : `File too large — ${sizeText(maxFile)} at most`);
+
+function asRefusal(err: unknown, maxFile: number): unknown {
   if ((err as HttpError).expose || serverFaults.has(err as object)) return err;
   const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return fileTooLarge(maxFile);
   if (code && READER_LIMITS.has(code)) return err;
   return badRequest(MALFORMED_TEXT);
 }

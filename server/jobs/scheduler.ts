@@ -2,7 +2,8 @@
 import { Cron } from 'croner';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { localDay, localMinutes, runDailyRateWork } from '../features/alerts/daily.js';
+import { runDailyRateWork } from '../features/alerts/daily.js';
+import { dayIn, minutesIn } from '../today.js';
 
 export interface Scheduler {
   stop(): void;
@@ -15,12 +16,13 @@ export interface Scheduler {
  * at the daily time), it catches up at once.
  */
 export function startScheduler(deps: AppDeps, log: FastifyBaseLogger): Scheduler {
-  const { dailyAt, timeZone } = deps.config.market;
+  const { dailyAt } = deps.config.market;
+  const { timeZone } = deps.config;
   const due = dailyAt.hour * 60 + dailyAt.minute;
   const run = async () => {
     const now = deps.now();
-    if (localMinutes(now, timeZone) < due) return;
-    const day = localDay(now, timeZone);
+    if (minutesIn(now, timeZone) < due) return;
+    const day = dayIn(now, timeZone);
     try {
       const result = await runDailyRateWork(deps, day);
       if (!result.ran) return;

@@ -12,7 +12,7 @@ beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 
 type Row = Record<string, unknown> & { _row: number; _valid: boolean; _action: string; _errors: string[] };
-interface Preview { rows: Row[]; total: number; valid: number; updates: number }
+interface Preview { rows: Row[]; total: number; valid: number; updates: number; unread: string[]; example_rows: number[] }
 
 const preview = (client: ApiClient, data: Buffer, filename = 'items.xlsx') =>
   client.upload('POST', '/api/import/preview', {}, [{ name: 'file', filename, type: XLSX_MIME, data }]);
@@ -46,34 +46,38 @@ describe('import template', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.raw.rawPayload as unknown as ExcelJS.Buffer);
     const items = book.getWorksheet('Items')!;
-    expect((items.getRow(1).values as unknown[]).slice(1)).toEqual(ITEM_COLUMNS.map((c) => c.heading));
-    expect((items.getRow(1).values as unknown[]).slice(1, 8)).toEqual(['Name', 'Item Number', 'Category', 'Brand', 'Material', 'Purity', 'Quantity']);
+    // the export's form: the ID column first, which marks the example row as the example
+    expect((items.getRow(1).values as unknown[]).slice(1)).toEqual(EXPORT_COLUMNS.map((c) => c.heading));
+    expect((items.getRow(1).values as unknown[]).slice(1, 9)).toEqual(['ID', 'Name', 'Item Number', 'Category', 'Brand', 'Material', 'Purity', 'Quantity']);
     expect(items.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
-    expect(items.getColumn(1).width).toBeGreaterThan(10);
-    expect(items.getRow(2).getCell(1).value).toBe('Temple Necklace');
-    expect(items.getRow(2).getCell(3).value).toBe('Rings');
+    expect(items.getColumn(2).width).toBeGreaterThan(10);
+    expect(items.getRow(2).getCell(1).value).toBe('Example');
+    expect(items.getRow(2).getCell(2).value).toBe('Temple Necklace');
+    expect(items.getRow(2).getCell(4).value).toBe('Rings');
     const rules = (items as unknown as { dataValidations: { model: Record<string, { type: string; formulae: string[] }> } }).dataValidations.model;
     const listOf = (letter: string) => rules[`${letter}2`]?.formulae[0];
-    expect(rules.C2.type).toBe('list');
+    expect(rules.D2.type).toBe('list');
     const lists = book.worksheets.find((s) => s.name === 'Lists')!;
     const column = (range: string) => lists.getColumn(range.match(/!\$([A-Z])\$/)![1]).values.slice(2);
-    expect(column(listOf('C'))).toContain('Necklace Sets');
-    expect(column(listOf('D'))).toEqual(['Tanishq']);
-    expect(column(listOf('E'))).toEqual(['Gold', 'Silver', 'Platinum', 'Diamond', 'Pearl', 'Rose Gold', 'White Gold', 'Mixed', 'Other']);
-    const conditionLetter = items.getColumn(ITEM_COLUMNS.findIndex((c) => c.field === 'condition_status') + 1).letter;
+    expect(column(listOf('D'))).toContain('Necklace Sets');
+    expect(column(listOf('E'))).toEqual(['Tanishq']);
+    expect(column(listOf('F'))).toEqual(['Gold', 'Silver', 'Platinum', 'Diamond', 'Pearl', 'Rose Gold', 'White Gold', 'Mixed', 'Other']);
+    const conditionLetter = items.getColumn(EXPORT_COLUMNS.findIndex((c) => c.field === 'condition_status') + 1).letter;
     expect(column(listOf(conditionLetter))).toEqual(['Excellent', 'Good', 'Fair', 'Needs Repair']);
     const help = book.getWorksheet('Columns')!;
-    expect(help.getRow(2).values).toContain('Name');
-    expect(help.rowCount).toBeGreaterThan(ITEM_COLUMNS.length);
+    expect(help.getRow(3).values).toContain('Name');
+    expect(help.rowCount).toBeGreaterThan(EXPORT_COLUMNS.length);
   });
 
-  it('filled in and uploaded, previews every row as new and imports them with their values and a value-history entry', async () => {
+  it('filled in and uploaded, previews every row but the example as new and imports them with their values and a value-history entry', async () => {
     const me = await signedInClient(server, 'tpl-fill@example.com');
+    // a piece of the collection with the example's item number is never touched by the example
+    const [mine] = await insertItems(server.db, me.userId, [{ name: 'My necklace', item_number: 'NK-001', weight_mg: 10_000 }]);
     const res = await me.get('/api/import/template');
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.raw.rawPayload as unknown as ExcelJS.Buffer);
     const sheet = book.getWorksheet('Items')!;
-    const col = (field: string) => ITEM_COLUMNS.findIndex((c) => c.field === field) + 1;
+    const col = (field: string) => EXPORT_COLUMNS.findIndex((c) => c.field === field) + 1;
     const row3 = sheet.getRow(3);
     row3.getCell(col('name')).value = 'Gold Chain';
     row3.getCell(col('category_name')).value = 'chains';
@@ -87,23 +91,24 @@ describe('import template', () => {
     const filled = Buffer.from(await book.xlsx.writeBuffer());
 
     const p = await previewOk(me, filled);
-    expect(p).toMatchObject({ total: 2, valid: 2, updates: 0 });
+    expect(p).toMatchObject({ total: 1, valid: 1, updates: 0, example_rows: [2], unread: [] });
     expect(p.rows.map((r) => [r._row, r._valid, r._action, r.name, r.category_name, r.material])).toEqual([
-      [2, true, 'create', 'Temple Necklace', 'Rings', 'Gold'],
       [3, true, 'create', 'Gold Chain', 'Chains', 'Gold'],
     ]);
-    expect(p.rows[1]).toMatchObject({ purchase_price: 123456.5, weight_grams: 25, purchase_date: '2023-11-12', is_insured: 1 });
+    expect(p.rows[0]).toMatchObject({ purchase_price: 123456.5, weight_grams: 25, purchase_date: '2023-11-12', is_insured: 1 });
 
-    const done = await confirm(me, p.rows.filter((r) => r._valid));
-    expect(done.body).toEqual({ imported: 2, updated: 0, skipped: 0, errors: [] });
+    // the example sent back anyway is left out as well
+    const exampleSent = { ...p.rows[0], _row: 2, id: 'Example', name: 'Temple Necklace', item_number: 'NK-001' };
+    const done = await confirm(me, [exampleSent, ...p.rows.filter((r) => r._valid)]);
+    expect(done.body).toEqual({ imported: 1, updated: 0, skipped: 0, errors: [] });
+    expect(await itemNames(me)).toEqual(['My necklace', 'Gold Chain']);
+    expect((await me.get(`/api/items/${mine}`)).body).toMatchObject({ name: 'My necklace', weight_grams: 10 });
     const chain = await itemByName(me, 'Gold Chain');
     expect(chain).toMatchObject({
       category_name: 'Chains', material: 'Gold', purity: '916', weight_grams: 25, purchase_date: '2023-11-12',
       purchase_price: 123456.5, is_insured: 1, quantity: 1, condition_status: 'Excellent', storage_location: 'Home',
     });
     expect(chain.value_history).toEqual([expect.objectContaining({ value: 123456.5, notes: 'Added' })]);
-    const necklace = await itemByName(me, 'Temple Necklace');
-    expect(necklace).toMatchObject({ item_number: 'NK-001', purity: '22K', weight_grams: 45.5, purchase_date: '2024-03-05', gemstone_weight: 1.25, making_charges: 18000 });
   });
 });
 
@@ -176,6 +181,48 @@ describe('import preview and confirm', () => {
       });
       expect(p.rows[1], name).toMatchObject({ category_name: 'Anklets', material: 'Silver', purchase_date: '2022-01-12', quantity: null });
     }
+  });
+
+  it('reads numbers as people write them, refuses a cell that stays ambiguous quoting it, and names the headings it did not read', async () => {
+    const me = await signedInClient(server, 'number-forms@example.com');
+    const data = await xlsxOf([
+      ['Name', 'Category', 'Material', 'Weight', 'Gemstone Weight', 'Purchase Price', 'Wght', 'Purchse Price', ''],
+      ['Comma weight', 'Rings', 'Gold', '12,5', '0,5', '1.234,50', '3', '9'],
+      ['Small weight', 'Rings', 'Gold', '1,2', '', '₹1,23,456', '', ''],
+      ['Western price', 'Rings', 'Gold', '7.25 g', '', '1,234.50', '', ''],
+      ['Ambiguous weight', 'Rings', 'Gold', '1,234 g', '', '', '', ''],
+      ['Too fine a price', 'Rings', 'Gold', '', '', '1.234,567', '', ''],
+    ]);
+    const p = await previewOk(me, data);
+    expect(p).toMatchObject({ total: 5, valid: 3, unread: ['Wght', 'Purchse Price'], example_rows: [] });
+    expect(p.rows.slice(0, 3).map((r) => [r.weight_grams, r.gemstone_weight, r.purchase_price])).toEqual([
+      [12.5, 0.5, 1234.5], [1.2, null, 123456], [7.25, null, 1234.5],
+    ]);
+    expect(p.rows[3]._errors).toEqual(['Weight (g) "1,234 g" could be 1.234 or 1234: write 1.234 or 1234']);
+    expect(p.rows[4]._errors).toEqual(['Purchase Price "1.234,567" allows at most 2 decimal places']);
+    const done = await confirm(me, p.rows.filter((r) => r._valid));
+    expect(done.body).toMatchObject({ imported: 3, skipped: 0 });
+    expect(await itemByName(me, 'Comma weight')).toMatchObject({ weight_grams: 12.5, gemstone_weight: 0.5, purchase_price: 1234.5 });
+  });
+
+  it('makes the brands the rows name that the collection lacks, once each, on confirmation only', async () => {
+    const me = await signedInClient(server, 'new-brands@example.com');
+    await me.post('/api/brands', { name: 'Tanishq' });
+    const data = await xlsxOf([
+      ['Name', 'Category', 'Material', 'Brand'],
+      ['One', 'Rings', 'Gold', 'tanishq'], ['Two', 'Rings', 'Gold', 'Bhima Jewellers'], ['Three', 'Rings', 'Gold', ' bhima  jewellers '],
+      ['Four', 'Rings', 'Gold', 'B'.repeat(101)],
+    ]);
+    const p = await previewOk(me, data);
+    expect(p.rows.map((r) => [r.brand_name, r._new_brand ?? false, r._valid])).toEqual([
+      ['Tanishq', false, true], ['Bhima Jewellers', true, true], ['bhima  jewellers', true, true], ['B'.repeat(101), false, false],
+    ]);
+    expect(p.rows[3]._errors[0]).toMatch(/^Brand "B{40}…" is longer than 100 characters$/);
+    expect((await me.get('/api/brands')).body).toHaveLength(1);
+    expect((await confirm(me, p.rows.filter((r) => r._valid))).body).toMatchObject({ imported: 3, skipped: 0 });
+    const brands = (await me.get('/api/brands')).body as unknown as Array<{ id: number; name: string }>;
+    expect(brands.map((b) => b.name)).toEqual(['Bhima Jewellers', 'Tanishq']);
+    expect((await itemByName(me, 'Three')).brand_id).toBe(brands[0].id);
   });
 
   it('refuses rows by the item rules, naming the column and the value, and counts them', async () => {

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient, type FileField } from '../support/client.js';
 import { PNG } from '../support/pictures.js';
 import sharp from 'sharp';
+import { siteToday } from '../../server/today.js';
 
 let server: TestServer;
 let owner: ApiClient & { userId: number };
@@ -52,7 +53,7 @@ describe('items', () => {
       notes: 'Family heirloom', documents: [],
     });
     expect(item.value_history).toEqual([
-      { recorded_at: server.deps.now().toISOString().slice(0, 10), value: 50000.5, notes: 'Added' },
+      { recorded_at: siteToday(server.deps), value: 50000.5, notes: 'Added' },
     ]);
     const cover = await owner.get(String(item.image_path));
     expect(cover.status).toBe(200);

@@ -3,13 +3,13 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
 import { insertGoldRate, insertItems } from '../support/items.js';
 import { shareWith } from '../support/sharing.js';
-import { localDay } from '../../server/features/alerts/daily.js';
+import { siteToday } from '../../server/today.js';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 
-const today = () => localDay(server.deps.now(), server.config.market.timeZone);
+const today = () => siteToday(server.deps);
 
 interface Loan {
   id: number; principal: number; status: string; closed_date: string; interest: number; paid: number; outstanding: number;
@@ -87,14 +87,14 @@ describe('gold loans', () => {
     expect(loan).toMatchObject({ paid: 20000, outstanding: 130000 });
     expect(loan.payments).toEqual([{ id: pay.body.id, pay_date: today(), amount: 20000, note: 'interest' }]);
 
-    // Closed, with the silver piece instead: the close date defaults to today, the payments stay.
+    // Closed, with the silver piece instead: the close date defaults to today, the payments stay; its pieces count as pledged no longer.
     const put = await me.put(`/api/loans/loans/${id}`, loanBody({
       principal: '150000', status: 'closed', closed_date: '', item_ids: [silver], start_date: '2024-01-01',
     }));
     expect(put.body).toEqual({ id, message: 'Loan updated' });
     const after = await answer(me);
     loan = after.loans[0];
-    expect(loan).toMatchObject({ status: 'closed', closed_date: today(), paid: 20000, pledgedWeight: 50, pledgedValue: 4000, ltv: 3750 });
+    expect(loan).toMatchObject({ status: 'closed', closed_date: today(), paid: 20000, pledgedWeight: 50, pledgedValue: null, ltv: null });
     expect(loan.items.map((i) => i.id)).toEqual([silver]);
     expect(after.summary).toMatchObject({ activeLoans: 0, outstanding: 0, borrowed: 0, pledgedItems: 0 });
     expect(((await me.get('/api/loans/items')).body as unknown as Array<{ pledged_in: string }>).every((p) => p.pledged_in === '')).toBe(true);

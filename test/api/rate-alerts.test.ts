@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../support/server.js';
 import { signedInClient, type ApiClient } from '../support/client.js';
 import { startFakeMarket, type FakeMarket } from '../support/market.js';
 import { connectDatabase } from '../../server/db/connect.js';
-import { DAILY_RATE_JOB, localDay, runDailyRateWork } from '../../server/features/alerts/daily.js';
+import { DAILY_RATE_JOB, runDailyRateWork } from '../../server/features/alerts/daily.js';
+import { dayIn as localDay } from '../../server/today.js';
 import { startScheduler } from '../../server/jobs/scheduler.js';
 import pino from 'pino';
 

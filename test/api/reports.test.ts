@@ -8,7 +8,7 @@ import { valueWorking } from '../../common/value-working.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient, type ApiClient } from '../support/client.js';
 import { insertGoldRate, insertItems } from '../support/items.js';
-import { inkPerPage, pdfPageTexts } from '../support/pdf.js';
+import { inkPerPage, pdfPageTexts, popplerText } from '../support/pdf.js';
 import { ReaderGone } from '../../server/features/reports/backpressure.js';
 import { reportContext, type ReportContext } from '../../server/features/reports/collection-pieces.js';
 import { valuationReport } from '../../server/features/reports/valuation-pdf.js';
@@ -81,6 +81,8 @@ describe('valuation report PDF', () => {
     const necklace = items.find((i) => i.name === 'Temple Necklace')!;
     expect(all).toContain(valueWorking(necklace, 'INR'));
     expect(all).toContain('Current Value *');
+    // the summary table marks the same metal-only value
+    expect(all).toMatch(new RegExp(`Temple Necklace Rings 22K 45\\.5 g ₹2,85,000 ${moneyText(necklace.value, 'INR')} \\*`));
     expect(all).not.toContain('Bank locker 12');
     expect(all).toContain('Photo not readable');
     expect(all).toContain('No photo');
@@ -88,6 +90,18 @@ describe('valuation report PDF', () => {
 
     const withStorage = await pdfPageTexts(bytes(await me.get('/api/reports/valuation.pdf?photos=0&storage=1')));
     expect(withStorage.join('\n')).toContain('Bank locker 12');
+  });
+
+  it('writes an empty collection\'s weight as every other weight is written', async () => {
+    const me = await signedInClient(server, 'report-empty@example.com');
+    const pdf = bytes(await me.get('/api/reports/valuation.pdf?photos=0&storage=0'));
+    const all = (await pdfPageTexts(pdf)).join('\n');
+    expect(all).toContain('Total weight 0 g');
+    expect(all).toContain('Total: 0 pieces 0 g');
+    // poppler joins a lone digit to the word after it unless the gap says otherwise
+    const read = await popplerText(pdf);
+    expect(read).toMatch(/Total: 0 pieces +0 g/);
+    expect(read).not.toContain('0g');
   });
 
   it('draws every page: none renders blank', async () => {

@@ -9,13 +9,18 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-export async function freshTestDatabase(): Promise<TestDatabase> {
+/**
+ * `icuLocale` (PostgreSQL only) makes the database with that ICU locale's collation, e.g. 'en-US',
+ * instead of the server's default, as a hosted PostgreSQL often is.
+ */
+export async function freshTestDatabase(icuLocale?: string): Promise<TestDatabase> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) return { url: null, drop: async () => {} };
   const name = `kanvelo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
+  const locale = icuLocale ? ` TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE '${icuLocale.replace(/[^A-Za-z-]/g, '')}'` : '';
+  await admin.query(`CREATE DATABASE ${name}${locale}`);
   await admin.end();
   const url = new URL(base);
   url.pathname = '/' + name;

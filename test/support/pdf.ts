@@ -5,7 +5,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { pdfjs } from '../../server/features/scan/pdfjs.js';
+import { pdfjs } from './pdfjs.js';
 
 const run = promisify(execFile);
 
@@ -69,6 +69,18 @@ export async function pdfImageSizes(data: Uint8Array): Promise<Array<[number, nu
       const cols = line.trim().split(/\s+/);
       return [Number(cols[3]), Number(cols[4])];
     });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The document's text as poppler's pdftotext reads it, its own word breaks kept. */
+export async function popplerText(data: Uint8Array): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'kanvelo-pdf-'));
+  try {
+    await writeFile(join(dir, 'doc.pdf'), data);
+    const { stdout } = await run('pdftotext', ['-layout', join(dir, 'doc.pdf'), '-']);
+    return stdout;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

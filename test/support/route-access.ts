@@ -31,7 +31,7 @@
 // send: the request, built from a fresh fixture of the owner's collection. Rows of 'public',
 // 'account' and 'site-owner' may leave it out: their path is then sent with each parameter as 1.
 import type { FileField } from './client.js';
-import { XLSX_MIME, workbookText } from './workbooks.js';
+import { archiveText, XLSX_MIME, workbookText } from './workbooks.js';
 import { pdfPageTexts } from './pdf.js';
 import { cardAddress } from '../../server/files/names.js';
 
@@ -61,6 +61,8 @@ export interface Fixture {
   feedbackId: number;
   /** A workbook of one new piece, as the import takes it. */
   workbook: Buffer;
+  /** An archive of that workbook and nothing else. */
+  archive: Buffer;
   /** A purchase bill as a PDF with its text, as the bill reader takes it. */
   bill: Buffer;
   /** A day no record of the fixture uses, for new dated records. */
@@ -241,6 +243,10 @@ export const ROUTES: Record<string, RouteRow> = {
     send: (f) => ({ path: '/api/import/preview', upload: { fields: {}, files: [{ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data: f.workbook }] } }),
   },
   'POST /api/import/confirm': { access: 'write', outside: 'own', send: () => ({ path: '/api/import/confirm', body: { rows: [IMPORTED_ROW] } }) },
+  'POST /api/import/archive': {
+    access: 'write', outside: 'own',
+    send: (f) => ({ path: '/api/import/archive', upload: { fields: {}, files: [{ name: 'file', filename: 'backup.zip', type: 'application/zip', data: f.archive }] } }),
+  },
 
   // reading a bill fills the item form, which saves nothing until confirmed
   'POST /api/scan/bill': {
@@ -252,6 +258,9 @@ export const ROUTES: Record<string, RouteRow> = {
   'GET /api/reports/valuation.pdf': { access: 'read', outside: 'own', readAs: pdfText, send: () => ({ path: '/api/reports/valuation.pdf' }) },
   'GET /api/reports/collection.xlsx': {
     access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/reports/collection.xlsx' }),
+  },
+  'GET /api/reports/collection.zip': {
+    access: 'read', outside: 'own', readAs: archiveText, send: () => ({ path: '/api/reports/collection.zip' }),
   },
 
   // gold loans and jewellers' schemes, with their payments

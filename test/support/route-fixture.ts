@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Answer, ApiClient } from './client.js';
 import { IMPORTED_ROW, PNG, loan, scheme, type Fixture } from './route-access.js';
-import { xlsxOf } from './workbooks.js';
+import { archiveOf, xlsxOf } from './workbooks.js';
 import { BILLS, billPages, textPdf } from './bills.js';
 
 export function ok(res: Answer, what: string): Answer {
@@ -11,11 +11,11 @@ export function ok(res: Answer, what: string): Answer {
 }
 
 /** The documents a fixture's requests upload: the same bytes each time, so made once. */
-let documents: Promise<Pick<Fixture, 'bill' | 'workbook'>> | null = null;
-const fixtureDocuments = () => (documents ??= (async () => ({
-  bill: await textPdf(billPages(BILLS.single)),
-  workbook: await xlsxOf([['Name', 'Category', 'Material'], [IMPORTED_ROW.name, IMPORTED_ROW.category_name, IMPORTED_ROW.material]]),
-}))());
+let documents: Promise<Pick<Fixture, 'bill' | 'workbook' | 'archive'>> | null = null;
+const fixtureDocuments = () => (documents ??= (async () => {
+  const workbook = await xlsxOf([['Name', 'Category', 'Material'], [IMPORTED_ROW.name, IMPORTED_ROW.category_name, IMPORTED_ROW.material]]);
+  return { bill: await textPdf(billPages(BILLS.single)), workbook, archive: archiveOf(workbook) };
+})());
 
 /** One record of each kind, each named with `mark` so an answer that shows it is seen to. */
 export async function makeFixture(owner: ApiClient, mark: string): Promise<Fixture> {

@@ -36,6 +36,8 @@ export async function startTestServer(
     listen?: boolean;
     env?: Record<string, string>;
     shared?: SharedStore;
+    /** On PostgreSQL, a database made with this ICU locale's collation (see freshTestDatabase). */
+    icuLocale?: string;
     /** Adds hooks to the app before it starts, e.g. to watch what each route reads. */
     beforeReady?: (app: FastifyInstance) => void;
     /** The app's logger; omitted, nothing is logged. */
@@ -44,7 +46,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-test-'));
   const smtp = await startSmtpPeer();
-  const database = opts.shared ? { url: opts.shared.databaseUrl, drop: async () => {} } : await freshTestDatabase();
+  const database = opts.shared ? { url: opts.shared.databaseUrl, drop: async () => {} } : await freshTestDatabase(opts.icuLocale);
   const config = loadConfig({
     DATA_DIR: dataDir,
     SMTP_URL: smtp.url,

@@ -2,7 +2,10 @@
 // and hand-made zips whose central directory says what a test needs it to say.
 import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
+import { createHash } from 'node:crypto';
 import { deflateRawSync } from 'node:zlib';
+import { unzipSync, zipSync } from 'fflate';
+import type { ArchiveRecord } from '../../server/features/import/archive-format.js';
 
 export type Cell = string | number | boolean | Date | null | { formula: string; result?: unknown };
 
@@ -72,4 +75,31 @@ export function zipOf(entries: Array<{ name: string; data: Buffer; declaredSize?
   end.writeUInt32LE(dir.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, dir, end]);
+}
+
+/**
+ * An "Everything" archive as the export lays it out, of the given workbook, machine record and
+ * files; `manifest` overrides the manifest the files would have, for archives that lie.
+ */
+export function archiveOf(
+  workbook: Buffer, record: Partial<ArchiveRecord> = {}, files: Record<string, Buffer> = {},
+  manifest?: Array<{ path: string; bytes: number; sha256: string }>,
+): Buffer {
+  const full: ArchiveRecord = { format: 'kanvelo-archive', version: 1, pieces: [], wear_events: [], rates: [], loans: [], schemes: [], ...record };
+  const parts: Record<string, Uint8Array> = { 'kanvelo-collection.xlsx': workbook, 'collection.json': Buffer.from(JSON.stringify(full)), ...files };
+  const listed = manifest ?? Object.entries(parts).map(([path, data]) => ({
+    path, bytes: data.length, sha256: createHash('sha256').update(data).digest('hex'),
+  }));
+  return Buffer.from(zipSync({ ...parts, 'manifest.json': Buffer.from(JSON.stringify({ files: listed })) }));
+}
+
+/** The parts of a zip, by name. */
+export function unzipped(data: Buffer): Record<string, Buffer> {
+  return Object.fromEntries(Object.entries(unzipSync(new Uint8Array(data))).map(([name, bytes]) => [name, Buffer.from(bytes)]));
+}
+
+/** What a reader of an archive sees: its workbook's cells and its record. */
+export async function archiveText(data: Buffer): Promise<string> {
+  const parts = unzipped(data);
+  return `${await workbookText(parts['kanvelo-collection.xlsx'])}\n${parts['collection.json'].toString('utf8')}`;
 }

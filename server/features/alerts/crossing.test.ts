@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alertReached } from './crossing.js';
-import { localDay, localMinutes } from './daily.js';
+import { dayIn as localDay, minutesIn as localMinutes } from '../../today.js';
 
 describe('alert crossing', () => {
   it.each([

@@ -10,19 +10,6 @@ import { alertMail } from './mail.js';
 
 export const DAILY_RATE_JOB = 'daily-gold-rate';
 
-/** The calendar day (YYYY-MM-DD) that `now` falls on in `timeZone`. */
-export function localDay(now: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-}
-
-/** Minutes past midnight of `now` in `timeZone`. */
-export function localMinutes(now: Date, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-    .formatToParts(now);
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return get('hour') * 60 + get('minute');
-}
-
 async function currenciesInUse(db: DB): Promise<string[]> {
   const rows = await db.selectFrom('users').select('currency').distinct().execute();
   return rows.map((r) => r.currency);

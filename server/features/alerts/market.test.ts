@@ -97,7 +97,13 @@ describe('market settings', () => {
     expect(() => loadConfig({ MARKET_TIME_ZONE: 'Mars/Olympus' })).toThrow(/MARKET_TIME_ZONE/);
     expect(() => loadConfig({ MARKET_GOLD_URL: 'ftp://x' })).toThrow(/MARKET_GOLD_URL/);
     expect(loadConfig({ MARKET_DAILY_AT: '7:30', MARKET_TIME_ZONE: 'Asia/Kolkata' }).market).toMatchObject({
-      dailyAt: { hour: 7, minute: 30 }, timeZone: 'Asia/Kolkata', goldUrl: null, timeoutMs: 5000,
+      dailyAt: { hour: 7, minute: 30 }, goldUrl: null, timeoutMs: 5000,
     });
+  });
+
+  it('reads the site time zone under its own name, else under its former market name', () => {
+    expect(loadConfig({ MARKET_TIME_ZONE: 'Asia/Kolkata' }).timeZone).toBe('Asia/Kolkata');
+    expect(loadConfig({ SITE_TIME_ZONE: 'Pacific/Kiritimati', MARKET_TIME_ZONE: 'UTC' }).timeZone).toBe('Pacific/Kiritimati');
+    expect(() => loadConfig({ SITE_TIME_ZONE: 'Mars/Olympus' })).toThrow(/SITE_TIME_ZONE/);
   });
 });

@@ -5,6 +5,7 @@
 // either per troy ounce or per gram:   { "usdPerOunce": 2650.40 }   or   { "usdPerGram": 85.21 }
 // Exchange-rate source (MARKET_FX_URL) answers units of each currency for one US dollar:
 //   { "base": "USD", "rates": { "INR": 83.12, "EUR": 0.92 } }   ("base" optional; USD when given)
+import { isPositive } from '../../../common/minor-units.js';
 import type { MarketConfig } from '../../config.js';
 
 export const GRAMS_PER_TROY_OUNCE = 31.1034768;
@@ -25,12 +26,10 @@ export function estimateRate22Minor(usdPerGram24: number, unitsPerUsd: number, m
   return Math.round(usdPerGram24 * (22 / 24) * unitsPerUsd * (1 + markupPct / 100) * 100);
 }
 
-const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
-
 export function readGoldPrice(body: unknown): number {
   const b = (body ?? {}) as { usdPerGram?: unknown; usdPerOunce?: unknown };
-  if (positive(b.usdPerGram)) return b.usdPerGram;
-  if (positive(b.usdPerOunce)) return b.usdPerOunce / GRAMS_PER_TROY_OUNCE;
+  if (isPositive(b.usdPerGram)) return b.usdPerGram;
+  if (isPositive(b.usdPerOunce)) return b.usdPerOunce / GRAMS_PER_TROY_OUNCE;
   throw new MarketError('The gold price source did not send a usable price');
 }
 
@@ -42,7 +41,7 @@ export function readExchangeRates(body: unknown): Record<string, number> {
   }
   const rates: Record<string, number> = { USD: 1 };
   for (const [code, v] of Object.entries(b.rates as Record<string, unknown>)) {
-    if (/^[A-Z]{3}$/.test(code) && positive(v)) rates[code] = v;
+    if (/^[A-Z]{3}$/.test(code) && isPositive(v)) rates[code] = v;
   }
   return rates;
 }

@@ -4,7 +4,8 @@ import { badRequest, conflict, httpError, notFound } from '../../http/errors.js'
 import { money, jsonBody } from '../../http/fields.js';
 import { readableCollection, requireOwnerRole, requireUser, writableCollection } from '../../http/session.js';
 import type { Direction } from './crossing.js';
-import { fillAutoRates, fireReachedAlerts, localDay, refreshMarket } from './daily.js';
+import { siteToday } from '../../today.js';
+import { fillAutoRates, fireReachedAlerts, refreshMarket } from './daily.js';
 import { moneyText } from './mail.js';
 import { marketConfigured, MarketError } from './market.js';
 import { addAlert, autoRateOn, latestEstimate, listAlerts, markFiredSeen, removeAlert, setAutoRateOn } from './store.js';
@@ -26,7 +27,7 @@ function direction(value: unknown): Direction {
 }
 
 export const alertRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
-  const today = () => localDay(deps.now(), deps.config.market.timeZone);
+  const today = () => siteToday(deps);
 
   app.get('/api/rate-alerts', async (request) => {
     const user = requireUser(request);

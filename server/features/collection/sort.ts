@@ -1,5 +1,6 @@
 // Orders the listed pieces by a sort key. Done in memory after valuing, because the value and gain
 // figures are worked out in code (purity text → carat → rate), not stored.
+import { isPositive } from '../../../common/minor-units.js';
 import type { SortKey } from '../../../common/sort-keys.js';
 
 /** The fields of a listed piece that the orders read. */
@@ -25,7 +26,8 @@ interface Order {
   missingFirst?: boolean;
 }
 
-const positive = (n: number | null): number | null => (n !== null && n > 0 ? n : null);
+/** A value or weight of 0 or below counts as missing. */
+const counted = (n: number | null): number | null => (isPositive(n) ? n : null);
 const presentText = (s: string | null): string | null => (s ? s : null);
 
 /** Case and accents do not count: "émeraude" sorts beside "emerald", "Zircon" after "amber". */
@@ -39,13 +41,13 @@ const ORDERS: Record<SortKey, Order | null> = {
   newest: null,
   date_desc: { figure: (i) => presentText(i.purchase_date), direction: -1 },
   date_asc: { figure: (i) => presentText(i.purchase_date), direction: 1 },
-  value_desc: { figure: (i) => positive(i.value), direction: -1 },
-  value_asc: { figure: (i) => positive(i.value), direction: 1 },
+  value_desc: { figure: (i) => counted(i.value), direction: -1 },
+  value_asc: { figure: (i) => counted(i.value), direction: 1 },
   gain_desc: { figure: (i) => i.gain, direction: -1 },
   gain_pct_desc: { figure: (i) => (i.gain === null ? null : i.gain_pct), direction: -1 },
   worn_desc: { figure: (i) => presentText(i.last_worn), direction: -1 },
   worn_asc: { figure: (i) => presentText(i.last_worn), direction: 1, missingFirst: true },
-  weight_desc: { figure: (i) => positive(i.weight_grams), direction: -1 },
+  weight_desc: { figure: (i) => counted(i.weight_grams), direction: -1 },
   name_asc: { figure: (i) => nameKey(i.name), direction: 1 },
   name_desc: { figure: (i) => nameKey(i.name), direction: -1 },
 };

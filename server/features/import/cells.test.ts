@@ -18,6 +18,9 @@ describe('cell readers', () => {
     ['money', '12-500', '12-500'],
     ['money', '-500', -500],
     ['grams', '12.345 g', 12.345],
+    // decimal commas and both marks, as people write them
+    ['grams', '12,5', 12.5], ['carats', '0,5 ct', 0.5], ['money', '1.234,50', 1234.5], ['money', '€ 1.234,50', 1234.5],
+    ['grams', '1,234', '1,234'], ['money', '1,234', 1234], ['money', '1.234,567', '1.234,567'], ['whole', '1,000', 1000],
     ['grams', '8 gms', 8],
     ['grams', 2.0004999, 2],
     ['carats', '1.25 ct', 1.25],
@@ -75,6 +78,9 @@ describe('cell readers', () => {
   it('gives the field rules plain decimal text', () => {
     expect(fieldText('money', 1e-7)).toBe('0.0000001');
     expect(fieldText('money', 1250)).toBe('1250');
+    // six whole digits and two decimals: no binary noise from the 17th digit
+    expect(fieldText('money', 680627.81)).toBe('680627.81');
+    expect(fieldText('money', 563007.19)).toBe('563007.19');
     expect(fieldText('flag', 1)).toBe('1');
     expect(fieldText('text', null)).toBe('');
   });

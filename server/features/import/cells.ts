@@ -1,5 +1,6 @@
 // Cell readers: a workbook cell as the plain value of its column's kind. A value that cannot be
 // read is kept as its text, so the field rules refuse it naming what was in the cell.
+import { readNumberText, type NumberReading } from '../../../common/number-text.js';
 import type { CellKind } from './columns.js';
 
 export type PlainCell = string | number | boolean | Date | null;
@@ -22,11 +23,15 @@ export function plainExcelJsCell(v: unknown): PlainCell {
 
 const PLACES: Partial<Record<CellKind, number>> = { whole: 0, grams: 3, carats: 4, money: 2 };
 
-/** Decimal text without exponent or binary noise (0.1 + 0.2 gives "0.3"). */
+/**
+ * Decimal text without exponent or binary noise: 0.1 + 0.2 gives "0.3", and 680627.81 stays
+ * "680627.81" (fifteen significant digits are all a double holds for sure).
+ */
 function numberText(n: number): string {
   if (!Number.isFinite(n)) return String(n);
-  if (Math.abs(n) >= 1e21) return n.toLocaleString('en-US', { useGrouping: false });
-  const text = n.toFixed(10).replace(/\.?0+$/, '');
+  const clean = Number(n.toPrecision(15));
+  if (Math.abs(clean) >= 1e21) return clean.toLocaleString('en-US', { useGrouping: false });
+  const text = /e/.test(String(clean)) ? clean.toFixed(20).replace(/\.?0+$/, '') : String(clean);
   return text === '-0' ? '0' : text;
 }
 
@@ -41,19 +46,33 @@ function roundTo(n: number, places: number): number {
 const CURRENCY = /(₹|rs\.?|inr|\$|usd|€|eur|£|gbp|¥|aed|د\.إ|sar|﷼)/gi;
 const UNITS = /\s*(grams?|gms?|g|carats?|cts?|pcs?|pieces?|nos?)\.?\s*$/i;
 
-/** "₹1,23,456.50", "Rs. 2,000", "12.5 g" → number; null when the text spells no plain number. */
-function amountFromText(text: string): number | null {
+/** "₹1,23,456.50", "Rs. 2,000", "12,5 g" read as people write numbers, signs and units aside. */
+function amountReading(text: string, places: number): NumberReading {
   // "/-" closes a rupee amount written out in full ("Rs. 1,14,000/-")
-  const t = text.replace(/\/-\s*$/, '').replace(CURRENCY, '').replace(UNITS, '').replace(/[\s,\u00a0\u202f]/g, '');
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+  return readNumberText(text.replace(/\/-\s*$/, '').replace(CURRENCY, '').replace(UNITS, ''), places);
 }
 
+/**
+ * A number cell's text that could be read two ways for its column ("1,234" as a weight): both
+ * readings; null otherwise.
+ */
+export function ambiguousNumber(kind: CellKind, v: unknown): [string, string] | null {
+  const places = PLACES[kind];
+  if (places === undefined || typeof v !== 'string') return null;
+  const reading = amountReading(v, places);
+  return reading.kind === 'ambiguous' ? reading.readings : null;
+}
+
+/**
+ * A number from its cell. Text that reads as no number, or as more decimals than the column takes,
+ * stays as typed, so the refusal quotes what is in the cell rather than a number nobody typed.
+ */
 function numberCell(v: string | number | boolean | Date, places: number): CellValue {
   if (typeof v === 'number') return places === 0 ? v : roundTo(v, places);
   if (typeof v === 'string') {
-    const n = amountFromText(v);
-    return n === null ? v.trim() : n;
+    const reading = amountReading(v, places);
+    if (reading.kind !== 'number' || (reading.text.split('.')[1] ?? '').replace(/0+$/, '').length > places) return v.trim();
+    return (reading.negative ? -1 : 1) * Number(reading.text);
   }
   return String(v);
 }

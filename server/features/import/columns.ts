@@ -149,7 +149,8 @@ export const ITEM_COLUMNS: readonly ItemColumn[] = [
  */
 export const ID_COLUMN: ItemColumn = {
   field: 'id', heading: 'ID', kind: 'whole', width: 8, synonyms: ['item id', 'record id'],
-  help: 'Filled in by the Excel export. Leave empty for new pieces.', example: null,
+  help: 'Filled in by the Excel export. Leave empty for new pieces. "Example" marks the template\'s example row, which is never imported.',
+  example: 'Example',
 };
 
 /** The collection workbook's Items sheet: the id, then every importable field. */

@@ -1,64 +1,65 @@
 // The preview of an uploaded workbook: every data row with what it will do or why it is refused.
 import { readFile } from 'node:fs/promises';
 import type { DB } from '../../db/connect.js';
-import { badRequest, httpError } from '../../http/errors.js';
+import { httpError } from '../../http/errors.js';
+import { mapInSlices } from '../../http/in-slices.js';
 import type { UploadedFile } from '../../http/fields.js';
-import type { CellValue, PlainCell } from './cells.js';
-import { findHeaderRow, matchHeader } from './headers.js';
-import { MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from './limits.js';
-import { type CheckedRow, checkRow, loadLookups, rowClaims } from './rows.js';
-import { readItemSheet } from './workbook.js';
+import type { CellValue } from './cells.js';
+import { MAX_PREVIEW_BYTES } from './limits.js';
+import { readImportFile, type ImportSource, type SourceLimits } from './source.js';
+import { type CheckedRow, checkRow, isExampleRow, loadLookups, rowClaims } from './rows.js';
 
-interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[] }
+interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[]; _new_brand?: true }
 /** A row's values by item field, with its number, verdict, action and refusals. */
 type PreviewRow = Record<string, CellValue | RowMarks[keyof RowMarks]> & RowMarks;
 
-function previewRow(checked: CheckedRow): PreviewRow {
+function previewRow(checked: CheckedRow, refusals: string[]): PreviewRow {
+  const errors = [...refusals, ...checked.errors];
   return {
     ...checked.values,
     _row: checked.row,
-    _valid: checked.errors.length === 0,
+    _valid: errors.length === 0,
     _action: checked.target ? 'update' : 'create',
-    _errors: checked.errors,
+    _errors: errors,
+    // the brand is made on confirmation
+    ...(checked.newBrand ? { _new_brand: true as const } : {}),
   };
 }
 
-type SheetValues = { row: number; values: Record<string, PlainCell> };
-
-/** The sheet's data rows as values by item field, numbered as in the sheet. */
-async function sheetRows(file: UploadedFile): Promise<SheetValues[]> {
-  if (file.size > MAX_IMPORT_BYTES) throw httpError(413, 'File too large — 10 MB at most');
-  const rows = await readItemSheet(await readFile(file.path));
-  const headerAt = findHeaderRow(rows);
-  if (headerAt < 0) {
-    if (rows.length === 0) return [];
-    throw badRequest('No column headings found: the first rows must name columns such as Name, Category and Material');
-  }
-  const header = matchHeader(rows[headerAt].cells);
-  const data: SheetValues[] = [];
-  for (const { number, cells } of rows.slice(headerAt + 1)) {
-    const values: Record<string, PlainCell> = {};
-    let filled = false;
-    for (const [index, column] of header) {
-      const cell = cells[index] ?? null;
-      values[column.field] = cell;
-      if (cell !== null && !(typeof cell === 'string' && cell.trim() === '')) filled = true;
-    }
-    if (!filled) continue;
-    data.push({ row: number, values });
-    if (data.length > MAX_IMPORT_ROWS) {
-      throw httpError(413, `The sheet has more than ${MAX_IMPORT_ROWS.toLocaleString('en-US')} data rows; split it into files of at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')}`);
-    }
-  }
-  return data;
+/** What an archive brings besides its pieces' fields. */
+function archiveCounts(archive: NonNullable<ImportSource['archive']>['record']) {
+  return {
+    photos: archive.pieces.filter((p) => p.cover && !p.documents.some((d) => d.file === p.cover)).length
+      + archive.pieces.reduce((n, p) => n + p.documents.filter((d) => d.doc_type === 'photo').length, 0),
+    documents: archive.pieces.reduce((n, p) => n + p.documents.filter((d) => d.doc_type !== 'photo').length, 0),
+    wear_events: archive.wear_events.length,
+    outfit_photos: archive.wear_events.reduce((n, e) => n + (Array.isArray(e.photos) ? e.photos.length : 0), 0),
+    rates: archive.rates.length,
+    loans: archive.loans.length,
+    schemes: archive.schemes.length,
+  };
 }
 
-/** The preview answer: every row in sheet order, with the counts the page shows. */
-export async function previewImport(db: DB, collectionId: number, file: UploadedFile) {
-  const data = await sheetRows(file);
+/**
+ * The preview answer as JSON text: every row in sheet order, with the counts the page shows, and
+ * for an archive what else it brings. The sheet is read in a file worker thread; an answer past
+ * its cap is refused rather than sent.
+ */
+export async function previewImport(db: DB, limits: SourceLimits, collectionId: number, file: UploadedFile): Promise<string> {
+  const { sheet, archive } = await readImportFile(await readFile(file.path), limits);
   const lookups = await loadLookups(db, collectionId);
   const claims = rowClaims();
-  const rows = data.map(({ row, values }) => previewRow(checkRow(row, values, lookups, claims)));
+  const examples = sheet.rows.filter((r) => isExampleRow(r.values));
+  const rows = await mapInSlices(sheet.rows.filter((r) => !isExampleRow(r.values)),
+    ({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
   const valid = rows.filter((r) => r._valid);
-  return { rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length };
+  const answer = JSON.stringify({
+    rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length,
+    unread: sheet.unread, example_rows: examples.map((r) => r.row),
+    ...(archive ? { archive: archiveCounts(archive.record) } : {}),
+  });
+  if (Buffer.byteLength(answer) > MAX_PREVIEW_BYTES) {
+    throw httpError(413, `The preview of this sheet would be larger than ${MAX_PREVIEW_BYTES / 1024 / 1024} MB; split it into smaller files`);
+  }
+  return answer;
 }

@@ -4,7 +4,9 @@ import type { DB } from '../../db/connect.js';
 import { parseItemFields, type FieldLabel, type ItemColumns } from '../items/item-fields.js';
 import type { Entered } from '../items/value-history.js';
 import { CONDITIONS, MATERIALS } from '../../../common/materials.js';
-import { type CellValue, fieldText, type PlainCell, readCell } from './cells.js';
+import { ambiguousNumberText } from '../../../common/number-text.js';
+import { MAX_BRAND_NAME } from '../items/brands.js';
+import { ambiguousNumber, type CellValue, fieldText, type PlainCell, readCell } from './cells.js';
 import { ID_COLUMN, IMPORT_COLUMNS, type ItemColumn } from './columns.js';
 import { looseKey } from './headers.js';
 
@@ -46,6 +48,8 @@ export interface CheckedRow {
   /** The piece the row updates; null for a new piece. */
   target: ExistingItem | null;
   columns: Partial<ItemColumns>;
+  /** A brand the collection lacks, made on confirmation (its `brand_id` is set then). */
+  newBrand: string | null;
 }
 
 const FIXED_LISTS: Record<string, readonly string[]> = { materials: MATERIALS, conditions: CONDITIONS };
@@ -64,15 +68,27 @@ function plainValue(v: unknown): PlainCell | undefined {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v instanceof Date ? v : undefined;
 }
 
-function readValues(raw: Record<string, unknown>, errors: string[]): Record<string, CellValue> {
+/** The row's values; a field whose cell could not be read (with its refusal) is named in `unread`. */
+function readValues(raw: Record<string, unknown>, errors: string[], unread: Set<string>): Record<string, CellValue> {
   const values: Record<string, CellValue> = {};
   for (const column of IMPORT_COLUMNS) {
     if (!(column.field in raw)) continue;
     const v = plainValue(raw[column.field]);
     if (v === undefined) errors.push(`${column.heading} could not be read`);
+    const readings = ambiguousNumber(column.kind, v);
+    if (readings) {
+      errors.push(ambiguousNumberText(column.heading, String(v), readings));
+      unread.add(column.field);
+    }
     values[column.field] = readCell(column.kind, v ?? null);
   }
   return values;
+}
+
+/** The template's example row says so in its ID cell; it never becomes or changes a piece. */
+export function isExampleRow(raw: Record<string, unknown>): boolean {
+  const id = raw[ID_COLUMN.field];
+  return typeof id === 'string' && looseKey(id) === looseKey(String(ID_COLUMN.example));
 }
 
 /** The canonical spelling of a fixed list's entry, matched loosely ("rose gold" → "Rose Gold"). */
@@ -119,22 +135,25 @@ function findTarget(values: Record<string, CellValue>, lookups: Lookups, errors:
 
 /**
  * The id of the collection's entry that a name column names: undefined when the cell is empty,
- * null (with a refusal) when the collection has no such entry.
+ * null when the collection has no such entry.
  */
-function resolveName(column: ItemColumn, values: Record<string, CellValue>, list: Map<string, Named>, errors: string[]): string | null | undefined {
+function resolveName(column: ItemColumn, values: Record<string, CellValue>, list: Map<string, Named>): string | null | undefined {
   const v = values[column.field];
   if (v === null || v === undefined) return undefined;
   const key = looseKey(String(v));
   // "Ring" finds "Rings" and "Bangles" finds "Bangle": sheets name categories either way.
   const found = list.get(key) ?? list.get(`${key}s`) ?? (key.endsWith('s') ? list.get(key.slice(0, -1)) : undefined);
-  if (!found) {
-    errors.push(column.choices === 'brands'
-      ? `${column.heading} "${v}" is not one of your brands; add it on the Brands page first`
-      : `${column.heading} "${v}" is not one of your categories`);
-    return null;
-  }
+  if (!found) return null;
   values[column.field] = found.name;
   return String(found.id);
+}
+
+/** A brand the collection lacks, to be made on confirmation; refused when too long to be a brand's name. */
+function newBrandName(values: Record<string, CellValue>, errors: string[]): string | null {
+  const name = String(values[BRAND_COLUMN.field]).trim();
+  if (name.length <= MAX_BRAND_NAME) return name;
+  errors.push(`${BRAND_COLUMN.heading} "${name.slice(0, 40)}…" is longer than ${MAX_BRAND_NAME} characters`);
+  return null;
 }
 
 const CATEGORY_COLUMN = IMPORT_COLUMNS.find((c) => c.choices === 'categories')!;
@@ -146,14 +165,15 @@ const BRAND_COLUMN = IMPORT_COLUMNS.find((c) => c.choices === 'brands')!;
  */
 export function checkRow(row: number, raw: Record<string, unknown>, lookups: Lookups, claims: RowClaims): CheckedRow {
   const errors: string[] = [];
-  const values = readValues(raw, errors);
+  const unread = new Set<string>();
+  const values = readValues(raw, errors, unread);
   const target = findTarget(values, lookups, errors);
   const repeat = claims(row, target, typeof values.item_number === 'string' ? values.item_number : null);
   if (repeat) errors.push(repeat);
 
   const fields: Record<string, string> = {};
   for (const column of IMPORT_COLUMNS) {
-    if (column === ID_COLUMN || column.choices === 'categories' || column.choices === 'brands') continue;
+    if (column === ID_COLUMN || column.choices === 'categories' || column.choices === 'brands' || unread.has(column.field)) continue;
     const list = column.choices ? FIXED_LISTS[column.choices] : undefined;
     const v = list ? canonical(list, values[column.field] ?? null) : values[column.field] ?? null;
     // the field rules would ask for "1" or "0"; a sheet says Yes or No
@@ -164,9 +184,11 @@ export function checkRow(row: number, raw: Record<string, unknown>, lookups: Loo
     if (column.field in values) values[column.field] = v;
     if (v !== null || !target) fields[column.field] = fieldText(column.kind, v);
   }
-  const categoryId = resolveName(CATEGORY_COLUMN, values, lookups.categories, errors);
-  const brandId = resolveName(BRAND_COLUMN, values, lookups.brands, errors);
-  // An unknown name was refused already; it is left out so the rules do not call it missing too.
+  const categoryId = resolveName(CATEGORY_COLUMN, values, lookups.categories);
+  if (categoryId === null) errors.push(`${CATEGORY_COLUMN.heading} "${values[CATEGORY_COLUMN.field]}" is not one of your categories`);
+  const brandId = resolveName(BRAND_COLUMN, values, lookups.brands);
+  const newBrand = brandId === null ? newBrandName(values, errors) : null;
+  // An unknown category was refused already; it is left out so the rules do not call it missing too.
   if (categoryId || (categoryId === undefined && !target)) fields.category_id = categoryId ?? '';
   if (brandId || (brandId === undefined && !target)) fields.brand_id = brandId ?? '';
   if (!target && fields.storage_location === '') fields.storage_location = 'Home';
@@ -174,5 +196,5 @@ export function checkRow(row: number, raw: Record<string, unknown>, lookups: Loo
   const parsed = parseItemFields(fields, target ? 'update' : 'create', sheetLabel);
   const ruleErrors = categoryId === null
     ? parsed.errors.filter((e) => e !== `${CATEGORY_COLUMN.heading} is required`) : parsed.errors;
-  return { row, values, errors: [...errors, ...ruleErrors], target, columns: parsed.columns };
+  return { row, values, errors: [...errors, ...ruleErrors], target, columns: parsed.columns, newBrand };
 }

@@ -1,9 +1,11 @@
-// The import template: the Items sheet in the import's column form with one example row, lists
-// to pick from, and a sheet that explains every column.
+// The import template: the Items sheet in the export's column form with one example row (marked
+// so in its ID cell, so the import leaves it out), lists to pick from, and a sheet that explains
+// every column.
 import ExcelJS from 'exceljs';
 import type { DB } from '../../db/connect.js';
+import { foldedOrder } from '../../db/engine.js';
 import { CONDITIONS, MATERIALS } from '../../../common/materials.js';
-import { CELL_FORMATS, cellValue, type ChoiceList, FLAG_TEXT, ITEM_COLUMNS, ITEMS_SHEET } from './columns.js';
+import { CELL_FORMATS, cellValue, type ChoiceList, EXPORT_COLUMNS, FLAG_TEXT, ID_COLUMN, ITEMS_SHEET } from './columns.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -29,18 +31,18 @@ function addLists(book: ExcelJS.Workbook, lists: Record<ChoiceList | 'flags', re
 type WithRangeValidations = { dataValidations: { add(range: string, rule: ExcelJS.DataValidation): void } };
 
 function fillItemsSheet(sheet: ExcelJS.Worksheet, categories: string[], ranges: ReturnType<typeof addLists>) {
-  sheet.columns = ITEM_COLUMNS.map((c) => ({
+  sheet.columns = EXPORT_COLUMNS.map((c) => ({
     header: c.heading, key: c.field, width: c.width, style: CELL_FORMATS[c.kind] ? { numFmt: CELL_FORMATS[c.kind] } : {},
   }));
   const header = sheet.getRow(1);
   header.font = HEADER_FONT;
   header.fill = HEADER_FILL;
   header.alignment = { vertical: 'middle' };
-  const example = Object.fromEntries(ITEM_COLUMNS.map((c) => [
-    c.field, c.choices === 'categories' ? categories[0] ?? null : cellValue(c, c.example),
+  const example = Object.fromEntries(EXPORT_COLUMNS.map((c) => [
+    c.field, c.choices === 'categories' ? categories[0] ?? null : c === ID_COLUMN ? c.example : cellValue(c, c.example),
   ]));
   sheet.addRow(example);
-  ITEM_COLUMNS.forEach((c, i) => {
+  EXPORT_COLUMNS.forEach((c, i) => {
     const range = c.kind === 'flag' ? ranges.flags : c.choices && ranges[c.choices];
     if (!range) return;
     const letter = sheet.getColumn(i + 1).letter;
@@ -59,7 +61,7 @@ function fillColumnsSheet(sheet: ExcelJS.Worksheet) {
     { header: 'Also read under', key: 'synonyms', width: 60 },
   ];
   sheet.getRow(1).font = { bold: true };
-  for (const c of ITEM_COLUMNS) {
+  for (const c of EXPORT_COLUMNS) {
     sheet.addRow({ heading: c.heading, required: c.required ? 'Yes' : '', help: c.help, synonyms: c.synonyms.join(', ') });
   }
   sheet.addRow({});
@@ -72,8 +74,9 @@ function fillColumnsSheet(sheet: ExcelJS.Worksheet) {
 /** The template workbook for a collection: its own categories and brands in the pick lists. */
 export async function importTemplate(db: DB, collectionId: number): Promise<Buffer> {
   const [categories, brands] = await Promise.all([
-    db.selectFrom('categories').select('name').orderBy('sort_order').execute(),
-    db.selectFrom('brands').select('name').where('owner_id', '=', collectionId).orderBy('name').execute(),
+    db.selectFrom('categories').select('name').orderBy('sort_order').orderBy((eb) => foldedOrder(eb.ref('name'))).execute(),
+    db.selectFrom('brands').select('name').where('owner_id', '=', collectionId)
+      .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id').execute(),
   ]);
   const categoryNames = categories.map((c) => c.name);
   const book = new ExcelJS.Workbook();

@@ -1,9 +1,10 @@
 // A collection's brands and the jeweller's exchange and return terms recorded for each.
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
-import { isUniqueViolation } from '../../db/engine.js';
+import { isUniqueViolation, lockUntilCommit } from '../../db/engine.js';
 import type { BrandsTable } from '../../db/schema.js';
 import { BRAND_TERMS } from '../../db/migrations/0004_brands.js';
+import { foldedOrder } from '../../db/engine.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { requiredText, scaledDecimal } from '../../http/fields.js';
 
@@ -20,20 +21,25 @@ export function brandJson(row: Selectable<BrandsTable>) {
 }
 
 export async function listBrands(db: DB, collectionId: number) {
-  const rows = await db.selectFrom('brands').selectAll().where('owner_id', '=', collectionId).orderBy('name').orderBy('id').execute();
+  const rows = await db.selectFrom('brands').selectAll().where('owner_id', '=', collectionId)
+    .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id').execute();
   return rows.map(brandJson);
 }
 
-const MAX_NAME = 100;
+export const MAX_BRAND_NAME = 100;
 
 export async function addBrand(db: DB, collectionId: number, body: Record<string, unknown>, now: Date) {
   const name = requiredText(body.name, 'Brand name');
-  if (name.length > MAX_NAME) throw badRequest(`Brand name must be at most ${MAX_NAME} characters`);
+  if (name.length > MAX_BRAND_NAME) throw badRequest(`Brand name must be at most ${MAX_BRAND_NAME} characters`);
   // The unique index on the folded name decides, so brands added at once cannot repeat a name.
   try {
-    const row = await db.insertInto('brands')
-      .values({ owner_id: collectionId, name, created_at: now.toISOString() })
-      .returningAll().executeTakeFirstOrThrow();
+    const row = await db.transaction().execute(async (trx) => {
+      // Takes turns with an import making brands, which reads the names before it writes.
+      await lockUntilCommit(trx, 'brands', collectionId);
+      return trx.insertInto('brands')
+        .values({ owner_id: collectionId, name, created_at: now.toISOString() })
+        .returningAll().executeTakeFirstOrThrow();
+    });
     return brandJson(row);
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(`A brand named "${name}" already exists`);

@@ -72,7 +72,8 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
 /** The form's field names, as a request sends them. */
 export const ITEM_FIELD_NAMES: readonly string[] = READERS.map(([field]) => field);
 
-const MAX_TEXT = 5000;
+/** The longest text any field takes. */
+export const MAX_TEXT = 5000;
 
 /** The name a refusal gives a field: by default the form's label. */
 export type FieldLabel = (field: string, formLabel: string, raw: string | undefined) => string;

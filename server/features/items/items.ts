@@ -9,10 +9,10 @@ import type { MultipartBody } from '../../http/fields.js';
 import { listDocuments, ownItem, removeUnusedFiles } from './documents.js';
 import { readItemFields, type ItemColumns } from './item-fields.js';
 import { findItemRow, serializeItems } from './serialize.js';
+import { siteMoment, type Moment } from '../../today.js';
 import { checkedType, storeUpload } from './uploads.js';
 import { recordAdded, recordValue, valueHistory, type Entered } from './value-history.js';
 
-const dayOf = (now: Date) => now.toISOString().slice(0, 10);
 
 /** Stores the cover part, when one was sent; the file is written before any row points at it. */
 async function saveCover(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<string | null> {
@@ -31,7 +31,7 @@ const INSERT_CHUNK = 200;
  * few hundred rows per statement. Answers the new ids, in no particular order.
  */
 export async function insertItems(
-  trx: Writer, collectionId: number, items: Array<Partial<ItemColumns>>, imagePath: string | null, now: Date,
+  trx: Writer, collectionId: number, items: Array<Partial<ItemColumns>>, imagePath: string | null, { now, today }: Moment,
 ): Promise<number[]> {
   const at = now.toISOString();
   const ids: number[] = [];
@@ -44,7 +44,7 @@ export async function insertItems(
     }));
     const added = await trx.insertInto('items').values(rows)
       .returning(['id', 'current_value_minor', 'purchase_price_minor']).execute();
-    await recordAdded(trx, added, dayOf(now));
+    await recordAdded(trx, added, today);
     ids.push(...added.map((r) => r.id));
   }
   return ids;
@@ -53,7 +53,7 @@ export async function insertItems(
 /** Changes the given columns of one item and records its entered value when that changed. */
 export async function changeItem(
   trx: Writer, collectionId: number, id: number, before: Entered, columns: Partial<ItemColumns>,
-  imagePath: string | null, now: Date,
+  imagePath: string | null, { now, today }: Moment,
 ): Promise<void> {
   await trx.updateTable('items')
     .set({ ...columns, ...(imagePath ? { image_path: imagePath } : {}), updated_at: now.toISOString() })
@@ -61,14 +61,14 @@ export async function changeItem(
   await recordValue(trx, id, before, {
     current_value_minor: columns.current_value_minor === undefined ? before.current_value_minor : columns.current_value_minor,
     purchase_price_minor: columns.purchase_price_minor === undefined ? before.purchase_price_minor : columns.purchase_price_minor,
-  }, dayOf(now));
+  }, today);
 }
 
 export async function createItem(deps: AppDeps, collectionId: number, body: MultipartBody): Promise<number> {
   const columns = await readItemFields(deps.db, collectionId, body.fields, 'create');
   const cover = await saveCover(deps, collectionId, body);
   try {
-    const [id] = await deps.db.transaction().execute((trx) => insertItems(trx, collectionId, [columns], cover, deps.now()));
+    const [id] = await deps.db.transaction().execute((trx) => insertItems(trx, collectionId, [columns], cover, siteMoment(deps)));
     return id;
   } catch (err) {
     await deps.files.remove([cover]);
@@ -89,7 +89,7 @@ export async function updateItem(deps: AppDeps, collectionId: number, id: number
         .select(['image_path', 'current_value_minor', 'purchase_price_minor'])
         .where('id', '=', id).where('owner_id', '=', collectionId)).executeTakeFirst();
       if (!row) throw notFound('Item not found');
-      await changeItem(trx, collectionId, id, row, columns, cover, deps.now());
+      await changeItem(trx, collectionId, id, row, columns, cover, siteMoment(deps));
       return row;
     });
   } catch (err) {
@@ -103,10 +103,19 @@ export async function updateItem(deps: AppDeps, collectionId: number, id: number
 export async function itemDetail(db: DB, collectionId: number, id: number) {
   const row = await findItemRow(db, collectionId, id);
   if (!row) throw notFound('Item not found');
-  const [[item], documents, history] = await Promise.all([
+  const [[item], documents, history, pledge] = await Promise.all([
     serializeItems(db, collectionId, [row]), listDocuments(db, collectionId, [id]), valueHistory(db, id),
+    activePledge(db, collectionId, id),
   ]);
-  return { ...item, documents, value_history: history };
+  return { ...item, documents, value_history: history, pledged_with: pledge?.lender ?? null };
+}
+
+/** The first active loan of the collection that the piece is pledged in, or undefined. */
+function activePledge(db: DB, collectionId: number, id: number) {
+  return db.selectFrom('loan_items as li').innerJoin('loans', 'loans.id', 'li.loan_id')
+    .select('loans.lender')
+    .where('li.item_id', '=', id).where('loans.owner_id', '=', collectionId).where('loans.status', '=', 'active')
+    .orderBy('loans.id').limit(1).executeTakeFirst();
 }
 
 /** Deletes the rows first, then every file they pointed at. */

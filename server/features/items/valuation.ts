@@ -1,9 +1,11 @@
 // An item's value at the collection's latest 22-carat rate, and the list value and gain built on it.
-// Figures are worked in minor units (×100) and handed out as plain decimal numbers.
+// Figures are worked in minor units (×100): `valueInMinor` gives them so to the code that adds
+// them up; `valueItem` writes them as the plain decimal numbers of an answer.
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { GoldRatesTable } from '../../db/schema.js';
 import { isGoldMaterial } from '../../../common/materials.js';
+import { isPositive, percentOneDecimal, toMajor } from '../../../common/minor-units.js';
 import { metalValueAt, parseCaratClient, rateAtCarat } from '../../../common/purity.js';
 
 /** The stored fields valuation reads. */
@@ -44,13 +46,13 @@ export interface Valuation {
   gain_pct: number | null;
 }
 
-const major = (minor: number | null): number | null => (minor === null ? null : minor / 100);
-const positive = (n: number | null): n is number => n !== null && n > 0;
-
-/** part ÷ whole as a percentage to one decimal, halves away from zero so a loss mirrors a gain. */
-function percentOneDecimal(part: number, whole: number): number {
-  const tenths = Math.round(Math.abs(part / whole) * 1000 + 1e-9) / 10;
-  return part < 0 ? -tenths : tenths;
+/** The figures of one item that sums are made of, in minor units. */
+export interface MinorValuation {
+  /** The list value: at the rate when possible, else the entered value, else the price paid. */
+  valueMinor: number | null;
+  /** The metal's value at the rate (stones not included); null when not valued at the rate. */
+  metalMinor: number | null;
+  gainMinor: number | null;
 }
 
 /** The latest saved 22ct rate of a collection, or null when it has none. */
@@ -67,15 +69,16 @@ export async function latestRate(db: DB, collectionId: number): Promise<Selectab
 
 /** Metal (and stone) value of a gold piece at the rate, in minor units; null when it cannot be valued. */
 function atRate(item: ValuedFields, rate: LatestRate | null) {
-  if (!rate || !isGoldMaterial(item.material) || !positive(item.weight_mg)) return null;
+  if (!rate || !isGoldMaterial(item.material) || !isPositive(item.weight_mg)) return null;
   const carat = parseCaratClient(item.purity);
   if (carat === null) return null;
   const grams = item.weight_mg / 1000;
   const metalMinor = Math.round(metalValueAt(grams, rate.rate_minor / 100, carat) * 100);
-  const stoneMinor = positive(item.stone_value_minor) ? item.stone_value_minor : 0;
+  const stoneMinor = isPositive(item.stone_value_minor) ? item.stone_value_minor : 0;
   const hasStones = (item.gemstone ?? '').trim() !== '';
   return {
     totalMinor: metalMinor + stoneMinor,
+    metalMinor,
     basis: hasStones && stoneMinor === 0 ? ('metal-only' as const) : ('full' as const),
     parts: {
       metal_value_now: metalMinor / 100,
@@ -87,26 +90,39 @@ function atRate(item: ValuedFields, rate: LatestRate | null) {
   };
 }
 
+function listValue(item: ValuedFields, valued: ReturnType<typeof atRate>): number | null {
+  if (valued) return valued.totalMinor;
+  if (isPositive(item.current_value_minor)) return item.current_value_minor;
+  return item.purchase_price_minor;
+}
+
+function gainOf(item: ValuedFields, valueMinor: number | null): number | null {
+  const paid = item.purchase_price_minor;
+  return isPositive(paid) && valueMinor !== null ? valueMinor - paid : null;
+}
+
+/** An item's list value, metal value and gain at the rate, in minor units, for sums and orders. */
+export function valueInMinor(item: ValuedFields, rate: LatestRate | null): MinorValuation {
+  const valued = atRate(item, rate);
+  const valueMinor = listValue(item, valued);
+  return { valueMinor, metalMinor: valued ? valued.metalMinor : null, gainMinor: gainOf(item, valueMinor) };
+}
+
 /** Every value field of one item at the given latest rate (pure: the rate is fetched once per request). */
 export function valueItem(item: ValuedFields, rate: LatestRate | null): Valuation {
   const valued = atRate(item, rate);
-  let valueMinor: number | null;
-  if (valued) valueMinor = valued.totalMinor;
-  else if (positive(item.current_value_minor)) valueMinor = item.current_value_minor;
-  else valueMinor = item.purchase_price_minor;
-
-  const paid = item.purchase_price_minor;
-  const gainMinor = positive(paid) && valueMinor !== null ? valueMinor - paid : null;
+  const valueMinor = listValue(item, valued);
+  const gainMinor = gainOf(item, valueMinor);
   return {
-    value_at_rate: valued ? valued.totalMinor / 100 : null,
+    value_at_rate: valued ? toMajor(valued.totalMinor) : null,
     value_at_rate_basis: valued ? valued.basis : null,
     value_parts: valued ? valued.parts : null,
     current_metal_value: valued ? valued.parts.metal_value_now : null,
-    gold_rate_22ct: rate ? rate.rate_minor / 100 : null,
+    gold_rate_22ct: rate ? toMajor(rate.rate_minor) : null,
     gold_rate_date: rate ? rate.rate_date : null,
-    value: major(valueMinor),
+    value: toMajor(valueMinor),
     value_basis: valued ? valued.basis : 'na',
-    gain: major(gainMinor),
-    gain_pct: gainMinor === null ? null : percentOneDecimal(gainMinor, paid!),
+    gain: toMajor(gainMinor),
+    gain_pct: gainMinor === null ? null : percentOneDecimal(gainMinor, item.purchase_price_minor!),
   };
 }

@@ -2,11 +2,13 @@
 // and the pieces its loan dialog offers.
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
-import { foldCase } from '../../db/engine.js';
+import { foldedOrder } from '../../db/engine.js';
 import type { LoansTable, SchemesTable } from '../../db/schema.js';
-import { latestRate, valueItem } from '../items/valuation.js';
+import { mgToGrams as grams, toMajor as major } from '../../../common/minor-units.js';
+import { latestRate, valueInMinor } from '../items/valuation.js';
 import {
-  loanFigures, loansSummary, schemeFigures, type LoanFigures, type LoansSummary, type PledgedPiece, type SchemeFigures,
+  loanFigures, loansSummary, outstandingMinor, paidMinor, schemeFigures, type LoanFigures, type LoansSummary, type PledgedPiece,
+  type SchemeFigures,
 } from './figures.js';
 
 interface PaymentJson {
@@ -62,8 +64,6 @@ export interface LoanPickItem {
   pledged_in: string;
 }
 
-const major = (minor: number | null) => (minor === null ? null : minor / 100);
-const grams = (mg: number | null) => (mg === null ? null : mg / 1000);
 
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
@@ -113,16 +113,16 @@ async function readLoans(db: DB, owner: number, today: string) {
     const pieces = linksOf.get(loan.id) ?? [];
     const paid = paymentsOf.get(loan.id) ?? [];
     // The same value the collection list shows for each piece.
-    const pledged: PledgedPiece[] = pieces.map((p) => {
-      const value = valueItem(p, rate).value;
-      return { item_id: p.id, weight_mg: p.weight_mg, value_minor: value === null ? null : Math.round(value * 100) };
-    });
-    const figures = loanFigures(loan, paid.map((p) => p.amount_minor), pledged, today);
+    const pledged: PledgedPiece[] = pieces.map((p) => ({
+      item_id: p.id, weight_mg: p.weight_mg, value_minor: valueInMinor(p, rate).valueMinor,
+    }));
+    const amounts = paid.map((p) => p.amount_minor);
+    const figures = loanFigures(loan, amounts, pledged, today);
     const json: LoanJson = {
       id: loan.id,
       lender: loan.lender,
       account_no: loan.account_no ?? '',
-      principal: loan.principal_minor / 100,
+      principal: major(loan.principal_minor),
       interest_rate: loan.interest_rate_e3 / 1000,
       start_date: loan.start_date,
       due_date: loan.due_date ?? '',
@@ -131,9 +131,9 @@ async function readLoans(db: DB, owner: number, today: string) {
       notes: loan.notes ?? '',
       ...figures,
       items: pieces.map((p) => ({ id: p.id, name: p.name, weight_grams: grams(p.weight_mg) })),
-      payments: paid.map((p) => ({ id: p.id, pay_date: p.pay_date, amount: p.amount_minor / 100, note: p.note ?? '' })),
+      payments: paid.map((p) => ({ id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), note: p.note ?? '' })),
     };
-    return { json, row: loan, itemIds: pieces.map((p) => p.id), figures };
+    return { json, row: loan, itemIds: pieces.map((p) => p.id), outstandingMinor: outstandingMinor(loan, amounts, today) };
   });
 }
 
@@ -148,13 +148,13 @@ async function readSchemes(db: DB, owner: number, today: string) {
       .execute(),
   ]);
   const paymentsOf = groupBy(payments, (p) => p.scheme_id);
-  return schemes.map((scheme: Selectable<SchemesTable>): SchemeJson => {
+  return schemes.map((scheme: Selectable<SchemesTable>): { json: SchemeJson; paidMinor: number } => {
     const paid = paymentsOf.get(scheme.id) ?? [];
-    return {
+    const json: SchemeJson = {
       id: scheme.id,
       jeweller: scheme.jeweller,
       scheme_name: scheme.scheme_name ?? '',
-      monthly_amount: scheme.monthly_minor / 100,
+      monthly_amount: major(scheme.monthly_minor),
       total_months: scheme.total_months,
       start_date: scheme.start_date,
       bonus_amount: major(scheme.bonus_minor),
@@ -163,9 +163,10 @@ async function readSchemes(db: DB, owner: number, today: string) {
       notes: scheme.notes ?? '',
       ...schemeFigures(scheme, paid, today),
       payments: paid.map((p) => ({
-        id: p.id, pay_date: p.pay_date, amount: p.amount_minor / 100, grams: grams(p.grams_mg), note: p.note ?? '',
+        id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), grams: grams(p.grams_mg), note: p.note ?? '',
       })),
     };
+    return { json, paidMinor: paidMinor(paid) };
   });
 }
 
@@ -173,14 +174,15 @@ export async function loansAnswer(db: DB, owner: number, today: string): Promise
   const [loans, schemes] = await Promise.all([readLoans(db, owner, today), readSchemes(db, owner, today)]);
   const summary = loansSummary(
     loans.map((l) => ({
-      status: l.row.status, principal_minor: l.row.principal_minor, due_date: l.row.due_date, item_ids: l.itemIds, figures: l.figures,
+      status: l.row.status, principal_minor: l.row.principal_minor, due_date: l.row.due_date, item_ids: l.itemIds,
+      outstanding_minor: l.outstandingMinor,
     })),
-    schemes.map((s) => ({ status: s.status, figures: s })),
+    schemes.map((s) => ({ status: s.json.status, paid_minor: s.paidMinor, nextDue: s.json.nextDue })),
   );
   return {
     summary,
     loans: shownOrder(loans.map((l) => l.json), (l) => l.due_date),
-    schemes: shownOrder(schemes, (s) => s.nextDue),
+    schemes: shownOrder(schemes.map((s) => s.json), (s) => s.nextDue),
     today,
   };
 }
@@ -191,7 +193,7 @@ export async function loanPickItems(db: DB, owner: number): Promise<LoanPickItem
     db.selectFrom('items')
       .select(['id', 'name', 'material', 'purity', 'weight_mg'])
       .where('owner_id', '=', owner)
-      .orderBy((eb) => foldCase(eb.ref('name'))).orderBy('id')
+      .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id')
       .execute(),
     db.selectFrom('loan_items as li')
       .innerJoin('loans', 'loans.id', 'li.loan_id')

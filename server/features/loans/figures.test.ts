@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, loanFigures, loansSummary, schemeFigures, type LoanFields, type PledgedPiece } from './figures.js';
+import { addMonths, loanFigures, loansSummary, outstandingMinor, schemeFigures, type LoanFields, type PledgedPiece } from './figures.js';
 
 // ₹1,00,000 at 12% a year: ₹12,000 a year, ₹1,000 a month.
 const loan = (fields: Partial<LoanFields> = {}): LoanFields => ({
@@ -43,9 +43,17 @@ describe('loan figures', () => {
     { name: 'no valued piece', pieces: [piece(null)], value: null, weight: 10, ltv: null },
     { name: 'a value of 0', pieces: [piece(0)], value: 0, weight: 10, ltv: null },
     { name: 'no pieces', pieces: [], value: null, weight: 0, ltv: null },
+    // 1,00,000 ÷ 8,00,000 = 12.5 %; 1,00,000 ÷ 4,08,163.27 = 24.4999… %
+    { name: 'exactly a tenth', pieces: [piece(800000)], value: 800000, weight: 10, ltv: 12.5 },
+    { name: 'rounds to the nearest tenth', pieces: [piece(408163.27)], value: 408163.27, weight: 10, ltv: 24.5 },
   ])('pledged value and LTV: $name', ({ pieces, value, weight, ltv }) => {
     const f = loanFigures(loan(), [], pieces, '2024-01-01');
     expect({ value: f.pledgedValue, weight: f.pledgedWeight, ltv: f.ltv }).toEqual({ value, weight, ltv });
+  });
+
+  it('a closed loan has its pieces back: no pledged value and no LTV, only the weight it held', () => {
+    const f = loanFigures(loan({ status: 'closed', closed_date: '2024-06-01' }), [], [piece(120000)], '2024-07-01');
+    expect({ value: f.pledgedValue, weight: f.pledgedWeight, ltv: f.ltv }).toEqual({ value: null, weight: 10, ltv: null });
   });
 
   it('gives the monthly interest and the days to the due date', () => {
@@ -111,21 +119,36 @@ describe('scheme figures', () => {
     expect(f).toMatchObject(expected);
     expect(f.target).toBe(55000);
   });
+
+  // 11 × ₹2,500.50 with a ₹2,500 bonus: target ₹27,505.50.
+  it.each([
+    { name: 'a new scheme will redeem the target and the bonus', paidCount: 0, today: '2026-12-25', value: 30005.5 },
+    { name: 'part paid, before maturity: still the target and the bonus', paidCount: 4, today: '2027-06-01', value: 30005.5 },
+    { name: 'a day before maturity: the target and the bonus', paidCount: 10, today: '2027-11-24', value: 30005.5 },
+    { name: 'matured with one instalment missed: what was paid and the bonus', paidCount: 10, today: '2027-11-25', value: 27505 },
+    { name: 'matured, all paid: the target and the bonus', paidCount: 11, today: '2028-01-01', value: 30005.5 },
+  ])('maturity value: $name', ({ paidCount, today, value }) => {
+    const fields = { monthly_minor: 250_050, bonus_minor: 250_000, start_date: '2026-12-25' };
+    const payments = Array.from({ length: paidCount }, () => ({ amount_minor: 250_050, grams_mg: null }));
+    const f = schemeFigures(scheme(fields), payments, today);
+    expect(f.maturity).toBe('2027-11-25');
+    expect(f.maturityValue).toBe(value);
+  });
 });
 
 describe('summary', () => {
   it('counts active records only and picks the earliest dates', () => {
-    const figures = (fields: Partial<LoanFields>, today = '2024-07-01') => loanFigures(loan(fields), [], [], today);
+    const owed = (fields: Partial<LoanFields>, today = '2024-07-01') => outstandingMinor(loan(fields), [], today);
     const summary = loansSummary(
       [
-        { status: 'active', principal_minor: 10_000_000, due_date: '2024-09-01', item_ids: [1, 2], figures: figures({}) },
-        { status: 'active', principal_minor: 10_000_000, due_date: '2024-06-20', item_ids: [2, 3], figures: figures({}) },
-        { status: 'active', principal_minor: 10_000_000, due_date: null, item_ids: [], figures: figures({}) },
-        { status: 'closed', principal_minor: 5_000_000, due_date: '2024-01-01', item_ids: [4], figures: figures({}) },
+        { status: 'active', principal_minor: 10_000_000, due_date: '2024-09-01', item_ids: [1, 2], outstanding_minor: owed({}) },
+        { status: 'active', principal_minor: 10_000_000, due_date: '2024-06-20', item_ids: [2, 3], outstanding_minor: owed({}) },
+        { status: 'active', principal_minor: 10_000_000, due_date: null, item_ids: [], outstanding_minor: owed({}) },
+        { status: 'closed', principal_minor: 5_000_000, due_date: '2024-01-01', item_ids: [4], outstanding_minor: owed({}) },
       ],
       [
-        { status: 'active', figures: schemeFigures({ monthly_minor: 100_000, total_months: 11, start_date: '2024-05-10', bonus_minor: null, status: 'active' }, [{ amount_minor: 100_000, grams_mg: null }], '2024-07-01') },
-        { status: 'redeemed', figures: schemeFigures({ monthly_minor: 100_000, total_months: 2, start_date: '2024-01-10', bonus_minor: null, status: 'redeemed' }, [{ amount_minor: 100_000, grams_mg: null }, { amount_minor: 100_000, grams_mg: null }], '2024-07-01') },
+        { status: 'active', paid_minor: 100_000, nextDue: schemeFigures({ monthly_minor: 100_000, total_months: 11, start_date: '2024-05-10', bonus_minor: null, status: 'active' }, [{ amount_minor: 100_000, grams_mg: null }], '2024-07-01').nextDue },
+        { status: 'redeemed', paid_minor: 200_000, nextDue: '' },
       ],
     );
     expect(summary).toEqual({

@@ -12,7 +12,9 @@
 // - `daysToDue` = whole days from today to `due_date` (negative once passed); null without a due date.
 // - `pledgedValue` = the sum of the list value of each pledged piece (the one valuation the
 //   collection list shows); null when none of them has a value. `pledgedWeight` = their weight.
-// - `ltv` = principal ÷ pledgedValue × 100, one decimal; null when there is no pledged value.
+// - `ltv` = principal ÷ pledgedValue × 100, one decimal (halves away from zero); null when there
+//   is no pledged value. A closed loan's pieces are back home and count as pledged no longer, so
+//   it has neither `pledgedValue` nor `ltv` (both null); `pledgedWeight` still says what was pledged.
 //
 // Schemes
 // - `count`, `paid`, `grams`: the number of instalments, their sum and the gold booked with them.
@@ -23,7 +25,8 @@
 //   remain, else empty; `daysToNext` its day count (null when empty); `overdue` when it has passed.
 // - `maturity` = `start_date` + `total_months` months: one month after the last instalment is due.
 //   `matured` once today has reached it.
-// - `maturityValue` = paid + bonus.
+// - `maturityValue` = what the scheme redeems: before maturity, what it will redeem if every
+//   instalment is paid (target + bonus); once matured, what was actually paid + bonus.
 //
 // Summary (active records only): `outstanding`, `borrowed` (principal) and `activeLoans` over active
 // loans; `pledgedItems` = distinct pieces pledged in active loans; `schemeSaved` and `activeSchemes`
@@ -31,8 +34,8 @@
 // included), `nextInstalment` = the earliest `nextDue`; each empty when there is none.
 
 import type { LoansTable, SchemePaymentsTable, SchemesTable } from '../../db/schema.js';
-
-const DAY_MS = 86400000;
+import { daysBetween } from '../../../common/days.js';
+import { percentOneDecimal, toMajor as major } from '../../../common/minor-units.js';
 
 export type LoanFields = Pick<LoansTable, 'principal_minor' | 'interest_rate_e3' | 'start_date' | 'due_date' | 'status' | 'closed_date'>;
 
@@ -83,16 +86,6 @@ export interface LoansSummary {
   nextInstalment: string;
 }
 
-function dayNumber(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  return Date.UTC(y, m - 1, d) / DAY_MS;
-}
-
-/** Whole days from `from` to `to`, negative when `to` is earlier. */
-export function daysBetween(from: string, to: string): number {
-  return dayNumber(to) - dayNumber(from);
-}
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The date `months` months after `date`, a missing day clamped to the month's last. */
@@ -121,26 +114,28 @@ function yearsElapsed(from: string, to: string): number {
   }
 }
 
-const major = (minor: number) => minor / 100;
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-/** part ÷ whole × 100, rounded to one decimal. */
-function percentOneDecimal(part: number, whole: number): number {
-  return Math.round((part / whole) * 1000) / 10;
+/** Interest run up so far, in minor units. */
+function interestMinor(loan: LoanFields, today: string): number {
+  const end = loan.status === 'closed' && loan.closed_date ? loan.closed_date : today;
+  return Math.round((loan.principal_minor * loan.interest_rate_e3 / 1000 / 100) * yearsElapsed(loan.start_date, end));
+}
+
+/** What is left to repay, in minor units: principal + interest − payments, never below 0. */
+export function outstandingMinor(loan: LoanFields, payments: number[], today: string): number {
+  return Math.max(0, loan.principal_minor + interestMinor(loan, today) - sum(payments));
 }
 
 export function loanFigures(loan: LoanFields, payments: number[], pledged: PledgedPiece[], today: string): LoanFigures {
-  const end = loan.status === 'closed' && loan.closed_date ? loan.closed_date : today;
   const rate = loan.interest_rate_e3 / 1000;
-  const interestMinor = Math.round((loan.principal_minor * rate / 100) * yearsElapsed(loan.start_date, end));
-  const paidMinor = sum(payments);
-  const valued = pledged.filter((p) => p.value_minor !== null);
+  const valued = loan.status === 'closed' ? [] : pledged.filter((p) => p.value_minor !== null);
   const pledgedMinor = valued.length === 0 ? null : sum(valued.map((p) => p.value_minor!));
   return {
-    interest: major(interestMinor),
+    interest: major(interestMinor(loan, today)),
     monthlyInterest: major(Math.round((loan.principal_minor * rate) / 1200)),
-    paid: major(paidMinor),
-    outstanding: major(Math.max(0, loan.principal_minor + interestMinor - paidMinor)),
+    paid: major(sum(payments)),
+    outstanding: major(outstandingMinor(loan, payments, today)),
     daysToDue: loan.due_date ? daysBetween(today, loan.due_date) : null,
     pledgedValue: pledgedMinor === null ? null : major(pledgedMinor),
     pledgedWeight: sum(pledged.map((p) => p.weight_mg ?? 0)) / 1000,
@@ -154,41 +149,44 @@ export function schemeFigures(scheme: SchemeFields, payments: SchemePaymentAmoun
   const nextDue = scheme.status === 'active' && remaining > 0 ? addMonths(scheme.start_date, count) : '';
   const daysToNext = nextDue ? daysBetween(today, nextDue) : null;
   const maturity = addMonths(scheme.start_date, scheme.total_months);
-  const paidMinor = sum(payments.map((p) => p.amount_minor));
+  const paid = paidMinor(payments);
+  const targetMinor = scheme.monthly_minor * scheme.total_months;
+  const matured = today >= maturity;
   return {
     count,
-    paid: major(paidMinor),
+    paid: major(paid),
     grams: sum(payments.map((p) => p.grams_mg ?? 0)) / 1000,
-    target: major(scheme.monthly_minor * scheme.total_months),
+    target: major(targetMinor),
     remaining,
     nextDue,
     daysToNext,
     overdue: daysToNext !== null && daysToNext < 0,
     maturity,
-    matured: today >= maturity,
-    maturityValue: major(paidMinor + (scheme.bonus_minor ?? 0)),
+    matured,
+    maturityValue: major((matured ? paid : targetMinor) + (scheme.bonus_minor ?? 0)),
   };
 }
 
 /** The earliest of the dates, or empty. */
 const earliest = (dates: string[]) => dates.filter((d) => d !== '').sort()[0] ?? '';
 
+/** A scheme's payments as the summary adds them: in minor units, so many decimals never drift. */
+export const paidMinor = (payments: SchemePaymentAmounts[]) => sum(payments.map((p) => p.amount_minor));
+
 export function loansSummary(
-  loans: Array<{ status: string; principal_minor: number; due_date: string | null; item_ids: number[]; figures: LoanFigures }>,
-  schemes: Array<{ status: string; figures: SchemeFigures }>,
+  loans: Array<{ status: string; principal_minor: number; due_date: string | null; item_ids: number[]; outstanding_minor: number }>,
+  schemes: Array<{ status: string; paid_minor: number; nextDue: string }>,
 ): LoansSummary {
   const active = loans.filter((l) => l.status === 'active');
   const activeSchemes = schemes.filter((s) => s.status === 'active');
-  // Sums in minor units so many decimals never drift.
-  const minor = (n: number) => Math.round(n * 100);
   return {
-    outstanding: major(sum(active.map((l) => minor(l.figures.outstanding)))),
+    outstanding: major(sum(active.map((l) => l.outstanding_minor))),
     activeLoans: active.length,
     borrowed: major(sum(active.map((l) => l.principal_minor))),
     pledgedItems: new Set(active.flatMap((l) => l.item_ids)).size,
-    schemeSaved: major(sum(activeSchemes.map((s) => minor(s.figures.paid)))),
+    schemeSaved: major(sum(activeSchemes.map((s) => s.paid_minor))),
     activeSchemes: activeSchemes.length,
     nextLoanDue: earliest(active.map((l) => l.due_date ?? '')),
-    nextInstalment: earliest(activeSchemes.map((s) => s.figures.nextDue)),
+    nextInstalment: earliest(activeSchemes.map((s) => s.nextDue)),
   };
 }

@@ -3,7 +3,7 @@ import type { AppDeps } from '../../app.js';
 import { notFound } from '../../http/errors.js';
 import { jsonBody, recordId } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
-import { localDay } from '../alerts/daily.js';
+import { siteToday } from '../../today.js';
 import { loanPickItems, loansAnswer } from './answer.js';
 import { readLoan, readPayment, readScheme } from './input.js';
 import {
@@ -24,7 +24,7 @@ function recordKind(word: string): RecordKind {
 
 export const loanRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const { db } = deps;
-  const today = () => localDay(deps.now(), deps.config.market.timeZone);
+  const today = () => siteToday(deps);
 
   app.get('/api/loans', async (request) => loansAnswer(db, readableCollection(request), today()));
 

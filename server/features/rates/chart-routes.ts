@@ -4,6 +4,7 @@ import { badRequest } from '../../http/errors.js';
 import { boundedList, calendarDate, jsonBody } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { revalidatedByChanges } from '../../http/collection-changes.js';
+import { siteToday } from '../../today.js';
 import { rateHistory, saveRatesFromBills } from './history.js';
 import { statsOf } from './stats.js';
 import { trendOf } from './trend.js';
@@ -19,7 +20,7 @@ function requestedDates(value: unknown): string[] | null {
 export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   app.get('/api/gold-rates/trend', async (request) => ({ points: await trendOf(deps.db, readableCollection(request)) }));
 
-  app.get('/api/gold-rates/history', revalidatedByChanges(deps.db, deps.now, (request) =>
+  app.get('/api/gold-rates/history', revalidatedByChanges(deps.db, () => siteToday(deps), (request) =>
     rateHistory(deps.db, readableCollection(request))));
 
   app.post('/api/gold-rates/from-items', async (request) => {
@@ -28,6 +29,6 @@ export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app
     return saveRatesFromBills(deps.db, collectionId, dates, deps.now());
   });
 
-  app.get('/api/items/stats', revalidatedByChanges(deps.db, deps.now, (request) =>
+  app.get('/api/items/stats', revalidatedByChanges(deps.db, () => siteToday(deps), (request) =>
     statsOf(deps.db, readableCollection(request))));
 };

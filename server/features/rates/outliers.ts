@@ -14,6 +14,7 @@
 // of the lines joining a neighbour before it to one after it; at either end, both the nearest rate
 // and the line through the two nearest points carried on. Otherwise a steady rise or fall recorded
 // months apart would have every point far from its neighbours' medians.
+import { dayNumber } from '../../../common/days.js';
 
 export const NEIGHBOURS_PER_SIDE = 3;
 export const MIN_SIDE = 2;
@@ -38,8 +39,6 @@ export function median(values: number[]): number {
 }
 
 const farFrom = (rate: number, centre: number) => centre > 0 && Math.abs(rate - centre) / centre > MAX_DEVIATION;
-
-const dayOf = (date: string) => Date.parse(date.slice(0, 10)) / 86_400_000;
 
 /** A point with its date as a day number, read once. */
 interface DayPoint {
@@ -72,7 +71,7 @@ const offTrend = (rate: number, trend: number[]) => trend.length > 0 && trend.ev
 export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
   const order = points.map((_, i) => i).sort((a, b) => (points[a].date < points[b].date ? -1 : points[a].date > points[b].date ? 1 : a - b));
   const verdicts: OutlierVerdict[] = new Array(points.length);
-  const sorted: DayPoint[] = order.map((i) => ({ day: dayOf(points[i].date), rate: points[i].rate }));
+  const sorted: DayPoint[] = order.map((i) => ({ day: dayNumber(points[i].date), rate: points[i].rate }));
   order.forEach((index, pos) => {
     const beforePoints = sorted.slice(Math.max(0, pos - NEIGHBOURS_PER_SIDE), pos);
     const afterPoints = sorted.slice(pos + 1, pos + 1 + NEIGHBOURS_PER_SIDE);

@@ -2,7 +2,7 @@
 // exactly as the item list values them.
 import type { DB } from '../../db/connect.js';
 import { cardAddress } from '../../files/names.js';
-import { latestRate, valueItem, type LatestRate, type Valuation } from '../items/valuation.js';
+import { latestRate, valueInMinor, type LatestRate } from '../items/valuation.js';
 
 export const TOP_PIECES = 5;
 
@@ -22,8 +22,6 @@ export async function valuedRows(db: DB, collectionId: number) {
 
 type ValuedRow = Awaited<ReturnType<typeof valuedRows>>[number];
 
-const minor = (major: number | null) => (major === null ? 0 : Math.round(major * 100));
-
 export function collectionStats(rows: ValuedRow[], rate: LatestRate | null) {
   let value = 0;
   let metal = 0;
@@ -32,10 +30,10 @@ export function collectionStats(rows: ValuedRow[], rate: LatestRate | null) {
   const byCategory = new Map<number, { name: string; order: number; count: number; value: number }>();
   const pieces: Array<{ row: ValuedRow; valueMinor: number }> = [];
   for (const row of rows) {
-    const v: Valuation = valueItem(row, rate);
-    const valueMinor = minor(v.value);
+    const v = valueInMinor(row, rate);
+    const valueMinor = v.valueMinor ?? 0;
     value += valueMinor;
-    metal += minor(v.current_metal_value);
+    metal += v.metalMinor ?? 0;
     paid += row.purchase_price_minor ?? 0;
     weightMg += row.weight_mg ?? 0;
     const cat = byCategory.get(row.category_id)

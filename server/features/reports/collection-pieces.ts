@@ -1,8 +1,8 @@
 // What a report reads from the collection in use: its owner, the reader's currency, the latest rate,
 // the totals, and the pieces themselves in batches, so a large collection never sits in memory.
 import type { DB } from '../../db/connect.js';
-import { itemRowsQuery, serializeItem, type ItemJson } from '../items/serialize.js';
-import { latestRate, type LatestRate } from '../items/valuation.js';
+import { itemRowsQuery, serializeItem, type ItemJson, type ItemRow } from '../items/serialize.js';
+import { latestRate, valueInMinor, type LatestRate } from '../items/valuation.js';
 
 export const BATCH_SIZE = 200;
 
@@ -30,16 +30,21 @@ export async function reportContext(
   return { db, collectionId, ownerEmail: owner.email, currency: reader.currency, rate, madeAt, today };
 }
 
-/** The collection's pieces as item JSON, in the order they were added, `size` at a time. */
-export async function* pieceBatches(ctx: ReportContext, size = BATCH_SIZE): AsyncGenerator<ItemJson[]> {
+/** The collection's stored item rows, in the order they were added, `size` at a time. */
+async function* rowBatches(ctx: ReportContext, size: number): AsyncGenerator<ItemRow[]> {
   let after = 0;
   for (;;) {
     const rows = await itemRowsQuery(ctx.db, ctx.collectionId)
       .where('items.id', '>', after).orderBy('items.id').limit(size).execute();
     if (rows.length === 0) return;
-    yield rows.map((row) => serializeItem(row, ctx.rate));
+    yield rows;
     after = rows[rows.length - 1].id;
   }
+}
+
+/** The collection's pieces as item JSON, in the order they were added, `size` at a time. */
+export async function* pieceBatches(ctx: ReportContext, size = BATCH_SIZE): AsyncGenerator<ItemJson[]> {
+  for await (const rows of rowBatches(ctx, size)) yield rows.map((row) => serializeItem(row, ctx.rate));
 }
 
 export interface Totals {
@@ -55,12 +60,12 @@ export async function collectionTotals(ctx: ReportContext): Promise<Totals> {
   let valueMinor = 0;
   let paidMinor = 0;
   let weightMg = 0;
-  for await (const batch of pieceBatches(ctx, 1000)) {
-    for (const item of batch) {
+  for await (const batch of rowBatches(ctx, 1000)) {
+    for (const row of batch) {
       pieces += 1;
-      valueMinor += Math.round((item.value ?? 0) * 100);
-      paidMinor += Math.round((item.purchase_price ?? 0) * 100);
-      weightMg += Math.round((item.weight_grams ?? 0) * 1000);
+      valueMinor += valueInMinor(row, ctx.rate).valueMinor ?? 0;
+      paidMinor += row.purchase_price_minor ?? 0;
+      weightMg += row.weight_mg ?? 0;
     }
   }
   return { pieces, value: valueMinor / 100, paid: paidMinor / 100, weightGrams: weightMg / 1000 };

@@ -16,9 +16,15 @@ export interface LineOptions extends TextStyle {
   align?: 'left' | 'right' | 'center';
 }
 
+/**
+ * Text readers (poppler's among them) join a one-digit number to the next word unless the gap is
+ * wider than a plain space: "0 g" read back as "0g". Such a space is drawn (and measured) as an en space.
+ */
+const readableGaps = (text: string) => text.replace(/(^|\s)(\d) (?=\S)/g, '$1$2\u2002');
+
 export function textWidth(doc: Doc, text: string, style: TextStyle): number {
   let width = 0;
-  for (const run of textRuns(style.face, text)) width += doc.font(run.font).fontSize(style.size).widthOfString(run.text);
+  for (const run of textRuns(style.face, readableGaps(text))) width += doc.font(run.font).fontSize(style.size).widthOfString(run.text);
   return width;
 }
 
@@ -38,7 +44,8 @@ function fitted(doc: Doc, text: string, style: TextStyle, width: number): string
 
 /** One line of text whose top is at y. */
 export function drawLine(doc: Doc, text: string, x: number, y: number, opts: LineOptions): void {
-  const shown = opts.width === undefined ? text : fitted(doc, text, opts, opts.width);
+  const spaced = readableGaps(text);
+  const shown = opts.width === undefined ? spaced : fitted(doc, spaced, opts, opts.width);
   let at = x;
   if (opts.width !== undefined && opts.align && opts.align !== 'left') {
     const spare = opts.width - textWidth(doc, shown, opts);

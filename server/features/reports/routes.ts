@@ -1,14 +1,16 @@
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { flag } from '../../http/fields.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
-import { localDay } from '../alerts/daily.js';
 import { ReaderGone } from './backpressure.js';
-import { collectionTotals, reportContext } from './collection-pieces.js';
+import { collectionTotals, reportContext, type ReportContext } from './collection-pieces.js';
 import { sendRefusal } from './refusal-page.js';
+import { siteMoment } from '../../today.js';
 import { valuationReport } from './valuation-pdf.js';
 import { collectionWorkbook } from './workbook.js';
+import { collectionArchive } from './archive.js';
 
 type ReportQuery = { Querystring: { photos?: string; storage?: string } };
 
@@ -32,10 +34,26 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
   /** The report's inputs, read before the first byte so any refusal can still be a page. */
   const contextOf = (request: FastifyRequest) => {
     const collectionId = readableCollection(request);
-    const now = deps.now();
-    return reportContext(db, collectionId, requireUser(request).userId, now, localDay(now, deps.config.market.timeZone));
+    const { now, today } = siteMoment(deps);
+    return reportContext(db, collectionId, requireUser(request).userId, now, today);
   };
   const dated = (today: string, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
+
+  /** A download made after the report's inputs are read and a turn is had; a refusal before then is a page. */
+  const streamed = (ext: string, type: string, what: string, make: (ctx: ReportContext) => { stream: Readable; done: Promise<void> }) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      let ctx;
+      let release;
+      try {
+        ctx = await contextOf(request);
+        release = await turns.acquire();
+      } catch (err) {
+        return sendRefusal(request, reply, err);
+      }
+      const { stream, done } = make(ctx);
+      done.catch((err) => stopped(request, err, what)).finally(release);
+      return download(reply, type, dated(ctx.today, ext)).send(stream);
+    };
 
   app.get<ReportQuery>('/api/reports/valuation.pdf', async (request, reply) => {
     let made;
@@ -54,17 +72,7 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     return download(reply, 'application/pdf', dated(made.ctx.today, 'pdf')).send(stream);
   });
 
-  app.get('/api/reports/collection.xlsx', async (request, reply) => {
-    let ctx;
-    let release;
-    try {
-      ctx = await contextOf(request);
-      release = await turns.acquire();
-    } catch (err) {
-      return sendRefusal(request, reply, err);
-    }
-    const { stream, done } = collectionWorkbook(ctx);
-    done.catch((err) => stopped(request, err, 'collection workbook')).finally(release);
-    return download(reply, XLSX_TYPE, dated(ctx.today, 'xlsx')).send(stream);
-  });
+  app.get('/api/reports/collection.xlsx', streamed('xlsx', XLSX_TYPE, 'collection workbook', collectionWorkbook));
+
+  app.get('/api/reports/collection.zip', streamed('zip', 'application/zip', 'collection archive', (ctx) => collectionArchive(ctx, deps.files)));
 };

@@ -52,7 +52,9 @@ export function summaryTable(doc: Doc, currency: string, top: number) {
       if (index++ % 2 === 1) doc.save().rect(PAGE.margin, y, CONTENT_WIDTH, ROW_HEIGHT).fill(COLOR.shade).restore();
       drawRow(doc, [
         item.name, item.category_name ?? '', item.purity ?? '',
-        item.weight_grams ? `${fmtNum(item.weight_grams, 3)} g` : '—', money(item.purchase_price), money(item.value),
+        item.weight_grams ? `${fmtNum(item.weight_grams, 3)} g` : '—', money(item.purchase_price),
+        // the cover's promise: a value of the metal alone (stones not valued) is marked *
+        money(item.value) + (item.value_basis === 'metal-only' ? ' *' : ''),
       ], y, { face: 'body', size: 8.5, color: COLOR.text });
       y += ROW_HEIGHT;
     },

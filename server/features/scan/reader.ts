@@ -4,12 +4,12 @@ import { MAX_SCAN_PAGES, notABillFile } from '../../../common/bill-scan.js';
 import { isImageType, sniffBytes } from '../../../common/file-types.js';
 import { badRequest } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
+import type { FileWorkers } from '../../workers/file-pool.js';
 import type { OcrPool } from './ocr-pool.js';
 import type { TextLine } from './parser.js';
-import { pdfPages } from './pdf.js';
 import { readablePicture } from './picture.js';
 
-export async function readBillLines(files: UploadedFile[], pool: OcrPool): Promise<TextLine[]> {
+export async function readBillLines(files: UploadedFile[], pool: OcrPool, fileWorkers: FileWorkers): Promise<TextLine[]> {
   if (files.length === 0) throw badRequest('Choose a photo or a PDF of the bill');
   const types = files.map((f) => sniffBytes(f.head));
   types.forEach((type, i) => {
@@ -18,7 +18,7 @@ export async function readBillLines(files: UploadedFile[], pool: OcrPool): Promi
   });
   if (types.includes('application/pdf')) {
     if (files.length > 1) throw badRequest('Send a PDF on its own, or photos of the pages');
-    const pages = await pdfPages(await readFile(files[0].path));
+    const pages = await fileWorkers.pdfPages(await readFile(files[0].path));
     const pictures = pages.flatMap((p) => (p.kind === 'picture' ? [p.png] : []));
     const read = pictures.length > 0 ? await pool.readAll(await Promise.all(pictures.map((png, i) => readablePicture(png, i + 1)))) : [];
     let k = 0;

@@ -18,7 +18,7 @@ export const scanRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
 
   app.post('/api/scan/bill', async (request) => {
     const owner = writableCollection(request);
-    const bill = parseBill(await withMultipart(request, ['file'], ({ files }) => readBillLines(files, pool)));
+    const bill = parseBill(await withMultipart(request, ['file'], ({ files }) => readBillLines(files, pool, deps.fileWorkers)));
     if (bill.lines.length === 0) throw httpError(422, NOTHING_FOUND);
     const [categories, brands] = await Promise.all([listCategories(deps.db, owner), listBrands(deps.db, owner)]);
     return scanAnswer(bill, categories, brands);

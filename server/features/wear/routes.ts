@@ -9,6 +9,7 @@ import {
 import { addWearPhotos, deleteWearPhoto } from './photos.js';
 import { pickerList } from './picker.js';
 import { revalidatedByChanges } from '../../http/collection-changes.js';
+import { siteToday } from '../../today.js';
 
 type IdParams = { Params: { id: string } };
 
@@ -18,7 +19,7 @@ export const wearRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => 
   app.get('/api/wear', async (request) => listWearEvents(db, readableCollection(request)));
 
   // The picker's light list (see picker.ts); the full valued list is GET /api/items.
-  app.get('/api/wear/items', revalidatedByChanges(db, deps.now, (request) => pickerList(db, readableCollection(request))));
+  app.get('/api/wear/items', revalidatedByChanges(db, () => siteToday(deps), (request) => pickerList(db, readableCollection(request))));
 
   app.get<IdParams>('/api/wear/:id', async (request) =>
     getWearEvent(db, readableCollection(request), recordId(request.params.id)));

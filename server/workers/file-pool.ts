@@ -1,0 +1,108 @@
+// Uploaded PDFs and workbooks are parsed and drawn in a few worker threads, never on the thread
+// that answers requests: a hostile file can then cost its sender a refusal, and nobody else any
+// time. Each thread has a heap limit; each file a time budget, and each PDF page one of its own,
+// counted from when its thread takes it up. A thread past a limit is ended and a fresh one takes
+// its place; the file's sender gets a sentence saying why.
+import { MessageChannel } from 'node:worker_threads';
+import { Piscina } from 'piscina';
+import type { FileWorkerLimits } from '../config.js';
+import { httpError, type HttpError } from '../http/errors.js';
+import { busy } from '../http/work-queue.js';
+import type { PdfPage } from '../features/scan/pdf.js';
+import type { SheetReading } from '../features/import/sheet-values.js';
+import type { FileTask, Outcome } from './file-tasks.js';
+import { BUFFERS_EXHAUSTED } from './exit-codes.js';
+import { workerScript } from './script.js';
+
+export interface FileWorkers {
+  /** A bill PDF's pages: the text layer's lines, or the page drawn. */
+  pdfPages(data: Buffer): Promise<PdfPage[]>;
+  /** The item sheet's data rows of a workbook, and the headings it does not read. */
+  itemSheetValues(data: Buffer): Promise<SheetReading>;
+  close(): Promise<void>;
+}
+
+const BUSY_TEXT = 'Many files are being read right now. Please try again in a minute.';
+const INTERRUPTED_TEXT = 'Reading this file was interrupted. Please try again in a minute.';
+const TOO_MUCH_MEMORY = 'This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.';
+const PDF_TOO_SLOW = 'This PDF takes too long to read. Send a photo of the bill instead, or save the PDF again and retry.';
+const pageTooSlow = (page: number) =>
+  `Page ${page} of this PDF takes too long to read. Send a photo of the bill instead, or save the PDF again and retry.`;
+const WORKBOOK_TOO_SLOW = 'This workbook takes too long to read. Copy the Items sheet alone into a new workbook and try again.';
+
+/** How long a task may run once its thread takes it up; page budgets restart at each page. */
+interface Budget {
+  fileMs: number;
+  fileText: string;
+  pageMs?: number;
+}
+
+type TaskName = 'readPdf' | 'readItemSheet';
+
+/** A fault of the thread rather than of the file's content: memory, a full queue, or the thread lost. */
+function threadFault(err: unknown): HttpError {
+  const e = err as Error & { code?: string };
+  if (e.code === 'ERR_WORKER_OUT_OF_MEMORY' || e.message === `worker exited with code: ${BUFFERS_EXHAUSTED}`) return httpError(422, TOO_MUCH_MEMORY);
+  if (e.message === 'Task queue is at limit') return busy(BUSY_TEXT);
+  return busy(INTERRUPTED_TEXT);
+}
+
+export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
+  let pool: Promise<Piscina> | null = null;
+  const threads = () => pool ??= workerScript('file-tasks').then((filename) => new Piscina({
+    filename,
+    minThreads: 0,
+    maxThreads: limits.threads,
+    maxQueue: limits.queued,
+    concurrentTasksPerWorker: 1,
+    idleTimeout: 60_000,
+    resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
+    workerData: limits,
+  }));
+
+  async function run<T>(name: TaskName, data: Buffer, budget: Budget): Promise<T> {
+    const stop = new AbortController();
+    let overrun: string | null = null;
+    const abort = (text: string) => {
+      overrun ??= text;
+      stop.abort();
+    };
+    let fileTimer: NodeJS.Timeout | undefined;
+    let pageTimer: NodeJS.Timeout | undefined;
+    const { port1, port2 } = new MessageChannel();
+    port1.on('message', (page: number) => {
+      fileTimer ??= setTimeout(() => abort(budget.fileText), budget.fileMs);
+      if (page === 0 || budget.pageMs === undefined) return;
+      clearTimeout(pageTimer);
+      pageTimer = setTimeout(() => abort(pageTooSlow(page)), budget.pageMs);
+    });
+    try {
+      const task: FileTask = { data, progress: port2 };
+      const outcome: Outcome<T> = await (await threads()).run(task, { name, signal: stop.signal, transferList: [port2] });
+      if ('refused' in outcome) throw httpError(outcome.refused.status, outcome.refused.message);
+      return outcome.value;
+    } catch (err) {
+      if (overrun) throw httpError(422, overrun);
+      if ((err as HttpError).expose === true) throw err;
+      throw threadFault(err);
+    } finally {
+      clearTimeout(fileTimer);
+      clearTimeout(pageTimer);
+      port1.close();
+    }
+  }
+
+  return {
+    async pdfPages(data) {
+      const pages = await run<PdfPage[]>('readPdf', data, { fileMs: limits.pdfFileMs, fileText: PDF_TOO_SLOW, pageMs: limits.pdfPageMs });
+      // a Buffer arrives as a plain Uint8Array
+      return pages.map((p) => (p.kind === 'picture' ? { kind: p.kind, png: Buffer.from(p.png.buffer, p.png.byteOffset, p.png.byteLength) } : p));
+    },
+    itemSheetValues(data) {
+      return run<SheetReading>('readItemSheet', data, { fileMs: limits.workbookMs, fileText: WORKBOOK_TOO_SLOW });
+    },
+    async close() {
+      if (pool) await (await pool).destroy();
+    },
+  };
+}

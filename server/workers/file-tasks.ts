@@ -1,0 +1,54 @@
+// What the file worker threads run (see file-pool.ts). Each task answers its value, or the
+// refusal meant for the person who sent the file: an error would lose its status on the way back.
+// Each module is loaded on its first task, so a thread that only reads workbooks never loads pdf.js.
+import { type MessagePort, workerData } from 'node:worker_threads';
+import type { FileWorkerLimits } from '../config.js';
+import type { HttpError } from '../http/errors.js';
+import type { PdfPage } from '../features/scan/pdf.js';
+import type { SheetReading } from '../features/import/sheet-values.js';
+import { BUFFERS_EXHAUSTED } from './exit-codes.js';
+
+export type Outcome<T> = { value: T } | { refused: { status: number; message: string } };
+
+export interface FileTask {
+  data: Uint8Array;
+  /** Told 0 as the task starts, then each page's number as it begins. */
+  progress: MessagePort;
+}
+
+const limits = workerData as FileWorkerLimits;
+
+// Decoded pictures and drawn pages are buffers, which the heap limit does not count: a thread
+// holding more of them than that limit ends itself (pdf.js gives the timers a turn between steps).
+setInterval(() => {
+  if (process.memoryUsage().arrayBuffers > limits.memoryMb * 1024 * 1024) process.exit(BUFFERS_EXHAUSTED);
+}, 100).unref();
+
+const bytes = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+
+async function outcome<T>(task: FileTask, work: (data: Buffer) => Promise<T>): Promise<Outcome<T>> {
+  task.progress.postMessage(0);
+  try {
+    return { value: await work(bytes(task.data)) };
+  } catch (err) {
+    const refusal = err as HttpError;
+    if (refusal.expose === true) return { refused: { status: refusal.statusCode, message: refusal.message } };
+    throw err;
+  } finally {
+    task.progress.close();
+  }
+}
+
+export function readPdf(task: FileTask): Promise<Outcome<PdfPage[]>> {
+  return outcome(task, async (data) => {
+    const { pdfPages } = await import('../features/scan/pdf.js');
+    return pdfPages(data, limits, (page) => task.progress.postMessage(page));
+  });
+}
+
+export function readItemSheet(task: FileTask): Promise<Outcome<SheetReading>> {
+  return outcome(task, async (data) => {
+    const { sheetValues } = await import('../features/import/sheet-values.js');
+    return sheetValues(data);
+  });
+}
