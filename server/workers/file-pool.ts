@@ -39,11 +39,10 @@ interface Budget {
 
 type TaskName = 'readPdf' | 'readItemSheet';
 
-/** A fault of the thread rather than of the file's content: memory, a full queue, or the thread lost. */
+/** A fault of the thread rather than of the file's content: its memory, or the thread lost. */
 function threadFault(err: unknown): HttpError {
   const e = err as Error & { code?: string };
   if (e.code === 'ERR_WORKER_OUT_OF_MEMORY' || e.message === `worker exited with code: ${BUFFERS_EXHAUSTED}`) return httpError(422, TOO_MUCH_MEMORY);
-  if (e.message === 'Task queue is at limit') return busy(BUSY_TEXT);
   return busy(INTERRUPTED_TEXT);
 }
 
@@ -51,16 +50,20 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
   let pool: Promise<Piscina> | null = null;
   const threads = () => pool ??= workerScript('file-tasks').then((filename) => new Piscina({
     filename,
-    minThreads: 0,
+    // kept at full strength: with fewer, a thread ended mid-file is not replaced while files wait
+    minThreads: limits.threads,
     maxThreads: limits.threads,
-    maxQueue: limits.queued,
     concurrentTasksPerWorker: 1,
-    idleTimeout: 60_000,
     resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
     workerData: limits,
   }));
 
+  // files being read or waiting for a thread; counted here, as Piscina's own queue bound is loose
+  let taken = 0;
+
   async function run<T>(name: TaskName, data: Buffer, budget: Budget): Promise<T> {
+    if (taken >= limits.threads + limits.queued) throw busy(BUSY_TEXT);
+    taken++;
     const stop = new AbortController();
     let overrun: string | null = null;
     const abort = (text: string) => {
@@ -89,6 +92,7 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
       clearTimeout(fileTimer);
       clearTimeout(pageTimer);
       port1.close();
+      taken--;
     }
   }
 

@@ -143,3 +143,22 @@ describe('a file worker that dies', () => {
     expect(sheet.body.valid).toBe(1);
   });
 });
+
+describe('file workers all busy', () => {
+  let one: TestServer;
+  beforeAll(async () => { one = await startTestServer({ env: { ...BUDGETS, FILE_WORKERS: '1', FILE_WORKERS_QUEUED: '1' } }); });
+  afterAll(async () => { await one.close(); });
+
+  it('turn away files past their queue with 503 and Retry-After, read the rest in turn, and take the next file once free', async () => {
+    const me = await signedInClient(one, 'busy@example.com');
+    const slow = operatorHeavyPdf();
+    const answers = await Promise.all([scan(me, slow), scan(me, slow), scan(me, slow)]);
+    const refused = answers.filter((a) => a.status === 503);
+    expect(refused).toHaveLength(1);
+    expect(refused[0].body.error).toBe('Many files are being read right now. Please try again in a minute.');
+    expect(refused[0].raw.headers['retry-after']).toBe('10');
+    // one read at once, one waiting its turn: each read to its page's time budget
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(2);
+    expect((await scan(me, await textBill())).status).toBe(200);
+  });
+});
