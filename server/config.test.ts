@@ -12,6 +12,9 @@ describe('loadConfig', () => {
     ['MARKET_TIMEOUT_MS', '0', /MARKET_TIMEOUT_MS must be a whole number of at least 1/],
     ['AUTH_CODES_PER_ADDRESS', '2.5', /AUTH_CODES_PER_ADDRESS must be a whole number/],
     ['DATABASE_URL', 'mysql://db/kanvelo', /DATABASE_URL must start with postgres/],
+    ['FILE_WORKER_MEMORY_MB', '32', /FILE_WORKER_MEMORY_MB must be a whole number of at least 64/],
+    ['FILE_WORKERS', '0', /FILE_WORKERS must be a whole number of at least 1/],
+    ['PDF_PAGE_TIME_MS', '0', /PDF_PAGE_TIME_MS must be a whole number of at least 1/],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(message);

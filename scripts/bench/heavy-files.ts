@@ -4,16 +4,14 @@
 // may hold anyone else's request for 100 ms.
 import ExcelJS from 'exceljs';
 import { PassThrough } from 'node:stream';
-import { Worker } from 'node:worker_threads';
-import { SESSION_COOKIE } from '../../server/http/session.js';
 import { signedInClient } from '../../test/support/client.js';
+import { sessionCheckTimes, sessionCookie } from '../../test/support/other-client.js';
 import { operatorHeavyPdf, pictureHeavyPdf, tallPagePdf } from '../../test/support/hostile-pdfs.js';
 import { startTestServer } from '../../test/support/server.js';
 import { XLSX_MIME, xlsxOf } from '../../test/support/workbooks.js';
 import { fullFormWorkbook } from './import.js';
 import type { Benchmark } from './measure.js';
 
-const CHECK_EVERY_MS = 10;
 
 type Answer = Record<string, unknown> & { error?: string };
 const GOAL_MS = 100;
@@ -33,50 +31,6 @@ async function wideWorkbook(rows = 2000, numbers = 996): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/**
- * A thread of its own that checks the session over HTTP, one check after another every few
- * milliseconds, until told to stop; it answers the checks' times. Sent from the server's own
- * thread, the checks would wait with it and never see it held. The first check, which opens the
- * connection, is not counted: the thread says it is ready after it.
- */
-const CHECKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-let stop = false;
-const check = async () => {
-  const res = await fetch(workerData.url, { headers: { cookie: workerData.cookie } });
-  await res.arrayBuffer();
-  if (res.status !== 200) throw new Error('the session check answered ' + res.status);
-};
-(async () => {
-  await check();
-  parentPort.once('message', () => { stop = true; });
-  parentPort.postMessage('ready');
-  const times = [];
-  do {
-    const started = performance.now();
-    await check();
-    times.push(performance.now() - started);
-    await new Promise((r) => setTimeout(r, workerData.every));
-  } while (!stop);
-  parentPort.postMessage(times);
-})();
-`;
-
-/** The times of the checks another client sends while `work` runs. */
-async function checkTimes(url: string, cookie: string, work: () => Promise<unknown>): Promise<number[]> {
-  const checker = new Worker(CHECKER, { eval: true, workerData: { url: `${url}/api/auth/check`, cookie, every: CHECK_EVERY_MS } });
-  const message = () => new Promise<unknown>((resolve, reject) => {
-    checker.once('message', resolve);
-    checker.once('error', reject);
-  });
-  await message();
-  const times = message();
-  await work().finally(() => checker.postMessage('stop'));
-  const answer = (await times) as number[];
-  await checker.terminate();
-  return answer;
-}
-
 export const heavyFilesBenchmark: Benchmark = {
   name: 'heavy-files',
   async run(report) {
@@ -84,12 +38,11 @@ export const heavyFilesBenchmark: Benchmark = {
     try {
       const sender = await signedInClient(server, 'bench-heavy@example.com');
       const neighbour = await signedInClient(server, 'bench-neighbour@example.com');
-      const cookie = `${SESSION_COOKIE}=${neighbour.cookie}`;
       // sent over HTTP as a browser would, its answer read after the timing: parsing a large answer
       // in the benchmark's own thread (the server's) would hold the checks too
       const post = (path: string, body: FormData | string) => fetch(`${server.url}${path}`, {
         method: 'POST', body,
-        headers: { cookie: `${SESSION_COOKIE}=${sender.cookie}`, origin: server.url, ...(typeof body === 'string' ? { 'content-type': 'application/json' } : {}) },
+        headers: { cookie: sessionCookie(sender.cookie!), origin: server.url, ...(typeof body === 'string' ? { 'content-type': 'application/json' } : {}) },
       });
       const upload = (path: string, filename: string, type: string) => (data: Buffer) => {
         const form = new FormData();
@@ -103,13 +56,13 @@ export const heavyFilesBenchmark: Benchmark = {
         let tookMs = 0;
         let status = 0;
         let text = '';
-        const during = await checkTimes(server.url, cookie, async () => {
+        const during = await sessionCheckTimes(server.url, neighbour.cookie!, async () => {
           const res = await send();
           text = await res.text();
           status = res.status;
           tookMs = performance.now() - started;
         });
-        const idle = await checkTimes(server.url, cookie, () => new Promise((r) => setTimeout(r, 1000)));
+        const idle = await sessionCheckTimes(server.url, neighbour.cookie!, () => new Promise((r) => setTimeout(r, 1000)));
         const body = JSON.parse(text) as Answer;
         console.log(`  ${label}: answered ${status}${body.error ? ` "${body.error}"` : ''} in ${(tookMs / 1000).toFixed(1)} s, ${during.length} checks meanwhile`);
         report({ label: `slowest check: ${label}`, samples: [Math.max(...during)], floor: [Math.max(...idle)], goal: { max: GOAL_MS } });

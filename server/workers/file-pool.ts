@@ -1,6 +1,6 @@
 // Uploaded PDFs and workbooks are parsed and drawn in a few worker threads, never on the thread
 // that answers requests: a hostile file can then cost its sender a refusal, and nobody else any
-// time. Each thread has a heap limit; each file a time budget, and each PDF page one of its own,
+// time. Each thread has a memory limit; each file a time budget, and each PDF page one of its own,
 // counted from when its thread takes it up. A thread past a limit is ended and a fresh one takes
 // its place; the file's sender gets a sentence saying why.
 import { MessageChannel } from 'node:worker_threads';
@@ -25,9 +25,9 @@ export interface FileWorkers {
 const BUSY_TEXT = 'Many files are being read right now. Please try again in a minute.';
 const INTERRUPTED_TEXT = 'Reading this file was interrupted. Please try again in a minute.';
 const TOO_MUCH_MEMORY = 'This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.';
-const PDF_TOO_SLOW = 'This PDF takes too long to read. Send a photo of the bill instead, or save the PDF again and retry.';
-const pageTooSlow = (page: number) =>
-  `Page ${page} of this PDF takes too long to read. Send a photo of the bill instead, or save the PDF again and retry.`;
+const INSTEAD_OF_PDF = 'Send a photo of the bill instead, or save the PDF again and retry.';
+const PDF_TOO_SLOW = `This PDF takes too long to read. ${INSTEAD_OF_PDF}`;
+const pageTooSlow = (page: number) => `Page ${page} of this PDF takes too long to read. ${INSTEAD_OF_PDF}`;
 const WORKBOOK_TOO_SLOW = 'This workbook takes too long to read. Copy the Items sheet alone into a new workbook and try again.';
 
 /** How long a task may run once its thread takes it up; page budgets restart at each page. */
@@ -39,11 +39,10 @@ interface Budget {
 
 type TaskName = 'readPdf' | 'readItemSheet';
 
-/** A fault of the thread rather than of the file's content: memory, a full queue, or the thread lost. */
+/** A fault of the thread rather than of the file's content: its memory, or the thread lost. */
 function threadFault(err: unknown): HttpError {
   const e = err as Error & { code?: string };
   if (e.code === 'ERR_WORKER_OUT_OF_MEMORY' || e.message === `worker exited with code: ${BUFFERS_EXHAUSTED}`) return httpError(422, TOO_MUCH_MEMORY);
-  if (e.message === 'Task queue is at limit') return busy(BUSY_TEXT);
   return busy(INTERRUPTED_TEXT);
 }
 
@@ -51,16 +50,20 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
   let pool: Promise<Piscina> | null = null;
   const threads = () => pool ??= workerScript('file-tasks').then((filename) => new Piscina({
     filename,
-    minThreads: 0,
+    // kept at full strength: with fewer, a thread ended mid-file is not replaced while files wait
+    minThreads: limits.threads,
     maxThreads: limits.threads,
-    maxQueue: limits.queued,
     concurrentTasksPerWorker: 1,
-    idleTimeout: 60_000,
     resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
     workerData: limits,
   }));
 
+  // files being read or waiting for a thread; counted here, as Piscina's own queue bound is loose
+  let taken = 0;
+
   async function run<T>(name: TaskName, data: Buffer, budget: Budget): Promise<T> {
+    if (taken >= limits.threads + limits.queued) throw busy(BUSY_TEXT);
+    taken++;
     const stop = new AbortController();
     let overrun: string | null = null;
     const abort = (text: string) => {
@@ -89,6 +92,7 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
       clearTimeout(fileTimer);
       clearTimeout(pageTimer);
       port1.close();
+      taken--;
     }
   }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient, type Answer, type ApiClient, type FileField } from '../support/client.js';
 import { BILLS, billPages, textPdf } from '../support/bills.js';
 import { operatorHeavyPdf, pictureHeavyPdf, tallPagePdf } from '../support/hostile-pdfs.js';
+import { sessionCheckTimes } from '../support/other-client.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { XLSX_MIME, xlsxOf } from '../support/workbooks.js';
 
@@ -12,7 +13,7 @@ let server: TestServer;
 let owner: ApiClient;
 let neighbour: ApiClient;
 beforeAll(async () => {
-  server = await startTestServer({ env: BUDGETS });
+  server = await startTestServer({ env: BUDGETS, listen: true });
   owner = await signedInClient(server, 'sender@example.com');
   neighbour = await signedInClient(server, 'neighbour@example.com');
 });
@@ -33,25 +34,21 @@ const threadHoldsMb = () => {
 };
 
 /**
- * Runs the heavy request while another account checks its session again and again, from the same
- * moment on: the heavy request's answer, the slowest check's time, and the most this thread came
- * to hold meanwhile beyond what it held before.
+ * Runs the heavy request while another client checks its session over HTTP again and again: the
+ * heavy request's answer, the slowest check's time, and the most this thread came to hold
+ * meanwhile beyond what it held before.
  */
 async function whileOthersAsk(heavy: () => Promise<Answer>): Promise<{ answer: Answer; slowestMs: number; heldMb: number }> {
-  let done = false;
   const before = threadHoldsMb();
-  const answer = heavy().finally(() => { done = true; });
-  let slowestMs = 0;
   let heldMb = 0;
-  do {
-    const started = performance.now();
-    const check = await neighbour.get('/api/auth/check');
-    expect(check.status).toBe(200);
-    slowestMs = Math.max(slowestMs, performance.now() - started);
-    heldMb = Math.max(heldMb, threadHoldsMb() - before);
-    await new Promise((r) => setTimeout(r, 50));
-  } while (!done);
-  return { answer: await answer, slowestMs, heldMb };
+  const sampler = setInterval(() => { heldMb = Math.max(heldMb, threadHoldsMb() - before); }, 20);
+  let answer: Answer | undefined;
+  try {
+    const times = await sessionCheckTimes(server.url, neighbour.cookie!, async () => { answer = await heavy(); });
+    return { answer: answer!, slowestMs: Math.max(...times), heldMb };
+  } finally {
+    clearInterval(sampler);
+  }
 }
 
 const textBill = () => textPdf(billPages(BILLS.table));
@@ -141,5 +138,24 @@ describe('a file worker that dies', () => {
     const sheet = await preview(me, await xlsxOf([['Name', 'Category', 'Material'], ['Ring', 'Rings', 'Gold']]));
     expect(sheet.status).toBe(200);
     expect(sheet.body.valid).toBe(1);
+  });
+});
+
+describe('file workers all busy', () => {
+  let one: TestServer;
+  beforeAll(async () => { one = await startTestServer({ env: { ...BUDGETS, FILE_WORKERS: '1', FILE_WORKERS_QUEUED: '1' } }); });
+  afterAll(async () => { await one.close(); });
+
+  it('turn away files past their queue with 503 and Retry-After, read the rest in turn, and take the next file once free', async () => {
+    const me = await signedInClient(one, 'busy@example.com');
+    const slow = operatorHeavyPdf();
+    const answers = await Promise.all([scan(me, slow), scan(me, slow), scan(me, slow)]);
+    const refused = answers.filter((a) => a.status === 503);
+    expect(refused).toHaveLength(1);
+    expect(refused[0].body.error).toBe('Many files are being read right now. Please try again in a minute.');
+    expect(refused[0].raw.headers['retry-after']).toBe('10');
+    // one read at once, one waiting its turn: each read to its page's time budget
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(2);
+    expect((await scan(me, await textBill())).status).toBe(200);
   });
 });
