@@ -76,7 +76,9 @@ describe('reports page', () => {
     const archive = await download(page, 'Download ZIP', 'Preparing your archive…');
     expect(archive.url.pathname).toBe('/api/reports/collection.zip');
     expect(archive.name).toMatch(/^kanvelo-collection-\d{4}-\d{2}-\d{2}\.zip$/);
-    expect(Object.values(unzipped(archive.data)).some((part) => part.equals(photo))).toBe(true);
+    // Pictures are stored cleaned of their metadata: the archive carries the stored bytes.
+    const kept = (await server.deps.files.read(stored))!;
+    expect(Object.values(unzipped(archive.data)).some((part) => part.equals(kept))).toBe(true);
     await context.close();
 
     const other = await signedInPage(browser, server, 'reports-archive-restore@example.com');
@@ -91,7 +93,7 @@ describe('reports page', () => {
     expect(await other.page.textContent('#importResultDetail')).toContain('Restored 1 photo, 0 documents');
     const restored = await server.db.selectFrom('items').select(['name', 'image_path']).where('owner_id', '=', other.userId).orderBy('name').execute();
     expect(restored.map((r) => r.name)).toEqual(['Plain Ring', 'Temple Necklace']);
-    expect((await server.deps.files.read(restored[1].image_path!))!.equals(photo)).toBe(true);
+    expect((await server.deps.files.read(restored[1].image_path!))!.equals(kept)).toBe(true);
     await other.context.close();
   });
 
