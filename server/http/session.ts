@@ -6,7 +6,8 @@ import { forbidden, unauthorized } from './errors.js';
 export const SESSION_COOKIE = 'kn_session';
 const SESSION_DAYS = 30;
 
-export type CollectionRole = 'owner' | 'edit' | 'view';
+/** How a person holds the collection in use: their own, or shared with them to edit or to view. */
+export type CollectionRole = 'own' | 'edit' | 'view';
 
 export interface SignedIn {
   userId: number;
@@ -109,7 +110,7 @@ export async function readSession(
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.expires_at <= now.toISOString()) return null;
-  let collection = { id: row.user_id, role: 'owner' as CollectionRole };
+  let collection = { id: row.user_id, role: 'own' as CollectionRole };
   if (row.collection_id !== row.user_id) {
     const role = await resolveRole(db, row.user_id, row.collection_id);
     if (role) collection = { id: row.collection_id, role };
@@ -141,7 +142,7 @@ export function writableCollection(request: FastifyRequest): number {
   return collection.id;
 }
 
-export function requireOwnerRole(request: FastifyRequest): SignedIn {
+export function requireSiteOwner(request: FastifyRequest): SignedIn {
   const user = requireUser(request);
   if (!user.isAdmin) throw forbidden('Only the site owner can do that');
   return user;

@@ -128,11 +128,11 @@ describe('sending feedback', () => {
     // A family member using the sender's collection does not see it either.
     await server.db.updateTable('sessions').set({ collection_id: me.userId }).where('user_id', '=', member.userId).execute();
     server.deps.resolveCollectionRole = async (_db, userId, collectionId) =>
-      userId === member.userId && collectionId === me.userId ? 'view' : userId === collectionId ? 'owner' : null;
+      userId === member.userId && collectionId === me.userId ? 'view' : userId === collectionId ? 'own' : null;
     try {
       expect((await member.get(path)).status).toBe(404);
     } finally {
-      server.deps.resolveCollectionRole = async (_db, userId, collectionId) => (userId === collectionId ? 'owner' : null);
+      server.deps.resolveCollectionRole = async (_db, userId, collectionId) => (userId === collectionId ? 'own' : null);
     }
   });
 

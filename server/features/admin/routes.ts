@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
-import { requireOwnerRole } from '../../http/session.js';
+import { requireSiteOwner } from '../../http/session.js';
 import { lastJobOutcome } from '../../jobs/outcome.js';
 import { DAILY_RATE_JOB } from '../alerts/daily.js';
 import { marketConfigured } from '../alerts/market.js';
@@ -8,7 +8,7 @@ import { usersOverview } from './users.js';
 
 export const adminUserRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   app.get('/api/admin/users', async (request) => {
-    requireOwnerRole(request);
+    requireSiteOwner(request);
     return {
       ...(await usersOverview(deps.db, deps.now())),
       market: {

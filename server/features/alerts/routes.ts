@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { badRequest, conflict, httpError, notFound } from '../../http/errors.js';
 import { money, jsonBody } from '../../http/fields.js';
-import { readableCollection, requireOwnerRole, requireUser, writableCollection } from '../../http/session.js';
+import { readableCollection, requireSiteOwner, requireUser, writableCollection } from '../../http/session.js';
 import type { Direction } from './crossing.js';
 import { siteToday } from '../../today.js';
 import { fillAutoRates, fireReachedAlerts, refreshMarket } from './daily.js';
@@ -78,7 +78,7 @@ export const alertRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =>
   });
 
   app.post('/api/admin/gold-rate/refresh', async (request) => {
-    const owner = requireOwnerRole(request);
+    const owner = requireSiteOwner(request);
     if (!marketConfigured(deps.config.market)) {
       throw httpError(503, 'No market rate source is configured — set MARKET_GOLD_URL (see the README)');
     }

@@ -3,7 +3,7 @@ import { FEEDBACK_STATUSES } from '../../../common/feedback.js';
 import type { AppDeps } from '../../app.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { jsonBody, recordId } from '../../http/fields.js';
-import { requireOwnerRole } from '../../http/session.js';
+import { requireSiteOwner } from '../../http/session.js';
 import { messageText } from './input.js';
 import { ownerReplyMail } from './mails.js';
 import { sendLogged } from './notify.js';
@@ -16,12 +16,12 @@ export const feedbackAdminRoutes = (deps: AppDeps): FastifyPluginAsync => async 
   const { db } = deps;
 
   app.get('/api/admin/feedback', async (request) => {
-    requireOwnerRole(request);
+    requireSiteOwner(request);
     return { summary: await inboxSummary(db), feedback: await readInbox(db) };
   });
 
   app.put<IdParams>('/api/admin/feedback/:id', async (request) => {
-    requireOwnerRole(request);
+    requireSiteOwner(request);
     const id = recordId(request.params.id);
     const status = FEEDBACK_STATUSES.find((s) => s === jsonBody(request).status);
     if (!status) throw badRequest(`Status must be one of ${FEEDBACK_STATUSES.join(', ')}`);
@@ -31,7 +31,7 @@ export const feedbackAdminRoutes = (deps: AppDeps): FastifyPluginAsync => async 
 
   // Stored first, then e-mailed: a failed mail leaves the reply in place, marked as not e-mailed.
   app.post<IdParams>('/api/admin/feedback/:id/reply', async (request) => {
-    requireOwnerRole(request);
+    requireSiteOwner(request);
     const body = jsonBody(request);
     const found = await findRequest(db, recordId(request.params.id));
     if (!found) throw notFound('Request not found');

@@ -3,7 +3,7 @@
 import type { CollectionResolver } from '../../http/session.js';
 
 export const sharedCollectionRole: CollectionResolver = async (db, userId, collectionId) => {
-  if (userId === collectionId) return 'owner';
+  if (userId === collectionId) return 'own';
   const share = await db
     .selectFrom('shares')
     .select('access_level')
