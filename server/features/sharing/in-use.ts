@@ -9,7 +9,8 @@ export async function collectionContext(deps: AppDeps, user: SignedIn) {
   const owner = own
     ? { email: user.email }
     : await deps.db.selectFrom('users').select('email').where('id', '=', id).executeTakeFirstOrThrow();
-  return { own, ownerUserId: id, ownerEmail: owner.email, access_level: role };
+  // The answer keeps the word it has always used for one's own collection.
+  return { own, ownerUserId: id, ownerEmail: owner.email, access_level: role === 'own' ? 'owner' : role };
 }
 
 /** `ownerUserId` 0 (or one's own id) is one's own collection; any other must be shared with one and accepted. */
