@@ -5,7 +5,8 @@ import { readableCollection, requireUser } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { localDay } from '../alerts/daily.js';
 import { ReaderGone } from './backpressure.js';
-import { collectionTotals, reportContext } from './collection-pieces.js';
+import { storedName } from '../../files/storage.js';
+import { collectionTotals, onePhoto, reportContext, type ReportContext } from './collection-pieces.js';
 import { sendRefusal } from './refusal-page.js';
 import { valuationReport } from './valuation-pdf.js';
 import { collectionWorkbook } from './workbook.js';
@@ -35,6 +36,14 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     const now = deps.now();
     return reportContext(db, collectionId, requireUser(request).userId, now, localDay(now, deps.config.market.timeZone));
   };
+  /**
+   * Photos are read while the report is sent, when a store that fails can only cut the download short:
+   * the store is asked for one of them first, while its refusal can still be the page.
+   */
+  const storeAnswers = async (ctx: ReportContext) => {
+    const name = storedName((await onePhoto(ctx)) ?? '');
+    if (name) await deps.files.blobs.stat(name);
+  };
   const dated = (today: string, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
 
   app.get<ReportQuery>('/api/reports/valuation.pdf', async (request, reply) => {
@@ -43,6 +52,7 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     try {
       const opts = { photos: flag(request.query.photos, 'photos', true), storage: flag(request.query.storage, 'storage', false) };
       const ctx = await contextOf(request);
+      if (opts.photos) await storeAnswers(ctx);
       release = await turns.acquire();
       made = { ctx, opts, totals: await collectionTotals(ctx) };
     } catch (err) {
