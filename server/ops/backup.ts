@@ -114,6 +114,20 @@ function readSqliteSnapshot(file: string): Snapshot {
   }
 }
 
+/**
+ * The copy keeps the live database's WAL mode, in which every reader, read-only ones included, leaves
+ * -wal and -shm files beside it; a rollback journal makes the copy one file that opens as it is.
+ * The server turns WAL on again when it opens a restored copy.
+ */
+function selfContained(file: string): void {
+  const db = new SQLite(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = DELETE');
+  } finally {
+    db.close();
+  }
+}
+
 function storedNames(paths: string[]): Set<string> {
   return new Set(paths.map((p) => STORED.exec(p)?.[1]).filter((n): n is string => !!n));
 }
@@ -210,6 +224,7 @@ export async function backup(config: Config, dir: string, now = new Date()): Pro
       live.close();
     }
     await chmod(join(dir, SQLITE_FILE), 0o600);
+    selfContained(join(dir, SQLITE_FILE));
     snapshot = readSqliteSnapshot(join(dir, SQLITE_FILE));
   }
 

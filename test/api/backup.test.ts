@@ -71,6 +71,8 @@ describe('backup and restore', () => {
     expect(manifest.rows.items).toBeGreaterThanOrEqual(5);
     expect(manifest.files).toHaveLength(manifest.rows.stored_files);
     expect(await readdir(join(dir, 'files'))).toHaveLength(manifest.rows.stored_files);
+    // The folder is what its manifest names, and nothing beside it.
+    expect((await readdir(dir)).sort()).toEqual([manifest.database.file, 'files', MANIFEST].sort());
 
     const target = await freshInstall();
     await restore(target, dir);

@@ -227,6 +227,13 @@ describe('files in a bucket', () => {
       expect((await server.db.selectFrom('items').select('id').where('name', '=', 'Later').execute())).toEqual([]);
       expect((await owner.get('/api/auth/check')).status).toBe(200);
       expect((await owner.get(`/api/items/${piece.id}`)).status).toBe(200);
+      // A report with photos is refused before its first byte, not cut off as a broken PDF.
+      const report = await owner.get('/api/reports/valuation.pdf');
+      expect([report.status, report.raw.headers['content-type']]).toEqual([503, 'text/html; charset=utf-8']);
+      expect(report.raw.headers['retry-after']).toMatch(/^\d+$/);
+      expect(report.raw.payload).toContain('Stored photos and papers cannot be reached just now.');
+      const withoutPhotos = await owner.get('/api/reports/valuation.pdf?photos=0');
+      expect([withoutPhotos.status, withoutPhotos.raw.rawPayload.subarray(-6).toString().trim()]).toEqual([200, '%%EOF']);
     } finally {
       await peer.start();
     }

@@ -47,6 +47,13 @@ export async function* pieceBatches(ctx: ReportContext, size = BATCH_SIZE): Asyn
   for await (const rows of rowBatches(ctx, size)) yield rows.map((row) => serializeItem(row, ctx.rate));
 }
 
+/** The address of one piece's photo, or null when no piece of the collection has one. */
+export async function onePhoto(ctx: ReportContext): Promise<string | null> {
+  const row = await ctx.db.selectFrom('items').select('image_path')
+    .where('owner_id', '=', ctx.collectionId).where('image_path', 'is not', null).limit(1).executeTakeFirst();
+  return row?.image_path ?? null;
+}
+
 export interface Totals {
   pieces: number;
   value: number;

@@ -23,9 +23,10 @@ const FAULT_TEXT = 'Something went wrong while making the file. Please try again
 
 /** Answers a refusal or a fault as the page, with the status it would have had as JSON. */
 export function sendRefusal(request: FastifyRequest, reply: FastifyReply, err: unknown) {
-  const e = err as { statusCode?: number; expose?: boolean; message?: string };
+  const e = err as { statusCode?: number; expose?: boolean; message?: string; headers?: Record<string, string> };
   const known = e.expose === true && typeof e.statusCode === 'number';
   if (!known) request.log.error({ err }, 'report failed');
+  if (known && e.headers) reply.headers(e.headers);
   return reply.status(known ? e.statusCode! : 500).type('text/html; charset=utf-8')
     .send(refusalPage(known ? e.message! : FAULT_TEXT));
 }

@@ -5,7 +5,8 @@ import { flag } from '../../http/fields.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { ReaderGone } from './backpressure.js';
-import { collectionTotals, reportContext, type ReportContext } from './collection-pieces.js';
+import { storedName } from '../../files/names.js';
+import { collectionTotals, onePhoto, reportContext, type ReportContext } from './collection-pieces.js';
 import { sendRefusal } from './refusal-page.js';
 import { siteMoment } from '../../today.js';
 import { valuationReport } from './valuation-pdf.js';
@@ -37,6 +38,14 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     const { now, today } = siteMoment(deps);
     return reportContext(db, collectionId, requireUser(request).userId, now, today);
   };
+  /**
+   * Photos are read while the report is sent, when a store that fails can only cut the download short:
+   * the store is asked for one of them first, while its refusal can still be the page.
+   */
+  const storeAnswers = async (ctx: ReportContext) => {
+    const name = storedName((await onePhoto(ctx)) ?? '');
+    if (name) await deps.files.blobs.stat(name);
+  };
   const dated = (today: string, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
 
   /** A download made after the report's inputs are read and a turn is had; a refusal before then is a page. */
@@ -61,6 +70,7 @@ export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) =
     try {
       const opts = { photos: flag(request.query.photos, 'photos', true), storage: flag(request.query.storage, 'storage', false) };
       const ctx = await contextOf(request);
+      if (opts.photos) await storeAnswers(ctx);
       release = await turns.acquire();
       made = { ctx, opts, totals: await collectionTotals(ctx) };
     } catch (err) {
