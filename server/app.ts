@@ -9,7 +9,7 @@ import type { Config, TrustProxy } from './config.js';
 import type { DB } from './db/connect.js';
 import type { Engine } from './db/engine.js';
 import type { Mailer } from './mail/mailer.js';
-import { createFileStore, type FileStore } from './files/storage.js';
+import { createFileStore } from './files/storage.js';
 import { openBlobStore } from './files/open-store.js';
 import { installErrorHandling, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './http/errors.js';
 import { MAX_UPLOAD_FILES } from '../common/file-types.js';
@@ -23,24 +23,13 @@ import { installNulTextCheck } from './http/nul-text.js';
 import { isApiPath, routedPath } from './http/paths.js';
 import { installApiCompression } from './http/compression.js';
 import { installChangeMarking } from './http/collection-changes.js';
-import { readSession, SESSION_COOKIE, type CollectionResolver } from './http/session.js';
+import { readSession, SESSION_COOKIE } from './http/session.js';
 import { sharedCollectionRole } from './features/sharing/access.js';
 import { installLoadShedding } from './http/load-shedding.js';
 import { FEATURES } from './features/index.js';
-import { createFileWorkers, type FileWorkers } from './workers/file-pool.js';
+import { createFileWorkers } from './workers/file-pool.js';
+import type { AppDeps } from './deps.js';
 
-export interface AppDeps {
-  config: Config;
-  db: DB;
-  engine: Engine;
-  mailer: Mailer;
-  files: FileStore;
-  /** Threads that parse uploaded PDFs and workbooks. */
-  fileWorkers: FileWorkers;
-  /** The clock; tests move it to expire codes and run daily work. */
-  now: () => Date;
-  resolveCollectionRole: CollectionResolver;
-}
 
 export interface BuildOptions {
   config: Config;

@@ -7,14 +7,7 @@ import { showToast } from '../shell/toast.js';
 import { renderDonutChart } from './donut.js';
 import { loadDashPieces } from './strip.js';
 import { renderTopPieces, type TopPiece } from './top-pieces.js';
-
-export interface Totals {
-  total_items?: unknown;
-  total_current_value?: unknown;
-  total_current_metal_value?: unknown;
-  total_purchase_price?: unknown;
-  total_weight?: unknown;
-}
+import type { Totals } from './totals.js';
 
 export interface DashStats {
   totals?: Totals;

@@ -3,7 +3,7 @@ import { escHTML } from '../shell/dom.js';
 import { fmt } from '../shell/format.js';
 import { itemIcon } from '../collection/describe.js';
 import { CHART_COLORS, shareText, topSplit } from './chart-math.js';
-import type { Totals } from './dashboard.js';
+import type { Totals } from './totals.js';
 
 export interface TopPiece {
   id: number;

@@ -1,7 +1,7 @@
 // Timers of the server process: the daily gold rate work at the configured local time.
 import { Cron } from 'croner';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { runDailyRateWork } from '../features/alerts/daily.js';
 import { dayIn, minutesIn } from '../today.js';
 

@@ -8,7 +8,8 @@ import pino from 'pino';
 import { loadConfig, type Config } from '../../server/config.js';
 import { connectDatabase, migrate, type DB } from '../../server/db/connect.js';
 import { createMailer } from '../../server/mail/mailer.js';
-import { buildApp, type AppDeps } from '../../server/app.js';
+import { buildApp } from '../../server/app.js';
+import type { AppDeps } from '../../server/deps.js';
 import { startSmtpPeer, type SmtpPeer } from './smtp.js';
 import { freshTestDatabase } from './database.js';
 

@@ -9,7 +9,7 @@
 // clients together, half of that from any one. So one client can neither spend another's share nor
 // void another's code, and the guesses at an address's codes per window stay what they were: at
 // most 25, each a 1 in 1,000,000 chance, so 1 in 40,000 per 15 minutes with the defaults.
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest } from '../../http/errors.js';
 import { sendAwaitedMail } from '../../mail/awaited.js';
 import { CODE_MAX_TRIES, issueCode, useCode, withdrawCode, type CodeKey } from './codes.js';

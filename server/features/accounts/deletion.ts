@@ -1,7 +1,7 @@
 // Deleting one's own account: the typed word, then proof that the account holder asks (the password,
 // or a fresh e-mailed code for an account without one), then every row in one transaction and the
 // stored files after it.
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest, conflict, unauthorized } from '../../http/errors.js';
 import type { SignedIn } from '../../http/session.js';
 import { checkCode, sendCode, throttledPasswordCheck } from './attempts.js';

@@ -1,5 +1,5 @@
 // Choosing a password: a forgotten one by mailed code, or a change (or first one) while signed in.
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest } from '../../http/errors.js';
 import { endUserSessions, type SignedIn } from '../../http/session.js';
 import { sendAwaitedMail } from '../../mail/awaited.js';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { jsonBody } from '../../http/fields.js';
 import {
   clearSessionCookie, createSession, endSession, requireUser, setSessionCookie,

@@ -1,6 +1,6 @@
 // The ways of getting an account and signing in: first-run setup, registration with a mailed code,
 // password, and a mailed code alone (which makes a code-only account for a new address).
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { isUniqueViolation } from '../../db/engine.js';
 import { badRequest, conflict, httpError, unauthorized } from '../../http/errors.js';
 import { sendAwaitedMail } from '../../mail/awaited.js';

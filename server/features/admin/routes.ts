@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { requireSiteOwner } from '../../http/session.js';
 import { lastJobOutcome } from '../../jobs/outcome.js';
 import { DAILY_RATE_JOB } from '../alerts/daily.js';

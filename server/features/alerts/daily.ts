@@ -1,5 +1,5 @@
 // The day's rate work: store the market estimate, fill the automatic rates, fire reached alerts.
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { DB } from '../../db/connect.js';
 import { claimJob, finishJob, releaseJob } from '../../jobs/claim.js';
 import { recordJobOutcome } from '../../jobs/outcome.js';

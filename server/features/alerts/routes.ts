@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest, conflict, httpError, notFound } from '../../http/errors.js';
 import { money, jsonBody } from '../../http/fields.js';
 import { readableCollection, requireSiteOwner, requireUser, writableCollection } from '../../http/session.js';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { readableCollection } from '../../http/session.js';
 import { revalidatedByChanges } from '../../http/collection-changes.js';
 import { siteToday } from '../../today.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FEEDBACK_STATUSES } from '../../../common/feedback.js';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { jsonBody, recordId } from '../../http/fields.js';
 import { requireSiteOwner } from '../../http/session.js';

@@ -1,7 +1,7 @@
 // Messages to support from the sign-in screen: a public form, so it is throttled in the database
 // (every process agrees) and automated senders get the same answer as people while nothing is kept.
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { addressBucket, reserveAttempt, type Bucket } from '../accounts/throttle.js';
 import type { ContactInput } from './input.js';
 import { contactReceiptMail } from './mails.js';

@@ -1,7 +1,7 @@
 // Support mail never decides whether a message is kept: it is sent after the rows are stored,
 // and a failure is logged and reported to the caller, never thrown.
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { Mail } from '../../mail/mailer.js';
 import { ownerNoticeMail, senderCopyMail } from './mails.js';
 import type { RequestRow } from './requests.js';

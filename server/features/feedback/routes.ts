@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { notFound } from '../../http/errors.js';
 import { jsonBody, recordId, withMultipart } from '../../http/fields.js';
 import { requireUser } from '../../http/session.js';

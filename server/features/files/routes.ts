@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { httpError, notFound } from '../../http/errors.js';
 import { readableCollection, requireUser } from '../../http/session.js';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { etagOf, sendRevalidated } from '../../http/caching.js';
 import { CARDS_FOLDER, originalOfCard } from '../../files/names.js';
 import { screenshotSender } from '../feedback/requests.js';

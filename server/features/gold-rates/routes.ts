@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { jsonBody, recordId } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { correctRate, currentRate, deleteRate, listRates, readRate, saveRate } from './saved-rates.js';

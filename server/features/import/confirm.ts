@@ -2,7 +2,7 @@
 // about them is trusted), then every row that passes is applied in one transaction, with the
 // brands the rows name that the collection lacks made first.
 import type { Transaction } from 'kysely';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { lockUntilCommit } from '../../db/engine.js';
 import { pausePoint } from '../../db/pause-point.js';
 import type { Database } from '../../db/schema.js';

@@ -7,7 +7,7 @@
 // collection already has (the same day and description; day; lender, start and amount; jeweller,
 // start and instalment).
 import type { Transaction } from 'kysely';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest, type HttpError } from '../../http/errors.js';
 import { isImageType, sniffBytes, type SniffedType } from '../../../common/file-types.js';

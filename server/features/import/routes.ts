@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest } from '../../http/errors.js';
 import { jsonBody, withMultipart, type UploadedFile } from '../../http/fields.js';
 import { readableCollection, writableCollection } from '../../http/session.js';

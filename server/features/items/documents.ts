@@ -1,5 +1,5 @@
 // Files attached to an item: photos, invoices, certificates, insurance and warranty papers.
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { DB } from '../../db/connect.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';

@@ -1,6 +1,6 @@
 // Creating, changing, reading and deleting items of one collection, with their cover photo.
 import type { Transaction } from 'kysely';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { DB } from '../../db/connect.js';
 import { lockedForUpdate } from '../../db/engine.js';
 import type { Database } from '../../db/schema.js';

@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { flag } from '../../http/fields.js';
 import { readableCollection, requireUser } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';

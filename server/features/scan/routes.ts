@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { httpError } from '../../http/errors.js';
 import { withMultipart } from '../../http/fields.js';
 import { writableCollection } from '../../http/session.js';

@@ -1,5 +1,5 @@
 // The collection a session acts on: what it is, and switching it.
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { setSessionCollection, type SignedIn } from '../../http/session.js';
 

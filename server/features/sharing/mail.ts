@@ -1,6 +1,6 @@
 // The sharing e-mails: an invitation with the one link that accepts it, and a member's new level.
 import type { Mail } from '../../mail/mailer.js';
-import type { AccessLevel } from './shares.js';
+import type { AccessLevel } from './access-level.js';
 
 const LEVEL_WORDS: Record<AccessLevel, string> = { view: 'view only', edit: 'view and edit' };
 

@@ -1,7 +1,7 @@
 // Invitations to one's own collection: sending (or changing a member's level), accepting by the
 // invited address, declining, leaving, listing, revoking.
 import { randomBytes } from 'node:crypto';
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { SharesTable } from '../../db/schema.js';
@@ -11,8 +11,8 @@ import { sendAwaitedMail } from '../../mail/awaited.js';
 import { looksLikeEmail, normaliseEmail } from '../accounts/users.js';
 import { addressBucket, addressClientBucket, reserveAttempt, spendOnSuccess, type Bucket } from '../accounts/throttle.js';
 import { inviteLink, inviteMail, levelChangeMail } from './mail.js';
+import type { AccessLevel } from './access-level.js';
 
-export type AccessLevel = 'view' | 'edit';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const LINK_NOT_VALID = 'This invitation link is no longer valid — ask for a new one';

@@ -1,5 +1,5 @@
 // Outfit photos of a wear event: pictures only (by content), stored files first, then their rows.
-import type { AppDeps } from '../../app.js';
+import type { AppDeps } from '../../deps.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
 import { isImageType, sniffBytes, type SniffedType } from '../../../common/file-types.js';
