@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config, TrustProxy } from './config.js';
 import type { DB } from './db/connect.js';
-import type { Engine } from './db/engine.js';
 import type { Mailer } from './mail/mailer.js';
 import { createFileStore } from './files/storage.js';
 import { openBlobStore } from './files/open-store.js';
@@ -34,7 +33,6 @@ import type { AppDeps } from './deps.js';
 export interface BuildOptions {
   config: Config;
   db: DB;
-  engine: Engine;
   mailer: Mailer;
   now?: () => Date;
   /** Omitted in tests: nothing is logged. */
@@ -64,7 +62,6 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const deps: AppDeps = {
     config: opts.config,
     db: opts.db,
-    engine: opts.engine,
     mailer: opts.mailer,
     files: createFileStore(opts.db, openBlobStore(opts.config, app.log), opts.config.storageQuotaBytes),
     fileWorkers: createFileWorkers(opts.config.fileWorkers),

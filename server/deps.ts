@@ -2,7 +2,6 @@
 // so features and the app that registers them depend on it and not on each other.
 import type { Config } from './config.js';
 import type { DB } from './db/connect.js';
-import type { Engine } from './db/engine.js';
 import type { Mailer } from './mail/mailer.js';
 import type { FileStore } from './files/storage.js';
 import type { CollectionResolver } from './http/session.js';
@@ -11,7 +10,6 @@ import type { FileWorkers } from './workers/file-pool.js';
 export interface AppDeps {
   config: Config;
   db: DB;
-  engine: Engine;
   mailer: Mailer;
   files: FileStore;
   /** Threads that parse uploaded PDFs and workbooks. */

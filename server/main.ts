@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const { db, engine } = await connectDatabase(config);
   await migrate(db);
   const mailer = createMailer(config, log);
-  const { app, deps } = await buildApp({ config, db, engine, mailer, log });
+  const { app, deps } = await buildApp({ config, db, mailer, log });
   const scheduler = startScheduler(deps, app.log);
   const close = async () => {
     scheduler.stop();

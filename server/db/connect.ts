@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import { MIGRATIONS } from './migrations/index.js';
-import { addSqliteFunctions, setEngine, type Engine } from './engine.js';
+import { addSqliteFunctions, type Engine } from './engine.js';
 
 export type DB = Kysely<Database>;
 
@@ -58,10 +58,8 @@ async function connectPostgres(url: string): Promise<DB> {
 export async function connectDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Connected> {
   if (config.databaseUrl) {
     const db = await connectPostgres(config.databaseUrl);
-    setEngine('postgres');
     return { db, engine: 'postgres' };
   }
-  setEngine('sqlite');
   // The database holds password and session hashes: the server's own user alone may read it.
   // SQLite gives its -wal and -shm files the database file's mode.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });

@@ -13,25 +13,23 @@
 // A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
 // and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
 // a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`.
-import { sql, type CreateTableBuilder, type Expression, type QueryExecutorProvider, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type CreateTableBuilder, type Expression, type QueryExecutorProvider, type SqlBool } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
 
-let current: Engine = 'sqlite';
-
-export function setEngine(engine: Engine): void {
-  current = engine;
-}
-
-export function engine(): Engine {
-  return current;
+/**
+ * The engine behind a database handle, a transaction of it or a migration's handle: read from the
+ * handle itself, so a process holding two databases (a backup, tests) writes each one's own SQL.
+ */
+export function engineOf(db: QueryExecutorProvider): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /** An auto-numbered whole-number primary key named `id`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function idColumn<T extends string>(table: CreateTableBuilder<T, any>): CreateTableBuilder<T, any> {
-  return current === 'postgres'
+export function idColumn<T extends string>(db: QueryExecutorProvider, table: CreateTableBuilder<T, any>): CreateTableBuilder<T, any> {
+  return engineOf(db) === 'postgres'
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
@@ -48,16 +46,16 @@ export function addSqliteFunctions(file: BetterSqlite3.Database): void {
 }
 
 /** `text` in lower case, every letter folded the same way on both engines (for matching and ordering). */
-export function foldCase(text: Expression<unknown>): Expression<string> {
-  return current === 'postgres' ? sql<string>`lower(${text})` : sql<string>`fold_case(${text})`;
+export function foldCase(db: QueryExecutorProvider, text: Expression<unknown>): Expression<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`lower(${text})` : sql<string>`fold_case(${text})`;
 }
 
 /**
  * The order of names on both engines whatever the database's collation: case folded as above, then
  * by code point ("C" collation on PostgreSQL, SQLite's own binary order), never by a locale's rules.
  */
-export function foldedOrder(text: Expression<unknown>): Expression<string> {
-  return current === 'postgres' ? sql<string>`lower(${text}) COLLATE "C"` : sql<string>`fold_case(${text})`;
+export function foldedOrder(db: QueryExecutorProvider, text: Expression<unknown>): Expression<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`lower(${text}) COLLATE "C"` : sql<string>`fold_case(${text})`;
 }
 
 /** Escapes LIKE's wildcards so user text matches only itself (used with ESCAPE '\'). */
@@ -66,9 +64,9 @@ export function escapeLike(text: string): string {
 }
 
 /** True where `column` contains `text` as a plain substring, ignoring case. */
-export function containsText(column: Expression<unknown>, text: string): Expression<SqlBool> {
+export function containsText(db: QueryExecutorProvider, column: Expression<unknown>, text: string): Expression<SqlBool> {
   const pattern = '%' + escapeLike(text.toLowerCase()) + '%';
-  return sql<SqlBool>`${foldCase(column)} LIKE ${pattern} ESCAPE '\\'`;
+  return sql<SqlBool>`${foldCase(db, column)} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /** True when `err` is the database refusing a row that repeats a unique or primary key. */
@@ -83,12 +81,12 @@ export function isUniqueViolation(err: unknown): boolean {
  * connection runs one transaction at a time.
  */
 export async function lockUntilCommit(trx: QueryExecutorProvider, scope: LockScope, key: number): Promise<void> {
-  if (current === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_SCOPES[scope]}, ${key})`.execute(trx);
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_SCOPES[scope]}, ${key})`.execute(trx);
 }
 
 /** A read of rows the same transaction then changes: they stay locked against other writers until commit. */
-export function lockedForUpdate<Q extends { forUpdate(): Q }>(query: Q): Q {
-  return current === 'postgres' ? query.forUpdate() : query;
+export function lockedForUpdate<Q extends { forUpdate(): Q }>(db: QueryExecutorProvider, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
 }
 
 // Advisory lock keys are pairs of 32-bit numbers: the first says what the second counts.

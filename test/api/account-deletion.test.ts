@@ -1,3 +1,4 @@
+import { engineOf } from '../../server/db/engine.js';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -256,7 +257,7 @@ describe('deleting an account', () => {
     const before = await rowsOf(account);
     const disk = await onDisk();
     // The account row itself, deleted last, refuses to go.
-    if (server.deps.engine === 'sqlite') {
+    if (engineOf(server.db) === 'sqlite') {
       await sql`CREATE TRIGGER keep_users BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'kept'); END`.execute(server.db);
     } else {
       await sql`CREATE FUNCTION keep_users() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'kept'; END $$ LANGUAGE plpgsql`.execute(server.db);
@@ -266,7 +267,7 @@ describe('deleting an account', () => {
       const res = await member.post('/api/auth/delete-account', { confirm: 'DELETE', password: 'secret123' });
       expect(res.status).toBe(500);
     } finally {
-      await sql`DROP TRIGGER keep_users${server.deps.engine === 'postgres' ? sql` ON users` : sql``}`.execute(server.db);
+      await sql`DROP TRIGGER keep_users${engineOf(server.db) === 'postgres' ? sql` ON users` : sql``}`.execute(server.db);
     }
     // Every row as it was; only the collection's change marker moved, as for any refused write.
     const { collection_changes: markerAfter, ...after } = await rowsOf(account);

@@ -41,14 +41,14 @@ describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQL
     ['%', ['100% gold']],
   ])('containsText(%j) matches the text literally, ignoring case', async (text, expected) => {
     const rows = await server.db.selectFrom('items').select('name')
-      .where('owner_id', '=', owner).where((eb) => containsText(eb.ref('name'), text)).orderBy('name').execute();
+      .where('owner_id', '=', owner).where((eb) => containsText(server.db, eb.ref('name'), text)).orderBy('name').execute();
     expect(rows.map((r) => r.name)).toEqual(expected);
   });
 
   it('orders by foldCase without regard to case', async () => {
     const rows = await server.db.selectFrom('items').select('name')
       .where('owner_id', '=', owner).where('name', 'in', ['Cherry', 'banana', 'a_b ring'])
-      .orderBy((eb) => foldCase(eb.ref('name'))).execute();
+      .orderBy((eb) => foldCase(server.db, eb.ref('name'))).execute();
     expect(rows.map((r) => r.name)).toEqual(['a_b ring', 'banana', 'Cherry']);
   });
 

@@ -1,3 +1,4 @@
+import { engineOf } from '../../server/db/engine.js';
 import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -291,7 +292,7 @@ describe('import preview and confirm', () => {
     const me = await signedInClient(server, 'atomic@example.com');
     const [id] = await insertItems(server.db, me.userId, [{ name: 'Bangle', item_number: 'A-1', current_value_minor: 100_00 }]);
     // A database that refuses one piece stands in for any fault half-way through the writes.
-    const refuse = server.deps.engine === 'postgres'
+    const refuse = engineOf(server.db) === 'postgres'
       ? [sql`CREATE FUNCTION refuse_boom() RETURNS trigger AS $$ BEGIN IF NEW.name = 'Boom' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`,
         sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON items FOR EACH ROW EXECUTE FUNCTION refuse_boom()`]
       : [sql`CREATE TRIGGER refuse_boom BEFORE INSERT ON items WHEN NEW.name = 'Boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`];
@@ -308,7 +309,7 @@ describe('import preview and confirm', () => {
       expect(await itemNames(me)).toEqual(['Bangle']);
       expect((await me.get(`/api/items/${id}`)).body).toMatchObject({ current_value: 100, value_history: [] });
     } finally {
-      await sql`DROP TRIGGER refuse_boom${sql.raw(server.deps.engine === 'postgres' ? ' ON items' : '')}`.execute(server.db);
+      await sql`DROP TRIGGER refuse_boom${sql.raw(engineOf(server.db) === 'postgres' ? ' ON items' : '')}`.execute(server.db);
     }
   });
 

@@ -11,7 +11,7 @@ import { signedInClient, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
 import { PNG } from '../support/pictures.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
-import { engine } from '../../server/db/engine.js';
+import { engineOf } from '../../server/db/engine.js';
 import { CARDS_FOLDER, cardName } from '../../server/files/names.js';
 
 const PNG_HEAD = PNG.subarray(0, 16);
@@ -253,7 +253,7 @@ describe('keeping files', () => {
         cards: await mode(join(dataDir, 'files', CARDS_FOLDER)), card: await mode(join(dataDir, 'files', cardName(stored))),
       };
       const expected: Record<string, string> = { data: '700', files: '700', stored: '600', cards: '700', card: '600' };
-      if (engine() === 'sqlite') {
+      if (engineOf(s.db) === 'sqlite') {
         modes.database = await mode(join(dataDir, 'kanvelo.db'));
         modes.wal = await mode(join(dataDir, 'kanvelo.db-wal'));
         Object.assign(expected, { database: '600', wal: '600' });

@@ -59,12 +59,12 @@ export async function startTestServer(
     ...(opts.shared ? { FILES_DIR: opts.shared.filesDir } : {}),
     ...opts.env,
   });
-  const { db, engine } = await connectDatabase(config);
+  const { db } = await connectDatabase(config);
   await migrate(db);
   let offset = 0;
   const now = () => new Date(Date.now() + offset);
   const { app, deps } = await buildApp({
-    config, db, engine, now, mailer: createMailer(config, pino({ level: 'silent' })), log: opts.log,
+    config, db, now, mailer: createMailer(config, pino({ level: 'silent' })), log: opts.log,
   });
   opts.beforeReady?.(app);
   let url = '';

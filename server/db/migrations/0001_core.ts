@@ -3,7 +3,7 @@ import { idColumn } from '../engine.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  await idColumn(db.schema.createTable('users'))
+  await idColumn(db, db.schema.createTable('users'))
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text')
     .addColumn('verified', 'integer', (c) => c.notNull().defaultTo(0))

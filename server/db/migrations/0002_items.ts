@@ -18,7 +18,7 @@ const TEXT = [
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  await idColumn(db.schema.createTable('categories'))
+  await idColumn(db, db.schema.createTable('categories'))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('sort_order', 'integer', (c) => c.notNull())
     .execute();
@@ -27,7 +27,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .values(CATEGORY_NAMES.map((name, i) => ({ name, sort_order: i + 1 })))
     .execute();
 
-  let items = idColumn(db.schema.createTable('items'))
+  let items = idColumn(db, db.schema.createTable('items'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('category_id', 'integer', (c) => c.notNull())
@@ -46,7 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await items.execute();
   await db.schema.createIndex('items_owner').on('items').columns(['owner_id', 'created_at']).execute();
 
-  await idColumn(db.schema.createTable('documents'))
+  await idColumn(db, db.schema.createTable('documents'))
     .addColumn('item_id', 'integer', (c) => c.notNull())
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('doc_type', 'text', (c) => c.notNull())
@@ -58,7 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('documents_item').on('documents').column('item_id').execute();
 
-  await idColumn(db.schema.createTable('value_history'))
+  await idColumn(db, db.schema.createTable('value_history'))
     .addColumn('item_id', 'integer', (c) => c.notNull())
     .addColumn('recorded_at', 'text', (c) => c.notNull())
     .addColumn('value_minor', 'bigint', (c) => c.notNull())
@@ -66,7 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('value_history_item').on('value_history').column('item_id').execute();
 
-  await idColumn(db.schema.createTable('gold_rates'))
+  await idColumn(db, db.schema.createTable('gold_rates'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('rate_date', 'text', (c) => c.notNull())
     .addColumn('rate_minor', 'bigint', (c) => c.notNull())

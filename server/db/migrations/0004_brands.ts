@@ -9,7 +9,7 @@ export const BRAND_TERMS = [
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  let brands = idColumn(db.schema.createTable('brands'))
+  let brands = idColumn(db, db.schema.createTable('brands'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull());

@@ -4,7 +4,7 @@ import { idColumn } from '../engine.js';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   // A price alert belongs to the person who set it and watches the rates of the collection it was set in.
-  await idColumn(db.schema.createTable('rate_alerts'))
+  await idColumn(db, db.schema.createTable('rate_alerts'))
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('collection_id', 'integer', (c) => c.notNull())
     .addColumn('direction', 'text', (c) => c.notNull())

@@ -3,7 +3,7 @@ import { idColumn } from '../engine.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  await idColumn(db.schema.createTable('wear_events'))
+  await idColumn(db, db.schema.createTable('wear_events'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('event_date', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
@@ -24,7 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('wear_event_items_item').on('wear_event_items').column('item_id').execute();
 
-  await idColumn(db.schema.createTable('wear_photos'))
+  await idColumn(db, db.schema.createTable('wear_photos'))
     .addColumn('event_id', 'integer', (c) => c.notNull().references('wear_events.id').onDelete('cascade'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('file_path', 'text', (c) => c.notNull())

@@ -3,7 +3,7 @@ import { idColumn } from '../engine.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  await idColumn(db.schema.createTable('loans'))
+  await idColumn(db, db.schema.createTable('loans'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('lender', 'text', (c) => c.notNull())
     .addColumn('account_no', 'text')
@@ -30,7 +30,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('loan_items_item').on('loan_items').column('item_id').execute();
 
-  await idColumn(db.schema.createTable('loan_payments'))
+  await idColumn(db, db.schema.createTable('loan_payments'))
     .addColumn('loan_id', 'integer', (c) => c.notNull().references('loans.id').onDelete('cascade'))
     .addColumn('pay_date', 'text', (c) => c.notNull())
     .addColumn('amount_minor', 'bigint', (c) => c.notNull())
@@ -39,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('loan_payments_loan').on('loan_payments').column('loan_id').execute();
 
-  await idColumn(db.schema.createTable('schemes'))
+  await idColumn(db, db.schema.createTable('schemes'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('jeweller', 'text', (c) => c.notNull())
     .addColumn('scheme_name', 'text')
@@ -55,7 +55,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('schemes_owner').on('schemes').column('owner_id').execute();
 
-  await idColumn(db.schema.createTable('scheme_payments'))
+  await idColumn(db, db.schema.createTable('scheme_payments'))
     .addColumn('scheme_id', 'integer', (c) => c.notNull().references('schemes.id').onDelete('cascade'))
     .addColumn('pay_date', 'text', (c) => c.notNull())
     .addColumn('amount_minor', 'bigint', (c) => c.notNull())

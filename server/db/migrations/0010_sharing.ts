@@ -4,7 +4,7 @@ import { idColumn } from '../engine.js';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   // One row per invited address of a collection; the collection is its owner's (`owner_id`).
-  await idColumn(db.schema.createTable('shares'))
+  await idColumn(db, db.schema.createTable('shares'))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('invited_email', 'text', (c) => c.notNull())
     .addColumn('access_level', 'text', (c) => c.notNull())

@@ -6,7 +6,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // A support request outlives its sender's account: deletion empties `user_id`, `email` and
   // `screenshot_path` and keeps the row for the owner's inbox. A request from the sign-in screen
   // has no account and an address nobody checked.
-  await idColumn(db.schema.createTable('feedback_requests'))
+  await idColumn(db, db.schema.createTable('feedback_requests'))
     .addColumn('user_id', 'integer')
     .addColumn('email', 'text')
     .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
@@ -29,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Serving a stored file asks whether it is a screenshot, which only its sender and the owner may see.
   await db.schema.createIndex('feedback_requests_screenshot').on('feedback_requests').column('screenshot_path').execute();
 
-  await idColumn(db.schema.createTable('feedback_replies'))
+  await idColumn(db, db.schema.createTable('feedback_replies'))
     .addColumn('request_id', 'integer', (c) => c.notNull().references('feedback_requests.id').onDelete('cascade'))
     .addColumn('author', 'text', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull())

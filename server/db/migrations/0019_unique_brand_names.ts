@@ -8,7 +8,7 @@ import { BRAND_TERMS } from './0004_brands.js';
 export async function up(db: Kysely<any>): Promise<void> {
   await settleRepeatedNames(db);
   await db.schema.createIndex('brands_owner_name_folded').on('brands').unique()
-    .expression(sql`owner_id, ${foldCase(sql.ref('name'))}`)
+    .expression(sql`owner_id, ${foldCase(db, sql.ref('name'))}`)
     .execute();
 }
 
@@ -29,7 +29,7 @@ const sameTerms = (a: BrandRow, b: BrandRow) => BRAND_TERMS.every((t) => a[`${t}
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function settleRepeatedNames(db: Kysely<any>): Promise<void> {
   const rows = (await db.selectFrom('brands').selectAll()
-    .select(sql<string>`${foldCase(sql.ref('name'))}`.as('folded'))
+    .select(sql<string>`${foldCase(db, sql.ref('name'))}`.as('folded'))
     .orderBy('id').execute()) as BrandRow[];
   const taken = new Set(rows.map((r) => `${r.owner_id}:${r.folded}`));
   const first = new Map<string, BrandRow>();

@@ -72,7 +72,7 @@ export function listRowsQuery(db: DB, collectionId: number, f: ListFilters) {
   const search = f.search;
   if (search !== null) {
     query = query.where((eb) =>
-      eb.or(SEARCHED_COLUMNS.map((column): Expression<SqlBool> => containsText(eb.ref(column), search))));
+      eb.or(SEARCHED_COLUMNS.map((column): Expression<SqlBool> => containsText(db, eb.ref(column), search))));
   }
   return query;
 }

@@ -74,9 +74,9 @@ function fillColumnsSheet(sheet: ExcelJS.Worksheet) {
 /** The template workbook for a collection: its own categories and brands in the pick lists. */
 export async function importTemplate(db: DB, collectionId: number): Promise<Buffer> {
   const [categories, brands] = await Promise.all([
-    db.selectFrom('categories').select('name').orderBy('sort_order').orderBy((eb) => foldedOrder(eb.ref('name'))).execute(),
+    db.selectFrom('categories').select('name').orderBy('sort_order').orderBy((eb) => foldedOrder(db, eb.ref('name'))).execute(),
     db.selectFrom('brands').select('name').where('owner_id', '=', collectionId)
-      .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id').execute(),
+      .orderBy((eb) => foldedOrder(db, eb.ref('name'))).orderBy('id').execute(),
   ]);
   const categoryNames = categories.map((c) => c.name);
   const book = new ExcelJS.Workbook();

@@ -22,7 +22,7 @@ export function brandJson(row: Selectable<BrandsTable>) {
 
 export async function listBrands(db: DB, collectionId: number) {
   const rows = await db.selectFrom('brands').selectAll().where('owner_id', '=', collectionId)
-    .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id').execute();
+    .orderBy((eb) => foldedOrder(db, eb.ref('name'))).orderBy('id').execute();
   return rows.map(brandJson);
 }
 

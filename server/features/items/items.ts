@@ -85,7 +85,7 @@ export async function updateItem(deps: AppDeps, collectionId: number, id: number
   try {
     // Read in the transaction that writes, so edits sent together each note the change from the one before.
     before = await deps.db.transaction().execute(async (trx) => {
-      const row = await lockedForUpdate(trx.selectFrom('items')
+      const row = await lockedForUpdate(trx, trx.selectFrom('items')
         .select(['image_path', 'current_value_minor', 'purchase_price_minor'])
         .where('id', '=', id).where('owner_id', '=', collectionId)).executeTakeFirst();
       if (!row) throw notFound('Item not found');

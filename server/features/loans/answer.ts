@@ -193,7 +193,7 @@ export async function loanPickItems(db: DB, owner: number): Promise<LoanPickItem
     db.selectFrom('items')
       .select(['id', 'name', 'material', 'purity', 'weight_mg'])
       .where('owner_id', '=', owner)
-      .orderBy((eb) => foldedOrder(eb.ref('name'))).orderBy('id')
+      .orderBy((eb) => foldedOrder(db, eb.ref('name'))).orderBy('id')
       .execute(),
     db.selectFrom('loan_items as li')
       .innerJoin('loans', 'loans.id', 'li.loan_id')
