@@ -8,12 +8,17 @@ import { itemRowsQuery, serializeItem } from '../items/serialize.js';
 import { latestRate, type LatestRate } from '../items/valuation.js';
 import { statsTally, type CollectionStats } from '../rates/stats.js';
 import { lastWornByItem } from '../wear/last-worn.js';
+import { createWorkQueue } from '../../http/work-queue.js';
 import { sortListed, type Sortable } from './sort.js';
 
 /** Pieces kept valued in each process, over all its collections; the least recently read go first. */
 export const VALUED_PIECES_KEPT = 200_000;
 /** Rows read per query while valuing; the event loop serves other requests between batches. */
 const BATCH = 2_000;
+/** Collections valued at once in a process, and how many more may wait; past that a read is refused with 503. */
+export const VALUING = { running: 2, waiting: 32 } as const;
+
+const valuings = createWorkQueue({ ...VALUING, busyText: 'Many collections are being valued right now — please try again in a few seconds' });
 
 export interface ValuedPiece extends Sortable {
   /** The piece's item JSON with `last_worn`, as the list answers it. */
@@ -119,7 +124,7 @@ export async function valuedCollection(db: DB, collectionId: number, marker: str
     store.set(collectionId, found);
     return found.valued;
   }
-  const kept: Kept = { key, valued: valueCollection(db, collectionId, rate), size: 0 };
+  const kept: Kept = { key, valued: valuings.run(() => valueCollection(db, collectionId, rate)), size: 0 };
   store.set(collectionId, kept);
   try {
     const valued = await kept.valued;
