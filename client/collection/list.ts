@@ -41,6 +41,10 @@ export interface ListedItem {
 
 /** Numbers each list request, so that an answer overtaken by a newer request is dropped. */
 let _listSeq = 0;
+/** Aborts the list request on its way when a newer one (another order, filter or search) replaces it. */
+let _listRequest: AbortController | null = null;
+/** A list refused as busy is asked again after the wait the server names, this many times. */
+const LIST_BUSY_RETRIES = 3;
 
 const optionsHtml = (values: readonly string[]) =>
   values.map((v) => `<option value="${escHTML(v)}">${escHTML(v)}</option>`).join('');
@@ -165,8 +169,11 @@ export async function loadCollection(): Promise<void> {
   const grid = byId('itemsGrid');
   grid.innerHTML = '<div class="empty-state" role="status">Loading…</div>';
   const sort = currentSort();
-  const res = await apiGet<ListedItem[]>('/items?' + collectionQuery());
+  _listRequest?.abort();
+  const request = (_listRequest = new AbortController());
+  const res = await apiGet<ListedItem[]>('/items?' + collectionQuery(), { signal: request.signal, busyRetries: LIST_BUSY_RETRIES });
   if (seq !== _listSeq) return;
+  _listRequest = null;
   if (res.ok && Array.isArray(res.data)) {
     renderCollection(res.data, sort);
     return;
