@@ -1,5 +1,6 @@
 // Every request to the API server goes through here: same-origin, cookies only, JSON or multipart.
 import { API } from './state.js';
+import { takeEarly } from './early-answers.js';
 
 export interface ApiResult<T = Record<string, unknown>> {
   /** The request reached the server and its status was in the success range. */
@@ -51,7 +52,7 @@ export async function request<T = Record<string, unknown>>(
   }
   let res: Response;
   try {
-    res = await fetch(API + path, init);
+    res = (method === 'GET' && !opts.signal ? await takeEarly(API + path) : null) ?? await fetch(API + path, init);
     for (let tries = opts.busyRetries ?? 0; tries > 0 && !opts.signal?.aborted; tries--) {
       const wait = retryAfterSeconds(res);
       if (wait === null) break;

@@ -2,6 +2,7 @@
 import { formatResult, meetsGoal, type Benchmark } from './measure.js';
 import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
+import { firstScreenBenchmark } from './first-screen.js';
 import { rateChartsBenchmark } from './rate-charts.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { reportsBenchmark } from './reports.js';
@@ -14,6 +15,7 @@ import { loadBenchmark } from './load.js';
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
+  firstScreenBenchmark,
   rateChartsBenchmark,
   adminUsersBenchmark,
   reportsBenchmark,

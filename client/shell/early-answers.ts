@@ -1,0 +1,34 @@
+// Answers to the start-up's requests, sent by the small script in the page's head so they travel
+// while the app's own script is still being fetched and compiled. Each is taken once, soon, or never.
+const STORE_KEY = '__kanveloEarlyAnswers';
+/** An answer older than this is not used: asked again, it reflects what happened since. */
+const LIFETIME_MS = 10_000;
+
+interface Early { at: number; answer: Promise<Response> }
+
+function store(): Map<string, Early> {
+  const holder = window as unknown as Record<string, Map<string, Early> | undefined>;
+  return (holder[STORE_KEY] ??= new Map());
+}
+
+/** Sends a GET now, for the app to take when it asks for the same address. */
+export function sendEarly(url: string): void {
+  store().set(url, { at: performance.now(), answer: fetch(url, { credentials: 'same-origin' }) });
+}
+
+/**
+ * The early answer for the address, once. None when it is old, failed, or was refused as signed out
+ * (the person may have signed in since, so the app asks again).
+ */
+export async function takeEarly(url: string): Promise<Response | null> {
+  const early = store().get(url);
+  if (!early) return null;
+  store().delete(url);
+  if (performance.now() - early.at > LIFETIME_MS) return null;
+  try {
+    const res = await early.answer;
+    return res.status === 401 ? null : res;
+  } catch {
+    return null;
+  }
+}
