@@ -52,7 +52,8 @@ export async function request<T = Record<string, unknown>>(
   }
   let res: Response;
   try {
-    res = (method === 'GET' && !opts.signal ? await takeEarly(API + path) : null) ?? await fetch(API + path, init);
+    const early = method === 'GET' && !opts.signal ? takeEarly(API + path) : null;
+    res = (early && (await early)) ?? (await fetch(API + path, init));
     for (let tries = opts.busyRetries ?? 0; tries > 0 && !opts.signal?.aborted; tries--) {
       const wait = retryAfterSeconds(res);
       if (wait === null) break;

@@ -17,18 +17,14 @@ export function sendEarly(url: string): void {
 }
 
 /**
- * The early answer for the address, once. None when it is old, failed, or was refused as signed out
- * (the person may have signed in since, so the app asks again).
+ * The early answer for the address, once; null at once when there is none, so a request without
+ * one goes out without a moment's delay. The answer resolves to null when it is old, failed, or was
+ * refused as signed out (the person may have signed in since, so the app asks again).
  */
-export async function takeEarly(url: string): Promise<Response | null> {
+export function takeEarly(url: string): Promise<Response | null> | null {
   const early = store().get(url);
   if (!early) return null;
   store().delete(url);
   if (performance.now() - early.at > LIFETIME_MS) return null;
-  try {
-    const res = await early.answer;
-    return res.status === 401 ? null : res;
-  } catch {
-    return null;
-  }
+  return early.answer.then((res) => (res.status === 401 ? null : res), () => null);
 }
