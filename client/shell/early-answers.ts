@@ -28,3 +28,8 @@ export function takeEarly(url: string): Promise<Response | null> | null {
   if (performance.now() - early.at > LIFETIME_MS) return null;
   return early.answer.then((res) => (res.status === 401 ? null : res), () => null);
 }
+
+/** Forgets every early answer: signed out, none of them may stand in for a request made after a sign-in. */
+export function dropEarlyAnswers(): void {
+  store().clear();
+}
