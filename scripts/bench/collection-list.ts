@@ -5,13 +5,16 @@
 //   strip  SELECT the pieces' columns … ORDER BY created_at DESC, id DESC LIMIT 6, then JSON.stringify
 //   stats  SELECT count(*), sum(price), sum(weight) … and the five with the largest entered value
 //          (ORDER BY current_value_minor DESC LIMIT 5) and the count per category (GROUP BY)
-//   list   SELECT the pieces' columns … ORDER BY created_at DESC, id DESC (no limit), then JSON.stringify
+//   list   SELECT the pieces' columns … WHERE (the list's filters) ORDER BY created_at DESC, id DESC (no
+//          limit), then JSON.stringify
 // and, for the full list, the server's memory growth while it answers (its resident size, sampled).
 import { readFileSync } from 'node:fs';
-import { sql } from 'kysely';
 import { connectDatabase, type DB } from '../../server/db/connect.js';
+import { containsText } from '../../server/db/engine.js';
+import { SEARCHED_COLUMNS } from '../../server/features/collection/list.js';
 import { itemRowsQuery } from '../../server/features/items/serialize.js';
 import { pairedSamples, type Benchmark, type Result } from './measure.js';
+import { statsFloor } from './floors.js';
 import { seedAccounts, type BenchAccount } from './accounts.js';
 import { openStore, startServers, type BenchStore } from './servers.js';
 
@@ -51,19 +54,7 @@ async function peakGrowth(pid: number, work: () => Promise<unknown>): Promise<nu
 
 const newestRows = (db: DB, owner: number) =>
   itemRowsQuery(db, owner).orderBy('items.created_at', 'desc').orderBy('items.id', 'desc');
-
-async function statsFloor(db: DB, owner: number): Promise<string> {
-  const [totals, top, byCategory] = await Promise.all([
-    db.selectFrom('items').where('owner_id', '=', owner)
-      .select([sql<number>`count(*)`.as('n'), sql<number>`sum(purchase_price_minor)`.as('paid'), sql<number>`sum(weight_mg)`.as('mg')])
-      .executeTakeFirst(),
-    db.selectFrom('items').where('owner_id', '=', owner).select(['id', 'name', 'current_value_minor', 'image_path', 'material'])
-      .orderBy('current_value_minor', 'desc').limit(5).execute(),
-    db.selectFrom('items').where('owner_id', '=', owner).select(['category_id', sql<number>`count(*)`.as('n')])
-      .groupBy('category_id').execute(),
-  ]);
-  return JSON.stringify({ totals, top, byCategory });
-}
+type RowsQuery = ReturnType<typeof newestRows>;
 
 async function measureSize(store: BenchStore, label: string, pieces: number, report: (r: Result) => void) {
   const [account] = await seedAccounts(store, `bench-list-${store.engine}-${pieces}`, 1, pieces);
@@ -83,14 +74,19 @@ async function measureSize(store: BenchStore, label: string, pieces: number, rep
       label: `${name}: stats`, goal: { maxMs: 100 },
       ...await pairedSamples(() => fetchAll(`${url}/api/items/stats`, account), () => statsFloor(db, account.userId), RUNS),
     });
-    const listFloor = async () => JSON.stringify(await newestRows(db, account.userId).execute());
-    for (const query of ['sort=newest', 'sort=value_desc', 'sort=name_asc', 'sort=worn_asc', 'search=ring&sort=value_desc', 'material=Gold&sort=gain_desc']) {
+    // Each list's floor reads the rows its filters select, newest first, with the same WHERE.
+    const cases: Array<[query: string, narrow: (q: RowsQuery) => RowsQuery]> = [
+      ...['newest', 'value_desc', 'name_asc', 'worn_asc'].map((sort): [string, (q: RowsQuery) => RowsQuery] => [`sort=${sort}`, (q) => q]),
+      ['search=ring&sort=value_desc', (q) => q.where((eb) => eb.or(SEARCHED_COLUMNS.map((c) => containsText(eb.ref(c), 'ring'))))],
+      ['material=Gold&sort=gain_desc', (q) => q.where('items.material', '=', 'Gold')],
+    ];
+    for (const [query, narrow] of cases) {
       const list = `${url}/api/items?${query}`;
       let bytes = 0;
       const growth: number[] = [];
       const timed = await pairedSamples(async () => {
         growth.push(await peakGrowth(pid, async () => { bytes = await fetchAll(list, account); }));
-      }, listFloor, LIST_RUNS, 1);
+      }, async () => JSON.stringify(await narrow(newestRows(db, account.userId)).execute()), LIST_RUNS, 1);
       report({ label: `${name}: list ${query} (${(bytes / 1e6).toFixed(0)} MB)`, ...timed, goal: { maxMs: 1000 } });
       report({ label: `${name}: list ${query}, memory`, unit: 'MB', samples: growth.slice(1), goal: { max: 100 } });
     }

@@ -11,6 +11,7 @@ import { scanBenchmark } from './scan.js';
 import { backupBenchmark } from './backup.js';
 import { wireBenchmark } from './wire.js';
 import { loadBenchmark } from './load.js';
+import { crossUserBenchmark } from './cross-user.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
@@ -24,6 +25,7 @@ const BENCHMARKS: Benchmark[] = [
   backupBenchmark,
   wireBenchmark,
   loadBenchmark,
+  crossUserBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

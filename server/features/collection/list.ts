@@ -44,7 +44,8 @@ export function readListFilters(query: Record<string, unknown>): ListFilters {
 /** The stored location without surrounding blanks, as the storage summary groups it. */
 export const trimmedStorage = sql<string | null>`trim(${sql.ref('items.storage_location')})`;
 
-const SEARCHED_COLUMNS = [
+/** The columns a search looks in. */
+export const SEARCHED_COLUMNS = [
   'items.name', 'items.item_number', 'items.description', 'categories.name', 'brands.name', 'items.material',
   'items.purity', 'items.gemstone', 'items.storage_location', 'items.occasion', 'items.gifted_by', 'items.notes',
 ] as const;

@@ -2,17 +2,33 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { readableCollection } from '../../http/session.js';
 import { revalidatedByChanges } from '../../http/collection-changes.js';
+import { SHORT_LIST } from '../../http/heavy-requests.js';
+import { createWorkQueue } from '../../http/work-queue.js';
 import { listedPieces, readListFilters } from './list.js';
 import { sendPieces } from './answer.js';
 import { storageSummary } from './storage.js';
 import { valuedCollection } from './valued-collection.js';
 
+/** Long lists sent at once, and how many more may wait: each holds the compressor's threads while it streams. */
+export const LONG_LISTS = { running: 2, waiting: 32 } as const;
+
 export const collectionListRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
+  const longLists = createWorkQueue({ ...LONG_LISTS, busyText: 'Many long lists are being sent right now — please try again in a few seconds' });
+
   app.get('/api/items', revalidatedByChanges(deps.db, deps.now, async (request, reply, marker) => {
     const collectionId = readableCollection(request);
     const filters = readListFilters(request.query as Record<string, unknown>);
-    const valued = await valuedCollection(deps.db, collectionId, marker);
-    return sendPieces(reply, await listedPieces(deps.db, collectionId, valued, filters));
+    const release = filters.limit === null || filters.limit > SHORT_LIST ? await longLists.acquire() : null;
+    try {
+      const valued = await valuedCollection(deps.db, collectionId, marker);
+      const pieces = await listedPieces(deps.db, collectionId, valued, filters);
+      // The turn lasts until the answer has left (or its reader has gone).
+      if (release) for (const end of ['finish', 'close']) reply.raw.once(end, release);
+      return sendPieces(reply, pieces);
+    } catch (err) {
+      release?.();
+      throw err;
+    }
   }));
 
   app.get('/api/items/storage-locations', async (request) => {

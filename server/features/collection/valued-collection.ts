@@ -14,7 +14,7 @@ import { sortListed, type Sortable } from './sort.js';
 /** Pieces kept valued in each process, over all its collections; the least recently read go first. */
 export const VALUED_PIECES_KEPT = 200_000;
 /** Rows read per query while valuing; the event loop serves other requests between batches. */
-const BATCH = 2_000;
+const BATCH = 500;
 /** Collections valued at once in a process, and how many more may wait; past that a read is refused with 503. */
 export const VALUING = { running: 2, waiting: 32 } as const;
 
@@ -54,15 +54,22 @@ async function lastWornDays(db: DB, collectionId: number): Promise<Map<number, s
   return new Map(rows.map((r) => [r.item_id, r.last_worn]));
 }
 
+/** The collection's ids in order, cut into runs of at most `size`: each run is read by its id range. */
+async function idRanges(db: DB, collectionId: number, size: number): Promise<Array<[first: number, last: number]>> {
+  const ids = (await db.selectFrom('items').select('id').where('owner_id', '=', collectionId).orderBy('id').execute()).map((r) => r.id);
+  const ranges: Array<[number, number]> = [];
+  for (let i = 0; i < ids.length; i += size) ranges.push([ids[i], ids[Math.min(ids.length, i + size) - 1]]);
+  return ranges;
+}
+
 async function valueCollection(db: DB, collectionId: number, rate: LatestRate | null): Promise<ValuedCollection> {
-  const worn = await lastWornDays(db, collectionId);
+  const [worn, ranges] = await Promise.all([lastWornDays(db, collectionId), idRanges(db, collectionId, BATCH)]);
   const tally = statsTally();
   const pieces: ValuedPiece[] = [];
-  let after = 0;
-  for (;;) {
+  for (const [first, last] of ranges) {
     const rows = await itemRowsQuery(db, collectionId)
       .select('categories.sort_order')
-      .where('items.id', '>', after).orderBy('items.id').limit(BATCH).execute();
+      .where('items.id', '>=', first).where('items.id', '<=', last).execute();
     for (const row of rows) {
       const item = Object.assign(serializeItem(row, rate), { last_worn: worn.get(row.id) ?? null });
       tally.add(row, item);
@@ -75,8 +82,6 @@ async function valueCollection(db: DB, collectionId: number, rate: LatestRate | 
         condition_status: row.condition_status, storage: trimSpaces(row.storage_location),
       });
     }
-    if (rows.length < BATCH) break;
-    after = rows[rows.length - 1].id;
     await nextTurn();
   }
   const newest = sortListed(pieces, 'newest');
