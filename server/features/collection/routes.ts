@@ -10,7 +10,7 @@ import { storageSummary } from './storage.js';
 import { valuedCollection } from './valued-collection.js';
 
 /** Long lists sent at once, and how many more may wait: each holds the compressor's threads while it streams. */
-export const LONG_LISTS = { running: 2, waiting: 32 } as const;
+export const LONG_LISTS = { running: 2, waiting: 256 } as const;
 
 export const collectionListRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const longLists = createWorkQueue({ ...LONG_LISTS, busyText: 'Many long lists are being sent right now — please try again in a few seconds' });

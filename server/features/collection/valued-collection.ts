@@ -16,7 +16,7 @@ export const VALUED_PIECES_KEPT = 200_000;
 /** Rows read per query while valuing; the event loop serves other requests between batches. */
 const BATCH = 500;
 /** Collections valued at once in a process, and how many more may wait; past that a read is refused with 503. */
-export const VALUING = { running: 2, waiting: 32 } as const;
+export const VALUING = { running: 2, waiting: 256 } as const;
 
 const valuings = createWorkQueue({ ...VALUING, busyText: 'Many collections are being valued right now — please try again in a few seconds' });
 
