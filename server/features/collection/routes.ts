@@ -2,14 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app.js';
 import { readableCollection } from '../../http/session.js';
 import { revalidatedByChanges } from '../../http/collection-changes.js';
-import { SHORT_LIST } from '../../http/heavy-requests.js';
 import { createWorkQueue } from '../../http/work-queue.js';
 import { listedPieces, readListFilters } from './list.js';
 import { sendPieces } from './answer.js';
 import { storageSummary } from './storage.js';
 import { valuedCollection } from './valued-collection.js';
 
-/** Long lists sent at once, and how many more may wait: each holds the compressor's threads while it streams. */
+/** Lists of more than this many pieces stream in turns: each holds one of the compressor's few threads for long. */
+export const LONG_LIST_PIECES = 5_000;
+/** Long lists sent at once, and how many more may wait. */
 export const LONG_LISTS = { running: 2, waiting: 256 } as const;
 
 export const collectionListRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
@@ -18,17 +19,14 @@ export const collectionListRoutes = (deps: AppDeps): FastifyPluginAsync => async
   app.get('/api/items', revalidatedByChanges(deps.db, deps.now, async (request, reply, marker) => {
     const collectionId = readableCollection(request);
     const filters = readListFilters(request.query as Record<string, unknown>);
-    const release = filters.limit === null || filters.limit > SHORT_LIST ? await longLists.acquire() : null;
-    try {
-      const valued = await valuedCollection(deps.db, collectionId, marker);
-      const pieces = await listedPieces(deps.db, collectionId, valued, filters);
+    const valued = await valuedCollection(deps.db, collectionId, marker);
+    const pieces = await listedPieces(deps.db, collectionId, valued, filters);
+    if (pieces.length > LONG_LIST_PIECES) {
+      const release = await longLists.acquire();
       // The turn lasts until the answer has left (or its reader has gone).
-      if (release) for (const end of ['finish', 'close']) reply.raw.once(end, release);
-      return sendPieces(reply, pieces);
-    } catch (err) {
-      release?.();
-      throw err;
+      for (const end of ['finish', 'close']) reply.raw.once(end, release);
     }
+    return sendPieces(reply, pieces);
   }));
 
   app.get('/api/items/storage-locations', async (request) => {
