@@ -8,7 +8,7 @@ import { sendPieces } from './answer.js';
 import { storageSummary } from './storage.js';
 import { valuedCollection } from './valued-collection.js';
 
-/** Lists of more than this many pieces stream in turns: each holds one of the compressor's few threads for long. */
+/** Lists that may hold more than this many pieces take turns: sorting and compressing them takes a while. */
 export const LONG_LIST_PIECES = 5_000;
 /** Long lists sent at once, and how many more may wait. */
 export const LONG_LISTS = { running: 2, waiting: 256 } as const;
@@ -20,13 +20,18 @@ export const collectionListRoutes = (deps: AppDeps): FastifyPluginAsync => async
     const collectionId = readableCollection(request);
     const filters = readListFilters(request.query as Record<string, unknown>);
     const valued = await valuedCollection(deps.db, collectionId, marker);
-    const pieces = await listedPieces(deps.db, collectionId, valued, filters);
-    if (pieces.length > LONG_LIST_PIECES) {
-      const release = await longLists.acquire();
+    // Taken before sorting and filtering, which for so many pieces hold the event loop a while too.
+    const long = valued.pieces.length > LONG_LIST_PIECES && (filters.limit ?? Infinity) > LONG_LIST_PIECES;
+    const release = long ? await longLists.acquire() : null;
+    try {
+      const pieces = await listedPieces(deps.db, collectionId, valued, filters);
       // The turn lasts until the answer has left (or its reader has gone).
-      for (const end of ['finish', 'close']) reply.raw.once(end, release);
+      if (release) for (const end of ['finish', 'close']) reply.raw.once(end, release);
+      return sendPieces(reply, pieces);
+    } catch (err) {
+      release?.();
+      throw err;
     }
-    return sendPieces(reply, pieces);
   }));
 
   app.get('/api/items/storage-locations', async (request) => {
