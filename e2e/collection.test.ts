@@ -215,7 +215,10 @@ describe('collection list', () => {
     expect(await cardNames(page)).toEqual(['Anklet', 'Bangle', 'Coin']);
 
     const searches: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/items?') && r.url().includes('search=')) searches.push(r.url()); });
+    // Each search asks for the first cards and the whole list; the whole list's requests are counted.
+    page.on('request', (r) => {
+      if (r.url().includes('/api/items?') && r.url().includes('search=') && !r.url().includes('limit=')) searches.push(r.url());
+    });
     await page.type('#searchInput', 'bang', { delay: 60 });
     await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 1);
     await page.waitForTimeout(500);
@@ -224,20 +227,41 @@ describe('collection list', () => {
     await page.fill('#searchInput', '');
     await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 3);
 
-    // A slow answer for Silver arrives after the answer for Gold, and is dropped.
-    let releaseSlow = () => {};
+    // The requests for Silver, overtaken by those for Gold before any answer, are cancelled, and
+    // whatever comes of them later is dropped.
+    const held: Array<() => void> = [];
     await page.route('**/api/items?*material=Silver*', async (route) => {
-      await new Promise<void>((resolve) => { releaseSlow = resolve; });
-      await route.continue();
+      await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue().catch(() => { /* cancelled by the page meanwhile */ });
     });
+    const cancelled = page.waitForEvent('requestfailed', (r) => r.url().includes('material=Silver'));
     await page.selectOption('#filterMaterial', 'Silver');
     await page.selectOption('#filterMaterial', 'Gold');
     await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 2);
-    const slowAnswer = page.waitForResponse('**/api/items?*material=Silver*');
-    releaseSlow();
-    await slowAnswer;
+    await cancelled;
+    held.forEach((release) => release());
     await page.waitForTimeout(100);
     expect(await cardNames(page)).toEqual(['Bangle', 'Coin']);
+    await context.close();
+  });
+
+  it('asks again after the wait a busy server names, so the refusal never reaches the screen', async () => {
+    const { page, context } = await collectionPage('list-busy@example.com', [{ name: 'Bracelet', material: 'Gold' }]);
+    await openCollection(page);
+    const refusedAt: number[] = [];
+    const askedAt: number[] = [];
+    await page.route('**/api/items?*', async (route) => {
+      askedAt.push(Date.now());
+      if (refusedAt.length >= 2) return route.continue();
+      refusedAt.push(Date.now());
+      return route.fulfill({ status: 503, headers: { 'Retry-After': '1' }, contentType: 'application/json', body: '{"error":"Busy"}' });
+    });
+    await page.selectOption('#sortItems', 'name_asc');
+    await page.waitForSelector('#itemsGrid .item-card');
+    expect(askedAt).toHaveLength(4);
+    expect(Math.min(...askedAt.slice(2)) - Math.max(...refusedAt)).toBeGreaterThanOrEqual(900);
+    expect(await page.locator('#toast.show').count()).toBe(0);
+    expect(await cardNames(page)).toEqual(['Bracelet']);
     await context.close();
   });
 

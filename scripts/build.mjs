@@ -60,6 +60,8 @@ const clientOptions = {
   entryPoints: {
     'js/app': join(root, 'client/main.ts'),
     'js/jewel-art': join(root, 'client/art/jewel-art.ts'),
+    // in the page's head: the start-up's first requests, sent before app.js has arrived
+    'js/early': join(root, 'client/early.ts'),
     // at the site's root, so that its scope covers every address
     sw: join(root, 'client/offline/sw.ts'),
   },

@@ -1,5 +1,6 @@
 // The session: the start-up check, the steps every sign-in ends with, the flags, the profile, sign-out.
 import { apiGet, apiPost } from '../shell/api.js';
+import { dropEarlyAnswers } from '../shell/early-answers.js';
 import { byId } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { shell } from '../shell/state.js';
@@ -27,7 +28,10 @@ export async function checkAuth(): Promise<void> {
   const res = await apiGet<AccountCheck>('/auth/check');
   if (!res.data) return showLoginScreen(false);
   const check = res.data;
-  if (check.authenticated !== true) return showLoginScreen(check.setupNeeded);
+  if (check.authenticated !== true) {
+    dropEarlyAnswers();
+    return showLoginScreen(check.setupNeeded);
+  }
   await afterSignIn(check.email ?? '', () => {
     if (check.hasPassword === false) offerPasswordLater();
     startupSessionHooks.run();

@@ -42,6 +42,10 @@ export interface ListedItem {
 
 /** Numbers each list request, so that an answer overtaken by a newer request is dropped. */
 let _listSeq = 0;
+/** Aborts the list request on its way when a newer one (another order, filter or search) replaces it. */
+let _listRequest: AbortController | null = null;
+/** A list refused as busy is asked again after the wait the server names, this many times. */
+const LIST_BUSY_RETRIES = 3;
 
 const optionsHtml = (values: readonly string[]) =>
   values.map((v) => `<option value="${escHTML(v)}">${escHTML(v)}</option>`).join('');
@@ -152,7 +156,12 @@ export function renderCollection(items: ListedItem[], sort: string): void {
   _shown = { items, sort, drawn: 0, watcher: null };
   grid.innerHTML = '';
   drawMore(grid);
-  if (_shown.drawn >= items.length) return;
+  watchGridEnd(grid);
+}
+
+/** Draws the next batch whenever the grid's end comes within a few screens, until every card is drawn. */
+function watchGridEnd(grid: HTMLElement): void {
+  if (!_shown || _shown.drawn >= _shown.items.length) return;
   grid.insertAdjacentHTML('beforeend', '<div class="grid-end" aria-hidden="true"></div>');
   const watcher = new IntersectionObserver((entries) => {
     if (entries.some((e) => e.isIntersecting)) drawMore(grid);
@@ -161,17 +170,49 @@ export function renderCollection(items: ListedItem[], sort: string): void {
   _shown.watcher = watcher;
 }
 
+/**
+ * The whole list, after its first batch was drawn from a short answer: drawing goes on from there
+ * when the cards already drawn are its head, and starts again otherwise (the list changed meanwhile).
+ */
+function continueCollection(items: ListedItem[], sort: string): void {
+  const shown = _shown;
+  const head = shown ? items.slice(0, shown.items.length) : [];
+  if (!shown || shown.sort !== sort || shown.drawn !== shown.items.length || JSON.stringify(head) !== JSON.stringify(shown.items)) {
+    renderCollection(items, sort);
+    return;
+  }
+  if (items.length === shown.items.length) return;
+  shown.items = items;
+  watchGridEnd(byId('itemsGrid'));
+}
+
+/**
+ * Asks for the first batch and for the whole list at once: the short answer draws the first cards
+ * while the long one is still on its way.
+ */
 export async function loadCollection(): Promise<void> {
   const seq = ++_listSeq;
   const grid = byId('itemsGrid');
   grid.innerHTML = '<div class="empty-state" role="status">Loading…</div>';
   const sort = currentSort();
-  const res = await apiGet<ListedItem[]>('/items?' + collectionQuery());
+  _listRequest?.abort();
+  const request = (_listRequest = new AbortController());
+  const opts = { signal: request.signal, busyRetries: LIST_BUSY_RETRIES };
+  const query = collectionQuery();
+  const first = apiGet<ListedItem[]>(`/items?${query}&limit=${CARD_BATCH}`, opts);
+  const whole = apiGet<ListedItem[]>('/items?' + query, opts);
+  const head = await first;
   if (seq !== _listSeq) return;
+  if (head.ok && Array.isArray(head.data)) renderCollection(head.data, sort);
+  const res = await whole;
+  if (seq !== _listSeq) return;
+  _listRequest = null;
   if (res.ok && Array.isArray(res.data)) {
-    renderCollection(res.data, sort);
+    continueCollection(res.data, sort);
     return;
   }
+  _shown?.watcher?.disconnect();
+  _shown = null;
   grid.innerHTML = '<div class="list-error">Error loading items</div>';
   showToast(errorText(res, 'Failed to load collection'), 'error');
 }

@@ -3,24 +3,12 @@ import { apiGet } from '../shell/api.js';
 import { byId, escHTML, registerActions } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { cardValue, itemIcon, sortHint, type SortHintItem } from '../collection/describe.js';
-import { readChoice, writeChoice } from '../shell/storage.js';
+import { writeChoice } from '../shell/storage.js';
+import { DASH_PIECES, DASH_SORT_KEY, DASH_SORTS, dashPiecesPath, rememberedDashSort } from './strip-choice.js';
 
-export const DASH_PIECES = 6;
-export const DASH_SORT_KEY = 'kn.dashSort';
 /** The collection page's own order choice and the key it is remembered under. */
 const COLLECTION_SORT_ID = 'sortItems';
 const COLLECTION_SORT_KEY = 'kn.collectionSort';
-
-export const DASH_SORTS: ReadonlyArray<[value: string, label: string]> = [
-  ['newest', 'Recently Added'],
-  ['date_desc', 'Recently Purchased'],
-  ['value_desc', 'Most Valuable'],
-  ['gain_desc', 'Biggest Gain'],
-  ['gain_pct_desc', 'Best Growth'],
-  ['worn_desc', 'Recently Worn'],
-  ['worn_asc', 'Not Worn Longest'],
-  ['weight_desc', 'Heaviest'],
-];
 
 interface StripItem extends SortHintItem {
   id: number;
@@ -52,8 +40,7 @@ function sizeDashSort(): void {
 export function setupDashSort(): void {
   const select = sortChoice();
   select.innerHTML = DASH_SORTS.map(([v, label]) => `<option value="${v}">${escHTML(label)}</option>`).join('');
-  const saved = readChoice(DASH_SORT_KEY);
-  if (saved !== null && DASH_SORTS.some(([v]) => v === saved)) select.value = saved;
+  select.value = rememberedDashSort();
   sizeDashSort();
   void document.fonts?.ready.then(sizeDashSort);
 }
@@ -77,7 +64,7 @@ function viewCollectionSorted(): void {
 
 export async function loadDashPieces(): Promise<void> {
   const sort = sortChoice().value;
-  const res = await apiGet<StripItem[]>(`/items?sort=${encodeURIComponent(sort)}&limit=${DASH_PIECES}`);
+  const res = await apiGet<StripItem[]>(dashPiecesPath(sort));
   if (!res.ok || !Array.isArray(res.data)) {
     byId('recent-items').innerHTML = '<p class="dash-strip-note muted">Could not load pieces.</p>';
     return;

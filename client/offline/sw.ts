@@ -6,7 +6,7 @@
 export const CACHE_NAME = 'jewellery-v8';
 
 /** Stored at installation, all or nothing: the document, the stylesheet, the main script, the fonts' stylesheet. */
-export const PRECACHE = ['/', '/css/style.css', '/js/app.js', '/fonts/fonts.css'];
+export const PRECACHE = ['/', '/css/style.css', '/js/early.js', '/js/app.js', '/fonts/fonts.css'];
 
 // The platform's worker events, typed locally: the DOM and worker libraries cannot share one program.
 interface ExtendableEvent extends Event {

@@ -1,5 +1,6 @@
-// Preview and confirmation of a 5,000-row workbook in the full Items form, each beside its floor:
-// the same file read by exceljs alone, every row's values visited.
+// Preview and confirmation of a 5,000-row workbook in the full Items form, each beside its floor: for
+// the preview, the same file read by exceljs alone, every row's values visited; for the confirmation,
+// the same number of pieces written by plain multi-row inserts in one transaction.
 import ExcelJS from 'exceljs';
 import { CONDITIONS, MATERIALS } from '../../common/materials.js';
 import { CATEGORY_NAMES } from '../../server/db/migrations/0002_items.js';
@@ -7,6 +8,8 @@ import { ITEM_COLUMNS, ITEMS_SHEET } from '../../server/features/import/columns.
 import { signedInClient } from '../../test/support/client.js';
 import { startTestServer } from '../../test/support/server.js';
 import { XLSX_MIME } from '../../test/support/workbooks.js';
+import { itemRow } from '../../test/support/items.js';
+import type { DB } from '../../server/db/connect.js';
 import { pairedSamples, type Benchmark } from './measure.js';
 
 const ROWS = 5000;
@@ -50,6 +53,17 @@ async function readWithLibrary(file: Buffer): Promise<number> {
   return cells;
 }
 
+/** The confirmation's floor: the same number of pieces by plain multi-row inserts in one transaction. */
+async function plainInsert(db: DB, owner: number): Promise<void> {
+  const rows = Array.from({ length: ROWS }, (_, i) => itemRow(owner, {
+    name: `Piece ${i + 1}`, item_number: `IMP-${100000 + i}`, material: MATERIALS[i % MATERIALS.length],
+    condition_status: CONDITIONS[i % CONDITIONS.length], purity: '22K', quantity: 1 + (i % 3), weight_mg: 1000 + i,
+  }));
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('items').values(rows.slice(i, i + 500)).execute();
+  });
+}
+
 export const importBenchmark: Benchmark = {
   name: 'import',
   async run(report) {
@@ -72,7 +86,7 @@ export const importBenchmark: Benchmark = {
         const fresh = await signedInClient(server, `bench-import-${run++}@example.com`);
         const res = await fresh.post('/api/import/confirm', { rows });
         if (res.status !== 200 || res.body.imported !== ROWS) throw new Error(`confirm answered ${res.status}: ${JSON.stringify(res.body).slice(0, 300)}`);
-      }, () => readWithLibrary(file), RUNS, 1);
+      }, async () => plainInsert(server.db, (await signedInClient(server, `bench-insert-${run++}@example.com`)).userId), RUNS, 1);
       report({ label: `confirm ${ROWS} rows`, ...confirm, goal: { maxRatio: 2 } });
     } finally {
       await server.close();

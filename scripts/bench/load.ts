@@ -1,8 +1,11 @@
 // Many clients at once against server processes on loopback, with autocannon: 50 accounts of 1,000
 // pieces, one connection each. A mixed read load (list, detail, stats, files, and revalidations of the
-// list and stats) and a write load (saves of pieces, wear events): first SQLite with one process, then
+// list and stats), a list-heavy load (whole lists in one order after another, among cheap requests that
+// must never be refused, and no 503 without Retry-After) and a write load (saves of pieces, wear
+// events): first SQLite with one process, then
 // PostgreSQL with one process and with two (the clients spread over both, no balancer). Every run is
 // bounded in requests and in time.
+import type { IncomingHttpHeaders } from 'node:http';
 import autocannon from 'autocannon';
 import { median, p99, type Benchmark, type Result } from './measure.js';
 import { seedAccounts, type BenchAccount } from './accounts.js';
@@ -12,6 +15,7 @@ const ACCOUNTS = 50;
 const PIECES = 1_000;
 const READS = 16_000;
 const WRITES = 8_000;
+const LIST_HEAVY = 6_000;
 const WARMUP = 1_000;
 /** A run still going after this long is stopped where it is. */
 const TIME_CAP_MS = 30_000;
@@ -30,6 +34,8 @@ interface Call {
   body?: string | Buffer;
   /** The status that counts as served; anything else is an error. */
   expect: number;
+  /** Cheap work (the session check, one piece, a revalidation), which is never to be refused. */
+  cheap?: boolean;
 }
 
 /** A multipart body as a browser's FormData sends it. */
@@ -54,6 +60,19 @@ function readCalls(account: BenchAccount, tags: Tags): Call[] {
   ];
 }
 
+/** Mostly lists of the whole collection, as quick order changes send them, among the cheap requests of the same people. */
+function listHeavyCalls(account: BenchAccount, tags: Tags): Call[] {
+  const list = (sort: string): Call => ({ kind: 'list', method: 'GET', path: `/api/items?sort=${sort}`, expect: 200 });
+  return [
+    list('value_desc'), list('name_asc'), list('newest'),
+    { kind: 'session check', method: 'GET', path: '/api/auth/check', expect: 200, cheap: true },
+    list('gain_desc'), list('worn_asc'),
+    { kind: 'detail', method: 'GET', path: `/api/items/${account.pieceIds[11]}`, expect: 200, cheap: true },
+    { kind: 'list 304', method: 'GET', path: '/api/items', headers: { 'if-none-match': tags.list }, expect: 304, cheap: true },
+    { kind: 'strip', method: 'GET', path: '/api/items?sort=value_desc&limit=6', expect: 200, cheap: true },
+  ];
+}
+
 function writeCalls(account: BenchAccount, origin: string): Call[] {
   const [a, b, c] = [account.pieceIds[3], account.pieceIds[300], account.pieceIds[900]];
   const save = multipart({
@@ -70,6 +89,10 @@ function writeCalls(account: BenchAccount, origin: string): Call[] {
 interface Tally {
   requests: number;
   errors: number;
+  /** Cheap requests answered anything but what they expect. */
+  cheapRefused: number;
+  /** 503 answers without Retry-After. */
+  busyWithoutRetry: number;
   seconds: number;
   latencies: Map<string, number[]>;
   /** The first answer of each kind of failure, to show why. */
@@ -96,7 +119,9 @@ interface Instance {
  * status other than the one expected counts as an error, as do failed connections and timeouts.
  */
 async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
-  const tally: Tally = { requests: 0, errors: 0, seconds: 0, latencies: new Map(), failures: new Map() };
+  const tally: Tally = {
+    requests: 0, errors: 0, cheapRefused: 0, busyWithoutRetry: 0, seconds: 0, latencies: new Map(), failures: new Map(),
+  };
   const started = performance.now();
   // Timed to the last answer: autocannon itself notices the end only at its next whole second.
   let lastAnswer = started;
@@ -123,10 +148,12 @@ async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
           path: call.path,
           headers: { cookie: account.cookie, ...BROWSER, ...call.headers },
           ...(call.body !== undefined ? { body: call.body } : {}),
-          onResponse: (status: number, body: string) => {
+          onResponse: (status: number, body: string, _context: unknown, headers?: IncomingHttpHeaders) => {
             lastKind.set(client, call.kind);
+            if (status === 503 && !headers?.['retry-after']) tally.busyWithoutRetry++;
             if (status === call.expect) return;
             tally.errors++;
+            if (call.cheap) tally.cheapRefused++;
             const key = `${call.kind} → ${status}`;
             if (!tally.failures.has(key)) tally.failures.set(key, body.slice(0, 160));
           },
@@ -188,14 +215,15 @@ const SETUPS: Setup[] = [
   { label: 'PostgreSQL', engine: 'postgres', processes: [1, 2] },
 ];
 
-function runResults(name: string, tally: Tally): Result[] {
+/** The run's rate, latency and errors; the errors' goal is none where refusals of heavy work are allowed. */
+function runResults(name: string, tally: Tally, errorGoal: Result['goal'] = { max: 0 }): Result[] {
   const rps = tally.requests / tally.seconds;
   return [
     { label: `${name}: ${tally.requests} requests`, unit: 'req/s', samples: [rps], goal: {} },
     { label: `${name}: latency`, samples: allLatencies(tally), goal: {} },
     {
       label: `${name}: errors${[...tally.failures].map(([key, body]) => ` [${key}: ${body}]`).join('')}`,
-      unit: 'errors', samples: [tally.errors], goal: { max: 0 },
+      unit: 'errors', samples: [tally.errors], goal: errorGoal,
     },
   ];
 }
@@ -228,6 +256,11 @@ async function measureSetup(store: BenchStore, setup: Setup, accounts: BenchAcco
         label: `${name}, list p99 at ${Math.round(steady.requests / steady.seconds)} req/s`,
         samples: [p99(steady.latencies.get('list') ?? [])], floor: [median(alone.latencies.get('list') ?? [])], goal: { maxRatio: 5 },
       });
+
+      const listHeavy = await drive(saturating(servers.urls, accounts, LIST_HEAVY), (account) => listHeavyCalls(account, tags.get(account)!));
+      for (const r of runResults(`${name}, list-heavy`, listHeavy, {})) report(r);
+      report({ label: `${name}, list-heavy: cheap requests refused`, unit: 'errors', samples: [listHeavy.cheapRefused], goal: { max: 0 } });
+      report({ label: `${name}, list-heavy: 503 without Retry-After`, unit: 'errors', samples: [listHeavy.busyWithoutRetry], goal: { max: 0 } });
 
       const writes = await drive(saturating(servers.urls, accounts, WRITES), (account, url) => writeCalls(account, url));
       for (const r of runResults(`${name}, writes`, writes)) report(r);

@@ -2,6 +2,7 @@
 import { formatResult, meetsGoal, type Benchmark } from './measure.js';
 import { collectionListBenchmark } from './collection-list.js';
 import { collectionCardsBenchmark } from './collection-cards.js';
+import { firstScreenBenchmark } from './first-screen.js';
 import { rateChartsBenchmark } from './rate-charts.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { reportsBenchmark } from './reports.js';
@@ -13,10 +14,12 @@ import { loadBenchmark } from './load.js';
 import { objectStorageBenchmark } from './object-storage.js';
 import { heavyFilesBenchmark } from './heavy-files.js';
 import { archiveBenchmark } from './archive.js';
+import { crossUserBenchmark } from './cross-user.js';
 
 const BENCHMARKS: Benchmark[] = [
   collectionListBenchmark,
   collectionCardsBenchmark,
+  firstScreenBenchmark,
   rateChartsBenchmark,
   adminUsersBenchmark,
   reportsBenchmark,
@@ -28,6 +31,7 @@ const BENCHMARKS: Benchmark[] = [
   objectStorageBenchmark,
   heavyFilesBenchmark,
   archiveBenchmark,
+  crossUserBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

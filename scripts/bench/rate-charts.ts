@@ -1,12 +1,13 @@
 // GET /api/items/stats and GET /api/gold-rates/history on 10,000 pieces with 2,000 saved rates,
-// each beside its floor: the same rows read by the bare SQL queries and serialised to JSON.
+// each beside its floor: for the stats, bare SQL sums, counts and a top five of the stored columns
+// (see floors.ts); for the history, its rows read by the bare SQL queries and serialised to JSON.
 import type { DB } from '../../server/db/connect.js';
 import { billRows, savedRateRows } from '../../server/features/rates/history.js';
-import { valuedRows } from '../../server/features/rates/stats.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient } from '../../test/support/client.js';
 import { pairedSamples, type Benchmark } from './measure.js';
+import { statsFloor } from './floors.js';
 import { seedCollection } from './seed.js';
 
 const PIECES = 10_000;
@@ -64,10 +65,10 @@ export const rateChartsBenchmark: Benchmark = {
       let size = 0;
       const stats = await pairedSamples(
         async () => { size = await get('/api/items/stats'); },
-        async () => { JSON.stringify(await valuedRows(db, id)); },
+        () => statsFloor(db, id),
         RUNS,
       );
-      report({ label: `stats (${PIECES} pieces)`, ...stats, goal: { maxRatio: 2 } });
+      report({ label: `stats (${PIECES} pieces)`, ...stats, goal: { maxMs: 100 } });
 
       const history = await pairedSamples(
         async () => { size = await get('/api/gold-rates/history'); },

@@ -1,10 +1,9 @@
 // The valuation report over real HTTP: 500 photographed pieces and 10,000 without photos. For each,
-// the time to the last byte beside its floor (reading the same pieces in the same batches and, with
-// photos, converting each photo as the report does, without drawing), the time to the first byte,
+// the time to the last byte beside its floor (every piece read by one bare SQL query and, with photos,
+// each photo decoded once, without drawing), the time to the first byte,
 // and the server's peak memory growth over its resting size just before the request.
 import sharp from 'sharp';
-import { pieceBatches, reportContext } from '../../server/features/reports/collection-pieces.js';
-import { reportPhoto } from '../../server/features/reports/photos.js';
+import { itemRowsQuery } from '../../server/features/items/serialize.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 import { startTestServer, type TestServer } from '../../test/support/server.js';
 import { signedInClient } from '../../test/support/client.js';
@@ -59,10 +58,13 @@ async function measureCase(
   await seedCollection(server.db, owner.userId, pieces);
   if (photos) await photograph(server, owner.userId);
   const url = `${server.url}/api/reports/valuation.pdf?photos=${photos ? 1 : 0}&storage=1`;
+  // The plainest way to the same inputs: every piece by one bare SQL query, and each photo decoded once.
   const floorWork = async () => {
-    const ctx = await reportContext(server.db, owner.userId, owner.userId, new Date(), '2025-06-01');
-    for await (const batch of pieceBatches(ctx, photos ? 25 : undefined)) {
-      for (const item of batch) if (photos) await reportPhoto(server.deps.files, item.image_path);
+    const rows = await itemRowsQuery(server.db, owner.userId).orderBy('items.id').execute();
+    if (!photos) return;
+    for (const row of rows) {
+      const data = row.image_path ? await server.deps.files.read(row.image_path) : null;
+      if (data) await sharp(data).raw().toBuffer();
     }
   };
   await download(url, owner.cookie!);
@@ -73,7 +75,7 @@ async function measureCase(
     floor.push(await timeOnce(floorWork));
   }
   const size = (median(runs.map((r) => r.bytes)) / MB).toFixed(1);
-  report({ label: `${label}: whole PDF (${size} MB)`, samples: runs.map((r) => r.totalMs), floor, goal: photos ? { maxMs: 20_000 } : {} });
+  report({ label: `${label}: whole PDF (${size} MB)`, samples: runs.map((r) => r.totalMs), floor, goal: photos ? { maxMs: 20_000 } : { maxMs: 5000 } });
   report({ label: `${label}: first byte`, samples: runs.map((r) => r.firstByteMs), goal: { maxMs: 1000 } });
   report({ label: `${label}: peak memory growth`, unit: 'MB', samples: runs.map((r) => r.peakGrowthMb), goal: { max: 150 } });
 }

@@ -43,6 +43,8 @@ export async function openStore(engine: 'sqlite' | 'postgres'): Promise<BenchSto
 export interface ServerProcesses {
   /** One address per process, http://127.0.0.1:PORT */
   urls: string[];
+  /** The processes' ids, in the order of `urls`. */
+  pids: number[];
   stop(): Promise<void>;
 }
 
@@ -66,5 +68,5 @@ export async function startServers(store: BenchStore, count: number): Promise<Se
     await stop();
     throw err;
   }
-  return { urls: started.map((server) => server.url), stop };
+  return { urls: started.map((server) => server.url), pids: started.map((server) => server.child.pid!), stop };
 }

@@ -51,9 +51,10 @@ export function installChangeMarking(app: FastifyInstance, db: DB): void {
  * A collection read answered 304 when the browser's copy is current. Its tag is taken before the
  * work (a change landing meanwhile then moves the marker past it) and names everything the answer
  * depends on besides the collection's rows: who asks, with which role, on which day, for which address.
+ * The work is handed the marker, so what it keeps per collection is kept under the same tag.
  */
 export function revalidatedByChanges(
-  db: DB, today: () => string, work: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  db: DB, today: () => string, work: (request: FastifyRequest, reply: FastifyReply, marker: string) => Promise<unknown>,
 ): RouteHandlerMethod {
   return async (request, reply) => {
     const { userId, collection } = requireUser(request);
@@ -61,6 +62,6 @@ export function revalidatedByChanges(
     const day = today();
     const etag = etagOf(JSON.stringify([marker, userId, collection.id, collection.role, day, request.url]));
     if (sendRevalidated(request, reply, etag)) return reply.send();
-    return work(request, reply);
+    return work(request, reply, marker);
   };
 }

@@ -1,12 +1,9 @@
 // Two servers started together on one PostgreSQL database and one files directory act as one
 // server: sessions with their collection in use, codes, throttling and files made through one hold
 // on the other, and a daily job runs on one only.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../support/server.js';
-import { freshTestDatabase, type TestDatabase } from '../support/database.js';
+import type { TestServer } from '../support/server.js';
+import { startServerPair, type ServerPair } from '../support/server-pair.js';
 import { CODE_MAX_TRIES } from '../../server/features/accounts/codes.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 import { claimJob } from '../../server/jobs/claim.js';
@@ -44,23 +41,15 @@ async function call(server: TestServer, method: string, path: string, token: str
 }
 
 describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
-  let database: TestDatabase;
-  let filesDir: string;
+  let pair: ServerPair;
   let a: TestServer;
   let b: TestServer;
 
   beforeAll(async () => {
-    database = await freshTestDatabase();
-    filesDir = await mkdtemp(join(tmpdir(), 'kanvelo-shared-files-'));
-    const shared = { databaseUrl: database.url!, filesDir };
-    // Started at once, as a deploy does: both migrate the same empty database.
-    [a, b] = await Promise.all([startTestServer({ listen: true, shared }), startTestServer({ listen: true, shared })]);
+    pair = await startServerPair({ listen: true });
+    ({ a, b } = pair);
   });
-  afterAll(async () => {
-    await Promise.all([a?.close(), b?.close()]);
-    await database?.drop();
-    await rm(filesDir, { recursive: true, force: true });
-  });
+  afterAll(async () => { await pair?.close(); });
 
   it('honours everywhere a session made through one server, and ends it everywhere on sign-out through another', async () => {
     const setup = await call(a, 'POST', '/api/auth/setup', null, { email: 'owner@example.com', password: 'shared-secret-1' });

@@ -95,7 +95,8 @@ describe('guard headers under load', () => {
     const busyServer = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '100' } });
     try {
       await keepLoopBehind(2500);
-      const busy = await busyServer.app.inject({ method: 'GET', url: '/api/auth/check', headers: { host: 'localhost' } });
+      // Heavy work, which is what saturation refuses (the collection's whole list).
+      const busy = await busyServer.app.inject({ method: 'GET', url: '/api/items', headers: { host: 'localhost' } });
       expect(busy.statusCode).toBe(503);
       expectGuarded(busy, 'busy');
     } finally {

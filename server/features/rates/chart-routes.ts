@@ -6,7 +6,7 @@ import { readableCollection, writableCollection } from '../../http/session.js';
 import { revalidatedByChanges } from '../../http/collection-changes.js';
 import { siteToday } from '../../today.js';
 import { rateHistory, saveRatesFromBills } from './history.js';
-import { statsOf } from './stats.js';
+import { valuedCollection } from '../collection/valued-collection.js';
 import { trendOf } from './trend.js';
 
 /** `dates` of the save request: absent means every date; otherwise a list of real days. */
@@ -29,6 +29,6 @@ export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app
     return saveRatesFromBills(deps.db, collectionId, dates, deps.now());
   });
 
-  app.get('/api/items/stats', revalidatedByChanges(deps.db, () => siteToday(deps), (request) =>
-    statsOf(deps.db, readableCollection(request))));
+  app.get('/api/items/stats', revalidatedByChanges(deps.db, () => siteToday(deps), async (request, _reply, marker) =>
+    (await valuedCollection(deps.db, readableCollection(request), marker)).stats));
 };

@@ -47,6 +47,7 @@ export function reportFonts(): Record<Face, LoadedFont[]> {
 export interface Run { font: string; text: string }
 
 const NEUTRAL = /[\s.,'’-]/u;
+const PRINTABLE_ASCII = /^[ -~]*$/;
 
 /**
  * Cuts text into runs of one font each: every character in the first font of the face that has it.
@@ -55,6 +56,8 @@ const NEUTRAL = /[\s.,'’-]/u;
  */
 export function textRuns(face: Face, text: string): Run[] {
   const chain = reportFonts()[face];
+  // Most text is printable ASCII, which every face's first font holds: one run, nothing to look up.
+  if (PRINTABLE_ASCII.test(text)) return text === '' ? [] : [{ font: chain[0].name, text }];
   const chars = [...text];
   const fontFor = (ch: string) => (chain.find((f) => f.has(ch.codePointAt(0)!)) ?? chain[chain.length - 1]);
   const runs: Run[] = [];
