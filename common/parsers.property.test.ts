@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { caratLabel, parseCaratClient } from './purity.js';
 import { sniffBytes } from './file-types.js';
 import { calendarDate, flag, money, scaledDecimal, wholeNumber } from '../server/http/fields.js';
-import { flagOutliers } from '../server/features/rates/outliers.js';
+import { flagOutliers } from '../server/features/gold-rates/outliers.js';
 import { fmt, fmtDate, fmtNum } from '../client/shell/format.js';
 
 const RUNS = { numRuns: 2000 };

@@ -2,7 +2,7 @@
 // each beside its floor: for the stats, bare SQL sums, counts and a top five of the stored columns
 // (see floors.ts); for the history, its rows read by the bare SQL queries and serialised to JSON.
 import type { DB } from '../../server/db/connect.js';
-import { billRows, savedRateRows } from '../../server/features/rates/history.js';
+import { billRows, savedRateRows } from '../../server/features/gold-rates/history.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient } from '../../test/support/client.js';

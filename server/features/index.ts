@@ -7,15 +7,15 @@ import { accountRoutes } from './accounts/routes.js';
 // stored files
 import { fileRoutes } from './files/routes.js';
 
-// items, documents, categories, brands, saved rates
+// items, documents, categories, brands
 import { itemRoutes } from './items/routes.js';
+
+// gold rates: saved rates, their history and the value trend
 import { goldRateRoutes } from './gold-rates/routes.js';
+import { rateChartRoutes } from './gold-rates/chart-routes.js';
 
-// collection list
+// collection list and its figures
 import { collectionListRoutes } from './collection/routes.js';
-
-// rate history, trend, stats
-import { rateChartRoutes } from './rates/chart-routes.js';
 
 // rate alerts
 import { alertRoutes } from './alerts/routes.js';
@@ -54,13 +54,13 @@ export const FEATURES: Array<(deps: AppDeps) => FastifyPluginAsync> = [
 
   // items
   itemRoutes,
+
+  // gold rates
   goldRateRoutes,
-
-  // list
-  collectionListRoutes,
-
-  // rates
   rateChartRoutes,
+
+  // list and figures
+  collectionListRoutes,
 
   // alerts
   alertRoutes,

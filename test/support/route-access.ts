@@ -107,8 +107,9 @@ export const scheme = (jeweller: string, start: string, notes = '') => ({
   bonus_amount: '', account_no: '', status: 'active', notes,
 });
 
+// Each group names, in brackets, the folder under server/features/ whose routes.ts registers it.
 export const ROUTES: Record<string, RouteRow> = {
-  // signing in, out and back
+  // signing in, out and back [accounts]
   'GET /api/auth/check': { access: 'public' },
   'POST /api/auth/setup': { access: 'public' },
   'POST /api/auth/register': { access: 'public' },
@@ -121,7 +122,7 @@ export const ROUTES: Record<string, RouteRow> = {
   'POST /api/auth/password/forgot': { access: 'public' },
   'POST /api/auth/password/reset': { access: 'public' },
 
-  // the account itself
+  // the account itself [accounts]
   'GET /api/auth/profile': { access: 'account' },
   'POST /api/auth/password': { access: 'account', send: () => ({ path: '/api/auth/password', body: { password: 'fresh-secret-1' } }) },
   'PUT /api/auth/profile': { access: 'account', send: () => ({ path: '/api/auth/profile', body: { country: 'India', currency: 'INR' } }) },
@@ -130,7 +131,7 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'account', answers: everyone(400), send: () => ({ path: '/api/auth/delete-account', body: { confirm: 'DELETE' } }),
   },
 
-  // sharing: always one's own collection, and one's own shares
+  // sharing: always one's own collection, and one's own shares [sharing]
   'GET /api/shares': { access: 'account' },
   'POST /api/shares': { access: 'account', send: () => ({ path: '/api/shares', body: { email: 'invited@example.com', access_level: 'view' } }) },
   'DELETE /api/shares/:id': { access: 'account', answers: everyone(404) },
@@ -140,7 +141,7 @@ export const ROUTES: Record<string, RouteRow> = {
   'GET /api/shares/context': { access: 'account' },
   'POST /api/shares/switch': { access: 'account', send: () => ({ path: '/api/shares/switch', body: { ownerUserId: 0 } }) },
 
-  // the site owner's
+  // the site owner's [admin; alerts for the rate refresh; feedback for the inbox]
   'POST /api/admin/gold-rate/refresh': { access: 'site-owner' },
   'GET /api/admin/users': { access: 'site-owner' },
   'GET /api/admin/feedback': { access: 'site-owner' },
@@ -152,7 +153,7 @@ export const ROUTES: Record<string, RouteRow> = {
   },
 
   // support requests: always the sender's own, whichever collection is in use; the contact form
-  // of the sign-in screen needs no account
+  // of the sign-in screen needs no account [feedback]
   'POST /api/feedback': {
     access: 'account',
     send: () => ({ path: '/api/feedback', upload: { fields: { kind: 'problem', message: 'The chart is blank' }, files: [png('screenshot')] } }),
@@ -167,10 +168,11 @@ export const ROUTES: Record<string, RouteRow> = {
   },
   'POST /api/feedback/contact': { access: 'public' },
 
-  // items and their papers
+  // the collection list and its figures [collection]
   'GET /api/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/items' }) },
   'GET /api/items/storage-locations': { access: 'read', outside: 'own', send: () => ({ path: '/api/items/storage-locations' }) },
   'GET /api/items/stats': { access: 'read', outside: 'own', send: () => ({ path: '/api/items/stats' }) },
+  // items and their papers [items]
   'GET /api/items/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}` }) },
   'POST /api/items': { access: 'write', outside: 'own', send: () => ({ path: '/api/items', upload: piece('Added piece') }) },
   'PUT /api/items/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}`, upload: piece('Renamed piece') }) },
@@ -184,10 +186,11 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/items/${f.itemId}/cover`, body: { document_id: f.documentId } }),
   },
   'DELETE /api/documents/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/documents/${f.documentId}` }) },
+  // stored files [files]
   'GET /files/:name': { access: 'read', outside: 'not-found', send: (f) => ({ path: f.imagePath }) },
   'GET /files/cards/:name': { access: 'read', outside: 'not-found', send: (f) => ({ path: cardAddress(f.imagePath) }) },
 
-  // categories and brands
+  // categories and brands [items]
   'GET /api/categories': { access: 'read', outside: 'own', send: () => ({ path: '/api/categories' }) },
   'GET /api/brands': { access: 'read', outside: 'own', send: () => ({ path: '/api/brands' }) },
   'POST /api/brands': { access: 'write', outside: 'own', send: () => ({ path: '/api/brands', body: { name: 'New brand' } }) },
@@ -196,7 +199,7 @@ export const ROUTES: Record<string, RouteRow> = {
   },
   'DELETE /api/brands/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/brands/${f.brandId}` }) },
 
-  // gold rates and their charts
+  // gold rates and their charts [gold-rates]
   'GET /api/gold-rates': { access: 'read', outside: 'own', send: () => ({ path: '/api/gold-rates' }) },
   'GET /api/gold-rates/current': { access: 'read', outside: 'own', send: () => ({ path: '/api/gold-rates/current' }) },
   'GET /api/gold-rates/trend': { access: 'read', outside: 'own', send: () => ({ path: '/api/gold-rates/trend' }) },
@@ -210,14 +213,14 @@ export const ROUTES: Record<string, RouteRow> = {
   },
   'DELETE /api/gold-rates/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/gold-rates/${f.rateId}` }) },
 
-  // the automatic rate belongs to the collection; price alerts to each person watching it
+  // the automatic rate belongs to the collection; price alerts to each person watching it [alerts]
   'PUT /api/rate-alerts/auto': { access: 'write', outside: 'own', send: () => ({ path: '/api/rate-alerts/auto', body: { enabled: true } }) },
   'GET /api/rate-alerts': { access: 'personal', send: () => ({ path: '/api/rate-alerts' }) },
   'POST /api/rate-alerts': { access: 'personal', send: () => ({ path: '/api/rate-alerts', body: { direction: 'below', target_22ct: '5000' } }) },
   'DELETE /api/rate-alerts/:id': { access: 'personal', send: (f) => ({ path: `/api/rate-alerts/${f.alertId}` }) },
   'POST /api/rate-alerts/seen': { access: 'personal', send: () => ({ path: '/api/rate-alerts/seen', body: {} }) },
 
-  // wear log
+  // wear log [wear]
   'GET /api/wear': { access: 'read', outside: 'own', send: () => ({ path: '/api/wear' }) },
   'GET /api/wear/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/${f.wearId}` }) },
   'GET /api/wear/item/:id': { access: 'read', outside: 'not-found', send: (f) => ({ path: `/api/wear/item/${f.itemId}` }) },
@@ -236,7 +239,7 @@ export const ROUTES: Record<string, RouteRow> = {
   },
   'DELETE /api/wear/photos/:id': { access: 'write', outside: 'not-found', send: (f) => ({ path: `/api/wear/photos/${f.wearPhotoId}` }) },
 
-  // spreadsheet import: the template names the collection's brands; a preview only checks
+  // spreadsheet import [import]: the template names the collection's brands; a preview only checks
   'GET /api/import/template': { access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/import/template' }) },
   'POST /api/import/preview': {
     access: 'write', outside: 'own', changes: false,
@@ -248,13 +251,13 @@ export const ROUTES: Record<string, RouteRow> = {
     send: (f) => ({ path: '/api/import/archive', upload: { fields: {}, files: [{ name: 'file', filename: 'backup.zip', type: 'application/zip', data: f.archive }] } }),
   },
 
-  // reading a bill fills the item form, which saves nothing until confirmed
+  // reading a bill fills the item form, which saves nothing until confirmed [scan]
   'POST /api/scan/bill': {
     access: 'write', outside: 'own', changes: false,
     send: (f) => ({ path: '/api/scan/bill', upload: { fields: {}, files: [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data: f.bill }] } }),
   },
 
-  // reports: the collection in use, drawn for whoever asks
+  // reports: the collection in use, drawn for whoever asks [reports]
   'GET /api/reports/valuation.pdf': { access: 'read', outside: 'own', readAs: pdfText, send: () => ({ path: '/api/reports/valuation.pdf' }) },
   'GET /api/reports/collection.xlsx': {
     access: 'read', outside: 'own', readAs: workbookText, send: () => ({ path: '/api/reports/collection.xlsx' }),
@@ -263,7 +266,7 @@ export const ROUTES: Record<string, RouteRow> = {
     access: 'read', outside: 'own', readAs: archiveText, send: () => ({ path: '/api/reports/collection.zip' }),
   },
 
-  // gold loans and jewellers' schemes, with their payments
+  // gold loans and jewellers' schemes, with their payments [loans]
   'GET /api/loans': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans' }) },
   'GET /api/loans/items': { access: 'read', outside: 'own', send: () => ({ path: '/api/loans/items' }) },
   'POST /api/loans/loans': { access: 'write', outside: 'own', send: (f) => ({ path: '/api/loans/loans', body: loan('Manappuram', f.freeDay, [f.itemId]) }) },

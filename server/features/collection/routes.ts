@@ -17,6 +17,10 @@ export const LONG_LISTS = { running: 2, waiting: 256 } as const;
 export const collectionListRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   const longLists = createWorkQueue({ ...LONG_LISTS, busyText: 'Many long lists are being sent right now — please try again in a few seconds' });
 
+  // The dashboard's figures, from the same valued collection as the list.
+  app.get('/api/items/stats', revalidatedByChanges(deps.db, () => siteToday(deps), async (request, _reply, marker) =>
+    (await valuedCollection(deps.db, readableCollection(request), marker)).stats));
+
   app.get('/api/items', revalidatedByChanges(deps.db, () => siteToday(deps), async (request, reply, marker) => {
     const collectionId = readableCollection(request);
     const filters = readListFilters(request.query as Record<string, unknown>);

@@ -7,7 +7,7 @@ import type { SortKey } from '../../../common/sort-keys.js';
 import { itemRowsQuery, serializeItem } from '../items/serialize.js';
 import { latestRate, valueInMinor, type LatestRate } from '../items/valuation.js';
 import { cardAddress } from '../../files/names.js';
-import { statsTally, type CollectionStats } from '../rates/stats.js';
+import { statsTally, type CollectionStats } from './stats.js';
 import { lastWornByItem } from '../wear/last-worn.js';
 import { createWorkQueue } from '../../http/work-queue.js';
 import { sortListed, type Sortable } from './sort.js';

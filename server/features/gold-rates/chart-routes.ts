@@ -6,7 +6,6 @@ import { readableCollection, writableCollection } from '../../http/session.js';
 import { revalidatedByChanges } from '../../http/collection-changes.js';
 import { siteToday } from '../../today.js';
 import { rateHistory, saveRatesFromBills } from './history.js';
-import { valuedCollection } from '../collection/valued-collection.js';
 import { trendOf } from './trend.js';
 
 /** `dates` of the save request: absent means every date; otherwise a list of real days. */
@@ -16,7 +15,7 @@ function requestedDates(value: unknown): string[] | null {
   return boundedList(value, 'dates').map((d) => calendarDate(d, 'dates') ?? '').filter((d) => d !== '');
 }
 
-/** The rate history, the value trend and the collection's figures that the charts draw. */
+/** The rate history and the value trend that the charts draw, and saving rates from the bills. */
 export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
   app.get('/api/gold-rates/trend', async (request) => ({ points: await trendOf(deps.db, readableCollection(request)) }));
 
@@ -28,7 +27,4 @@ export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app
     const dates = requestedDates(jsonBody(request).dates);
     return saveRatesFromBills(deps.db, collectionId, dates, deps.now());
   });
-
-  app.get('/api/items/stats', revalidatedByChanges(deps.db, () => siteToday(deps), async (request, _reply, marker) =>
-    (await valuedCollection(deps.db, readableCollection(request), marker)).stats));
 };

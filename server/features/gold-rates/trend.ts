@@ -2,7 +2,7 @@
 import type { DB } from '../../db/connect.js';
 import { valueItem, type LatestRate } from '../items/valuation.js';
 import { savedRateRows } from './history.js';
-import { valuedRows } from './stats.js';
+import { valuedRows } from '../collection/stats.js';
 
 export interface TrendPoint { date: string; total_value: number; rate_22ct: number }
 
