@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import { httpError } from '../../http/errors.js';
-import type { TextLine } from './parser.js';
+import type { TextLine } from './words.js';
 
 const require = createRequire(import.meta.url);
 /** The English model shipped in its npm package (the integer LSTM one): read from disk, never fetched. */

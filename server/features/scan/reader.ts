@@ -4,7 +4,7 @@ import { isImageType, sniffBytes } from '../../../common/file-types.js';
 import { badRequest } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
 import type { OcrPool } from './ocr-pool.js';
-import type { TextLine } from './parser.js';
+import type { TextLine } from './words.js';
 import { pdfPages } from './pdf.js';
 import { readablePicture } from './picture.js';
 
