@@ -150,7 +150,9 @@ function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): 
   if (words.length > 1 && SERIAL.test(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text))) start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
-  for (const w of words.slice(start)) {
+  for (const given of words.slice(start)) {
+    // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
+    const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
     if (isCurrencyWord(w.text) || isUnit(w.text) || w.text === '-') continue;
     if ((w.x0 + w.x1) / 2 > descEnd && f.isFigure(bareFigure(w.text))) values.push(w);
     else desc.push(w);
@@ -233,7 +235,7 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
   const money: string[] = [];
   const replace = !opts.fill;
   let i = 0;
-  if (!opts.describeOnly && words.length > 1 && SERIAL.test(words[0].text)) i = 1;
+  if (!opts.describeOnly && !opts.fill && words.length > 1 && SERIAL.test(words[0].text)) i = 1;
   for (; i < words.length; i++) {
     const text = words[i].text;
     const next = words[i + 1]?.text ?? '';
@@ -435,11 +437,14 @@ export function parseBill(read: TextLine[]): ParsedBill {
       keep(piece, idx);
       return;
     }
-    if (!/\p{L}{3}/u.test(text)) return;
     const lower = text.toLowerCase();
+    if (!/\p{L}{3}/u.test(text) || !namesJewellery(lower)) {
+      if (last && hasFigure && !HEADING.test(text)) fromLabels(last, line, f, { fill: true });
+      return;
+    }
     const piece = emptyLine();
     const own = fromLabels(piece, line, f);
-    if (namesJewellery(lower) && !HEADING.test(text)) {
+    if (!HEADING.test(text)) {
       if (piece.amount === null && piece.weight_mg === null) {
         if (!pieceWordIn(lower) && piece.purity === null) return;
         // the name alone (a till roll, a piece whose figures stand below it): its figures follow
@@ -453,7 +458,6 @@ export function parseBill(read: TextLine[]): ParsedBill {
       keep(piece, idx);
       return;
     }
-    if (last && hasFigure && !HEADING.test(text)) fromLabels(last, line, f, { fill: true });
   });
 
   const pieces = out.filter((l) => l.amount !== null || l.weight_mg !== null || l.gross_mg !== null);
