@@ -65,7 +65,7 @@ export function figureText(word: string, style: FigureStyle = POINT_STYLE): stri
   return frac === '' ? whole : `${whole}.${frac}`;
 }
 
-const ONE_FIGURE = /^(?:\d{1,3}(?:,\d{2,3})+|\d+)\.\d{2,3}$/;
+const ONE_FIGURE = /^(?:[1-9]\d{0,2}(?:,\d{2,3})+|0|[1-9]\d*)\.\d{2,3}$/;
 
 /**
  * A word the reader ran together from several figures ("12.3507,000.0095,095.00") split back into

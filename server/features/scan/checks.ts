@@ -16,6 +16,43 @@ function parts(l: BillLine): number | null {
   return l.metal_value + (l.stone_value ?? 0) + (l.making ?? 0) + (l.wastage ?? 0) - (l.discount ?? 0);
 }
 
+type MoneyField = 'rate' | 'metal_value' | 'making' | 'stone_value' | 'wastage' | 'amount';
+const MONEY_FIELDS: MoneyField[] = ['rate', 'metal_value', 'making', 'stone_value', 'wastage', 'amount'];
+
+/** The figure without its first digit: what is left when a currency sign was read as a digit ("₹6,914" as "36,914"). */
+function withoutSign(paise: number): number | null {
+  const digits = String(paise);
+  return digits.length >= 5 ? Number(digits.slice(1)) : null;
+}
+
+/** How many of the line's two sums hold. */
+function sumsHolding(l: BillLine): number {
+  let n = 0;
+  if (l.weight_mg !== null && l.rate !== null && l.metal_value !== null && near(metalOf(l.weight_mg, l.rate), l.metal_value)) n++;
+  const sum = parts(l);
+  if (sum !== null && l.amount !== null && near(sum, l.amount)) n++;
+  return n;
+}
+
+/**
+ * When a line's sums fail, tries its figures with a leading digit taken off (a currency sign
+ * misread), keeping the fewest such changes that make the most sums hold.
+ */
+function unsign(l: BillLine): void {
+  const can = MONEY_FIELDS.filter((k) => l[k] !== null && withoutSign(l[k]!) !== null);
+  const checks = (l.metal_value !== null && l.rate !== null && l.weight_mg !== null ? 1 : 0) + (parts(l) !== null && l.amount !== null ? 1 : 0);
+  if (checks === 0 || sumsHolding(l) === checks || can.length > 8) return;
+  const original = Object.fromEntries(can.map((k) => [k, l[k]])) as Record<MoneyField, number>;
+  let best = { holding: sumsHolding(l), changes: 0, mask: 0 };
+  for (let mask = 1; mask < 1 << can.length; mask++) {
+    can.forEach((k, i) => { l[k] = mask & (1 << i) ? withoutSign(original[k]) : original[k]; });
+    const holding = sumsHolding(l);
+    const changes = can.filter((_, i) => mask & (1 << i)).length;
+    if (holding > best.holding || (holding === best.holding && holding > 0 && changes < best.changes)) best = { holding, changes, mask };
+  }
+  can.forEach((k, i) => { l[k] = best.mask & (1 << i) ? withoutSign(original[k]) : original[k]; });
+}
+
 function checkLine(l: BillLine, othersSettleAmount: boolean): void {
   const hasParts = l.making !== null || l.stone_value !== null || l.wastage !== null;
   const metalHolds = l.weight_mg !== null && l.rate !== null && l.metal_value !== null ? near(metalOf(l.weight_mg, l.rate), l.metal_value) : null;
@@ -59,6 +96,7 @@ function differsByMisreading(a: number, b: number): boolean {
  */
 export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
   const doubtful = new Set<string>();
+  for (const l of lines) unsign(l);
   const amounts = lines.map((l) => l.amount ?? 0);
   const sumOfLines = amounts.reduce((a, b) => a + b, 0);
   const linesHold = totals.subtotal !== null ? near(sumOfLines, totals.subtotal) : null;
@@ -67,6 +105,9 @@ export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
     const missing = totals.subtotal! - sumOfLines;
     const fixable = lines.filter((l) => { const p = parts(l); return p !== null && l.amount !== null && near(p, l.amount + missing) && !near(p, l.amount); });
     if (fixable.length === 1) fixable[0].amount = parts(fixable[0]);
+    // or one amount whose first digit was a currency sign
+    const signed = lines.filter((l) => l.amount !== null && withoutSign(l.amount) !== null && near(sumOfLines - l.amount + withoutSign(l.amount)!, totals.subtotal!));
+    if (fixable.length === 0 && signed.length === 1) signed[0].amount = withoutSign(signed[0].amount!);
   }
   const settled = totals.subtotal !== null && near(lines.reduce((a, l) => a + (l.amount ?? 0), 0), totals.subtotal);
   for (const l of lines) checkLine(l, settled);

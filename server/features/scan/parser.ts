@@ -263,7 +263,16 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
     if (d !== null) {
       const u = unit || (isUnit(next) ? next : '');
       if (u && !unit) i++;
-      if (!u && /^[x×]$/i.test(next) && pieceCount(figure) !== null) { setLabel(line, 'pcs', figure, f, replace); i++; continue; }
+      if (!u && /^[x×]$/i.test(next) && pieceCount(figure) !== null) {
+        // "2 x 5.230g": the count, then the weight, its "g" perhaps read as a 9 ("5.2309")
+        setLabel(line, 'pcs', figure, f, replace);
+        const weight = words[i + 2] ? splitUnit(words[i + 2].text) : null;
+        if (weight && f.text(weight.figure) !== null) {
+          setLabel(line, 'weight', weight.unit ? weight.figure : weight.figure.replace(/^(\d+\.\d{3})9$/, '$1'), f, replace);
+          i += 2;
+        } else i++;
+        continue;
+      }
       if (WEIGHT_UNIT.test(u)) setLabel(line, 'weight', figure, f, replace);
       else if (DWT_UNIT.test(u)) line.weight_mg = f.weight(figure, 1.55517384);
       else if (CT_UNIT.test(u)) setLabel(line, 'stone_wt', figure, f, replace);
