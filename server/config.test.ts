@@ -3,7 +3,7 @@ import { ConfigError, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('starts with no settings at all', () => {
-    expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, market: { timeoutMs: 5000 } });
+    expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, market: { timeoutMs: 5000 }, scan: { engine: 'tesseract' } });
   });
 
   it.each([
@@ -12,6 +12,7 @@ describe('loadConfig', () => {
     ['MARKET_TIMEOUT_MS', '0', /MARKET_TIMEOUT_MS must be a whole number of at least 1/],
     ['AUTH_CODES_PER_ADDRESS', '2.5', /AUTH_CODES_PER_ADDRESS must be a whole number/],
     ['DATABASE_URL', 'mysql://db/kanvelo', /DATABASE_URL must start with postgres/],
+    ['SCAN_ENGINE', 'easyocr', /SCAN_ENGINE must be paddle or tesseract/],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(message);

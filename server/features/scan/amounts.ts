@@ -8,7 +8,8 @@ export interface FigureStyle { decimalComma: boolean }
 
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
-const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$)/i;
+/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (%, ¥, ?). */
+const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d))/i;
 const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?)$/i;
 
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */

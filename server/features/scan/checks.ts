@@ -108,6 +108,8 @@ export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
     // or one amount whose first digit was a currency sign
     const signed = lines.filter((l) => l.amount !== null && withoutSign(l.amount) !== null && near(sumOfLines - l.amount + withoutSign(l.amount)!, totals.subtotal!));
     if (fixable.length === 0 && signed.length === 1) signed[0].amount = withoutSign(signed[0].amount!);
+    // or the subtotal's own sign
+    else if (fixable.length === 0 && withoutSign(totals.subtotal!) !== null && near(sumOfLines, withoutSign(totals.subtotal!)!)) totals.subtotal = withoutSign(totals.subtotal!);
   }
   const settled = totals.subtotal !== null && near(lines.reduce((a, l) => a + (l.amount ?? 0), 0), totals.subtotal);
   for (const l of lines) checkLine(l, settled);

@@ -36,7 +36,8 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [/^(?:amount|amt|total|price|net amount|value)(?: ?\((?:rs|inr|₹|aed|usd|\$)\))?$/, 'amount'],
 ];
 
-const tidy = (t: string) => t.toLowerCase().replace(/[.:]+/g, ' ').replace(/\s*\(\s*/g, ' (').replace(/\s*\)/g, ')')
+// a g is often read as a 9 in "(g)" and "/g"
+const tidy = (t: string) => t.toLowerCase().replace(/\(9\)/g, '(g)').replace(/\/9\b/g, '/g').replace(/[.:]+/g, ' ').replace(/\s*\(\s*/g, ' (').replace(/\s*\)/g, ')')
   .replace(/\s*\/\s*/g, '/').replace(/\s+/g, ' ').trim();
 
 export function titleKey(title: string): ColumnKey | null {

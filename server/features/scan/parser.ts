@@ -6,7 +6,7 @@ import { bareFigure, figureStyleOf, figureText, isCurrencyWord, splitGlued, type
 import { checkBill } from './checks.js';
 import { tableColumns, type Column } from './columns.js';
 import { dateIn, purityOf, scaled, spreadByWeight } from './numbers.js';
-import { namesJewellery, pieceWordIn } from './vocabulary.js';
+import { mendedWord, namesJewellery, pieceWordIn } from './vocabulary.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import { lineText, type TextLine, type Word } from './words.js';
 
@@ -34,6 +34,19 @@ function closedUp(line: TextLine): TextLine {
   return out;
 }
 
+/** A figure whose decimal point the reader lost ("14,857 00", "0 22"): the two words stand closer than a letter apart. */
+function joinedDecimals(line: TextLine): TextLine {
+  const out: Word[] = [];
+  for (const w of line) {
+    const last = out[out.length - 1];
+    const letter = last ? (last.x1 - last.x0) / Math.max(1, last.text.length) : 0;
+    if (last && /^(?:\d{1,3}(?:,\d{2,3})+|\d)$/.test(last.text) && /^\d{2}$/.test(w.text) && w.x0 - last.x1 < letter * 0.8) {
+      out[out.length - 1] = { text: `${last.text}.${w.text}`, x0: last.x0, x1: w.x1 };
+    } else out.push(w);
+  }
+  return out;
+}
+
 /** Figures the reader ran together parted again, each with its share of the word's width. */
 function parted(w: Word): Word[] {
   const parts = splitGlued(w.text);
@@ -47,12 +60,12 @@ const WEIGHT_UNIT = /^(?:g|gm|gms|grm|grms|gram|grams)\.?$/i;
 const DWT_UNIT = /^dwt\.?$/i;
 const CT_UNIT = /^(?:ct|cts|carat|carats)\.?$/i;
 const PCS_UNIT = /^(?:pcs|pc|nos|no|pieces)\.?$/i;
-const RATE_UNIT = /^\/(?:g|gm|gram)\.?$/i;
+const RATE_UNIT = /^\/(?:g|gm|gram|9)\.?$/i;
 const isUnit = (text: string) => [WEIGHT_UNIT, DWT_UNIT, CT_UNIT, PCS_UNIT, RATE_UNIT].some((u) => u.test(text));
 
 /** A word split into its figure and a unit written onto it ("5.230g", "6,250/g", "2pcs"). */
 function splitUnit(text: string): { figure: string; unit: string } {
-  const m = /^(.*?\d[\d.,]*)(\/?[a-zA-Z]+\.?)$/.exec(text);
+  const m = /^(.*?\d[\d.,]*?)(\/?[a-zA-Z]+\.?|\/9)$/.exec(text);
   return m && isUnit(m[2]) ? { figure: m[1], unit: m[2] } : { figure: text, unit: '' };
 }
 
@@ -292,7 +305,7 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
 
 /** Sets the name and description of a line from its words, less any HSN or HUID code. */
 function describe(line: BillLine, words: string): void {
-  const text = words.replace(/\s+[-–:]+\s*$/, '').replace(/^[-–:.)\s]+/, '').replace(/\s{2,}/g, ' ').trim();
+  const text = words.split(' ').map(mendedWord).join(' ').replace(/\s+[-–:]+\s*$/, '').replace(/^[-–:.)\s]+/, '').replace(/\s{2,}/g, ' ').trim();
   line.words = text;
   line.name = text.replace(/\b(?:hsn|huid)\b.*$/i, '').replace(/\s+\b\d{4}\b$/, '').replace(/\s+with\b.*$/i, '').trim();
 }
@@ -379,7 +392,7 @@ const SAME_PURITY: Readonly<Record<string, string>> = { '24K': '999', '22K': '91
 const samePurity = (a: string | null, b: string | null) => a !== null && b !== null && (a === b || SAME_PURITY[a] === b || SAME_PURITY[b] === a);
 
 export function parseBill(read: TextLine[]): ParsedBill {
-  const lines = read.map((l) => closedUp(l.filter((w) => !SPECK.test(w.text)).flatMap(parted))).filter((l) => l.length > 0);
+  const lines = read.map((l) => joinedDecimals(closedUp(l.filter((w) => !SPECK.test(w.text)).flatMap(parted)))).filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   const f = new Figures(figureStyleOf(lines.flat().map((w) => w.text)));
   let cols: Column[] | null = null;

@@ -1,22 +1,27 @@
-// Page photos made ready for reading: turned upright as the camera recorded, scaled so the text is
-// the size the reader knows best, straightened when held a little askew, cleaned of grain and
-// evened in contrast.
-import sharp, { type Sharp } from 'sharp';
+// Page photos made ready for reading: turned upright as the camera recorded, cut down to the bill's
+// sheet and squared up when it lies on a darker surface, scaled so the text is the size the reader
+// knows best, straightened when held a little askew, cleaned of grain and evened in light.
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest } from '../../http/errors.js';
+import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
 
 const MIN_WIDTH = 1400;
-const MAX_WIDTH = 2600;
+const MAX_WIDTH = 2400;
 /** Straightening looks this many degrees either way, in quarter steps. */
 const MAX_SKEW = 5;
 const SKEW_STEP = 0.25;
+/** How tall a line of text is made for the reader, in pixels. */
+const TEXT_HEIGHT = 24;
 /** Width of the small copy the tilt is measured on. */
 const PROBE_WIDTH = 700;
 
 /**
- * The tilt of the text lines in degrees (positive: lines fall to the right). The dark pixels are
- * summed along lines of each slope; at the true slope the ink gathers into the fewest rows.
+ * The tilt of the text lines in degrees (positive: lines fall to the right), and how tall a line of
+ * text stands, in pixels of the picture `width` wide. The dark pixels are summed along lines of each
+ * slope; at the true slope the ink gathers into the fewest rows, and the runs of inked rows are the
+ * text lines.
  */
-export async function textSkew(grey: Sharp): Promise<number> {
+export async function textLayout(grey: Sharp, width: number): Promise<{ skew: number; lineHeight: number | null }> {
   const { data, info } = await grey.clone().resize({ width: PROBE_WIDTH }).raw().toBuffer({ resolveWithObject: true });
   let sum = 0;
   for (const v of data) sum += v;
@@ -26,19 +31,89 @@ export async function textSkew(grey: Sharp): Promise<number> {
   for (let y = 0; y < info.height; y++) {
     for (let x = 0; x < info.width; x++) if (data[y * info.width + x] < dark) { xs.push(x); ys.push(y); }
   }
-  if (xs.length < 50) return 0;
+  if (xs.length < 50) return { skew: 0, lineHeight: null };
   let best = 0;
   let bestScore = -1;
   const rows = new Float64Array(info.height + info.width * 2);
-  for (let a = -MAX_SKEW; a <= MAX_SKEW + 1e-9; a += SKEW_STEP) {
+  const rowsAt = (a: number) => {
     const t = Math.tan((a * Math.PI) / 180);
     rows.fill(0);
     for (let i = 0; i < xs.length; i++) rows[Math.round(ys[i] - xs[i] * t) + info.width]++;
+  };
+  for (let a = -MAX_SKEW; a <= MAX_SKEW + 1e-9; a += SKEW_STEP) {
+    rowsAt(a);
     let score = 0;
     for (const r of rows) score += r * r;
     if (score > bestScore) { bestScore = score; best = a; }
   }
-  return best;
+  rowsAt(best);
+  const runs: number[] = [];
+  let run = 0;
+  // a row counts as inked at a fifth of what the busiest tenth of the rows hold on average
+  const busy = [...rows].sort((a, b) => b - a).slice(0, Math.max(1, Math.round(info.height / 10)));
+  const inked = Math.max(2, (0.2 * busy.reduce((a, b) => a + b, 0)) / busy.length);
+  for (const r of rows) {
+    if (r >= inked) run++;
+    else { if (run >= 3) runs.push(run); run = 0; }
+  }
+  runs.sort((a, b) => a - b);
+  const lineHeight = runs.length >= 3 ? (runs[Math.floor(runs.length / 2)] * width) / PROBE_WIDTH : null;
+  return { skew: best, lineHeight };
+}
+
+/**
+ * Evens out a shadow or a lamp's falloff: each pixel over the paper's own brightness around it
+ * (the brightest of a coarse copy, smoothed), then stretched so ink is black and paper white.
+ */
+async function evenLight(data: Buffer, width: number, height: number): Promise<Buffer> {
+  const sw = Math.max(8, Math.round(width / 16));
+  const sh = Math.max(8, Math.round(height / 16));
+  const coarse = await sharp(data, { raw: { width, height, channels: 1 } }).resize(sw, sh, { fit: 'fill' }).extractChannel(0).raw().toBuffer();
+  // the brightest within two coarse pixels: paper, even where text is dense
+  const brightest = Buffer.alloc(coarse.length);
+  for (let y = 0; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      let m = 0;
+      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) {
+        const yy = y + dy;
+        const xx = x + dx;
+        if (yy >= 0 && yy < sh && xx >= 0 && xx < sw) m = Math.max(m, coarse[yy * sw + xx]);
+      }
+      brightest[y * sw + x] = m;
+    }
+  }
+  const paper = await sharp(brightest, { raw: { width: sw, height: sh, channels: 1 } }).blur(1.5).resize(width, height, { fit: 'fill' })
+    .extractChannel(0).raw().toBuffer();
+  const ratio = new Uint8Array(data.length);
+  const hist = new Array<number>(256).fill(0);
+  for (let i = 0; i < data.length; i++) {
+    const r = Math.min(255, Math.round((255 * data[i]) / Math.max(1, paper[i])));
+    ratio[i] = r;
+    hist[r]++;
+  }
+  // ink at the darkest half per cent, paper at the middle of the page's levels
+  const level = (share: number) => { let n = 0; for (let v = 0; v < 256; v++) { n += hist[v]; if (n >= data.length * share) return v; } return 255; };
+  const ink = level(0.005);
+  const white = Math.max(ink + 16, level(0.5));
+  const out = Buffer.alloc(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = Math.max(0, Math.min(255, Math.round(((ratio[i] - ink) * 255) / (white - ink))));
+  return out;
+}
+
+/** The photo cut down to the bill's sheet, squared up, when the sheet stands out from what it lies on. */
+async function onlySheet(photo: { data: Buffer; info: OutputInfo }): Promise<{ pixels: Buffer; info: { width: number; height: number; channels: 1 } }> {
+  const { data, info } = photo;
+  const kept = { pixels: data, info: { width: info.width, height: info.height, channels: 1 as const } };
+  const probe = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
+    .resize({ width: SHEET_PROBE_WIDTH }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const corners = sheetCorners({ data: probe.data, width: probe.info.width, height: probe.info.height });
+  if (!corners) return kept;
+  const sheet = straightened({ data, width: info.width, height: info.height }, corners, info.width / probe.info.width);
+  if (sheet.width >= MIN_WIDTH) return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 } };
+  // a sheet smaller than the photo: brought back up to the size the reader knows best
+  const { data: bigger, info: size } = await sharp(sheet.data, { raw: { width: sheet.width, height: sheet.height, channels: 1 } })
+    .resize({ width: MIN_WIDTH, kernel: 'lanczos3' }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { pixels: bigger, info: { width: size.width, height: size.height, channels: 1 } };
 }
 
 export async function readablePicture(data: Buffer, page: number): Promise<Buffer> {
@@ -49,19 +124,25 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     const target = uprightWidth < MIN_WIDTH ? MIN_WIDTH : uprightWidth > MAX_WIDTH ? MAX_WIDTH : null;
     let upright = source.autoOrient().flatten({ background: '#ffffff' });
     if (target) upright = upright.resize({ width: target, kernel: 'lanczos3' });
-    const { data: pixels, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
+    const { pixels, info } = await onlySheet(await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }));
     const grey = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    const skew = await textSkew(grey());
-    let out = grey();
+    const { skew, lineHeight } = await textLayout(grey(), info.width);
+    let work = { data: pixels, width: info.width, height: info.height };
     if (skew !== 0) {
       // corners filled with the paper's own grey: white ones would outshine the page and spoil the threshold
       let sum = 0;
-      for (let i = 0; i < pixels.length; i += info.channels) sum += pixels[i];
-      const paper = Math.round(sum / (pixels.length / info.channels));
-      out = sharp(await out.rotate(-skew, { background: { r: paper, g: paper, b: paper } }).png({ compressionLevel: 0 }).toBuffer());
+      for (const v of pixels) sum += v;
+      const paper = Math.round(sum / pixels.length);
+      const turned = await grey().rotate(-skew, { background: { r: paper, g: paper, b: paper } }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+      work = { data: turned.data, width: turned.info.width, height: turned.info.height };
     }
-    // the median takes out sensor grain; local contrast evens a shadow or a lamp's falloff across the page
-    return await out.median(3).clahe({ width: 64, height: 64, maxSlope: 3 }).normalise()
+    // the text brought to the height the reader reads best, within the sizes worked at; the median takes out sensor grain
+    const scale = lineHeight ? Math.min(MAX_WIDTH / work.width, Math.max(MIN_WIDTH / work.width, TEXT_HEIGHT / lineHeight)) : 1;
+    let sized = sharp(work.data, { raw: { width: work.width, height: work.height, channels: 1 } });
+    if (Math.abs(scale - 1) > 0.05) sized = sized.resize({ width: Math.round(work.width * scale), kernel: 'lanczos3' });
+    const clean = await sized.median(3).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+    const even = await evenLight(clean.data, clean.info.width, clean.info.height);
+    return await sharp(even, { raw: { width: clean.info.width, height: clean.info.height, channels: 1 } })
       .withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
   } catch {
     throw badRequest(`Page ${page} is not a photo that can be read. Take the photo again, or choose a JPEG or PNG.`);

@@ -1,4 +1,4 @@
-// Fifteen ways bills are laid out, each drawing bills from a seed. They differ in what a reader must
+// Eighteen ways bills are laid out, each drawing bills from a seed. They differ in what a reader must
 // get right: column order and naming, a piece on one line, on two, or with sub-lines; charges in
 // columns or on sub-lines; currency signs before or after; Indian, Western and decimal-comma
 // amounts; one to three pages with repeated headings; the shop's name in capitals, spaced out or
@@ -403,7 +403,97 @@ const ratePer10g: Layout = {
   },
 };
 
+const nameAbove: Layout = {
+  name: 'name-above', prints: ['quantity', 'weight', 'purity', 'rate', 'metal', 'making'], heldOut: false,
+  draw(seed) {
+    const r = seeded(seed);
+    const pieces = noStones(drawPieces(seed, 2 + Math.floor(r() * 3), { currency: 'INR', karats: true }));
+    const date = pick(r, DATES);
+    const number = `MJ-${Math.floor(r() * 9000) + 1000}`;
+    const jeweller = pick(r, ['MANGAL JEWELLERS', 'Sona Roopa Jewels']);
+    const s = new Sheet(A4.w, A4.h);
+    s.put(40, jeweller, { size: 14, bold: true }).right(555, `Tax Invoice No. ${number}`).down(13);
+    s.put(40, 'Sadar Bazar, Agra', { size: 8 }).right(555, `Date: ${dateText(date, 'dmy-')}`).down(24);
+    const cols: Col[] = [
+      { title: 'Particulars', x: 40, align: 'left', cell: () => '' },
+      { title: 'Qty', x: 230, align: 'right', cell: (p) => String(p.quantity) },
+      { title: 'Gross', x: 290, align: 'right', cell: (p) => grams(p.weight) },
+      { title: 'Net', x: 345, align: 'right', cell: (p) => grams(p.weight) },
+      { title: 'Purity', x: 395, align: 'right', cell: (p) => purityPrinted(p, 'kt') },
+      { title: 'Rate', x: 450, align: 'right', cell: (p) => money(p.rate, INR) },
+      { title: 'Making', x: 505, align: 'right', cell: (p) => money(p.making, INR) },
+      { title: 'Total', x: 555, align: 'right', cell: (p) => money(p.amount, INR) },
+    ];
+    tableHead(s, cols);
+    pieces.forEach((p, i) => {
+      s.put(40, `${p.name} (HSN 7113)`, { size: 8.5 }).down(12);
+      tableRow(s, cols, p, i);
+    });
+    s.down(10);
+    const t = totalsOf(pieces, 3);
+    totalsBlock(s, t, { label: 360, value: 555, m: INR, split: true, payment: 'Paid by cheque' });
+    return { truth: truthOf(jeweller, date, number, pieces, t), pages: [s.page] };
+  },
+};
+
+const rateHeading: Layout = {
+  name: 'rate-heading', prints: ['quantity', 'weight', 'purity', 'rate', 'metal', 'making'], heldOut: false,
+  draw(seed) {
+    const r = seeded(seed);
+    const rates: Record<string, number> = { '22K': 6880 + Math.floor(r() * 60), '18K': 5620 + Math.floor(r() * 60) };
+    const pieces = noStones(drawPieces(seed, 2 + Math.floor(r() * 3), { currency: 'INR', karats: true })
+      .filter((p) => rates[p.purity] !== undefined));
+    if (pieces.length === 0) return rateHeading.draw(seed + 101);
+    for (const p of pieces) { p.rate = rates[p.purity]; p.metal = round2(p.weight * p.rate); p.amount = round2(p.metal + p.making); }
+    const date = pick(r, DATES);
+    const number = `${Math.floor(r() * 90000) + 10000}`;
+    const jeweller = pick(r, ['SRI BALAJI JEWELLERY MART', 'Navrang Jewels']);
+    const s = new Sheet(A4.w, A4.h);
+    shopHeader(s, jeweller, ['Gandhi Road, Vijayawada']);
+    s.put(40, `Bill No. ${number}`).right(555, `Date: ${dateText(date, 'dMonY')}`).down(14);
+    s.put(40, `Gold Rate 22K Rs. ${money(rates['22K'], INR)}/gm    Gold Rate 18K Rs. ${money(rates['18K'], INR)}/gm`, { size: 8.5 }).down(22);
+    const cols: Col[] = [
+      { title: 'Sl', x: 40, align: 'left', cell: (_, i) => String(i + 1) },
+      { title: 'Particulars', x: 60, align: 'left', cell: (p) => p.name },
+      { title: 'Pcs', x: 230, align: 'right', cell: (p) => String(p.quantity) },
+      { title: 'Gr.Wt', x: 290, align: 'right', cell: (p) => grams(p.weight) },
+      { title: 'Nt.Wt', x: 350, align: 'right', cell: (p) => grams(p.weight) },
+      { title: 'Kt', x: 385, align: 'right', cell: (p) => p.purity.replace('K', '') },
+      { title: 'MC', x: 460, align: 'right', cell: (p) => money(p.making, INR) },
+      { title: 'Amt', x: 555, align: 'right', cell: (p) => money(p.amount, INR) },
+    ];
+    return tableAndTotals(s, cols, pieces, { pct: 3 }, { label: 360, value: 555, m: INR, split: true }, [jeweller, date, number]);
+  },
+};
+
 // Layouts held out ----------------------------------------------------------------------------
+
+const commaReceipt: Layout = {
+  name: 'comma-receipt', prints: ['purity', 'weight', 'rate', 'metal', 'making'], heldOut: true,
+  draw(seed) {
+    const r = seeded(seed);
+    const pieces = noStones(drawPieces(seed, 1 + Math.floor(r() * 3), { currency: 'AED', karats: true, wholeRates: false }));
+    const date = pick(r, DATES);
+    const number = `${Math.floor(r() * 9000) + 1000}`;
+    const jeweller = pick(r, ['GOLDEN SANDS JEWELLERY', 'Al Noor Gold']);
+    const m: MoneyStyle = { decimalComma: true, before: 'AED ' };
+    const width = 204;
+    const s = new Sheet(width, 300 + pieces.length * 50, 24);
+    const size = 7;
+    s.centre(jeweller, { size: 9, bold: true }).down(12).centre('Karama, Dubai', { size }).down(16);
+    s.put(8, `Receipt No ${number}`, { size }).down(11).put(8, `Date ${dateText(date, 'dmy/')}`, { size }).down(14);
+    for (const p of pieces) {
+      s.put(8, `${p.name} ${p.purity}`, { size }).down(size * 1.5);
+      s.put(14, `Weight ${grams(p.weight).replace('.', ',')} g  Rate ${money(p.rate, { decimalComma: true })}/g`, { size }).down(size * 1.5);
+      if (p.making) s.put(14, `Making ${money(p.making, { decimalComma: true })}`, { size }).down(size * 1.5);
+      s.put(14, 'Total', { size }).right(width - 8, money(p.amount, m), { size }).down(size * 1.8);
+    }
+    s.down(6);
+    const t = totalsOf(pieces, 5);
+    totalsBlock(s, t, { label: 8, value: width - 8, m, taxName: 'VAT 5%', payment: 'Card', size });
+    return { truth: truthOf(jeweller, date, number, pieces, t), pages: [s.page] };
+  },
+};
 
 const abbreviated: Layout = {
   name: 'abbrev-heading-rate', prints: ['quantity', 'weight', 'purity', 'rate', 'metal', 'making', 'stone'], heldOut: true,
@@ -527,7 +617,8 @@ const aedComma: Layout = {
 };
 
 export const LAYOUTS: Layout[] = [
-  gstTable, valueColumns, labelLines, subLines, twoPage, till80, usdReceipt, aedInvoice, wastageColumns, ratePer10g,
+  gstTable, valueColumns, labelLines, subLines, twoPage, till80, usdReceipt, aedInvoice, wastageColumns, ratePer10g, nameAbove,
+  rateHeading, commaReceipt,
   abbreviated, figuresBelow, till58, usdDwt, aedComma,
 ];
 
