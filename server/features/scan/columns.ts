@@ -24,7 +24,7 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [/^(?:st|stone|stones|dia|diamond)s? ?(?:amt|amount|value|val|charges|rs)?$/, 'stone'],
   [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count)$/, 'pcs'],
   [/^(?:gross|gr|g)(?: ?(?:wt|weight))?(?: ?\((?:g|gm|gms|grams?)\))?$/, 'gross'],
-  [/^(?:net|n)(?: ?(?:wt|weight))?(?: ?\((?:g|gm|gms|grams?)\))?$/, 'net'],
+  [/^(?:net|nt|n)(?: ?(?:wt|weight))?(?: ?\((?:g|gm|gms|grams?)\))?$/, 'net'],
   [/^(?:wt|weight)\b/, 'weight'],
   [/^(?:purity|karat|kt|carat|touch|fineness|kt ?\/ ?purity)$/, 'purity'],
   [/^(?:(?:gold |metal |silver )?rate|price ?(?:\/|per) ?g(?:m|ram)?)\b/, 'rate'],

@@ -28,7 +28,7 @@ function closedUp(line: TextLine): TextLine {
   const out: Word[] = [];
   line.forEach((w, i) => {
     const last = out[out.length - 1];
-    if (last && w.x0 - line[i - 1].x1 <= usual * 1.8 + 1) out[out.length - 1] = { text: last.text + w.text, x0: last.x0, x1: w.x1 };
+    if (last && w.x0 - line[i - 1].x1 <= usual * 1.5 + 1) out[out.length - 1] = { text: last.text + w.text, x0: last.x0, x1: w.x1 };
     else out.push({ ...w });
   });
   return out;
@@ -65,7 +65,7 @@ const isUnit = (text: string) => [WEIGHT_UNIT, DWT_UNIT, CT_UNIT, PCS_UNIT, RATE
 
 /** A word split into its figure and a unit written onto it ("5.230g", "6,250/g", "2pcs"). */
 function splitUnit(text: string): { figure: string; unit: string } {
-  const m = /^(.*?\d[\d.,]*?)(\/?[a-zA-Z]+\.?|\/9)$/.exec(text);
+  const m = /^(.*?\d[\d.,]*?)[¢©°'"`]?(\/?[a-zA-Z]+\.?|\/9)$/.exec(text);
   return m && isUnit(m[2]) ? { figure: m[1], unit: m[2] } : { figure: text, unit: '' };
 }
 
@@ -195,7 +195,7 @@ function labelOf(word: string, next: string): { label: Label; used: number } | n
   if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:value|val|amt|amount|charges)$/.test(n)) return { label: 'stone', used: 2 };
   if (/^(?:making|labour|labor)$/.test(w) && /^(?:charges?|chg|amt)$/.test(n)) return { label: 'making', used: 2 };
   if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
-  if (/^(?:net|n\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
+  if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
   if (/^(?:pcs|qty|nos|quantity)$/.test(w)) return { label: 'pcs', used: 1 };
   if (w === 'rate' || w === '@') return { label: 'rate', used: 1 };
@@ -307,7 +307,7 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
 function describe(line: BillLine, words: string): void {
   const text = words.split(' ').map(mendedWord).join(' ').replace(/\s+[-–:]+\s*$/, '').replace(/^[-–:.)\s]+/, '').replace(/\s{2,}/g, ' ').trim();
   line.words = text;
-  line.name = text.replace(/\b(?:hsn|huid)\b.*$/i, '').replace(/\s+\b\d{4}\b$/, '').replace(/\s+with\b.*$/i, '').trim();
+  line.name = text.replace(/\s*\(?\b(?:hsn|huid)\b.*$/i, '').replace(/\s+\b\d{4}\b$/, '').replace(/\s+with\b.*$/i, '').trim();
 }
 
 // Lines that are never pieces -------------------------------------------------------------------
@@ -350,7 +350,9 @@ const JEWELLER_HINT = /\b(?:jewell?ers?|jewell?ery|jewelry|jewels|sons|gold|orna
 
 /** The shop's name: a line of words near the top, preferring one that reads like a jeweller's. */
 function jewellerOf(top: string[]): string | null {
-  const candidates = top.filter((t) => /[A-Za-z]{3}/.test(t) && !/\d{3}/.test(t) && !NOT_JEWELLER.test(t));
+  // a shop's name shares its line with the invoice's title or number at most: what stands before those
+  const candidates = top.map((t) => { const m = NOT_JEWELLER.exec(t); return (m ? t.slice(0, m.index) : t).trim(); })
+    .filter((t) => /[A-Za-z]{3}/.test(t) && !/\d{3}/.test(t));
   const named = candidates.find((t) => JEWELLER_HINT.test(t)) ?? candidates[0];
   return named ? named.replace(/\s{2,}/g, ' ').replace(/^[^A-Za-z]+|[^A-Za-z.)]+$/g, '').trim() || null : null;
 }
@@ -374,18 +376,19 @@ function billNumberOf(texts: string[]): string | null {
 
 // The whole bill --------------------------------------------------------------------------------
 
-/** A rate printed once for the bill ("Today's rate 22K: 6,900/g"), by purity. */
-function headingRate(line: TextLine, f: Figures): { purity: string | null; rate: number } | null {
+/** Rates printed once for the bill ("Today's rate 22K: 6,900/g", "Gold Rate 22K Rs. 6,898/gm  Gold Rate 18K …"), by purity. */
+function headingRates(line: TextLine, f: Figures): Array<{ purity: string | null; rate: number }> {
   const text = lineText(line);
-  if (!/\brate\b/i.test(text) || namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) return null;
+  if (!/\brate\b/i.test(text) || namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) return [];
+  const out: Array<{ purity: string | null; rate: number }> = [];
   let purity: string | null = null;
-  let rate: number | null = null;
   for (const w of line) {
-    purity ??= purityOf(w.text.replace(/:$/, ''))?.purity ?? null;
-    const m = /\d/.test(w.text) && !purityOf(w.text.replace(/:$/, '')) ? f.money(bareFigure(w.text)) : null;
-    if (m !== null) rate = m;
+    const p = purityOf(w.text.replace(/:$/, ''))?.purity;
+    if (p) { purity = p; continue; }
+    const m = /\d/.test(w.text) ? f.money(bareFigure(w.text)) : null;
+    if (m !== null) { out.push({ purity, rate: m }); purity = null; }
   }
-  return rate === null ? null : { purity, rate };
+  return out;
 }
 
 const SAME_PURITY: Readonly<Record<string, string>> = { '24K': '999', '22K': '916', '18K': '750', '14K': '585' };
@@ -442,8 +445,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
       pending = null;
       return;
     }
-    const rate = !cols || out.length === 0 ? headingRate(line, f) : null;
-    if (rate && HEADING.test(text)) { rates.push(rate); return; }
+    const printedRates = !cols && out.length === 0 ? headingRates(line, f) : [];
+    if (printedRates.length > 0) { rates.push(...printedRates); return; }
     const hasFigure = line.some((w) => /\d/.test(w.text) && f.text(bareFigure(w.text)) !== null);
     if (last && isSubLine(line)) { fromLabels(last, line, f, { fill: true }); return; }
     if (cols) {

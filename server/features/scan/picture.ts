@@ -1,27 +1,23 @@
 // Page photos made ready for reading: turned upright as the camera recorded, cut down to the bill's
-// sheet and squared up when it lies on a darker surface, scaled so the text is the size the reader
-// knows best, straightened when held a little askew, cleaned of grain and evened in light.
+// sheet and squared up when it lies on a darker surface, scaled to the widths the reader knows best,
+// straightened when held a little askew, cleaned of grain and evened in light.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest } from '../../http/errors.js';
 import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
 
 const MIN_WIDTH = 1400;
-const MAX_WIDTH = 2400;
+const MAX_WIDTH = 2600;
 /** Straightening looks this many degrees either way, in quarter steps. */
 const MAX_SKEW = 5;
 const SKEW_STEP = 0.25;
-/** How tall a line of text is made for the reader, in pixels. */
-const TEXT_HEIGHT = 24;
 /** Width of the small copy the tilt is measured on. */
 const PROBE_WIDTH = 700;
 
 /**
- * The tilt of the text lines in degrees (positive: lines fall to the right), and how tall a line of
- * text stands, in pixels of the picture `width` wide. The dark pixels are summed along lines of each
- * slope; at the true slope the ink gathers into the fewest rows, and the runs of inked rows are the
- * text lines.
+ * The tilt of the text lines in degrees (positive: lines fall to the right). The dark pixels are
+ * summed along lines of each slope; at the true slope the ink gathers into the fewest rows.
  */
-export async function textLayout(grey: Sharp, width: number): Promise<{ skew: number; lineHeight: number | null }> {
+export async function textSkew(grey: Sharp): Promise<number> {
   const { data, info } = await grey.clone().resize({ width: PROBE_WIDTH }).raw().toBuffer({ resolveWithObject: true });
   let sum = 0;
   for (const v of data) sum += v;
@@ -31,34 +27,19 @@ export async function textLayout(grey: Sharp, width: number): Promise<{ skew: nu
   for (let y = 0; y < info.height; y++) {
     for (let x = 0; x < info.width; x++) if (data[y * info.width + x] < dark) { xs.push(x); ys.push(y); }
   }
-  if (xs.length < 50) return { skew: 0, lineHeight: null };
+  if (xs.length < 50) return 0;
   let best = 0;
   let bestScore = -1;
   const rows = new Float64Array(info.height + info.width * 2);
-  const rowsAt = (a: number) => {
+  for (let a = -MAX_SKEW; a <= MAX_SKEW + 1e-9; a += SKEW_STEP) {
     const t = Math.tan((a * Math.PI) / 180);
     rows.fill(0);
     for (let i = 0; i < xs.length; i++) rows[Math.round(ys[i] - xs[i] * t) + info.width]++;
-  };
-  for (let a = -MAX_SKEW; a <= MAX_SKEW + 1e-9; a += SKEW_STEP) {
-    rowsAt(a);
     let score = 0;
     for (const r of rows) score += r * r;
     if (score > bestScore) { bestScore = score; best = a; }
   }
-  rowsAt(best);
-  const runs: number[] = [];
-  let run = 0;
-  // a row counts as inked at a fifth of what the busiest tenth of the rows hold on average
-  const busy = [...rows].sort((a, b) => b - a).slice(0, Math.max(1, Math.round(info.height / 10)));
-  const inked = Math.max(2, (0.2 * busy.reduce((a, b) => a + b, 0)) / busy.length);
-  for (const r of rows) {
-    if (r >= inked) run++;
-    else { if (run >= 3) runs.push(run); run = 0; }
-  }
-  runs.sort((a, b) => a - b);
-  const lineHeight = runs.length >= 3 ? (runs[Math.floor(runs.length / 2)] * width) / PROBE_WIDTH : null;
-  return { skew: best, lineHeight };
+  return best;
 }
 
 /**
@@ -126,7 +107,7 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     if (target) upright = upright.resize({ width: target, kernel: 'lanczos3' });
     const { pixels, info } = await onlySheet(await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }));
     const grey = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    const { skew, lineHeight } = await textLayout(grey(), info.width);
+    const skew = await textSkew(grey());
     let work = { data: pixels, width: info.width, height: info.height };
     if (skew !== 0) {
       // corners filled with the paper's own grey: white ones would outshine the page and spoil the threshold
@@ -136,11 +117,9 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
       const turned = await grey().rotate(-skew, { background: { r: paper, g: paper, b: paper } }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
       work = { data: turned.data, width: turned.info.width, height: turned.info.height };
     }
-    // the text brought to the height the reader reads best, within the sizes worked at; the median takes out sensor grain
-    const scale = lineHeight ? Math.min(MAX_WIDTH / work.width, Math.max(MIN_WIDTH / work.width, TEXT_HEIGHT / lineHeight)) : 1;
-    let sized = sharp(work.data, { raw: { width: work.width, height: work.height, channels: 1 } });
-    if (Math.abs(scale - 1) > 0.05) sized = sized.resize({ width: Math.round(work.width * scale), kernel: 'lanczos3' });
-    const clean = await sized.median(3).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+    // the median takes out sensor grain
+    const clean = await sharp(work.data, { raw: { width: work.width, height: work.height, channels: 1 } }).median(3).extractChannel(0)
+      .raw().toBuffer({ resolveWithObject: true });
     const even = await evenLight(clean.data, clean.info.width, clean.info.height);
     return await sharp(even, { raw: { width: clean.info.width, height: clean.info.height, channels: 1 } })
       .withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();

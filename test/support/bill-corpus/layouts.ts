@@ -322,7 +322,8 @@ const usdReceipt: Layout = {
       { title: 'Price/g', x: 305, align: 'right', cell: (p) => money(p.rate, m) },
       { title: 'Price', x: 396, align: 'right', cell: (p) => money(p.amount, m) },
     ];
-    for (const p of pieces) p.weight = Number(p.weight.toFixed(2));
+    // weights printed to two places: the price is worked from what is printed
+    for (const p of pieces) { p.weight = Number(p.weight.toFixed(2)); p.metal = round2(p.weight * p.rate); p.amount = round2(p.metal + p.making); }
     return tableAndTotals(s, cols, pieces, { pct: 8.875 }, { label: 230, value: 396, m, taxName: 'Sales Tax 8.875%', payment: 'VISA ****4242' }, [jeweller, date, number]);
   },
 };
