@@ -36,7 +36,8 @@ interface Reader {
 async function startTesseract(): Promise<Reader> {
   const worker: Worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: ENGLISH_DATA, gzip: true, cacheMethod: 'none' });
   // one block of text lines, spaces kept: a bill's columns stay on their rows
-  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' });
+  // bills are dark on light: the second pass that looks for light-on-dark text is skipped
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1', tessedit_do_invert: '0' });
   return {
     async read(image) {
       const { data } = await worker.recognize(image, {}, { blocks: true, text: false });

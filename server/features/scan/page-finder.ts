@@ -60,12 +60,17 @@ export function sheetCorners(probe: Grey): number[][] | null {
   return best.map(([, x, y]) => [x, y]);
 }
 
-/** The sheet drawn square-on from the full-size grey photo, the probe's corners scaled up to it. */
-export function straightened(g: Grey, corners: number[][], scale: number): { data: Buffer; width: number; height: number } {
+/**
+ * The sheet drawn square-on from the full-size grey photo, the probe's corners scaled up to it, at
+ * most `maxWidth` wide (a sheet photographed at a higher resolution than reading needs is drawn smaller).
+ */
+export function straightened(g: Grey, corners: number[][], scale: number, maxWidth = Infinity): { data: Buffer; width: number; height: number } {
   const c = corners.map(([x, y]) => [(x + 0.5) * scale, (y + 0.5) * scale]);
   const dist = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
-  const width = Math.round(Math.max(dist(c[0], c[1]), dist(c[3], c[2])));
-  const height = Math.round(Math.max(dist(c[0], c[3]), dist(c[1], c[2])));
+  const across = Math.max(dist(c[0], c[1]), dist(c[3], c[2]));
+  const shrink = Math.min(1, maxWidth / across);
+  const width = Math.round(across * shrink);
+  const height = Math.round(Math.max(dist(c[0], c[3]), dist(c[1], c[2])) * shrink);
   const toPhoto = homography([[0, 0], [width, 0], [width, height], [0, height]], c);
   const out = Buffer.alloc(width * height);
   for (let y = 0; y < height; y++) {

@@ -7,6 +7,8 @@ import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './
 
 const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2600;
+/** Width a sheet found on a photo is drawn at: text of an A4 bill stands about 25 px tall, enough for the reader. */
+const SHEET_WIDTH = 1700;
 /** Straightening looks this many degrees either way, in quarter steps. */
 const MAX_SKEW = 5;
 const SKEW_STEP = 0.25;
@@ -89,7 +91,7 @@ async function onlySheet(photo: { data: Buffer; info: OutputInfo }): Promise<{ p
     .resize({ width: SHEET_PROBE_WIDTH }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
   const corners = sheetCorners({ data: probe.data, width: probe.info.width, height: probe.info.height });
   if (!corners) return kept;
-  const sheet = straightened({ data, width: info.width, height: info.height }, corners, info.width / probe.info.width);
+  const sheet = straightened({ data, width: info.width, height: info.height }, corners, info.width / probe.info.width, SHEET_WIDTH);
   if (sheet.width >= MIN_WIDTH) return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 } };
   // a sheet smaller than the photo: brought back up to the size the reader knows best
   const { data: bigger, info: size } = await sharp(sheet.data, { raw: { width: sheet.width, height: sheet.height, channels: 1 } })
