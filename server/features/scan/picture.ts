@@ -84,19 +84,19 @@ async function evenLight(data: Buffer, width: number, height: number): Promise<B
 }
 
 /** The photo cut down to the bill's sheet, squared up, when the sheet stands out from what it lies on. */
-async function onlySheet(photo: { data: Buffer; info: OutputInfo }): Promise<{ pixels: Buffer; info: { width: number; height: number; channels: 1 } }> {
+async function onlySheet(photo: { data: Buffer; info: OutputInfo }): Promise<{ pixels: Buffer; info: { width: number; height: number; channels: 1 }; squared: boolean }> {
   const { data, info } = photo;
-  const kept = { pixels: data, info: { width: info.width, height: info.height, channels: 1 as const } };
+  const kept = { pixels: data, info: { width: info.width, height: info.height, channels: 1 as const }, squared: false };
   const probe = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
     .resize({ width: SHEET_PROBE_WIDTH }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
   const corners = sheetCorners({ data: probe.data, width: probe.info.width, height: probe.info.height });
   if (!corners) return kept;
   const sheet = straightened({ data, width: info.width, height: info.height }, corners, info.width / probe.info.width, SHEET_WIDTH);
-  if (sheet.width >= MIN_WIDTH) return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 } };
+  if (sheet.width >= MIN_WIDTH) return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 }, squared: true };
   // a sheet smaller than the photo: brought back up to the size the reader knows best
   const { data: bigger, info: size } = await sharp(sheet.data, { raw: { width: sheet.width, height: sheet.height, channels: 1 } })
     .resize({ width: MIN_WIDTH, kernel: 'lanczos3' }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
-  return { pixels: bigger, info: { width: size.width, height: size.height, channels: 1 } };
+  return { pixels: bigger, info: { width: size.width, height: size.height, channels: 1 }, squared: true };
 }
 
 export async function readablePicture(data: Buffer, page: number): Promise<Buffer> {
@@ -107,9 +107,10 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     const target = uprightWidth < MIN_WIDTH ? MIN_WIDTH : uprightWidth > MAX_WIDTH ? MAX_WIDTH : null;
     let upright = source.autoOrient().flatten({ background: '#ffffff' });
     if (target) upright = upright.resize({ width: target, kernel: 'lanczos3' });
-    const { pixels, info } = await onlySheet(await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }));
+    const { pixels, info, squared } = await onlySheet(await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }));
     const grey = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    const skew = await textSkew(grey());
+    // a sheet squared up by its corners is straight already
+    const skew = squared ? 0 : await textSkew(grey());
     let work = { data: pixels, width: info.width, height: info.height };
     if (skew !== 0) {
       // corners filled with the paper's own grey: white ones would outshine the page and spoil the threshold
