@@ -2,7 +2,7 @@
 // the paper is the bright region round the middle of the photo, its corners the points of that
 // region furthest out along the diagonals, and the plane projection between them and a rectangle
 // undoes the slant and the turn at once.
-import { apply, homography } from './homography.js';
+import { homography } from './homography.js';
 
 /** Width of the small copy the sheet is looked for on. */
 export const PROBE_WIDTH = 400;
@@ -71,18 +71,31 @@ export function straightened(g: Grey, corners: number[][], scale: number, maxWid
   const shrink = Math.min(1, maxWidth / across);
   const width = Math.round(across * shrink);
   const height = Math.round(Math.max(dist(c[0], c[3]), dist(c[1], c[2])) * shrink);
-  const toPhoto = homography([[0, 0], [width, 0], [width, height], [0, height]], c);
+  const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = homography([[0, 0], [width, 0], [width, height], [0, height]], c);
   const out = Buffer.alloc(width * height);
+  const d = g.data;
+  const stride = g.width;
+  const maxX = g.width - 2;
+  const maxY = g.height - 2;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const [u, v] = apply(toPhoto, x + 0.5, y + 0.5);
-      const x0 = Math.min(g.width - 2, Math.max(0, Math.floor(u)));
-      const y0 = Math.min(g.height - 2, Math.max(0, Math.floor(v)));
-      const fx = Math.min(1, Math.max(0, u - x0));
-      const fy = Math.min(1, Math.max(0, v - y0));
-      const i = y0 * g.width + x0;
-      const d = g.data;
-      out[y * width + x] = (d[i] * (1 - fx) + d[i + 1] * fx) * (1 - fy) + (d[i + g.width] * (1 - fx) + d[i + g.width + 1] * fx) * fy;
+    // the projection's three terms run linearly along a row
+    const yy = y + 0.5;
+    let nu = h0 * 0.5 + h1 * yy + h2;
+    let nv = h3 * 0.5 + h4 * yy + h5;
+    let w = h6 * 0.5 + h7 * yy + h8;
+    for (let x = 0; x < width; x++, nu += h0, nv += h3, w += h6) {
+      const u = nu / w;
+      const v = nv / w;
+      let x0 = u | 0;
+      let y0 = v | 0;
+      if (x0 < 0) x0 = 0; else if (x0 > maxX) x0 = maxX;
+      if (y0 < 0) y0 = 0; else if (y0 > maxY) y0 = maxY;
+      let fx = u - x0;
+      let fy = v - y0;
+      fx = fx < 0 ? 0 : fx > 1 ? 1 : fx;
+      fy = fy < 0 ? 0 : fy > 1 ? 1 : fy;
+      const i = y0 * stride + x0;
+      out[y * width + x] = (d[i] * (1 - fx) + d[i + 1] * fx) * (1 - fy) + (d[i + stride] * (1 - fx) + d[i + stride + 1] * fx) * fy;
     }
   }
   return { data: out, width, height };

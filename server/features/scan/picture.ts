@@ -68,18 +68,21 @@ async function evenLight(data: Buffer, width: number, height: number): Promise<B
   const paper = await sharp(brightest, { raw: { width: sw, height: sh, channels: 1 } }).blur(1.5).resize(width, height, { fit: 'fill' })
     .extractChannel(0).raw().toBuffer();
   const ratio = new Uint8Array(data.length);
-  const hist = new Array<number>(256).fill(0);
+  const hist = new Uint32Array(256);
   for (let i = 0; i < data.length; i++) {
-    const r = Math.min(255, Math.round((255 * data[i]) / Math.max(1, paper[i])));
-    ratio[i] = r;
-    hist[r]++;
+    const r = ((255 * data[i]) / (paper[i] || 1)) | 0;
+    const v = r > 255 ? 255 : r;
+    ratio[i] = v;
+    hist[v]++;
   }
   // ink at the darkest half per cent, paper at the middle of the page's levels
   const level = (share: number) => { let n = 0; for (let v = 0; v < 256; v++) { n += hist[v]; if (n >= data.length * share) return v; } return 255; };
   const ink = level(0.005);
   const white = Math.max(ink + 16, level(0.5));
+  const stretch = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - ink) * 255) / (white - ink))));
   const out = Buffer.alloc(data.length);
-  for (let i = 0; i < data.length; i++) out[i] = Math.max(0, Math.min(255, Math.round(((ratio[i] - ink) * 255) / (white - ink))));
+  for (let i = 0; i < data.length; i++) out[i] = stretch[ratio[i]];
   return out;
 }
 
