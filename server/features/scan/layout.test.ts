@@ -68,6 +68,22 @@ describe('reading a bill by its layout', () => {
     expect(answer.items.map((i) => i.breakdown_notes)).toEqual(['Bill SJ/2026/0457', 'Bill SJ/2026/0457']);
   });
 
+  it('carries a name written on two lines, and reads a piece named above its row of figures', () => {
+    const answer = read(
+      'Particulars               Qty   Net Wt        Amount',
+      'Gold Necklace Set           1   42.000   3,10,800.00',
+      '  Temple Design',
+      'Gold Chain 22K              1   10.000     73,500.00',
+      'Diamond Ring 18K',
+      '                            1    3.500     54,200.00',
+      'Thank you, visit again',
+      'Sub Total                             4,38,500.00',
+    );
+    expect(pick(answer, ['name', 'weight_grams', 'purchase_price'])).toEqual([
+      ['Gold Necklace Set Temple Design', 42, 310800], ['Gold Chain', 10, 73500], ['Diamond Ring', 3.5, 54200],
+    ]);
+  });
+
   it('reads a till roll, each piece named on one line and its figures below', () => {
     const answer = read(
       'OM JEWELLERS',

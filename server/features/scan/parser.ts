@@ -409,6 +409,21 @@ export function parseBill(read: TextLine[]): ParsedBill {
   let pending: { words: TextLine; at: number } | null = null;
   let last: BillLine | null = null;
 
+  /** Where the last piece's row was read. */
+  let lastRowAt = -1;
+  /**
+   * A line of words alone straight under a piece's row, not followed by a row of figures of its own,
+   * carries on that piece's name ("Gold Necklace with" / "Ruby Drops").
+   */
+  const continueName = () => {
+    const words = pending?.words;
+    if (!pending || !last || pending.at !== lastRowAt + 1 || !words) return;
+    const text = lineText(words);
+    if (words.some((w) => /\d/.test(w.text)) || JEWELLER_HINT.test(text) || TOTALS.test(text) || isSubLine(words)) return;
+    describe(last, `${last.words} ${text}`);
+    pending = null;
+  };
+
   const keep = (line: BillLine, idx: number) => {
     if (line.name === '' || HEADING.test(line.words) || (line.amount === null && line.weight_mg === null && line.gross_mg === null)) return false;
     // a line naming no piece, metal or stone counts only with both a price and a weight
@@ -416,6 +431,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     firstBody = Math.min(firstBody, idx);
     out.push(line);
     last = line;
+    lastRowAt = idx;
     return true;
   };
 
@@ -432,6 +448,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       return;
     }
     if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver)\b/gi, '').toLowerCase())) {
+      continueName();
       const amount = lastAmount(line, f);
       if (amount !== null) {
         if (DISCOUNT.test(text)) totals.discount = (totals.discount ?? 0) + Math.abs(amount);
@@ -453,9 +470,11 @@ export function parseBill(read: TextLine[]): ParsedBill {
       const piece = emptyLine();
       const row = tableRow(line, cols, f, piece);
       if (row.values === 0 || (row.desc.length === 0 && !pending)) {
+        continueName();
         if (row.values === 0 && !HEADING.test(text) && /\p{L}{3}/u.test(text)) pending = { words: line, at: idx };
         return;
       }
+      if (row.desc.length > 0) continueName();
       const descWords = row.desc.length > 0 ? row.desc : pending!.words;
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
       pending = null;
@@ -485,6 +504,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     }
   });
 
+  continueName();
   const pieces = out.filter((l) => l.amount !== null || l.weight_mg !== null || l.gross_mg !== null);
   for (const l of pieces) {
     if (l.weight_mg === null && l.gross_mg !== null) l.weight_mg = l.gross_mg;
