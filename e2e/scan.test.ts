@@ -212,4 +212,30 @@ describe('bill scanning', () => {
     expect(await page.textContent('#scanResult')).toBe('');
     await context.close();
   });
+  it('marks the figures the bill\'s sums do not confirm "check this", and leaves such a line unticked', async () => {
+    const { page } = await signedInPage(browser, server, 'scan-doubt@example.com');
+    await openAddPage(page);
+    const pdf = await textPdf([[
+      'Anand Jewels                     Invoice No. INV-2231',
+      'Description   Qty  Weight (g)  Rate per g   Gold Value    Making      Amount',
+      'Gold Chain      1      12.000    6,900.00    90,000.00  5,000.00   99,000.00',
+      'Gold Ring       1       4.000    6,900.00    27,600.00  2,400.00   30,000.00',
+    ]]);
+    await page.setInputFiles('#scanFileInput', { name: 'bill.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await page.locator('#scanResult .scan-choices').waitFor({ timeout: 30000 });
+    const rows = page.locator('#scanResult .scan-choice');
+    expect(await rows.nth(0).locator('.scan-tick').isChecked()).toBe(false);
+    expect(await rows.nth(0).locator('.scan-doubtful', { hasText: /^12(?:\.0+)? g \(check this\)$/ }).count()).toBe(1);
+    expect(await rows.nth(1).locator('.scan-tick').isChecked()).toBe(true);
+    expect(await rows.nth(1).locator('.scan-doubtful').count()).toBe(0);
+    expect(await page.isChecked('#scanSelectAll')).toBe(false);
+    expect(await page.textContent('#scanAddSelected')).toBe('Add 1 selected');
+
+    await rows.nth(0).locator('.scan-check').click();
+    await page.locator('#scanResult .scan-note', { hasText: 'the fields marked “check this” may be misread' }).waitFor();
+    expect(await page.locator('#f-weight-piece.scan-doubtful + .scan-check-this').textContent()).toBe('check this');
+    expect(await page.locator('#f-metal_value.scan-doubtful').count()).toBe(1);
+    expect(await page.locator('#f-name.scan-doubtful').count()).toBe(0);
+    expect(await page.inputValue('#f-breakdown_notes')).toBe('Bill INV-2231');
+  });
 });

@@ -3,7 +3,7 @@ import { ConfigError, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('starts with no settings at all', () => {
-    expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, market: { timeoutMs: 5000 } });
+    expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, market: { timeoutMs: 5000 }, scan: { engine: 'tesseract' } });
   });
 
   it.each([
@@ -15,6 +15,7 @@ describe('loadConfig', () => {
     ['FILE_WORKER_MEMORY_MB', '32', /FILE_WORKER_MEMORY_MB must be a whole number of at least 64/],
     ['FILE_WORKERS', '0', /FILE_WORKERS must be a whole number of at least 1/],
     ['PDF_PAGE_TIME_MS', '0', /PDF_PAGE_TIME_MS must be a whole number of at least 1/],
+    ['SCAN_ENGINE', 'easyocr', /SCAN_ENGINE must be paddle or tesseract/],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(message);

@@ -64,9 +64,13 @@ export interface Timeouts {
 }
 
 /** The bill reader: OCR workers kept warm, and how many pages may wait for them. */
+export type ScanEngine = 'paddle' | 'tesseract';
+
 export interface ScanConfig {
   workers: number;
   queuedPages: number;
+  /** Which OCR engine reads photographed pages. */
+  engine: ScanEngine;
 }
 
 /**
@@ -137,6 +141,13 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 0
     throw new ConfigError(`${name} must be a whole number${least > 0 ? ` of at least ${least}` : ''}, got "${raw}"`);
   }
   return n;
+}
+
+function scanEngine(env: NodeJS.ProcessEnv): ScanEngine {
+  const raw = env.SCAN_ENGINE;
+  if (raw === undefined || raw === '') return 'tesseract';
+  if (raw !== 'paddle' && raw !== 'tesseract') throw new ConfigError(`SCAN_ENGINE must be paddle or tesseract, got "${raw}"`);
+  return raw;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -348,7 +359,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auth: authLimits(env),
     invites: inviteLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
-    scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16) },
+    scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16), engine: scanEngine(env) },
     fileWorkers: fileWorkerLimits(env),
     uploads: uploadLimits(env),
   };

@@ -7,7 +7,8 @@ import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { navigateTo } from '../shell/nav.js';
 import { showToast } from '../shell/toast.js';
 import {
-  forgetScan, NO_CONNECTION, present, remainingLines, scan, setScanResult, type ScanLine, type ScannedBill,
+  CHECK_THIS, doubtfulFields, forgetScan, NO_CONNECTION, present, remainingLines, scan, setScanResult, startsTicked, type ScanLine,
+  type ScannedBill,
 } from './state.js';
 
 /** Line fields a new item takes as they are, each only when present. */
@@ -26,15 +27,20 @@ function copiedOptions(selectId: string, emptyLabel: string): string {
 }
 
 function detail(line: ScanLine): string {
+  const doubt = doubtfulFields(line);
   const parts: string[] = [];
+  const part = (text: string, field: string) => parts.push(doubt.has(field)
+    ? `<span class="scan-doubtful">${escHTML(text)} <em class="scan-check-this">(${CHECK_THIS})</em></span>` : escHTML(text));
   const q = num(line.quantity);
-  if (q !== undefined && q > 1) parts.push(`${fmtNum(q, 0)} pcs`);
-  if (present(line.purity)) parts.push(String(line.purity));
-  if (present(line.material)) parts.push(String(line.material));
+  if (q !== undefined && q > 1) part(`${fmtNum(q, 0)} pcs`, 'quantity');
+  if (present(line.purity)) part(String(line.purity), 'purity');
+  if (present(line.material)) part(String(line.material), 'material');
   const w = num(line.weight_grams);
-  if (w) parts.push(`${fmtNum(w, 3)} g`);
-  if (num(line.purchase_price) !== undefined) parts.push(fmt(line.purchase_price));
-  return escHTML(parts.join(' · '));
+  if (w) part(`${fmtNum(w, 3)} g`, 'weight_grams');
+  if (num(line.purchase_price) !== undefined) part(fmt(line.purchase_price), 'purchase_price');
+  const others = [...doubt].filter((f) => !['quantity', 'purity', 'material', 'weight_grams', 'purchase_price'].includes(f));
+  if (others.length > 0) parts.push(`<span class="scan-doubtful">${escHTML(CHECK_THIS)}: ${escHTML(others.map((f) => f.replace(/_/g, ' ')).join(', '))}</span>`);
+  return parts.join(' · ');
 }
 
 function choiceRow(line: ScanLine, i: number): string {
@@ -43,7 +49,7 @@ function choiceRow(line: ScanLine, i: number): string {
   const hint = !present(line.category_id) && present(line.category_name) ? `<span class="scan-hint">bill says “${escHTML(line.category_name)}”</span>` : '';
   const metal = present(line.material) ? '' : `<select class="scan-metal" data-line="${i}" aria-label="Metal for ${escHTML(name)}">${copiedOptions('f-material', 'Metal…')}</select>`;
   return `<div class="scan-choice" data-line="${i}">
-    <label class="scan-choice-name"><input type="checkbox" class="scan-tick" data-line="${i}" checked data-change="scanCountSelected"> <strong>${escHTML(name)}</strong></label>
+    <label class="scan-choice-name"><input type="checkbox" class="scan-tick" data-line="${i}"${startsTicked(line) ? ' checked' : ''} data-change="scanCountSelected"> <strong>${escHTML(name)}</strong></label>
     <div class="scan-choice-detail">${detail(line)}</div>
     ${category || metal ? `<div class="scan-choice-pick">${category}${hint}${metal}</div>` : ''}
     <a href="#" class="scan-check" data-action="scanFillLine" data-line="${i}">Check in the form first</a>
@@ -57,12 +63,13 @@ export function renderScanChoices(): void {
   const jeweller = present(bill.bill.jeweller) ? String(bill.bill.jeweller) : 'Bill';
   const date = present(bill.bill.bill_date) ? ` · ${fmtDate(bill.bill.bill_date)}` : '';
   const still = bill.done.size > 0 ? `, ${left.length} still to add` : '';
+  const ticked = left.filter((i) => startsTicked(bill.items[i])).length;
   setScanResult(`<div class="scan-choices">
     <p class="scan-choices-head">🧾 ${escHTML(jeweller)}${escHTML(date)}: ${bill.items.length} items${still}. Tick the ones to add:</p>
-    <label class="scan-select-all"><input type="checkbox" id="scanSelectAll" checked data-change="scanTickAll"> Select all</label>
+    <label class="scan-select-all"><input type="checkbox" id="scanSelectAll"${left.every((i) => startsTicked(bill.items[i])) ? ' checked' : ''} data-change="scanTickAll"> Select all</label>
     <div class="scan-choice-list">${left.map((i) => choiceRow(bill.items[i], i)).join('')}</div>
     <div class="scan-actions">
-      <button type="button" class="btn btn-gold" id="scanAddSelected" data-action="addSelectedFromScan">Add ${left.length} selected</button>
+      <button type="button" class="btn btn-gold" id="scanAddSelected" data-action="addSelectedFromScan"${ticked === 0 ? ' disabled' : ''}>Add ${ticked} selected</button>
       <button type="button" class="btn btn-outline" data-action="forgetScan">Forget this bill</button>
     </div>
   </div>`);

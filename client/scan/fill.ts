@@ -3,7 +3,7 @@ import { pendingDocs } from '../collection/documents.js';
 import { setFolded, syncWeightTotal, updateFormMetalValue } from '../collection/form.js';
 import { num } from '../shell/api.js';
 import { $$, byId, escHTML } from '../shell/dom.js';
-import { forgetScan, present, remainingLines, scan, setScanResult, type ScanLine } from './state.js';
+import { CHECK_THIS, doubtfulFields, forgetScan, present, remainingLines, scan, setScanResult, type ScanLine } from './state.js';
 
 /** Line fields and the form inputs that hold them. */
 const FORM_FIELDS: Readonly<Record<string, string>> = {
@@ -15,10 +15,21 @@ const FORM_FIELDS: Readonly<Record<string, string>> = {
 };
 
 const HIGHLIGHT = 'scan-filled';
+const DOUBTFUL = 'scan-doubtful';
 const field = (id: string) => byId<HTMLInputElement>(id);
 
 export function clearScanHighlights(): void {
-  for (const el of $$(`#itemForm .${HIGHLIGHT}`)) el.classList.remove(HIGHLIGHT);
+  for (const el of $$(`#itemForm .${HIGHLIGHT}, #itemForm .${DOUBTFUL}`)) el.classList.remove(HIGHLIGHT, DOUBTFUL);
+  for (const el of $$('#itemForm .scan-check-this')) el.remove();
+}
+
+/** Marks a filled field whose figure the bill's sums did not confirm: outlined, with "check this" beside it. */
+function markDoubtful(el: HTMLElement): void {
+  el.classList.add(DOUBTFUL);
+  const note = document.createElement('span');
+  note.className = 'scan-check-this';
+  note.textContent = CHECK_THIS;
+  el.insertAdjacentElement('afterend', note);
 }
 
 /** Rounds to three decimals, halves upward, ignoring binary noise. */
@@ -56,6 +67,9 @@ export function fillFromScan(i: number): void {
     field('f-weight-piece').value = String(round3(w / q));
     mark(field('f-weight-piece'));
   }
+  const doubt = doubtfulFields(line);
+  const doubtfulInputs: Record<string, string> = { ...FORM_FIELDS, quantity: 'f-quantity', weight_grams: 'f-weight-piece' };
+  for (const key of doubt) if (doubtfulInputs[key]) markDoubtful(field(doubtfulInputs[key]));
   syncWeightTotal(false);
   updateFormMetalValue();
   for (const panel of $$('#itemForm .panel.folded')) if (panel.querySelector(`.${HIGHLIGHT}`)) setFolded(panel, false);
@@ -65,7 +79,8 @@ export function fillFromScan(i: number): void {
   const another = bill.items.length > 1
     ? ' <a href="#" data-action="scanShowChoices">Choose a different item from this bill</a>'
     : '';
-  setScanResult(`<div class="scan-note" role="status">✓ Filled in from the bill. Please check the highlighted fields before saving; the bill will be attached as the invoice.${missingNote(line)}${another}</div>`);
+  const doubtNote = doubt.size > 0 ? `<br><strong>The bill's figures do not add up:</strong> the fields marked “${CHECK_THIS}” may be misread.` : '';
+  setScanResult(`<div class="scan-note" role="status">✓ Filled in from the bill. Please check the highlighted fields before saving; the bill will be attached as the invoice.${missingNote(line)}${doubtNote}${another}</div>`);
   field('f-name').scrollIntoView({ behavior: 'smooth', block: 'center' });
 }
 

@@ -33,6 +33,19 @@ export const NO_CONNECTION = 'Could not reach the server. Check your connection 
 /** A line's field is there when it is given and not blank. */
 export const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
+/** The fields of a line whose figures the server could not confirm against the bill's own sums. */
+export const doubtfulFields = (line: ScanLine): Set<string> =>
+  new Set(Array.isArray(line.doubtful) ? line.doubtful.filter((f): f is string => typeof f === 'string') : []);
+
+/** A line whose weight, count or price is in doubt is not saved by a single tap: it starts unticked. */
+export const startsTicked = (line: ScanLine): boolean => {
+  const doubt = doubtfulFields(line);
+  return !['weight_grams', 'quantity', 'purchase_price'].some((f) => doubt.has(f));
+};
+
+/** The words beside a figure that is in doubt. */
+export const CHECK_THIS = 'check this';
+
 export function isPdf(file: File): boolean {
   return file.type === 'application/pdf' || file.name.toLowerCase().endsWith('.pdf');
 }

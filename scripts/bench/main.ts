@@ -8,6 +8,7 @@ import { adminUsersBenchmark } from './admin-users.js';
 import { reportsBenchmark } from './reports.js';
 import { importBenchmark } from './import.js';
 import { scanBenchmark } from './scan.js';
+import { scanCorpusBenchmark } from './scan-corpus.js';
 import { backupBenchmark } from './backup.js';
 import { wireBenchmark } from './wire.js';
 import { loadBenchmark } from './load.js';
@@ -25,6 +26,7 @@ const BENCHMARKS: Benchmark[] = [
   reportsBenchmark,
   importBenchmark,
   scanBenchmark,
+  scanCorpusBenchmark,
   backupBenchmark,
   wireBenchmark,
   loadBenchmark,

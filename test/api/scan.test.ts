@@ -43,7 +43,9 @@ describe('reading a bill', () => {
     const items = res.body.items as Line[];
     expectLines(bill, items);
     for (const line of items) expect(line.brand_id).toBe(brand.body.id);
-    expect(items[1]).toMatchObject({ weight_grams: 8.4, quantity: 2, breakdown_notes: 'Gross 9.100 g, net 8.400 g' });
+    expect(items[1]).toMatchObject({ weight_grams: 8.4, quantity: 2, breakdown_notes: 'Bill TABLE/1182; Gross 9.100 g, net 8.400 g' });
+    // every sum of this bill holds: nothing is marked for checking
+    expect(items.filter((l) => l.doubtful !== undefined)).toEqual([]);
     expect(sum(items, 'tax_amount')).toBe(461925);
     expect(sum(items, 'discount_amount')).toBe(100000);
     expect(sum(items, 'purchase_price')).toBe(25402300 + 461925 - 100000);

@@ -1,8 +1,8 @@
 // The scan answer: the bill's header and its lines as item fields, plain amounts and grams.
-import type { BillLine, ParsedBill } from './parser.js';
+import type { BillLine, ParsedBill } from './bill-line.js';
 import { matchBrand, matchCategory, matchGemstone, matchMaterial, type Named } from './matching.js';
 
-export type ScanItem = Record<string, string | number>;
+export type ScanItem = Record<string, string | number | string[]>;
 
 export interface ScanAnswer {
   bill: { jeweller?: string; bill_date?: string };
@@ -19,9 +19,17 @@ function metalValue(line: BillLine): number | null {
   return Math.round((line.weight_mg * line.rate) / 1000);
 }
 
-function notes(line: BillLine): string | null {
-  if (line.gross_mg === null || line.weight_mg === null || line.gross_mg === line.weight_mg) return null;
-  return `Gross ${grams(line.gross_mg).toFixed(3)} g, net ${grams(line.weight_mg).toFixed(3)} g`;
+const money = (paise: number) => rupees(paise).toFixed(2);
+
+/** What the item record has no field for: the bill's number (the item's only link to it), gross weight, wastage, the line's discount. */
+function notes(line: BillLine, billNumber: string | null): string | null {
+  const bits: string[] = [];
+  if (billNumber) bits.push(`Bill ${billNumber}`);
+  if (line.gross_mg !== null && line.weight_mg !== null && line.gross_mg !== line.weight_mg) {
+    bits.push(`Gross ${grams(line.gross_mg).toFixed(3)} g, net ${grams(line.weight_mg).toFixed(3)} g`);
+  }
+  if (line.wastage) bits.push(`Wastage ${money(line.wastage)}`);
+  return bits.length > 0 ? bits.join('; ') : null;
 }
 
 export function scanAnswer(parsed: ParsedBill, categories: Named[], brands: Named[]): ScanAnswer {
@@ -33,21 +41,24 @@ export function scanAnswer(parsed: ParsedBill, categories: Named[], brands: Name
       brand_id: brandId,
       material: matchMaterial(line.words, line.purity),
       purity: line.purity,
-      quantity: line.quantity,
+      quantity: line.quantity ?? (line.doubtful.has('quantity') ? null : 1),
       weight_grams: line.weight_mg === null ? null : grams(line.weight_mg),
       gemstone: matchGemstone(line.words),
       gemstone_weight: line.stone_weight === null ? null : line.stone_weight / 10000,
       purchase_date: parsed.bill_date,
-      purchase_price: line.amount === null ? null : rupees(line.amount + (line.tax ?? 0) - (line.discount ?? 0)),
+      purchase_price: line.amount === null ? null : rupees(line.amount + (line.tax ?? 0) - (line.billDiscount ?? 0)),
       metal_rate: line.rate === null ? null : rupees(line.rate),
       metal_value: metalValue(line) === null ? null : rupees(metalValue(line)!),
       stone_value: line.stone_value === null ? null : rupees(line.stone_value),
       making_charges: line.making === null ? null : rupees(line.making),
       tax_amount: line.tax === null ? null : rupees(line.tax),
-      discount_amount: line.discount === null ? null : rupees(line.discount),
-      breakdown_notes: notes(line),
+      discount_amount: (line.discount ?? line.billDiscount) === null ? null : rupees((line.discount ?? line.billDiscount)!),
+      breakdown_notes: notes(line, parsed.bill_number),
     };
-    return Object.fromEntries(Object.entries(item).filter(([, v]) => v !== null && v !== '')) as ScanItem;
+    const answer = Object.fromEntries(Object.entries(item).filter(([, v]) => v !== null && v !== '')) as ScanItem;
+    const doubtful = [...line.doubtful, ...parsed.doubtful];
+    if (doubtful.length > 0) answer.doubtful = [...new Set(doubtful)];
+    return answer;
   });
   const bill: ScanAnswer['bill'] = {};
   if (parsed.jeweller) bill.jeweller = parsed.jeweller;

@@ -3,7 +3,7 @@
 /** Letters a reader mistakes for digits inside a number. */
 const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = { O: '0', o: '0', D: '0', I: '1', l: '1', '|': '1', i: '1', '!': '1', S: '5', s: '5', B: '8', Z: '2' };
 
-const CURRENCY = /^(?:rs\.?|inr|₹)/i;
+const CURRENCY = /^(?:rs\.?|inr|₹|\$)/i;
 const TRAILERS = /(?:\/-|\/=|-)$/;
 
 /** The token with look-alike letters put back as digits, when it is a number apart from them. */
@@ -12,35 +12,6 @@ export function digitsOf(token: string): string | null {
   if (!/\d/.test(t)) return null;
   t = t.replace(/[OoDIl|i!SsBZ]/g, (c) => DIGIT_LOOKALIKES[c]);
   return /^\d[\d.,]*$/.test(t) || /^[.,]\d+$/.test(t) ? t.replace(/[.,]+$/, '') : null;
-}
-
-/**
- * A decimal number as plain text ("117648.88") from a bill's figure: Indian (1,17,648.88) and Western
- * (117,648.88) grouping, a comma misread for the decimal point (32,687,50), stray commas.
- */
-export function decimalText(token: string): string | null {
-  const t = digitsOf(token);
-  if (t === null) return null;
-  let whole: string;
-  let frac = '';
-  const dot = t.lastIndexOf('.');
-  if (dot >= 0) {
-    whole = t.slice(0, dot).replace(/[.,]/g, '');
-    frac = t.slice(dot + 1).replace(/,/g, '');
-  } else {
-    const comma = t.lastIndexOf(',');
-    const tail = comma >= 0 ? t.slice(comma + 1) : '';
-    if (comma >= 0 && tail.length > 0 && tail.length <= 2) {
-      whole = t.slice(0, comma).replace(/,/g, '');
-      frac = tail;
-    } else {
-      whole = t.replace(/,/g, '');
-    }
-  }
-  if (whole === '') whole = '0';
-  if (!/^\d+$/.test(whole) || !/^\d*$/.test(frac)) return null;
-  whole = whole.replace(/^0+(?=\d)/, '');
-  return frac === '' ? whole : `${whole}.${frac}`;
 }
 
 /** The decimal text scaled to a whole number of 1/10^places (paise for 2, milligrams for 3), rounded half up. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CATEGORY_NAMES } from '../../db/migrations/0002_items.js';
 import { BILLS, billPages, fieldAccuracy } from '../../../test/support/bills.js';
 import { scanAnswer } from './answer.js';
-import { dateIn, decimalText, purityOf, spreadByWeight } from './numbers.js';
+import { figureText } from './amounts.js';
+import { dateIn, purityOf, spreadByWeight } from './numbers.js';
 import { linesFromText, parseBill } from './parser.js';
 
 const CATEGORIES = CATEGORY_NAMES.map((name, i) => ({ id: i + 1, name }));
@@ -113,7 +114,7 @@ describe('the figures of a bill', () => {
     ['6,250/-', '6250'], ['l2.5OO', '12.500'], ['S,000.00', '5000.00'], ['4,500.00,', '4500.00'], ['₹999', '999'],
     ['1.5%', null], ['Ring', null], ['22K', null],
   ])('amount %s → %s', (token, text) => {
-    expect(decimalText(token)).toBe(text);
+    expect(figureText(token)).toBe(text);
   });
 });
 

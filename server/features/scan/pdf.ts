@@ -8,7 +8,7 @@ import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dis
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { MAX_SCAN_PAGES } from '../../../common/bill-scan.js';
 import { badRequest, httpError } from '../../http/errors.js';
-import type { TextLine, Word } from './parser.js';
+import type { TextLine, Word } from './words.js';
 
 const require = createRequire(import.meta.url);
 const PDFJS_DIR = dirname(require.resolve('pdfjs-dist/package.json'));

@@ -1,11 +1,14 @@
-// Page photos made ready for reading: turned upright as the camera recorded, scaled so the text is
-// the size the reader knows best, straightened when held a little askew, cleaned of grain and
-// evened in contrast.
-import sharp, { type Sharp } from 'sharp';
+// Page photos made ready for reading: turned upright as the camera recorded, cut down to the bill's
+// sheet and squared up when it lies on a darker surface, scaled to the widths the reader knows best,
+// straightened when held a little askew, cleaned of grain and evened in light.
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest } from '../../http/errors.js';
+import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
 
 const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2600;
+/** Width a sheet found on a photo is drawn at: text of an A4 bill stands about 25 px tall, enough for the reader. */
+const SHEET_WIDTH = 1700;
 /** Straightening looks this many degrees either way, in quarter steps. */
 const MAX_SKEW = 5;
 const SKEW_STEP = 0.25;
@@ -41,6 +44,64 @@ export async function textSkew(grey: Sharp): Promise<number> {
   return best;
 }
 
+/**
+ * Evens out a shadow or a lamp's falloff: each pixel over the paper's own brightness around it
+ * (the brightest of a coarse copy, smoothed), then stretched so ink is black and paper white.
+ */
+async function evenLight(data: Buffer, width: number, height: number): Promise<Buffer> {
+  const sw = Math.max(8, Math.round(width / 16));
+  const sh = Math.max(8, Math.round(height / 16));
+  const coarse = await sharp(data, { raw: { width, height, channels: 1 } }).resize(sw, sh, { fit: 'fill' }).extractChannel(0).raw().toBuffer();
+  // the brightest within two coarse pixels: paper, even where text is dense
+  const brightest = Buffer.alloc(coarse.length);
+  for (let y = 0; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      let m = 0;
+      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) {
+        const yy = y + dy;
+        const xx = x + dx;
+        if (yy >= 0 && yy < sh && xx >= 0 && xx < sw) m = Math.max(m, coarse[yy * sw + xx]);
+      }
+      brightest[y * sw + x] = m;
+    }
+  }
+  const paper = await sharp(brightest, { raw: { width: sw, height: sh, channels: 1 } }).blur(1.5).resize(width, height, { fit: 'fill' })
+    .extractChannel(0).raw().toBuffer();
+  const ratio = new Uint8Array(data.length);
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < data.length; i++) {
+    const r = ((255 * data[i]) / (paper[i] || 1)) | 0;
+    const v = r > 255 ? 255 : r;
+    ratio[i] = v;
+    hist[v]++;
+  }
+  // ink at the darkest half per cent, paper at the middle of the page's levels
+  const level = (share: number) => { let n = 0; for (let v = 0; v < 256; v++) { n += hist[v]; if (n >= data.length * share) return v; } return 255; };
+  const ink = level(0.005);
+  const white = Math.max(ink + 16, level(0.5));
+  const stretch = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) stretch[v] = Math.max(0, Math.min(255, Math.round(((v - ink) * 255) / (white - ink))));
+  const out = Buffer.alloc(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = stretch[ratio[i]];
+  return out;
+}
+
+/** The photo cut down to the bill's sheet, squared up, when the sheet stands out from what it lies on. */
+async function onlySheet(photo: { data: Buffer; info: OutputInfo }): Promise<{ pixels: Buffer; info: { width: number; height: number; channels: 1 }; squared: boolean }> {
+  const { data, info } = photo;
+  const kept = { pixels: data, info: { width: info.width, height: info.height, channels: 1 as const }, squared: false };
+  const probe = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
+    .resize({ width: SHEET_PROBE_WIDTH }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const corners = sheetCorners({ data: probe.data, width: probe.info.width, height: probe.info.height });
+  if (!corners) return kept;
+  const sheet = straightened({ data, width: info.width, height: info.height }, corners, info.width / probe.info.width, SHEET_WIDTH);
+  if (sheet.width >= MIN_WIDTH) return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 }, squared: true };
+  // a sheet smaller than the photo: brought back up to the size the reader knows best
+  const { data: bigger, info: size } = await sharp(sheet.data, { raw: { width: sheet.width, height: sheet.height, channels: 1 } })
+    .resize({ width: MIN_WIDTH, kernel: 'lanczos3' }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { pixels: bigger, info: { width: size.width, height: size.height, channels: 1 }, squared: true };
+}
+
 export async function readablePicture(data: Buffer, page: number): Promise<Buffer> {
   try {
     const source = sharp(data, { failOn: 'error', limitInputPixels: 60_000_000 });
@@ -49,19 +110,24 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     const target = uprightWidth < MIN_WIDTH ? MIN_WIDTH : uprightWidth > MAX_WIDTH ? MAX_WIDTH : null;
     let upright = source.autoOrient().flatten({ background: '#ffffff' });
     if (target) upright = upright.resize({ width: target, kernel: 'lanczos3' });
-    const { data: pixels, info } = await upright.greyscale().raw().toBuffer({ resolveWithObject: true });
+    const { pixels, info, squared } = await onlySheet(await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }));
     const grey = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    const skew = await textSkew(grey());
-    let out = grey();
+    // a sheet squared up by its corners is straight already
+    const skew = squared ? 0 : await textSkew(grey());
+    let work = { data: pixels, width: info.width, height: info.height };
     if (skew !== 0) {
       // corners filled with the paper's own grey: white ones would outshine the page and spoil the threshold
       let sum = 0;
-      for (let i = 0; i < pixels.length; i += info.channels) sum += pixels[i];
-      const paper = Math.round(sum / (pixels.length / info.channels));
-      out = sharp(await out.rotate(-skew, { background: { r: paper, g: paper, b: paper } }).png({ compressionLevel: 0 }).toBuffer());
+      for (const v of pixels) sum += v;
+      const paper = Math.round(sum / pixels.length);
+      const turned = await grey().rotate(-skew, { background: { r: paper, g: paper, b: paper } }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+      work = { data: turned.data, width: turned.info.width, height: turned.info.height };
     }
-    // the median takes out sensor grain; local contrast evens a shadow or a lamp's falloff across the page
-    return await out.median(3).clahe({ width: 64, height: 64, maxSlope: 3 }).normalise()
+    // the median takes out sensor grain
+    const clean = await sharp(work.data, { raw: { width: work.width, height: work.height, channels: 1 } }).median(3).extractChannel(0)
+      .raw().toBuffer({ resolveWithObject: true });
+    const even = await evenLight(clean.data, clean.info.width, clean.info.height);
+    return await sharp(even, { raw: { width: clean.info.width, height: clean.info.height, channels: 1 } })
       .withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
   } catch {
     throw badRequest(`Page ${page} is not a photo that can be read. Take the photo again, or choose a JPEG or PNG.`);

@@ -6,7 +6,7 @@ import { badRequest } from '../../http/errors.js';
 import type { UploadedFile } from '../../http/fields.js';
 import type { FileWorkers } from '../../workers/file-pool.js';
 import type { OcrPool } from './ocr-pool.js';
-import type { TextLine } from './parser.js';
+import type { TextLine } from './words.js';
 import { readablePicture } from './picture.js';
 
 export async function readBillLines(files: UploadedFile[], pool: OcrPool, fileWorkers: FileWorkers): Promise<TextLine[]> {

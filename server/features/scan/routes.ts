@@ -13,7 +13,7 @@ import { readBillLines } from './reader.js';
 const NOTHING_FOUND = 'No pieces could be read from this bill. Make sure the whole bill is in view, flat and well lit, and try again.';
 
 export const scanRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
-  const pool = createOcrPool({ workers: deps.config.scan.workers, maxQueued: deps.config.scan.queuedPages });
+  const pool = createOcrPool({ workers: deps.config.scan.workers, maxQueued: deps.config.scan.queuedPages, engine: deps.config.scan.engine });
   app.addHook('onClose', async () => { await pool.close(); });
 
   app.post('/api/scan/bill', async (request) => {

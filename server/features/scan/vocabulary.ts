@@ -69,3 +69,19 @@ export function pieceWordIn(text: string): string | null {
 export function namesJewellery(text: string): boolean {
   return [PIECE_WORDS, OTHER_PIECE_WORDS, METAL_WORDS, STONE_WORDS].some((t) => firstMatch(text, t) !== null);
 }
+
+/** Words of pieces, metals and stones a reader may get one letter wrong ("piamond", "Bang1e"). */
+const MENDABLE = [
+  'diamond', 'necklace', 'bangle', 'bangles', 'pendant', 'earrings', 'earring', 'bracelet', 'anklet', 'anklets', 'mangalsutra',
+  'platinum', 'silver', 'chain', 'jhumka', 'emerald', 'sapphire', 'pearl', 'locket', 'choker', 'payal', 'nose', 'studs',
+];
+
+/** The word with one misread letter put right, when it is one letter from a word of the vocabulary; the case kept. */
+export function mendedWord(word: string): string {
+  const lower = word.toLowerCase();
+  if (lower.length < 5 || MENDABLE.includes(lower)) return word;
+  const known = MENDABLE.find((k) => k.length === lower.length && [...k].filter((c, i) => c !== lower[i]).length === 1);
+  if (!known) return word;
+  if (word === word.toUpperCase()) return known.toUpperCase();
+  return word.slice(1) === word.slice(1).toLowerCase() ? known[0].toUpperCase() + known.slice(1) : known;
+}

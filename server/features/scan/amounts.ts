@@ -1,0 +1,91 @@
+// Figures as bills print them, after the usual misreadings of a photo: currency signs and words
+// before or after (₹, Rs., INR, $, USD, AED, Dhs), Indian and Western grouping, a decimal comma
+// where the bill uses one, "/-" endings, and amounts the reader ran together.
+import { digitsOf } from './numbers.js';
+
+/** How one bill writes its figures: a decimal comma ("1.234,50") or a decimal point. */
+export interface FigureStyle { decimalComma: boolean }
+
+export const POINT_STYLE: FigureStyle = { decimalComma: false };
+
+/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (%, ¥, ?). */
+const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d))/i;
+const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?)$/i;
+
+/** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
+export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|\/-)$/i.test(word);
+
+/** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
+export function bareFigure(word: string): string {
+  return word.replace(SIGN, '').replace(SIGN_AFTER, '').replace(/(?:\/-|\/=)$/, '');
+}
+
+/** The style a bill's figures show: a decimal comma when amounts end ",dd" and none end ".dd" after a comma group. */
+export function figureStyleOf(words: string[]): FigureStyle {
+  let comma = 0;
+  let point = 0;
+  for (const w of words) {
+    const t = bareFigure(w);
+    if (/^\d{1,3}(?:\.\d{3})*,\d{2}$/.test(t)) comma++;
+    if (/^\d{1,3}(?:,\d{2,3})*\.\d{2}$/.test(t) || /^\d+\.\d{2,3}$/.test(t)) point++;
+  }
+  return { decimalComma: comma > point };
+}
+
+/**
+ * A decimal number as plain text ("117648.88") from a figure: Indian (1,17,648.88) and Western
+ * (117,648.88) grouping, a comma misread for the decimal point (32,687,50), stray commas; on a
+ * decimal-comma bill, "1.234,50" and "4,070".
+ */
+export function figureText(word: string, style: FigureStyle = POINT_STYLE): string | null {
+  let t = digitsOf(bareFigure(word));
+  if (t === null) return null;
+  if (style.decimalComma) {
+    if (/^\d{1,3}(?:\.\d{3})+$/.test(t)) t = t.replace(/\./g, '');
+    else t = t.replace(/\.(?=\d{3}(?:\D|$))/g, '').replace(/,(?=\d+$)/, '.');
+  }
+  let whole: string;
+  let frac = '';
+  const dot = t.lastIndexOf('.');
+  if (dot >= 0) {
+    whole = t.slice(0, dot).replace(/[.,]/g, '');
+    frac = t.slice(dot + 1).replace(/,/g, '');
+  } else {
+    const comma = t.lastIndexOf(',');
+    const tail = comma >= 0 ? t.slice(comma + 1) : '';
+    if (comma >= 0 && tail.length > 0 && tail.length <= 2) {
+      whole = t.slice(0, comma).replace(/,/g, '');
+      frac = tail;
+    } else {
+      whole = t.replace(/,/g, '');
+    }
+  }
+  if (whole === '') whole = '0';
+  if (!/^\d+$/.test(whole) || !/^\d*$/.test(frac)) return null;
+  whole = whole.replace(/^0+(?=\d)/, '');
+  return frac === '' ? whole : `${whole}.${frac}`;
+}
+
+const ONE_FIGURE = /^(?:[1-9]\d{0,2}(?:,\d{2,3})+|0|[1-9]\d*)\.\d{2,3}$/;
+
+/**
+ * A word the reader ran together from several figures ("12.3507,000.0095,095.00") split back into
+ * them: each part a figure with two or three decimals, two preferred. Any other word stays whole.
+ */
+export function splitGlued(word: string): string[] {
+  const t = bareFigure(word);
+  if ((t.match(/\./g) ?? []).length < 2 || !/^[\d.,]+$/.test(t)) return [word];
+  const split = (rest: string): string[] | null => {
+    if (rest === '') return [];
+    for (const places of [2, 3]) {
+      const dot = rest.indexOf('.');
+      if (dot < 0) return null;
+      const head = rest.slice(0, dot + 1 + places);
+      if (!ONE_FIGURE.test(head)) continue;
+      const tail = split(rest.slice(head.length));
+      if (tail) return [head, ...tail];
+    }
+    return null;
+  };
+  return split(t) ?? [word];
+}

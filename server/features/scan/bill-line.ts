@@ -1,0 +1,45 @@
+// A bill as the reader gives it: its header and its lines, money in paise, weights in milligrams.
+
+/** A bill line as read, money in paise, weights in milligrams, stone weights in 1/10000 ct. */
+export interface BillLine {
+  name: string;
+  /** The line's description, where its kind of piece, metal and stones are named. */
+  words: string;
+  purity: string | null;
+  quantity: number | null;
+  weight_mg: number | null;
+  gross_mg: number | null;
+  stone_weight: number | null;
+  rate: number | null;
+  metal_value: number | null;
+  making: number | null;
+  wastage: number | null;
+  stone_value: number | null;
+  amount: number | null;
+  /** The line's own discount, already taken off its amount. */
+  discount: number | null;
+  tax: number | null;
+  /** The line's share of a discount given on the whole bill. */
+  billDiscount: number | null;
+  /** Answer field names whose figure the checks could not settle. */
+  doubtful: Set<string>;
+}
+
+export interface BillTotals { subtotal: number | null; total: number | null; roundOff: number | null; tax: number | null; discount: number | null }
+
+export interface ParsedBill {
+  jeweller: string | null;
+  bill_date: string | null;
+  bill_number: string | null;
+  lines: BillLine[];
+  /** Doubtful fields of the bill as a whole (its tax), given to every line. */
+  doubtful: Set<string>;
+}
+
+export function emptyLine(): BillLine {
+  return {
+    name: '', words: '', purity: null, quantity: null, weight_mg: null, gross_mg: null, stone_weight: null, rate: null,
+    metal_value: null, making: null, wastage: null, stone_value: null, amount: null, discount: null, tax: null,
+    billDiscount: null, doubtful: new Set(),
+  };
+}

@@ -1,0 +1,125 @@
+// The sums a bill's figures must make, used to catch misreadings:
+//   weight × rate ≈ metal value;  metal + stone + making + wastage − discount ≈ amount;
+//   the lines' amounts ≈ the subtotal;  subtotal − discount + tax + round-off ≈ the total.
+// A figure that fails is repaired only when the others settle it (the failing sum then holds
+// exactly with the repaired figure); otherwise its field is marked doubtful. Nothing is made up:
+// a repair only ever replaces a figure read from the bill by the one its own sums give.
+import type { BillLine, BillTotals } from './bill-line.js';
+
+/** Money within a rupee, or a thousandth of the sum, counts as equal: bills round their sub-sums. */
+const near = (a: number, b: number) => Math.abs(a - b) <= Math.max(100, Math.round(Math.abs(b) * 0.001));
+/** The metal value of a weight (mg) at a rate (paise per gram), in paise. */
+const metalOf = (mg: number, rate: number) => Math.round((mg * rate) / 1000);
+
+function parts(l: BillLine): number | null {
+  if (l.metal_value === null) return null;
+  return l.metal_value + (l.stone_value ?? 0) + (l.making ?? 0) + (l.wastage ?? 0) - (l.discount ?? 0);
+}
+
+type MoneyField = 'rate' | 'metal_value' | 'making' | 'stone_value' | 'wastage' | 'amount';
+const MONEY_FIELDS: MoneyField[] = ['rate', 'metal_value', 'making', 'stone_value', 'wastage', 'amount'];
+
+/** The figure without its first digit: what is left when a currency sign was read as a digit ("₹6,914" as "36,914"). */
+function withoutSign(paise: number): number | null {
+  const digits = String(paise);
+  return digits.length >= 5 ? Number(digits.slice(1)) : null;
+}
+
+/** How many of the line's two sums hold. */
+function sumsHolding(l: BillLine): number {
+  let n = 0;
+  if (l.weight_mg !== null && l.rate !== null && l.metal_value !== null && near(metalOf(l.weight_mg, l.rate), l.metal_value)) n++;
+  const sum = parts(l);
+  if (sum !== null && l.amount !== null && near(sum, l.amount)) n++;
+  return n;
+}
+
+/**
+ * When a line's sums fail, tries its figures with a leading digit taken off (a currency sign
+ * misread), keeping the fewest such changes that make the most sums hold.
+ */
+function unsign(l: BillLine): void {
+  const can = MONEY_FIELDS.filter((k) => l[k] !== null && withoutSign(l[k]!) !== null);
+  const checks = (l.metal_value !== null && l.rate !== null && l.weight_mg !== null ? 1 : 0) + (parts(l) !== null && l.amount !== null ? 1 : 0);
+  if (checks === 0 || sumsHolding(l) === checks || can.length > 8) return;
+  const original = Object.fromEntries(can.map((k) => [k, l[k]])) as Record<MoneyField, number>;
+  let best = { holding: sumsHolding(l), changes: 0, mask: 0 };
+  for (let mask = 1; mask < 1 << can.length; mask++) {
+    can.forEach((k, i) => { l[k] = mask & (1 << i) ? withoutSign(original[k]) : original[k]; });
+    const holding = sumsHolding(l);
+    const changes = can.filter((_, i) => mask & (1 << i)).length;
+    if (holding > best.holding || (holding === best.holding && holding > 0 && changes < best.changes)) best = { holding, changes, mask };
+  }
+  can.forEach((k, i) => { l[k] = best.mask & (1 << i) ? withoutSign(original[k]) : original[k]; });
+}
+
+function checkLine(l: BillLine, othersSettleAmount: boolean): void {
+  const hasParts = l.making !== null || l.stone_value !== null || l.wastage !== null;
+  const metalHolds = l.weight_mg !== null && l.rate !== null && l.metal_value !== null ? near(metalOf(l.weight_mg, l.rate), l.metal_value) : null;
+  const sum = parts(l);
+  const amountHolds = sum !== null && l.amount !== null && hasParts ? near(sum, l.amount) : null;
+  if (metalHolds === false) {
+    if (amountHolds === true && l.rate! > 0) {
+      // the metal value is settled by the amount: the weight it gives at this rate, when a whole number of milligrams does it
+      const mg = Math.round((l.metal_value! * 1000) / l.rate!);
+      if (near(metalOf(mg, l.rate!), l.metal_value!) && l.weight_mg !== null && differsByMisreading(mg, l.weight_mg)) l.weight_mg = mg;
+      else l.doubtful.add('weight_grams').add('metal_rate');
+    } else if (amountHolds === null && l.amount !== null && !hasParts && near(metalOf(l.weight_mg!, l.rate!), l.amount)) {
+      l.doubtful.add('metal_value'); // weight, rate and amount agree: the metal value alone was misread
+      l.metal_value = metalOf(l.weight_mg!, l.rate!);
+    } else l.doubtful.add('weight_grams').add('metal_rate').add('metal_value');
+  }
+  if (amountHolds === false) {
+    if (othersSettleAmount && metalHolds !== false) l.doubtful.add('making_charges').add('stone_value');
+    else if (metalHolds === true && !othersSettleAmount) l.doubtful.add('purchase_price');
+    else l.doubtful.add('purchase_price').add('making_charges');
+  }
+  if (l.metal_value === null && l.weight_mg !== null && l.rate !== null && l.amount !== null && !hasParts && l.amount < metalOf(l.weight_mg, l.rate) * 0.9) {
+    l.doubtful.add('weight_grams').add('metal_rate');
+  }
+  if (l.quantity !== null && l.weight_mg !== null && l.quantity > 1 && l.weight_mg / l.quantity < 50) l.doubtful.add('quantity');
+}
+
+/** Two figures the same length that differ in one or two digits: what a misreading does. */
+function differsByMisreading(a: number, b: number): boolean {
+  const x = String(a);
+  const y = String(b);
+  if (x.length !== y.length) return false;
+  let diff = 0;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) diff++;
+  return diff <= 2;
+}
+
+/**
+ * Checks every line and the totals, repairing what the others settle. Returns the doubtful fields
+ * of the bill as a whole ("tax_amount" when the tax does not add up).
+ */
+export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
+  const doubtful = new Set<string>();
+  for (const l of lines) unsign(l);
+  const amounts = lines.map((l) => l.amount ?? 0);
+  const sumOfLines = amounts.reduce((a, b) => a + b, 0);
+  const linesHold = totals.subtotal !== null ? near(sumOfLines, totals.subtotal) : null;
+  if (linesHold === false) {
+    // one line whose parts give exactly the amount the subtotal lacks is repaired; otherwise the amounts are doubtful
+    const missing = totals.subtotal! - sumOfLines;
+    const fixable = lines.filter((l) => { const p = parts(l); return p !== null && l.amount !== null && near(p, l.amount + missing) && !near(p, l.amount); });
+    if (fixable.length === 1) fixable[0].amount = parts(fixable[0]);
+    // or one amount whose first digit was a currency sign
+    const signed = lines.filter((l) => l.amount !== null && withoutSign(l.amount) !== null && near(sumOfLines - l.amount + withoutSign(l.amount)!, totals.subtotal!));
+    if (fixable.length === 0 && signed.length === 1) signed[0].amount = withoutSign(signed[0].amount!);
+    // or the subtotal's own sign
+    else if (fixable.length === 0 && withoutSign(totals.subtotal!) !== null && near(sumOfLines, withoutSign(totals.subtotal!)!)) totals.subtotal = withoutSign(totals.subtotal!);
+  }
+  const settled = totals.subtotal !== null && near(lines.reduce((a, l) => a + (l.amount ?? 0), 0), totals.subtotal);
+  for (const l of lines) checkLine(l, settled);
+  if (!settled && totals.subtotal !== null) for (const l of lines) l.doubtful.add('purchase_price');
+  if (totals.total !== null && totals.subtotal !== null) {
+    const expected = totals.total - totals.subtotal + (totals.discount ?? 0) - (totals.roundOff ?? 0);
+    if (totals.tax !== null && !near(totals.tax, expected)) {
+      if (expected >= 0 && settled) totals.tax = expected;
+      else doubtful.add('tax_amount');
+    } else if (totals.tax === null && expected > Math.max(100, totals.subtotal * 0.01)) doubtful.add('tax_amount');
+  }
+  return doubtful;
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { CATEGORY_NAMES } from '../../db/migrations/0002_items.js';
+import { figureStyleOf, figureText, splitGlued } from './amounts.js';
+import { scanAnswer } from './answer.js';
+import { linesFromText, parseBill } from './parser.js';
+
+const CATEGORIES = CATEGORY_NAMES.map((name, i) => ({ id: i + 1, name }));
+const read = (...lines: string[]) => scanAnswer(parseBill(linesFromText(lines.join('\n'))), CATEGORIES, []);
+const pick = (answer: ReturnType<typeof read>, keys: string[]) => answer.items.map((i) => keys.map((k) => i[k]));
+
+describe('reading a bill by its layout', () => {
+  it('gives each figure to the column it stands under, whatever the columns are called and in whatever order', () => {
+    const cases: Array<[string, string[], string[], unknown[][]]> = [
+      ['quantities beside weights', [
+        'Description       Purity   Qty   Weight (g)   Rate per g     Amount',
+        'Gold Chain         22K       1      52.000     6,900.00   3,58,800.00',
+        'Gold Studs         18K       4       9.000     5,650.00     50,850.00',
+      ], ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'purchase_price'], [
+        ['Gold Chain', '22K', 1, 52, 6900, 358800], ['Gold Studs', '18K', 4, 9, 5650, 50850],
+      ]],
+      ['abbreviated titles, touch in per cent', [
+        'Item          Pcs    G.Wt    N.Wt   Touch       MC          Amt',
+        'Gold Kada       1  32.500  32.400    91.6  8,000.00  2,31,560.00',
+      ], ['name', 'quantity', 'weight_grams', 'purity', 'making_charges', 'purchase_price'], [['Gold Kada', 1, 32.4, '916', 8000, 231560]]],
+      ['an HSN code and a purity mark never count pieces', [
+        'Particulars     HSN   Purity  Qty  Wt (gms)      Amount',
+        'Gold Chain     7113      916    1    12.380   85,422.00',
+      ], ['name', 'purity', 'quantity', 'weight_grams'], [['Gold Chain', '916', 1, 12.38]]],
+      ['a rate per 10 g and amounts ending "/-"', [
+        'Item           Nos   Weight    Rate/10g        Amount',
+        'Gold Coin        1   10.000   75,200/-     75,200/-',
+      ], ['name', 'weight_grams', 'metal_rate', 'purchase_price'], [['Gold Coin', 10, 7520, 75200]]],
+      ['weights in pennyweights', [
+        'Description        Qty   Wt (dwt)        Amount',
+        '14K Gold Chain       1      10.00    1,250.00 USD',
+      ], ['name', 'purity', 'weight_grams', 'purchase_price'], [['Gold Chain', '14K', 15.552, 1250]]],
+      ['a currency sign before each amount, the largest line kept', [
+        'Item             Wt(g)        Amount',
+        'Gold Necklace   40.000   ₹2,76,000.00',
+        'Gold Ring        4.000     ₹27,600.00',
+      ], ['name', 'purchase_price'], [['Gold Necklace', 276000], ['Gold Ring', 27600]]],
+      ['dollars, and a decimal comma with dirhams written after', [
+        'Article        KT    Weight        Total',
+        'Gold Bangle    22    20,500   5.740,00 Dhs',
+        'Gold Ring      18     3,250     773,50 Dhs',
+      ], ['name', 'purity', 'weight_grams', 'purchase_price'], [['Gold Bangle', '22K', 20.5, 5740], ['Gold Ring', '18K', 3.25, 773.5]]],
+    ];
+    for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
+  });
+
+  it('takes charges and stones on the lines under a piece into that piece, and headings of later pages into none', () => {
+    const answer = read(
+      'SHREE JEWELLERS                     Invoice No: SJ/2026/0457',
+      'Item                 Purity   Net(g)        Amount',
+      'Gold Necklace          22K     8.450     63,798.00',
+      '   Gold rate 6,900.00/g  Gold value 58,305.00  Making charges 5,493.00',
+      'SHREE JEWELLERS                     Page 2 of 2',
+      'Item                 Purity   Net(g)        Amount',
+      'Ruby Pendant           18K     2.000     15,300.00',
+      '   Making charges: 1,500.00',
+      '   Stone: Ruby 0.50 ct   Stone value 2,500.00',
+      'Sub Total                               79,098.00',
+      'GST 3%                                   2,372.94',
+      'Grand Total                             81,470.94',
+    );
+    expect(pick(answer, ['name', 'weight_grams', 'metal_rate', 'metal_value', 'making_charges', 'stone_value', 'gemstone_weight', 'purchase_price']))
+      .toEqual([['Gold Necklace', 8.45, 6900, 58305, 5493, undefined, undefined, 65711.94], ['Ruby Pendant', 2, undefined, undefined, 1500, 2500, 0.5, 15759]]);
+    expect(answer.items.map((i) => i.breakdown_notes)).toEqual(['Bill SJ/2026/0457', 'Bill SJ/2026/0457']);
+  });
+
+  it('carries a name written on two lines, and reads a piece named above its row of figures', () => {
+    const answer = read(
+      'Particulars               Qty   Net Wt        Amount',
+      'Gold Necklace Set           1   42.000   3,10,800.00',
+      '  Temple Design',
+      'Gold Chain 22K              1   10.000     73,500.00',
+      'Diamond Ring 18K',
+      '                            1    3.500     54,200.00',
+      'Thank you, visit again',
+      'Sub Total                             4,38,500.00',
+    );
+    expect(pick(answer, ['name', 'weight_grams', 'purchase_price'])).toEqual([
+      ['Gold Necklace Set Temple Design', 42, 310800], ['Gold Chain', 10, 73500], ['Diamond Ring', 3.5, 54200],
+    ]);
+  });
+
+  it('reads a till roll, each piece named on one line and its figures below', () => {
+    const answer = read(
+      'OM JEWELLERS',
+      'Bill: 54100            14/01/2026',
+      '22K Gold Chain',
+      '  1 x 12.500g @6,900    86,250.00',
+      '  MC 4,500.00',
+      'Sub Total               86,250.00',
+      'CASH',
+    );
+    expect(pick(answer, ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price']))
+      .toEqual([['Gold Chain', '22K', 1, 12.5, 6900, 4500, 86250]]);
+  });
+
+  it('repairs a figure the sums settle, and marks doubtful what they do not', () => {
+    const table = 'Description    Qty   Weight (g)   Rate per g    Gold Value     Making        Amount';
+    // the rupee sign read as a 3 before three figures: the sums hold once it is taken off
+    expect(pick(read(table, 'Gold Bangle      2       13.117   36,914.00   390,690.94   8,700.00   399,390.94'),
+      ['metal_rate', 'metal_value', 'purchase_price', 'doubtful'])).toEqual([[6914, 90690.94, 99390.94, undefined]]);
+    // a weight misread by one digit: metal value and amount agree, so the weight is worked back
+    expect(pick(read(table, 'Gold Ring        1        5.780    6,900.00    39,675.00   3,000.00    42,675.00'),
+      ['weight_grams', 'doubtful'])).toEqual([[5.75, undefined]]);
+    // nothing settles it: every figure of the failing sum is marked, the line's figures kept as read
+    const unsure = read(table, 'Gold Chain       1       12.000    6,900.00    90,000.00   5,000.00    99,000.00');
+    expect(unsure.items[0]).toMatchObject({ weight_grams: 12, metal_value: 90000, purchase_price: 99000 });
+    expect(unsure.items[0].doubtful).toEqual(expect.arrayContaining(['weight_grams', 'metal_rate', 'metal_value', 'purchase_price']));
+  });
+});
+
+describe('amounts as bills write them', () => {
+  it.each([
+    ['₹35,480.00', false, '35480.00'], ['Rs.35,480', false, '35480'], ['35,480.00INR', false, '35480.00'], ['$1,234.50', false, '1234.50'],
+    ['USD1,234.50', false, '1234.50'], ['AED 1,234.50'.split(' ')[1], false, '1234.50'], ['1,17,648.88', false, '117648.88'],
+    ['6,250/-', false, '6250'], ['1.234,50', true, '1234.50'], ['773,50', true, '773.50'], ['4,070', true, '4.070'],
+    ['1.234', true, '1234'], ['12,380', false, '12380'],
+  ])('%s (decimal comma %s) → %s', (word, decimalComma, text) => {
+    expect(figureText(word, { decimalComma })).toBe(text);
+  });
+
+  it('knows a decimal-comma bill by its amounts, and parts figures run together', () => {
+    expect(figureStyleOf(['5.740,00', '773,50', 'Gold'])).toEqual({ decimalComma: true });
+    expect(figureStyleOf(['5,740.00', '773.50', '4,070'])).toEqual({ decimalComma: false });
+    expect(splitGlued('12.3507,000.0095,095.00')).toEqual(['12.350', '7,000.00', '95,095.00']);
+    expect(splitGlued('1,17,648.88')).toEqual(['1,17,648.88']);
+    expect(splitGlued('v1.2.3')).toEqual(['v1.2.3']);
+  });
+});
