@@ -5,4 +5,5 @@ import { API } from './shell/state.js';
 import { sendEarly } from './shell/early-answers.js';
 import { dashPiecesPath, rememberedDashSort } from './dashboard/strip-choice.js';
 
-for (const path of ['/auth/check', '/auth/profile', '/items/stats', dashPiecesPath(rememberedDashSort())]) sendEarly(API + path);
+for (const path of ['/auth/check', '/auth/profile', '/items/stats', dashPiecesPath(rememberedDashSort())])
+  sendEarly(API + path);

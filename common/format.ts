@@ -37,7 +37,13 @@ function roundedText(n: number, d: number): { whole: string; frac: string; negat
     const arr = digits.split('');
     let i = arr.length - 1;
     while (i >= 0) {
-      if (arr[i] === '9') { arr[i] = '0'; i--; } else { arr[i] = String(Number(arr[i]) + 1); break; }
+      if (arr[i] === '9') {
+        arr[i] = '0';
+        i--;
+      } else {
+        arr[i] = String(Number(arr[i]) + 1);
+        break;
+      }
     }
     digits = (i < 0 ? '1' : '') + arr.join('');
   }
@@ -80,7 +86,11 @@ export function fmtNum(n: unknown, d = 2): string {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 86400000;
 
-interface Day { y: number; m: number; day: number }
+interface Day {
+  y: number;
+  m: number;
+  day: number;
+}
 
 /** A plain calendar date as its own day, or null when the text is not one (or not a real day). */
 function calendarDay(text: string): Day | null {

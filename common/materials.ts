@@ -1,7 +1,15 @@
 // The fixed vocabularies of an item, in the order every list offers them.
 
 export const MATERIALS = [
-  'Gold', 'Silver', 'Platinum', 'Diamond', 'Pearl', 'Rose Gold', 'White Gold', 'Mixed', 'Other',
+  'Gold',
+  'Silver',
+  'Platinum',
+  'Diamond',
+  'Pearl',
+  'Rose Gold',
+  'White Gold',
+  'Mixed',
+  'Other',
 ] as const;
 export type Material = (typeof MATERIALS)[number];
 

@@ -57,7 +57,9 @@ export function readNumberText(typed: string, places: number): NumberReading {
   const lastDot = t.lastIndexOf('.');
   const lastComma = t.lastIndexOf(',');
   const number = (whole: string | null, frac: string): NumberReading =>
-    whole === null || !/^\d*$/.test(frac) ? { kind: 'invalid' } : { kind: 'number', text: plain(whole, frac), negative };
+    whole === null || !/^\d*$/.test(frac)
+      ? { kind: 'invalid' }
+      : { kind: 'number', text: plain(whole, frac), negative };
 
   if (lastDot >= 0 && lastComma >= 0) {
     const [mark, other] = lastDot > lastComma ? ['.', ','] : [',', '.'];

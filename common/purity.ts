@@ -4,12 +4,28 @@ import { isGoldMaterial } from './materials.js';
 
 /** Fineness in thousandths → carat, for the marks jewellers stamp. */
 export const MILLESIMAL_CARAT: Readonly<Record<number, number>> = {
-  999: 24, 995: 24, 990: 24, 958: 23, 916: 22, 875: 21, 833: 20, 750: 18, 585: 14, 583: 14, 417: 10, 375: 9,
+  999: 24,
+  995: 24,
+  990: 24,
+  958: 23,
+  916: 22,
+  875: 21,
+  833: 20,
+  750: 18,
+  585: 14,
+  583: 14,
+  417: 10,
+  375: 9,
 };
 
 /** Chip labels of the usual carats; any other carat is labelled the same way by `caratLabel`. */
 export const CARAT_LABELS: Readonly<Record<number, string>> = {
-  24: '24ct', 22: '22ct', 20: '20ct', 18: '18ct', 14: '14ct', 9: '9ct',
+  24: '24ct',
+  22: '22ct',
+  20: '20ct',
+  18: '18ct',
+  14: '14ct',
+  9: '9ct',
 };
 
 export function caratLabel(carat: number): string {
@@ -63,7 +79,10 @@ export function metalValueAt(grams: number, rate22: number, carat: number): numb
  * that reads as a carat and a total weight above 0; null otherwise.
  */
 export function liveMetalValue(piece: {
-  material: unknown; purity: unknown; totalGrams: number | null; rate22: number | null;
+  material: unknown;
+  purity: unknown;
+  totalGrams: number | null;
+  rate22: number | null;
 }): number | null {
   if (!isGoldMaterial(piece.material)) return null;
   if (piece.rate22 === null || !Number.isFinite(piece.rate22)) return null;

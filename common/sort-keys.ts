@@ -7,11 +7,18 @@ export interface SortGroup {
 }
 
 export const SORT_KEYS = [
-  'newest', 'date_desc', 'date_asc',
-  'value_desc', 'value_asc', 'gain_desc', 'gain_pct_desc',
-  'worn_desc', 'worn_asc',
+  'newest',
+  'date_desc',
+  'date_asc',
+  'value_desc',
+  'value_asc',
+  'gain_desc',
+  'gain_pct_desc',
+  'worn_desc',
+  'worn_asc',
   'weight_desc',
-  'name_asc', 'name_desc',
+  'name_asc',
+  'name_desc',
 ] as const;
 export type SortKey = (typeof SORT_KEYS)[number];
 

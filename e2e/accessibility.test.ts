@@ -20,28 +20,66 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
-interface Finding { rule: string; impact: string; nodes: string[] }
+interface Finding {
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
 
 /** The critical and serious violations on what the page shows now. */
 async function violations(page: Page): Promise<Finding[]> {
   // Evaluated by the driver, so the page's script policy (no inline script) stays as it is.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   // A dialog's backdrop still fading in would be judged as a colour of the page behind it.
-  await page.evaluate(() => Promise.all(document.getAnimations()
-    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            ctx: unknown,
+            opts: unknown,
+          ): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
     return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
   });
 }
 
-const PAGES = ['dashboard', 'collection', 'goldrates', 'add', 'categories', 'wear', 'brands', 'import', 'sharing',
-  'loans', 'reports', 'account', 'support', 'users'];
+const PAGES = [
+  'dashboard',
+  'collection',
+  'goldrates',
+  'add',
+  'categories',
+  'wear',
+  'brands',
+  'import',
+  'sharing',
+  'loans',
+  'reports',
+  'account',
+  'support',
+  'users',
+];
 
 async function showPage(page: Page, key: string): Promise<void> {
   // The menu entry's own handler, whether the menu is a column or a closed drawer.
@@ -53,11 +91,34 @@ async function showPage(page: Page, key: string): Promise<void> {
 /** Dialogs: how each is opened from the page it belongs to. */
 const DIALOGS: Array<{ name: string; page: string; open: (page: Page) => Promise<void>; shown: string }> = [
   { name: 'item detail', page: 'collection', open: (p) => p.click('.item-card'), shown: '#itemModal:not([hidden])' },
-  { name: 'wear event', page: 'wear', open: (p) => p.click('[data-action="openWearForm"]'), shown: '#wearModal:not([hidden])' },
-  { name: 'brand terms', page: 'brands', open: (p) => p.click('[data-action="openBrandPolicy"]'), shown: '#brandPolicyModal:not([hidden])' },
+  {
+    name: 'wear event',
+    page: 'wear',
+    open: (p) => p.click('[data-action="openWearForm"]'),
+    shown: '#wearModal:not([hidden])',
+  },
+  {
+    name: 'brand terms',
+    page: 'brands',
+    open: (p) => p.click('[data-action="openBrandPolicy"]'),
+    shown: '#brandPolicyModal:not([hidden])',
+  },
   { name: 'gold loan', page: 'loans', open: (p) => p.click('#loanAddBtn'), shown: '#loanModal:not([hidden])' },
-  { name: 'savings scheme', page: 'loans', open: async (p) => { await p.click('.loan-tab[data-tab="schemes"]'); await p.click('#loanAddBtn'); }, shown: '#schemeModal:not([hidden])' },
-  { name: 'feedback', page: 'support', open: (p) => p.click('#page-support [data-action="openFeedback"][data-kind="problem"]'), shown: '#feedbackModal:not([hidden])' },
+  {
+    name: 'savings scheme',
+    page: 'loans',
+    open: async (p) => {
+      await p.click('.loan-tab[data-tab="schemes"]');
+      await p.click('#loanAddBtn');
+    },
+    shown: '#schemeModal:not([hidden])',
+  },
+  {
+    name: 'feedback',
+    page: 'support',
+    open: (p) => p.click('#page-support [data-action="openFeedback"][data-kind="problem"]'),
+    shown: '#feedbackModal:not([hidden])',
+  },
 ];
 
 let ownerId: number | null = null;
@@ -69,10 +130,19 @@ async function ownerPage(phone: boolean): Promise<{ page: Page; context: Browser
     ownerId = made.userId;
     await insertGoldRate(server.db, ownerId, '2026-01-05', 7000);
     await insertItems(server.db, ownerId, [
-      { name: 'Kasu Mala', weight_mg: 42000, purity: '22K', purchase_price_minor: 25000000, storage_location: 'Locker' },
+      {
+        name: 'Kasu Mala',
+        weight_mg: 42000,
+        purity: '22K',
+        purchase_price_minor: 25000000,
+        storage_location: 'Locker',
+      },
       { name: 'Diamond Studs', material: 'Diamond', purchase_price_minor: 9000000 },
     ]);
-    await server.db.insertInto('brands').values({ owner_id: ownerId, name: 'Tanishq', created_at: new Date().toISOString() }).execute();
+    await server.db
+      .insertInto('brands')
+      .values({ owner_id: ownerId, name: 'Tanishq', created_at: new Date().toISOString() })
+      .execute();
     await furnish(ownerId);
     // Wear events of every occasion, an active and a closed loan, schemes, a PDF among the papers.
     const client = apiClient(server.app);
@@ -93,15 +163,23 @@ async function ownerPage(phone: boolean): Promise<{ page: Page; context: Browser
 async function furnish(id: number): Promise<void> {
   const owner = apiClient(server.app);
   owner.cookie = await createSession(server.db, id, server.deps.now());
-  const item = await server.db.selectFrom('items').select('id').where('owner_id', '=', id).where('name', '=', 'Kasu Mala').executeTakeFirstOrThrow();
-  await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'invoice' },
-    [{ name: 'files', filename: 'bill.png', type: 'image/png', data: PNG }]);
+  const item = await server.db
+    .selectFrom('items')
+    .select('id')
+    .where('owner_id', '=', id)
+    .where('name', '=', 'Kasu Mala')
+    .executeTakeFirstOrThrow();
+  await owner.upload('POST', `/api/items/${item.id}/documents`, { doc_type: 'invoice' }, [
+    { name: 'files', filename: 'bill.png', type: 'image/png', data: PNG },
+  ]);
   const friend = await signedInClient(server, 'a11y-friend@example.com');
   await shareWith(server, owner, friend, 'a11y-friend@example.com', 'view');
   await sendInvite(server, owner, 'a11y-pending@example.com', 'edit');
   await shareWith(server, friend, owner, 'a11y-owner@example.com', 'edit');
   await sendInvite(server, await signedInClient(server, 'a11y-aunt@example.com'), 'a11y-owner@example.com', 'view');
-  const request = (await owner.upload('POST', '/api/feedback', { kind: 'problem', message: 'The rates page stays empty' })).body;
+  const request = (
+    await owner.upload('POST', '/api/feedback', { kind: 'problem', message: 'The rates page stays empty' })
+  ).body;
   await owner.post(`/api/admin/feedback/${request.id as number}/reply`, { message: 'Thank you, it is mended now' });
 }
 
@@ -114,9 +192,14 @@ async function openDocuments(page: Page, name: string): Promise<void> {
 /** Views reached through the content of a page: a read bill, a checked workbook, tabs, papers. */
 const VIEWS: Array<{ name: string; page: string; reach: (page: Page) => Promise<void> }> = [
   {
-    name: 'bill-scan choice list', page: 'add',
+    name: 'bill-scan choice list',
+    page: 'add',
     reach: async (p) => {
-      await p.setInputFiles('#scanFileInput', { name: 'bill.pdf', mimeType: 'application/pdf', buffer: await textPdf(billPages(BILLS.three)) });
+      await p.setInputFiles('#scanFileInput', {
+        name: 'bill.pdf',
+        mimeType: 'application/pdf',
+        buffer: await textPdf(billPages(BILLS.three)),
+      });
       await p.waitForSelector('.scan-choice');
       // the held-back row, highlighted
       await p.click('#scanAddSelected');
@@ -124,35 +207,55 @@ const VIEWS: Array<{ name: string; page: string; reach: (page: Page) => Promise<
     },
   },
   {
-    name: 'import preview table', page: 'import',
+    name: 'import preview table',
+    page: 'import',
     reach: async (p) => {
-      const rows = [['Name', 'Category', 'Material', 'Purity'], ['Gold Chain', 'Chains', 'Gold', '22K'], ['', 'Rings', 'Gold', '']];
+      const rows = [
+        ['Name', 'Category', 'Material', 'Purity'],
+        ['Gold Chain', 'Chains', 'Gold', '22K'],
+        ['', 'Rings', 'Gold', ''],
+      ];
       await p.setInputFiles('#importFile', { name: 'pieces.xlsx', mimeType: XLSX_MIME, buffer: await xlsxOf(rows) });
       await p.waitForSelector('#importPreview:not([hidden]) #importRows tr');
     },
   },
   {
-    name: 'savings schemes, active and redeemed', page: 'loans',
+    name: 'savings schemes, active and redeemed',
+    page: 'loans',
     reach: async (p) => {
       await p.click('.loan-tab[data-tab="schemes"]');
       await p.waitForSelector('#schemesPanel .loan-dim .loan-progress');
     },
   },
   {
-    name: 'item documents with a PDF', page: 'collection',
-    reach: (p) => openDocuments(p, 'Bridal Kundan').then(() => p.waitForSelector('#itemModal .modal-doc[data-pdf="1"]')).then(() => undefined),
+    name: 'item documents with a PDF',
+    page: 'collection',
+    reach: (p) =>
+      openDocuments(p, 'Bridal Kundan')
+        .then(() => p.waitForSelector('#itemModal .modal-doc[data-pdf="1"]'))
+        .then(() => undefined),
   },
-  { name: 'sharing with invitations', page: 'sharing', reach: (p) => p.waitForSelector('#receivedShares :is(.share-row, button)').then(() => undefined) },
-  { name: 'support with requests', page: 'support', reach: (p) => p.waitForSelector('#page-support :text("Thank you, it is mended now")').then(() => undefined) },
   {
-    name: 'users feedback tab', page: 'users',
+    name: 'sharing with invitations',
+    page: 'sharing',
+    reach: (p) => p.waitForSelector('#receivedShares :is(.share-row, button)').then(() => undefined),
+  },
+  {
+    name: 'support with requests',
+    page: 'support',
+    reach: (p) => p.waitForSelector('#page-support :text("Thank you, it is mended now")').then(() => undefined),
+  },
+  {
+    name: 'users feedback tab',
+    page: 'users',
     reach: async (p) => {
       await p.click('.users-tab[data-tab="feedback"]');
       await p.waitForSelector('#usersFeedbackPanel:not([hidden]) :text("The rates page stays empty")');
     },
   },
   {
-    name: 'document viewer', page: 'collection',
+    name: 'document viewer',
+    page: 'collection',
     reach: async (p) => {
       await openDocuments(p, 'Kasu Mala');
       await p.click('#itemModal .modal-doc [data-action="openDocThumb"]');
@@ -213,7 +316,7 @@ describe.each([
     await context.close();
   });
 
-  it('views reached through a page\'s content have no critical or serious violation', async () => {
+  it("views reached through a page's content have no critical or serious violation", async () => {
     const { page, context } = await ownerPage(phone);
     const found: Record<string, Finding[]> = {};
     for (const view of VIEWS) {
@@ -231,8 +334,13 @@ describe.each([
   it('a list still loading says so as a polite status, which its answer then replaces', async () => {
     const { page, context } = await ownerPage(phone);
     let release = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
-    await page.route('**/api/loans', async (route) => { await held; await route.continue(); });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/loans', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.$eval('.nav-item[data-page="loans"]', (el) => (el as HTMLElement).click());
     const status = page.locator('#loansPanel [role="status"]');
     expect(await status.textContent()).toBe('Loading…');
@@ -243,7 +351,12 @@ describe.each([
   });
 
   it('the set-password dialog offered to an account without a password has no critical or serious violation', async () => {
-    const { page, context } = await signedInPage(browser, server, `a11y-nopass-${phone ? 'phone' : 'desk'}@example.com`, { phone, password: null });
+    const { page, context } = await signedInPage(
+      browser,
+      server,
+      `a11y-nopass-${phone ? 'phone' : 'desk'}@example.com`,
+      { phone, password: null },
+    );
     await page.waitForSelector('#setPasswordModal:not([hidden])');
     expect(await violations(page)).toEqual([]);
     await context.close();

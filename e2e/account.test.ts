@@ -8,7 +8,10 @@ import { createUser, findUserByEmail } from '../server/features/accounts/users.j
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 async function openAccountPage(page: Page): Promise<void> {
   await page.click('.nav-item[data-page="account"]');
@@ -26,7 +29,9 @@ const OWNER = 'site-owner@example.com';
 /** The site has one owner: made by the first test that needs it, signed in again by the others. */
 async function ownerPage() {
   const existing = await findUserByEmail(server.db, OWNER);
-  return existing ? pageSignedInAs(browser, server, existing.id) : signedInPage(browser, server, OWNER, { isAdmin: true });
+  return existing
+    ? pageSignedInAs(browser, server, existing.id)
+    : signedInPage(browser, server, OWNER, { isAdmin: true });
 }
 
 const accountExists = async (id: number) =>
@@ -46,7 +51,9 @@ describe('account page', () => {
     const countries = await page.$$eval('#profileCountry option', (o) => o.map((x) => x.textContent));
     expect(countries).toHaveLength(23);
     expect(countries.slice(0, 3)).toEqual(['— Not specified —', 'India', 'United States']);
-    const currencies = await page.$$eval('#profileCurrency option', (o) => o.map((x) => (x as HTMLOptionElement).value + '|' + x.textContent));
+    const currencies = await page.$$eval('#profileCurrency option', (o) =>
+      o.map((x) => (x as HTMLOptionElement).value + '|' + x.textContent),
+    );
     expect(currencies).toHaveLength(20);
     expect(currencies[0]).toBe('INR|INR — Indian Rupee (₹)');
     expect(currencies[19]).toBe('BRL|BRL — Brazilian Real (R$)');
@@ -66,7 +73,9 @@ describe('account page', () => {
     await page.reload();
     await page.locator('#dash-current-value', { hasText: '$12,34,567' }).waitFor();
     await openAccountPage(page);
-    await page.waitForFunction(() => (document.getElementById('profileCountry') as HTMLSelectElement).value === 'Singapore');
+    await page.waitForFunction(
+      () => (document.getElementById('profileCountry') as HTMLSelectElement).value === 'Singapore',
+    );
     expect(await page.inputValue('#profileCurrency')).toBe('USD');
     await context.close();
   });
@@ -85,7 +94,9 @@ describe('account page', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('deleteConfirm');
 
     let sent = 0;
-    page.on('request', (r) => { if (r.url().endsWith('/api/auth/delete-account')) sent++; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/delete-account')) sent++;
+    });
     await page.fill('#deleteConfirm', 'DELET');
     await page.fill('#deletePassword', 'secret123');
     await page.click('#deleteAccountConfirmBtn');
@@ -132,7 +143,9 @@ describe('account page', () => {
     const since = server.smtp.messages.length;
     await page.click('text=Email me a code');
     await toast(page, 'Code sent — check your email');
-    expect((await server.smtp.waitFor('codes@example.com', since)).subject).toBe('Your code to delete your Kanvelo account');
+    expect((await server.smtp.waitFor('codes@example.com', since)).subject).toBe(
+      'Your code to delete your Kanvelo account',
+    );
     const code = await server.smtp.codeFor('codes@example.com', since);
     await page.fill('#deleteConfirm', 'DELETE');
     await page.fill('#deleteCode', code);
@@ -159,16 +172,29 @@ describe('users page', () => {
   it('shows the owner the figures and every account, filtered by a search in any case; members never see it', async () => {
     const now = new Date();
     const daysAgo = (n: number) => new Date(now.getTime() - n * 86400000);
-    const joined = await createUser(server.db, { email: 'Joined.Long.Ago@example.com', password: null, verified: false, isAdmin: false }, daysAgo(45));
+    const joined = await createUser(
+      server.db,
+      { email: 'Joined.Long.Ago@example.com', password: null, verified: false, isAdmin: false },
+      daysAgo(45),
+    );
     await insertItems(server.db, joined, [{}, {}]);
-    await server.db.insertInto('stored_files')
-      .values({ path: '/files/' + 'c'.repeat(32) + '.jpg', owner_id: joined, mime_type: 'image/jpeg', size_bytes: 500, created_at: now.toISOString() })
+    await server.db
+      .insertInto('stored_files')
+      .values({
+        path: '/files/' + 'c'.repeat(32) + '.jpg',
+        owner_id: joined,
+        mime_type: 'image/jpeg',
+        size_bytes: 500,
+        created_at: now.toISOString(),
+      })
       .execute();
     const { page, context } = await ownerPage();
     await page.click('#navUsers');
     await page.waitForSelector('#usersList .users-row');
 
-    const tiles = await page.$$eval('.users-tile', (t) => t.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    const tiles = await page.$$eval('.users-tile', (t) =>
+      t.map((x) => (x as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+    );
     const accounts = await server.db.selectFrom('users').select('id').execute();
     expect(tiles[0]).toMatch(new RegExp(`^${accounts.length} Accounts \\d+ verified · \\d+ new in 30 days$`));
     expect(tiles[1]).toMatch(/^\d+ Active \(7 days\) \d+ in 30 days$/);
@@ -206,7 +232,9 @@ describe('users page', () => {
     await member.page.waitForTimeout(300);
     expect(await member.page.isVisible('#navUsers')).toBe(false);
     await member.page.evaluate(() => (document.querySelector('.nav-item[data-page="users"]') as HTMLElement).click());
-    await member.page.locator('#usersList', { hasText: 'Could not load users: Only the site owner can do that' }).waitFor();
+    await member.page
+      .locator('#usersList', { hasText: 'Could not load users: Only the site owner can do that' })
+      .waitFor();
     await member.context.close();
   });
 });

@@ -6,7 +6,10 @@ import { useServerAndBrowser } from '../test/support/suite.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 async function freshPage(): Promise<Page> {
   const page = await (await newContext(browser)).newPage();
@@ -71,7 +74,9 @@ describe('sign-in screen', () => {
       ['second@example.com', '123456', '654321', 'Passwords do not match'],
     ];
     let requests = 0;
-    page.on('request', (r) => { if (r.url().includes('/api/auth/register')) requests++; });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/register')) requests++;
+    });
     for (const [email, password, confirm, message] of cases) {
       await page.fill('#regEmail', email);
       await page.fill('#regPassword', password);
@@ -114,7 +119,9 @@ describe('sign-in screen', () => {
     await page.click('[data-panel="register"] >> text=Create Account');
     await page.waitForSelector('[data-panel="verify"].active');
     expect(await page.textContent('#verifyHint')).toBe('A 6-digit code was sent to owner@example.com');
-    expect((await server.smtp.waitFor('owner@example.com', since)).subject).toBe('Someone tried to register your Kanvelo address');
+    expect((await server.smtp.waitFor('owner@example.com', since)).subject).toBe(
+      'Someone tried to register your Kanvelo address',
+    );
 
     await page.click('.login-tab[data-tab="password"]');
     await page.fill('#loginEmail', 'owner@example.com');
@@ -153,8 +160,9 @@ describe('sign-in screen', () => {
     await page.fill('#otpEmail', 'family@example.com');
     await page.press('#otpEmail', 'Enter');
     await page.waitForSelector('#otpStep2:visible');
-    expect(await page.textContent('#otpHint'))
-      .toBe('If family@example.com has an account, a 6-digit code is on its way. Check spam too.');
+    expect(await page.textContent('#otpHint')).toBe(
+      'If family@example.com has an account, a 6-digit code is on its way. Check spam too.',
+    );
     // The code step survives a tab switch.
     await page.click('.login-tab[data-tab="register"]');
     await page.click('.login-tab[data-tab="otp"]');
@@ -177,7 +185,9 @@ describe('sign-in screen', () => {
     await page.waitForFunction(() => document.getElementById('pwCardTitle')?.textContent === 'Set a password');
     expect(await page.isVisible('#pwCurrent')).toBe(false);
     let body = '';
-    page.on('request', (r) => { if (r.url().endsWith('/api/auth/password')) body = r.postData() ?? ''; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/password')) body = r.postData() ?? '';
+    });
     await page.fill('#pwNew', 'family-pass');
     await page.fill('#pwConfirm', 'family-pass');
     await page.click('button[data-action="changePassword"]');
@@ -207,8 +217,9 @@ describe('sign-in screen', () => {
   });
 
   it('forgot password: the address carries over, the code is checked first, the reset signs in', async () => {
-    await signedInPage(browser, server, 'forgetful@example.com', { password: 'old-password' })
-      .then(({ context }) => context.close());
+    await signedInPage(browser, server, 'forgetful@example.com', { password: 'old-password' }).then(({ context }) =>
+      context.close(),
+    );
     const page = await freshPage();
     await page.fill('#loginEmail', ' forgetful@example.com ');
     await page.click('text=Forgot password?');
@@ -234,7 +245,9 @@ describe('sign-in screen', () => {
     await page.fill('#forgotCode', fresh);
     await page.press('#forgotConfirm', 'Enter');
     await dashboardShown(page);
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Password reset — you are signed in');
+    await page.waitForFunction(
+      () => document.getElementById('toast')?.textContent === 'Password reset — you are signed in',
+    );
 
     // The password card changes it again, asking the current one first.
     await page.click('.nav-item[data-page="account"]');

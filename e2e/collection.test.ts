@@ -8,15 +8,23 @@ import { insertGoldRate, insertItems } from '../test/support/items.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 /** A signed-in page whose collection holds `pieces` (newest last), valued at a 22ct rate of 6000/g. */
 async function collectionPage(email: string, pieces: Parameters<typeof insertItems>[2]) {
   const { page, context, userId } = await signedInPage(browser, server, email);
   await insertGoldRate(server.db, userId, '2025-03-01', 6000);
-  const ids = await insertItems(server.db, userId, pieces.map((p, i) => ({
-    created_at: `2025-03-0${i + 1}T09:00:00.000Z`, ...p,
-  })));
+  const ids = await insertItems(
+    server.db,
+    userId,
+    pieces.map((p, i) => ({
+      created_at: `2025-03-0${i + 1}T09:00:00.000Z`,
+      ...p,
+    })),
+  );
   return { page, context, userId, ids };
 }
 
@@ -28,27 +36,48 @@ async function openCollection(page: Page): Promise<void> {
 const cardNames = (page: Page) => page.$$eval('#itemsGrid .item-card-name', (els) => els.map((e) => e.textContent));
 
 /** The detail grid as [label, value, note] rows, in order. */
-const detailRows = (page: Page) => page.$$eval('#itemModal .detail-field', (els) => els.map((el) => [
-  el.querySelector('.detail-label')?.textContent ?? '',
-  el.querySelector('.detail-value')?.textContent ?? '',
-  el.querySelector('.detail-note')?.textContent ?? '',
-]));
+const detailRows = (page: Page) =>
+  page.$$eval('#itemModal .detail-field', (els) =>
+    els.map((el) => [
+      el.querySelector('.detail-label')?.textContent ?? '',
+      el.querySelector('.detail-value')?.textContent ?? '',
+      el.querySelector('.detail-note')?.textContent ?? '',
+    ]),
+  );
 
 async function savedPhoto(userId: number, itemId: number, name: string, colour: string) {
-  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } }).png().toBuffer();
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
   const path = await server.deps.files.save(userId, png, 'image/png', new Date());
-  await server.db.insertInto('documents').values({
-    item_id: itemId, owner_id: userId, doc_type: 'photo', file_path: path, original_name: name,
-    mime_type: 'image/png', size_bytes: png.length, created_at: new Date().toISOString(),
-  }).execute();
+  await server.db
+    .insertInto('documents')
+    .values({
+      item_id: itemId,
+      owner_id: userId,
+      doc_type: 'photo',
+      file_path: path,
+      original_name: name,
+      mime_type: 'image/png',
+      size_bytes: png.length,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
   return path;
 }
 
 describe('item detail view', () => {
   it('shows how each value was reached, sets a cover from a photo, and views a document', async () => {
     const { page, context, userId, ids } = await collectionPage('detail@example.com', [
-      { name: 'Temple Necklace', material: 'Gold', purity: '22K', weight_mg: 10000, gemstone: 'Ruby',
-        purchase_price_minor: 5000000, storage_location: 'Locker' },
+      {
+        name: 'Temple Necklace',
+        material: 'Gold',
+        purity: '22K',
+        weight_mg: 10000,
+        gemstone: 'Ruby',
+        purchase_price_minor: 5000000,
+        storage_location: 'Locker',
+      },
       { name: 'Silver Anklet', material: 'Silver', purity: '925', weight_mg: 30000, purchase_price_minor: 5000000 },
       { name: 'Gold Coin', material: 'Gold', purity: '24K', weight_mg: 8000, current_value_minor: 5500000 },
     ]);
@@ -59,10 +88,23 @@ describe('item detail view', () => {
     await page.click('.item-card:has-text("Temple Necklace")');
     await page.waitForSelector('#itemModal:not([hidden])');
     const necklace = await detailRows(page);
-    expect(necklace[0]).toEqual(['Current Value *', '₹60,000', 'metal ₹60,000 · stones not valued (no Stone Value entered) · rate of 01-Mar-2025']);
+    expect(necklace[0]).toEqual([
+      'Current Value *',
+      '₹60,000',
+      'metal ₹60,000 · stones not valued (no Stone Value entered) · rate of 01-Mar-2025',
+    ]);
     expect(necklace[1]).toEqual(['Current Metal Value', '₹60,000', '10 g × ₹6,000/g (22ct)']);
-    expect(necklace.map((r) => r[0])).toEqual(['Current Value *', 'Current Metal Value', 'Purchase Price', 'Purchase Date',
-      'Weight', 'Condition', 'Storage', 'Gemstone', 'Insured']);
+    expect(necklace.map((r) => r[0])).toEqual([
+      'Current Value *',
+      'Current Metal Value',
+      'Purchase Price',
+      'Purchase Date',
+      'Weight',
+      'Condition',
+      'Storage',
+      'Gemstone',
+      'Insured',
+    ]);
     expect(necklace.find((r) => r[0] === 'Storage')?.[1]).toBe('Locker');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#itemModal', { state: 'hidden' });
@@ -83,7 +125,9 @@ describe('item detail view', () => {
     await page.waitForSelector('#itemModal:not([hidden]) >> text=Gold Coin');
     const coin = await detailRows(page);
     expect(coin.slice(0, 3).map((r) => r.slice(0, 2))).toEqual([
-      ['Current Value', '₹52,364'], ['Current Metal Value', '₹52,364'], ['Entered Value', '₹55,000'],
+      ['Current Value', '₹52,364'],
+      ['Current Metal Value', '₹52,364'],
+      ['Entered Value', '₹55,000'],
     ]);
     expect(await page.textContent('#itemModal .modal-tab[data-tab="docs"]')).toBe('Documents 2');
 
@@ -120,17 +164,32 @@ describe('item detail view', () => {
     await page.waitForSelector('#itemModal:not([hidden])');
     await page.click('#itemModal .modal-tab[data-tab="wear"]');
     await page.waitForSelector('#itemWearPanel >> text=This piece has never been recorded in a wear event yet.');
-    const event = await server.db.insertInto('wear_events').values({
-      owner_id: userId, event_date: '2025-03-10', description: 'Cousin\'s wedding', occasion: 'Wedding', notes: null,
-      created_at: new Date().toISOString(), updated_at: new Date().toISOString(),
-    }).returning('id').executeTakeFirstOrThrow();
-    await server.db.insertInto('wear_event_items').values([
-      { event_id: event.id, item_id: coinId, position: 0 }, { event_id: event.id, item_id: ids[0], position: 1 },
-    ]).execute();
+    const event = await server.db
+      .insertInto('wear_events')
+      .values({
+        owner_id: userId,
+        event_date: '2025-03-10',
+        description: "Cousin's wedding",
+        occasion: 'Wedding',
+        notes: null,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('wear_event_items')
+      .values([
+        { event_id: event.id, item_id: coinId, position: 0 },
+        { event_id: event.id, item_id: ids[0], position: 1 },
+      ])
+      .execute();
     await page.click('#itemModal .modal-tab[data-tab="details"]');
     await page.click('#itemModal .modal-tab[data-tab="wear"]');
     await page.waitForSelector('#itemWearPanel .wear-entry');
-    expect(await page.textContent('#itemWearPanel .wear-entry')).toMatch(/10-Mar-2025\s*Cousin's wedding\s*Wedding\s*2 pieces in this event/);
+    expect(await page.textContent('#itemWearPanel .wear-entry')).toMatch(
+      /10-Mar-2025\s*Cousin's wedding\s*Wedding\s*2 pieces in this event/,
+    );
     await page.click('#itemWearPanel .wear-entry');
     await page.waitForSelector('#page-wear.shown');
     expect(await page.isHidden('#itemModal')).toBe(true);
@@ -138,20 +197,42 @@ describe('item detail view', () => {
   });
 
   it('drops a slow answer meant for a piece that is no longer the one shown', async () => {
-    const { page, context, userId, ids: [signetId, chainId] } = await collectionPage('detail-race@example.com', [
+    const {
+      page,
+      context,
+      userId,
+      ids: [signetId, chainId],
+    } = await collectionPage('detail-race@example.com', [
       { name: 'Signet', material: 'Gold' },
       { name: 'Chain', material: 'Gold' },
     ]);
-    const event = await server.db.insertInto('wear_events').values({
-      owner_id: userId, event_date: '2025-03-10', description: 'Chain outing', occasion: null, notes: null,
-      created_at: new Date().toISOString(), updated_at: new Date().toISOString(),
-    }).returning('id').executeTakeFirstOrThrow();
-    await server.db.insertInto('wear_event_items').values({ event_id: event.id, item_id: chainId, position: 0 }).execute();
+    const event = await server.db
+      .insertInto('wear_events')
+      .values({
+        owner_id: userId,
+        event_date: '2025-03-10',
+        description: 'Chain outing',
+        occasion: null,
+        notes: null,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('wear_event_items')
+      .values({ event_id: event.id, item_id: chainId, position: 0 })
+      .execute();
     /** Holds answers to `pattern` until the returned function is called. */
     const hold = async (pattern: string) => {
       let release = () => {};
-      const held = new Promise<void>((resolve) => { release = resolve; });
-      await page.route(pattern, async (route) => { await held; await route.continue(); });
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(pattern, async (route) => {
+        await held;
+        await route.continue();
+      });
       return async () => {
         const answered = page.waitForResponse(pattern);
         release();
@@ -192,8 +273,11 @@ describe('collection list', () => {
       { name: 'Coin', material: 'Gold', quantity: 4 },
     ]);
     await openCollection(page);
-    expect(await page.$$eval('#filterStorage option', (os) => os.map((o) => o.textContent)))
-      .toEqual(['All Storage', 'Home (2)', 'Not recorded (1)']);
+    expect(await page.$$eval('#filterStorage option', (os) => os.map((o) => o.textContent))).toEqual([
+      'All Storage',
+      'Home (2)',
+      'Not recorded (1)',
+    ]);
     expect(await page.textContent('.item-card:has-text("Coin") .item-card-meta b')).toBe('4 pcs');
 
     // A chosen location that no longer holds anything falls back to "All Storage", and the list follows.
@@ -204,7 +288,10 @@ describe('collection list', () => {
     await openCollection(page);
     await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 3);
     expect(await page.inputValue('#filterStorage')).toBe('');
-    expect(await page.$$eval('#filterStorage option', (os) => os.map((o) => o.textContent))).toEqual(['All Storage', 'Locker (3)']);
+    expect(await page.$$eval('#filterStorage option', (os) => os.map((o) => o.textContent))).toEqual([
+      'All Storage',
+      'Locker (3)',
+    ]);
 
     await page.selectOption('#sortItems', 'name_asc');
     await page.waitForFunction(() => document.querySelector('#itemsGrid .item-card-name')?.textContent === 'Anklet');
@@ -217,7 +304,8 @@ describe('collection list', () => {
     const searches: string[] = [];
     // Each search asks for the first cards and the whole list; the whole list's requests are counted.
     page.on('request', (r) => {
-      if (r.url().includes('/api/items?') && r.url().includes('search=') && !r.url().includes('limit=')) searches.push(r.url());
+      if (r.url().includes('/api/items?') && r.url().includes('search=') && !r.url().includes('limit='))
+        searches.push(r.url());
     });
     await page.type('#searchInput', 'bang', { delay: 60 });
     await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 1);
@@ -232,7 +320,9 @@ describe('collection list', () => {
     const held: Array<() => void> = [];
     await page.route('**/api/items?*material=Silver*', async (route) => {
       await new Promise<void>((resolve) => held.push(resolve));
-      await route.continue().catch(() => { /* cancelled by the page meanwhile */ });
+      await route.continue().catch(() => {
+        /* cancelled by the page meanwhile */
+      });
     });
     const cancelled = page.waitForEvent('requestfailed', (r) => r.url().includes('material=Silver'));
     await page.selectOption('#filterMaterial', 'Silver');
@@ -254,7 +344,12 @@ describe('collection list', () => {
       askedAt.push(Date.now());
       if (refusedAt.length >= 2) return route.continue();
       refusedAt.push(Date.now());
-      return route.fulfill({ status: 503, headers: { 'Retry-After': '1' }, contentType: 'application/json', body: '{"error":"Busy"}' });
+      return route.fulfill({
+        status: 503,
+        headers: { 'Retry-After': '1' },
+        contentType: 'application/json',
+        body: '{"error":"Busy"}',
+      });
     });
     await page.selectOption('#sortItems', 'name_asc');
     await page.waitForSelector('#itemsGrid .item-card');
@@ -266,9 +361,11 @@ describe('collection list', () => {
   });
 
   it('reports a request that cannot be sent in the place the user looks', async () => {
-    const { page, context, ids: [braceletId] } = await collectionPage('list-failures@example.com', [
-      { name: 'Bracelet', material: 'Gold' },
-    ]);
+    const {
+      page,
+      context,
+      ids: [braceletId],
+    } = await collectionPage('list-failures@example.com', [{ name: 'Bracelet', material: 'Gold' }]);
     await openCollection(page);
     const toastText = () => page.locator('#toast.show').textContent();
 
@@ -299,8 +396,13 @@ describe('collection list', () => {
   });
 
   it('draws a long list in batches as its end comes near', async () => {
-    const { page, context } = await collectionPage('long-list@example.com',
-      Array.from({ length: 130 }, (_, i) => ({ name: `Piece ${i + 1}`, created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString() })));
+    const { page, context } = await collectionPage(
+      'long-list@example.com',
+      Array.from({ length: 130 }, (_, i) => ({
+        name: `Piece ${i + 1}`,
+        created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+      })),
+    );
     await openCollection(page);
     const count = () => page.$$eval('#itemsGrid .item-card', (els) => els.length);
     expect(await count()).toBe(120);
@@ -325,7 +427,10 @@ describe('collection list', () => {
 
     await openCollection(page);
     let question = '';
-    page.once('dialog', (d) => { question = d.message(); void d.accept(); });
+    page.once('dialog', (d) => {
+      question = d.message();
+      void d.accept();
+    });
     await page.click('.item-card:has-text("Nani") [data-action="deleteItemCard"]');
     await page.waitForFunction(() => document.querySelectorAll('#itemsGrid .item-card').length === 1);
     expect(question).toContain("Nani's <b>Bangle</b>");

@@ -7,7 +7,10 @@ import { insertGoldRate, insertItems } from '../test/support/items.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent?.startsWith(t), text);
@@ -21,9 +24,31 @@ describe('dashboard', () => {
     await insertGoldRate(server.db, userId, '2024-03-01', 6000);
     const gold = { material: 'Gold', purity: '22K' };
     await insertItems(server.db, userId, [
-      { ...gold, name: 'Light bangle', weight_mg: 5000, purchase_price_minor: 4000000, category_id: 7, created_at: '2024-01-01T00:00:00Z' },
-      { ...gold, name: 'Heavy chain', weight_mg: 20000, purchase_price_minor: 15000000, category_id: 5, created_at: '2024-01-02T00:00:00Z' },
-      { material: 'Silver', purity: '925', name: 'Anklet', weight_mg: 40000, purchase_price_minor: 400000, category_id: 9, created_at: '2024-01-03T00:00:00Z' },
+      {
+        ...gold,
+        name: 'Light bangle',
+        weight_mg: 5000,
+        purchase_price_minor: 4000000,
+        category_id: 7,
+        created_at: '2024-01-01T00:00:00Z',
+      },
+      {
+        ...gold,
+        name: 'Heavy chain',
+        weight_mg: 20000,
+        purchase_price_minor: 15000000,
+        category_id: 5,
+        created_at: '2024-01-02T00:00:00Z',
+      },
+      {
+        material: 'Silver',
+        purity: '925',
+        name: 'Anklet',
+        weight_mg: 40000,
+        purchase_price_minor: 400000,
+        category_id: 9,
+        created_at: '2024-01-03T00:00:00Z',
+      },
     ]);
     await page.reload();
     await page.waitForFunction(() => document.getElementById('dash-total-items')?.textContent === '3');
@@ -38,18 +63,31 @@ describe('dashboard', () => {
     expect(await barWidth('.pf-bar-paid')).toBe(100);
     expect(await barWidth('.pf-bar-gold')).toBe(79.4);
 
-    expect(await page.locator('#recent-items .dash-piece-name').allInnerTexts()).toEqual(['Anklet', 'Heavy chain', 'Light bangle']);
+    expect(await page.locator('#recent-items .dash-piece-name').allInnerTexts()).toEqual([
+      'Anklet',
+      'Heavy chain',
+      'Light bangle',
+    ]);
     await page.selectOption('#dashSort', 'weight_desc');
-    await page.waitForFunction(() => document.querySelector('#recent-items .dash-piece-name')?.textContent === 'Anklet'
-      && document.querySelectorAll('#recent-items .dash-piece-hint .sort-hint').length === 3);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#recent-items .dash-piece-name')?.textContent === 'Anklet' &&
+        document.querySelectorAll('#recent-items .dash-piece-hint .sort-hint').length === 3,
+    );
     const width = await page.locator('#dashSort').evaluate((el) => parseFloat((el as HTMLElement).style.width));
     await page.selectOption('#dashSort', 'worn_asc');
-    expect(await page.locator('#dashSort').evaluate((el) => parseFloat((el as HTMLElement).style.width))).toBeGreaterThan(width);
+    expect(
+      await page.locator('#dashSort').evaluate((el) => parseFloat((el as HTMLElement).style.width)),
+    ).toBeGreaterThan(width);
     await page.selectOption('#dashSort', 'value_desc');
-    await page.waitForFunction(() => document.querySelector('#recent-items .dash-piece-name')?.textContent === 'Heavy chain');
+    await page.waitForFunction(
+      () => document.querySelector('#recent-items .dash-piece-name')?.textContent === 'Heavy chain',
+    );
 
     await page.reload();
-    await page.waitForFunction(() => document.querySelector('#recent-items .dash-piece-name')?.textContent === 'Heavy chain');
+    await page.waitForFunction(
+      () => document.querySelector('#recent-items .dash-piece-name')?.textContent === 'Heavy chain',
+    );
     expect(await page.inputValue('#dashSort')).toBe('value_desc');
     // A card and a top-piece row open the piece.
     await page.click('#recent-items .dash-piece >> nth=0');
@@ -74,7 +112,13 @@ describe('dashboard', () => {
     const { page, context, userId } = await signedInPage(browser, server, 'ring@example.com', { phone: true });
     const pieces = [];
     for (let cat = 1; cat <= 10; cat++) {
-      for (let i = 0; i < cat; i++) pieces.push({ name: `Piece ${cat}.${i}`, category_id: cat, material: 'Silver', purchase_price_minor: 100000 * cat });
+      for (let i = 0; i < cat; i++)
+        pieces.push({
+          name: `Piece ${cat}.${i}`,
+          category_id: cat,
+          material: 'Silver',
+          purchase_price_minor: 100000 * cat,
+        });
     }
     await insertItems(server.db, userId, pieces);
     await page.reload();
@@ -83,9 +127,20 @@ describe('dashboard', () => {
     await page.waitForFunction(() => document.querySelectorAll('#recent-items .dash-piece').length === 6);
     expect(await page.locator('#recent-items .dash-piece:visible').count()).toBe(4);
     const keys = await page.locator('#category-chart .donut-key-item').allInnerTexts();
-    expect(keys).toEqual(['Nose Pins', 'Anklets', 'Bracelets', 'Bangles', 'Pendants', 'Chains', 'Necklace Sets', 'Other']);
+    expect(keys).toEqual([
+      'Nose Pins',
+      'Anklets',
+      'Bracelets',
+      'Bangles',
+      'Pendants',
+      'Chains',
+      'Necklace Sets',
+      'Other',
+    ]);
     expect(await page.locator('#category-chart .donut-figure').innerText()).toBe('55');
-    const colors = await page.locator('#category-chart .donut-slice').evaluateAll((els) => els.map((e) => e.getAttribute('stroke')));
+    const colors = await page
+      .locator('#category-chart .donut-slice')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('stroke')));
     expect(new Set(colors).size).toBe(8);
 
     await page.locator('#category-chart .donut-key-item').nth(7).tap();
@@ -98,8 +153,12 @@ describe('dashboard', () => {
     expect(await page.locator('#category-chart .donut-sub').innerText()).toBe('TOTAL');
     expect(await page.locator('#category-chart .donut-figure').innerText()).toBe('₹3,85,000');
 
-    expect(await page.locator('#top-pieces .top-headline').innerText()).toBe("Your top 5 pieces hold 13% of your collection's value");
-    expect(await page.locator('#top-pieces .top-key').innerText()).toContain('Rest of collection (50 pieces): ₹3,35,000');
+    expect(await page.locator('#top-pieces .top-headline').innerText()).toBe(
+      "Your top 5 pieces hold 13% of your collection's value",
+    );
+    expect(await page.locator('#top-pieces .top-key').innerText()).toContain(
+      'Rest of collection (50 pieces): ₹3,35,000',
+    );
     expect(await page.locator('#top-pieces .top-row').count()).toBe(5);
     await context.close();
   });
@@ -144,7 +203,9 @@ describe('categories and brands', () => {
     await expectToast(page, 'Terms saved');
     expect(await page.isHidden('#brandPolicyModal')).toBe(true);
     await page.waitForFunction(() => document.querySelector('.brand-row')?.textContent?.includes('Metal 100%'));
-    expect(await row.locator('.brand-policy').first().innerText()).toBe('Exchange: Metal 100%\u00a0·\u00a0Stone —\u00a0·\u00a0Making −0%\u00a0·\u00a0Discount —');
+    expect(await row.locator('.brand-policy').first().innerText()).toBe(
+      'Exchange: Metal 100%\u00a0·\u00a0Stone —\u00a0·\u00a0Making −0%\u00a0·\u00a0Discount —',
+    );
     expect(await row.locator('.brand-policy').nth(1).innerText()).toBe('Return: No return policy set');
 
     // The dialog opens with the stored terms; Cancel keeps them.
@@ -153,7 +214,10 @@ describe('categories and brands', () => {
     expect(await page.getByLabel('Stone Value (%)').first().inputValue()).toBe('');
     await page.click('#brandPolicyModal .terms-actions >> text=Cancel');
 
-    page.once('dialog', (d) => { expect(d.message()).toBe('Delete brand "Tanishq <Gold>"?'); void d.accept(); });
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('Delete brand "Tanishq <Gold>"?');
+      void d.accept();
+    });
     await row.getByRole('button', { name: 'Delete brand' }).click();
     await expectToast(page, '"Tanishq <Gold>" deleted');
     await page.waitForSelector('#brandList :text("No brands yet.")');

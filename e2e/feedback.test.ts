@@ -6,16 +6,22 @@ import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
 );
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 const litStars = (page: Page) => page.locator('#fbStars .fb-star.lit').count();
 const pressed = (page: Page, selector: string) =>
-  page.locator(`${selector}[aria-pressed="true"]`).evaluateAll((els) => els.map((e) => e.textContent?.trim() || e.getAttribute('aria-label')));
+  page
+    .locator(`${selector}[aria-pressed="true"]`)
+    .evaluateAll((els) => els.map((e) => e.textContent?.trim() || e.getAttribute('aria-label')));
 
 describe('feedback and support', () => {
   it('reports an error notice with its text, rates, picks a kind, attaches a screenshot and sees the request on Help & Support', async () => {
@@ -64,9 +70,17 @@ describe('feedback and support', () => {
     await toast(page, 'Thank you! Your message has been sent.');
     expect(await page.isHidden('#feedbackModal')).toBe(true);
 
-    const row = await server.db.selectFrom('feedback_requests').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('feedback_requests')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
-      kind: 'idea', rating: 4, context: errorText, page: 'brands', message: 'Adding the same brand twice\nshould say it exists',
+      kind: 'idea',
+      rating: 4,
+      context: errorText,
+      page: 'brands',
+      message: 'Adding the same brand twice\nshould say it exists',
     });
     expect(row.device).toMatch(/^Web · 1280×860 · Mozilla\//);
 
@@ -76,7 +90,9 @@ describe('feedback and support', () => {
     expect(await card.locator('.fb-head').textContent()).toContain('💡 Idea');
     expect(await card.locator('.fb-state-open').textContent()).toBe('Open');
     expect(await card.locator('.fb-showed').textContent()).toBe(`What the app showed: ${errorText}`);
-    expect(await card.locator('.fb-waiting').textContent()).toBe("We respond within one working day. You'll get our reply by email and here.");
+    expect(await card.locator('.fb-waiting').textContent()).toBe(
+      "We respond within one working day. You'll get our reply by email and here.",
+    );
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('#supportList .fb-shot img');
       return !!img && img.complete && img.naturalWidth === 1;
@@ -129,7 +145,9 @@ describe('feedback and support', () => {
     await request.waitFor();
     expect(await owner.page.locator('#fbTiles').textContent()).toContain('not read yet');
     expect(await request.locator('.fb-from').textContent()).toBe('asker@example.com');
-    expect(await request.locator('textarea').getAttribute('placeholder')).toBe('Reply to asker@example.com… (emailed and shown in their app)');
+    expect(await request.locator('textarea').getAttribute('placeholder')).toBe(
+      'Reply to asker@example.com… (emailed and shown in their app)',
+    );
     await request.locator('textarea').fill('Use Reports → Download workbook.');
     await request.getByRole('button', { name: 'Send reply' }).click();
     await toast(owner.page, 'Reply sent to asker@example.com');
@@ -194,10 +212,21 @@ describe('feedback and support', () => {
     await page.fill('#contactMessage', "I don't receive the sign-in code");
     await page.click('#contactSendBtn');
     await page.locator('#contactSent').waitFor();
-    expect(await page.textContent('#contactSent')).toBe("✓ Sent. We'll reply to locked@example.com within one working day.");
+    expect(await page.textContent('#contactSent')).toBe(
+      "✓ Sent. We'll reply to locked@example.com within one working day.",
+    );
     expect(await page.inputValue('#contactMessage')).toBe('');
-    const row = await server.db.selectFrom('feedback_requests').selectAll().where('email', '=', 'locked@example.com').executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ source: 'signed_out', user_id: null, email_verified: 0, message: "I don't receive the sign-in code" });
+    const row = await server.db
+      .selectFrom('feedback_requests')
+      .selectAll()
+      .where('email', '=', 'locked@example.com')
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      source: 'signed_out',
+      user_id: null,
+      email_verified: 0,
+      message: "I don't receive the sign-in code",
+    });
     await server.smtp.waitFor('locked@example.com');
 
     await page.click('#contactPanel [data-action="closeContactSupport"]');
@@ -210,7 +239,11 @@ describe('feedback and support', () => {
 
   it('asks once for feedback after ten pieces, and not again after the answer', async () => {
     const first = await signedInPage(browser, server, 'keen@example.com');
-    await insertItems(server.db, first.userId, Array.from({ length: 10 }, (_, i) => ({ name: `Piece ${i}` })));
+    await insertItems(
+      server.db,
+      first.userId,
+      Array.from({ length: 10 }, (_, i) => ({ name: `Piece ${i}` })),
+    );
     await first.page.reload();
     const nudge = first.page.locator('#feedbackNudge');
     await nudge.waitFor({ timeout: 8000 });
@@ -219,7 +252,10 @@ describe('feedback and support', () => {
     expect(await first.page.isHidden('#feedbackNudge')).toBe(true);
     expect(await first.page.textContent('#fbTitle')).toBe('Send feedback');
     expect(await first.page.locator('#fbKinds .fb-kind.active').count()).toBe(0);
-    await expect.poll(() => server.db.selectFrom('feedback_prompts').select('user_id').where('user_id', '=', first.userId).execute())
+    await expect
+      .poll(() =>
+        server.db.selectFrom('feedback_prompts').select('user_id').where('user_id', '=', first.userId).execute(),
+      )
       .toHaveLength(1);
 
     await first.page.reload();
@@ -229,7 +265,11 @@ describe('feedback and support', () => {
 
     // Signing out hides a prompt that is showing.
     const second = await signedInPage(browser, server, 'keen-too@example.com');
-    await insertItems(server.db, second.userId, Array.from({ length: 10 }, (_, i) => ({ name: `Piece ${i}` })));
+    await insertItems(
+      server.db,
+      second.userId,
+      Array.from({ length: 10 }, (_, i) => ({ name: `Piece ${i}` })),
+    );
     await second.page.reload();
     await second.page.locator('#feedbackNudge').waitFor({ timeout: 8000 });
     second.page.on('dialog', (d) => void d.accept());

@@ -7,8 +7,10 @@ import { insertGoldRate, insertItems } from '../test/support/items.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
-
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent?.startsWith(t), text);
@@ -38,7 +40,11 @@ describe('gold rates page', () => {
     await page.waitForSelector('#gr-derived .rate-chips-hint');
     expect(await page.innerHTML('#gr-history')).toBe('');
 
-    for (const [rate, text] of [['', 'Enter a valid 22ct rate'], ['0', 'Enter a valid 22ct rate'], ['-5', 'Enter a valid 22ct rate']]) {
+    for (const [rate, text] of [
+      ['', 'Enter a valid 22ct rate'],
+      ['0', 'Enter a valid 22ct rate'],
+      ['-5', 'Enter a valid 22ct rate'],
+    ]) {
       await page.fill('#gr-rate', rate);
       await page.click('#gr-save');
       await expectToast(page, text);
@@ -100,7 +106,10 @@ describe('gold rates page', () => {
     expect(await rows.nth(0).innerText()).toMatch(/^02-Apr-2024\s+₹6,610\/g/);
 
     // Deleting asks first; declining sends nothing.
-    page.once('dialog', (d) => { expect(d.message()).toBe('Delete this rate entry?'); void d.dismiss(); });
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('Delete this rate entry?');
+      void d.dismiss();
+    });
     await rows.nth(1).getByRole('button', { name: 'Delete rate' }).click();
     expect(writes.count).toBe(writesBefore + 1);
     page.once('dialog', (d) => void d.accept());
@@ -111,17 +120,26 @@ describe('gold rates page', () => {
     // A refusal from the server is shown as it is.
     await page.route('**/api/gold-rates', (route) =>
       route.request().method() === 'POST'
-        ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: 'Viewing only' }) })
-        : route.continue());
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: 'Viewing only' }),
+          })
+        : route.continue(),
+    );
     await page.fill('#gr-rate', '6500');
     await page.click('#gr-save');
     await expectToast(page, 'Viewing only');
     await page.unroute('**/api/gold-rates');
 
     // Requests that fail without an answer get the fixed texts; the editor stays open.
-    await page.route('**/api/gold-rates/*', (route) => (route.request().method() === 'GET' ? route.continue() : route.abort()));
+    await page.route('**/api/gold-rates/*', (route) =>
+      route.request().method() === 'GET' ? route.continue() : route.abort(),
+    );
     await page.fill('#gr-rate', '6500');
-    await page.route('**/api/gold-rates', (route) => (route.request().method() === 'GET' ? route.continue() : route.abort()));
+    await page.route('**/api/gold-rates', (route) =>
+      route.request().method() === 'GET' ? route.continue() : route.abort(),
+    );
     await page.click('#gr-save');
     await expectToast(page, 'Could not save rate');
     await rows.nth(0).getByRole('button', { name: 'Edit rate' }).click();
@@ -137,7 +155,13 @@ describe('gold rates page', () => {
 
   it('charts saved and purchase rates with tooltips on hover and tap, and saves purchase rates', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'rates-charts@example.com', { phone: true });
-    for (const [d, r] of [['2024-01-01', 6000], ['2024-01-08', 6010], ['2024-01-29', 6030], ['2024-02-05', 6040], ['2024-03-01', 6100]] as const) {
+    for (const [d, r] of [
+      ['2024-01-01', 6000],
+      ['2024-01-08', 6010],
+      ['2024-01-29', 6030],
+      ['2024-02-05', 6040],
+      ['2024-03-01', 6100],
+    ] as const) {
       await insertGoldRate(server.db, userId, d, r);
     }
     const bill = { material: 'Gold', purity: '22K', weight_mg: 10000 };
@@ -156,7 +180,9 @@ describe('gold rates page', () => {
     const cardWidth = await page.evaluate(() => document.getElementById('gr-rate-chart')!.clientWidth);
     expect(Number(await svg.getAttribute('width'))).toBe(cardWidth);
     expect(await svg.getAttribute('height')).toBe('220');
-    expect(await page.locator('#gr-rate-chart .chart-key-warn').innerText()).toBe('⚠ 1 far off the trend — tap to check');
+    expect(await page.locator('#gr-rate-chart .chart-key-warn').innerText()).toBe(
+      '⚠ 1 far off the trend — tap to check',
+    );
     expect(await page.locator('#gr-rate-chart .rc-latest').textContent()).toBe('₹6.1k');
     expect(await page.locator('#gr-rate-chart .rc-diamond-hollow').count()).toBe(1);
 
@@ -183,7 +209,9 @@ describe('gold rates page', () => {
 
     await page.locator('#gr-rate-chart details.rc-table summary').tap();
     expect(await page.locator('#gr-rate-chart .rc-table tbody tr').count()).toBe(8);
-    expect(await page.locator('#gr-rate-chart .rc-table tbody tr').first().innerText()).toMatch(/^01-Mar-2024\s+Saved rate/);
+    expect(await page.locator('#gr-rate-chart .rc-table tbody tr').first().innerText()).toMatch(
+      /^01-Mar-2024\s+Saved rate/,
+    );
 
     await page.getByRole('button', { name: 'Save 2 purchase rates to trend' }).tap();
     await expectToast(page, '2 rates added to the trend · 1 far off the trend skipped');
@@ -212,7 +240,10 @@ describe('gold rates page', () => {
     await page.mouse.move(5, 5);
     await tip.waitFor({ state: 'hidden' });
     await page.setViewportSize({ width: 700, height: 860 });
-    await page.waitForFunction((w) => Number(document.querySelector('#gr-rate-chart svg.rc-svg')?.getAttribute('width')) < w, width);
+    await page.waitForFunction(
+      (w) => Number(document.querySelector('#gr-rate-chart svg.rc-svg')?.getAttribute('width')) < w,
+      width,
+    );
     await context.close();
   });
 });

@@ -9,16 +9,22 @@ import { XLSX_MIME, xlsxOf } from '../test/support/workbooks.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 /** Drags a file over the drop zone and drops it, as a file dragged from the desktop does. */
 async function dropFile(page: Page, name: string, data: Buffer, { leaveFirst = false } = {}): Promise<void> {
-  const transfer = await page.evaluateHandle(({ name, base64, type }) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const dt = new DataTransfer();
-    dt.items.add(new File([bytes], name, { type }));
-    return dt;
-  }, { name, base64: data.toString('base64'), type: XLSX_MIME });
+  const transfer = await page.evaluateHandle(
+    ({ name, base64, type }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], name, { type }));
+      return dt;
+    },
+    { name, base64: data.toString('base64'), type: XLSX_MIME },
+  );
   await page.dispatchEvent('#importDrop', 'dragover', { dataTransfer: transfer });
   expect(await page.getAttribute('#importDrop', 'class')).toContain('dragover');
   if (leaveFirst) {
@@ -67,10 +73,19 @@ describe('import Excel page', () => {
     expect(await page.textContent('#importNotes')).toBe('Not read: Wght, Purchse Price');
     expect(await page.textContent('#importConfirmBtn')).toBe('Import 2 Items');
     expect(await statuses(page)).toEqual(['✓ New', '↻ Update', '✕ Category "Tiaras" is not one of your categories']);
-    expect(await page.locator('#importRows tr').nth(0).locator('td').allTextContents())
-      .toEqual(['2', 'Ruby Ring', 'Rings', '—', 'Gold', '₹42,000', '—', '✓ New']);
-    expect(await page.getAttribute('#importRows tr:nth-child(2) .import-badge', 'title'))
-      .toBe('Matches an existing item — only filled-in columns are changed');
+    expect(await page.locator('#importRows tr').nth(0).locator('td').allTextContents()).toEqual([
+      '2',
+      'Ruby Ring',
+      'Rings',
+      '—',
+      'Gold',
+      '₹42,000',
+      '—',
+      '✓ New',
+    ]);
+    expect(await page.getAttribute('#importRows tr:nth-child(2) .import-badge', 'title')).toBe(
+      'Matches an existing item — only filled-in columns are changed',
+    );
     expect(await page.getAttribute('#importRows tr:nth-child(3)', 'class')).toContain('import-row-error');
     expect(await page.locator('#importRows tr:nth-child(3) td').nth(5).textContent()).toBe('—');
 
@@ -78,10 +93,20 @@ describe('import Excel page', () => {
     await page.locator('#importResult').waitFor();
     expect(await page.isHidden('#importPreview')).toBe(true);
     expect(await page.textContent('#importResultIcon')).toBe('✅');
-    expect(await page.textContent('#importResultTitle')).toBe('1 item added, 1 updated, 1 row left out (see the preview)');
+    expect(await page.textContent('#importResultTitle')).toBe(
+      '1 item added, 1 updated, 1 row left out (see the preview)',
+    );
     expect(await page.textContent('#importResultDetail')).toBe('The other rows imported cleanly.');
-    const stored = await server.db.selectFrom('items').select(['name', 'current_value_minor']).where('owner_id', '=', userId).orderBy('id').execute();
-    expect(stored).toEqual([{ name: 'Kept Bangle', current_value_minor: 61000_00 }, { name: 'Ruby Ring', current_value_minor: null }]);
+    const stored = await server.db
+      .selectFrom('items')
+      .select(['name', 'current_value_minor'])
+      .where('owner_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    expect(stored).toEqual([
+      { name: 'Kept Bangle', current_value_minor: 61000_00 },
+      { name: 'Ruby Ring', current_value_minor: null },
+    ]);
 
     await page.getByRole('button', { name: 'View Collection →' }).click();
     await page.locator('#page-collection.shown').waitFor();
@@ -95,7 +120,9 @@ describe('import Excel page', () => {
     expect(await page.textContent('#importSummary')).toBe('3 rows found — 0 new, 2 update existing, 1 with errors');
     await page.click('#importConfirmBtn');
     await page.locator('#importResult').waitFor();
-    expect(await page.textContent('#importResultTitle')).toBe('0 items added, 2 updated, 1 row left out (see the preview)');
+    expect(await page.textContent('#importResultTitle')).toBe(
+      '0 items added, 2 updated, 1 row left out (see the preview)',
+    );
     await page.getByRole('button', { name: 'Import Another File' }).click();
     expect(await page.isVisible('#importUpload')).toBe(true);
     expect(await page.isHidden('#importResult')).toBe(true);
@@ -107,23 +134,40 @@ describe('import Excel page', () => {
     const { page, context } = await signedInPage(browser, server, 'import-fail@example.com');
     await page.click('.nav-item[data-page="import"]');
     let previews = 0;
-    page.on('request', (r) => { if (r.url().endsWith('/api/import/preview')) previews += 1; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/import/preview')) previews += 1;
+    });
 
-    await page.setInputFiles('#importFile', { name: 'pieces.csv', mimeType: 'text/csv', buffer: Buffer.from('Name\nRing\n') });
+    await page.setInputFiles('#importFile', {
+      name: 'pieces.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('Name\nRing\n'),
+    });
     await toast(page, 'Please upload an .xlsx, .xls or .zip file');
     expect(previews).toBe(0);
 
-    await page.setInputFiles('#importFile', { name: 'pieces.xlsx', mimeType: XLSX_MIME, buffer: Buffer.from('Name,Category\nRing,Rings\n') });
+    await page.setInputFiles('#importFile', {
+      name: 'pieces.xlsx',
+      mimeType: XLSX_MIME,
+      buffer: Buffer.from('Name,Category\nRing,Rings\n'),
+    });
     await toast(page, 'The file is not an Excel workbook (.xlsx or .xls)');
     expect(await page.isVisible('#importUpload')).toBe(true);
     expect(await page.isHidden('#importLoading')).toBe(true);
     expect(await page.isHidden('#importPreview')).toBe(true);
 
-    await page.setInputFiles('#importFile', { name: 'empty.xlsx', mimeType: XLSX_MIME, buffer: await xlsxOf([['Name', 'Category', 'Material']]) });
+    await page.setInputFiles('#importFile', {
+      name: 'empty.xlsx',
+      mimeType: XLSX_MIME,
+      buffer: await xlsxOf([['Name', 'Category', 'Material']]),
+    });
     await toast(page, 'No data rows found in the file');
     expect(await page.isVisible('#importUpload')).toBe(true);
 
-    const bad = await xlsxOf([['Name', 'Category', 'Material'], ['Ring', 'Rings', 'Gild']]);
+    const bad = await xlsxOf([
+      ['Name', 'Category', 'Material'],
+      ['Ring', 'Rings', 'Gild'],
+    ]);
     for (let i = 0; i < 2; i++) {
       await page.setInputFiles('#importFile', { name: 'bad.xlsx', mimeType: XLSX_MIME, buffer: bad });
       await page.locator('#importPreview').waitFor();

@@ -7,16 +7,24 @@ import { PNG } from '../test/support/pictures.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\n');
 
 async function api(page: Page, method: string, path: string, body?: unknown) {
-  return page.evaluate(async ([m, p, b]) => {
-    const init: RequestInit = b ? { method: m as string, headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) } : { method: m as string };
-    const res = await fetch(p as string, init);
-    return res.json();
-  }, [method, path, body] as const);
+  return page.evaluate(
+    async ([m, p, b]) => {
+      const init: RequestInit = b
+        ? { method: m as string, headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }
+        : { method: m as string };
+      const res = await fetch(p as string, init);
+      return res.json();
+    },
+    [method, path, body] as const,
+  );
 }
 
 async function openAddPage(page: Page) {
@@ -65,7 +73,9 @@ describe('item form', () => {
     expect(await page.isVisible('#f-name')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('formPanelsCollapsed'))).toBe('{"Basic Information":1}');
     const posts: Request[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/items') && r.method() !== 'GET') posts.push(r); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/items') && r.method() !== 'GET') posts.push(r);
+    });
     await page.click('#itemSubmit');
     await page.waitForSelector('#f-name', { state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('formPanelsCollapsed'))).toBe('{}');
@@ -73,7 +83,10 @@ describe('item form', () => {
 
     await page.fill('#f-name', 'Charm set');
     await page.selectOption('#f-category', { label: 'Pendants' });
-    const [post] = await Promise.all([page.waitForRequest((r) => r.url().endsWith('/api/items')), page.click('#itemSubmit')]);
+    const [post] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/api/items')),
+      page.click('#itemSubmit'),
+    ]);
     expect(post.postData()).toMatch(/name="weight_grams"\r\n\r\n9\r\n/);
     await toast(page, 'Item saved!');
     // nothing was pending, so no document upload followed the save
@@ -131,31 +144,47 @@ describe('item form', () => {
       { name: 'back.png', mimeType: 'image/png', buffer: PNG },
     ]);
     await page.waitForSelector('#docs-photo .doc-thumb:not(.uploading) >> nth=1');
-    page.once('dialog', (d) => { expect(d.message()).toBe('Delete this document?'); void d.accept(); });
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('Delete this document?');
+      void d.accept();
+    });
     await page.click('#docs-photo .doc-thumb:first-child .doc-remove');
     await toast(page, 'Document deleted');
     expect(await page.locator('#docs-photo .doc-name').allTextContents()).toEqual(['back.png']);
 
     const id = Number(await page.inputValue('#itemId'));
     const saved = await api(page, 'GET', `/api/items/${id}`);
-    expect(saved).toMatchObject({ name: 'Bridal Necklace', weight_grams: 25.5, purchase_price: 150000, category_name: 'Necklaces' });
+    expect(saved).toMatchObject({
+      name: 'Bridal Necklace',
+      weight_grams: 25.5,
+      purchase_price: 150000,
+      category_name: 'Necklaces',
+    });
     expect(saved.image_path).toMatch(/^\/files\//);
 
     await page.fill('#f-notes', 'Reset clasp');
-    const [put] = await Promise.all([page.waitForRequest((r) => r.url().endsWith(`/api/items/${id}`)), page.click('#itemSubmit')]);
+    const [put] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith(`/api/items/${id}`)),
+      page.click('#itemSubmit'),
+    ]);
     expect(put.method()).toBe('PUT');
     await toast(page, 'Item updated!');
     expect((await api(page, 'GET', `/api/items/${id}`)).notes).toBe('Reset clasp');
 
     // opened again from its card, the category arrives with the lists
     await editFromCard(page, id);
-    expect(await page.$eval('#f-category', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe('Necklaces');
+    expect(await page.$eval('#f-category', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe(
+      'Necklaces',
+    );
     expect(await page.inputValue('#f-weight-piece')).toBe('25.5');
     expect(await page.locator('#docs-certificate .doc-thumb').count()).toBe(2);
 
     await page.click('.nav-item[data-page="collection"]');
     const asked: string[] = [];
-    page.once('dialog', (d) => { asked.push(d.message()); void d.accept(); });
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
     await page.click(`[data-action="deleteItemCard"][data-id="${id}"]`);
     await toast(page, '"Bridal Necklace" deleted');
     expect(asked).toEqual(['Delete "Bridal Necklace"?\nThis cannot be undone.']);

@@ -8,8 +8,22 @@ import { signedInPage } from '../test/support/browser.js';
 import { useServerAndBrowser } from '../test/support/suite.js';
 import { JEWEL_METALS, type JewelMetal } from '../client/art/jewel-art.js';
 
-const KINDS = ['ring', 'earrings', 'necklace', 'necklaceset', 'chain', 'pendant', 'bangle', 'bracelet', 'anklet',
-  'brooch', 'watch', 'nosepin', 'mangalsutra', 'gem'];
+const KINDS = [
+  'ring',
+  'earrings',
+  'necklace',
+  'necklaceset',
+  'chain',
+  'pendant',
+  'bangle',
+  'bracelet',
+  'anklet',
+  'brooch',
+  'watch',
+  'nosepin',
+  'mangalsutra',
+  'gem',
+];
 const TONES = Object.keys(JEWEL_METALS) as JewelMetal[];
 const CELL = 80;
 const COLUMNS = 7;
@@ -17,18 +31,25 @@ const GEM_BLUE = '#BFDCF7';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 /** Draws every kind in every tone into a grid inside `hostSelector`, tone by tone. */
 async function drawGrid(page: Page, hostSelector: string): Promise<void> {
-  await page.evaluate(([host, kinds, tones, cell, columns]) => {
-    const grid = document.createElement('div');
-    grid.className = 'art-grid';
-    grid.style.cssText = `display:grid;grid-template-columns:repeat(${columns},${cell}px);grid-auto-rows:${cell}px;background:#151f36;width:max-content`;
-    grid.innerHTML = tones.flatMap((tone) => kinds.map((kind) => window.jewelArt(kind, tone))).join('');
-    for (const svg of grid.querySelectorAll<SVGElement>('svg')) svg.style.cssText = `width:${cell}px;height:${cell}px;filter:none`;
-    document.querySelector(host)!.append(grid);
-  }, [hostSelector, KINDS, TONES, CELL, COLUMNS] as const);
+  await page.evaluate(
+    ([host, kinds, tones, cell, columns]) => {
+      const grid = document.createElement('div');
+      grid.className = 'art-grid';
+      grid.style.cssText = `display:grid;grid-template-columns:repeat(${columns},${cell}px);grid-auto-rows:${cell}px;background:#151f36;width:max-content`;
+      grid.innerHTML = tones.flatMap((tone) => kinds.map((kind) => window.jewelArt(kind, tone))).join('');
+      for (const svg of grid.querySelectorAll<SVGElement>('svg'))
+        svg.style.cssText = `width:${cell}px;height:${cell}px;filter:none`;
+      document.querySelector(host)!.append(grid);
+    },
+    [hostSelector, KINDS, TONES, CELL, COLUMNS] as const,
+  );
 }
 
 const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -88,26 +109,54 @@ describe('jewellery drawings in the document', () => {
       document.body.append(box);
     });
     const unpainted = await paintedCounts(await page.locator('#page-artcheck .art-grid').screenshot());
-    for (const [cell, n] of Object.entries(unpainted)) expect(n, `${cell} without gradients`).toBeLessThan(shownCounts[cell] / 5);
+    for (const [cell, n] of Object.entries(unpainted))
+      expect(n, `${cell} without gradients`).toBeLessThan(shownCounts[cell] / 5);
     await context.close();
   });
 
   it('serves the coin pictures and icons the document names', async () => {
     const { page, context } = await signedInPage(browser, server, 'icons@example.com');
     const linked = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]')].map((l) => l.getAttribute('href')),
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]')].map((l) =>
+        l.getAttribute('href'),
+      ),
     );
     expect(linked).toEqual(['/icons/logo.svg', '/icons/favicon-32.png', '/icons/apple-touch-icon.png']);
-    const files = ['/img/gold-coin.svg', '/img/silver-coin.svg', '/icons/logo.svg', '/icons/logo-mark.svg',
-      '/icons/icon-192.png', '/icons/icon-512.png', '/icons/apple-touch-icon.png', '/icons/favicon-32.png'];
-    const sizes = await page.evaluate(async (srcs) => Promise.all(srcs.map(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    })), files);
-    expect(sizes).toEqual([[120, 120], [120, 120], [120, 120], [120, 120], [192, 192], [512, 512], [180, 180], [32, 32]]);
-    expect(await page.locator('.sidebar-head img.brand-mark').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const files = [
+      '/img/gold-coin.svg',
+      '/img/silver-coin.svg',
+      '/icons/logo.svg',
+      '/icons/logo-mark.svg',
+      '/icons/icon-192.png',
+      '/icons/icon-512.png',
+      '/icons/apple-touch-icon.png',
+      '/icons/favicon-32.png',
+    ];
+    const sizes = await page.evaluate(
+      async (srcs) =>
+        Promise.all(
+          srcs.map(async (src) => {
+            const img = new Image();
+            img.src = src;
+            await img.decode();
+            return [img.naturalWidth, img.naturalHeight];
+          }),
+        ),
+      files,
+    );
+    expect(sizes).toEqual([
+      [120, 120],
+      [120, 120],
+      [120, 120],
+      [120, 120],
+      [192, 192],
+      [512, 512],
+      [180, 180],
+      [32, 32],
+    ]);
+    expect(
+      await page.locator('.sidebar-head img.brand-mark').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     await context.close();
   });
 });

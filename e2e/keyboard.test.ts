@@ -13,7 +13,10 @@ import { sendInvite } from '../test/support/sharing.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 /** Presses Tab (or Shift+Tab) until the element matching `selector` has the focus; fails when it is never reached. */
 async function tabTo(page: Page, selector: string, backwards = false): Promise<void> {
@@ -26,7 +29,11 @@ async function tabTo(page: Page, selector: string, backwards = false): Promise<v
 
 describe('keyboard only', () => {
   it('signs in, adds a piece and logs a wear event without a pointer', async () => {
-    await createUser(server.db, { email: 'keys@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date());
+    await createUser(
+      server.db,
+      { email: 'keys@example.com', password: 'secret123', verified: true, isAdmin: false },
+      new Date(),
+    );
     const context = await newContext(browser);
     const page = await context.newPage();
     await page.goto(server.url + '/');
@@ -53,8 +60,16 @@ describe('keyboard only', () => {
     await page.keyboard.press('ArrowDown');
     await tabTo(page, '#itemSubmit');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('Item saved!'), undefined, { timeout: 5000 });
-    const saved = await server.db.selectFrom('items').select(['name', 'category_id']).where('name', '=', 'Temple Necklace').execute();
+    await page.waitForFunction(
+      () => document.getElementById('toast')?.textContent?.includes('Item saved!'),
+      undefined,
+      { timeout: 5000 },
+    );
+    const saved = await server.db
+      .selectFrom('items')
+      .select(['name', 'category_id'])
+      .where('name', '=', 'Temple Necklace')
+      .execute();
     expect(saved).toHaveLength(1);
 
     // Log a wear event: the dialog takes the focus, keeps it, and gives it back when closed
@@ -75,7 +90,9 @@ describe('keyboard only', () => {
     // Tab never leaves the open dialog
     for (let i = 0; i < 40; i++) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.getElementById('wearModal')!.contains(document.activeElement))).toBe(true);
+      expect(await page.evaluate(() => document.getElementById('wearModal')!.contains(document.activeElement))).toBe(
+        true,
+      );
     }
     await tabTo(page, '#wearSaveBtn');
     await page.keyboard.press('Enter');
@@ -108,7 +125,10 @@ describe('keyboard only', () => {
 });
 
 describe('the sign-in screen holds the focus', () => {
-  it.each([['desktop', false], ['phone', true]])('at %s width: the email field has it at once, Tab never leaves, nothing behind is reached', async (_w, phone) => {
+  it.each([
+    ['desktop', false],
+    ['phone', true],
+  ])('at %s width: the email field has it at once, Tab never leaves, nothing behind is reached', async (_w, phone) => {
     const context = await newContext(browser, { phone });
     const page = await context.newPage();
     await page.goto(server.url + '/');
@@ -116,7 +136,9 @@ describe('the sign-in screen holds the focus', () => {
     await page.waitForFunction(() => document.activeElement?.id === 'loginEmail');
     // Counted from here: the page's own start asks for the dashboard's figures before it knows who is signed in.
     const behind: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/api/') && !r.url().includes('/api/auth/')) behind.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('/api/') && !r.url().includes('/api/auth/')) behind.push(r.url());
+    });
     expect(await page.evaluate(() => document.querySelector<HTMLElement>('.app')!.inert)).toBe(true);
     const inside = () => page.evaluate(() => document.getElementById('loginScreen')!.contains(document.activeElement));
     // Enter on whatever Tab reaches, as the report's "Tab, Tab, Enter" did, opens nothing behind the screen.
@@ -137,7 +159,11 @@ describe('the sign-in screen holds the focus', () => {
   });
 
   it('gives the application back once signed in: nothing is inert any more', async () => {
-    await createUser(server.db, { email: 'keys-back@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date());
+    await createUser(
+      server.db,
+      { email: 'keys-back@example.com', password: 'secret123', verified: true, isAdmin: false },
+      new Date(),
+    );
     const context = await newContext(browser);
     const page = await context.newPage();
     await page.goto(server.url + '/');
@@ -147,14 +173,19 @@ describe('the sign-in screen holds the focus', () => {
     await page.keyboard.type('secret123');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#loginScreen', { state: 'hidden' });
-    expect(await page.$$eval('body > *', (all) => all.filter((el) => (el as HTMLElement).inert).map((el) => el.className))).toEqual([]);
+    expect(
+      await page.$$eval('body > *', (all) => all.filter((el) => (el as HTMLElement).inert).map((el) => el.className)),
+    ).toEqual([]);
     await tabTo(page, '.nav-item[data-page="collection"]');
     await context.close();
   });
 });
 
 describe('the item detail view by keyboard', () => {
-  it.each([['Escape', 'Escape'], ['its ✕', 'close']])('gives the focus back to the card that opened it when closed by %s', async (_how, how) => {
+  it.each([
+    ['Escape', 'Escape'],
+    ['its ✕', 'close'],
+  ])('gives the focus back to the card that opened it when closed by %s', async (_how, how) => {
     const { page, context, userId } = await signedInPage(browser, server, `keys-detail-${how}@example.com`);
     const [, second] = await insertItems(server.db, userId, [{ name: 'Jhumka Pair' }, { name: 'Kasu Mala' }]);
     await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
@@ -179,8 +210,12 @@ describe('the item detail view by keyboard', () => {
   });
 
   it('keeps its ✕ in view while a long detail scrolls on a phone', async () => {
-    const { page, context, userId } = await signedInPage(browser, server, 'keys-detail-scroll@example.com', { phone: true });
-    await insertItems(server.db, userId, [{ name: 'Long Notes', notes: Array.from({ length: 60 }, (_, i) => `line ${i}`).join('\n') }]);
+    const { page, context, userId } = await signedInPage(browser, server, 'keys-detail-scroll@example.com', {
+      phone: true,
+    });
+    await insertItems(server.db, userId, [
+      { name: 'Long Notes', notes: Array.from({ length: 60 }, (_, i) => `line ${i}`).join('\n') },
+    ]);
     await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
     await page.click('.item-card');
     await page.waitForSelector('#itemModal:not([hidden])');
@@ -188,13 +223,17 @@ describe('the item detail view by keyboard', () => {
     const close = await page.$eval('#itemModal .modal-close', (el) => el.getBoundingClientRect().toJSON() as DOMRect);
     expect(close.top).toBeGreaterThanOrEqual(0);
     expect(close.bottom).toBeLessThan(120);
-    expect(await page.evaluate(() => (document.elementFromPoint(370, 30) as HTMLElement | null)?.closest('.modal-close') !== null)).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (document.elementFromPoint(370, 30) as HTMLElement | null)?.closest('.modal-close') !== null,
+      ),
+    ).toBe(true);
     await context.close();
   });
 });
 
 describe('focus is always seen', () => {
-  it('draws a ring around the top bar\'s search field when Tab reaches it', async () => {
+  it("draws a ring around the top bar's search field when Tab reaches it", async () => {
     const { page, context } = await signedInPage(browser, server, 'keys-search@example.com');
     await page.$eval('.nav-item[data-page="collection"]', (el) => (el as HTMLElement).click());
     await page.waitForSelector('#topSearch:not([hidden])');
@@ -228,8 +267,14 @@ describe('focus is always seen', () => {
     ['collection, under its two-row top bar', 'collection'],
     ['item form', 'add'],
   ])('on a phone, keeps each control Tab reaches on the %s clear of the fixed bars', async (_name, key) => {
-    const { page, context, userId } = await signedInPage(browser, server, `keys-bars-${key}@example.com`, { phone: true });
-    await insertItems(server.db, userId, Array.from({ length: 12 }, (_, i) => ({ name: `Piece ${i + 1}`, purchase_price_minor: (i + 1) * 1_000_000 })));
+    const { page, context, userId } = await signedInPage(browser, server, `keys-bars-${key}@example.com`, {
+      phone: true,
+    });
+    await insertItems(
+      server.db,
+      userId,
+      Array.from({ length: 12 }, (_, i) => ({ name: `Piece ${i + 1}`, purchase_price_minor: (i + 1) * 1_000_000 })),
+    );
     await page.$eval(`.nav-item[data-page="${key}"]`, (el) => (el as HTMLElement).click());
     await page.waitForLoadState('networkidle');
     const covered: string[] = [];
@@ -241,10 +286,14 @@ describe('focus is always seen', () => {
         if (!el || el === document.body || !document.querySelector('.pages')!.contains(el)) return null;
         const r = el.getBoundingClientRect();
         const bars = [...document.querySelectorAll<HTMLElement>('.bottombar, #page-add.shown .form-actions')]
-          .filter((b) => !b.contains(el)).map((b) => b.getBoundingClientRect().top);
+          .filter((b) => !b.contains(el))
+          .map((b) => b.getBoundingClientRect().top);
         const topbar = document.getElementById('topbar')!;
         const top = getComputedStyle(topbar).display === 'none' ? 0 : topbar.getBoundingClientRect().bottom;
-        return { name: el.id || el.textContent?.trim().slice(0, 30) || el.className, ok: r.bottom <= Math.min(...bars) + 1 && r.top >= top - 1 };
+        return {
+          name: el.id || el.textContent?.trim().slice(0, 30) || el.className,
+          ok: r.bottom <= Math.min(...bars) + 1 && r.top >= top - 1,
+        };
       });
       if (where && !where.ok) covered.push(where.name);
     }
@@ -258,28 +307,33 @@ describe('the loan, scheme and feedback dialogs by keyboard', () => {
     ['gold loan', 'loans', '#loanAddBtn', '#loanModal', null],
     ['savings scheme', 'loans', '#loanAddBtn', '#schemeModal', '.loan-tab[data-tab="schemes"]'],
     ['feedback', 'support', '#page-support [data-action="openFeedback"][data-kind="problem"]', '#feedbackModal', null],
-  ])('the %s dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async (_name, key, opener, dialog, tab) => {
-    const { page, context } = await signedInPage(browser, server, `keys-${key}-${dialog.slice(1)}@example.com`);
-    await tabTo(page, `.nav-item[data-page="${key}"]`);
-    await page.keyboard.press('Enter');
-    await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
-    if (tab) {
-      await tabTo(page, tab);
+  ])(
+    'the %s dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back',
+    async (_name, key, opener, dialog, tab) => {
+      const { page, context } = await signedInPage(browser, server, `keys-${key}-${dialog.slice(1)}@example.com`);
+      await tabTo(page, `.nav-item[data-page="${key}"]`);
       await page.keyboard.press('Enter');
-    }
-    await tabTo(page, opener);
-    await page.keyboard.press('Enter');
-    await page.waitForSelector(`${dialog}:not([hidden])`);
-    await page.waitForFunction((d) => document.querySelector(d)!.contains(document.activeElement), dialog);
-    for (let i = 0; i < 30; i++) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate((d) => document.querySelector(d)!.contains(document.activeElement), dialog)).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await page.waitForSelector(dialog, { state: 'hidden' });
-    expect(await page.evaluate((o) => document.activeElement?.matches(o) ?? false, opener)).toBe(true);
-    await context.close();
-  });
+      await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
+      if (tab) {
+        await tabTo(page, tab);
+        await page.keyboard.press('Enter');
+      }
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(`${dialog}:not([hidden])`);
+      await page.waitForFunction((d) => document.querySelector(d)!.contains(document.activeElement), dialog);
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate((d) => document.querySelector(d)!.contains(document.activeElement), dialog)).toBe(
+          true,
+        );
+      }
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(dialog, { state: 'hidden' });
+      expect(await page.evaluate((o) => document.activeElement?.matches(o) ?? false, opener)).toBe(true);
+      await context.close();
+    },
+  );
 });
 
 describe('the menu drawer on a 390 px phone, by keyboard', () => {
@@ -301,15 +355,22 @@ describe('the menu drawer on a 390 px phone, by keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('sidebar')!.classList.contains('open'));
-    expect(await page.evaluate(() => document.activeElement?.matches('#topbar [data-action="openSidebar"]'))).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.matches('#topbar [data-action="openSidebar"]'))).toBe(
+      true,
+    );
     await context.close();
   });
 });
 
 describe('touch targets on a 390 px phone', () => {
   it('keeps buttons, tab buttons and choice lists at least 40 px tall on every page', async () => {
-    const { page, context, userId } = await signedInPage(browser, server, 'phone-targets@example.com', { phone: true, isAdmin: true });
-    await insertItems(server.db, userId, [{ name: 'Kasu Mala', weight_mg: 40000, purity: '22K', purchase_price_minor: 2500000 }]);
+    const { page, context, userId } = await signedInPage(browser, server, 'phone-targets@example.com', {
+      phone: true,
+      isAdmin: true,
+    });
+    await insertItems(server.db, userId, [
+      { name: 'Kasu Mala', weight_mg: 40000, purity: '22K', purchase_price_minor: 2500000 },
+    ]);
     const owner = apiClient(server.app);
     owner.cookie = await createSession(server.db, userId, server.deps.now());
     await sendInvite(server, owner, 'phone-targets-aunt@example.com', 'view');
@@ -318,10 +379,12 @@ describe('touch targets on a 390 px phone', () => {
       await page.$eval(`.nav-item[data-page="${key}"]`, (el) => (el as HTMLElement).click());
       await page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
       await page.waitForLoadState('networkidle');
-      const found = await page.$$eval(`#page-${key} :is(button, select)`, (all) => all
-        .filter((el) => (el as HTMLElement).offsetParent !== null)
-        .filter((el) => el.getBoundingClientRect().height < 40)
-        .map((el) => `${el.id || el.className}: ${Math.round(el.getBoundingClientRect().height)} px`));
+      const found = await page.$$eval(`#page-${key} :is(button, select)`, (all) =>
+        all
+          .filter((el) => (el as HTMLElement).offsetParent !== null)
+          .filter((el) => el.getBoundingClientRect().height < 40)
+          .map((el) => `${el.id || el.className}: ${Math.round(el.getBoundingClientRect().height)} px`),
+      );
       if (found.length > 0) short[key] = found;
     }
     expect(short).toEqual({});
@@ -330,39 +393,59 @@ describe('touch targets on a 390 px phone', () => {
 });
 
 describe('gold rates on a 390 px phone', () => {
-
   it('keeps the value chart labels at least 11 px and each saved rate on one line', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'phone-rates@example.com', { phone: true });
     await insertItems(server.db, userId, [{ name: 'Kasu Mala', weight_mg: 40000, purity: '22K' }]);
-    for (const [day, rate] of [['2026-01-05', 7000], ['2026-02-05', 7200], ['2026-03-05', 7450]] as const) {
+    for (const [day, rate] of [
+      ['2026-01-05', 7000],
+      ['2026-02-05', 7200],
+      ['2026-03-05', 7450],
+    ] as const) {
       await insertGoldRate(server.db, userId, day, rate);
     }
-    await server.db.updateTable('gold_rates').set({ source: 'bill' }).where('owner_id', '=', userId).where('rate_date', '=', '2026-02-05').execute();
+    await server.db
+      .updateTable('gold_rates')
+      .set({ source: 'bill' })
+      .where('owner_id', '=', userId)
+      .where('rate_date', '=', '2026-02-05')
+      .execute();
     await page.$eval('.nav-item[data-page="goldrates"]', (el) => (el as HTMLElement).click());
     await page.waitForSelector('#gr-trend .trend-svg text.chart-axis');
     await page.waitForSelector('.gr-row .gr-tag');
 
-    const labels = await page.$$eval('#gr-trend .trend-svg text.chart-axis', (texts) => texts.map((t) => {
-      const svg = (t as SVGTextElement).ownerSVGElement!;
-      const units = parseFloat(getComputedStyle(t).fontSize);
-      return units * (svg.getBoundingClientRect().width / svg.viewBox.baseVal.width);
-    }));
+    const labels = await page.$$eval('#gr-trend .trend-svg text.chart-axis', (texts) =>
+      texts.map((t) => {
+        const svg = (t as SVGTextElement).ownerSVGElement!;
+        const units = parseFloat(getComputedStyle(t).fontSize);
+        return units * (svg.getBoundingClientRect().width / svg.viewBox.baseVal.width);
+      }),
+    );
     expect(labels.length).toBeGreaterThan(3);
     for (const px of labels) expect(px).toBeGreaterThanOrEqual(11);
 
-    const rows = await page.$$eval('.gr-row', (all) => all.map((row) => {
-      const date = row.querySelector('.gr-row-date')!.getBoundingClientRect();
-      const buttons = [...row.querySelectorAll('.gr-row-actions button')].map((b) => b.getBoundingClientRect());
-      return { tagged: !!row.querySelector('.gr-tag'), sameLine: buttons.every((b) => Math.abs(b.top + b.height / 2 - (date.top + date.height / 2)) < 12), buttons: buttons.length };
-    }));
+    const rows = await page.$$eval('.gr-row', (all) =>
+      all.map((row) => {
+        const date = row.querySelector('.gr-row-date')!.getBoundingClientRect();
+        const buttons = [...row.querySelectorAll('.gr-row-actions button')].map((b) => b.getBoundingClientRect());
+        return {
+          tagged: !!row.querySelector('.gr-tag'),
+          sameLine: buttons.every((b) => Math.abs(b.top + b.height / 2 - (date.top + date.height / 2)) < 12),
+          buttons: buttons.length,
+        };
+      }),
+    );
     expect(rows.filter((r) => r.tagged)).toHaveLength(1);
     for (const row of rows) expect(row).toMatchObject({ sameLine: true });
 
     // Touch targets of the row's buttons are at least 40 px.
-    const sizes = await page.$$eval('.gr-row-actions button', (bs) => bs.map((b) => b.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
+    const sizes = await page.$$eval('.gr-row-actions button', (bs) =>
+      bs.map((b) => b.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)),
+    );
     for (const size of sizes) expect(size).toBeGreaterThanOrEqual(40);
     // The chart's figures are a table a screen reader or the keyboard reaches, newest first.
-    const table = await page.$$eval('#gr-trend details.rc-table tbody tr', (trs) => trs.map((tr) => tr.querySelector('td')!.textContent));
+    const table = await page.$$eval('#gr-trend details.rc-table tbody tr', (trs) =>
+      trs.map((tr) => tr.querySelector('td')!.textContent),
+    );
     expect(table).toEqual(['05-Mar-2026', '05-Feb-2026', '05-Jan-2026']);
     const shot = await page.screenshot({ fullPage: true });
     expect(shot.readUInt32BE(16)).toBe(390);

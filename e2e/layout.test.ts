@@ -12,7 +12,10 @@ import { XLSX_MIME, xlsxOf } from '../test/support/workbooks.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 let owner: { userId: number; vault: Vault } | null = null;
 
@@ -74,7 +77,9 @@ describe('on a 390 px phone', () => {
     found.detail = await brokenFigures(page);
     expect(Object.entries(found).filter(([, figures]) => figures.length > 0)).toEqual([]);
     // The detail keeps the notes' line breaks as typed.
-    expect(await page.locator('#itemModal .detail-notes').innerText()).toBe('Notes: Bought for the wedding.\nResized in 2025.\nKeep the box.');
+    expect(await page.locator('#itemModal .detail-notes').innerText()).toBe(
+      'Notes: Bought for the wedding.\nResized in 2025.\nKeep the box.',
+    );
     await context.close();
   });
 
@@ -89,14 +94,16 @@ describe('on a 390 px phone', () => {
     await page.$eval('#page-account', () => undefined);
     await page.locator('#topbar [data-action="openSidebar"]').click();
     await page.waitForFunction(() => getComputedStyle(document.getElementById('sidebar')!).transform === 'none');
-    const hidden = await page.$$eval('#sidebar .nav-item', (entries) => entries
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return !el.contains(hit);
-      })
-      .map((el) => el.textContent?.trim()));
+    const hidden = await page.$$eval('#sidebar .nav-item', (entries) =>
+      entries
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !el.contains(hit);
+        })
+        .map((el) => el.textContent?.trim()),
+    );
     expect(hidden).toEqual([]);
     // A tap on the last entry lands on it.
     await page.locator('#sidebar .nav-item[data-page="support"]').click();
@@ -113,7 +120,11 @@ describe('on a 390 px phone', () => {
       const r = el.getBoundingClientRect();
       const words = document.createRange();
       words.selectNodeContents(el);
-      return { left: r.left, right: r.right, lines: new Set([...words.getClientRects()].map((w) => Math.round(w.top))).size };
+      return {
+        left: r.left,
+        right: r.right,
+        lines: new Set([...words.getClientRects()].map((w) => Math.round(w.top))).size,
+      };
     });
     expect(box.lines).toBe(1);
     expect(box.left).toBeGreaterThanOrEqual(20);
@@ -123,20 +134,28 @@ describe('on a 390 px phone', () => {
     await context.close();
   });
 
-  it('the import preview keeps every row\'s status in view while the table scrolls in its card', async () => {
+  it("the import preview keeps every row's status in view while the table scrolls in its card", async () => {
     const { page, context } = await vaultPage(true);
     await showPage(page, 'import');
-    const rows = [['Name', 'Category', 'Material', 'Purity', 'Purchase Price'], ['Gold Chain', 'Chains', 'Gold', '22K', '45000'],
-      ['', 'Rings', 'Gold', '', 'abc']];
+    const rows = [
+      ['Name', 'Category', 'Material', 'Purity', 'Purchase Price'],
+      ['Gold Chain', 'Chains', 'Gold', '22K', '45000'],
+      ['', 'Rings', 'Gold', '', 'abc'],
+    ];
     await page.setInputFiles('#importFile', { name: 'pieces.xlsx', mimeType: XLSX_MIME, buffer: await xlsxOf(rows) });
     await page.waitForSelector('#importPreview:not([hidden]) #importRows tr');
-    const wrap = await page.$eval('.import-table-wrap', (el) => ({ scrolls: el.scrollWidth > el.clientWidth, right: el.getBoundingClientRect().right }));
+    const wrap = await page.$eval('.import-table-wrap', (el) => ({
+      scrolls: el.scrollWidth > el.clientWidth,
+      right: el.getBoundingClientRect().right,
+    }));
     expect(wrap.scrolls).toBe(true);
     expect(wrap.right).toBeLessThanOrEqual(390);
-    const statuses = await page.$$eval('#importRows tr td:last-child', (cells) => cells.map((c) => {
-      const r = c.getBoundingClientRect();
-      return { text: c.textContent, inView: r.left >= 0 && r.right <= 390 };
-    }));
+    const statuses = await page.$$eval('#importRows tr td:last-child', (cells) =>
+      cells.map((c) => {
+        const r = c.getBoundingClientRect();
+        return { text: c.textContent, inView: r.left >= 0 && r.right <= 390 };
+      }),
+    );
     expect(statuses.map((s) => s.inView)).toEqual([true, true]);
     expect(statuses[0].text).toBe('✓ New');
     expect(statuses[1].text).toMatch(/^✕ /);
@@ -146,17 +165,21 @@ describe('on a 390 px phone', () => {
   it('the item form keeps Save in reach above the bottom bar, with the cover photo near the top', async () => {
     const { page, context } = await vaultPage(true);
     await showPage(page, 'add');
-    const saveInView = () => page.$eval('#itemSubmit', (el) => {
-      const r = el.getBoundingClientRect();
-      const bar = document.querySelector('.bottombar')!.getBoundingClientRect();
-      return r.top >= 0 && r.bottom <= bar.top;
-    });
+    const saveInView = () =>
+      page.$eval('#itemSubmit', (el) => {
+        const r = el.getBoundingClientRect();
+        const bar = document.querySelector('.bottombar')!.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= bar.top;
+      });
     expect(await saveInView()).toBe(true);
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight / 2));
     expect(await saveInView()).toBe(true);
-    const order = await page.$$eval('#page-add .form-section-title', (titles) => titles
-      .map((t) => ({ title: (t.textContent ?? '').replace(/[▾▸]/g, '').trim(), top: t.getBoundingClientRect().top }))
-      .sort((a, b) => a.top - b.top).map((t) => t.title));
+    const order = await page.$$eval('#page-add .form-section-title', (titles) =>
+      titles
+        .map((t) => ({ title: (t.textContent ?? '').replace(/[▾▸]/g, '').trim(), top: t.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top)
+        .map((t) => t.title),
+    );
     expect(order.slice(0, 2)).toEqual(['Basic Information', 'Cover Photo (optional)']);
     await context.close();
   });
@@ -181,8 +204,9 @@ describe('on a 1280 px screen', () => {
   it('Top Pieces show whole names, one row to a line while the card is too narrow for two', async () => {
     const { page, context } = await vaultPage(false);
     await page.waitForSelector('#top-pieces .top-row');
-    const cut = await page.$$eval('#top-pieces .top-name', (names) => names
-      .filter((n) => n.scrollWidth > n.clientWidth).map((n) => n.textContent));
+    const cut = await page.$$eval('#top-pieces .top-name', (names) =>
+      names.filter((n) => n.scrollWidth > n.clientWidth).map((n) => n.textContent),
+    );
     expect(cut).toEqual([]);
     await context.close();
   });
@@ -190,12 +214,20 @@ describe('on a 1280 px screen', () => {
   it('an import error badge wraps its text rather than cutting it', async () => {
     const { page, context } = await vaultPage(false);
     await showPage(page, 'import');
-    const rows = [['Name', 'Category', 'Material', 'Purchase Price'], ['', 'A category nobody has made yet for this', 'Unobtainium', 'lots']];
+    const rows = [
+      ['Name', 'Category', 'Material', 'Purchase Price'],
+      ['', 'A category nobody has made yet for this', 'Unobtainium', 'lots'],
+    ];
     await page.setInputFiles('#importFile', { name: 'pieces.xlsx', mimeType: XLSX_MIME, buffer: await xlsxOf(rows) });
     await page.waitForSelector('#importRows .import-badge-error');
-    const badge = await page.$eval('#importRows .import-badge-error', (el) => ({ cut: el.scrollWidth > el.clientWidth, right: el.getBoundingClientRect().right }));
+    const badge = await page.$eval('#importRows .import-badge-error', (el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      right: el.getBoundingClientRect().right,
+    }));
     expect(badge.cut).toBe(false);
-    expect(badge.right).toBeLessThanOrEqual(await page.$eval('#importPreview', (el) => el.getBoundingClientRect().right));
+    expect(badge.right).toBeLessThanOrEqual(
+      await page.$eval('#importPreview', (el) => el.getBoundingClientRect().right),
+    );
     await context.close();
   });
 

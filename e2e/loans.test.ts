@@ -10,7 +10,10 @@ import { fmtDate, fmtDateShort } from '../client/shell/format.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 /** The server's today, and days from it, as the page's figures count them. */
 const today = () => siteToday(server.deps);
@@ -40,7 +43,9 @@ describe('gold loans', () => {
     ]);
 
     await openLoansPage(page);
-    await page.getByText("Track jewellery pledged for a gold loan: interest building up, what you've paid, and the due date.").waitFor();
+    await page
+      .getByText("Track jewellery pledged for a gold loan: interest building up, what you've paid, and the due date.")
+      .waitFor();
     expect(await page.textContent('#loanTiles')).toContain('Loans outstanding');
     await page.getByRole('button', { name: '+ Add a gold loan' }).click();
     await page.locator('#loanModal').waitFor();
@@ -57,10 +62,16 @@ describe('gold loans', () => {
     await pickRow(page, 'Rope Chain').locator('input').check();
     // Searching narrows the list but never hides a ticked piece.
     await page.fill('#loanItemSearch', 'kada');
-    expect(await page.locator('#loanItemPicker .loan-pick-name').allTextContents()).toEqual(['Kada Bangle', 'Rope Chain']);
+    expect(await page.locator('#loanItemPicker .loan-pick-name').allTextContents()).toEqual([
+      'Kada Bangle',
+      'Rope Chain',
+    ]);
     await pickRow(page, 'Kada Bangle').locator('input').check();
     await page.fill('#loanItemSearch', 'nothing like it');
-    expect(await page.locator('#loanItemPicker .loan-pick-name').allTextContents()).toEqual(['Kada Bangle', 'Rope Chain']);
+    expect(await page.locator('#loanItemPicker .loan-pick-name').allTextContents()).toEqual([
+      'Kada Bangle',
+      'Rope Chain',
+    ]);
     await page.fill('#loanItemSearch', '');
     expect(await pickRow(page, 'Rope Chain').textContent()).toContain('Gold 22K · 20 g');
     await page.click('#loanSaveBtn');
@@ -69,15 +80,23 @@ describe('gold loans', () => {
     const card = loanCard(page, 'Muthoot Finance');
     await card.waitFor();
     expect(await page.isHidden('#loanModal')).toBe(true);
-    expect(await card.locator('.loan-line').textContent()).toBe(`A/c GL-4411 · ₹1,50,000 at 9.5% a year · since ${fmtDate(today())}`);
+    expect(await card.locator('.loan-line').textContent()).toBe(
+      `A/c GL-4411 · ₹1,50,000 at 9.5% a year · since ${fmtDate(today())}`,
+    );
     expect(await card.locator('.loan-big').textContent()).toContain('₹1,50,000');
     expect(await card.locator('.loan-big').textContent()).toContain('to repay (estimate)');
-    expect(await card.locator('.loan-chip').allTextContents()).toEqual(['💍 Rope Chain · 20 g', '💍 Kada Bangle · 12.5 g']);
+    expect(await card.locator('.loan-chip').allTextContents()).toEqual([
+      '💍 Rope Chain · 20 g',
+      '💍 Kada Bangle · 12.5 g',
+    ]);
     // 32.5 g of 22ct at ₹6,000 a gram: the value the collection list shows for the two pieces.
     expect(await card.locator('.loan-pledged').textContent()).toBe('Pledged: 32.5 g worth about ₹1,95,000 today');
     const figures = await card.locator('.loan-figure').allTextContents();
     expect(figures).toEqual([
-      'Interest so far ₹0', '≈ ₹1,188/month', 'Paid ₹0', 'Loan is 76.9% of pledged value',
+      'Interest so far ₹0',
+      '≈ ₹1,188/month',
+      'Paid ₹0',
+      'Loan is 76.9% of pledged value',
       `Due ${fmtDate(daysFromToday(90))} · in 90 days`,
     ]);
     expect(await page.textContent('#loanTiles')).toContain('1 active · ₹1,50,000 borrowed');
@@ -149,8 +168,13 @@ describe('gold loans', () => {
     const { page, context } = await signedInPage(browser, server, 'loans-refusal@example.com');
     // Opened before the page's answer arrives, a new loan has no date yet.
     let release = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
-    await page.route('**/api/loans', async (route) => { await held; await route.continue(); });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/loans', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openLoansPage(page);
     expect(await page.textContent('#loansPanel')).toBe('Loading…');
     await page.getByRole('button', { name: '+ Add loan' }).click();
@@ -180,7 +204,11 @@ describe('savings schemes', () => {
     const { page, context } = await signedInPage(browser, server, 'schemes-flow@example.com');
     await openLoansPage(page);
     await page.getByRole('tab', { name: '🪙 Savings schemes' }).click();
-    await page.getByText("Track a jeweller's monthly gold scheme: instalments paid, the next due date and what you'll get at maturity.").waitFor();
+    await page
+      .getByText(
+        "Track a jeweller's monthly gold scheme: instalments paid, the next due date and what you'll get at maturity.",
+      )
+      .waitFor();
     expect(await page.textContent('#loanAddBtn')).toBe('+ Add scheme');
     expect(await page.isHidden('#loanNote')).toBe(true);
 
@@ -224,9 +252,12 @@ describe('savings schemes', () => {
     expect(await card.locator('.loan-progress').getAttribute('aria-valuenow')).toBe('18');
     const figures = await card.locator('.loan-figure').allTextContents();
     expect(figures[0]).toBe('2 of 11 instalments');
-    expect(figures[1]).toBe(`Next ${fmtDate(addMonths(start, 2))} · in ${Math.round((Date.parse(addMonths(start, 2)) - Date.parse(today())) / 86400000)} days`);
+    expect(figures[1]).toBe(
+      `Next ${fmtDate(addMonths(start, 2))} · in ${Math.round((Date.parse(addMonths(start, 2)) - Date.parse(today())) / 86400000)} days`,
+    );
     expect(figures.slice(2)).toEqual([
-      `Matures ${fmtDate(addMonths(start, 11))}: ₹60,000 incl. ₹5,000 bonus`, 'Gold booked 0.625 g',
+      `Matures ${fmtDate(addMonths(start, 11))}: ₹60,000 incl. ₹5,000 bonus`,
+      'Gold booked 0.625 g',
     ]);
     await card.locator('summary').click();
     expect(await card.locator('.loan-pay-grams').allTextContents()).toEqual(['0.625 g']);
@@ -244,7 +275,9 @@ describe('savings schemes', () => {
     expect(await page.textContent('#loanAddBtn')).toBe('+ Add loan');
 
     // A page whose answer is refused says so in the loans panel.
-    await page.route('**/api/loans', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"No access"}' }));
+    await page.route('**/api/loans', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"No access"}' }),
+    );
     await page.click('.nav-item[data-page="dashboard"]');
     await openLoansPage(page);
     await page.locator('#loansPanel', { hasText: 'Could not load: No access' }).waitFor();
@@ -256,22 +289,44 @@ describe('deleting a pledged piece', () => {
   it('names the lender of the active loan it is pledged in, and only then', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'loans-pledged-delete@example.com');
     const [ring, chain, anklet] = await insertItems(server.db, userId, [
-      { name: 'Stone ring' }, { name: 'Rope chain' }, { name: 'Anklet' },
+      { name: 'Stone ring' },
+      { name: 'Rope chain' },
+      { name: 'Anklet' },
     ]);
     const at = new Date().toISOString();
     const loan = (lender: string, status: string) => ({
-      owner_id: userId, lender, account_no: null, principal_minor: 100_000, interest_rate_e3: 0, start_date: today(),
-      due_date: null, status, closed_date: status === 'closed' ? today() : null, notes: null, created_at: at, updated_at: at,
+      owner_id: userId,
+      lender,
+      account_no: null,
+      principal_minor: 100_000,
+      interest_rate_e3: 0,
+      start_date: today(),
+      due_date: null,
+      status,
+      closed_date: status === 'closed' ? today() : null,
+      notes: null,
+      created_at: at,
+      updated_at: at,
     });
-    const [active, closed] = await server.db.insertInto('loans')
-      .values([loan('Muthoot <Finance>', 'active'), loan('Closed Bank', 'closed')]).returning('id').execute();
-    await server.db.insertInto('loan_items').values([
-      { loan_id: active.id, item_id: ring, position: 0 }, { loan_id: closed.id, item_id: chain, position: 0 },
-    ]).execute();
+    const [active, closed] = await server.db
+      .insertInto('loans')
+      .values([loan('Muthoot <Finance>', 'active'), loan('Closed Bank', 'closed')])
+      .returning('id')
+      .execute();
+    await server.db
+      .insertInto('loan_items')
+      .values([
+        { loan_id: active.id, item_id: ring, position: 0 },
+        { loan_id: closed.id, item_id: chain, position: 0 },
+      ])
+      .execute();
     await page.click('.nav-item[data-page="collection"]');
     const questions: string[] = [];
     // answered no, so each piece stays for the next question
-    page.on('dialog', (d) => { questions.push(d.message()); void d.dismiss(); });
+    page.on('dialog', (d) => {
+      questions.push(d.message());
+      void d.dismiss();
+    });
     for (const id of [ring, chain, anklet]) {
       await page.click(`.item-card [data-action="deleteItemCard"][data-id="${id}"]`);
       await expect.poll(() => questions.length).toBe([ring, chain, anklet].indexOf(id) + 1);
@@ -291,22 +346,59 @@ describe('alerts', () => {
     const { page, context, userId } = await signedInPage(browser, server, 'loans-alerts@example.com');
     const at = new Date().toISOString();
     const loan = (lender: string, due: string | null) => ({
-      owner_id: userId, lender, account_no: null, principal_minor: 100_000, interest_rate_e3: 0, start_date: daysFromToday(-30),
-      due_date: due, status: 'active', closed_date: null, notes: null, created_at: at, updated_at: at,
+      owner_id: userId,
+      lender,
+      account_no: null,
+      principal_minor: 100_000,
+      interest_rate_e3: 0,
+      start_date: daysFromToday(-30),
+      due_date: due,
+      status: 'active',
+      closed_date: null,
+      notes: null,
+      created_at: at,
+      updated_at: at,
     });
-    await server.db.insertInto('loans').values([
-      loan('Fifteen Bank', daysFromToday(15)), loan('Sixteen Bank', daysFromToday(16)),
-      loan('<i>Late</i> Bank', daysFromToday(-3)), loan('Undated Bank', null),
-      { ...loan('Closed Bank', daysFromToday(2)), status: 'closed', closed_date: today() },
-    ]).execute();
+    await server.db
+      .insertInto('loans')
+      .values([
+        loan('Fifteen Bank', daysFromToday(15)),
+        loan('Sixteen Bank', daysFromToday(16)),
+        loan('<i>Late</i> Bank', daysFromToday(-3)),
+        loan('Undated Bank', null),
+        { ...loan('Closed Bank', daysFromToday(2)), status: 'closed', closed_date: today() },
+      ])
+      .execute();
     const scheme = async (jeweller: string, start: string, months: number, paid: number) => {
-      const { id } = await server.db.insertInto('schemes').values({
-        owner_id: userId, jeweller, scheme_name: null, monthly_minor: 100_000, total_months: months, start_date: start,
-        bonus_minor: null, account_no: null, status: 'active', notes: null, created_at: at, updated_at: at,
-      }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await server.db
+        .insertInto('schemes')
+        .values({
+          owner_id: userId,
+          jeweller,
+          scheme_name: null,
+          monthly_minor: 100_000,
+          total_months: months,
+          start_date: start,
+          bonus_minor: null,
+          account_no: null,
+          status: 'active',
+          notes: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       for (let n = 0; n < paid; n++) {
-        await server.db.insertInto('scheme_payments')
-          .values({ scheme_id: id, pay_date: addMonths(start, n), amount_minor: 100_000, grams_mg: null, note: null, created_at: at })
+        await server.db
+          .insertInto('scheme_payments')
+          .values({
+            scheme_id: id,
+            pay_date: addMonths(start, n),
+            amount_minor: 100_000,
+            grams_mg: null,
+            note: null,
+            created_at: at,
+          })
           .execute();
       }
     };
@@ -332,7 +424,9 @@ describe('alerts', () => {
     expect(await dueLine('<i>Late</i> Bank').getAttribute('class')).toBe('loan-figure loan-danger');
     expect(await dueLine('Undated Bank').count()).toBe(0);
     // The earlier of the next loan due date and the next instalment.
-    expect(await page.locator('#loanTiles .loan-tile').nth(3).textContent()).toContain(fmtDateShort(addMonths(today(), -2)));
+    expect(await page.locator('#loanTiles .loan-tile').nth(3).textContent()).toContain(
+      fmtDateShort(addMonths(today(), -2)),
+    );
     await context.close();
   });
 });

@@ -6,14 +6,19 @@ import { useServerAndBrowser } from '../test/support/suite.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 /** A fresh browser profile that has visited the app once, with the worker installed and in control. */
 async function visitedOnce(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, { offlineWorker: true });
   const page = await context.newPage();
   await page.goto(server.url + '/');
-  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   // The first load was not controlled yet; the worker claims it on activation.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return { context, page };
@@ -27,7 +32,9 @@ describe('offline worker', () => {
   it('stores the shell at installation and starts from it without a network, API requests answered "Offline"', async () => {
     const { context, page } = await visitedOnce();
     expect(await cacheNames(page)).toEqual(['jewellery-v8']);
-    expect(await cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/css/style.css', '/js/app.js', '/fonts/fonts.css']));
+    expect(await cachedUrls(page)).toEqual(
+      expect.arrayContaining(['/', '/css/style.css', '/js/app.js', '/fonts/fonts.css']),
+    );
 
     await context.setOffline(true);
     await page.reload();
@@ -47,7 +54,11 @@ describe('offline worker', () => {
     const { context, page } = await visitedOnce();
     const original = await (await fetch(server.url + '/js/app.js')).text();
     await context.route('**/js/app.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: original + '\ndocument.documentElement.dataset.release = "next";' }));
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: original + '\ndocument.documentElement.dataset.release = "next";',
+      }),
+    );
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.release === 'next');
 
@@ -61,10 +72,11 @@ describe('offline worker', () => {
 
   it('hands over a failing answer for an own file without storing it; the older copy stays for offline use', async () => {
     const { context, page } = await visitedOnce();
-    const fetchCoin = () => page.evaluate(async () => {
-      const res = await fetch('/img/gold-coin.svg');
-      return { status: res.status, svg: (await res.text()).includes('<svg') };
-    });
+    const fetchCoin = () =>
+      page.evaluate(async () => {
+        const res = await fetch('/img/gold-coin.svg');
+        return { status: res.status, svg: (await res.text()).includes('<svg') };
+      });
     expect(await fetchCoin()).toEqual({ status: 200, svg: true });
     await page.waitForFunction(async () => !!(await caches.match('/img/gold-coin.svg')));
 
@@ -88,12 +100,19 @@ describe('offline worker', () => {
 
   it('a worker with another cache name leaves exactly one cache', async () => {
     const { context, page } = await visitedOnce();
-    await page.evaluate(async () => { await caches.open('left-over'); });
+    await page.evaluate(async () => {
+      await caches.open('left-over');
+    });
     const worker = await (await fetch(server.url + '/sw.js')).text();
     await context.route('**/sw.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: worker.replaceAll('jewellery-v8', 'jewellery-v9') }));
-    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())!.update(); });
-    await page.waitForFunction(async () => (await caches.keys()).join() === 'jewellery-v9', undefined, { timeout: 20000 });
+      route.fulfill({ contentType: 'text/javascript', body: worker.replaceAll('jewellery-v8', 'jewellery-v9') }),
+    );
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await page.waitForFunction(async () => (await caches.keys()).join() === 'jewellery-v9', undefined, {
+      timeout: 20000,
+    });
     await context.close();
   });
 });
@@ -107,7 +126,12 @@ describe('install manifest', () => {
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
     const data = JSON.parse(manifest.data!);
-    expect(data).toMatchObject({ name: 'Kanvelo', short_name: 'Kanvelo', display: 'standalone', background_color: '#FAF8F5' });
+    expect(data).toMatchObject({
+      name: 'Kanvelo',
+      short_name: 'Kanvelo',
+      display: 'standalone',
+      background_color: '#FAF8F5',
+    });
     for (const icon of data.icons as Array<{ src: string }>) {
       const loaded = await page.evaluate(async (src) => {
         const img = new Image();

@@ -7,7 +7,10 @@ import { runDailyRateWork } from '../server/features/alerts/daily.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 async function openGoldRates(page: Page): Promise<void> {
   await page.click('.nav-item[data-page="goldrates"]');
@@ -17,7 +20,9 @@ async function openGoldRates(page: Page): Promise<void> {
 describe('price alerts on the Gold Rates page', () => {
   it('sets and removes alerts without asking, and keeps a refused target in the add row', async () => {
     const { page, context } = await signedInPage(browser, server, 'ui-alerts@example.com', { phone: true });
-    page.on('dialog', () => { throw new Error('removing an alert must not ask'); });
+    page.on('dialog', () => {
+      throw new Error('removing an alert must not ask');
+    });
     await page.click('#dashBanner [data-action="openSidebar"]');
     await openGoldRates(page);
     expect(await page.textContent('#rateAutoCard .ra-hint')).toBe('The first daily rate arrives after 10 am.');
@@ -48,7 +53,8 @@ describe('price alerts on the Gold Rates page', () => {
 
   it('announces a fresh alert at sign-in until the card has shown it dimmed with its text', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'ui-fired@example.com');
-    const post = (path: string, data: unknown) => page.request.post(server.url + path, { data, headers: { origin: server.url } });
+    const post = (path: string, data: unknown) =>
+      page.request.post(server.url + path, { data, headers: { origin: server.url } });
     await post('/api/rate-alerts', { direction: 'above', target_22ct: '7000' });
     await post('/api/gold-rates', { rate_date: '2026-03-05', rate_22ct: '7200.50' });
     await runDailyRateWork(server.deps, '2026-03-05');
@@ -61,7 +67,12 @@ describe('price alerts on the Gold Rates page', () => {
     const row = page.locator('#rateAutoCard .ra-row.fired');
     expect(await row.textContent()).toMatch(/▲ Above ₹7,000\/g\s*Reached ₹7,201 on 05-Mar-2026/);
     expect(await row.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.7');
-    await expect.poll(async () => (await server.db.selectFrom('rate_alerts').select('seen').where('user_id', '=', userId).executeTakeFirst())?.seen)
+    await expect
+      .poll(
+        async () =>
+          (await server.db.selectFrom('rate_alerts').select('seen').where('user_id', '=', userId).executeTakeFirst())
+            ?.seen,
+      )
       .toBe(1);
 
     const checked = page.waitForResponse((r) => r.url().endsWith('/api/rate-alerts'));
@@ -93,7 +104,8 @@ describe('price alerts on the Gold Rates page', () => {
     await page.click('#ra-auto');
     await page.waitForSelector('#toast.show.error');
     expect(await page.textContent('#toast')).toContain(
-      "This server has no market rate source yet; ask the site's owner to set one. Rates you type and price alerts still work.");
+      "This server has no market rate source yet; ask the site's owner to set one. Rates you type and price alerts still work.",
+    );
     expect(await page.isChecked('#ra-auto')).toBe(false);
     await openGoldRates(page);
     expect(await page.isChecked('#ra-auto')).toBe(false);

@@ -12,7 +12,10 @@ import sharp from 'sharp';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 /** Taps a download button and waits for both the saved file and the notice. */
 async function download(page: Page, button: string, notice: string) {
@@ -28,7 +31,9 @@ describe('reports page', () => {
   it('downloads the PDF with the ticked choices and the workbook, staying on the page', async () => {
     const { page, userId } = await signedInPage(browser, server, 'reports-flow@example.com');
     await insertGoldRate(server.db, userId, '2024-03-05', 6450);
-    await insertItems(server.db, userId, [{ name: 'Temple Necklace', purity: '22K', weight_mg: 10_000, storage_location: 'Top drawer' }]);
+    await insertItems(server.db, userId, [
+      { name: 'Temple Necklace', purity: '22K', weight_mg: 10_000, storage_location: 'Top drawer' },
+    ]);
     await page.click('.nav-item[data-page="reports"]');
     expect(await page.textContent('#pageTitle')).toBe('Reports');
     expect(await page.isChecked('#reportPhotos')).toBe(true);
@@ -69,7 +74,9 @@ describe('reports page', () => {
 
   it('downloads "Everything (ZIP)" with the photos, and the Import page restores it into another account', async () => {
     const { page, context, userId } = await signedInPage(browser, server, 'reports-archive@example.com');
-    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c9a84c' } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c9a84c' } })
+      .jpeg()
+      .toBuffer();
     const stored = await server.deps.files.save(userId, photo, 'image/jpeg', new Date());
     await insertItems(server.db, userId, [{ name: 'Temple Necklace', image_path: stored }, { name: 'Plain Ring' }]);
     await page.click('.nav-item[data-page="reports"]');
@@ -83,15 +90,26 @@ describe('reports page', () => {
 
     const other = await signedInPage(browser, server, 'reports-archive-restore@example.com');
     await other.page.click('.nav-item[data-page="import"]');
-    await other.page.setInputFiles('#importFile', { name: archive.name, mimeType: 'application/zip', buffer: archive.data });
+    await other.page.setInputFiles('#importFile', {
+      name: archive.name,
+      mimeType: 'application/zip',
+      buffer: archive.data,
+    });
     await other.page.locator('#importPreview').waitFor();
-    expect(await other.page.textContent('#importSummary')).toBe('2 rows found — 2 new, 0 update existing, 0 with errors');
+    expect(await other.page.textContent('#importSummary')).toBe(
+      '2 rows found — 2 new, 0 update existing, 0 with errors',
+    );
     expect(await other.page.textContent('#importNotes')).toContain('The archive also brings 1 photo, 0 documents');
     await other.page.click('#importConfirmBtn');
     await other.page.locator('#importResult').waitFor();
     expect(await other.page.textContent('#importResultTitle')).toBe('2 items added, 0 updated');
     expect(await other.page.textContent('#importResultDetail')).toContain('Restored 1 photo, 0 documents');
-    const restored = await server.db.selectFrom('items').select(['name', 'image_path']).where('owner_id', '=', other.userId).orderBy('name').execute();
+    const restored = await server.db
+      .selectFrom('items')
+      .select(['name', 'image_path'])
+      .where('owner_id', '=', other.userId)
+      .orderBy('name')
+      .execute();
     expect(restored.map((r) => r.name)).toEqual(['Plain Ring', 'Temple Necklace']);
     expect((await server.deps.files.read(restored[1].image_path!))!.equals(kept)).toBe(true);
     await other.context.close();

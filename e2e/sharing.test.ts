@@ -10,20 +10,29 @@ import { createUser } from '../server/features/accounts/users.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 async function dashboardCount(page: Page, count: string): Promise<void> {
   await page.waitForFunction((want) => document.getElementById('dash-total-items')?.textContent === want, count);
 }
 
 async function addBrand(userId: number, name: string): Promise<void> {
-  await server.db.insertInto('brands').values({ owner_id: userId, name, created_at: new Date().toISOString() }).execute();
+  await server.db
+    .insertInto('brands')
+    .values({ owner_id: userId, name, created_at: new Date().toISOString() })
+    .execute();
 }
 
 /** Answers every yes/no question with yes and keeps what was asked. */
 function answerYes(page: Page): string[] {
   const asked: string[] = [];
-  page.on('dialog', (d) => { asked.push(d.message()); void d.accept(); });
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
   return asked;
 }
 
@@ -38,7 +47,11 @@ async function inviteFromPage(page: Page, email: string, level: 'view' | 'edit')
 
 describe('sharing a collection', () => {
   it('owner invites; the guest opens the mailed link signed out, signs in, accepts and sees the owner’s collection; view refuses an edit; switching back and forth; revoke', async () => {
-    const { page: owner, context: ownerContext, userId: ownerId } = await signedInPage(browser, server, 'asha@example.com');
+    const {
+      page: owner,
+      context: ownerContext,
+      userId: ownerId,
+    } = await signedInPage(browser, server, 'asha@example.com');
     await ownerContext.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     const ownerAsked = answerYes(owner);
     await insertItems(server.db, ownerId, [{ name: 'Temple necklace' }, { name: 'Jhumkas' }, { name: 'Kada' }]);
@@ -65,7 +78,11 @@ describe('sharing a collection', () => {
     expect(await row.locator('.share-status').textContent()).toBe('pending');
 
     // The guest has a collection of their own, with a brand of their own.
-    const guestId = await createUser(server.db, { email: 'ravi@example.com', password: 'ravi-pass', verified: true, isAdmin: false }, new Date());
+    const guestId = await createUser(
+      server.db,
+      { email: 'ravi@example.com', password: 'ravi-pass', verified: true, isAdmin: false },
+      new Date(),
+    );
     await insertItems(server.db, guestId, [{ name: 'Own ring' }]);
     await addBrand(guestId, 'Guest Jewellers');
 
@@ -86,7 +103,9 @@ describe('sharing a collection', () => {
 
     // The form's brand list is the owner's collection's, fetched again after the switch.
     await guest.click('.nav-item[data-page="add"]');
-    await guest.waitForFunction(() => Array.from((document.getElementById('f-brand') as HTMLSelectElement).options).some((o) => o.text === 'Tanishq'));
+    await guest.waitForFunction(() =>
+      Array.from((document.getElementById('f-brand') as HTMLSelectElement).options).some((o) => o.text === 'Tanishq'),
+    );
     expect(await guest.locator('#f-brand option', { hasText: 'Guest Jewellers' }).count()).toBe(0);
 
     // A view share: the change is refused with the server's own text.
@@ -124,7 +143,11 @@ describe('sharing a collection', () => {
     // Without a reload, the guest's next page already follows the revoke: no banner, their own brands.
     await guest.click('.nav-item[data-page="add"]');
     await guest.locator('#sharedBanner').waitFor({ state: 'hidden' });
-    await guest.waitForFunction(() => Array.from((document.getElementById('f-brand') as HTMLSelectElement).options).some((o) => o.text === 'Guest Jewellers'));
+    await guest.waitForFunction(() =>
+      Array.from((document.getElementById('f-brand') as HTMLSelectElement).options).some(
+        (o) => o.text === 'Guest Jewellers',
+      ),
+    );
     expect(await guest.locator('#f-brand option', { hasText: 'Tanishq' }).count()).toBe(0);
 
     // The guest's next start is on their own collection, with no banner.
@@ -160,7 +183,9 @@ describe('sharing a collection', () => {
   });
 
   it('an invitee declines one invitation and accepts another from the list, then leaves it; each acceptance keeps its notice for its level', async () => {
-    const owners = await Promise.all(['lata@example.com', 'kiran@example.com', 'neha@example.com'].map((e) => signedInClient(server, e)));
+    const owners = await Promise.all(
+      ['lata@example.com', 'kiran@example.com', 'neha@example.com'].map((e) => signedInClient(server, e)),
+    );
     const [lata, kiran, neha] = owners;
     await insertItems(server.db, kiran.userId, [{ name: 'Kiran’s bangle' }, { name: 'Kiran’s chain' }]);
     await sendInvite(server, lata, 'tara@example.com', 'view');
@@ -174,7 +199,9 @@ describe('sharing a collection', () => {
     await rowOf('lata@example.com').getByRole('button', { name: 'Decline' }).click();
     await toast(tara, 'Invitation declined');
     await rowOf('lata@example.com').waitFor({ state: 'detached' });
-    expect((await lata.get('/api/shares')).body).toMatchObject([{ invited_email: 'tara@example.com', status: 'declined' }]);
+    expect((await lata.get('/api/shares')).body).toMatchObject([
+      { invited_email: 'tara@example.com', status: 'declined' },
+    ]);
 
     await rowOf('kiran@example.com').getByRole('button', { name: 'Accept' }).click();
     await toast(tara, 'Invite accepted! You can now view and edit this collection.');

@@ -6,7 +6,10 @@ import { useServerAndBrowser } from '../test/support/suite.js';
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 const shown = (page: Page, key: string) => page.waitForSelector(`#page-${key}.shown`, { state: 'attached' });
 const historyLength = (page: Page) => page.evaluate(() => history.length);
@@ -93,13 +96,19 @@ describe('application frame', () => {
   it('on a phone: the drawer closes on a leftward swipe of more than 60 px and on every page switch', async () => {
     const { page, context } = await signedInPage(browser, server, 'phone@example.com', { phone: true });
     expect(await page.isVisible('.bottombar')).toBe(true);
-    const swipe = (from: number, to: number) => page.evaluate(([a, b]) => {
-      const sidebar = document.getElementById('sidebar')!;
-      const touch = (x: number) => new Touch({ identifier: 1, target: sidebar, clientX: x, clientY: 300 });
-      sidebar.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(a)], changedTouches: [touch(a)], bubbles: true }));
-      sidebar.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(b)], bubbles: true }));
-      return sidebar.classList.contains('open');
-    }, [from, to]);
+    const swipe = (from: number, to: number) =>
+      page.evaluate(
+        ([a, b]) => {
+          const sidebar = document.getElementById('sidebar')!;
+          const touch = (x: number) => new Touch({ identifier: 1, target: sidebar, clientX: x, clientY: 300 });
+          sidebar.dispatchEvent(
+            new TouchEvent('touchstart', { touches: [touch(a)], changedTouches: [touch(a)], bubbles: true }),
+          );
+          sidebar.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(b)], bubbles: true }));
+          return sidebar.classList.contains('open');
+        },
+        [from, to],
+      );
 
     await page.click('#dashBanner [data-action="openSidebar"]');
     expect(await page.isVisible('#sidebarBackdrop')).toBe(true);

@@ -13,8 +13,14 @@ let browser: Browser;
 let page: Page;
 
 interface Prepared {
-  name: string; type: string; size: number; sameBytes: boolean; width?: number; height?: number;
-  corner?: number[]; error?: string;
+  name: string;
+  type: string;
+  size: number;
+  sameBytes: boolean;
+  width?: number;
+  height?: number;
+  corner?: number[];
+  error?: string;
 }
 
 declare global {
@@ -32,7 +38,10 @@ function prepare(data: Buffer, name: string, type: string): Promise<Prepared> {
 beforeAll(async () => {
   const bundle = await esbuild.build({
     entryPoints: [new URL('../client/shell/upload.ts', import.meta.url).pathname],
-    bundle: true, format: 'iife', globalName: 'kanveloUpload', write: false,
+    bundle: true,
+    format: 'iife',
+    globalName: 'kanveloUpload',
+    write: false,
   });
   browser = await launchBrowser();
   page = await browser.newPage();
@@ -50,7 +59,11 @@ beforeAll(async () => {
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const ctx = canvas.getContext('2d')!;
         ctx.drawImage(bitmap, 0, 0);
-        Object.assign(result, { width: bitmap.width, height: bitmap.height, corner: [...ctx.getImageData(0, 0, 1, 1).data] });
+        Object.assign(result, {
+          width: bitmap.width,
+          height: bitmap.height,
+          corner: [...ctx.getImageData(0, 0, 1, 1).data],
+        });
       } catch {
         // not a picture this browser decodes
       }
@@ -66,7 +79,17 @@ afterAll(async () => {
 let tile: Buffer;
 /** A busy picture of the given size: a small noise tile stretched smoothly or, `sharp`-edged, blocky. */
 const busy = async (width: number, height: number, edges: 'smooth' | 'sharp' = 'smooth') => {
-  tile ??= await sharp({ create: { width: 500, height: 500, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer();
+  tile ??= await sharp({
+    create: {
+      width: 500,
+      height: 500,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
   return sharp(tile).resize(width, height, { fit: 'fill', kernel: edges === 'sharp' ? 'nearest' : 'lanczos3' });
 };
 const flat = (width: number, height: number) =>
@@ -83,21 +106,37 @@ describe('prepareUpload and compressImage', () => {
     for (const [label, data, width, height] of cases) {
       expect(data.length, label).toBeGreaterThan(300 * 1024);
       const out = await prepare(data, `${label}.photo.JPEG`, 'image/jpeg');
-      expect(out, label).toMatchObject({ name: `${label}.photo.jpg`, type: 'image/jpeg', width, height, sameBytes: false });
+      expect(out, label).toMatchObject({
+        name: `${label}.photo.jpg`,
+        type: 'image/jpeg',
+        width,
+        height,
+        sameBytes: false,
+      });
       expect(out.size, label).toBeLessThan(data.length);
     }
 
     const small = await flat(4000, 3000).jpeg({ quality: 60 }).toBuffer();
     expect(small.length).toBeLessThanOrEqual(300 * 1024);
-    expect(await prepare(small, 'small.jpg', 'image/jpeg')).toMatchObject({ name: 'small.jpg', sameBytes: true, width: 4000 });
+    expect(await prepare(small, 'small.jpg', 'image/jpeg')).toMatchObject({
+      name: 'small.jpg',
+      sameBytes: true,
+      width: 4000,
+    });
   });
 
   it('turns a PNG screenshot into a JPEG only when that is smaller', async () => {
     // A screenshot-like picture: see-through top rows, then busy content.
-    const clear = { create: { width: 1400, height: 100, channels: 4 as const, background: { r: 0, g: 0, b: 0, alpha: 1 } } };
-    const screenshot = await (await busy(1400, 900, 'sharp')).ensureAlpha()
+    const clear = {
+      create: { width: 1400, height: 100, channels: 4 as const, background: { r: 0, g: 0, b: 0, alpha: 1 } },
+    };
+    const screenshot = await (
+      await busy(1400, 900, 'sharp')
+    )
+      .ensureAlpha()
       .composite([{ input: clear, top: 0, left: 0, blend: 'dest-out' }])
-      .png().toBuffer();
+      .png()
+      .toBuffer();
     expect((await sharp(screenshot).raw().toBuffer())[3]).toBe(0);
     expect(screenshot.length).toBeGreaterThan(300 * 1024);
     const shrunk = await prepare(screenshot, 'screen.png', 'image/png');
@@ -107,15 +146,25 @@ describe('prepareUpload and compressImage', () => {
     // Two-colour noise: tiny as a palette PNG, far larger as a JPEG.
     const raw = Buffer.alloc(1600 * 1600);
     for (let i = 0; i < raw.length; i++) raw[i] = Math.random() < 0.5 ? 0 : 255;
-    const stubborn = await sharp(raw, { raw: { width: 1600, height: 1600, channels: 1 } }).png({ palette: true, colours: 2, effort: 1 }).toBuffer();
+    const stubborn = await sharp(raw, { raw: { width: 1600, height: 1600, channels: 1 } })
+      .png({ palette: true, colours: 2, effort: 1 })
+      .toBuffer();
     expect(stubborn.length).toBeGreaterThan(300 * 1024);
-    expect(await prepare(stubborn, 'pattern.png', 'image/png')).toMatchObject({ name: 'pattern.png', type: 'image/png', sameBytes: true });
+    expect(await prepare(stubborn, 'pattern.png', 'image/png')).toMatchObject({
+      name: 'pattern.png',
+      type: 'image/png',
+      sameBytes: true,
+    });
   });
 
   it('passes GIFs and PDFs through, typing and naming them by content when the picker did not', async () => {
     const gif = await (await busy(600, 600, 'sharp')).gif({ effort: 1, dither: 0 }).toBuffer();
     expect(gif.length).toBeGreaterThan(300 * 1024);
-    expect(await prepare(gif, 'animation.gif', 'image/gif')).toMatchObject({ name: 'animation.gif', type: 'image/gif', sameBytes: true });
+    expect(await prepare(gif, 'animation.gif', 'image/gif')).toMatchObject({
+      name: 'animation.gif',
+      type: 'image/gif',
+      sameBytes: true,
+    });
 
     const pdf = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(400 * 1024, 'x')]);
     const cases: [string, string, string][] = [
@@ -125,16 +174,30 @@ describe('prepareUpload and compressImage', () => {
       ['notes.txt', 'application/pdf', 'notes.txt'],
     ];
     for (const [name, type, expected] of cases) {
-      expect(await prepare(pdf, name, type), name).toMatchObject({ name: expected, type: 'application/pdf', sameBytes: true });
+      expect(await prepare(pdf, name, type), name).toMatchObject({
+        name: expected,
+        type: 'application/pdf',
+        sameBytes: true,
+      });
     }
   });
 
   it('types a nameless, typeless HEIC gallery photo and keeps it when the browser cannot decode it', async () => {
-    const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.from([0, 0, 0, 0]), Buffer.from('mif1heic'), Buffer.alloc(500 * 1024, 7)]);
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 24]),
+      Buffer.from('ftypheic'),
+      Buffer.from([0, 0, 0, 0]),
+      Buffer.from('mif1heic'),
+      Buffer.alloc(500 * 1024, 7),
+    ]);
     expect(await prepare(heic, '', '')).toMatchObject({ name: 'photo.heic', type: 'image/heic', sameBytes: true });
 
     const tiny = Buffer.from([0xff, 0xd8, 0xff]);
-    expect(await prepare(tiny, 'IMG_1', '')).toMatchObject({ name: 'IMG_1', type: 'application/octet-stream', sameBytes: true });
+    expect(await prepare(tiny, 'IMG_1', '')).toMatchObject({
+      name: 'IMG_1',
+      type: 'application/octet-stream',
+      sameBytes: true,
+    });
   });
 
   it('fails with a clear message for a file that can no longer be read', async () => {
@@ -152,6 +215,8 @@ describe('prepareUpload and compressImage', () => {
         return (err as Error).message;
       }
     });
-    expect(message).toBe('couldn\'t read "IMG_0042.jpg" — if it\'s only in the cloud (e.g. Google Photos), download it to the phone first');
+    expect(message).toBe(
+      'couldn\'t read "IMG_0042.jpg" — if it\'s only in the cloud (e.g. Google Photos), download it to the phone first',
+    );
   });
 });

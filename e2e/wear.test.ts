@@ -6,12 +6,16 @@ import { useServerAndBrowser } from '../test/support/suite.js';
 import { insertItems } from '../test/support/items.js';
 
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
 );
 
 let server: TestServer;
 let browser: Browser;
-useServerAndBrowser((started, launched) => { server = started; browser = launched; });
+useServerAndBrowser((started, launched) => {
+  server = started;
+  browser = launched;
+});
 
 const addPiece = async (owner: number, name: string, material = 'Gold') =>
   (await insertItems(server.db, owner, [{ name, material }]))[0];
@@ -115,7 +119,9 @@ describe('wear log', () => {
     expect(await names.first().textContent()).toBe('Rope Chain');
     expect(await page.locator('#page-collection .item-card').first().textContent()).toContain('Never worn');
     await page.selectOption('#sortItems', 'worn_desc');
-    await page.waitForFunction(() => document.querySelector('#page-collection .item-card:last-child')?.textContent?.includes('Rope Chain'));
+    await page.waitForFunction(() =>
+      document.querySelector('#page-collection .item-card:last-child')?.textContent?.includes('Rope Chain'),
+    );
     expect(await page.locator('#page-collection .item-card').first().textContent()).toContain('Last worn 31-Oct-2024');
     await page.click('.nav-item[data-page="wear"]');
 
@@ -136,9 +142,11 @@ describe('wear log', () => {
     await page.setInputFiles('#wearFileInput', { name: 'look.png', mimeType: 'image/png', buffer: PNG });
 
     // An answer that is not JSON, from something in front of the server.
-    await page.route('**/api/wear', (route) => (route.request().method() === 'POST'
-      ? route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' })
-      : route.continue()));
+    await page.route('**/api/wear', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' })
+        : route.continue(),
+    );
     await page.click('#wearSaveBtn');
     await toast(page, 'Server error (502) — try restarting the server');
     expect(await page.isVisible('#wearModal')).toBe(true);
@@ -146,13 +154,17 @@ describe('wear log', () => {
     await page.unroute('**/api/wear');
 
     // The event is stored but its photos are refused without a reason: the dialog closes, the event shows.
-    await page.route('**/api/wear/*/photos', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: '{}' }));
+    await page.route('**/api/wear/*/photos', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: '{}' }),
+    );
     await page.click('#wearSaveBtn');
     await toast(page, 'Photo upload failed: the photo may be too large (try under 15 MB)');
     await page.locator('.wear-card', { hasText: 'Temple visit' }).waitFor();
     expect(await page.isHidden('#wearModal')).toBe(true);
     expect(await page.locator('.wear-card .wear-photo').count()).toBe(0);
-    expect(await server.db.selectFrom('wear_events').select('id').where('owner_id', '=', userId).execute()).toHaveLength(1);
+    expect(
+      await server.db.selectFrom('wear_events').select('id').where('owner_id', '=', userId).execute(),
+    ).toHaveLength(1);
     await context.close();
   });
 
@@ -181,7 +193,11 @@ describe('wear log', () => {
     expect(await page.locator('.wear-card').count()).toBe(1);
     const stored = await server.db.selectFrom('wear_events').select('id').where('owner_id', '=', userId).execute();
     expect(stored).toHaveLength(1);
-    const photos = await server.db.selectFrom('wear_photos').select('id').where('event_id', '=', stored[0].id).execute();
+    const photos = await server.db
+      .selectFrom('wear_photos')
+      .select('id')
+      .where('event_id', '=', stored[0].id)
+      .execute();
     expect(photos).toHaveLength(1);
     await context.close();
   });

@@ -23,9 +23,7 @@ function buildStylesheet() {
   const files = walk(join(root, 'client'), '.css');
   const base = files.filter((f) => f.includes('/client/shell/'));
   const rest = files.filter((f) => !f.includes('/client/shell/'));
-  const css = [...base, ...rest]
-    .map((f) => `/* ${relative(root, f)} */\n${readFileSync(f, 'utf8')}`)
-    .join('\n');
+  const css = [...base, ...rest].map((f) => `/* ${relative(root, f)} */\n${readFileSync(f, 'utf8')}`).join('\n');
   mkdirSync(join(root, 'public/css'), { recursive: true });
   writeFileSync(join(root, 'public/css/style.css'), css);
 }
@@ -43,7 +41,9 @@ function buildFonts() {
   const rules = [];
   for (const { family, pkg, weights } of FONTS) {
     for (const weight of weights) {
-      const data = readFileSync(join(root, 'node_modules/@fontsource', pkg, 'files', `${pkg}-latin-${weight}-normal.woff2`));
+      const data = readFileSync(
+        join(root, 'node_modules/@fontsource', pkg, 'files', `${pkg}-latin-${weight}-normal.woff2`),
+      );
       const hash = createHash('sha256').update(data).digest('hex').slice(0, 10);
       const file = `${pkg}-${weight}.${hash}.woff2`;
       writeFileSync(join(outDir, file), data);

@@ -20,6 +20,9 @@ const TARGETS = [
 
 for (const { file, size, fullBleed } of TARGETS) {
   const source = Buffer.from(fullBleed ? squareLogo : logo);
-  await sharp(source, { density: ((72 * size) / 120) * 2 }).resize(size, size).png({ compressionLevel: 9 }).toFile(join(icons, file));
+  await sharp(source, { density: ((72 * size) / 120) * 2 })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toFile(join(icons, file));
   console.log(`icons/${file} ${size}×${size}`);
 }

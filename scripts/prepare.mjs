@@ -20,6 +20,8 @@ if (buildTools) {
 } else if (built) {
   console.log('Build tools are not installed: keeping the build in dist/ and public/');
 } else {
-  console.error('Nothing is built and the build tools are not installed: run `npm ci` with dev dependencies once, then `npm prune --omit=dev`');
+  console.error(
+    'Nothing is built and the build tools are not installed: run `npm ci` with dev dependencies once, then `npm prune --omit=dev`',
+  );
   process.exit(1);
 }

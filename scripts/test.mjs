@@ -28,7 +28,11 @@ if (postgresUrl) {
 const { TEST_DATABASE_URL: _unused, ...sqliteEnv } = process.env;
 const runs = [{ label: 'all projects on SQLite', projects: [], env: sqliteEnv }];
 if (postgresUrl) {
-  runs.push({ label: 'API tests on PostgreSQL', projects: ['api'], env: { ...process.env, TEST_DATABASE_URL: postgresUrl } });
+  runs.push({
+    label: 'API tests on PostgreSQL',
+    projects: ['api'],
+    env: { ...process.env, TEST_DATABASE_URL: postgresUrl },
+  });
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'kanvelo-totals-'));
@@ -37,8 +41,17 @@ let ok = true;
 for (const [i, run] of runs.entries()) {
   console.log(`\n== vitest: ${run.label}`);
   const file = join(scratch, `run-${i}.json`);
-  const args = ['run', ...run.projects.flatMap((p) => ['--project', p]), '--reporter=default', `--reporter=${reporter}`];
-  const result = spawnSync(vitest, args, { cwd: root, stdio: 'inherit', env: { ...run.env, VITEST_TOTALS_FILE: file } });
+  const args = [
+    'run',
+    ...run.projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    `--reporter=${reporter}`,
+  ];
+  const result = spawnSync(vitest, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...run.env, VITEST_TOTALS_FILE: file },
+  });
   if (result.status !== 0) ok = false;
   try {
     const counted = JSON.parse(readFileSync(file, 'utf8'));
@@ -51,7 +64,9 @@ for (const [i, run] of runs.entries()) {
 rmSync(scratch, { recursive: true, force: true });
 
 if (!postgresUrl) {
-  const verdict = underCi ? 'CI must test both engines: failing the run.' : 'Set it to postgres://… to test both engines.';
+  const verdict = underCi
+    ? 'CI must test both engines: failing the run.'
+    : 'Set it to postgres://… to test both engines.';
   console.error(`\nPostgreSQL was not tested: TEST_DATABASE_URL is not set. ${verdict}`);
   if (underCi) ok = false;
 }

@@ -29,7 +29,6 @@ import { FEATURES } from './features/index.js';
 import { createFileWorkers } from './workers/file-pool.js';
 import type { AppDeps } from './deps.js';
 
-
 export interface BuildOptions {
   config: Config;
   db: DB;
@@ -97,7 +96,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const allowedHosts = new Set(opts.config.allowedHosts);
   installHostCheck(app, allowedHosts);
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS },
+  });
   installOriginCheck(app, opts.config.publicUrl, allowedHosts);
   installApiCaching(app);
   installChangeMarking(app, deps.db);
@@ -111,7 +112,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     const path = routedPath(request);
     if (!isApiPath(path) && !path.startsWith('/files/')) return;
     request.signedIn = await readSession(
-      deps.db, request.cookies[SESSION_COOKIE], deps.now(), deps.resolveCollectionRole,
+      deps.db,
+      request.cookies[SESSION_COOKIE],
+      deps.now(),
+      deps.resolveCollectionRole,
     );
   });
 

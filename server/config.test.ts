@@ -3,7 +3,13 @@ import { ConfigError, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('starts with no settings at all', () => {
-    expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, market: { timeoutMs: 5000 }, scan: { engine: 'tesseract' } });
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      market: { timeoutMs: 5000 },
+      scan: { engine: 'tesseract' },
+    });
   });
 
   it.each([
@@ -43,10 +49,19 @@ describe('loadConfig', () => {
   });
 
   it('answers its own host name, loopback names and ALLOWED_HOSTS; a network HOST starts once one is given', () => {
-    expect(loadConfig({ HOST: '0.0.0.0', PUBLIC_URL: 'https://Vault.Example.com' }).allowedHosts)
-      .toEqual(['vault.example.com', 'localhost', '127.0.0.1', '::1']);
-    expect(loadConfig({ HOST: '0.0.0.0', ALLOWED_HOSTS: 'vault.example.com,10.0.0.9' }).allowedHosts)
-      .toEqual(['localhost', '127.0.0.1', '::1', 'vault.example.com', '10.0.0.9']);
+    expect(loadConfig({ HOST: '0.0.0.0', PUBLIC_URL: 'https://Vault.Example.com' }).allowedHosts).toEqual([
+      'vault.example.com',
+      'localhost',
+      '127.0.0.1',
+      '::1',
+    ]);
+    expect(loadConfig({ HOST: '0.0.0.0', ALLOWED_HOSTS: 'vault.example.com,10.0.0.9' }).allowedHosts).toEqual([
+      'localhost',
+      '127.0.0.1',
+      '::1',
+      'vault.example.com',
+      '10.0.0.9',
+    ]);
     expect(loadConfig({}).storageQuotaBytes).toBe(2048 * 1024 * 1024);
   });
 });

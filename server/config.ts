@@ -146,7 +146,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 0
 function scanEngine(env: NodeJS.ProcessEnv): ScanEngine {
   const raw = env.SCAN_ENGINE;
   if (raw === undefined || raw === '') return 'tesseract';
-  if (raw !== 'paddle' && raw !== 'tesseract') throw new ConfigError(`SCAN_ENGINE must be paddle or tesseract, got "${raw}"`);
+  if (raw !== 'paddle' && raw !== 'tesseract')
+    throw new ConfigError(`SCAN_ENGINE must be paddle or tesseract, got "${raw}"`);
   return raw;
 }
 
@@ -168,7 +169,10 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
 /** `INR:6,USD:0` → { INR: 6, USD: 0 }. */
 function markups(env: NodeJS.ProcessEnv, name: string): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const part of (env[name] ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of (env[name] ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     const m = /^([A-Za-z]{3})\s*:\s*(\d+(?:\.\d+)?)$/.exec(part);
     if (!m) throw new ConfigError(`${name} must look like INR:6,USD:0, got "${part}"`);
     out[m[1].toUpperCase()] = Number(m[2]);
@@ -179,7 +183,8 @@ function markups(env: NodeJS.ProcessEnv, name: string): Record<string, number> {
 function timeOfDay(env: NodeJS.ProcessEnv, name: string, fallback: string): { hour: number; minute: number } {
   const raw = env[name] || fallback;
   const m = /^(\d{1,2}):(\d{2})$/.exec(raw);
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) throw new ConfigError(`${name} must be a time like 10:00, got "${raw}"`);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59)
+    throw new ConfigError(`${name} must be a time like 10:00, got "${raw}"`);
   return { hour: Number(m[1]), minute: Number(m[2]) };
 }
 
@@ -255,11 +260,14 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
     throw new ConfigError(
       'TRUST_PROXY=true would let any client choose its own address through X-Forwarded-For: ' +
-      'give the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5,10.0.0.6)',
+        'give the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5,10.0.0.6)',
     );
   }
   if (/^\d+$/.test(raw)) return Number(raw);
-  const list = raw.split(',').map((p) => p.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (list.some((p) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p))) {
     throw new ConfigError(`TRUST_PROXY must be a number of proxies or a list of their addresses, got "${raw}"`);
   }
@@ -267,9 +275,13 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
 }
 
 function hostList(env: NodeJS.ProcessEnv, name: string): string[] {
-  const list = (env[name] ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
   for (const host of list) {
-    if (!/^[a-z0-9.-]+$|^\[?[0-9a-f:]+\]?$/.test(host)) throw new ConfigError(`${name} must list host names such as vault.example.com, got "${host}"`);
+    if (!/^[a-z0-9.-]+$|^\[?[0-9a-f:]+\]?$/.test(host))
+      throw new ConfigError(`${name} must list host names such as vault.example.com, got "${host}"`);
   }
   return list;
 }
@@ -297,7 +309,8 @@ function s3FilesConfig(env: NodeJS.ProcessEnv): S3FilesConfig | null {
   if (!m) throw new ConfigError(`FILES_S3_URL must look like s3://bucket/prefix, got "${raw}"`);
   const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
   const endpoint = env.AWS_ENDPOINT_URL_S3 || env.AWS_ENDPOINT_URL || null;
-  if (endpoint && !/^https?:\/\//.test(endpoint)) throw new ConfigError('AWS_ENDPOINT_URL_S3 must be an http:// or https:// address');
+  if (endpoint && !/^https?:\/\//.test(endpoint))
+    throw new ConfigError('AWS_ENDPOINT_URL_S3 must be an http:// or https:// address');
   const accessKeyId = env.AWS_ACCESS_KEY_ID;
   const secretAccessKey = env.AWS_SECRET_ACCESS_KEY;
   if (!!accessKeyId !== !!secretAccessKey) {
@@ -311,9 +324,10 @@ function s3FilesConfig(env: NodeJS.ProcessEnv): S3FilesConfig | null {
     // Self-hosted stores ignore the region, but the client insists on one.
     region: env.AWS_REGION || env.AWS_DEFAULT_REGION || 'us-east-1',
     // Unset: the SDK's own chain (instance roles, shared files) finds them.
-    credentials: accessKeyId && secretAccessKey
-      ? { accessKeyId, secretAccessKey, ...(env.AWS_SESSION_TOKEN ? { sessionToken: env.AWS_SESSION_TOKEN } : {}) }
-      : null,
+    credentials:
+      accessKeyId && secretAccessKey
+        ? { accessKeyId, secretAccessKey, ...(env.AWS_SESSION_TOKEN ? { sessionToken: env.AWS_SESSION_TOKEN } : {}) }
+        : null,
     timeoutMs: whole(env, 'FILES_S3_TIMEOUT_MS', 15000, 1),
   };
 }
@@ -359,7 +373,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     auth: authLimits(env),
     invites: inviteLimits(env),
     shedDelayMs: whole(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000),
-    scan: { workers: whole(env, 'SCAN_WORKERS', 2, 1), queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16), engine: scanEngine(env) },
+    scan: {
+      workers: whole(env, 'SCAN_WORKERS', 2, 1),
+      queuedPages: whole(env, 'SCAN_QUEUED_PAGES', 16),
+      engine: scanEngine(env),
+    },
     fileWorkers: fileWorkerLimits(env),
     uploads: uploadLimits(env),
   };

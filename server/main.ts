@@ -40,10 +40,16 @@ async function main(): Promise<void> {
   process.send?.({ listening: port });
   // In the background: only what is older than the sweep's grace period goes, so serving meanwhile is safe.
   sweepStorage(db, deps.files, deps.now())
-    .then((result) => { const swept = describeSweep(result); if (swept) log.info(swept); })
+    .then((result) => {
+      const swept = describeSweep(result);
+      if (swept) log.info(swept);
+    })
     .catch((err) => log.error({ err }, 'start-up sweep failed'))
     .then(() => upkeepPictures(db, deps.files))
-    .then((result) => { const done = describeUpkeep(result); if (done) log.info(done); })
+    .then((result) => {
+      const done = describeUpkeep(result);
+      if (done) log.info(done);
+    })
     .catch((err) => log.error({ err }, 'picture upkeep failed'));
 }
 

@@ -18,10 +18,13 @@ let _deleteAccountEmail = '';
 export function fillProfileChoices(): void {
   const currency = byId<HTMLSelectElement>('profileCurrency');
   if (currency.options.length) return;
-  currency.innerHTML = CURRENCIES
-    .map((c) => `<option value="${c.code}">${escHTML(`${c.code} — ${c.name} (${c.symbol})`)}</option>`)
-    .join('');
-  byId('profileCountry').insertAdjacentHTML('beforeend', COUNTRIES.map((c) => `<option value="${escHTML(c)}">${escHTML(c)}</option>`).join(''));
+  currency.innerHTML = CURRENCIES.map(
+    (c) => `<option value="${c.code}">${escHTML(`${c.code} — ${c.name} (${c.symbol})`)}</option>`,
+  ).join('');
+  byId('profileCountry').insertAdjacentHTML(
+    'beforeend',
+    COUNTRIES.map((c) => `<option value="${escHTML(c)}">${escHTML(c)}</option>`).join(''),
+  );
 }
 
 export async function saveProfile(button: HTMLElement): Promise<void> {
@@ -71,7 +74,9 @@ export async function confirmDeleteAccount(): Promise<void> {
   const button = byId<HTMLButtonElement>('deleteAccountConfirmBtn');
   button.disabled = true;
   const res = await apiPost('/auth/delete-account', {
-    confirm, password: inputValue('deletePassword'), code: inputValue('deleteCode'),
+    confirm,
+    password: inputValue('deletePassword'),
+    code: inputValue('deleteCode'),
   });
   if (!res.ok || res.data === null) {
     button.disabled = false;

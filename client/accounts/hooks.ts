@@ -24,7 +24,9 @@ type Hook<A extends unknown[]> = (...args: A) => unknown;
 function hookList<A extends unknown[]>() {
   const list: Hook<A>[] = [];
   return {
-    add: (fn: Hook<A>) => { list.push(fn); },
+    add: (fn: Hook<A>) => {
+      list.push(fn);
+    },
     run: (...args: A) => {
       for (const fn of list) {
         try {

@@ -3,14 +3,25 @@
 import { registerActions } from '../shell/dom.js';
 import { onPageShow } from '../shell/pages.js';
 import {
-  doPasswordLogin, doRegister, doResendVerification, doSendOtp, doSetup, doVerifyEmail, doVerifyOtp,
+  doPasswordLogin,
+  doRegister,
+  doResendVerification,
+  doSendOtp,
+  doSetup,
+  doVerifyEmail,
+  doVerifyOtp,
 } from './login-screen.js';
 import { resetOtpStep, switchLoginTab, type LoginTab } from './login-view.js';
 import { changePassword, doForgotReset, doForgotSend, doSetPassword, openForgotPassword } from './password.js';
 import { closeSetPasswordDialog, closeSetPasswordOutside } from './set-password.js';
 import { confirmLogout, loadAccountFlags, loadUserProfile } from './session.js';
 import {
-  closeDeleteAccount, confirmDeleteAccount, fillProfileChoices, openDeleteAccount, saveProfile, sendDeleteCode,
+  closeDeleteAccount,
+  confirmDeleteAccount,
+  fillProfileChoices,
+  openDeleteAccount,
+  saveProfile,
+  sendDeleteCode,
 } from './account-page.js';
 
 export { checkAuth, loadAccountFlags, loadUserProfile } from './session.js';

@@ -33,14 +33,19 @@ export function switchLoginTab(tab: LoginTab): void {
  */
 function setAppInert(inert: boolean): void {
   for (const el of Array.from(document.body.children)) {
-    if (el instanceof HTMLElement && el.id !== 'loginScreen' && el.id !== 'toast' && el.tagName !== 'SCRIPT') el.inert = inert;
+    if (el instanceof HTMLElement && el.id !== 'loginScreen' && el.id !== 'toast' && el.tagName !== 'SCRIPT')
+      el.inert = inert;
   }
 }
 
 /** The first field of the panel shown takes the focus, so typing can start at once. */
 function focusShownPanel(): void {
-  const panel = byId('setupPanel').hidden ? document.querySelector('#loginNormal .login-panel.active') : byId('setupPanel');
-  const field = [...(panel?.querySelectorAll<HTMLElement>('input, button') ?? [])].find((el) => el.getClientRects().length > 0);
+  const panel = byId('setupPanel').hidden
+    ? document.querySelector('#loginNormal .login-panel.active')
+    : byId('setupPanel');
+  const field = [...(panel?.querySelectorAll<HTMLElement>('input, button') ?? [])].find(
+    (el) => el.getClientRects().length > 0,
+  );
   field?.focus();
 }
 

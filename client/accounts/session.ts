@@ -5,7 +5,12 @@ import { byId } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { shell } from '../shell/state.js';
 import {
-  firstFlagsHooks, flagsHooks, inviteHooks, signedInHooks, signedOutHooks, startupSessionHooks,
+  firstFlagsHooks,
+  flagsHooks,
+  inviteHooks,
+  signedInHooks,
+  signedOutHooks,
+  startupSessionHooks,
   type AccountCheck,
 } from './hooks.js';
 import { hideLoginScreen, resetOtpStep, showLoginScreen } from './login-view.js';

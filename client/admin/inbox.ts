@@ -40,8 +40,10 @@ function currentFilter(): InboxFilter {
 }
 
 function tile(label: string, figure: string, under: string): string {
-  return `<div class="card fb-tile"><div class="fb-tile-label">${escHTML(label)}</div>` +
-    `<div class="fb-tile-figure">${escHTML(figure)}</div><div class="fb-tile-under">${escHTML(under)}</div></div>`;
+  return (
+    `<div class="card fb-tile"><div class="fb-tile-label">${escHTML(label)}</div>` +
+    `<div class="fb-tile-figure">${escHTML(figure)}</div><div class="fb-tile-under">${escHTML(under)}</div></div>`
+  );
 }
 
 function renderTiles(summary: NonNullable<InboxAnswer['summary']>): void {
@@ -50,8 +52,11 @@ function renderTiles(summary: NonNullable<InboxAnswer['summary']>): void {
   byId('fbTiles').innerHTML =
     tile('New', String(num(summary.new) ?? 0), 'not read yet') +
     tile('Messages', String(num(summary.total) ?? 0), 'all time') +
-    tile('Rating', avg === undefined ? '—' : `${avg}★`,
-      rated === 0 ? 'no ratings yet' : `from ${rated} rating${rated > 1 ? 's' : ''}`);
+    tile(
+      'Rating',
+      avg === undefined ? '—' : `${avg}★`,
+      rated === 0 ? 'no ratings yet' : `from ${rated} rating${rated > 1 ? 's' : ''}`,
+    );
 }
 
 function stars(rating: number): string {
@@ -61,36 +66,43 @@ function stars(rating: number): string {
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 function statusChoice(r: InboxRequest): string {
-  const options = FEEDBACK_STATUSES.map((s) =>
-    `<option value="${s}"${s === r.status ? ' selected' : ''}>${capitalised(s)}</option>`).join('');
+  const options = FEEDBACK_STATUSES.map(
+    (s) => `<option value="${s}"${s === r.status ? ' selected' : ''}>${capitalised(s)}</option>`,
+  ).join('');
   return `<select class="input fb-status" aria-label="Status of #${escHTML(r.id)}" data-change="setFeedbackStatus" data-id="${escHTML(r.id)}">${options}</select>`;
 }
 
 function replyBox(r: InboxRequest): string {
   if (!r.email) return '';
   const more = r.user_id ? ' and shown in their app' : '';
-  return `<div class="fb-admin-reply">` +
+  return (
+    `<div class="fb-admin-reply">` +
     `<textarea class="input" id="fbReply-${r.id}" maxlength="4000" rows="3" placeholder="${escHTML(`Reply to ${r.email}… (emailed${more})`)}"></textarea>` +
     `<div class="fb-admin-reply-actions">` +
     `<button type="button" class="btn btn-outline btn-sm" data-action="adminReply" data-id="${r.id}" data-done="1">Send &amp; mark done</button>` +
     `<button type="button" class="btn btn-gold btn-sm" data-action="adminReply" data-id="${r.id}" data-done="0">Send reply</button>` +
-    `</div></div>`;
+    `</div></div>`
+  );
 }
 
 export function renderInboxRequest(r: InboxRequest): string {
   const rating = num(r.rating);
-  const signedOut = r.source === 'signed_out'
-    ? '<span class="fb-chip fb-signed-out" title="Sent from the sign-in screen; the email address was not checked">Sign-in screen</span>'
-    : '';
+  const signedOut =
+    r.source === 'signed_out'
+      ? '<span class="fb-chip fb-signed-out" title="Sent from the sign-in screen; the email address was not checked">Sign-in screen</span>'
+      : '';
   const device = (r.device ?? '').split(' · ').slice(0, 2).join(' · ');
-  return `<article class="card fb-card${r.status === 'new' ? ' fb-is-new' : ''}">` +
+  return (
+    `<article class="card fb-card${r.status === 'new' ? ' fb-is-new' : ''}">` +
     `<div class="fb-head">${kindChip(r.kind ?? '')}${rating ? stars(rating) : ''}` +
     `<strong class="fb-from">${r.email ? escHTML(r.email) : 'Deleted account'}</strong>` +
     `<span class="fb-id">#${escHTML(r.id)}</span>${signedOut}${statusChoice(r)}</div>` +
     requestBody(r) +
     `<div class="fb-meta">${escHTML(fmtWhen(r.created_at))} · screen: ${escHTML(r.page || '—')} · ${escHTML(device)}</div>` +
-    renderThread(r.replies, 'owner') + replyBox(r) +
-    `</article>`;
+    renderThread(r.replies, 'owner') +
+    replyBox(r) +
+    `</article>`
+  );
 }
 
 export function renderFeedbackList(): void {
@@ -105,7 +117,8 @@ export async function loadFeedbackInbox(): Promise<void> {
   const res = await apiGet<InboxAnswer>('/admin/feedback');
   if (!res.ok || !res.data) {
     const why = errorText(res, '');
-    byId('fbList').innerHTML = `<div class="empty-state">Could not load feedback${why ? `: ${escHTML(why)}` : ''}</div>`;
+    byId('fbList').innerHTML =
+      `<div class="empty-state">Could not load feedback${why ? `: ${escHTML(why)}` : ''}</div>`;
     return;
   }
   _fbData = res.data;

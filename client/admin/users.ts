@@ -38,8 +38,10 @@ const count = (v: unknown) => fmtNum(num(v) ?? 0, 0);
 const counted = (v: unknown, word: string) => countText(num(v) ?? 0, word, count(v));
 
 function tile(label: string, figure: string, under: string): string {
-  return `<div class="users-tile"><div class="users-tile-figure">${escHTML(figure)}</div>`
-    + `<div class="users-tile-label">${escHTML(label)}</div><div class="users-tile-under muted">${escHTML(under)}</div></div>`;
+  return (
+    `<div class="users-tile"><div class="users-tile-figure">${escHTML(figure)}</div>` +
+    `<div class="users-tile-label">${escHTML(label)}</div><div class="users-tile-under muted">${escHTML(under)}</div></div>`
+  );
 }
 
 function marketTile(m: MarketStatus): string {
@@ -66,7 +68,8 @@ export async function loadUsers(): Promise<void> {
   const res = await apiGet<UsersAnswer>('/admin/users');
   if (!res.ok || !res.data) {
     const reason = res.sent ? errorText(res, '') : '';
-    byId('usersList').innerHTML = `<div class="empty-state">${escHTML(reason ? `Could not load users: ${reason}` : 'Could not load users')}</div>`;
+    byId('usersList').innerHTML =
+      `<div class="empty-state">${escHTML(reason ? `Could not load users: ${reason}` : 'Could not load users')}</div>`;
     return;
   }
   _usersData = res.data;
@@ -76,10 +79,12 @@ export async function loadUsers(): Promise<void> {
 }
 
 function userRow(u: AccountRecord): string {
-  const badges = (u.isAdmin ? ' <span class="users-badge">Owner</span>' : '')
-    + (u.verified ? '' : ' <span class="users-badge users-badge-warn">Not verified</span>');
-  const when = `Joined ${fmtWhen(u.createdAt)} · Last sign-in ${fmtWhen(u.lastLoginAt)}`
-    + (u.hasPassword === false ? ' · Code sign-in only' : '');
+  const badges =
+    (u.isAdmin ? ' <span class="users-badge">Owner</span>' : '') +
+    (u.verified ? '' : ' <span class="users-badge users-badge-warn">Not verified</span>');
+  const when =
+    `Joined ${fmtWhen(u.createdAt)} · Last sign-in ${fmtWhen(u.lastLoginAt)}` +
+    (u.hasPassword === false ? ' · Code sign-in only' : '');
   return `<div class="users-row">
     <div class="users-row-main"><div class="users-email">${escHTML(u.email)}${badges}</div>
       <div class="users-when muted">${escHTML(when)}</div></div>
@@ -90,7 +95,13 @@ function userRow(u: AccountRecord): string {
 export function renderUsers(): void {
   if (!_usersData) return;
   const search = inputValue('usersSearch').trim().toLowerCase();
-  const shown = (_usersData.users ?? []).filter((u) => !search || String(u.email ?? '').toLowerCase().includes(search));
+  const shown = (_usersData.users ?? []).filter(
+    (u) =>
+      !search ||
+      String(u.email ?? '')
+        .toLowerCase()
+        .includes(search),
+  );
   byId('usersList').innerHTML = shown.length
     ? shown.map(userRow).join('')
     : '<div class="empty-state">No matching accounts</div>';

@@ -48,8 +48,16 @@ describe('jewelKind', () => {
 
 describe('jewelMetal', () => {
   const cases: [unknown, string][] = [
-    ['White Gold', 'silver'], ['Silver', 'silver'], ['Platinum', 'silver'], ['Rose Gold', 'rose'],
-    ['Gold', 'gold'], ['Diamond', 'gold'], ['Pearl', 'gold'], ['Mixed', 'gold'], ['', 'gold'], [null, 'gold'],
+    ['White Gold', 'silver'],
+    ['Silver', 'silver'],
+    ['Platinum', 'silver'],
+    ['Rose Gold', 'rose'],
+    ['Gold', 'gold'],
+    ['Diamond', 'gold'],
+    ['Pearl', 'gold'],
+    ['Mixed', 'gold'],
+    ['', 'gold'],
+    [null, 'gold'],
   ];
   it.each(cases)('%j is drawn in %s', (material, tone) => {
     expect(jewelMetal(material)).toBe(tone);
@@ -80,8 +88,9 @@ describe('jewelArt', () => {
   });
 
   it('hangs the anklet bells on the chain, the middle one lowest and largest', () => {
-    const bells = [...jewelArt('anklet', 'gold').matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"/g)]
-      .map((m) => ({ x: Number(m[1]), y: Number(m[2]), r: Number(m[3]) }));
+    const bells = [...jewelArt('anklet', 'gold').matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"/g)].map(
+      (m) => ({ x: Number(m[1]), y: Number(m[2]), r: Number(m[3]) }),
+    );
     expect(bells.map((b) => b.x)).toEqual([30, 45, 60, 75, 90]);
     expect(bells[2]).toEqual({ x: 60, y: 84, r: 5 });
     expect(bells[0].r).toBe(4);

@@ -3,10 +3,28 @@
 
 export type JewelMetal = 'gold' | 'rose' | 'silver';
 export type JewelKind =
-  | 'coin' | 'necklaceset' | 'earrings' | 'mangalsutra' | 'necklace' | 'chain' | 'pendant' | 'bangle'
-  | 'bracelet' | 'anklet' | 'brooch' | 'watch' | 'nosepin' | 'ring' | 'gem';
+  | 'coin'
+  | 'necklaceset'
+  | 'earrings'
+  | 'mangalsutra'
+  | 'necklace'
+  | 'chain'
+  | 'pendant'
+  | 'bangle'
+  | 'bracelet'
+  | 'anklet'
+  | 'brooch'
+  | 'watch'
+  | 'nosepin'
+  | 'ring'
+  | 'gem';
 
-interface Tone { highlight: string; middle: string; base: string; dark: string }
+interface Tone {
+  highlight: string;
+  middle: string;
+  base: string;
+  dark: string;
+}
 
 export const JEWEL_METALS: Record<JewelMetal, Tone> = {
   gold: { highlight: '#FFF3C4', middle: '#F3C452', base: '#C98F15', dark: '#7E5306' },
@@ -25,12 +43,39 @@ function linearGradient(id: string, from: [number, number], to: [number, number]
 function gradientDefs(): string {
   const metals = (Object.keys(JEWEL_METALS) as JewelMetal[]).map((name) => {
     const t = JEWEL_METALS[name];
-    return linearGradient(`ja-${name}`, [10, 10], [110, 110], [[0, t.highlight], [0.35, t.middle], [0.7, t.base], [1, t.dark]]);
+    return linearGradient(
+      `ja-${name}`,
+      [10, 10],
+      [110, 110],
+      [
+        [0, t.highlight],
+        [0.35, t.middle],
+        [0.7, t.base],
+        [1, t.dark],
+      ],
+    );
   });
   return [
     ...metals,
-    linearGradient('ja-gem', [40, 20], [80, 100], [[0, '#FFFFFF'], [0.5, '#DDEEFF'], [1, '#8FC0EC']]),
-    linearGradient('ja-onyx', [0, 0], [120, 120], [[0, '#5A5A66'], [1, '#111116']]),
+    linearGradient(
+      'ja-gem',
+      [40, 20],
+      [80, 100],
+      [
+        [0, '#FFFFFF'],
+        [0.5, '#DDEEFF'],
+        [1, '#8FC0EC'],
+      ],
+    ),
+    linearGradient(
+      'ja-onyx',
+      [0, 0],
+      [120, 120],
+      [
+        [0, '#5A5A66'],
+        [1, '#111116'],
+      ],
+    ),
   ].join('');
 }
 
@@ -119,7 +164,10 @@ function stone(p: Paint, cx: number, cy: number, r: number): string {
   const bottom: [number, number] = [cx, cy + r];
   return (
     `<path d="M${pts([top, [cx + 0.85 * r, cy], bottom, [cx - 0.85 * r, cy]])}Z" ${STONE_FILL} ${p.outline(1)}/>` +
-    `<path d="M${pts([[cx - 0.85 * r, cy], [cx + 0.85 * r, cy]])} M${pts([top, [cx - 0.35 * r, cy], bottom, [cx + 0.35 * r, cy]])}Z" ${FACETS(0.8)}/>`
+    `<path d="M${pts([
+      [cx - 0.85 * r, cy],
+      [cx + 0.85 * r, cy],
+    ])} M${pts([top, [cx - 0.35 * r, cy], bottom, [cx + 0.35 * r, cy]])}Z" ${FACETS(0.8)}/>`
   );
 }
 
@@ -141,7 +189,16 @@ const turned = (degrees: number[], shape: (transform: string) => string) =>
   degrees.map((a) => shape(`transform="rotate(${a} 60 60)"`)).join('');
 
 /** A small drop earring hanging from a stud (used by the earrings and the necklace set). */
-function hangingDrop(p: Paint, x: number, s: { stud: [number, number]; wire: [number, number, number]; drop: [number, number, number]; gem: [number, number, number] }): string {
+function hangingDrop(
+  p: Paint,
+  x: number,
+  s: {
+    stud: [number, number];
+    wire: [number, number, number];
+    drop: [number, number, number];
+    gem: [number, number, number];
+  },
+): string {
   const [studY, studR] = s.stud;
   const [wireTop, wireBottom, wireWidth] = s.wire;
   const [dropTop, dropH, dropW] = s.drop;
@@ -160,10 +217,20 @@ const DRAWINGS: Partial<Record<JewelKind, (p: Paint) => string>> = {
   ring: (p) =>
     circle(60, 74, 30, p.stroke(9)) +
     circle(60, 74, 26, p.highlight(1.5, 0.6)) +
-    path(`M${pts([[47, 46], [53, 38], [67, 38], [73, 46]])}Z`, `${p.fill} ${p.outline(1)}`) +
+    path(
+      `M${pts([
+        [47, 46],
+        [53, 38],
+        [67, 38],
+        [73, 46],
+      ])}Z`,
+      `${p.fill} ${p.outline(1)}`,
+    ) +
     stone(p, 60, 30, 13),
   earrings: (p) =>
-    [38, 82].map((x) => hangingDrop(p, x, { stud: [22, 6], wire: [28, 40, 3], drop: [40, 52, 17], gem: [70, 6, 9] })).join(''),
+    [38, 82]
+      .map((x) => hangingDrop(p, x, { stud: [22, 6], wire: [28, 40, 3], drop: [40, 52, 17], gem: [70, 6, 9] }))
+      .join(''),
   necklace: (p) =>
     path(NECKLACE_CURVE, `${p.stroke(7)} ${beads(0.1, 9)}`) +
     path(NECKLACE_CURVE, p.stroke(1.5)) +
@@ -176,14 +243,23 @@ const DRAWINGS: Partial<Record<JewelKind, (p: Paint) => string>> = {
       path(c, p.stroke(1.3)) +
       drop(p, 60, 58, 34, 13) +
       stone(p, 60, 76, 7) +
-      [15, 105].map((x) => hangingDrop(p, x, { stud: [46, 4.5], wire: [50, 58, 2.5], drop: [58, 40, 11], gem: [80, 4.5, 7] })).join('')
+      [15, 105]
+        .map((x) => hangingDrop(p, x, { stud: [46, 4.5], wire: [50, 58, 2.5], drop: [58, 40, 11], gem: [80, 4.5, 7] }))
+        .join('')
     );
   },
   chain: (p) =>
     path(NECKLACE_CURVE, `${p.stroke(5)} stroke-dasharray="7 3" stroke-linecap="round"`) +
     path(curve(22, 26, 60, 104, 98, 26), p.highlight(1, 0.5)),
   pendant: (p) =>
-    path(`M${pts([[28, 6], [60, 42], [92, 6]])}`, p.stroke(2.5)) +
+    path(
+      `M${pts([
+        [28, 6],
+        [60, 42],
+        [92, 6],
+      ])}`,
+      p.stroke(2.5),
+    ) +
     circle(60, 46, 5, p.stroke(3)) +
     drop(p, 60, 52, 56, 22) +
     stone(p, 60, 82, 11),
@@ -213,10 +289,7 @@ const DRAWINGS: Partial<Record<JewelKind, (p: Paint) => string>> = {
     turned([0, 90, 180, 270], (t) => line(60, 42, 60, 46, `${p.dark(2)} ${t}`)) +
     line(60, 60, 60, 47, `${p.dark(2)} stroke-linecap="round"`) +
     line(60, 60, 69, 64, `${p.dark(2)} stroke-linecap="round"`),
-  nosepin: (p) =>
-    circle(60, 64, 28, p.stroke(5)) +
-    stone(p, 60, 36, 12) +
-    circle(88, 64, 3, p.fill),
+  nosepin: (p) => circle(60, 64, 28, p.stroke(5)) + stone(p, 60, 36, 12) + circle(88, 64, 3, p.fill),
   mangalsutra: (p) =>
     path(NECKLACE_CURVE, `fill="none" stroke="url(#ja-onyx)" stroke-width="6" ${beads(0.1, 7)}`) +
     path(NECKLACE_CURVE, p.stroke(1.2)) +
@@ -224,10 +297,38 @@ const DRAWINGS: Partial<Record<JewelKind, (p: Paint) => string>> = {
     circle(76, 62, 9, `${p.fill} ${p.outline(1)}`) +
     drop(p, 60, 64, 30, 11),
   gem: (p) =>
-    path(`M${pts([[34, 50], [60, 100], [86, 50]])}Z`, `${STONE_FILL} ${p.outline(1)}`) +
-    path(`M${pts([[34, 50], [46, 32], [74, 32], [86, 50]])}Z`, `${STONE_FILL} ${p.outline(1)}`) +
     path(
-      `M${pts([[34, 50], [86, 50]])} M${pts([[46, 32], [52, 50], [60, 100], [68, 50], [74, 32]])} M${pts([[52, 50], [60, 32], [68, 50]])}`,
+      `M${pts([
+        [34, 50],
+        [60, 100],
+        [86, 50],
+      ])}Z`,
+      `${STONE_FILL} ${p.outline(1)}`,
+    ) +
+    path(
+      `M${pts([
+        [34, 50],
+        [46, 32],
+        [74, 32],
+        [86, 50],
+      ])}Z`,
+      `${STONE_FILL} ${p.outline(1)}`,
+    ) +
+    path(
+      `M${pts([
+        [34, 50],
+        [86, 50],
+      ])} M${pts([
+        [46, 32],
+        [52, 50],
+        [60, 100],
+        [68, 50],
+        [74, 32],
+      ])} M${pts([
+        [52, 50],
+        [60, 32],
+        [68, 50],
+      ])}`,
       FACETS(0.9),
     ),
 };

@@ -10,15 +10,78 @@ import { withSaving } from '../rates/saving.js';
 type Group = 'exchange' | 'return';
 
 /** The eight terms: key, dialog group, dialog label, placeholder, and how the policy line names it. */
-const TERMS: ReadonlyArray<{ key: string; group: Group; label: string; placeholder: string; short: string; deduct: boolean }> = [
-  { key: 'exchange_metal_pct', group: 'exchange', label: 'Metal Value (%)', placeholder: 'e.g. 100', short: 'Metal', deduct: false },
-  { key: 'exchange_stone_pct', group: 'exchange', label: 'Stone Value (%)', placeholder: 'e.g. 0', short: 'Stone', deduct: false },
-  { key: 'exchange_making_deduct', group: 'exchange', label: 'Making Deduction (%)', placeholder: 'e.g. 100', short: 'Making', deduct: true },
-  { key: 'exchange_discount_adj', group: 'exchange', label: 'Discount Adjustment (%)', placeholder: 'e.g. 0', short: 'Discount', deduct: true },
-  { key: 'return_metal_pct', group: 'return', label: 'Metal Value (%)', placeholder: 'e.g. 100', short: 'Metal', deduct: false },
-  { key: 'return_stone_pct', group: 'return', label: 'Stone Value (%)', placeholder: 'e.g. 0', short: 'Stone', deduct: false },
-  { key: 'return_making_deduct', group: 'return', label: 'Making Deduction (%)', placeholder: 'e.g. 100', short: 'Making', deduct: true },
-  { key: 'return_discount_adj', group: 'return', label: 'Discount Adjustment (%)', placeholder: 'e.g. 0', short: 'Discount', deduct: true },
+const TERMS: ReadonlyArray<{
+  key: string;
+  group: Group;
+  label: string;
+  placeholder: string;
+  short: string;
+  deduct: boolean;
+}> = [
+  {
+    key: 'exchange_metal_pct',
+    group: 'exchange',
+    label: 'Metal Value (%)',
+    placeholder: 'e.g. 100',
+    short: 'Metal',
+    deduct: false,
+  },
+  {
+    key: 'exchange_stone_pct',
+    group: 'exchange',
+    label: 'Stone Value (%)',
+    placeholder: 'e.g. 0',
+    short: 'Stone',
+    deduct: false,
+  },
+  {
+    key: 'exchange_making_deduct',
+    group: 'exchange',
+    label: 'Making Deduction (%)',
+    placeholder: 'e.g. 100',
+    short: 'Making',
+    deduct: true,
+  },
+  {
+    key: 'exchange_discount_adj',
+    group: 'exchange',
+    label: 'Discount Adjustment (%)',
+    placeholder: 'e.g. 0',
+    short: 'Discount',
+    deduct: true,
+  },
+  {
+    key: 'return_metal_pct',
+    group: 'return',
+    label: 'Metal Value (%)',
+    placeholder: 'e.g. 100',
+    short: 'Metal',
+    deduct: false,
+  },
+  {
+    key: 'return_stone_pct',
+    group: 'return',
+    label: 'Stone Value (%)',
+    placeholder: 'e.g. 0',
+    short: 'Stone',
+    deduct: false,
+  },
+  {
+    key: 'return_making_deduct',
+    group: 'return',
+    label: 'Making Deduction (%)',
+    placeholder: 'e.g. 100',
+    short: 'Making',
+    deduct: true,
+  },
+  {
+    key: 'return_discount_adj',
+    group: 'return',
+    label: 'Discount Adjustment (%)',
+    placeholder: 'e.g. 0',
+    short: 'Discount',
+    deduct: true,
+  },
 ];
 const GROUP_TITLES: Record<Group, string> = { exchange: 'Exchange Policy', return: 'Return Policy' };
 const MINUS = '\u2212';
@@ -75,9 +138,8 @@ export async function loadBrands(): Promise<void> {
     return;
   }
   _brands = res.data;
-  byId('brandList').innerHTML = _brands.length === 0
-    ? '<p class="muted">No brands yet.</p>'
-    : _brands.map(brandRow).join('');
+  byId('brandList').innerHTML =
+    _brands.length === 0 ? '<p class="muted">No brands yet.</p>' : _brands.map(brandRow).join('');
 }
 
 function showBrandForm(): void {
@@ -147,14 +209,18 @@ export async function deleteBrand(id: number, name: string): Promise<void> {
 /** The dialog's two groups of four inputs, built once from the table of terms. */
 function buildPolicyInputs(): void {
   byId('brandPolicyGroups').innerHTML = (['exchange', 'return'] as Group[])
-    .map((g) =>
-      `<fieldset class="terms-group"><legend>${GROUP_TITLES[g]}</legend>` +
-      TERMS.filter((t) => t.group === g)
-        .map((t) =>
-          `<label class="field"><span>${t.label}</span><input type="number" id="bp-${t.key}" step="0.01" min="0" max="100" ` +
-          `inputmode="decimal" placeholder="${t.placeholder}"></label>`)
-        .join('') +
-      '</fieldset>')
+    .map(
+      (g) =>
+        `<fieldset class="terms-group"><legend>${GROUP_TITLES[g]}</legend>` +
+        TERMS.filter((t) => t.group === g)
+          .map(
+            (t) =>
+              `<label class="field"><span>${t.label}</span><input type="number" id="bp-${t.key}" step="0.01" min="0" max="100" ` +
+              `inputmode="decimal" placeholder="${t.placeholder}"></label>`,
+          )
+          .join('') +
+        '</fieldset>',
+    )
     .join('');
 }
 

@@ -7,7 +7,10 @@ import { showToast } from '../shell/toast.js';
 import type { Category } from '../shell/state.js';
 import { populateCategorySelects } from '../collection/form.js';
 
-interface CategoryCount { name?: unknown; count?: unknown }
+interface CategoryCount {
+  name?: unknown;
+  count?: unknown;
+}
 
 export async function loadCategories(): Promise<void> {
   await populateCategorySelects();
@@ -26,8 +29,11 @@ export async function loadCategories(): Promise<void> {
   byId('categoryList').innerHTML = cats.data
     .map((c) => {
       const n = counts.get(c.name) ?? 0;
-      return `<div class="cat-row"><span class="cat-name">${escHTML(c.name)}</span>` +
-        (n > 0 ? `<span class="cat-count muted"> · ${countText(n, 'item')}</span>` : '') + '</div>';
+      return (
+        `<div class="cat-row"><span class="cat-name">${escHTML(c.name)}</span>` +
+        (n > 0 ? `<span class="cat-count muted"> · ${countText(n, 'item')}</span>` : '') +
+        '</div>'
+      );
     })
     .join('');
 }

@@ -24,15 +24,27 @@ describe('cardValue', () => {
   });
 
   it('explains the notes on hover', () => {
-    expect(cardValue({ value: 1, value_basis: 'metal-only' })).toContain('title="This item has stones but no Stone Value entered — value is gold only"');
-    expect(cardValue({ value: 1, value_basis: 'na' })).toContain('title="Purchase price — value could not be calculated"');
+    expect(cardValue({ value: 1, value_basis: 'metal-only' })).toContain(
+      'title="This item has stones but no Stone Value entered — value is gold only"',
+    );
+    expect(cardValue({ value: 1, value_basis: 'na' })).toContain(
+      'title="Purchase price — value could not be calculated"',
+    );
   });
 });
 
 describe('weightText', () => {
   const cases: [unknown, unknown, string][] = [
-    [2.25, undefined, '2.25 g'], ['2.25', 9, '2.25 g (9 × 0.25 g)'], [1, 3, '1 g (3 × 0.333 g)'],
-    [0, 3, '3 pieces · no weight'], [0, 2500, '2500 pieces · no weight'], [5000, '1000', '5,000 g (1000 × 5 g)'], [null, 1, '—'], ['0.00', 0, '—'], [5, 0, '5 g'], [1234.5678, '', '1,234.568 g'],
+    [2.25, undefined, '2.25 g'],
+    ['2.25', 9, '2.25 g (9 × 0.25 g)'],
+    [1, 3, '1 g (3 × 0.333 g)'],
+    [0, 3, '3 pieces · no weight'],
+    [0, 2500, '2500 pieces · no weight'],
+    [5000, '1000', '5,000 g (1000 × 5 g)'],
+    [null, 1, '—'],
+    ['0.00', 0, '—'],
+    [5, 0, '5 g'],
+    [1234.5678, '', '1,234.568 g'],
   ];
   it.each(cases)('weight %j × quantity %j is %s', (weight_grams, quantity, text) => {
     expect(weightText({ weight_grams, quantity })).toBe(text);
@@ -44,7 +56,14 @@ describe('sortHint', () => {
     // [label, item, sort key, compact, text, style class]
     ['a gain', { gain: 1500, gain_pct: 12.5 }, 'gain_desc', false, '+₹1,500 (+12.5%) since purchase', 'sort-hint-gain'],
     ['a gain of 0', { gain: '0', gain_pct: '0' }, 'gain_pct_desc', false, '+₹0 (+0%) since purchase', 'sort-hint-gain'],
-    ['a loss', { gain: -2500.4, gain_pct: '-8.33' }, 'gain_desc', false, '−₹2,500 (−8.33%) since purchase', 'sort-hint-loss'],
+    [
+      'a loss',
+      { gain: -2500.4, gain_pct: '-8.33' },
+      'gain_desc',
+      false,
+      '−₹2,500 (−8.33%) since purchase',
+      'sort-hint-loss',
+    ],
     ['a compact loss', { gain: -10, gain_pct: -1 }, 'gain_desc', true, '−₹10 (−1%)', 'sort-hint-loss'],
     ['no purchase price', { gain: null, gain_pct: null }, 'gain_desc', false, 'No purchase price', 'muted'],
     ['last worn', { last_worn: '2024-03-05' }, 'worn_desc', false, 'Last worn 05-Mar-2024', 'muted'],

@@ -15,7 +15,8 @@ export function cardValue(item: { value?: unknown; value_basis?: unknown; curren
   if (!above0(item.value)) return '<span class="card-value">—</span>';
   let note = '';
   if (item.value_basis === 'metal-only') {
-    note = '<span class="card-value-note muted" title="This item has stones but no Stone Value entered — value is gold only">stones not valued</span>';
+    note =
+      '<span class="card-value-note muted" title="This item has stones but no Stone Value entered — value is gold only">stones not valued</span>';
   } else if (item.value_basis === 'na' && !above0(item.current_value)) {
     note = '<span class="card-value-note muted" title="Purchase price — value could not be calculated">paid</span>';
   }
@@ -23,7 +24,11 @@ export function cardValue(item: { value?: unknown; value_basis?: unknown; curren
 }
 
 export type SortHintItem = {
-  gain?: unknown; gain_pct?: unknown; last_worn?: unknown; weight_grams?: unknown; quantity?: unknown;
+  gain?: unknown;
+  gain_pct?: unknown;
+  last_worn?: unknown;
+  weight_grams?: unknown;
+  quantity?: unknown;
   purchase_date?: unknown;
 };
 
@@ -36,7 +41,9 @@ function gainHint(item: SortHintItem, compact: boolean): string {
   const gain = num(item.gain);
   if (gain === undefined) return '<div class="sort-hint muted">No purchase price</div>';
   const sign = gain >= 0 ? '+' : MINUS;
-  const pct = String(item.gain_pct ?? '').trim().replace(/^[-+\u2212]/, '');
+  const pct = String(item.gain_pct ?? '')
+    .trim()
+    .replace(/^[-+\u2212]/, '');
   const tail = compact ? '' : ' since purchase';
   const style = gain >= 0 ? 'sort-hint-gain' : 'sort-hint-loss';
   return `<div class="sort-hint ${style}">${sign}${escHTML(fmt(Math.abs(gain)))} (${sign}${escHTML(pct)}%)${tail}</div>`;

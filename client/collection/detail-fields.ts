@@ -18,7 +18,13 @@ export interface ItemDetail {
   image_path?: string | null;
   value_at_rate?: unknown;
   value_at_rate_basis?: unknown;
-  value_parts?: { gold_grams?: unknown; gold_rate?: unknown; carat?: unknown; metal_value_now?: unknown; stone_value?: unknown } | null;
+  value_parts?: {
+    gold_grams?: unknown;
+    gold_rate?: unknown;
+    carat?: unknown;
+    metal_value_now?: unknown;
+    stone_value?: unknown;
+  } | null;
   current_metal_value?: unknown;
   current_value?: unknown;
   purchase_price?: unknown;
@@ -46,7 +52,6 @@ export interface ItemDetail {
   [field: string]: unknown;
 }
 
-
 const above0 = (v: unknown): boolean => (num(v) ?? 0) > 0;
 /** Flags come as 1/0, true/false or their text. */
 const isSet = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
@@ -57,8 +62,10 @@ function field(label: string, value: string, opts: { highlight?: boolean; note?:
   const note = opts.note ? `<div class="detail-note muted">${unbrokenFigures(escHTML(opts.note))}</div>` : '';
   // The highlighted value with its working line gets room for the line.
   const wide = opts.highlight && opts.note ? ' detail-wide' : '';
-  return `<div class="detail-field${wide}"><div class="detail-label">${escHTML(label)}</div>`
-    + `<div class="detail-value${opts.highlight ? ' detail-highlight' : ''}">${value}</div>${note}</div>`;
+  return (
+    `<div class="detail-field${wide}"><div class="detail-label">${escHTML(label)}</div>` +
+    `<div class="detail-value${opts.highlight ? ' detail-highlight' : ''}">${value}</div>${note}</div>`
+  );
 }
 
 /** The value rows: the value at the rate with its working, or the entered value or price paid. */
@@ -68,7 +75,10 @@ export function valueFields(item: ItemDetail): string {
     return field('Current Value', escHTML(fmt(shown)), { highlight: true });
   }
   const star = item.value_at_rate_basis === 'metal-only' ? ' *' : '';
-  let rows = field('Current Value' + star, escHTML(fmt(item.value_at_rate)), { highlight: true, note: valueWorking(item) });
+  let rows = field('Current Value' + star, escHTML(fmt(item.value_at_rate)), {
+    highlight: true,
+    note: valueWorking(item),
+  });
   const parts = item.value_parts;
   if (parts) {
     rows += field('Current Metal Value', escHTML(fmt(item.current_metal_value)), {
@@ -114,9 +124,13 @@ export function detailFields(item: ItemDetail): string {
 function valueHistory(item: ItemDetail): string {
   const entries = Array.isArray(item.value_history) ? item.value_history : [];
   if (entries.length === 0) return '';
-  return `<div class="detail-history"><h3>Value History</h3>${entries.map((e) =>
-    `<div class="history-row"><span>${escHTML(fmtDate(e.recorded_at))}</span>`
-    + `<span class="muted">${escHTML(e.notes ?? '')}</span><b>${escHTML(fmt(e.value))}</b></div>`).join('')}</div>`;
+  return `<div class="detail-history"><h3>Value History</h3>${entries
+    .map(
+      (e) =>
+        `<div class="history-row"><span>${escHTML(fmtDate(e.recorded_at))}</span>` +
+        `<span class="muted">${escHTML(e.notes ?? '')}</span><b>${escHTML(fmt(e.value))}</b></div>`,
+    )
+    .join('')}</div>`;
 }
 
 export function detailsPanel(item: ItemDetail): string {

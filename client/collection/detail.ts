@@ -12,7 +12,12 @@ import { detailsPanel, filled, type ItemDetail } from './detail-fields.js';
 import { renderModalDocs } from './documents.js';
 import { deleteItem, editItem } from './form.js';
 
-interface WearEntry { event_date?: unknown; description?: string | null; occasion?: string | null; item_count?: unknown }
+interface WearEntry {
+  event_date?: unknown;
+  description?: string | null;
+  occasion?: string | null;
+  item_count?: unknown;
+}
 
 type Tab = 'details' | 'docs' | 'wear';
 
@@ -81,7 +86,9 @@ export function closeModal(): void {
 
 export function switchItemTab(tab: Tab, btn: HTMLElement): void {
   $$('.modal-tab', byId('itemModal')).forEach((b) => b.classList.toggle('active', b === btn));
-  $$('.modal-panel', byId('itemModal')).forEach((p) => { p.hidden = p.dataset.panel !== tab; });
+  $$('.modal-panel', byId('itemModal')).forEach((p) => {
+    p.hidden = p.dataset.panel !== tab;
+  });
   if (tab === 'wear' && shell._currentItemId !== null) void loadItemWearHistory(shell._currentItemId);
 }
 
@@ -102,9 +109,10 @@ export async function loadItemWearHistory(itemId: number): Promise<void> {
     panel.innerHTML = '<p class="muted">Could not load wear history.</p>';
     return;
   }
-  panel.innerHTML = res.data.length === 0
-    ? '<p class="muted">This piece has never been recorded in a wear event yet.</p>'
-    : res.data.map(wearEntry).join('');
+  panel.innerHTML =
+    res.data.length === 0
+      ? '<p class="muted">This piece has never been recorded in a wear event yet.</p>'
+      : res.data.map(wearEntry).join('');
 }
 
 export async function setItemCover(itemId: number, docId: number): Promise<void> {
@@ -149,9 +157,13 @@ document.addEventListener('keydown', (e) => {
 registerActions('click', {
   closeModal: () => closeModal(),
   // Only a tap on the dark area itself, not one that bubbled up from inside the dialog.
-  closeModalOutside: (el, e) => { if (e.target === el) closeModal(); },
+  closeModalOutside: (el, e) => {
+    if (e.target === el) closeModal();
+  },
   closeDocViewer: () => closeDocViewer(),
-  closeDocViewerOutside: (el, e) => { if (e.target === el) closeDocViewer(); },
+  closeDocViewerOutside: (el, e) => {
+    if (e.target === el) closeDocViewer();
+  },
   switchItemTab: (el) => switchItemTab(el.dataset.tab as Tab, el),
   editFromModal: (el) => {
     closeModal();
@@ -163,7 +175,9 @@ registerActions('click', {
   },
   // Document tiles of the detail view and of the item form.
   openDocThumb: (el) => openDocViewer(el.dataset.path ?? '', el.dataset.name ?? '', el.dataset.pdf === '1'),
-  coverFromDoc: (el) => { void setItemCover(Number(el.dataset.item), Number(el.dataset.doc)); },
+  coverFromDoc: (el) => {
+    void setItemCover(Number(el.dataset.item), Number(el.dataset.doc));
+  },
   openWearFromModal: () => {
     closeModal();
     navigateTo('wear');

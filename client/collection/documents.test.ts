@@ -4,23 +4,40 @@ import { MAX_UPLOAD_FILES } from '../../common/file-types.js';
 import { renderModalDocs, shortName, type DocRecord } from './documents.js';
 
 describe('shortName', () => {
-  it.each([['ring.png', 'ring.png'], ['abcdefghij', 'abcdefghij'], ['abcdefghijk', 'abcdefgh…']])('%s → %s', (name, short) => {
+  it.each([
+    ['ring.png', 'ring.png'],
+    ['abcdefghij', 'abcdefghij'],
+    ['abcdefghijk', 'abcdefgh…'],
+  ])('%s → %s', (name, short) => {
     expect(shortName(name)).toBe(short);
   });
 });
 
 describe('renderModalDocs', () => {
-  const doc = (id: number, doc_type: string, mime_type: string, original_name = `file${id}`): DocRecord =>
-    ({ id, doc_type, mime_type, original_name, file_path: `/files/${id}` });
+  const doc = (id: number, doc_type: string, mime_type: string, original_name = `file${id}`): DocRecord => ({
+    id,
+    doc_type,
+    mime_type,
+    original_name,
+    file_path: `/files/${id}`,
+  });
 
   it('groups documents in the detail order, leaves out unknown types, and offers photos as cover', () => {
-    const html = renderModalDocs([
-      doc(1, 'warranty', 'application/pdf'), doc(2, 'photo', 'image/png'), doc(3, 'selfie', 'image/png'),
-      doc(4, 'photo', 'image/jpeg', '<b>x</b>.jpg'),
-    ], 7);
+    const html = renderModalDocs(
+      [
+        doc(1, 'warranty', 'application/pdf'),
+        doc(2, 'photo', 'image/png'),
+        doc(3, 'selfie', 'image/png'),
+        doc(4, 'photo', 'image/jpeg', '<b>x</b>.jpg'),
+      ],
+      7,
+    );
     const root = document.createElement('div');
     root.innerHTML = html;
-    expect([...root.querySelectorAll('h4')].map((h) => h.textContent)).toEqual(['📸 Jewellery Photos', '🔖 Warranty Documents']);
+    expect([...root.querySelectorAll('h4')].map((h) => h.textContent)).toEqual([
+      '📸 Jewellery Photos',
+      '🔖 Warranty Documents',
+    ]);
     expect(root.querySelectorAll('[data-action="coverFromDoc"]').length).toBe(2);
     expect(root.querySelector('[data-doc="4"]')?.getAttribute('data-item')).toBe('7');
     expect(root.querySelector('[data-pdf="1"]')?.getAttribute('title')).toBe('file1');
@@ -52,7 +69,11 @@ describe('uploadPendingDocs', () => {
 
     await docs.uploadPendingDocs(3);
 
-    expect(sent.map((s) => [s.type, s.names.length])).toEqual([['certificate', MAX_UPLOAD_FILES], ['certificate', 5], ['warranty', 1]]);
+    expect(sent.map((s) => [s.type, s.names.length])).toEqual([
+      ['certificate', MAX_UPLOAD_FILES],
+      ['certificate', 5],
+      ['warranty', 1],
+    ]);
     expect(sent.flatMap((s) => (s.type === 'certificate' ? s.names : []))).toEqual(names);
     expect(sent.every((s) => s.path === '/items/3/documents')).toBe(true);
     expect(docs.pendingDocs.certificate).toEqual([]);

@@ -28,12 +28,20 @@ export const DOC_TYPES: Record<DocType, { icon: string; label: string }> = {
 const ORDER = Object.keys(DOC_TYPES) as DocType[];
 
 /** The form's group titles after saving (certificates are titled as their attach point). */
-const FORM_GROUP_TITLES: Record<DocType, string> = { ...Object.fromEntries(ORDER.map((t) => [t, DOC_TYPES[t].label])) as Record<DocType, string>, certificate: 'Certificates & Bills' };
+const FORM_GROUP_TITLES: Record<DocType, string> = {
+  ...(Object.fromEntries(ORDER.map((t) => [t, DOC_TYPES[t].label])) as Record<DocType, string>),
+  certificate: 'Certificates & Bills',
+};
 
 const IMAGES_AND_PDF = 'image/*,application/pdf';
 
 /** Picked files per pending type, in picking order; a removed file leaves null in its slot. */
-export const pendingDocs: Record<PendingType, Array<File | null>> = { certificate: [], insurance: [], warranty: [], invoice: [] };
+export const pendingDocs: Record<PendingType, Array<File | null>> = {
+  certificate: [],
+  insurance: [],
+  warranty: [],
+  invoice: [],
+};
 
 let _inlineType: PendingType = 'certificate';
 let _docType: DocType = 'photo';
@@ -48,14 +56,16 @@ const isImage = (type: string | null | undefined) => !!type && type.startsWith('
 
 /** Builds the five groups of "More Documents & Scans"; runs once at start. */
 export function buildDocGroups(): void {
-  byId('moreDocGroups').innerHTML = ORDER.map((t) => `<div class="doc-group">
+  byId('moreDocGroups').innerHTML = ORDER.map(
+    (t) => `<div class="doc-group">
       <div class="doc-group-head"><span>${DOC_TYPES[t].icon} ${escHTML(FORM_GROUP_TITLES[t])}</span>
         <span class="attach-buttons">
           <button type="button" class="btn btn-outline btn-small" data-action="triggerScan" data-type="${t}" data-mode="scan">📷 Scan</button>
           <button type="button" class="btn btn-outline btn-small" data-action="triggerScan" data-type="${t}" data-mode="file">📎 Upload</button>
         </span></div>
       <div class="doc-thumbs" id="docs-${t}"></div>
-    </div>`).join('');
+    </div>`,
+  ).join('');
 }
 
 export function triggerInlineDoc(type: PendingType, mode: 'scan' | 'file'): void {
@@ -88,7 +98,9 @@ export function addPendingThumb(file: File, type: PendingType): void {
   list.append(thumb);
   if (fileIsImage) {
     const reader = new FileReader();
-    reader.onload = () => { (thumb.querySelector('img') as HTMLImageElement).src = String(reader.result); };
+    reader.onload = () => {
+      (thumb.querySelector('img') as HTMLImageElement).src = String(reader.result);
+    };
     reader.readAsDataURL(file);
   }
 }
@@ -133,7 +145,8 @@ export async function uploadPendingDocs(itemId: number): Promise<void> {
       if (ready) files.push(ready);
     }
     // the server takes a limited number of files per request; more would be refused whole
-    for (let i = 0; i < files.length; i += MAX_UPLOAD_FILES) await sendDocs(itemId, type, files.slice(i, i + MAX_UPLOAD_FILES));
+    for (let i = 0; i < files.length; i += MAX_UPLOAD_FILES)
+      await sendDocs(itemId, type, files.slice(i, i + MAX_UPLOAD_FILES));
     clearPending(type);
   }
 }
@@ -175,12 +188,16 @@ export async function handleDocFiles(files: File[], type: DocType): Promise<void
   const itemId = savedItemId();
   if (itemId === null || files.length === 0) return;
   for (const file of files) {
-    const temp = addDocThumb({ id: 0, doc_type: type, file_path: '', original_name: file.name, mime_type: file.type }, true);
+    const temp = addDocThumb(
+      { id: 0, doc_type: type, file_path: '', original_name: file.name, mime_type: file.type },
+      true,
+    );
     try {
       const ready = await prepareUpload(file);
       const res = await sendDocs(itemId, type, [ready]);
       if (res.sent && res.data === null) throw new Error('the photo may be too large (try under 15 MB)');
-      if (!res.ok || !Array.isArray(res.data)) throw new Error(res.sent ? errorText(res, 'Upload failed') : 'could not reach the server');
+      if (!res.ok || !Array.isArray(res.data))
+        throw new Error(res.sent ? errorText(res, 'Upload failed') : 'could not reach the server');
       temp?.remove();
       for (const d of res.data) addDocThumb(d);
       showToast('Uploaded successfully');
@@ -205,8 +222,10 @@ export function addDocThumb(doc: DocRecord, uploading = false): HTMLElement | nu
   } else {
     const open = `data-action="openDocThumb" data-path="${escHTML(doc.file_path)}" data-name="${escHTML(name)}" aria-label="Open ${escHTML(name)}"`;
     let face: string;
-    if (isPdf(doc.mime_type)) face = `<button type="button" class="doc-tile" ${open} data-pdf="1">📄<small>PDF</small></button>`;
-    else if (isImage(doc.mime_type)) face = `<button type="button" class="doc-face" ${open}><img src="${escHTML(doc.file_path)}" alt="" loading="lazy"></button>`;
+    if (isPdf(doc.mime_type))
+      face = `<button type="button" class="doc-tile" ${open} data-pdf="1">📄<small>PDF</small></button>`;
+    else if (isImage(doc.mime_type))
+      face = `<button type="button" class="doc-face" ${open}><img src="${escHTML(doc.file_path)}" alt="" loading="lazy"></button>`;
     else face = `<button type="button" class="doc-tile" ${open}>📎</button>`;
     thumb.innerHTML = `${face}${label}<button type="button" class="doc-remove" title="Delete" aria-label="Delete" data-action="deleteDoc" data-id="${doc.id}">✕</button>`;
   }
@@ -232,21 +251,26 @@ export function renderModalDocs(docs: DocRecord[], itemId: number): string {
   const blocks = ORDER.map((type) => {
     const list = docs.filter((d) => d.doc_type === type);
     if (list.length === 0) return '';
-    const tiles = list.map((d) => {
-      const name = d.original_name || 'document';
-      const open = `data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}" aria-label="Open ${escHTML(name)}"`;
-      const short = `<span class="doc-name">${escHTML(shortName(name))}</span>`;
-      if (isPdf(d.mime_type)) {
-        // Named by what it shows (the whole file name, read in place of the shortened one), not by a label.
-        return `<button type="button" class="modal-doc" title="${escHTML(name)}" data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}" data-pdf="1">`
-          + `<span class="doc-tile">📄<small>PDF</small></span><span class="doc-name" aria-hidden="true">${escHTML(shortName(name))}</span>`
-          + `<span class="sr-only">${escHTML(name)}</span></button>`;
-      }
-      const cover = type === 'photo'
-        ? `<button type="button" class="doc-cover-btn" title="Use as cover photo" data-action="coverFromDoc" data-item="${itemId}" data-doc="${d.id}">⭐ Cover</button>`
-        : '';
-      return `<div class="modal-doc" title="${escHTML(name)}"><button type="button" class="doc-face" ${open}><img src="${escHTML(d.file_path)}" alt="" loading="lazy"></button>${short}${cover}</div>`;
-    }).join('');
+    const tiles = list
+      .map((d) => {
+        const name = d.original_name || 'document';
+        const open = `data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}" aria-label="Open ${escHTML(name)}"`;
+        const short = `<span class="doc-name">${escHTML(shortName(name))}</span>`;
+        if (isPdf(d.mime_type)) {
+          // Named by what it shows (the whole file name, read in place of the shortened one), not by a label.
+          return (
+            `<button type="button" class="modal-doc" title="${escHTML(name)}" data-action="openDocThumb" data-path="${escHTML(d.file_path)}" data-name="${escHTML(name)}" data-pdf="1">` +
+            `<span class="doc-tile">📄<small>PDF</small></span><span class="doc-name" aria-hidden="true">${escHTML(shortName(name))}</span>` +
+            `<span class="sr-only">${escHTML(name)}</span></button>`
+          );
+        }
+        const cover =
+          type === 'photo'
+            ? `<button type="button" class="doc-cover-btn" title="Use as cover photo" data-action="coverFromDoc" data-item="${itemId}" data-doc="${d.id}">⭐ Cover</button>`
+            : '';
+        return `<div class="modal-doc" title="${escHTML(name)}"><button type="button" class="doc-face" ${open}><img src="${escHTML(d.file_path)}" alt="" loading="lazy"></button>${short}${cover}</div>`;
+      })
+      .join('');
     return `<div class="modal-doc-group"><h4>${DOC_TYPES[type].icon} ${escHTML(DOC_TYPES[type].label)}</h4><div class="modal-doc-list">${tiles}</div></div>`;
   }).filter(Boolean);
   if (blocks.length === 0) return '';
@@ -264,9 +288,13 @@ registerActions('click', {
   triggerInlineDoc: (el) => triggerInlineDoc(el.dataset.type as PendingType, el.dataset.mode as 'scan' | 'file'),
   removePendingDoc: (el) => removePendingDoc(el.dataset.type as PendingType, Number(el.dataset.idx), el),
   triggerScan: (el) => triggerScan(el.dataset.type as DocType, el.dataset.mode as 'scan' | 'file'),
-  deleteDoc: (el) => { void deleteDoc(Number(el.dataset.id), el as HTMLButtonElement); },
+  deleteDoc: (el) => {
+    void deleteDoc(Number(el.dataset.id), el as HTMLButtonElement);
+  },
 });
 registerActions('change', {
   inlineFilesPicked: (el) => handleInlineFiles(pickedFiles(el), _inlineType),
-  docFilesPicked: (el) => { void handleDocFiles(pickedFiles(el), _docType); },
+  docFilesPicked: (el) => {
+    void handleDocFiles(pickedFiles(el), _docType);
+  },
 });

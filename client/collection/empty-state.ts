@@ -6,8 +6,10 @@ import { navigateTo } from '../shell/nav.js';
 const FILTERS = '#page-collection .collection-controls select:not(#sortItems)';
 
 function filtering(): boolean {
-  return byId<HTMLInputElement>('searchInput').value.trim() !== ''
-    || $$(FILTERS).some((el) => (el as HTMLSelectElement).value !== '');
+  return (
+    byId<HTMLInputElement>('searchInput').value.trim() !== '' ||
+    $$(FILTERS).some((el) => (el as HTMLSelectElement).value !== '')
+  );
 }
 
 export function emptyCollection(): string {
@@ -20,7 +22,9 @@ export function emptyCollection(): string {
 registerActions('click', {
   clearCollectionFilters: () => {
     byId<HTMLInputElement>('searchInput').value = '';
-    $$(FILTERS).forEach((el) => { (el as HTMLSelectElement).value = ''; });
+    $$(FILTERS).forEach((el) => {
+      (el as HTMLSelectElement).value = '';
+    });
     // The filters' own change handler reloads the list.
     byId('filterCategory').dispatchEvent(new Event('change', { bubbles: true }));
   },

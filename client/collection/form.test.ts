@@ -12,7 +12,7 @@ vi.mock('./list.js', () => ({ loadCollection: () => Promise.resolve() }));
 const api = fakeApi();
 
 let form: typeof import('./form.js');
-let shell: typeof import('../shell/state.js')['shell'];
+let shell: (typeof import('../shell/state.js'))['shell'];
 
 beforeAll(async () => {
   const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../public/index.html'), 'utf8');
@@ -37,7 +37,13 @@ const toast = () => document.getElementById('toast') as HTMLElement;
 describe('item form', () => {
   it('does not put an edited piece’s category and brand on a form set up afresh before the lists arrive', async () => {
     api.answers = {
-      'GET /categories': { body: [{ id: 1, name: 'Rings' }, { id: 2, name: 'Chains' }], delayMs: 150 },
+      'GET /categories': {
+        body: [
+          { id: 1, name: 'Rings' },
+          { id: 2, name: 'Chains' },
+        ],
+        delayMs: 150,
+      },
       'GET /brands': { body: [{ id: 7, name: 'Tanishq' }] },
       'GET /gold-rates/current': { body: { rate: null } },
     };
@@ -74,7 +80,10 @@ describe('item form', () => {
   it('shows a picked cover photo only while it is still the chosen one', async () => {
     const gallery = document.getElementById('coverGallery') as HTMLInputElement;
     const pick = (name: string) => {
-      Object.defineProperty(gallery, 'files', { configurable: true, value: [new File(['x'], name, { type: 'image/png' })] });
+      Object.defineProperty(gallery, 'files', {
+        configurable: true,
+        value: [new File(['x'], name, { type: 'image/png' })],
+      });
       form.pickCoverPhoto(gallery);
     };
     form.setupForm();
@@ -102,7 +111,10 @@ describe('pending documents', () => {
   it('gives a pick without a known type a tile that removes it like any other', async () => {
     const { handleInlineFiles, pendingDocs } = await import('./documents.js');
     form.setupForm();
-    handleInlineFiles([new File(['x'], 'IMG_2041'), new File(['%PDF'], 'hallmark.pdf', { type: 'application/pdf' })], 'certificate');
+    handleInlineFiles(
+      [new File(['x'], 'IMG_2041'), new File(['%PDF'], 'hallmark.pdf', { type: 'application/pdf' })],
+      'certificate',
+    );
     const thumbs = document.querySelectorAll('#pending-certificate .doc-thumb');
     expect([...thumbs].map((t) => t.querySelector('.doc-tile')?.textContent)).toEqual(['📎', '📄PDF']);
     (thumbs[0].querySelector('.doc-remove') as HTMLElement).click();

@@ -13,7 +13,12 @@ import { prepareUpload } from '../shell/upload.js';
 import { CONDITIONS, MATERIALS, isGoldMaterial } from '../../common/materials.js';
 import { metalValueAt, parseCaratClient, rateAtCarat } from '../../common/purity.js';
 import {
-  buildDocGroups, clearDocPreviews, loadExistingDocs, showSavedDocs, uploadPendingDocs, type DocRecord,
+  buildDocGroups,
+  clearDocPreviews,
+  loadExistingDocs,
+  showSavedDocs,
+  uploadPendingDocs,
+  type DocRecord,
 } from './documents.js';
 
 export interface ItemRecord {
@@ -24,10 +29,31 @@ export interface ItemRecord {
 
 /** Fields copied between a record and the form as they are (the id of each input is "f-" + key). */
 const PLAIN_FIELDS = [
-  'name', 'item_number', 'purity', 'description', 'gemstone', 'gemstone_weight', 'purchase_date', 'purchase_price',
-  'current_value', 'metal_rate', 'metal_value', 'stone_value', 'making_charges', 'tax_amount', 'discount_amount',
-  'breakdown_notes', 'storage_location', 'occasion', 'gifted_by', 'insurance_value', 'insurance_policy_no',
-  'insurance_company', 'warranty_provider', 'warranty_expiry', 'notes',
+  'name',
+  'item_number',
+  'purity',
+  'description',
+  'gemstone',
+  'gemstone_weight',
+  'purchase_date',
+  'purchase_price',
+  'current_value',
+  'metal_rate',
+  'metal_value',
+  'stone_value',
+  'making_charges',
+  'tax_amount',
+  'discount_amount',
+  'breakdown_notes',
+  'storage_location',
+  'occasion',
+  'gifted_by',
+  'insurance_value',
+  'insurance_policy_no',
+  'insurance_company',
+  'warranty_provider',
+  'warranty_expiry',
+  'notes',
 ];
 const DATE_FIELDS = new Set(['purchase_date', 'warranty_expiry']);
 
@@ -107,7 +133,9 @@ export function populateForm(item: ItemRecord): void {
     input(`f-${key}`).value = DATE_FIELDS.has(key) ? text.split('T')[0] : text;
   }
   input('f-material').value = fieldText(item.material);
-  input('f-condition').value = CONDITIONS.includes(item.condition_status as never) ? String(item.condition_status) : 'Excellent';
+  input('f-condition').value = CONDITIONS.includes(item.condition_status as never)
+    ? String(item.condition_status)
+    : 'Excellent';
   input('f-is_insured').checked = !!num(item.is_insured) || item.is_insured === true;
   input('f-has_warranty').checked = !!num(item.has_warranty) || item.has_warranty === true;
   showSubPanels();
@@ -148,15 +176,19 @@ export function syncWeightTotal(recompute = true): void {
   byId('f-weight-label').textContent = q > 1 ? 'Weight per piece (g)' : 'Weight (grams)';
   const hint = byId('f-weight-hint');
   hint.hidden = q <= 1;
-  hint.textContent = p > 0
-    ? `Total: ${q} × ${fmtNum(p, 3)} g = ${fmtNum(num(input('f-weight-total').value), 3)} g — values use the total weight.`
-    : `Enter the weight of one piece; the total for ${q} pieces is worked out for you.`;
+  hint.textContent =
+    p > 0
+      ? `Total: ${q} × ${fmtNum(p, 3)} g = ${fmtNum(num(input('f-weight-total').value), 3)} g — values use the total weight.`
+      : `Enter the weight of one piece; the total for ${q} pieces is worked out for you.`;
 }
 
 export function updateFormMetalValue(): void {
   const out = input('f-metal-now');
   const hint = byId('f-metal-now-hint');
-  const fail = (text: string) => { out.value = ''; hint.textContent = text; };
+  const fail = (text: string) => {
+    out.value = '';
+    hint.textContent = text;
+  };
   if (!isGoldMaterial(input('f-material').value)) return fail('Only calculated for gold items.');
   if (!_formRate) return fail('Save a gold rate on the dashboard to calculate this.');
   const carat = parseCaratClient(input('f-purity').value);
@@ -181,8 +213,9 @@ function fillSelect(id: string, first: string, list: Array<{ id: number; name: s
   const select = document.getElementById(id) as HTMLSelectElement | null;
   if (!select) return;
   const noted = select.value;
-  select.innerHTML = `<option value="">${escHTML(first)}</option>`
-    + list.map((o) => `<option value="${escHTML(o.id)}">${escHTML(o.name)}</option>`).join('');
+  select.innerHTML =
+    `<option value="">${escHTML(first)}</option>` +
+    list.map((o) => `<option value="${escHTML(o.id)}">${escHTML(o.name)}</option>`).join('');
   if (noted !== '') select.value = noted;
 }
 
@@ -211,7 +244,9 @@ export function pickCoverPhoto(el: HTMLInputElement): void {
   _coverFile = file;
   const reader = new FileReader();
   // a slow read must not show a photo that is no longer the chosen one
-  reader.onload = () => { if (_coverFile === file) showPreview(String(reader.result)); };
+  reader.onload = () => {
+    if (_coverFile === file) showPreview(String(reader.result));
+  };
   reader.readAsDataURL(file);
 }
 
@@ -277,7 +312,9 @@ async function deleteQuestion(id: number, name: string): Promise<string> {
   const question = `Delete "${name}"?\nThis cannot be undone.`;
   const detail = await apiGet<{ pledged_with?: unknown }>(`/items/${id}`);
   const lender = detail.ok ? detail.data?.pledged_with : null;
-  return typeof lender === 'string' && lender !== '' ? `${question}\nIt is pledged in the loan with ${lender}.` : question;
+  return typeof lender === 'string' && lender !== ''
+    ? `${question}\nIt is pledged in the loan with ${lender}.`
+    : question;
 }
 
 export async function deleteItem(id: number, name: string): Promise<void> {
@@ -310,7 +347,10 @@ function writeFolded(folded: Record<string, 1>): void {
 
 /** A panel's id: its title without "(optional)", only letters, digits, underscores and spaces, trimmed. */
 export function panelId(title: string): string {
-  return title.replace('(optional)', '').replace(/[^A-Za-z0-9_ ]/g, '').trim();
+  return title
+    .replace('(optional)', '')
+    .replace(/[^A-Za-z0-9_ ]/g, '')
+    .trim();
 }
 
 export function setFolded(panel: HTMLElement, folded: boolean): void {
@@ -337,7 +377,11 @@ function unfoldAround(field: Element): boolean {
   if (subPanel) subPanel.hidden = false;
   const folded = readFolded();
   let unfolded = false;
-  for (let panel = field.closest('.panel.folded'); panel; panel = panel.parentElement?.closest('.panel.folded') ?? null) {
+  for (
+    let panel = field.closest('.panel.folded');
+    panel;
+    panel = panel.parentElement?.closest('.panel.folded') ?? null
+  ) {
     setFolded(panel as HTMLElement, false);
     delete folded[(panel as HTMLElement).dataset.panelId ?? ''];
     unfolded = true;
@@ -371,10 +415,14 @@ export function setupCollapsiblePanels(): void {
       togglePanel(panel);
     });
   }
-  form().addEventListener('invalid', (e) => {
-    // once shown, let the browser point at the first invalid field again
-    if (unfoldAround(e.target as Element)) setTimeout(() => form().reportValidity(), 0);
-  }, true);
+  form().addEventListener(
+    'invalid',
+    (e) => {
+      // once shown, let the browser point at the first invalid field again
+      if (unfoldAround(e.target as Element)) setTimeout(() => form().reportValidity(), 0);
+    },
+    true,
+  );
 }
 
 // Start-up ----------------------------------------------------------------------------------------
@@ -403,7 +451,10 @@ registerActions('change', {
   toggleWarrantyPanel: () => showSubPanels(),
 });
 registerActions('input', {
-  formWeightChanged: () => { syncWeightTotal(); updateFormMetalValue(); },
+  formWeightChanged: () => {
+    syncWeightTotal();
+    updateFormMetalValue();
+  },
   formMetalChanged: () => updateFormMetalValue(),
 });
 onPageShow('add', setupForm);

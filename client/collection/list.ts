@@ -51,9 +51,12 @@ const optionsHtml = (values: readonly string[]) =>
   values.map((v) => `<option value="${escHTML(v)}">${escHTML(v)}</option>`).join('');
 
 function sortOptionsHtml(): string {
-  return SORT_GROUPS.map((group) =>
-    `<optgroup label="${escHTML(group.label)}">${group.keys
-      .map((k) => `<option value="${k.key}">${escHTML(k.label)}</option>`).join('')}</optgroup>`).join('');
+  return SORT_GROUPS.map(
+    (group) =>
+      `<optgroup label="${escHTML(group.label)}">${group.keys
+        .map((k) => `<option value="${k.key}">${escHTML(k.label)}</option>`)
+        .join('')}</optgroup>`,
+  ).join('');
 }
 
 /** The fixed options: materials, conditions and orders. */
@@ -105,16 +108,18 @@ function cardPicture(item: ListedItem): string {
  */
 export function itemCard(item: ListedItem, sort: string): string {
   const id = escHTML(item.id);
-  return `<article class="item-card" tabindex="0" data-action="openItemCard" data-id="${id}">${cardPicture(item)}`
-    + '<div class="item-card-body">'
-    + `<div class="item-card-name">${escHTML(item.name)}</div>`
-    + `<div class="item-card-meta muted">${cardMeta(item)}</div>`
-    + conditionBadge(item.condition_status)
-    + sortHint(item, sort)
-    + `<div class="item-card-foot">${cardValue(item)}`
-    + `<button type="button" class="icon-btn" data-action="editItemCard" data-id="${id}" title="Edit" aria-label="Edit">✏</button>`
-    + `<button type="button" class="icon-btn" data-action="deleteItemCard" data-id="${id}" data-name="${escHTML(item.name)}" title="Delete" aria-label="Delete">🗑</button>`
-    + '</div></div></article>';
+  return (
+    `<article class="item-card" tabindex="0" data-action="openItemCard" data-id="${id}">${cardPicture(item)}` +
+    '<div class="item-card-body">' +
+    `<div class="item-card-name">${escHTML(item.name)}</div>` +
+    `<div class="item-card-meta muted">${cardMeta(item)}</div>` +
+    conditionBadge(item.condition_status) +
+    sortHint(item, sort) +
+    `<div class="item-card-foot">${cardValue(item)}` +
+    `<button type="button" class="icon-btn" data-action="editItemCard" data-id="${id}" title="Edit" aria-label="Edit">✏</button>` +
+    `<button type="button" class="icon-btn" data-action="deleteItemCard" data-id="${id}" data-name="${escHTML(item.name)}" title="Delete" aria-label="Delete">🗑</button>` +
+    '</div></div></article>'
+  );
 }
 
 /** Cards drawn at once; more follow as the end of the grid nears the screen. */
@@ -126,7 +131,10 @@ let _shown: { items: ListedItem[]; sort: string; drawn: number; watcher: Interse
 function drawMore(grid: HTMLElement): void {
   if (!_shown) return;
   const { items, sort, drawn } = _shown;
-  const next = items.slice(drawn, drawn + CARD_BATCH).map((item) => itemCard(item, sort)).join('');
+  const next = items
+    .slice(drawn, drawn + CARD_BATCH)
+    .map((item) => itemCard(item, sort))
+    .join('');
   const end = grid.querySelector('.grid-end');
   if (end) end.insertAdjacentHTML('beforebegin', next);
   else grid.insertAdjacentHTML('beforeend', next);
@@ -163,9 +171,12 @@ export function renderCollection(items: ListedItem[], sort: string): void {
 function watchGridEnd(grid: HTMLElement): void {
   if (!_shown || _shown.drawn >= _shown.items.length) return;
   grid.insertAdjacentHTML('beforeend', '<div class="grid-end" aria-hidden="true"></div>');
-  const watcher = new IntersectionObserver((entries) => {
-    if (entries.some((e) => e.isIntersecting)) drawMore(grid);
-  }, { rootMargin: '0px 0px 1500px 0px' });
+  const watcher = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((e) => e.isIntersecting)) drawMore(grid);
+    },
+    { rootMargin: '0px 0px 1500px 0px' },
+  );
   watcher.observe(grid.querySelector('.grid-end')!);
   _shown.watcher = watcher;
 }
@@ -177,7 +188,12 @@ function watchGridEnd(grid: HTMLElement): void {
 function continueCollection(items: ListedItem[], sort: string): void {
   const shown = _shown;
   const head = shown ? items.slice(0, shown.items.length) : [];
-  if (!shown || shown.sort !== sort || shown.drawn !== shown.items.length || JSON.stringify(head) !== JSON.stringify(shown.items)) {
+  if (
+    !shown ||
+    shown.sort !== sort ||
+    shown.drawn !== shown.items.length ||
+    JSON.stringify(head) !== JSON.stringify(shown.items)
+  ) {
     renderCollection(items, sort);
     return;
   }
@@ -229,9 +245,14 @@ export async function loadStorageFilter(): Promise<void> {
   if (!res.ok || !res.data) return;
   const locations = Array.isArray(res.data.locations) ? res.data.locations : [];
   const notRecorded = num(res.data.not_recorded) ?? 0;
-  select.innerHTML = '<option value="">All Storage</option>'
-    + locations.map((l) => `<option value="${escHTML(l.location)}">${escHTML(l.location)} (${escHTML(num(l.count) ?? 0)})</option>`).join('')
-    + (notRecorded > 0 ? `<option value="${NO_STORAGE}">Not recorded (${escHTML(notRecorded)})</option>` : '');
+  select.innerHTML =
+    '<option value="">All Storage</option>' +
+    locations
+      .map(
+        (l) => `<option value="${escHTML(l.location)}">${escHTML(l.location)} (${escHTML(num(l.count) ?? 0)})</option>`,
+      )
+      .join('') +
+    (notRecorded > 0 ? `<option value="${NO_STORAGE}">Not recorded (${escHTML(notRecorded)})</option>` : '');
   const stillThere = Array.from(select.options).some((o) => o.value === chosen);
   select.value = stillThere ? chosen : '';
   // The list already on its way used a location that has just gone: ask again for everything.
@@ -246,15 +267,27 @@ export function restoreSort(): void {
   select.addEventListener('change', () => writeChoice(SORT_STORAGE_KEY, select.value));
 }
 
-const searchCollection = debounce(() => { void loadCollection(); }, SEARCH_WAIT_MS);
+const searchCollection = debounce(() => {
+  void loadCollection();
+}, SEARCH_WAIT_MS);
 
 fillFixedOptions();
 byId('searchInput').addEventListener('input', searchCollection);
-registerActions('change', { collectionFilterChanged: () => { void loadCollection(); } });
+registerActions('change', {
+  collectionFilterChanged: () => {
+    void loadCollection();
+  },
+});
 registerActions('click', {
-  openItemCard: (el) => { void openItemModal(Number(el.dataset.id)); },
-  editItemCard: (el) => { void editItem(Number(el.dataset.id)); },
-  deleteItemCard: (el) => { void deleteItem(Number(el.dataset.id), el.dataset.name ?? ''); },
+  openItemCard: (el) => {
+    void openItemModal(Number(el.dataset.id));
+  },
+  editItemCard: (el) => {
+    void editItem(Number(el.dataset.id));
+  },
+  deleteItemCard: (el) => {
+    void deleteItem(Number(el.dataset.id), el.dataset.name ?? '');
+  },
 });
 onPageShow('collection', () => {
   void loadStorageFilter();

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CHART_COLORS, CIRCUMFERENCE, groupSlices, shareText, sliceColors, sliceDashes, topSplit } from './chart-math.js';
+import {
+  CHART_COLORS,
+  CIRCUMFERENCE,
+  groupSlices,
+  shareText,
+  sliceColors,
+  sliceDashes,
+  topSplit,
+} from './chart-math.js';
 
 const cats = (counts: number[]) => counts.map((count, i) => ({ name: `C${i}`, count }));
 
@@ -12,8 +20,20 @@ describe('ring chart slices', () => {
   });
 
   it('keeps the answer order of equal values and reads numbers sent as text', () => {
-    const slices = groupSlices([{ name: 'B', value: '20' }, { name: 'A', value: 20 }, { name: 'Z', value: '30.5' }], 'name', 'value');
-    expect(slices).toEqual([{ name: 'Z', value: 30.5 }, { name: 'B', value: 20 }, { name: 'A', value: 20 }]);
+    const slices = groupSlices(
+      [
+        { name: 'B', value: '20' },
+        { name: 'A', value: 20 },
+        { name: 'Z', value: '30.5' },
+      ],
+      'name',
+      'value',
+    );
+    expect(slices).toEqual([
+      { name: 'Z', value: 30.5 },
+      { name: 'B', value: 20 },
+      { name: 'A', value: 20 },
+    ]);
   });
 
   it('draws one slice as the whole ring with no gap', () => {
@@ -23,7 +43,10 @@ describe('ring chart slices', () => {
   });
 
   it('leaves a 1.5 gap between slices, never a dash under 0.5, each starting where the last ended', () => {
-    const dashes = sliceDashes([{ name: 'A', value: 999 }, { name: 'B', value: 1 }]);
+    const dashes = sliceDashes([
+      { name: 'A', value: 999 },
+      { name: 'B', value: 1 },
+    ]);
     expect(dashes[0].dasharray).toBe(`${(0.999 * CIRCUMFERENCE - 1.5).toFixed(2)} 326.73`);
     expect(dashes[1].dasharray).toBe('0.50 326.73');
     expect(dashes[1].dashoffset).toBe((-0.999 * CIRCUMFERENCE).toFixed(2));
@@ -42,7 +65,10 @@ describe('top pieces', () => {
   });
 
   it('never lets the top pieces hold more than the whole', () => {
-    const split = topSplit([{ current_value: 600 }, { current_value: '500' }], { total_current_value: 1000, total_items: 2 });
+    const split = topSplit([{ current_value: 600 }, { current_value: '500' }], {
+      total_current_value: 1000,
+      total_items: 2,
+    });
     expect(split).toMatchObject({ topSum: 1100, total: 1100, rest: 0, restCount: 0 });
     expect(shareText(split.topSum, split.total)).toBe('100');
   });

@@ -9,7 +9,10 @@ export const CIRCUMFERENCE = 2 * Math.PI * RING.radius;
 const SLICE_GAP = 1.5;
 const MIN_DASH = 0.5;
 
-export interface Slice { name: string; value: number }
+export interface Slice {
+  name: string;
+  value: number;
+}
 
 /** Largest first (a stable sort keeps the answer's order for ties); past eight, seven and "Other". */
 export function groupSlices(data: Array<Record<string, unknown>>, labelKey: string, valueKey: string): Slice[] {
@@ -22,7 +25,11 @@ export function groupSlices(data: Array<Record<string, unknown>>, labelKey: stri
 
 export const sliceColors = (slices: Slice[]): string[] => slices.map((_, i) => CHART_COLORS[i]);
 
-export interface SliceDash { dasharray: string; dashoffset: string; fraction: number }
+export interface SliceDash {
+  dasharray: string;
+  dashoffset: string;
+  fraction: number;
+}
 
 /** Each slice as one dash of the ring's stroke, starting where the previous slices end. */
 export function sliceDashes(slices: Slice[]): SliceDash[] {
@@ -49,7 +56,13 @@ export function shareText(value: number, total: number): string {
   return String(Math.floor(Number(p.toPrecision(12)) + 0.5));
 }
 
-export interface TopSplit { values: number[]; topSum: number; total: number; rest: number; restCount: number }
+export interface TopSplit {
+  values: number[];
+  topSum: number;
+  total: number;
+  rest: number;
+  restCount: number;
+}
 
 /** The top pieces against the whole: the total never below their sum, so shares stay ≤ 100 %. */
 export function topSplit(
@@ -61,7 +74,9 @@ export function topSplit(
   const total = Math.max(num(totals.total_current_value) ?? 0, topSum) || 1;
   const items = num(totals.total_items) || pieces.length;
   return {
-    values, topSum, total,
+    values,
+    topSum,
+    total,
     rest: Math.max(0, total - topSum),
     restCount: Math.max(0, items - pieces.length),
   };

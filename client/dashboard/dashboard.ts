@@ -22,7 +22,8 @@ export let _dashData: DashStats = {};
 const MINUS = '\u2212';
 
 function fillTiles(t: Totals): void {
-  byId('dash-total-items').textContent = t.total_items === undefined || t.total_items === null ? '—' : String(t.total_items);
+  byId('dash-total-items').textContent =
+    t.total_items === undefined || t.total_items === null ? '—' : String(t.total_items);
   byId('dash-current-value').textContent = fmt(t.total_current_value);
   byId('dash-metal-value').textContent = fmt(t.total_current_metal_value);
   byId('dash-purchase-cost').textContent = fmt(t.total_purchase_price);
@@ -71,7 +72,8 @@ export function renderPortfolioRow(totals: Totals): void {
     '<div class="pf-figures">' +
     `<div class="pf-side"><span class="pf-label"><span class="pf-dot pf-dot-gold"></span>Current Value</span><span class="pf-amount">${escHTML(fmt(current))}</span></div>` +
     `<div class="pf-badge ${gain ? 'pf-gain' : 'pf-loss'}"><span class="pf-diff">${sign}${escHTML(fmt(Math.abs(diff)))}</span>` +
-    (pct ? `<span class="pf-pct">${pct}</span>` : '') + '</div>' +
+    (pct ? `<span class="pf-pct">${pct}</span>` : '') +
+    '</div>' +
     `<div class="pf-side pf-side-right"><span class="pf-label"><span class="pf-dot pf-dot-paid"></span>Purchase Cost</span><span class="pf-amount">${escHTML(fmt(purchase))}</span></div>` +
     '</div>' +
     `<div class="pf-bars"><div class="pf-track"><div class="pf-bar pf-bar-gold" style="width:${goldFrom}"></div></div>` +

@@ -7,7 +7,11 @@ import { wireHoverTap } from '../rates/hover-tap.js';
 import { RING, groupSlices, sliceColors, sliceDashes } from './chart-math.js';
 
 export function renderDonutChart(
-  containerId: string, data: unknown, labelKey: string, valueKey: string, isCurrency: boolean,
+  containerId: string,
+  data: unknown,
+  labelKey: string,
+  valueKey: string,
+  isCurrency: boolean,
 ): void {
   const el = document.getElementById(containerId);
   if (!el) return;
@@ -24,10 +28,12 @@ export function renderDonutChart(
   const { centre: c, radius: r, width } = RING;
   const circle = `cx="${c}" cy="${c}" r="${r}" fill="none" stroke-width="${width}"`;
   const ring = slices
-    .map((s, i) =>
-      `<circle class="donut-slice" data-slice="${i}" ${circle} stroke="${colors[i]}" stroke-dasharray="0 ${dashes[i].dasharray.split(' ')[1]}" ` +
-      `stroke-dashoffset="${dashes[i].dashoffset}" transform="rotate(-90 ${c} ${c})">` +
-      `<title>${escHTML(`${s.name}: ${show(s.value)} (${(dashes[i].fraction * 100).toFixed(1)}%)`)}</title></circle>`)
+    .map(
+      (s, i) =>
+        `<circle class="donut-slice" data-slice="${i}" ${circle} stroke="${colors[i]}" stroke-dasharray="0 ${dashes[i].dasharray.split(' ')[1]}" ` +
+        `stroke-dashoffset="${dashes[i].dashoffset}" transform="rotate(-90 ${c} ${c})">` +
+        `<title>${escHTML(`${s.name}: ${show(s.value)} (${(dashes[i].fraction * 100).toFixed(1)}%)`)}</title></circle>`,
+    )
     .join('');
   const subLabel = isCurrency ? 'total' : 'items';
   el.innerHTML =
@@ -36,8 +42,12 @@ export function renderDonutChart(
     `<circle class="donut-track" ${circle}/>${ring}</svg>` +
     `<div class="donut-centre"><div class="donut-figure">${escHTML(show(total))}</div><div class="donut-sub">${subLabel}</div></div></div>` +
     '<div class="donut-key">' +
-    slices.map((s, i) =>
-      `<button type="button" class="donut-key-item" data-slice="${i}"><span class="donut-dot" style="background:${colors[i]}"></span>${escHTML(s.name)}</button>`).join('') +
+    slices
+      .map(
+        (s, i) =>
+          `<button type="button" class="donut-key-item" data-slice="${i}"><span class="donut-dot" style="background:${colors[i]}"></span>${escHTML(s.name)}</button>`,
+      )
+      .join('') +
     '</div></div>';
 
   const root = el.querySelector<HTMLElement>('.donut')!;
@@ -51,7 +61,9 @@ export function renderDonutChart(
     figure.textContent = show(slices[i].value);
     sub.textContent = `${slices[i].name} · ${Math.round(dashes[i].fraction * 100)}%`;
     root.classList.add('focused');
-    root.querySelectorAll('[data-slice]').forEach((n) => n.classList.toggle('on', n.getAttribute('data-slice') === String(i)));
+    root
+      .querySelectorAll('[data-slice]')
+      .forEach((n) => n.classList.toggle('on', n.getAttribute('data-slice') === String(i)));
   };
   const reset = () => {
     figure.textContent = show(total);

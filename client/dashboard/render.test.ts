@@ -32,12 +32,20 @@ describe('gain/loss row', () => {
 
 describe('top pieces', () => {
   const top = () => document.getElementById('top-pieces')!;
-  const piece = (id: number, value: number, name = `P${id}`) =>
-    ({ id, name, current_value: value, image_path: '/files/x.jpg', category_name: 'Rings', material: 'Gold' });
+  const piece = (id: number, value: number, name = `P${id}`) => ({
+    id,
+    name,
+    current_value: value,
+    image_path: '/files/x.jpg',
+    category_name: 'Rings',
+    material: 'Gold',
+  });
 
   it('names one piece in the singular and shows a sliver of value as "<1"', () => {
     renderTopPieces([piece(1, 5)], { total_current_value: 1000, total_items: 2 });
-    expect(top().querySelector('.top-headline')!.textContent).toBe("Your top 1 piece hold <1% of your collection's value");
+    expect(top().querySelector('.top-headline')!.textContent).toBe(
+      "Your top 1 piece hold <1% of your collection's value",
+    );
     expect(top().querySelector('.top-bar')!.getAttribute('aria-label')).toBe('Top 1 pieces: <1% of collection value');
     expect(top().querySelector('.top-key')!.textContent).toBe('Top 1: ₹5Rest of collection (1 piece): ₹995');
   });
@@ -47,7 +55,10 @@ describe('top pieces', () => {
     expect(top().querySelector('.top-headline strong')!.textContent).toBe('100%');
     expect(top().querySelector('.top-seg-rest')).toBeNull();
     expect(top().querySelector('.top-name')!.innerHTML).toBe('&lt;b&gt;Ring&lt;/b&gt;');
-    expect(Array.from(top().querySelectorAll('.top-pill')).map((p) => p.textContent)).toEqual(['55% of collection', '45% of collection']);
+    expect(Array.from(top().querySelectorAll('.top-pill')).map((p) => p.textContent)).toEqual([
+      '55% of collection',
+      '45% of collection',
+    ]);
   });
 
   it('says so when there are no pieces', () => {

@@ -82,18 +82,21 @@ function picture(item: StripItem): string {
 export function renderRecentItems(items: StripItem[], sort: string): void {
   const strip = byId('recent-items');
   if (items.length === 0) {
-    strip.innerHTML = '<p class="dash-strip-note muted">No items yet. <a href="#" data-action="dashAddFirst">Add your first piece!</a></p>';
+    strip.innerHTML =
+      '<p class="dash-strip-note muted">No items yet. <a href="#" data-action="dashAddFirst">Add your first piece!</a></p>';
     return;
   }
   strip.innerHTML = items
-    .map((item) =>
-      `<button type="button" class="dash-piece" data-action="openItemCard" data-id="${item.id}">` +
-      `<span class="dash-piece-pic item-display">${picture(item)}</span>` +
-      `<span class="dash-piece-name">${escHTML(item.name)}</span>` +
-      `<span class="dash-piece-cat muted">${escHTML(item.category_name)}</span>` +
-      `<span class="dash-piece-value">${cardValue(item)}</span>` +
-      `<span class="dash-piece-hint">${sortHint(item, sort, true)}</span>` +
-      '</button>')
+    .map(
+      (item) =>
+        `<button type="button" class="dash-piece" data-action="openItemCard" data-id="${item.id}">` +
+        `<span class="dash-piece-pic item-display">${picture(item)}</span>` +
+        `<span class="dash-piece-name">${escHTML(item.name)}</span>` +
+        `<span class="dash-piece-cat muted">${escHTML(item.category_name)}</span>` +
+        `<span class="dash-piece-value">${cardValue(item)}</span>` +
+        `<span class="dash-piece-hint">${sortHint(item, sort, true)}</span>` +
+        '</button>',
+    )
     .join('');
 }
 

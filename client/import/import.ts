@@ -6,7 +6,15 @@ import { navigateTo } from '../shell/nav.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import {
-  type ImportPreview, type ImportResult, type ImportRow, importBtnLabel, importRowsHtml, importSummary, previewNotes, previewCounts, resultTexts,
+  type ImportPreview,
+  type ImportResult,
+  type ImportRow,
+  importBtnLabel,
+  importRowsHtml,
+  importSummary,
+  previewNotes,
+  previewCounts,
+  resultTexts,
 } from './render.js';
 
 let _importRows: ImportRow[] = [];
@@ -16,7 +24,9 @@ let wired = false;
 
 const OFFLINE = 'Could not reach the server — check your connection';
 
-const show = (id: string, shown: boolean) => { byId(id).hidden = !shown; };
+const show = (id: string, shown: boolean) => {
+  byId(id).hidden = !shown;
+};
 
 export function resetImport(): void {
   _importRows = [];
@@ -92,7 +102,8 @@ export async function confirmImport(): Promise<void> {
   const button = byId<HTMLButtonElement>('importConfirmBtn');
   button.disabled = true;
   button.textContent = 'Importing…';
-  const res = _importArchive ? await apiPost<ImportResult>('/import/archive', fileForm(_importArchive))
+  const res = _importArchive
+    ? await apiPost<ImportResult>('/import/archive', fileForm(_importArchive))
     : await apiPost<ImportResult>('/import/confirm', { rows });
   if (!res.ok || !res.data) {
     showToast(res.sent ? errorText(res, 'The import failed') : OFFLINE, 'error');

@@ -12,7 +12,10 @@ export interface ImportRow {
 }
 
 export interface ImportPreview {
-  rows?: unknown; total?: unknown; valid?: unknown; updates?: unknown;
+  rows?: unknown;
+  total?: unknown;
+  valid?: unknown;
+  updates?: unknown;
   /** Headings of the file that no column is read from. */
   unread?: unknown;
   /** Sheet rows that are the template's example, left out. */
@@ -23,10 +26,22 @@ export interface ImportPreview {
 
 /** Counts of what an archive brings (preview) or brought back (result). */
 export interface ArchiveCounts {
-  photos?: unknown; documents?: unknown; wear_events?: unknown; outfit_photos?: unknown; rates?: unknown; loans?: unknown; schemes?: unknown;
+  photos?: unknown;
+  documents?: unknown;
+  wear_events?: unknown;
+  outfit_photos?: unknown;
+  rates?: unknown;
+  loans?: unknown;
+  schemes?: unknown;
 }
 
-export interface ImportResult { imported?: unknown; updated?: unknown; skipped?: unknown; errors?: unknown; restored?: ArchiveCounts }
+export interface ImportResult {
+  imported?: unknown;
+  updated?: unknown;
+  skipped?: unknown;
+  errors?: unknown;
+  restored?: ArchiveCounts;
+}
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const count = (v: unknown) => num(v) ?? 0;
@@ -53,9 +68,12 @@ const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
 /** "31 photos, 30 documents, 4 wear events with 2 outfit photos, 3 rates, 1 loan and 1 scheme". */
 export function archiveText(c: ArchiveCounts): string {
   const parts = [
-    plural(count(c.photos), 'photo'), plural(count(c.documents), 'document'),
+    plural(count(c.photos), 'photo'),
+    plural(count(c.documents), 'document'),
     `${plural(count(c.wear_events), 'wear event')} with ${plural(count(c.outfit_photos), 'outfit photo')}`,
-    plural(count(c.rates), 'rate'), plural(count(c.loans), 'loan'), plural(count(c.schemes), 'scheme'),
+    plural(count(c.rates), 'rate'),
+    plural(count(c.loans), 'loan'),
+    plural(count(c.schemes), 'scheme'),
   ];
   return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
 }
@@ -68,7 +86,8 @@ export function previewNotes(answer: ImportPreview): string[] {
   const examples = listOf(answer.example_rows);
   if (examples.length === 1) notes.push(`Row ${examples[0]} is the template's example and is left out.`);
   else if (examples.length > 1) notes.push(`Rows ${examples.join(', ')} are the template's example and are left out.`);
-  if (answer.archive) notes.push(`The archive also brings ${archiveText(answer.archive)}; new pieces get their photos and papers.`);
+  if (answer.archive)
+    notes.push(`The archive also brings ${archiveText(answer.archive)}; new pieces get their photos and papers.`);
   return notes;
 }
 
@@ -90,11 +109,16 @@ function statusBadge(row: ImportRow): string {
 
 /** One table line per row, in sheet order. */
 export function importRowsHtml(rows: ImportRow[]): string {
-  return rows.map((row) => `<tr${row._valid === true ? '' : ' class="import-row-error"'}>` +
-    `<td>${text(row._row)}</td><td>${text(row.name)}</td><td>${text(row.category_name)}</td>` +
-    `<td>${brand(row)}</td><td>${text(row.material)}</td>` +
-    `<td class="num">${money(row.purchase_price)}</td><td class="num">${money(row.current_value)}</td>` +
-    `<td>${statusBadge(row)}</td></tr>`).join('');
+  return rows
+    .map(
+      (row) =>
+        `<tr${row._valid === true ? '' : ' class="import-row-error"'}>` +
+        `<td>${text(row._row)}</td><td>${text(row.name)}</td><td>${text(row.category_name)}</td>` +
+        `<td>${brand(row)}</td><td>${text(row.material)}</td>` +
+        `<td class="num">${money(row.purchase_price)}</td><td class="num">${money(row.current_value)}</td>` +
+        `<td>${statusBadge(row)}</td></tr>`,
+    )
+    .join('');
 }
 
 /**
@@ -106,13 +130,18 @@ export function resultTexts(answer: ImportResult, leftOut = 0): { icon: string; 
   const updated = count(answer.updated);
   const skipped = count(answer.skipped);
   const errors = Array.isArray(answer.errors) ? (answer.errors as Array<{ row?: unknown; reason?: unknown }>) : [];
-  const detail = skipped > 0
-    ? `${plural(skipped, 'row')} skipped. ` + errors.map((e) => `Row ${e.row ?? ''}: ${e.reason ?? ''}`).join(' · ')
-    : leftOut > 0 ? 'The other rows imported cleanly.' : 'All rows imported cleanly.';
+  const detail =
+    skipped > 0
+      ? `${plural(skipped, 'row')} skipped. ` + errors.map((e) => `Row ${e.row ?? ''}: ${e.reason ?? ''}`).join(' · ')
+      : leftOut > 0
+        ? 'The other rows imported cleanly.'
+        : 'All rows imported cleanly.';
   const restored = answer.restored ? ` Restored ${archiveText(answer.restored)}.` : '';
   return {
     icon: imported + updated > 0 ? '✅' : '⚠️',
-    title: `${plural(imported, 'item')} added, ${updated} updated` + (leftOut > 0 ? `, ${plural(leftOut, 'row')} left out (see the preview)` : ''),
+    title:
+      `${plural(imported, 'item')} added, ${updated} updated` +
+      (leftOut > 0 ? `, ${plural(leftOut, 'row')} left out (see the preview)` : ''),
     detail: detail + restored,
   };
 }

@@ -3,9 +3,7 @@ import { escHTML, unbrokenFigures } from '../shell/dom.js';
 import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { num } from '../shell/api.js';
 import type { LoanRecord, PaymentEntry, PaymentKind, SchemeRecord } from './state.js';
-import {
-  dueStyle, dueText, INSTALMENT_ALERT_DAYS, LOAN_ALERT_DAYS, progressPercent, shownWeight,
-} from './view.js';
+import { dueStyle, dueText, INSTALMENT_ALERT_DAYS, LOAN_ALERT_DAYS, progressPercent, shownWeight } from './view.js';
 
 const grams = (w: number) => `${fmtNum(w, 3)} g`;
 
@@ -41,20 +39,26 @@ export function paymentsBlock(kind: PaymentKind, record: LoanRecord | SchemeReco
       <input type="text" class="input" name="note" maxlength="200" placeholder="${scheme ? 'Note' : 'Note, e.g. interest'}" aria-label="Note">
       <button type="button" class="btn btn-gold btn-sm" data-action="savePayment" data-kind="${kind}" data-id="${record.id}">Save</button>
     </div>
-    ${n === 0 ? '' : `<details class="loan-payments">
+    ${
+      n === 0
+        ? ''
+        : `<details class="loan-payments">
       <summary>${n} ${word}${n === 1 ? '' : 's'}</summary>
       <ul>${record.payments.map((p) => paymentRow(kind, record.id, p)).join('')}</ul>
-    </details>`}`;
+    </details>`
+    }`;
 }
 
 function pledgedBlock(loan: LoanRecord): string {
   if (loan.items.length === 0) {
     return '<p class="muted loan-pledged">No pieces linked yet: edit the loan to tick the pledged jewellery.</p>';
   }
-  const chips = loan.items.map((item) => {
-    const w = shownWeight(item.weight_grams);
-    return `<button type="button" class="loan-chip" data-action="openPledgedItem" data-id="${escHTML(item.id)}">💍 ${escHTML(item.name)}${w === null ? '' : ` · ${escHTML(grams(w))}`}</button>`;
-  }).join('');
+  const chips = loan.items
+    .map((item) => {
+      const w = shownWeight(item.weight_grams);
+      return `<button type="button" class="loan-chip" data-action="openPledgedItem" data-id="${escHTML(item.id)}">💍 ${escHTML(item.name)}${w === null ? '' : ` · ${escHTML(grams(w))}`}</button>`;
+    })
+    .join('');
   // a closed loan's pieces are back home: what they weighed, not what they would fetch
   const worth = loan.status === 'closed' ? '' : ` worth about ${fmt(loan.pledgedValue)} today`;
   return `<div class="loan-chips">${chips}</div>
@@ -63,8 +67,16 @@ function pledgedBlock(loan: LoanRecord): string {
 
 /** The frame both cards share: head with title, badge and large figure, the body, and the buttons. */
 function card(parts: {
-  kind: PaymentKind; id: number; active: boolean; title: string; badge: string; line: string;
-  big: string; under: string; body: string; payLabel: string;
+  kind: PaymentKind;
+  id: number;
+  active: boolean;
+  title: string;
+  badge: string;
+  line: string;
+  big: string;
+  under: string;
+  body: string;
+  payLabel: string;
 }): string {
   const { kind, id, active } = parts;
   return `<article class="card loan-card${active ? '' : ' loan-dim'}" data-${kind}="${id}">
@@ -88,8 +100,9 @@ function card(parts: {
 
 export function loanCard(loan: LoanRecord, today: string): string {
   const active = loan.status === 'active';
-  const line = (loan.account_no ? `A/c ${loan.account_no} · ` : '')
-    + `${fmt(loan.principal)} at ${fmtNum(loan.interest_rate, 3)}% a year · since ${fmtDate(loan.start_date)}`;
+  const line =
+    (loan.account_no ? `A/c ${loan.account_no} · ` : '') +
+    `${fmt(loan.principal)} at ${fmtNum(loan.interest_rate, 3)}% a year · since ${fmtDate(loan.start_date)}`;
   const figures = [
     figure(`Interest so far ${fmt(loan.interest)}`),
     figure(`≈ ${fmt(loan.monthlyInterest)}/month`),
@@ -97,10 +110,17 @@ export function loanCard(loan: LoanRecord, today: string): string {
   ];
   if (loan.ltv !== null && loan.ltv !== undefined) figures.push(figure(`Loan is ${loan.ltv}% of pledged value`));
   if (active && loan.daysToDue !== null && loan.daysToDue !== undefined) {
-    figures.push(figure(`Due ${fmtDate(loan.due_date)} · ${dueText(loan.daysToDue)}`, dueStyle(loan.daysToDue, LOAN_ALERT_DAYS)));
+    figures.push(
+      figure(`Due ${fmtDate(loan.due_date)} · ${dueText(loan.daysToDue)}`, dueStyle(loan.daysToDue, LOAN_ALERT_DAYS)),
+    );
   }
   return card({
-    kind: 'loan', id: loan.id, active, title: loan.lender, badge: active ? '' : 'Closed', line,
+    kind: 'loan',
+    id: loan.id,
+    active,
+    title: loan.lender,
+    badge: active ? '' : 'Closed',
+    line,
     big: fmt(active ? loan.outstanding : loan.paid),
     under: active ? 'to repay (estimate)' : `paid · closed ${fmtDate(loan.closed_date)}`,
     body: `<div class="loan-figures">${figures.join('')}</div>
@@ -116,21 +136,36 @@ const SCHEME_BADGE: Record<string, string> = { redeemed: 'Redeemed' };
 export function schemeCard(scheme: SchemeRecord, today: string): string {
   const active = scheme.status === 'active';
   const title = scheme.jeweller + (scheme.scheme_name ? ` · ${scheme.scheme_name}` : '');
-  const line = `${fmt(scheme.monthly_amount)} × ${scheme.total_months} months · started ${fmtDate(scheme.start_date)}`
-    + (scheme.account_no ? ` · ${scheme.account_no}` : '');
+  const line =
+    `${fmt(scheme.monthly_amount)} × ${scheme.total_months} months · started ${fmtDate(scheme.start_date)}` +
+    (scheme.account_no ? ` · ${scheme.account_no}` : '');
   const bonus = num(scheme.bonus_amount);
   const figures = [figure(`${scheme.count} of ${scheme.total_months} instalments`)];
   if (scheme.nextDue) {
-    figures.push(figure(`Next ${fmtDate(scheme.nextDue)} · ${dueText(scheme.daysToNext)}`,
-      dueStyle(scheme.daysToNext, INSTALMENT_ALERT_DAYS, scheme.overdue === true)));
+    figures.push(
+      figure(
+        `Next ${fmtDate(scheme.nextDue)} · ${dueText(scheme.daysToNext)}`,
+        dueStyle(scheme.daysToNext, INSTALMENT_ALERT_DAYS, scheme.overdue === true),
+      ),
+    );
   }
-  figures.push(figure(`Matures ${fmtDate(scheme.maturity)}: ${fmt(scheme.maturityValue)}${bonus ? ` incl. ${fmt(bonus)} bonus` : ''}`));
+  figures.push(
+    figure(
+      `Matures ${fmtDate(scheme.maturity)}: ${fmt(scheme.maturityValue)}${bonus ? ` incl. ${fmt(bonus)} bonus` : ''}`,
+    ),
+  );
   const booked = shownWeight(scheme.grams);
   if (booked !== null) figures.push(figure(`Gold booked ${grams(booked)}`));
   const percent = progressPercent(scheme.count, scheme.total_months);
   return card({
-    kind: 'scheme', id: scheme.id, active, title, badge: active ? '' : SCHEME_BADGE[scheme.status] ?? 'Closed', line,
-    big: fmt(scheme.paid), under: `of ${fmt(scheme.target)} paid`,
+    kind: 'scheme',
+    id: scheme.id,
+    active,
+    title,
+    badge: active ? '' : (SCHEME_BADGE[scheme.status] ?? 'Closed'),
+    line,
+    big: fmt(scheme.paid),
+    under: `of ${fmt(scheme.target)} paid`,
     body: `<div class="loan-progress" role="progressbar" aria-label="Instalments paid" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"><span style="width: ${percent}%"></span></div>
     <div class="loan-figures">${figures.join('')}</div>
     ${notesBlock(scheme.notes)}

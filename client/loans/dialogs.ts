@@ -78,8 +78,15 @@ export function openSchemeForm(id?: number): void {
 }
 
 /** Sends a dialog by POST for a new record or PUT for the one being edited; closes it on success. */
-async function saveRecord(path: string, editing: number | null, body: Record<string, unknown>, button: HTMLButtonElement): Promise<void> {
-  const res = await whileSaving(button, () => (editing === null ? apiPost(path, body) : apiPut(`${path}/${editing}`, body)));
+async function saveRecord(
+  path: string,
+  editing: number | null,
+  body: Record<string, unknown>,
+  button: HTMLButtonElement,
+): Promise<void> {
+  const res = await whileSaving(button, () =>
+    editing === null ? apiPost(path, body) : apiPut(`${path}/${editing}`, body),
+  );
   if (showChangeAnswer(res, 'Could not save')) closeLoanForms();
 }
 
@@ -91,7 +98,12 @@ export async function saveLoan(event: Event): Promise<void> {
 
 export async function saveScheme(event: Event): Promise<void> {
   event.preventDefault();
-  await saveRecord('/loans/schemes', loansState._schemeEditing, formFields(schemeForm()), byId<HTMLButtonElement>('schemeSaveBtn'));
+  await saveRecord(
+    '/loans/schemes',
+    loansState._schemeEditing,
+    formFields(schemeForm()),
+    byId<HTMLButtonElement>('schemeSaveBtn'),
+  );
 }
 
 async function deleteRecord(path: string, id: number | null, question: string): Promise<void> {
@@ -100,8 +112,11 @@ async function deleteRecord(path: string, id: number | null, question: string): 
 }
 
 export function deleteLoan(): Promise<void> {
-  return deleteRecord('/loans/loans', loansState._loanEditing,
-    'Delete this loan and its payments? The jewellery items stay in your collection.');
+  return deleteRecord(
+    '/loans/loans',
+    loansState._loanEditing,
+    'Delete this loan and its payments? The jewellery items stay in your collection.',
+  );
 }
 
 export function deleteScheme(): Promise<void> {

@@ -3,7 +3,14 @@ import { byId, registerActions } from '../shell/dom.js';
 import { onPageShow } from '../shell/pages.js';
 import { openItemModal } from '../collection/detail.js';
 import {
-  closeLoanForms, deleteLoan, deleteScheme, openLoanForm, openSchemeForm, saveLoan, saveScheme, showClosedField,
+  closeLoanForms,
+  deleteLoan,
+  deleteScheme,
+  openLoanForm,
+  openSchemeForm,
+  saveLoan,
+  saveScheme,
+  showClosedField,
 } from './dialogs.js';
 import { loadLoans, switchLoansTab } from './page.js';
 import { deletePayment, savePayment, togglePayForm } from './payments.js';
@@ -25,7 +32,9 @@ registerActions('click', {
   deleteLoan: () => void deleteLoan(),
   deleteScheme: () => void deleteScheme(),
   closeLoanForms: () => closeLoanForms(),
-  closeLoanFormsOutside: (el, e) => { if (e.target === el) closeLoanForms(); },
+  closeLoanFormsOutside: (el, e) => {
+    if (e.target === el) closeLoanForms();
+  },
 });
 registerActions('change', {
   loanStatusChanged: () => showClosedField(),

@@ -44,12 +44,10 @@ export function renderLoans(): void {
   if (!answer) return;
   renderTiles(answer);
   renderAlerts(answer);
-  byId('loansPanel').innerHTML = answer.loans.length === 0
-    ? NO_LOANS
-    : answer.loans.map((l) => loanCard(l, answer.today)).join('');
-  byId('schemesPanel').innerHTML = answer.schemes.length === 0
-    ? NO_SCHEMES
-    : answer.schemes.map((s) => schemeCard(s, answer.today)).join('');
+  byId('loansPanel').innerHTML =
+    answer.loans.length === 0 ? NO_LOANS : answer.loans.map((l) => loanCard(l, answer.today)).join('');
+  byId('schemesPanel').innerHTML =
+    answer.schemes.length === 0 ? NO_SCHEMES : answer.schemes.map((s) => schemeCard(s, answer.today)).join('');
 }
 
 function isAnswer(data: unknown): data is LoansAnswer {

@@ -27,5 +27,8 @@ export async function savePayment(kind: PaymentKind, id: number, button: HTMLBut
 
 export async function deletePayment(kind: PaymentKind, id: number, paymentId: number): Promise<void> {
   if (!confirm('Remove this entry?')) return;
-  showChangeAnswer(await apiDelete(`/loans/${pathWord(kind)}/${id}/payments/${paymentId}`), 'Could not remove the entry');
+  showChangeAnswer(
+    await apiDelete(`/loans/${pathWord(kind)}/${id}/payments/${paymentId}`),
+    'Could not remove the entry',
+  );
 }

@@ -13,15 +13,19 @@ export async function loadLoanPickItems(): Promise<void> {
 
 /** True when the piece is pledged in a loan other than the one being edited. */
 function pledgedElsewhere(item: LoanPickItem): boolean {
-  const loans = String(item.pledged_in ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const loans = String(item.pledged_in ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   return loans.some((id) => Number(id) !== loansState._loanEditing);
 }
 
 function row(item: LoanPickItem): string {
   const w = shownWeight(item.weight_grams);
-  const detail = [item.material, item.purity].filter((t) => t).join(' ')
-    + (w === null ? '' : ` · ${fmtNum(w, 3)} g`)
-    + (pledgedElsewhere(item) ? ' · already pledged' : '');
+  const detail =
+    [item.material, item.purity].filter((t) => t).join(' ') +
+    (w === null ? '' : ` · ${fmtNum(w, 3)} g`) +
+    (pledgedElsewhere(item) ? ' · already pledged' : '');
   const ticked = loansState._loanPicked.has(item.id);
   return `<label class="loan-pick-row">
     <input type="checkbox" data-change="toggleLoanPick" data-id="${escHTML(item.id)}"${ticked ? ' checked' : ''}>
@@ -32,11 +36,16 @@ function row(item: LoanPickItem): string {
 
 export function renderLoanItemPicker(): void {
   const q = inputValue('loanItemSearch').trim().toLowerCase();
-  const shown = loansState._loanPickItems.filter((item) =>
-    q === '' || String(item.name ?? '').toLowerCase().includes(q) || loansState._loanPicked.has(item.id));
-  byId('loanItemPicker').innerHTML = shown.length === 0
-    ? '<div class="muted loan-pick-empty">No items match.</div>'
-    : shown.map(row).join('');
+  const shown = loansState._loanPickItems.filter(
+    (item) =>
+      q === '' ||
+      String(item.name ?? '')
+        .toLowerCase()
+        .includes(q) ||
+      loansState._loanPicked.has(item.id),
+  );
+  byId('loanItemPicker').innerHTML =
+    shown.length === 0 ? '<div class="muted loan-pick-empty">No items match.</div>' : shown.map(row).join('');
 }
 
 export function toggleLoanPick(id: number, ticked: boolean): void {

@@ -4,8 +4,13 @@ import type { LoanRecord, SchemeRecord } from './state.js';
 
 describe('dueText', () => {
   it.each([
-    [-1, '1 day overdue'], [-3, '3 days overdue'], [0, 'due today'], [1, 'in 1 day'], [2, 'in 2 days'],
-    [null, ''], [undefined, ''],
+    [-1, '1 day overdue'],
+    [-3, '3 days overdue'],
+    [0, 'due today'],
+    [1, 'in 1 day'],
+    [2, 'in 2 days'],
+    [null, ''],
+    [undefined, ''],
   ])('%s → "%s"', (d, text) => {
     expect(dueText(d)).toBe(text);
   });
@@ -13,10 +18,15 @@ describe('dueText', () => {
 
 describe('due styles', () => {
   it.each([
-    [16, 15, undefined, ''], [15, 15, undefined, 'loan-warn'], [0, 15, undefined, 'loan-warn'],
-    [-1, 15, undefined, 'loan-danger'], [null, 15, undefined, ''],
+    [16, 15, undefined, ''],
+    [15, 15, undefined, 'loan-warn'],
+    [0, 15, undefined, 'loan-warn'],
+    [-1, 15, undefined, 'loan-danger'],
+    [null, 15, undefined, ''],
     // a scheme's own overdue flag decides the danger style
-    [3, 5, false, 'loan-warn'], [6, 5, false, ''], [-2, 5, true, 'loan-danger'],
+    [3, 5, false, 'loan-warn'],
+    [6, 5, false, ''],
+    [-2, 5, true, 'loan-danger'],
   ])('%s days, warning from %s, overdue %s → "%s"', (d, warn, overdue, style) => {
     expect(dueStyle(d, warn, overdue)).toBe(style);
   });
@@ -34,7 +44,13 @@ describe('the Next date tile', () => {
 });
 
 describe('the scheme bar', () => {
-  it.each([[0, 11, 0], [1, 11, 9], [11, 11, 100], [14, 11, 100], ['2', '8', 25]])('%s of %s → %s%', (count, total, pct) => {
+  it.each([
+    [0, 11, 0],
+    [1, 11, 9],
+    [11, 11, 100],
+    [14, 11, 100],
+    ['2', '8', 25],
+  ])('%s of %s → %s%', (count, total, pct) => {
     expect(progressPercent(count, total)).toBe(pct);
   });
 });
@@ -43,7 +59,16 @@ describe('alerts', () => {
   const loan = (lender: string, daysToDue: number | null, status = 'active') =>
     ({ lender, daysToDue, status, due_date: '2025-03-16' }) as LoanRecord;
   const scheme = (jeweller: string, fields: Partial<SchemeRecord>) =>
-    ({ jeweller, status: 'active', nextDue: '', daysToNext: null, matured: false, remaining: 3, maturityValue: 60000, ...fields }) as SchemeRecord;
+    ({
+      jeweller,
+      status: 'active',
+      nextDue: '',
+      daysToNext: null,
+      matured: false,
+      remaining: 3,
+      maturityValue: 60000,
+      ...fields,
+    }) as SchemeRecord;
 
   it('lists due loans, then near instalments, then matured schemes with nothing left to pay', () => {
     const lines = alertLines({

@@ -40,7 +40,10 @@ export function alertLines(answer: Pick<LoansAnswer, 'loans' | 'schemes'>): Aler
   const lines: AlertLine[] = [];
   for (const l of answer.loans) {
     if (l.status === 'active' && l.daysToDue !== null && l.daysToDue !== undefined && l.daysToDue <= LOAN_ALERT_DAYS) {
-      lines.push({ text: `🏦 ${l.lender} loan ${dueText(l.daysToDue)} (${fmtDate(l.due_date)})`, late: l.daysToDue < 0 });
+      lines.push({
+        text: `🏦 ${l.lender} loan ${dueText(l.daysToDue)} (${fmtDate(l.due_date)})`,
+        late: l.daysToDue < 0,
+      });
     }
   }
   for (const s of answer.schemes) {

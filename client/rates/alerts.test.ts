@@ -21,15 +21,28 @@ afterEach(() => vi.unstubAllGlobals());
 const card = () => document.getElementById('rateAutoCard') as HTMLElement;
 const toastText = () => document.getElementById('toast')?.textContent ?? '';
 const watching = { id: 1, direction: 'above', target_22ct: 7000, active: true, seen: false };
-const fresh = (id: number, rate: number, direction = 'below') =>
-  ({ id, direction, target_22ct: 6000, active: false, triggered_rate: rate, triggered_at: '2026-03-05', seen: false });
+const fresh = (id: number, rate: number, direction = 'below') => ({
+  id,
+  direction,
+  target_22ct: 6000,
+  active: false,
+  triggered_rate: rate,
+  triggered_at: '2026-03-05',
+  seen: false,
+});
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the alerts card', () => {
   it.each([
     { market: undefined, hint: 'The first daily rate arrives after 10 am.' },
-    { market: { date: '2026-03-05', rate22: '7012.4', markupPct: 0 }, hint: "Latest estimate (05-Mar-2026): ₹7,012/g — international price. A rate you type in for a day is never replaced." },
-    { market: { date: '2026-03-05', rate22: 7012, markupPct: 6.5 }, hint: "Latest estimate (05-Mar-2026): ₹7,012/g — international price + 6.5% duty & GST. A rate you type in for a day is never replaced." },
+    {
+      market: { date: '2026-03-05', rate22: '7012.4', markupPct: 0 },
+      hint: 'Latest estimate (05-Mar-2026): ₹7,012/g — international price. A rate you type in for a day is never replaced.',
+    },
+    {
+      market: { date: '2026-03-05', rate22: 7012, markupPct: 6.5 },
+      hint: 'Latest estimate (05-Mar-2026): ₹7,012/g — international price + 6.5% duty & GST. A rate you type in for a day is never replaced.',
+    },
   ])('writes the estimate line for $market', async ({ market, hint }) => {
     answers['GET /rate-alerts'] = { status: 200, body: { auto: false, market, alerts: [watching] } };
     await loadRateAlerts();
@@ -47,7 +60,9 @@ describe('the alerts card', () => {
     answers['GET /rate-alerts'] = { status: 200, body: { auto: false, alerts: [watching, fresh(2, 5990)] } };
     await loadRateAlerts();
     await flush();
-    expect(sent.filter((s) => s.path === '/rate-alerts/seen')).toMatchObject([{ method: 'POST', path: '/rate-alerts/seen', body: {} }]);
+    expect(sent.filter((s) => s.path === '/rate-alerts/seen')).toMatchObject([
+      { method: 'POST', path: '/rate-alerts/seen', body: {} },
+    ]);
     const row = card().querySelector('#ra-row-2') as HTMLElement;
     expect(row.classList.contains('fired')).toBe(true);
     expect(row.textContent).toContain('▼ Below ₹6,000/g');
@@ -98,7 +113,10 @@ describe('the automatic rate tick box', () => {
     expect(sent.map((s) => s.method)).toEqual(['PUT']);
 
     box.checked = true;
-    answers['PUT /rate-alerts/auto'] = { status: 200, body: { message: "Automatic daily rate on — today's rate is filled in" } };
+    answers['PUT /rate-alerts/auto'] = {
+      status: 200,
+      body: { message: "Automatic daily rate on — today's rate is filled in" },
+    };
     await setAutoRate(true, box);
     expect(box.checked).toBe(true);
     expect(sent.map((s) => `${s.method} ${s.path}`)).toContain('GET /rate-alerts');
@@ -107,7 +125,10 @@ describe('the automatic rate tick box', () => {
 
 describe('the sign-in notice', () => {
   it('announces the first fresh alert only, marking nothing seen', async () => {
-    answers['GET /rate-alerts'] = { status: 200, body: { alerts: [watching, fresh(3, 5950), fresh(4, 5800, 'above')] } };
+    answers['GET /rate-alerts'] = {
+      status: 200,
+      body: { alerts: [watching, fresh(3, 5950), fresh(4, 5800, 'above')] },
+    };
     await notifyFiredAlerts();
     expect(toastText()).toBe('📈 Gold alert: 22ct reached ₹5,950/g (below ₹6,000)');
     expect(sent.map((s) => s.path)).toEqual(['/rate-alerts']);

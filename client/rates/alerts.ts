@@ -42,9 +42,11 @@ let _ownerAccount = false;
 function estimateHint(market: AlertsAnswer['market']): string {
   if (!market || typeof market !== 'object') return 'The first daily rate arrives after 10 am.';
   const markup = num(market.markupPct);
-  return `Latest estimate (${escHTML(fmtDate(market.date))}): <b>${escHTML(fmt(num(market.rate22)))}/g</b> — international price`
-    + (markup ? ` + ${escHTML(fmtNum(markup))}% duty &amp; GST` : '')
-    + '. A rate you type in for a day is never replaced.';
+  return (
+    `Latest estimate (${escHTML(fmtDate(market.date))}): <b>${escHTML(fmt(num(market.rate22)))}/g</b> — international price` +
+    (markup ? ` + ${escHTML(fmtNum(markup))}% duty &amp; GST` : '') +
+    '. A rate you type in for a day is never replaced.'
+  );
 }
 
 function alertRow(a: RateAlert): string {
@@ -52,29 +54,38 @@ function alertRow(a: RateAlert): string {
   const status = isFired(a)
     ? `Reached ${escHTML(fmt(num(a.triggered_rate)))} on ${escHTML(fmtDate(a.triggered_at))}`
     : 'Watching';
-  return `<div class="ra-row${isFired(a) ? ' fired' : ''}" id="ra-row-${escHTML(a.id)}">`
-    + `<span class="ra-what">${way} <b>${escHTML(fmt(num(a.target_22ct)))}/g</b></span>`
-    + `<span class="ra-status">${status}</span>`
-    + `<button type="button" class="icon-btn ra-remove" data-action="deleteRateAlert" data-id="${escHTML(a.id)}" title="Remove" aria-label="Remove alert">✕</button>`
-    + '</div>';
+  return (
+    `<div class="ra-row${isFired(a) ? ' fired' : ''}" id="ra-row-${escHTML(a.id)}">` +
+    `<span class="ra-what">${way} <b>${escHTML(fmt(num(a.target_22ct)))}/g</b></span>` +
+    `<span class="ra-status">${status}</span>` +
+    `<button type="button" class="icon-btn ra-remove" data-action="deleteRateAlert" data-id="${escHTML(a.id)}" title="Remove" aria-label="Remove alert">✕</button>` +
+    '</div>'
+  );
 }
 
 /** The card's content from an OK alerts answer. */
 export function renderRateAlerts(data: AlertsAnswer, owner: boolean): string {
   const alerts = alertsOf(data);
-  return '<h3 class="ra-title">📈 Daily gold rate &amp; alerts</h3>'
-    + '<label class="ra-auto"><input type="checkbox" id="ra-auto" data-change="setAutoRate"'
-    + (isSet(data.auto) ? ' checked' : '') + "> Fill in today's 22ct rate automatically every morning</label>"
-    + `<p class="ra-hint muted">${estimateHint(data.market)}</p>`
-    + (owner ? '<button type="button" class="btn btn-outline ra-owner" data-action="ownerRefreshMarketRate">Owner: fetch today\'s rate now</button>' : '')
-    + '<h4 class="ra-heading">Price alerts</h4>'
-    + (alerts.length ? `<div class="ra-list">${alerts.map(alertRow).join('')}</div>` : '<p class="ra-none muted">No alerts yet.</p>')
-    + '<div class="ra-add">'
-    + '<select id="ra-dir" class="input" aria-label="Direction"><option value="above">Above</option><option value="below">Below</option></select>'
-    + '<input id="ra-rate" class="input" type="number" min="1" step="1" inputmode="decimal" placeholder="22ct rate / g" aria-label="Target 22ct rate per gram" data-enter="addRateAlert">'
-    + '<button type="button" class="btn btn-gold" data-action="addRateAlert">Add alert</button>'
-    + '</div>'
-    + '<p class="ra-foot muted">Checked once a day. When one is reached you get an email and see it here.</p>';
+  return (
+    '<h3 class="ra-title">📈 Daily gold rate &amp; alerts</h3>' +
+    '<label class="ra-auto"><input type="checkbox" id="ra-auto" data-change="setAutoRate"' +
+    (isSet(data.auto) ? ' checked' : '') +
+    "> Fill in today's 22ct rate automatically every morning</label>" +
+    `<p class="ra-hint muted">${estimateHint(data.market)}</p>` +
+    (owner
+      ? '<button type="button" class="btn btn-outline ra-owner" data-action="ownerRefreshMarketRate">Owner: fetch today\'s rate now</button>'
+      : '') +
+    '<h4 class="ra-heading">Price alerts</h4>' +
+    (alerts.length
+      ? `<div class="ra-list">${alerts.map(alertRow).join('')}</div>`
+      : '<p class="ra-none muted">No alerts yet.</p>') +
+    '<div class="ra-add">' +
+    '<select id="ra-dir" class="input" aria-label="Direction"><option value="above">Above</option><option value="below">Below</option></select>' +
+    '<input id="ra-rate" class="input" type="number" min="1" step="1" inputmode="decimal" placeholder="22ct rate / g" aria-label="Target 22ct rate per gram" data-enter="addRateAlert">' +
+    '<button type="button" class="btn btn-gold" data-action="addRateAlert">Add alert</button>' +
+    '</div>' +
+    '<p class="ra-foot muted">Checked once a day. When one is reached you get an email and see it here.</p>'
+  );
 }
 
 export async function loadRateAlerts(): Promise<void> {
@@ -130,7 +141,9 @@ export async function notifyFiredAlerts(): Promise<void> {
     if (!res.ok || !res.data) return;
     const fresh = alertsOf(res.data).find(isFresh);
     if (!fresh) return;
-    showToast(`📈 Gold alert: 22ct reached ${fmt(num(fresh.triggered_rate))}/g (${fresh.direction} ${fmt(num(fresh.target_22ct))})`);
+    showToast(
+      `📈 Gold alert: 22ct reached ${fmt(num(fresh.triggered_rate))}/g (${fresh.direction} ${fmt(num(fresh.target_22ct))})`,
+    );
   } catch {
     // the announcement is a courtesy; the card shows the alert anyway
   }
@@ -142,9 +155,15 @@ registerActions('click', {
   ownerRefreshMarketRate: (el) => void refreshMarketRate(el as HTMLButtonElement),
 });
 registerActions('enter', { addRateAlert: () => void addRateAlert() });
-registerActions('change', { setAutoRate: (el) => void setAutoRate((el as HTMLInputElement).checked, el as HTMLInputElement) });
+registerActions('change', {
+  setAutoRate: (el) => void setAutoRate((el as HTMLInputElement).checked, el as HTMLInputElement),
+});
 
 onPageShow('goldrates', () => void loadRateAlerts());
-onFlags((check) => { _ownerAccount = check.isAdmin === true; });
-onSignedOut(() => { _ownerAccount = false; });
+onFlags((check) => {
+  _ownerAccount = check.isAdmin === true;
+});
+onSignedOut(() => {
+  _ownerAccount = false;
+});
 onFirstFlags(() => notifyFiredAlerts());

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DAY_MS, dayTime, gridValues, rateChartSize, rateRange, rateY, tickLabel, tickTimes, timeSpan, timeX,
-  tooltipPlacement, trendLabelIndexes, trendRange, trendX, trendY,
+  DAY_MS,
+  dayTime,
+  gridValues,
+  rateChartSize,
+  rateRange,
+  rateY,
+  tickLabel,
+  tickTimes,
+  timeSpan,
+  timeX,
+  tooltipPlacement,
+  trendLabelIndexes,
+  trendRange,
+  trendX,
+  trendY,
 } from './chart-geometry.js';
 
 describe('rate history size', () => {

@@ -7,7 +7,12 @@ const MIN_SPAN_DAYS = 60;
 const WIDEN_DAYS = 30;
 const SPAN_PAD = 0.03;
 
-export interface RateChartSize { W: number; H: number; plotW: number; plotH: number }
+export interface RateChartSize {
+  W: number;
+  H: number;
+  plotW: number;
+  plotH: number;
+}
 
 /** The drawing's size from its container's width (0 while the page is hidden). */
 export function rateChartSize(containerWidth: number): RateChartSize {
@@ -47,7 +52,10 @@ export function timeX(time: number, span: TimeSpan, size: RateChartSize): number
   return RATE_MARGIN.left + ((time - span.start) / (span.end - span.start)) * size.plotW;
 }
 
-export interface RateRange { bottom: number; top: number }
+export interface RateRange {
+  bottom: number;
+  top: number;
+}
 
 export function rateRange(rates: number[]): RateRange {
   return { top: Math.max(...rates) * 1.06, bottom: Math.max(0, Math.min(...rates) * 0.9) };
@@ -76,7 +84,10 @@ export function tickLabel(time: number): string {
   return `${MONTHS[d.getUTCMonth()]} ${String(d.getUTCFullYear() % 100).padStart(2, '0')}`;
 }
 
-export interface TooltipBox { left: number; top: number }
+export interface TooltipBox {
+  left: number;
+  top: number;
+}
 
 /**
  * Where a tooltip goes over the chart: centred on the point but inside the chart's width, 6 px
@@ -95,7 +106,11 @@ export function tooltipPlacement(
 // Value trend chart: a fixed 640 × 240 drawing, scaled to its container.
 export const TREND = { W: 640, H: 240, left: 64, right: 20, top: 24, bottom: 40, plotW: 556, plotH: 176 } as const;
 
-export interface TrendRange { bottom: number; span: number; top: number }
+export interface TrendRange {
+  bottom: number;
+  span: number;
+  top: number;
+}
 
 export function trendRange(values: number[]): TrendRange {
   const top = Math.max(...values) * 1.08 || 1;

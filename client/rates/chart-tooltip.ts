@@ -26,5 +26,7 @@ export function wireChartTooltips(frame: HTMLElement, tips: string[]): void {
     tip.style.left = `${place.left}px`;
     tip.style.top = `${place.top}px`;
   };
-  wireHoverTap(frame, 'data-tip', show, () => { tip.hidden = true; });
+  wireHoverTap(frame, 'data-tip', show, () => {
+    tip.hidden = true;
+  });
 }

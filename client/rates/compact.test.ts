@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fmtCompact } from './compact.js';
 import { shell } from '../shell/state.js';
 
-afterEach(() => { shell.userCurrency = 'INR'; });
+afterEach(() => {
+  shell.userCurrency = 'INR';
+});
 
 describe('fmtCompact', () => {
   it.each([

@@ -2,8 +2,16 @@
 import { currencySymbol } from '../shell/format.js';
 import { shell } from '../shell/state.js';
 
-const INDIAN_STEPS: Array<[number, string]> = [[1e7, 'Cr'], [1e5, 'L'], [1e3, 'k']];
-const WESTERN_STEPS: Array<[number, string]> = [[1e9, 'B'], [1e6, 'M'], [1e3, 'k']];
+const INDIAN_STEPS: Array<[number, string]> = [
+  [1e7, 'Cr'],
+  [1e5, 'L'],
+  [1e3, 'k'],
+];
+const WESTERN_STEPS: Array<[number, string]> = [
+  [1e9, 'B'],
+  [1e6, 'M'],
+  [1e3, 'k'],
+];
 
 /** Rounds to `d` decimals, halves upward, ignoring binary noise (99.95 → 100.0 at one decimal). */
 function roundHalfUp(x: number, d: number): number {

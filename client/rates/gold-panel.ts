@@ -138,7 +138,8 @@ export async function updateGoldRate(id: number, button?: HTMLElement): Promise<
   if (!row || !date || !rate) return;
   const body = rateBody(date.value, rate.value);
   if (!body) return;
-  const saveButton = button?.tagName === 'BUTTON' ? button : row.querySelector<HTMLElement>('[data-action="updateGoldRate"]');
+  const saveButton =
+    button?.tagName === 'BUTTON' ? button : row.querySelector<HTMLElement>('[data-action="updateGoldRate"]');
   const res = await withSaving(saveButton, () => apiPut(`/gold-rates/${id}`, body));
   if (reportFailure(res, 'Could not update rate')) return;
   showToast('Gold rate updated');

@@ -7,8 +7,16 @@ describe('valueWorking', () => {
   const parts = { metal_value_now: 64505, stone_value: 0 };
   const cases: [string, Record<string, unknown>, string][] = [
     ['no parts', { ...rate, value_parts: null }, 'at 22ct ₹6,451/g · 05-Mar-2024'],
-    ['stones valued', { ...rate, value_parts: { ...parts, stone_value: '12000' } }, 'metal ₹64,505 + stones ₹12,000 · rate of 05-Mar-2024'],
-    ['stones not valued', { ...rate, value_parts: parts, value_at_rate_basis: 'metal-only' }, 'metal ₹64,505 · stones not valued (no Stone Value entered) · rate of 05-Mar-2024'],
+    [
+      'stones valued',
+      { ...rate, value_parts: { ...parts, stone_value: '12000' } },
+      'metal ₹64,505 + stones ₹12,000 · rate of 05-Mar-2024',
+    ],
+    [
+      'stones not valued',
+      { ...rate, value_parts: parts, value_at_rate_basis: 'metal-only' },
+      'metal ₹64,505 · stones not valued (no Stone Value entered) · rate of 05-Mar-2024',
+    ],
     ['no stones', { ...rate, value_parts: parts, value_at_rate_basis: 'full' }, 'metal ₹64,505 · rate of 05-Mar-2024'],
   ];
   it.each(cases)('%s', (_label, item, line) => {
@@ -38,13 +46,21 @@ describe('rate chips and collection value', () => {
   it('asks for a rate when there is none', () => {
     for (const answer of [null, { rate: null, carats: [22], derived: {} }, { error: 'x' }]) {
       renderDerivedRates(answer);
-      expect(area('gr-derived').textContent).toBe("Enter today's 22ct rate above — other purities are calculated automatically.");
+      expect(area('gr-derived').textContent).toBe(
+        "Enter today's 22ct rate above — other purities are calculated automatically.",
+      );
     }
   });
 
   it('shows the last trend point, even a single one, and empties the line for none', () => {
     const target = area('gr-current-value');
-    renderCurrentValue([{ date: '2024-03-01', total_value: 100 }, { date: '2024-03-05', total_value: '1234567.5' }], target);
+    renderCurrentValue(
+      [
+        { date: '2024-03-01', total_value: 100 },
+        { date: '2024-03-05', total_value: '1234567.5' },
+      ],
+      target,
+    );
     expect(target.textContent).toBe('Collection value at latest rate (05-Mar-2024)₹12,34,568');
     renderCurrentValue([{ date: '2024-03-05', total_value: 0 }]);
     expect(target.textContent).toBe('Collection value at latest rate (05-Mar-2024)₹0');

@@ -26,11 +26,15 @@ function target(el: HTMLElement | string): HTMLElement | null {
 const BASE_CARAT = 22;
 
 /** The rate chips per carat, in the answer's order, the 22ct chip set apart; a hint without a rate. */
-export function renderDerivedRates(current: CurrentRate | null | undefined, into: HTMLElement | string = 'gr-derived'): void {
+export function renderDerivedRates(
+  current: CurrentRate | null | undefined,
+  into: HTMLElement | string = 'gr-derived',
+): void {
   const area = target(into);
   if (!area) return;
   if (!current || !current.rate) {
-    area.innerHTML = '<p class="rate-chips-hint muted">Enter today\'s 22ct rate above — other purities are calculated automatically.</p>';
+    area.innerHTML =
+      '<p class="rate-chips-hint muted">Enter today\'s 22ct rate above — other purities are calculated automatically.</p>';
     return;
   }
   const carats = Array.isArray(current.carats) ? current.carats : [];
@@ -52,10 +56,17 @@ export function renderDerivedRates(current: CurrentRate | null | undefined, into
     `<div class="rate-chips">${chips}</div>`;
 }
 
-export interface TrendPoint { date?: unknown; total_value?: unknown; rate_22ct?: unknown }
+export interface TrendPoint {
+  date?: unknown;
+  total_value?: unknown;
+  rate_22ct?: unknown;
+}
 
 /** The collection's value at the latest rate, from the last point of the value trend. */
-export function renderCurrentValue(points: TrendPoint[] | null | undefined, into: HTMLElement | string = 'gr-current-value'): void {
+export function renderCurrentValue(
+  points: TrendPoint[] | null | undefined,
+  into: HTMLElement | string = 'gr-current-value',
+): void {
   const line = target(into);
   if (!line) return;
   const last = Array.isArray(points) && points.length > 0 ? points[points.length - 1] : null;

@@ -15,9 +15,10 @@ export function renderTrendChart(points: TrendPoint[]): void {
   const container = document.getElementById('gr-trend');
   if (!container) return;
   if (points.length < 2) {
-    const hint = points.length === 0
-      ? 'Save gold rates on different dates to chart how your collection value moves.'
-      : 'Add rates for more dates to see the value trend line.';
+    const hint =
+      points.length === 0
+        ? 'Save gold rates on different dates to chart how your collection value moves.'
+        : 'Add rates for more dates to see the value trend line.';
     container.innerHTML = `<p class="chart-empty muted">${hint}</p>`;
     return;
   }
@@ -34,28 +35,37 @@ export function renderTrendChart(points: TrendPoint[]): void {
     const gy = trendY(value, range);
     parts.push(
       `<line class="rc-grid" x1="${TREND.left}" y1="${f1(gy)}" x2="${TREND.W - TREND.right}" y2="${f1(gy)}"/>` +
-      `<text class="chart-axis" x="${TREND.left - 8}" y="${f1(gy + 4)}" text-anchor="end">${escHTML(fmtCompact(value))}</text>`,
+        `<text class="chart-axis" x="${TREND.left - 8}" y="${f1(gy + 4)}" text-anchor="end">${escHTML(fmtCompact(value))}</text>`,
     );
   }
   const path = xy.map(([x, y]) => `${f1(x)},${f1(y)}`).join(' L');
   parts.push(
     `<path d="M${TREND.left},${floor} L${path} L${TREND.left + TREND.plotW},${floor} Z" fill="url(#trendFade)"/>` +
-    `<polyline points="${xy.map(([x, y]) => `${f1(x)},${f1(y)}`).join(' ')}" fill="none" stroke="${TREND_GOLD}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"/>`,
+      `<polyline points="${xy.map(([x, y]) => `${f1(x)},${f1(y)}`).join(' ')}" fill="none" stroke="${TREND_GOLD}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"/>`,
   );
   xy.forEach(([x, y], i) => {
     parts.push(
       `<circle class="trend-dot" cx="${f1(x)}" cy="${f1(y)}" r="3.5"/>` +
-      `<circle class="rc-catch" cx="${f1(x)}" cy="${f1(y)}" r="10" data-tip="${i}"/>`,
+        `<circle class="rc-catch" cx="${f1(x)}" cy="${f1(y)}" r="10" data-tip="${i}"/>`,
     );
   });
   for (const i of trendLabelIndexes(n)) {
-    parts.push(`<text class="chart-axis" x="${f1(xy[i][0])}" y="${floor + 18}" text-anchor="middle">${escHTML(fmtDateShort(points[i].date))}</text>`);
+    parts.push(
+      `<text class="chart-axis" x="${f1(xy[i][0])}" y="${floor + 18}" text-anchor="middle">${escHTML(fmtDateShort(points[i].date))}</text>`,
+    );
   }
-  const tips = points.map((p) => `${escHTML(fmtDate(p.date))} · ${escHTML(fmt(p.total_value))} (22ct ${escHTML(fmt(p.rate_22ct))}/g)`);
+  const tips = points.map(
+    (p) => `${escHTML(fmtDate(p.date))} · ${escHTML(fmt(p.total_value))} (22ct ${escHTML(fmt(p.rate_22ct))}/g)`,
+  );
   container.innerHTML =
     '<div class="chart-head"><h3 class="chart-title">Collection value over time</h3></div>' +
     `<div class="chart-frame"><svg class="trend-svg" viewBox="0 0 ${TREND.W} ${TREND.H}" width="100%" preserveAspectRatio="xMidYMid meet" role="img" aria-label="Collection value over time">${parts.join('')}</svg></div>` +
-    chartTable(['Date', 'Collection value', '22ct / g'], [...points].reverse().map((p) => [escHTML(fmtDate(p.date)), escHTML(fmt(p.total_value)), escHTML(fmt(p.rate_22ct))]));
+    chartTable(
+      ['Date', 'Collection value', '22ct / g'],
+      [...points]
+        .reverse()
+        .map((p) => [escHTML(fmtDate(p.date)), escHTML(fmt(p.total_value)), escHTML(fmt(p.rate_22ct))]),
+    );
   wireChartTooltips(container.querySelector<HTMLElement>('.chart-frame')!, tips);
   keepAxisTextReadable(container.querySelector<SVGSVGElement>('.trend-svg')!);
 }

@@ -19,12 +19,15 @@ export function reportAddress(kind: ReportKind): string {
 export function downloadReport(kind: ReportKind): void {
   const address = reportAddress(kind);
   const preparing: Record<ReportKind, string> = {
-    pdf: 'Preparing your report…', xlsx: 'Preparing your Excel file…', zip: 'Preparing your archive…',
+    pdf: 'Preparing your report…',
+    xlsx: 'Preparing your Excel file…',
+    zip: 'Preparing your archive…',
   };
   showToast(preparing[kind]);
   window.location.href = address;
 }
 
 registerActions('click', {
-  downloadReport: (el) => downloadReport(el.dataset.kind === 'xlsx' || el.dataset.kind === 'zip' ? el.dataset.kind : 'pdf'),
+  downloadReport: (el) =>
+    downloadReport(el.dataset.kind === 'xlsx' || el.dataset.kind === 'zip' ? el.dataset.kind : 'pdf'),
 });

@@ -10,7 +10,15 @@ import { prepareUpload } from '../shell/upload.js';
 import { renderScanChoices } from './choices.js';
 import { fillFromScan } from './fill.js';
 import {
-  emptyTray, forgetScan, isPdf, MAX_SCAN_PAGES, NO_CONNECTION, remainingLines, scan, scanErrorBox, setScanResult,
+  emptyTray,
+  forgetScan,
+  isPdf,
+  MAX_SCAN_PAGES,
+  NO_CONNECTION,
+  remainingLines,
+  scan,
+  scanErrorBox,
+  setScanResult,
   type ScanLine,
 } from './state.js';
 
@@ -70,15 +78,20 @@ export function renderScanTray(error?: string): void {
     return;
   }
   const n = pages.length;
-  const thumbs = pages.map((p, i) => `<figure class="scan-thumb">
+  const thumbs = pages
+    .map(
+      (p, i) => `<figure class="scan-thumb">
       <img src="${escHTML(p.url)}" alt="Page ${i + 1}">
       <figcaption>Page ${i + 1}</figcaption>
       <button type="button" class="scan-thumb-remove" aria-label="Remove page ${i + 1}" data-action="removeScanPage" data-idx="${i}">×</button>
-    </figure>`).join('');
-  const more = n < MAX_SCAN_PAGES
-    ? `<button type="button" class="btn btn-outline" data-action="startBillScan" data-mode="camera">📷 Add page</button>
+    </figure>`,
+    )
+    .join('');
+  const more =
+    n < MAX_SCAN_PAGES
+      ? `<button type="button" class="btn btn-outline" data-action="startBillScan" data-mode="camera">📷 Add page</button>
        <button type="button" class="btn btn-outline" data-action="startBillScan" data-mode="file">🖼️ Add from gallery</button>`
-    : '';
+      : '';
   setScanResult(`${error ? scanErrorBox(error) : ''}<div class="scan-tray">
     <p class="scan-tray-head">🧾 ${pagesText(n)} of this bill. Does it have more? Add each page in order, then read the bill.</p>
     <div class="scan-thumbs">${thumbs}</div>
@@ -102,7 +115,11 @@ export function clearScanPages(): void {
 }
 
 export function readScanPages(): void {
-  if (scan._scanPages.length > 0) void scanBill(scan._scanPages.map((p) => p.file), true);
+  if (scan._scanPages.length > 0)
+    void scanBill(
+      scan._scanPages.map((p) => p.file),
+      true,
+    );
 }
 
 function showFailure(text: string, fromTray: boolean): void {
@@ -122,7 +139,9 @@ export async function scanBill(files: File[], fromTray: boolean): Promise<void> 
     }
   }
   const many = send.length > 1 ? ` (${send.length} pages)` : '';
-  setScanResult(`<div class="scan-status" role="status"><span class="scan-spinner" aria-hidden="true"></span> Reading your bill${many}… this takes 10–30 seconds.</div>`);
+  setScanResult(
+    `<div class="scan-status" role="status"><span class="scan-spinner" aria-hidden="true"></span> Reading your bill${many}… this takes 10–30 seconds.</div>`,
+  );
   const body = new FormData();
   for (const f of send) body.append('file', f, f.name);
   const res = await apiPost<{ items?: unknown; bill?: unknown }>('/scan/bill', body);

@@ -7,30 +7,60 @@ import { fmt, fmtDate, fmtNum } from '../shell/format.js';
 import { navigateTo } from '../shell/nav.js';
 import { showToast } from '../shell/toast.js';
 import {
-  CHECK_THIS, doubtfulFields, forgetScan, NO_CONNECTION, present, remainingLines, scan, setScanResult, startsTicked, type ScanLine,
+  CHECK_THIS,
+  doubtfulFields,
+  forgetScan,
+  NO_CONNECTION,
+  present,
+  remainingLines,
+  scan,
+  setScanResult,
+  startsTicked,
+  type ScanLine,
   type ScannedBill,
 } from './state.js';
 
 /** Line fields a new item takes as they are, each only when present. */
 const COPIED = [
-  'name', 'item_number', 'brand_id', 'purity', 'quantity', 'weight_grams', 'gemstone', 'gemstone_weight', 'purchase_date',
-  'purchase_price', 'metal_rate', 'metal_value', 'stone_value', 'making_charges', 'tax_amount', 'discount_amount',
+  'name',
+  'item_number',
+  'brand_id',
+  'purity',
+  'quantity',
+  'weight_grams',
+  'gemstone',
+  'gemstone_weight',
+  'purchase_date',
+  'purchase_price',
+  'metal_rate',
+  'metal_value',
+  'stone_value',
+  'making_charges',
+  'tax_amount',
+  'discount_amount',
   'breakdown_notes',
 ];
 
-
 /** The options of one of the form's selects, its empty one relabelled. */
 function copiedOptions(selectId: string, emptyLabel: string): string {
-  return Array.from(byId<HTMLSelectElement>(selectId).options).map((o) => (o.value === ''
-    ? `<option value="">${escHTML(emptyLabel)}</option>`
-    : `<option value="${escHTML(o.value)}">${escHTML(o.text)}</option>`)).join('');
+  return Array.from(byId<HTMLSelectElement>(selectId).options)
+    .map((o) =>
+      o.value === ''
+        ? `<option value="">${escHTML(emptyLabel)}</option>`
+        : `<option value="${escHTML(o.value)}">${escHTML(o.text)}</option>`,
+    )
+    .join('');
 }
 
 function detail(line: ScanLine): string {
   const doubt = doubtfulFields(line);
   const parts: string[] = [];
-  const part = (text: string, field: string) => parts.push(doubt.has(field)
-    ? `<span class="scan-doubtful">${escHTML(text)} <em class="scan-check-this">(${CHECK_THIS})</em></span>` : escHTML(text));
+  const part = (text: string, field: string) =>
+    parts.push(
+      doubt.has(field)
+        ? `<span class="scan-doubtful">${escHTML(text)} <em class="scan-check-this">(${CHECK_THIS})</em></span>`
+        : escHTML(text),
+    );
   const q = num(line.quantity);
   if (q !== undefined && q > 1) part(`${fmtNum(q, 0)} pcs`, 'quantity');
   if (present(line.purity)) part(String(line.purity), 'purity');
@@ -38,16 +68,28 @@ function detail(line: ScanLine): string {
   const w = num(line.weight_grams);
   if (w) part(`${fmtNum(w, 3)} g`, 'weight_grams');
   if (num(line.purchase_price) !== undefined) part(fmt(line.purchase_price), 'purchase_price');
-  const others = [...doubt].filter((f) => !['quantity', 'purity', 'material', 'weight_grams', 'purchase_price'].includes(f));
-  if (others.length > 0) parts.push(`<span class="scan-doubtful">${escHTML(CHECK_THIS)}: ${escHTML(others.map((f) => f.replace(/_/g, ' ')).join(', '))}</span>`);
+  const others = [...doubt].filter(
+    (f) => !['quantity', 'purity', 'material', 'weight_grams', 'purchase_price'].includes(f),
+  );
+  if (others.length > 0)
+    parts.push(
+      `<span class="scan-doubtful">${escHTML(CHECK_THIS)}: ${escHTML(others.map((f) => f.replace(/_/g, ' ')).join(', '))}</span>`,
+    );
   return parts.join(' · ');
 }
 
 function choiceRow(line: ScanLine, i: number): string {
   const name = String(line.name ?? '');
-  const category = present(line.category_id) ? '' : `<select class="scan-category" data-line="${i}" aria-label="Category for ${escHTML(name)}">${copiedOptions('f-category', 'Category…')}</select>`;
-  const hint = !present(line.category_id) && present(line.category_name) ? `<span class="scan-hint">bill says “${escHTML(line.category_name)}”</span>` : '';
-  const metal = present(line.material) ? '' : `<select class="scan-metal" data-line="${i}" aria-label="Metal for ${escHTML(name)}">${copiedOptions('f-material', 'Metal…')}</select>`;
+  const category = present(line.category_id)
+    ? ''
+    : `<select class="scan-category" data-line="${i}" aria-label="Category for ${escHTML(name)}">${copiedOptions('f-category', 'Category…')}</select>`;
+  const hint =
+    !present(line.category_id) && present(line.category_name)
+      ? `<span class="scan-hint">bill says “${escHTML(line.category_name)}”</span>`
+      : '';
+  const metal = present(line.material)
+    ? ''
+    : `<select class="scan-metal" data-line="${i}" aria-label="Metal for ${escHTML(name)}">${copiedOptions('f-material', 'Metal…')}</select>`;
   return `<div class="scan-choice" data-line="${i}">
     <label class="scan-choice-name"><input type="checkbox" class="scan-tick" data-line="${i}"${startsTicked(line) ? ' checked' : ''} data-change="scanCountSelected"> <strong>${escHTML(name)}</strong></label>
     <div class="scan-choice-detail">${detail(line)}</div>
@@ -117,7 +159,9 @@ function attachBill(id: unknown, bill: ScannedBill) {
 function choicesMade(rows: HTMLElement[]): boolean {
   let ok = true;
   for (const row of rows) {
-    for (const select of Array.from(row.querySelectorAll<HTMLSelectElement>('select.scan-category, select.scan-metal'))) {
+    for (const select of Array.from(
+      row.querySelectorAll<HTMLSelectElement>('select.scan-category, select.scan-metal'),
+    )) {
       select.classList.toggle('scan-missing', select.value === '');
       if (select.value === '') ok = false;
     }
@@ -128,7 +172,9 @@ function choicesMade(rows: HTMLElement[]): boolean {
 export async function addSelectedFromScan(): Promise<void> {
   const bill = scan._scan;
   if (!bill) return;
-  const rows = ticks().filter((t) => t.checked).map((t) => t.closest('.scan-choice') as HTMLElement);
+  const rows = ticks()
+    .filter((t) => t.checked)
+    .map((t) => t.closest('.scan-choice') as HTMLElement);
   if (rows.length === 0) return;
   if (!choicesMade(rows)) {
     showToast('Choose a category and metal for the highlighted items', 'error');

@@ -3,15 +3,36 @@ import { pendingDocs } from '../collection/documents.js';
 import { setFolded, syncWeightTotal, updateFormMetalValue } from '../collection/form.js';
 import { num } from '../shell/api.js';
 import { $$, byId, escHTML } from '../shell/dom.js';
-import { CHECK_THIS, doubtfulFields, forgetScan, present, remainingLines, scan, setScanResult, type ScanLine } from './state.js';
+import {
+  CHECK_THIS,
+  doubtfulFields,
+  forgetScan,
+  present,
+  remainingLines,
+  scan,
+  setScanResult,
+  type ScanLine,
+} from './state.js';
 
 /** Line fields and the form inputs that hold them. */
 const FORM_FIELDS: Readonly<Record<string, string>> = {
-  name: 'f-name', item_number: 'f-item_number', material: 'f-material', purity: 'f-purity', gemstone: 'f-gemstone',
-  gemstone_weight: 'f-gemstone_weight', purchase_date: 'f-purchase_date', purchase_price: 'f-purchase_price',
-  metal_rate: 'f-metal_rate', metal_value: 'f-metal_value', stone_value: 'f-stone_value',
-  making_charges: 'f-making_charges', tax_amount: 'f-tax_amount', discount_amount: 'f-discount_amount',
-  breakdown_notes: 'f-breakdown_notes', category_id: 'f-category', brand_id: 'f-brand',
+  name: 'f-name',
+  item_number: 'f-item_number',
+  material: 'f-material',
+  purity: 'f-purity',
+  gemstone: 'f-gemstone',
+  gemstone_weight: 'f-gemstone_weight',
+  purchase_date: 'f-purchase_date',
+  purchase_price: 'f-purchase_price',
+  metal_rate: 'f-metal_rate',
+  metal_value: 'f-metal_value',
+  stone_value: 'f-stone_value',
+  making_charges: 'f-making_charges',
+  tax_amount: 'f-tax_amount',
+  discount_amount: 'f-discount_amount',
+  breakdown_notes: 'f-breakdown_notes',
+  category_id: 'f-category',
+  brand_id: 'f-brand',
 };
 
 const HIGHLIGHT = 'scan-filled';
@@ -42,7 +63,10 @@ function missingNote(line: ScanLine): string {
   if (!present(line.material)) missing.push('metal');
   if (!num(line.weight_grams)) missing.push('weight');
   if (missing.length === 0) return '';
-  const says = !present(line.category_id) && present(line.category_name) ? ` (the bill says “${escHTML(line.category_name)}”)` : '';
+  const says =
+    !present(line.category_id) && present(line.category_name)
+      ? ` (the bill says “${escHTML(line.category_name)}”)`
+      : '';
   return `<br><strong>Not found on the bill:</strong> ${missing.join(', ')}${says}.`;
 }
 
@@ -68,7 +92,11 @@ export function fillFromScan(i: number): void {
     mark(field('f-weight-piece'));
   }
   const doubt = doubtfulFields(line);
-  const doubtfulInputs: Record<string, string> = { ...FORM_FIELDS, quantity: 'f-quantity', weight_grams: 'f-weight-piece' };
+  const doubtfulInputs: Record<string, string> = {
+    ...FORM_FIELDS,
+    quantity: 'f-quantity',
+    weight_grams: 'f-weight-piece',
+  };
   for (const key of doubt) if (doubtfulInputs[key]) markDoubtful(field(doubtfulInputs[key]));
   syncWeightTotal(false);
   updateFormMetalValue();
@@ -76,11 +104,17 @@ export function fillFromScan(i: number): void {
 
   bill.current = i;
   pendingDocs.invoice = [...bill.files];
-  const another = bill.items.length > 1
-    ? ' <a href="#" data-action="scanShowChoices">Choose a different item from this bill</a>'
-    : '';
-  const doubtNote = doubt.size > 0 ? `<br><strong>The bill's figures do not add up:</strong> the fields marked “${CHECK_THIS}” may be misread.` : '';
-  setScanResult(`<div class="scan-note" role="status">✓ Filled in from the bill. Please check the highlighted fields before saving; the bill will be attached as the invoice.${missingNote(line)}${doubtNote}${another}</div>`);
+  const another =
+    bill.items.length > 1
+      ? ' <a href="#" data-action="scanShowChoices">Choose a different item from this bill</a>'
+      : '';
+  const doubtNote =
+    doubt.size > 0
+      ? `<br><strong>The bill's figures do not add up:</strong> the fields marked “${CHECK_THIS}” may be misread.`
+      : '';
+  setScanResult(
+    `<div class="scan-note" role="status">✓ Filled in from the bill. Please check the highlighted fields before saving; the bill will be attached as the invoice.${missingNote(line)}${doubtNote}${another}</div>`,
+  );
   field('f-name').scrollIntoView({ behavior: 'smooth', block: 'center' });
 }
 

@@ -3,7 +3,15 @@ import { setFormScanHooks } from '../collection/form.js';
 import { registerActions } from '../shell/dom.js';
 import { navigateTo } from '../shell/nav.js';
 import { reportProblem } from '../shell/toast.js';
-import { addScanFiles, clearScanPages, readScanPages, removeScanPage, resetScanUI, startBillScan, type ScanMode } from './capture.js';
+import {
+  addScanFiles,
+  clearScanPages,
+  readScanPages,
+  removeScanPage,
+  resetScanUI,
+  startBillScan,
+  type ScanMode,
+} from './capture.js';
 import { addSelectedFromScan, renderScanChoices, scanCountSelected, scanTickAll } from './choices.js';
 import { afterScanSave, fillFromScan } from './fill.js';
 import { forgetScan, scan } from './state.js';

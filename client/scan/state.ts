@@ -61,7 +61,9 @@ export function setScanResult(html: string): void {
 
 /** The failure box: a warning sign, the text, and "Report this" once the feedback form takes reports. */
 export function scanErrorBox(text: string): string {
-  const report = hasReportHandler() ? ' <a href="#" class="scan-report" data-action="reportScanProblem">Report this</a>' : '';
+  const report = hasReportHandler()
+    ? ' <a href="#" class="scan-report" data-action="reportScanProblem">Report this</a>'
+    : '';
   return `<div class="scan-error" role="alert"><span aria-hidden="true">⚠️</span> <span>${escHTML(text)}</span>${report}</div>`;
 }
 

@@ -5,7 +5,11 @@ import { showToast } from '../shell/toast.js';
 import { loadReceivedShares } from './page.js';
 import { switchToCollection } from './switch.js';
 
-interface Accepted { ownerUserId?: unknown; ownerEmail?: unknown; access_level?: unknown }
+interface Accepted {
+  ownerUserId?: unknown;
+  ownerEmail?: unknown;
+  access_level?: unknown;
+}
 
 /** Switches to the collection just accepted, then tells what the invitation allows; that notice is the one that stays. */
 async function takeUpAccepted(res: ApiResult<Accepted>): Promise<void> {

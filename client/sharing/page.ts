@@ -7,8 +7,19 @@ import { withSaving } from '../rates/saving.js';
 import { failureNotice } from './answers.js';
 import { checkSharedContext } from './switch.js';
 
-interface OutgoingShare { id: number; invited_email?: string; access_level?: string; status?: string }
-interface ReceivedShare { id: number; owner_user_id: number; owner_email?: string; access_level?: string; status?: string }
+interface OutgoingShare {
+  id: number;
+  invited_email?: string;
+  access_level?: string;
+  status?: string;
+}
+interface ReceivedShare {
+  id: number;
+  owner_user_id: number;
+  owner_email?: string;
+  access_level?: string;
+  status?: string;
+}
 
 /** The link of the invitation sent last. */
 let _shareLink = '';
@@ -22,7 +33,7 @@ function accessBadge(level: unknown): string {
 const STATUS_WORDS = { pending: 'pending', accepted: 'accepted', declined: 'Declined', left: 'Left' } as const;
 
 function statusWord(status: unknown): string {
-  const kind = typeof status === 'string' && status in STATUS_WORDS ? status as keyof typeof STATUS_WORDS : 'pending';
+  const kind = typeof status === 'string' && status in STATUS_WORDS ? (status as keyof typeof STATUS_WORDS) : 'pending';
   return `<span class="share-status share-${kind}">${STATUS_WORDS[kind]}</span>`;
 }
 
@@ -32,15 +43,21 @@ const rowButton = (action: string, label: string, s: ReceivedShare, outline = tr
 
 /** A collection shared with the user: "View" and "Leave"; an invitation still waiting: "Accept" and "Decline". */
 function receivedRow(s: ReceivedShare): string {
-  const buttons = s.status === 'pending'
-    ? statusWord('pending') + rowButton('acceptInvitation', 'Accept', s, false) + rowButton('declineInvitation', 'Decline', s)
-    : rowButton('viewSharedCollection', 'View', s, false) + rowButton('leaveShare', 'Leave', s);
+  const buttons =
+    s.status === 'pending'
+      ? statusWord('pending') +
+        rowButton('acceptInvitation', 'Accept', s, false) +
+        rowButton('declineInvitation', 'Decline', s)
+      : rowButton('viewSharedCollection', 'View', s, false) + rowButton('leaveShare', 'Leave', s);
   return `<div class="share-row"><span class="share-who">${escHTML(s.owner_email)}</span>${accessBadge(s.access_level)}${buttons}</div>`;
 }
 
 /** Draws a list into its card: the rows, the empty text, or the failure text. */
 async function loadShareList<T>(
-  cardId: string, path: string, emptyText: string, row: (share: T) => string,
+  cardId: string,
+  path: string,
+  emptyText: string,
+  row: (share: T) => string,
 ): Promise<void> {
   const card = byId(cardId);
   const res = await apiGet<T[]>(path);
@@ -48,20 +65,28 @@ async function loadShareList<T>(
     card.innerHTML = '<p class="share-failed">Failed to load.</p>';
     return;
   }
-  card.innerHTML = res.data.length === 0
-    ? `<p class="muted">${escHTML(emptyText)}</p>`
-    : res.data.map(row).join('');
+  card.innerHTML = res.data.length === 0 ? `<p class="muted">${escHTML(emptyText)}</p>` : res.data.map(row).join('');
 }
 
 export function loadOutgoingShares(): Promise<void> {
-  return loadShareList<OutgoingShare>('outgoingShares', '/shares', 'No invites sent yet.', (s) =>
-    `<div class="share-row"><span class="share-who">${escHTML(s.invited_email)}</span>${accessBadge(s.access_level)}${statusWord(s.status)}` +
-    `<button type="button" class="btn btn-outline btn-sm" data-action="revokeShare" data-id="${escHTML(s.id)}" ` +
-    `data-email="${escHTML(s.invited_email)}">Revoke</button></div>`);
+  return loadShareList<OutgoingShare>(
+    'outgoingShares',
+    '/shares',
+    'No invites sent yet.',
+    (s) =>
+      `<div class="share-row"><span class="share-who">${escHTML(s.invited_email)}</span>${accessBadge(s.access_level)}${statusWord(s.status)}` +
+      `<button type="button" class="btn btn-outline btn-sm" data-action="revokeShare" data-id="${escHTML(s.id)}" ` +
+      `data-email="${escHTML(s.invited_email)}">Revoke</button></div>`,
+  );
 }
 
 export function loadReceivedShares(): Promise<void> {
-  return loadShareList<ReceivedShare>('receivedShares', '/shares/received', 'No one has shared a collection with you yet.', receivedRow);
+  return loadShareList<ReceivedShare>(
+    'receivedShares',
+    '/shares/received',
+    'No one has shared a collection with you yet.',
+    receivedRow,
+  );
 }
 
 export async function loadSharing(): Promise<void> {
@@ -75,7 +100,8 @@ export async function sendInvite(): Promise<void> {
     return;
   }
   const res = await withSaving(byId('shareSendBtn'), () =>
-    apiPost<{ link?: string; message?: string }>('/shares', { email, access_level: inputValue('shareLevel') }));
+    apiPost<{ link?: string; message?: string }>('/shares', { email, access_level: inputValue('shareLevel') }),
+  );
   const failed = failureNotice(res, 'Could not send invite');
   if (failed !== null) {
     showToast(failed, 'error');

@@ -6,7 +6,9 @@ import { shell } from '../shell/state.js';
 // The item form's lists, as the switch leaves them when it asks for them again.
 const listsAtRefill: Array<[number, number]> = [];
 vi.mock('../collection/form.js', () => ({
-  populateCategorySelects: async () => { listsAtRefill.push([shell.categories.length, shell.brands.length]); },
+  populateCategorySelects: async () => {
+    listsAtRefill.push([shell.categories.length, shell.brands.length]);
+  },
 }));
 
 import { handleInviteToken } from './invite.js';
@@ -58,7 +60,11 @@ describe('sending an invitation', () => {
   it.each([
     ['offline', 'offline' as const, async (): Promise<string> => 'Failed to fetch'],
     ['an answer that is not JSON', { status: 502, text: '<html>' }, unreadable],
-    ['a refusal', { status: 400, body: { error: 'You cannot invite yourself' } }, async (): Promise<string> => 'You cannot invite yourself'],
+    [
+      'a refusal',
+      { status: 400, body: { error: 'You cannot invite yourself' } },
+      async (): Promise<string> => 'You cannot invite yourself',
+    ],
   ])('%s: an error notice with its text, the link box stays hidden', async (_name, answer, notice) => {
     answers['POST /shares'] = answer;
     (el('shareEmail') as HTMLInputElement).value = 'a@example.com';
@@ -73,7 +79,11 @@ describe('sending an invitation', () => {
     answers['POST /shares'] = { status: 200, body: { link: 'http://vault.test/?invite=abc' } };
     (el('shareEmail') as HTMLInputElement).value = '  kin@example.com ';
     await sendInvite();
-    expect(sent[0]).toMatchObject({ method: 'POST', path: '/shares', body: { email: 'kin@example.com', access_level: 'view' } });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/shares',
+      body: { email: 'kin@example.com', access_level: 'view' },
+    });
     expect(toastText()).toBe('Invite sent!');
     expect(el('shareLink').textContent).toBe('http://vault.test/?invite=abc');
     expect(el('shareLinkBox').hidden).toBe(false);
@@ -82,7 +92,10 @@ describe('sending an invitation', () => {
   });
 
   it('a member’s level changed: the server’s notice, no link box', async () => {
-    answers['POST /shares'] = { status: 200, body: { message: 'kin@example.com can now view and edit your collection' } };
+    answers['POST /shares'] = {
+      status: 200,
+      body: { message: 'kin@example.com can now view and edit your collection' },
+    };
     (el('shareEmail') as HTMLInputElement).value = 'kin@example.com';
     await sendInvite();
     expect(toastText()).toBe('kin@example.com can now view and edit your collection');
@@ -103,46 +116,81 @@ describe('the lists', () => {
   });
 
   it('draws rows with escaped addresses, badges and status words', async () => {
-    answers['GET /shares'] = { status: 200, body: [{ id: 4, invited_email: '<b>x</b>@example.com', access_level: 'edit', status: 'accepted' }] };
-    answers['GET /shares/received'] = { status: 200, body: [
-      { id: 31, owner_user_id: '9', owner_email: 'asha@example.com', access_level: 'view', status: 'accepted' },
-      { id: 32, owner_user_id: 12, owner_email: 'meera@example.com', access_level: 'edit', status: 'pending' },
-    ] };
+    answers['GET /shares'] = {
+      status: 200,
+      body: [{ id: 4, invited_email: '<b>x</b>@example.com', access_level: 'edit', status: 'accepted' }],
+    };
+    answers['GET /shares/received'] = {
+      status: 200,
+      body: [
+        { id: 31, owner_user_id: '9', owner_email: 'asha@example.com', access_level: 'view', status: 'accepted' },
+        { id: 32, owner_user_id: 12, owner_email: 'meera@example.com', access_level: 'edit', status: 'pending' },
+      ],
+    };
     await Promise.all([loadOutgoingShares(), loadReceivedShares()]);
     const row = el('outgoingShares').querySelector('.share-row')!;
     expect(row.querySelector('b')).toBeNull();
     expect(row.textContent).toBe('<b>x</b>@example.comEDITacceptedRevoke');
     const [shared, waiting] = Array.from(el('receivedShares').querySelectorAll('.share-row'));
-    const buttons = (r: Element) => Array.from(r.querySelectorAll('button')).map((b) => [b.dataset.action, b.dataset.id, b.dataset.owner, b.textContent]);
-    expect(buttons(shared)).toEqual([['viewSharedCollection', '31', '9', 'View'], ['leaveShare', '31', '9', 'Leave']]);
-    expect(buttons(waiting)).toEqual([['acceptInvitation', '32', '12', 'Accept'], ['declineInvitation', '32', '12', 'Decline']]);
+    const buttons = (r: Element) =>
+      Array.from(r.querySelectorAll('button')).map((b) => [
+        b.dataset.action,
+        b.dataset.id,
+        b.dataset.owner,
+        b.textContent,
+      ]);
+    expect(buttons(shared)).toEqual([
+      ['viewSharedCollection', '31', '9', 'View'],
+      ['leaveShare', '31', '9', 'Leave'],
+    ]);
+    expect(buttons(waiting)).toEqual([
+      ['acceptInvitation', '32', '12', 'Accept'],
+      ['declineInvitation', '32', '12', 'Decline'],
+    ]);
     expect(shared.querySelector('.share-badge')?.textContent).toBe('VIEW');
     expect(waiting.textContent).toBe('meera@example.comEDITpendingAcceptDecline');
   });
 
-  it.each([['declined', 'Declined'], ['left', 'Left']])('an outgoing share the other person %s says so', async (status, word) => {
-    answers['GET /shares'] = { status: 200, body: [{ id: 5, invited_email: 'kin@example.com', access_level: 'view', status }] };
+  it.each([
+    ['declined', 'Declined'],
+    ['left', 'Left'],
+  ])('an outgoing share the other person %s says so', async (status, word) => {
+    answers['GET /shares'] = {
+      status: 200,
+      body: [{ id: 5, invited_email: 'kin@example.com', access_level: 'view', status }],
+    };
     await loadOutgoingShares();
     expect(el('outgoingShares').querySelector('.share-status')?.textContent).toBe(word);
   });
 
   it('leaving asks first; yes ends the share and the banner follows the API server', async () => {
     const asked: string[] = [];
-    vi.stubGlobal('confirm', (q: string) => { asked.push(q); return asked.length > 1; });
+    vi.stubGlobal('confirm', (q: string) => {
+      asked.push(q);
+      return asked.length > 1;
+    });
     await leaveShare(31, 'asha@example.com');
     expect(asked).toEqual(["Stop seeing asha@example.com's collection?"]);
     expect(sent).toEqual([]);
     el('sharedBanner').hidden = false;
-    answers['DELETE /shares/31'] = { status: 200, body: { message: "You no longer see asha@example.com's collection" } };
+    answers['DELETE /shares/31'] = {
+      status: 200,
+      body: { message: "You no longer see asha@example.com's collection" },
+    };
     answers['GET /shares/context'] = { status: 200, body: { own: true, ownerEmail: 'me@example.com' } };
     await leaveShare(31, 'asha@example.com');
     expect(toastText()).toBe("You no longer see asha@example.com's collection");
-    expect(sent.map((x) => `${x.method} ${x.path}`)).toEqual(expect.arrayContaining(['DELETE /shares/31', 'GET /shares/context']));
+    expect(sent.map((x) => `${x.method} ${x.path}`)).toEqual(
+      expect.arrayContaining(['DELETE /shares/31', 'GET /shares/context']),
+    );
   });
 
   it('revoking asks first; no sends nothing', async () => {
     const asked: string[] = [];
-    vi.stubGlobal('confirm', (q: string) => { asked.push(q); return false; });
+    vi.stubGlobal('confirm', (q: string) => {
+      asked.push(q);
+      return false;
+    });
     await revokeShare(4, 'kin@example.com');
     expect(asked).toEqual(['Revoke access for kin@example.com?']);
     expect(sent).toEqual([]);
@@ -196,9 +244,14 @@ describe('switching and invitations', () => {
     // A check still on its way when the user switches: its answer no longer counts.
     answers['POST /shares/switch'] = { status: 200, body: {} };
     let answerLate: () => void = () => {};
-    const held = new Promise<void>((resolve) => { answerLate = resolve; });
+    const held = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
     const fake = vi.mocked(fetch).getMockImplementation()!;
-    vi.mocked(fetch).mockImplementationOnce(async (...args) => { await held; return fake(...args); });
+    vi.mocked(fetch).mockImplementationOnce(async (...args) => {
+      await held;
+      return fake(...args);
+    });
     const late = checkSharedContext();
     await switchToCollection(9, 'asha@example.com');
     answerLate();
@@ -207,32 +260,47 @@ describe('switching and invitations', () => {
   });
 
   it.each([
-    ['a refusal', { status: 403, body: { error: 'This invitation was sent to another e-mail address' } }, 'This invitation was sent to another e-mail address'],
+    [
+      'a refusal',
+      { status: 403, body: { error: 'This invitation was sent to another e-mail address' } },
+      'This invitation was sent to another e-mail address',
+    ],
     ['a refusal without a text', { status: 404, body: {} }, 'Could not accept invite'],
     ['an answer that is not JSON', { status: 500, text: 'oops' }, 'Could not accept invite'],
     ['offline', 'offline' as const, 'Could not accept invite'],
-  ])('an invitation in the address: %s gives its notice, the address already cleaned', async (_name, answer, notice) => {
-    history.replaceState({ page: 'sharing' }, '', '/?invite=tok_123');
-    answers['POST /shares/accept/tok_123'] = answer;
-    await handleInviteToken();
-    expect(sent[0]).toMatchObject({ method: 'POST', path: '/shares/accept/tok_123', search: '' });
-    expect(history.state).toBeNull();
-    expect(toastText()).toBe(notice);
-    expect(sent).toHaveLength(1);
-  });
+  ])(
+    'an invitation in the address: %s gives its notice, the address already cleaned',
+    async (_name, answer, notice) => {
+      history.replaceState({ page: 'sharing' }, '', '/?invite=tok_123');
+      answers['POST /shares/accept/tok_123'] = answer;
+      await handleInviteToken();
+      expect(sent[0]).toMatchObject({ method: 'POST', path: '/shares/accept/tok_123', search: '' });
+      expect(history.state).toBeNull();
+      expect(toastText()).toBe(notice);
+      expect(sent).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['view', 'Invite accepted! You can now view this collection.'],
     ['edit', 'Invite accepted! You can now view and edit this collection.'],
-  ])('an accepted %s invitation switches to the owner’s collection, keeps its own notice, and reloads the received list', async (level, notice) => {
-    history.replaceState(null, '', '/?invite=tok_9');
-    answers['POST /shares/accept/tok_9'] = { status: 200, body: { ownerUserId: 9, ownerEmail: 'asha@example.com', access_level: level } };
-    await handleInviteToken();
-    expect(toastText()).toBe(notice);
-    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(expect.arrayContaining(['POST /shares/switch', 'GET /shares/received']));
-    expect(sent.find((s) => s.path === '/shares/switch')?.body).toEqual({ ownerUserId: 9 });
-    expect(el('sharedBannerText').textContent).toBe("Viewing asha@example.com's collection");
-  });
+  ])(
+    'an accepted %s invitation switches to the owner’s collection, keeps its own notice, and reloads the received list',
+    async (level, notice) => {
+      history.replaceState(null, '', '/?invite=tok_9');
+      answers['POST /shares/accept/tok_9'] = {
+        status: 200,
+        body: { ownerUserId: 9, ownerEmail: 'asha@example.com', access_level: level },
+      };
+      await handleInviteToken();
+      expect(toastText()).toBe(notice);
+      expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(
+        expect.arrayContaining(['POST /shares/switch', 'GET /shares/received']),
+      );
+      expect(sent.find((s) => s.path === '/shares/switch')?.body).toEqual({ ownerUserId: 9 });
+      expect(el('sharedBannerText').textContent).toBe("Viewing asha@example.com's collection");
+    },
+  );
 
   it('no invitation in the address sends nothing', async () => {
     await handleInviteToken();

@@ -33,10 +33,18 @@ function retryAfterSeconds(res: Response): number | null {
   return res.status === 503 && Number.isFinite(seconds) && seconds >= 0 ? Math.min(seconds, MAX_RETRY_WAIT_S) : null;
 }
 
-const waitFor = (seconds: number, signal?: AbortSignal) => new Promise<void>((resolve) => {
-  const timer = setTimeout(resolve, seconds * 1000);
-  signal?.addEventListener('abort', () => { clearTimeout(timer); resolve(); }, { once: true });
-});
+const waitFor = (seconds: number, signal?: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, seconds * 1000);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
 
 export async function request<T = Record<string, unknown>>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -79,7 +87,8 @@ function describe(err: unknown): string {
   return err instanceof Error && err.message ? err.message : String(err);
 }
 
-export const apiGet = <T = Record<string, unknown>>(path: string, opts?: RequestOptions) => request<T>('GET', path, undefined, opts);
+export const apiGet = <T = Record<string, unknown>>(path: string, opts?: RequestOptions) =>
+  request<T>('GET', path, undefined, opts);
 export const apiPost = <T = Record<string, unknown>>(path: string, body?: Body) => request<T>('POST', path, body ?? {});
 export const apiPut = <T = Record<string, unknown>>(path: string, body?: Body) => request<T>('PUT', path, body ?? {});
 export const apiDelete = <T = Record<string, unknown>>(path: string) => request<T>('DELETE', path);

@@ -1,7 +1,8 @@
 // Keyboard behaviour of every dialog, the sign-in screen and the menu drawer: focus moves into a dialog when it
 // opens and back to what opened it when it closes, Tab stays inside the top-most one, and Escape
 // closes it through its own close control (so each dialog's closing rules still apply).
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Whether the element is drawn: not hidden itself or by an ancestor. */
@@ -9,7 +10,9 @@ const drawn = (el: Element) => (el as HTMLElement).getClientRects().length > 0;
 
 function openDialogs(): HTMLElement[] {
   // A dialog left open behind the sign-in screen is out of reach there (inert).
-  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((el) => drawn(el) && !el.closest('[inert]'));
+  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+    (el) => drawn(el) && !el.closest('[inert]'),
+  );
 }
 
 /** The top-most open dialog: the last drawn in document order (later dialogs lie over earlier ones). */
@@ -34,7 +37,9 @@ function signInScreen(): HTMLElement | null {
 
 /** The dialog's own way out: its ✕, Cancel or Skip control. */
 function closeControl(dialog: HTMLElement): HTMLElement | null {
-  return dialog.querySelector<HTMLElement>('[aria-label="Close"][data-action], [data-action^="close"]:not([data-action$="Outside"])');
+  return dialog.querySelector<HTMLElement>(
+    '[aria-label="Close"][data-action], [data-action^="close"]:not([data-action$="Outside"])',
+  );
 }
 
 function trapTab(root: HTMLElement, e: KeyboardEvent): void {

@@ -84,7 +84,10 @@ export function installDelegation(root: Document = document): void {
     const key = (e as KeyboardEvent).key;
     // Focusable tappable elements that are not buttons (a piece's card, which holds buttons of its
     // own) answer Enter and Space as buttons do.
-    if ((key === 'Enter' || key === ' ') && (e.target as Element | null)?.matches?.('[tabindex="0"][data-action]:not(button):not(a)')) {
+    if (
+      (key === 'Enter' || key === ' ') &&
+      (e.target as Element | null)?.matches?.('[tabindex="0"][data-action]:not(button):not(a)')
+    ) {
       e.preventDefault();
       dispatch('click', e);
       return;

@@ -4,7 +4,10 @@ const STORE_KEY = '__kanveloEarlyAnswers';
 /** An answer older than this is not used: asked again, it reflects what happened since. */
 const LIFETIME_MS = 10_000;
 
-interface Early { at: number; answer: Promise<Response> }
+interface Early {
+  at: number;
+  answer: Promise<Response>;
+}
 
 function store(): Map<string, Early> {
   const holder = window as unknown as Record<string, Map<string, Early> | undefined>;
@@ -26,7 +29,10 @@ export function takeEarly(url: string): Promise<Response | null> | null {
   if (!early) return null;
   store().delete(url);
   if (performance.now() - early.at > LIFETIME_MS) return null;
-  return early.answer.then((res) => (res.status === 401 ? null : res), () => null);
+  return early.answer.then(
+    (res) => (res.status === 401 ? null : res),
+    () => null,
+  );
 }
 
 /** Forgets every early answer: signed out, none of them may stand in for a request made after a sign-in. */

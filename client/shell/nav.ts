@@ -3,7 +3,9 @@ import { $$, byId, registerActions } from './dom.js';
 import { PAGE_TITLES, runPageLoaders } from './pages.js';
 import { shell, type PageKey } from './state.js';
 
-interface HistoryState { page?: string }
+interface HistoryState {
+  page?: string;
+}
 
 /** The item detail view registers how to tell it is open and how to close it. */
 let detailView: { isOpen: () => boolean; close: () => void } | null = null;
@@ -85,12 +87,22 @@ export const SWIPE_CLOSE_PX = 60;
 function wireSwipe(): void {
   const sidebar = byId('sidebar');
   let startX: number | null = null;
-  sidebar.addEventListener('touchstart', (e) => { startX = e.touches[0]?.clientX ?? null; }, { passive: true });
-  sidebar.addEventListener('touchend', (e) => {
-    const endX = e.changedTouches[0]?.clientX;
-    if (startX !== null && endX !== undefined && startX - endX > SWIPE_CLOSE_PX) closeSidebar();
-    startX = null;
-  }, { passive: true });
+  sidebar.addEventListener(
+    'touchstart',
+    (e) => {
+      startX = e.touches[0]?.clientX ?? null;
+    },
+    { passive: true },
+  );
+  sidebar.addEventListener(
+    'touchend',
+    (e) => {
+      const endX = e.changedTouches[0]?.clientX;
+      if (startX !== null && endX !== undefined && startX - endX > SWIPE_CLOSE_PX) closeSidebar();
+      startX = null;
+    },
+    { passive: true },
+  );
 }
 
 /** Wires the menu, the history handler and every `data-page` element present at start. */

@@ -20,7 +20,9 @@ export async function prepareUpload(file: File): Promise<File> {
   try {
     bytes = await file.arrayBuffer();
   } catch {
-    throw new Error(`couldn't read "${file.name || 'photo'}" — if it's only in the cloud (e.g. Google Photos), download it to the phone first`);
+    throw new Error(
+      `couldn't read "${file.name || 'photo'}" — if it's only in the cloud (e.g. Google Photos), download it to the phone first`,
+    );
   }
   let type = file.type;
   if (type === '' || type === UNKNOWN_TYPE) {
@@ -51,7 +53,9 @@ function decodePicture(file: File): Promise<HTMLImageElement> {
 /** Width and height with the longer side at most MAX_SIDE, the other scaled to match. */
 function scaledSize(w: number, h: number): { w: number; h: number } {
   if (Math.max(w, h) <= MAX_SIDE) return { w, h };
-  return w >= h ? { w: MAX_SIDE, h: Math.round((h * MAX_SIDE) / w) } : { w: Math.round((w * MAX_SIDE) / h), h: MAX_SIDE };
+  return w >= h
+    ? { w: MAX_SIDE, h: Math.round((h * MAX_SIDE) / w) }
+    : { w: Math.round((w * MAX_SIDE) / h), h: MAX_SIDE };
 }
 
 function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {

@@ -9,5 +9,9 @@ function inAndroidApp(): boolean {
 
 /** "Web · 1280×860 · Mozilla/5.0 …": platform, window size, browser identification. */
 export function deviceText(): string {
-  return [inAndroidApp() ? 'Android app' : 'Web', `${window.innerWidth}×${window.innerHeight}`, navigator.userAgent].join(' · ');
+  return [
+    inAndroidApp() ? 'Android app' : 'Web',
+    `${window.innerWidth}×${window.innerHeight}`,
+    navigator.userAgent,
+  ].join(' · ');
 }

@@ -6,14 +6,18 @@ import { fileURLToPath } from 'node:url';
 import { fakeApi } from '../../test/support/fake-api.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../accounts/index.js', () => ({ onFlags: () => undefined, onFirstFlags: () => undefined, onSignedOut: () => undefined }));
+vi.mock('../accounts/index.js', () => ({
+  onFlags: () => undefined,
+  onFirstFlags: () => undefined,
+  onSignedOut: () => undefined,
+}));
 vi.mock('../accounts/login-view.js', () => ({ setLoginError: () => undefined, switchLoginTab: () => undefined }));
 
 const api = fakeApi();
 
 let feedback: typeof import('./feedback.js');
 let page: typeof import('./page.js');
-let shell: typeof import('../shell/state.js')['shell'];
+let shell: (typeof import('../shell/state.js'))['shell'];
 
 beforeAll(async () => {
   const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../public/index.html'), 'utf8');
@@ -32,7 +36,9 @@ beforeAll(async () => {
   feedback = await import('./feedback.js');
   page = await import('./page.js');
 });
-beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); });
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
 afterEach(() => {
   vi.useRealTimers();
   api.reset();
@@ -42,7 +48,9 @@ const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
 const text = (sel: string) => $(sel).textContent?.trim();
 const toast = () => $('#toast');
 const click = (sel: string) => $(sel).click();
-const settle = async () => { for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0); };
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+};
 const sentForm = () => api.sent.find((s) => s.path === '/feedback')?.body as FormData | undefined;
 
 describe('the feedback form', () => {
@@ -58,8 +66,9 @@ describe('the feedback form', () => {
     feedback.openFeedback(kind, context);
     expect(text('#fbTitle')).toBe(title);
     expect($('#fbContextBox').hidden).toBe(context === undefined);
-    expect(($('#fbMessage') as HTMLTextAreaElement).placeholder)
-      .toBe(context ? 'What were you doing when this happened?' : 'Your message…');
+    expect(($('#fbMessage') as HTMLTextAreaElement).placeholder).toBe(
+      context ? 'What were you doing when this happened?' : 'Your message…',
+    );
   });
 
   it('closes on Cancel, on the backdrop and on Escape, not on a tap inside', () => {
@@ -102,7 +111,10 @@ describe('the feedback form', () => {
     await settle();
     const form = sentForm()!;
     expect(Object.fromEntries([...form.keys()].map((k) => [k, form.get(k)]))).toEqual({
-      message: 'Lovely app', kind: 'other', page: 'wear', device: expect.stringMatching(/^Web · \d+×\d+ · .+/),
+      message: 'Lovely app',
+      kind: 'other',
+      page: 'wear',
+      device: expect.stringMatching(/^Web · \d+×\d+ · .+/),
     });
     expect($('#feedbackModal').hidden).toBe(true);
     expect(toast().textContent).toBe('Thanks!');
@@ -120,7 +132,11 @@ describe('the feedback form', () => {
     click('#fbSendBtn');
     await settle();
     const form = sentForm()!;
-    expect([form.get('rating'), form.get('kind'), form.get('context')]).toEqual(['4', 'praise', 'Could not load chart']);
+    expect([form.get('rating'), form.get('kind'), form.get('context')]).toEqual([
+      '4',
+      'praise',
+      'Could not load chart',
+    ]);
     expect(toast().textContent).toBe('Thank you! Your message has been sent.');
   });
 
@@ -144,7 +160,9 @@ describe('the feedback form', () => {
 
   it('reloads the Help & Support list after sending from that page', async () => {
     api.answers['POST /feedback'] = { status: 201, body: {} };
-    api.answers['GET /feedback/mine'] = { body: { requests: [{ id: 7, kind: 'idea', message: 'Dark mode', status: 'new', replies: [] }] } };
+    api.answers['GET /feedback/mine'] = {
+      body: { requests: [{ id: 7, kind: 'idea', message: 'Dark mode', status: 'new', replies: [] }] },
+    };
     shell.currentPage = 'support';
     feedback.openFeedback('idea');
     ($('#fbMessage') as HTMLTextAreaElement).value = 'Dark mode';
@@ -155,7 +173,14 @@ describe('the feedback form', () => {
 });
 
 describe('the Help & Support list', () => {
-  const base = { id: 3, kind: 'question', message: 'Hi', status: 'new', created_at: new Date().toISOString(), replies: [] };
+  const base = {
+    id: 3,
+    kind: 'question',
+    message: 'Hi',
+    status: 'new',
+    created_at: new Date().toISOString(),
+    replies: [],
+  };
   const owner = { author: 'owner', message: 'Hello', created_at: new Date().toISOString() };
   const user = { author: 'user', message: 'Thanks', created_at: new Date().toISOString() };
 
@@ -177,11 +202,18 @@ describe('the Help & Support list', () => {
   it('shows an unknown kind as its word, escapes texts, and names who wrote each reply', () => {
     const host = document.createElement('div');
     host.innerHTML = page.renderSupportRequest({
-      ...base, kind: 'rant', message: '<b>bold</b>\nline', unread: true, replies: [owner, user],
+      ...base,
+      kind: 'rant',
+      message: '<b>bold</b>\nline',
+      unread: true,
+      replies: [owner, user],
     } as import('./page.js').SupportRequest);
     expect(host.querySelector('.fb-chip')?.textContent).toBe('rant');
     expect(host.querySelector('.fb-message')?.innerHTML).toBe('&lt;b&gt;bold&lt;/b&gt;\nline');
-    expect([...host.querySelectorAll('.fb-bubble-who')].map((e) => e.textContent)).toEqual(['Kanvelo · Today', 'You · Today']);
+    expect([...host.querySelectorAll('.fb-bubble-who')].map((e) => e.textContent)).toEqual([
+      'Kanvelo · Today',
+      'You · Today',
+    ]);
     expect(host.querySelector('.fb-new-reply')?.textContent).toBe('New reply');
     expect(host.querySelector('.fb-card')?.classList.contains('fb-unread')).toBe(true);
   });

@@ -7,14 +7,18 @@ import { setReportHandler } from '../shell/toast.js';
 import { closeContactSupport, doContactSupport, openContactSupport } from './contact.js';
 import { refreshSupportDot, setSupportDot } from './dot.js';
 import {
-  closeFeedback, closeFeedbackOutside, openFeedback, pickFeedbackScreenshot, sendFeedback, setFeedbackKind,
+  closeFeedback,
+  closeFeedbackOutside,
+  openFeedback,
+  pickFeedbackScreenshot,
+  sendFeedback,
+  setFeedbackKind,
   setFeedbackRating,
 } from './feedback.js';
 import { loadSupport, sendSupportReply } from './page.js';
 import { dismissFeedbackNudge, hideFeedbackNudge, maybeAskFeedback } from './prompt.js';
 
-const kindOf = (el: HTMLElement): FeedbackKind | '' =>
-  FEEDBACK_KINDS.find((k) => k === el.dataset.kind) ?? '';
+const kindOf = (el: HTMLElement): FeedbackKind | '' => FEEDBACK_KINDS.find((k) => k === el.dataset.kind) ?? '';
 
 // Error notices offer "Report", which opens the form with what the notice said.
 setReportHandler((context) => openFeedback('problem', context));
@@ -24,7 +28,10 @@ registerActions('click', {
   closeFeedback: () => closeFeedback(),
   closeFeedbackOutside,
   setFeedbackRating: (el) => setFeedbackRating(Number(el.dataset.value)),
-  setFeedbackKind: (el) => { const k = kindOf(el); if (k) setFeedbackKind(k); },
+  setFeedbackKind: (el) => {
+    const k = kindOf(el);
+    if (k) setFeedbackKind(k);
+  },
   pickFeedbackScreenshot: () => document.getElementById('fbFile')?.click(),
   sendFeedback: () => void sendFeedback(),
   dismissFeedbackNudge: (el) => dismissFeedbackNudge(el.dataset.give === '1'),

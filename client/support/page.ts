@@ -30,20 +30,27 @@ export function displayedState(r: SupportRequest): DisplayedState {
 export function renderSupportRequest(r: SupportRequest): string {
   const state = displayedState(r);
   const praiseUnanswered = r.kind === 'praise' && !(r.replies && r.replies.length);
-  const waiting = state === 'Open' && r.kind !== 'praise'
-    ? '<p class="fb-waiting">We respond within one working day. You\'ll get our reply by email and here.</p>'
-    : '';
-  const writeBack = praiseUnanswered ? '' :
-    `<details class="fb-write-back"><summary>Write back</summary>` +
-    `<textarea class="input" id="supportReply-${r.id}" maxlength="4000" rows="3" placeholder="Your message…"></textarea>` +
-    `<button type="button" class="btn btn-gold btn-sm" data-action="sendSupportReply" data-id="${r.id}">Send</button></details>`;
-  return `<article class="card fb-card${r.unread ? ' fb-unread' : ''}">` +
+  const waiting =
+    state === 'Open' && r.kind !== 'praise'
+      ? '<p class="fb-waiting">We respond within one working day. You\'ll get our reply by email and here.</p>'
+      : '';
+  const writeBack = praiseUnanswered
+    ? ''
+    : `<details class="fb-write-back"><summary>Write back</summary>` +
+      `<textarea class="input" id="supportReply-${r.id}" maxlength="4000" rows="3" placeholder="Your message…"></textarea>` +
+      `<button type="button" class="btn btn-gold btn-sm" data-action="sendSupportReply" data-id="${r.id}">Send</button></details>`;
+  return (
+    `<article class="card fb-card${r.unread ? ' fb-unread' : ''}">` +
     `<div class="fb-head">${kindChip(r.kind ?? '')}<span class="fb-id">#${escHTML(r.id)}</span>` +
     `<span class="fb-chip fb-state-${state.toLowerCase()}">${state}</span>` +
     (r.unread ? '<span class="fb-new-reply">New reply</span>' : '') +
     `<span class="fb-age">${escHTML(fmtWhen(r.created_at))}</span></div>` +
-    requestBody(r) + renderThread(r.replies, 'user') + waiting + writeBack +
-    `</article>`;
+    requestBody(r) +
+    renderThread(r.replies, 'user') +
+    waiting +
+    writeBack +
+    `</article>`
+  );
 }
 
 export async function loadSupport(): Promise<void> {

@@ -10,7 +10,9 @@ export async function maybeAskFeedback(): Promise<void> {
   const res = await apiGet<{ ask?: boolean }>('/feedback/should-ask');
   if (!res.ok || res.data?.ask !== true) return;
   // Not after a sign-out in the meantime.
-  setTimeout(() => { if (shell._signedIn) byId('feedbackNudge').hidden = false; }, PROMPT_DELAY_MS);
+  setTimeout(() => {
+    if (shell._signedIn) byId('feedbackNudge').hidden = false;
+  }, PROMPT_DELAY_MS);
 }
 
 export function hideFeedbackNudge(): void {

@@ -22,9 +22,11 @@ export function renderThread(replies: ReplyRecord[] | undefined, viewer: Viewer)
   const bubbles = replies.map((r) => {
     const notEmailed = viewer === 'owner' && r.author === 'owner' && r.emailed === false ? ' · not emailed' : '';
     const side = r.author === 'owner' ? 'fb-bubble-owner' : 'fb-bubble-user';
-    return `<div class="fb-bubble ${side}">` +
+    return (
+      `<div class="fb-bubble ${side}">` +
       `<div class="fb-bubble-who">${escHTML(who(r, viewer))} · ${escHTML(fmtWhen(r.created_at))}${notEmailed}</div>` +
-      `<div class="fb-bubble-text">${escHTML(r.message ?? '')}</div></div>`;
+      `<div class="fb-bubble-text">${escHTML(r.message ?? '')}</div></div>`
+    );
   });
   return `<div class="fb-thread">${bubbles.join('')}</div>`;
 }

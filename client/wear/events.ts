@@ -34,10 +34,11 @@ export async function loadWearEvents(): Promise<void> {
     return;
   }
   const events = res.data;
-  list.innerHTML = events.length === 0
-    ? `<div class="empty-state"><div class="wear-empty-icon">👗</div><p>No wear events yet.</p>
+  list.innerHTML =
+    events.length === 0
+      ? `<div class="empty-state"><div class="wear-empty-icon">👗</div><p>No wear events yet.</p>
        <button type="button" class="btn btn-gold" data-action="openWearForm">Record Your First Event</button></div>`
-    : events.map(renderWearEventCard).join('');
+      : events.map(renderWearEventCard).join('');
 }
 
 /** The day column: two-digit day, month abbreviation and year, by the shared date rule. */
@@ -50,9 +51,14 @@ function chips(e: WearEventRecord): string {
   const items = e.items ?? [];
   if (items.length === 0) return '';
   const count = num(e.item_count) ?? items.length;
-  const shown = items.slice(0, MAX_CHIPS).map((item) =>
-    `<button type="button" class="wear-chip" data-action="openWornItem" data-id="${escHTML(item.id)}" title="${escHTML(item.name)}">` +
-    `${pieceThumb(item, 'wear-chip-img')}<span class="wear-chip-name">${escHTML(item.name)}</span></button>`).join('');
+  const shown = items
+    .slice(0, MAX_CHIPS)
+    .map(
+      (item) =>
+        `<button type="button" class="wear-chip" data-action="openWornItem" data-id="${escHTML(item.id)}" title="${escHTML(item.name)}">` +
+        `${pieceThumb(item, 'wear-chip-img')}<span class="wear-chip-name">${escHTML(item.name)}</span></button>`,
+    )
+    .join('');
   const more = count > MAX_CHIPS ? `<span class="wear-chip wear-chip-more">+${count - MAX_CHIPS}</span>` : '';
   return `<div class="wear-chips">${shown}${more}</div>`;
 }
@@ -60,9 +66,14 @@ function chips(e: WearEventRecord): string {
 function photoStrip(e: WearEventRecord): string {
   const photos = e.photos ?? [];
   if (photos.length === 0) return '';
-  return `<div class="wear-photo-strip">${photos.slice(0, MAX_PHOTOS).map((p) =>
-    `<button type="button" class="wear-photo" data-action="openOutfitPhoto" data-path="${escHTML(p.file_path)}">` +
-    `<img src="${escHTML(p.file_path)}" alt="Outfit" loading="lazy"></button>`).join('')}</div>`;
+  return `<div class="wear-photo-strip">${photos
+    .slice(0, MAX_PHOTOS)
+    .map(
+      (p) =>
+        `<button type="button" class="wear-photo" data-action="openOutfitPhoto" data-path="${escHTML(p.file_path)}">` +
+        `<img src="${escHTML(p.file_path)}" alt="Outfit" loading="lazy"></button>`,
+    )
+    .join('')}</div>`;
 }
 
 export function renderWearEventCard(e: WearEventRecord): string {

@@ -86,7 +86,10 @@ async function uploadPendingPhotos(eventId: number): Promise<boolean> {
   dropPendingPhotos();
   if (res.ok) return true;
   const reason = (res.data as { error?: unknown } | null)?.error;
-  showToast(`Photo upload failed: ${typeof reason === 'string' && reason !== '' ? reason : 'the photo may be too large (try under 15 MB)'}`, 'error');
+  showToast(
+    `Photo upload failed: ${typeof reason === 'string' && reason !== '' ? reason : 'the photo may be too large (try under 15 MB)'}`,
+    'error',
+  );
   return false;
 }
 
@@ -116,7 +119,7 @@ export async function saveWearEvent(): Promise<void> {
       setTitle();
     }
     const eventId = wear._wearEditId!;
-    const photosStored = wear._wearPendingPhotos.length === 0 || await uploadPendingPhotos(eventId);
+    const photosStored = wear._wearPendingPhotos.length === 0 || (await uploadPendingPhotos(eventId));
     if (photosStored) showToast(editing ? 'Event updated!' : 'Event saved!');
     closeWearForm();
     void loadWearEvents();

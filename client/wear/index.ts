@@ -10,8 +10,10 @@ import { filterWearItems, toggleWearItem } from './picker.js';
 
 const idOf = (el: HTMLElement) => Number(el.dataset.id);
 
-byId('wearOccasion').insertAdjacentHTML('beforeend',
-  OCCASIONS.map((o) => `<option value="${escHTML(o)}">${escHTML(o)}</option>`).join(''));
+byId('wearOccasion').insertAdjacentHTML(
+  'beforeend',
+  OCCASIONS.map((o) => `<option value="${escHTML(o)}">${escHTML(o)}</option>`).join(''),
+);
 
 registerActions('click', {
   openWearForm: (el) => void openWearForm(el.dataset.id ? idOf(el) : null),

@@ -13,16 +13,19 @@ describe('occasionBadge', () => {
     expect(occasionBadge(occasion)).toContain(style);
   });
 
-  it.each(Object.entries(OCCASION_COLORS))('writes %s (%s) at 4.5:1 or more on its tint, in the same hue', (_name, color) => {
-    const ink = occasionInk(color);
-    expect(contrast(rgb(ink), tintOnWhite(color))).toBeGreaterThanOrEqual(4.5);
-    // Darkened, never shifted: each channel keeps its share of the colour.
-    const [r, g, b] = rgb(color);
-    const [ir, ig, ib] = rgb(ink);
-    const keep = ir / r;
-    expect(ig / g).toBeCloseTo(keep, 1);
-    expect(ib / b).toBeCloseTo(keep, 1);
-  });
+  it.each(Object.entries(OCCASION_COLORS))(
+    'writes %s (%s) at 4.5:1 or more on its tint, in the same hue',
+    (_name, color) => {
+      const ink = occasionInk(color);
+      expect(contrast(rgb(ink), tintOnWhite(color))).toBeGreaterThanOrEqual(4.5);
+      // Darkened, never shifted: each channel keeps its share of the colour.
+      const [r, g, b] = rgb(color);
+      const [ir, ig, ib] = rgb(ink);
+      const keep = ir / r;
+      expect(ig / g).toBeCloseTo(keep, 1);
+      expect(ib / b).toBeCloseTo(keep, 1);
+    },
+  );
 
   it('keeps a colour that already reads, and darkens the pale ones', () => {
     expect(occasionInk('#8B3D50')).toBe('#8B3D50');

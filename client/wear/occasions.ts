@@ -25,7 +25,12 @@ const TINT_ALPHA = 0x20 / 255;
 const READABLE = 4.5;
 
 const channels = (hex: string): number[] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-const toHex = (rgb: number[]): string => '#' + rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase();
+const toHex = (rgb: number[]): string =>
+  '#' +
+  rgb
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 
 function luminance(rgb: number[]): number {
   const [r, g, b] = rgb.map((c) => {
@@ -72,5 +77,7 @@ export function occasionBadge(occasion: unknown): string {
 
 /** The occasion as a plain badge, for lists where colour would crowd. */
 export function plainOccasionBadge(occasion: unknown): string {
-  return typeof occasion === 'string' && occasion !== '' ? `<span class="wear-badge plain">${escHTML(occasion)}</span>` : '';
+  return typeof occasion === 'string' && occasion !== ''
+    ? `<span class="wear-badge plain">${escHTML(occasion)}</span>`
+    : '';
 }

@@ -11,9 +11,11 @@ export function triggerEventPhoto(mode: 'scan' | 'file'): void {
 export function addWearPhotoThumb(src: string, photoId: number | null, isSaved: boolean): void {
   const thumb = document.createElement('div');
   thumb.className = 'wear-thumb';
-  thumb.innerHTML = `<img src="${escHTML(src)}" alt="Outfit">` + (isSaved
-    ? `<button type="button" class="wear-thumb-del" data-action="deleteEventPhoto" data-id="${escHTML(photoId)}" aria-label="Delete photo">✕</button>`
-    : '<span class="wear-thumb-new">new</span>');
+  thumb.innerHTML =
+    `<img src="${escHTML(src)}" alt="Outfit">` +
+    (isSaved
+      ? `<button type="button" class="wear-thumb-del" data-action="deleteEventPhoto" data-id="${escHTML(photoId)}" aria-label="Delete photo">✕</button>`
+      : '<span class="wear-thumb-new">new</span>');
   byId('wearThumbs').append(thumb);
 }
 

@@ -12,7 +12,9 @@ interface PickerList {
 
 function piecesOf(list: PickerList | null): WearPiece[] {
   if (!list || !Array.isArray(list.fields) || !Array.isArray(list.pieces)) return [];
-  return list.pieces.map((row) => Object.fromEntries(list.fields.map((field, i) => [field, row[i]])) as unknown as WearPiece);
+  return list.pieces.map(
+    (row) => Object.fromEntries(list.fields.map((field, i) => [field, row[i]])) as unknown as WearPiece,
+  );
 }
 
 /** Fetched at every opening so that pieces added meanwhile, or another collection's, appear. */
@@ -35,15 +37,20 @@ function tile(item: WearPiece): string {
 
 export function renderWearItemGrid(items: WearPiece[]): void {
   const empty = wear._wearAllItems.length === 0 ? 'No items in your collection yet.' : 'No pieces match this search.';
-  byId('wearItemGrid').innerHTML = items.length === 0 ? `<div class="empty-state">${empty}</div>` : items.map(tile).join('');
+  byId('wearItemGrid').innerHTML =
+    items.length === 0 ? `<div class="empty-state">${empty}</div>` : items.map(tile).join('');
 }
 
 export function filterWearItems(query: string): void {
   const q = query.toLowerCase();
   const matches = (text: unknown) => typeof text === 'string' && text.toLowerCase().includes(q);
-  renderWearItemGrid(q === ''
-    ? wear._wearAllItems
-    : wear._wearAllItems.filter((i) => matches(i.name) || matches(i.category_name) || matches(i.brand_name) || matches(i.material)));
+  renderWearItemGrid(
+    q === ''
+      ? wear._wearAllItems
+      : wear._wearAllItems.filter(
+          (i) => matches(i.name) || matches(i.category_name) || matches(i.brand_name) || matches(i.material),
+        ),
+  );
 }
 
 function markTile(el: HTMLElement, selected: boolean): void {

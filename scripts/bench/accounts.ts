@@ -10,7 +10,8 @@ import { seedCollection } from './seed.js';
 
 // The smallest PNG: one transparent pixel.
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
 );
 
 export interface BenchAccount {
@@ -22,17 +23,28 @@ export interface BenchAccount {
   photo: string;
 }
 
-export async function seedAccounts(store: BenchStore, prefix: string, count: number, pieces: number): Promise<BenchAccount[]> {
+export async function seedAccounts(
+  store: BenchStore,
+  prefix: string,
+  count: number,
+  pieces: number,
+): Promise<BenchAccount[]> {
   const { db, config } = store;
   const files = createFileStore(db, openBlobStore(config, pino({ level: 'silent' })), config.storageQuotaBytes);
   const now = new Date();
   const accounts: BenchAccount[] = [];
   for (let i = 0; i < count; i++) {
-    const userId = await createUser(db, { email: `${prefix}-${i}@example.com`, password: null, verified: true, isAdmin: false }, now);
+    const userId = await createUser(
+      db,
+      { email: `${prefix}-${i}@example.com`, password: null, verified: true, isAdmin: false },
+      now,
+    );
     const token = await createSession(db, userId, now);
     await seedCollection(db, userId, pieces);
     const photo = await files.save(userId, PNG, 'image/png', now);
-    const ids = (await db.selectFrom('items').select('id').where('owner_id', '=', userId).orderBy('id').execute()).map((r) => r.id);
+    const ids = (await db.selectFrom('items').select('id').where('owner_id', '=', userId).orderBy('id').execute()).map(
+      (r) => r.id,
+    );
     await db.updateTable('items').set({ image_path: photo }).where('id', 'in', ids.slice(0, 20)).execute();
     accounts.push({ userId, cookie: `${SESSION_COOKIE}=${token}`, pieceIds: ids, photo });
   }

@@ -33,12 +33,19 @@ async function seedAccounts(db: DB): Promise<void> {
   }));
   await insertAll(users, (batch) => db.insertInto('users').values(batch).execute());
   const ids = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
-  const pieces = ids.flatMap((id) => Array.from({ length: PIECES_PER_ACCOUNT }, (_, n) => itemRow(id, { name: `Piece ${n}` })));
+  const pieces = ids.flatMap((id) =>
+    Array.from({ length: PIECES_PER_ACCOUNT }, (_, n) => itemRow(id, { name: `Piece ${n}` })),
+  );
   await insertAll(pieces, (batch) => db.insertInto('items').values(batch).execute());
-  const files = ids.flatMap((id) => Array.from({ length: FILES_PER_ACCOUNT }, (_, n) => ({
-    path: `/files/${id.toString(16).padStart(16, '0')}${n.toString(16).padStart(16, '0')}.jpg`,
-    owner_id: id, mime_type: 'image/jpeg', size_bytes: 50_000 + n * 1_000, created_at: new Date(start).toISOString(),
-  })));
+  const files = ids.flatMap((id) =>
+    Array.from({ length: FILES_PER_ACCOUNT }, (_, n) => ({
+      path: `/files/${id.toString(16).padStart(16, '0')}${n.toString(16).padStart(16, '0')}.jpg`,
+      owner_id: id,
+      mime_type: 'image/jpeg',
+      size_bytes: 50_000 + n * 1_000,
+      created_at: new Date(start).toISOString(),
+    })),
+  );
   await insertAll(files, (batch) => db.insertInto('stored_files').values(batch).execute());
 }
 
@@ -53,7 +60,11 @@ export const adminUsersBenchmark: Benchmark = {
       let size = 0;
       const timed = await pairedSamples(
         async () => {
-          const res = await server.app.inject({ method: 'GET', url: '/api/admin/users', headers: { cookie: `${SESSION_COOKIE}=${owner.cookie}` } });
+          const res = await server.app.inject({
+            method: 'GET',
+            url: '/api/admin/users',
+            headers: { cookie: `${SESSION_COOKIE}=${owner.cookie}` },
+          });
           if (res.statusCode !== 200) throw new Error(`/api/admin/users answered ${res.statusCode}`);
           size = res.body.length;
         },

@@ -20,19 +20,34 @@ export const archiveBenchmark: Benchmark = {
       const owner = await signedInClient(server, 'bench-archive@example.com');
       await seedCollection(server.db, owner.userId, PIECES);
       await photograph(server, owner.userId);
-      const paths = (await server.db.selectFrom('items').select('image_path').where('owner_id', '=', owner.userId).execute())
-        .map((r) => r.image_path!);
+      const paths = (
+        await server.db.selectFrom('items').select('image_path').where('owner_id', '=', owner.userId).execute()
+      ).map((r) => r.image_path!);
       const url = `${server.url}/api/reports/collection.zip`;
       await download(url, owner.cookie!);
       const runs = [];
       const floor: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         runs.push(await download(url, owner.cookie!));
-        floor.push(await timeOnce(async () => { for (const p of paths) await server.deps.files.read(p); }));
+        floor.push(
+          await timeOnce(async () => {
+            for (const p of paths) await server.deps.files.read(p);
+          }),
+        );
       }
       const size = median(runs.map((r) => r.bytes)) / MB;
-      report({ label: `${PIECES} photographed pieces: whole archive (${size.toFixed(1)} MB)`, samples: runs.map((r) => r.totalMs), floor, goal: { maxMs: 30_000 } });
-      report({ label: `${PIECES} photographed pieces: peak memory growth`, unit: 'MB', samples: runs.map((r) => r.peakGrowthMb), goal: { max: Math.min(150, size / 2) } });
+      report({
+        label: `${PIECES} photographed pieces: whole archive (${size.toFixed(1)} MB)`,
+        samples: runs.map((r) => r.totalMs),
+        floor,
+        goal: { maxMs: 30_000 },
+      });
+      report({
+        label: `${PIECES} photographed pieces: peak memory growth`,
+        unit: 'MB',
+        samples: runs.map((r) => r.peakGrowthMb),
+        goal: { max: Math.min(150, size / 2) },
+      });
     } finally {
       await server.close();
     }

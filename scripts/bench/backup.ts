@@ -32,9 +32,15 @@ export const backupBenchmark: Benchmark = {
     try {
       const owner = await signedInClient(server, 'bench-backup@example.com');
       await seedCollection(server.db, owner.userId, PIECES);
-      const ids = (await server.db.selectFrom('items').select('id').where('owner_id', '=', owner.userId).limit(PHOTOS).execute()).map((r) => r.id);
+      const ids = (
+        await server.db.selectFrom('items').select('id').where('owner_id', '=', owner.userId).limit(PHOTOS).execute()
+      ).map((r) => r.id);
       for (const [n, id] of ids.entries()) {
-        const png = await sharp({ create: { width: 96, height: 96, channels: 3, background: { r: n % 256, g: 120, b: 60 } } }).png().toBuffer();
+        const png = await sharp({
+          create: { width: 96, height: 96, channels: 3, background: { r: n % 256, g: 120, b: 60 } },
+        })
+          .png()
+          .toBuffer();
         const path = await server.deps.files.save(owner.userId, png, 'image/png', new Date());
         await server.db.updateTable('items').set({ image_path: path }).where('id', '=', id).execute();
       }
@@ -51,13 +57,18 @@ export const backupBenchmark: Benchmark = {
           const dir = join(scratch, `copy-${run++}`);
           await mkdir(join(dir, 'files'), { recursive: true });
           await copyFile(join(server.config.dataDir, 'kanvelo.db'), join(dir, 'kanvelo.db'));
-          for (const name of await readdir(server.config.filesDir)) await copyFile(join(server.config.filesDir, name), join(dir, 'files', name));
+          for (const name of await readdir(server.config.filesDir))
+            await copyFile(join(server.config.filesDir, name), join(dir, 'files', name));
           await rm(dir, { recursive: true });
         },
         RUNS,
         1,
       );
-      report({ label: `${PIECES} pieces, ${PHOTOS} photos (${(size / 1048576).toFixed(1)} MB)`, ...timed, goal: { maxRatio: 4, maxMs: 10_000 } });
+      report({
+        label: `${PIECES} pieces, ${PHOTOS} photos (${(size / 1048576).toFixed(1)} MB)`,
+        ...timed,
+        goal: { maxRatio: 4, maxMs: 10_000 },
+      });
     } finally {
       await server.close();
       await rm(scratch, { recursive: true, force: true });

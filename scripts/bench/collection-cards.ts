@@ -27,7 +27,8 @@ function openList(page: Page, sort: string): Promise<number> {
     select.value = order;
     select.dispatchEvent(new Event('change', { bubbles: true }));
     const end = await painted;
-    const answer = performance.getEntriesByType('resource')
+    const answer = performance
+      .getEntriesByType('resource')
       .filter((e) => e.name.includes('/api/items?'))
       .pop() as PerformanceResourceTiming;
     return end - answer.responseEnd;

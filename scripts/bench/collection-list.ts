@@ -31,7 +31,10 @@ function residentBytes(pid: number): number {
 
 /** Fetches the address and reads the answer to its end, discarding it; the byte count. */
 async function fetchAll(url: string, account: BenchAccount, init: RequestInit = {}): Promise<number> {
-  const res = await fetch(url, { ...init, headers: { cookie: account.cookie, origin: new URL(url).origin, ...init.headers } });
+  const res = await fetch(url, {
+    ...init,
+    headers: { cookie: account.cookie, origin: new URL(url).origin, ...init.headers },
+  });
   if (!res.ok || !res.body) throw new Error(`${url} answered ${res.status}`);
   let bytes = 0;
   const reader = res.body.getReader();
@@ -43,7 +46,9 @@ async function fetchAll(url: string, account: BenchAccount, init: RequestInit = 
 async function peakGrowth(pid: number, work: () => Promise<unknown>): Promise<number> {
   const resting = residentBytes(pid);
   let peak = resting;
-  const sampler = setInterval(() => { peak = Math.max(peak, residentBytes(pid)); }, 10);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentBytes(pid));
+  }, 10);
   try {
     await work();
   } finally {
@@ -67,26 +72,51 @@ async function measureSize(store: BenchStore, label: string, pieces: number, rep
     const strip = `${url}/api/items?sort=value_desc&limit=6`;
     await fetchAll(strip, account);
     report({
-      label: `${name}: strip`, goal: { maxMs: 50 },
-      ...await pairedSamples(() => fetchAll(strip, account), async () => JSON.stringify(await newestRows(db, account.userId).limit(6).execute()), RUNS),
+      label: `${name}: strip`,
+      goal: { maxMs: 50 },
+      ...(await pairedSamples(
+        () => fetchAll(strip, account),
+        async () => JSON.stringify(await newestRows(db, account.userId).limit(6).execute()),
+        RUNS,
+      )),
     });
     report({
-      label: `${name}: stats`, goal: { maxMs: 100 },
-      ...await pairedSamples(() => fetchAll(`${url}/api/items/stats`, account), () => statsFloor(db, account.userId), RUNS),
+      label: `${name}: stats`,
+      goal: { maxMs: 100 },
+      ...(await pairedSamples(
+        () => fetchAll(`${url}/api/items/stats`, account),
+        () => statsFloor(db, account.userId),
+        RUNS,
+      )),
     });
     // Each list's floor reads the rows its filters select, newest first, with the same WHERE.
     const cases: Array<[query: string, narrow: (q: RowsQuery) => RowsQuery]> = [
-      ...['newest', 'value_desc', 'name_asc', 'worn_asc'].map((sort): [string, (q: RowsQuery) => RowsQuery] => [`sort=${sort}`, (q) => q]),
-      ['search=ring&sort=value_desc', (q) => q.where((eb) => eb.or(SEARCHED_COLUMNS.map((c) => containsText(db, eb.ref(c), 'ring'))))],
+      ...['newest', 'value_desc', 'name_asc', 'worn_asc'].map((sort): [string, (q: RowsQuery) => RowsQuery] => [
+        `sort=${sort}`,
+        (q) => q,
+      ]),
+      [
+        'search=ring&sort=value_desc',
+        (q) => q.where((eb) => eb.or(SEARCHED_COLUMNS.map((c) => containsText(db, eb.ref(c), 'ring')))),
+      ],
       ['material=Gold&sort=gain_desc', (q) => q.where('items.material', '=', 'Gold')],
     ];
     for (const [query, narrow] of cases) {
       const list = `${url}/api/items?${query}`;
       let bytes = 0;
       const growth: number[] = [];
-      const timed = await pairedSamples(async () => {
-        growth.push(await peakGrowth(pid, async () => { bytes = await fetchAll(list, account); }));
-      }, async () => JSON.stringify(await narrow(newestRows(db, account.userId)).execute()), LIST_RUNS, 1);
+      const timed = await pairedSamples(
+        async () => {
+          growth.push(
+            await peakGrowth(pid, async () => {
+              bytes = await fetchAll(list, account);
+            }),
+          );
+        },
+        async () => JSON.stringify(await narrow(newestRows(db, account.userId)).execute()),
+        LIST_RUNS,
+        1,
+      );
       report({ label: `${name}: list ${query} (${(bytes / 1e6).toFixed(0)} MB)`, ...timed, goal: { maxMs: 1000 } });
       report({ label: `${name}: list ${query}, memory`, unit: 'MB', samples: growth.slice(1), goal: { max: 100 } });
     }
@@ -94,7 +124,8 @@ async function measureSize(store: BenchStore, label: string, pieces: number, rep
     const afterChange: number[] = [];
     for (let i = 0; i < LIST_RUNS; i++) {
       await fetchAll(`${url}/api/gold-rates`, account, {
-        method: 'POST', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ rate_date: `2025-07-${String(i + 1).padStart(2, '0')}`, rate_22ct: 9200 + i }),
       });
       const start = performance.now();

@@ -18,7 +18,15 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function timedGet(url: string, account: BenchAccount, init: RequestInit = {}): Promise<number> {
   const start = performance.now();
-  const res = await fetch(url, { ...init, headers: { cookie: account.cookie, origin: new URL(url).origin, 'accept-encoding': 'gzip, deflate, br', ...init.headers } });
+  const res = await fetch(url, {
+    ...init,
+    headers: {
+      cookie: account.cookie,
+      origin: new URL(url).origin,
+      'accept-encoding': 'gzip, deflate, br',
+      ...init.headers,
+    },
+  });
   await res.arrayBuffer();
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
   return performance.now() - start;
@@ -27,7 +35,9 @@ async function timedGet(url: string, account: BenchAccount, init: RequestInit = 
 /** Probes until `until` settles; the probes' times. */
 async function probe(url: string, account: BenchAccount, until: Promise<unknown>): Promise<number[]> {
   let done = false;
-  void until.finally(() => { done = true; });
+  void until.finally(() => {
+    done = true;
+  });
   const times: number[] = [];
   while (!done) {
     times.push(await timedGet(url, account));
@@ -40,7 +50,8 @@ async function heavyWork(url: string, large: BenchAccount): Promise<void> {
   for (let round = 0; round < ROUNDS; round++) {
     // A new rate: the collection is valued afresh by the first list that follows.
     await timedGet(`${url}/api/gold-rates`, large, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ rate_date: `2025-08-${String(round + 1).padStart(2, '0')}`, rate_22ct: 9300 + round }),
     });
     await Promise.all(ORDERS.map((sort) => timedGet(`${url}/api/items?sort=${sort}`, large).catch(() => 0)));
@@ -64,9 +75,20 @@ export const crossUserBenchmark: Benchmark = {
           const stats = `${url}/api/items/stats`;
           // Each collection's first read values it; the probe's floor is its reads after that.
           await timedGet(stats, small);
-          const alone = await probe(stats, small, (async () => { for (let i = 0; i < ALONE_PROBES; i++) await pause(PROBE_EVERY_MS); })());
+          const alone = await probe(
+            stats,
+            small,
+            (async () => {
+              for (let i = 0; i < ALONE_PROBES; i++) await pause(PROBE_EVERY_MS);
+            })(),
+          );
           const during = await probe(stats, small, heavyWork(url, large));
-          report({ label: `${label}: another's stats, p99 under heavy lists`, samples: [p99(during)], floor: [p99(alone)], goal: { maxMs: 250 } });
+          report({
+            label: `${label}: another's stats, p99 under heavy lists`,
+            samples: [p99(during)],
+            floor: [p99(alone)],
+            goal: { maxMs: 250 },
+          });
         } finally {
           await servers.stop();
         }

@@ -13,16 +13,29 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 9;
 const WARMUP = 2;
 
-interface Opening { figures: number; firstRequest: number }
+interface Opening {
+  figures: number;
+  firstRequest: number;
+}
 
 async function openDashboard(page: Page, url: string, pieces: string): Promise<Opening> {
   await page.goto(url, { waitUntil: 'commit' });
-  const figures = await page.waitForFunction((expected) => {
-    const shown = document.getElementById('dash-total-items')?.textContent === expected;
-    return shown ? performance.now() : null;
-  }, pieces, { polling: 10, timeout: 30_000 });
-  const firstRequest = await page.evaluate(() => Math.min(...performance.getEntriesByType('resource')
-    .filter((e) => new URL(e.name).pathname.startsWith('/api/')).map((e) => e.startTime)));
+  const figures = await page.waitForFunction(
+    (expected) => {
+      const shown = document.getElementById('dash-total-items')?.textContent === expected;
+      return shown ? performance.now() : null;
+    },
+    pieces,
+    { polling: 10, timeout: 30_000 },
+  );
+  const firstRequest = await page.evaluate(() =>
+    Math.min(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+        .map((e) => e.startTime),
+    ),
+  );
   return { figures: (await figures.jsonValue()) as number, firstRequest };
 }
 
@@ -32,8 +45,11 @@ async function openCollection(page: Page): Promise<number> {
     document.querySelector<HTMLElement>('.bottom-item[data-page="collection"]')!.click();
     return performance.now();
   });
-  const shown = await page.waitForFunction(() => (document.querySelector('#itemsGrid .item-card') ? performance.now() : null),
-    undefined, { polling: 'raf', timeout: 30_000 });
+  const shown = await page.waitForFunction(
+    () => (document.querySelector('#itemsGrid .item-card') ? performance.now() : null),
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
   return ((await shown.jsonValue()) as number) - tapped;
 }
 

@@ -12,7 +12,6 @@ import { XLSX_MIME, xlsxOf } from '../../test/support/workbooks.js';
 import { fullFormWorkbook } from './import.js';
 import type { Benchmark } from './measure.js';
 
-
 type Answer = Record<string, unknown> & { error?: string };
 const GOAL_MS = 100;
 
@@ -24,8 +23,13 @@ async function wideWorkbook(rows = 2000, numbers = 996): Promise<Buffer> {
   // the streaming writer: held whole, the library takes far longer over two million cells
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out });
   const sheet = book.addWorksheet('Items');
-  sheet.addRow(['Name', 'Category', 'Material', ...Array.from({ length: numbers }, (_, i) => `Figure ${i + 1}`)]).commit();
-  for (let r = 0; r < rows; r++) sheet.addRow([`Piece ${r + 1}`, 'Rings', 'Gold', ...Array.from({ length: numbers }, (_, c) => (r + c) % 100)]).commit();
+  sheet
+    .addRow(['Name', 'Category', 'Material', ...Array.from({ length: numbers }, (_, i) => `Figure ${i + 1}`)])
+    .commit();
+  for (let r = 0; r < rows; r++)
+    sheet
+      .addRow([`Piece ${r + 1}`, 'Rings', 'Gold', ...Array.from({ length: numbers }, (_, c) => (r + c) % 100)])
+      .commit();
   sheet.commit();
   await book.commit();
   return Buffer.concat(chunks);
@@ -40,10 +44,16 @@ export const heavyFilesBenchmark: Benchmark = {
       const neighbour = await signedInClient(server, 'bench-neighbour@example.com');
       // sent over HTTP as a browser would, its answer read after the timing: parsing a large answer
       // in the benchmark's own thread (the server's) would hold the checks too
-      const post = (path: string, body: FormData | string) => fetch(`${server.url}${path}`, {
-        method: 'POST', body,
-        headers: { cookie: sessionCookie(sender.cookie!), origin: server.url, ...(typeof body === 'string' ? { 'content-type': 'application/json' } : {}) },
-      });
+      const post = (path: string, body: FormData | string) =>
+        fetch(`${server.url}${path}`, {
+          method: 'POST',
+          body,
+          headers: {
+            cookie: sessionCookie(sender.cookie!),
+            origin: server.url,
+            ...(typeof body === 'string' ? { 'content-type': 'application/json' } : {}),
+          },
+        });
       const upload = (path: string, filename: string, type: string) => (data: Buffer) => {
         const form = new FormData();
         form.append('file', new Blob([new Uint8Array(data)], { type }), filename);
@@ -62,10 +72,21 @@ export const heavyFilesBenchmark: Benchmark = {
           status = res.status;
           tookMs = performance.now() - started;
         });
-        const idle = await sessionCheckTimes(server.url, neighbour.cookie!, () => new Promise((r) => setTimeout(r, 1000)));
+        const idle = await sessionCheckTimes(
+          server.url,
+          neighbour.cookie!,
+          () => new Promise((r) => setTimeout(r, 1000)),
+        );
         const body = JSON.parse(text) as Answer;
-        console.log(`  ${label}: answered ${status}${body.error ? ` "${body.error}"` : ''} in ${(tookMs / 1000).toFixed(1)} s, ${during.length} checks meanwhile`);
-        report({ label: `slowest check: ${label}`, samples: [Math.max(...during)], floor: [Math.max(...idle)], goal: { max: GOAL_MS } });
+        console.log(
+          `  ${label}: answered ${status}${body.error ? ` "${body.error}"` : ''} in ${(tookMs / 1000).toFixed(1)} s, ${during.length} checks meanwhile`,
+        );
+        report({
+          label: `slowest check: ${label}`,
+          samples: [Math.max(...during)],
+          floor: [Math.max(...idle)],
+          goal: { max: GOAL_MS },
+        });
         return body;
       };
       const huge = 'x'.repeat(1024 * 1024);
@@ -75,7 +96,14 @@ export const heavyFilesBenchmark: Benchmark = {
         ['PDF, 20,000² picture', scan, pictureHeavyPdf()],
         ['PDF, page 14,400 pt tall', scan, tallPagePdf()],
         ['workbook 2,000 × 999 numbers', preview, await wideWorkbook()],
-        ['workbook 1 MB cell × 1,000', preview, await xlsxOf([['Name', 'Category', 'Material', 'Description'], ...Array.from({ length: 1000 }, () => [huge, 'Rings', 'Gold', huge])])],
+        [
+          'workbook 1 MB cell × 1,000',
+          preview,
+          await xlsxOf([
+            ['Name', 'Category', 'Material', 'Description'],
+            ...Array.from({ length: 1000 }, () => [huge, 'Rings', 'Gold', huge]),
+          ]),
+        ],
         ['workbook 5,000 full rows', preview, await fullFormWorkbook()],
       ];
       let rows: unknown = [];

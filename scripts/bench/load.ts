@@ -41,11 +41,19 @@ interface Call {
 /** A multipart body as a browser's FormData sends it. */
 function multipart(fields: Record<string, string>): { body: Buffer; type: string } {
   const boundary = '----kanvelo-bench-boundary';
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-  return { body: Buffer.from(parts.join('') + `--${boundary}--\r\n`), type: `multipart/form-data; boundary=${boundary}` };
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  return {
+    body: Buffer.from(parts.join('') + `--${boundary}--\r\n`),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
-interface Tags { list: string; stats: string }
+interface Tags {
+  list: string;
+  stats: string;
+}
 
 function readCalls(account: BenchAccount, tags: Tags): Call[] {
   const [a, b] = [account.pieceIds[7], account.pieceIds[500]];
@@ -56,7 +64,13 @@ function readCalls(account: BenchAccount, tags: Tags): Call[] {
     { kind: 'file', method: 'GET', path: account.photo, expect: 200 },
     { kind: 'list 304', method: 'GET', path: '/api/items', headers: { 'if-none-match': tags.list }, expect: 304 },
     { kind: 'detail', method: 'GET', path: `/api/items/${b}`, expect: 200 },
-    { kind: 'stats 304', method: 'GET', path: '/api/items/stats', headers: { 'if-none-match': tags.stats }, expect: 304 },
+    {
+      kind: 'stats 304',
+      method: 'GET',
+      path: '/api/items/stats',
+      headers: { 'if-none-match': tags.stats },
+      expect: 304,
+    },
   ];
 }
 
@@ -64,11 +78,21 @@ function readCalls(account: BenchAccount, tags: Tags): Call[] {
 function listHeavyCalls(account: BenchAccount, tags: Tags): Call[] {
   const list = (sort: string): Call => ({ kind: 'list', method: 'GET', path: `/api/items?sort=${sort}`, expect: 200 });
   return [
-    list('value_desc'), list('name_asc'), list('newest'),
+    list('value_desc'),
+    list('name_asc'),
+    list('newest'),
     { kind: 'session check', method: 'GET', path: '/api/auth/check', expect: 200, cheap: true },
-    list('gain_desc'), list('worn_asc'),
+    list('gain_desc'),
+    list('worn_asc'),
     { kind: 'detail', method: 'GET', path: `/api/items/${account.pieceIds[11]}`, expect: 200, cheap: true },
-    { kind: 'list 304', method: 'GET', path: '/api/items', headers: { 'if-none-match': tags.list }, expect: 304, cheap: true },
+    {
+      kind: 'list 304',
+      method: 'GET',
+      path: '/api/items',
+      headers: { 'if-none-match': tags.list },
+      expect: 304,
+      cheap: true,
+    },
     { kind: 'strip', method: 'GET', path: '/api/items?sort=value_desc&limit=6', expect: 200, cheap: true },
   ];
 }
@@ -76,13 +100,40 @@ function listHeavyCalls(account: BenchAccount, tags: Tags): Call[] {
 function writeCalls(account: BenchAccount, origin: string): Call[] {
   const [a, b, c] = [account.pieceIds[3], account.pieceIds[300], account.pieceIds[900]];
   const save = multipart({
-    name: 'Temple Necklace', category_id: '2', material: 'Gold', purity: '22K', quantity: '1',
-    weight_grams: '24.5', purchase_date: '2023-10-12', purchase_price: '145000', condition_status: 'Excellent',
+    name: 'Temple Necklace',
+    category_id: '2',
+    material: 'Gold',
+    purity: '22K',
+    quantity: '1',
+    weight_grams: '24.5',
+    purchase_date: '2023-10-12',
+    purchase_price: '145000',
+    condition_status: 'Excellent',
   });
-  const wear = JSON.stringify({ event_date: '2025-05-01', description: 'Wedding reception', occasion: '', notes: '', item_ids: [b, c] });
+  const wear = JSON.stringify({
+    event_date: '2025-05-01',
+    description: 'Wedding reception',
+    occasion: '',
+    notes: '',
+    item_ids: [b, c],
+  });
   return [
-    { kind: 'save', method: 'PUT', path: `/api/items/${a}`, headers: { origin, 'content-type': save.type }, body: save.body, expect: 200 },
-    { kind: 'wear event', method: 'POST', path: '/api/wear', headers: { origin, 'content-type': 'application/json' }, body: wear, expect: 201 },
+    {
+      kind: 'save',
+      method: 'PUT',
+      path: `/api/items/${a}`,
+      headers: { origin, 'content-type': save.type },
+      body: save.body,
+      expect: 200,
+    },
+    {
+      kind: 'wear event',
+      method: 'POST',
+      path: '/api/wear',
+      headers: { origin, 'content-type': 'application/json' },
+      body: wear,
+      expect: 201,
+    },
   ];
 }
 
@@ -120,7 +171,13 @@ interface Instance {
  */
 async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
   const tally: Tally = {
-    requests: 0, errors: 0, cheapRefused: 0, busyWithoutRetry: 0, seconds: 0, latencies: new Map(), failures: new Map(),
+    requests: 0,
+    errors: 0,
+    cheapRefused: 0,
+    busyWithoutRetry: 0,
+    seconds: 0,
+    latencies: new Map(),
+    failures: new Map(),
   };
   const started = performance.now();
   // Timed to the last answer: autocannon itself notices the end only at its next whole second.
@@ -131,35 +188,43 @@ async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
     let next = 0;
     let finish: (result: autocannon.Result) => void = () => {};
     let fail: (err: unknown) => void = () => {};
-    const done = new Promise<autocannon.Result>((resolve, reject) => { finish = resolve; fail = reject; });
-    const instance = autocannon({
-      url,
-      connections: accounts.length,
-      amount: Math.max(accounts.length, amount),
-      ...(connectionRate ? { connectionRate } : {}),
-      timeout: 20,
-      setupClient(client) {
-        const account = accounts[next++ % accounts.length];
-        // Each account starts at its own place in the round, as people's visits do not keep step.
-        const round = callsOf(account, url);
-        const shift = account.userId % round.length;
-        client.setRequests([...round.slice(shift), ...round.slice(0, shift)].map((call) => ({
-          method: call.method,
-          path: call.path,
-          headers: { cookie: account.cookie, ...BROWSER, ...call.headers },
-          ...(call.body !== undefined ? { body: call.body } : {}),
-          onResponse: (status: number, body: string, _context: unknown, headers?: IncomingHttpHeaders) => {
-            lastKind.set(client, call.kind);
-            if (status === 503 && !headers?.['retry-after']) tally.busyWithoutRetry++;
-            if (status === call.expect) return;
-            tally.errors++;
-            if (call.cheap) tally.cheapRefused++;
-            const key = `${call.kind} → ${status}`;
-            if (!tally.failures.has(key)) tally.failures.set(key, body.slice(0, 160));
-          },
-        })));
+    const done = new Promise<autocannon.Result>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+    });
+    const instance = autocannon(
+      {
+        url,
+        connections: accounts.length,
+        amount: Math.max(accounts.length, amount),
+        ...(connectionRate ? { connectionRate } : {}),
+        timeout: 20,
+        setupClient(client) {
+          const account = accounts[next++ % accounts.length];
+          // Each account starts at its own place in the round, as people's visits do not keep step.
+          const round = callsOf(account, url);
+          const shift = account.userId % round.length;
+          client.setRequests(
+            [...round.slice(shift), ...round.slice(0, shift)].map((call) => ({
+              method: call.method,
+              path: call.path,
+              headers: { cookie: account.cookie, ...BROWSER, ...call.headers },
+              ...(call.body !== undefined ? { body: call.body } : {}),
+              onResponse: (status: number, body: string, _context: unknown, headers?: IncomingHttpHeaders) => {
+                lastKind.set(client, call.kind);
+                if (status === 503 && !headers?.['retry-after']) tally.busyWithoutRetry++;
+                if (status === call.expect) return;
+                tally.errors++;
+                if (call.cheap) tally.cheapRefused++;
+                const key = `${call.kind} → ${status}`;
+                if (!tally.failures.has(key)) tally.failures.set(key, body.slice(0, 160));
+              },
+            })),
+          );
+        },
       },
-    }, (err, result) => (err ? fail(err) : finish(result)));
+      (err, result) => (err ? fail(err) : finish(result)),
+    );
     instance.on('response', (client: object, _status: number, _bytes: number, ms: number) => {
       lastAnswer = performance.now();
       const kind = lastKind.get(client) ?? 'unknown';
@@ -181,7 +246,9 @@ async function drive(instances: Instance[], callsOf: CallsOf): Promise<Tally> {
 /** As many requests as the server can take: the accounts' connections shared out over the processes, none waiting. */
 function saturating(urls: string[], accounts: BenchAccount[], amount: number): Instance[] {
   return urls.map((url, i) => ({
-    url, accounts: accounts.filter((_, a) => a % urls.length === i), amount: Math.round(amount / urls.length),
+    url,
+    accounts: accounts.filter((_, a) => a % urls.length === i),
+    amount: Math.round(amount / urls.length),
   }));
 }
 
@@ -192,7 +259,10 @@ function saturating(urls: string[], accounts: BenchAccount[], amount: number): I
  */
 function paced(urls: string[], accounts: BenchAccount[], rate: number, seconds: number): Instance[] {
   return accounts.map((account, i) => ({
-    url: urls[i % urls.length], accounts: [account], amount: rate * seconds, connectionRate: rate,
+    url: urls[i % urls.length],
+    accounts: [account],
+    amount: rate * seconds,
+    connectionRate: rate,
     delayMs: Math.round((i * 1000) / accounts.length),
   }));
 }
@@ -223,7 +293,9 @@ function runResults(name: string, tally: Tally, errorGoal: Result['goal'] = { ma
     { label: `${name}: latency`, samples: allLatencies(tally), goal: {} },
     {
       label: `${name}: errors${[...tally.failures].map(([key, body]) => ` [${key}: ${body}]`).join('')}`,
-      unit: 'errors', samples: [tally.errors], goal: errorGoal,
+      unit: 'errors',
+      samples: [tally.errors],
+      goal: errorGoal,
     },
   ];
 }
@@ -238,13 +310,20 @@ async function measureSetup(store: BenchStore, setup: Setup, accounts: BenchAcco
       const tags = new Map<BenchAccount, Tags>();
       for (const [i, account] of accounts.entries()) {
         const url = servers.urls[i % servers.urls.length];
-        tags.set(account, { list: await tagOf(`${url}/api/items`, account), stats: await tagOf(`${url}/api/items/stats`, account) });
+        tags.set(account, {
+          list: await tagOf(`${url}/api/items`, account),
+          stats: await tagOf(`${url}/api/items/stats`, account),
+        });
       }
       const reads = (account: BenchAccount) => readCalls(account, tags.get(account)!);
-      const listOnly = (account: BenchAccount) => readCalls(account, tags.get(account)!).filter((c) => c.kind === 'list');
+      const listOnly = (account: BenchAccount) =>
+        readCalls(account, tags.get(account)!).filter((c) => c.kind === 'list');
 
       await drive(saturating(servers.urls, accounts, WARMUP), reads);
-      const alone = await drive([{ url: servers.urls[0], accounts: accounts.slice(0, 1), amount: ALONE_RUNS }], listOnly);
+      const alone = await drive(
+        [{ url: servers.urls[0], accounts: accounts.slice(0, 1), amount: ALONE_RUNS }],
+        listOnly,
+      );
       const saturated = await drive(saturating(servers.urls, accounts, READS), reads);
       for (const r of runResults(`${name}, reads`, saturated)) report(r);
       const readRate = saturated.requests / saturated.seconds;
@@ -254,15 +333,31 @@ async function measureSetup(store: BenchStore, setup: Setup, accounts: BenchAcco
       for (const r of runResults(`${name}, steady reads`, steady)) report(r);
       report({
         label: `${name}, list p99 at ${Math.round(steady.requests / steady.seconds)} req/s`,
-        samples: [p99(steady.latencies.get('list') ?? [])], floor: [median(alone.latencies.get('list') ?? [])], goal: { maxRatio: 5 },
+        samples: [p99(steady.latencies.get('list') ?? [])],
+        floor: [median(alone.latencies.get('list') ?? [])],
+        goal: { maxRatio: 5 },
       });
 
-      const listHeavy = await drive(saturating(servers.urls, accounts, LIST_HEAVY), (account) => listHeavyCalls(account, tags.get(account)!));
+      const listHeavy = await drive(saturating(servers.urls, accounts, LIST_HEAVY), (account) =>
+        listHeavyCalls(account, tags.get(account)!),
+      );
       for (const r of runResults(`${name}, list-heavy`, listHeavy, {})) report(r);
-      report({ label: `${name}, list-heavy: cheap requests refused`, unit: 'errors', samples: [listHeavy.cheapRefused], goal: { max: 0 } });
-      report({ label: `${name}, list-heavy: 503 without Retry-After`, unit: 'errors', samples: [listHeavy.busyWithoutRetry], goal: { max: 0 } });
+      report({
+        label: `${name}, list-heavy: cheap requests refused`,
+        unit: 'errors',
+        samples: [listHeavy.cheapRefused],
+        goal: { max: 0 },
+      });
+      report({
+        label: `${name}, list-heavy: 503 without Retry-After`,
+        unit: 'errors',
+        samples: [listHeavy.busyWithoutRetry],
+        goal: { max: 0 },
+      });
 
-      const writes = await drive(saturating(servers.urls, accounts, WRITES), (account, url) => writeCalls(account, url));
+      const writes = await drive(saturating(servers.urls, accounts, WRITES), (account, url) =>
+        writeCalls(account, url),
+      );
       for (const r of runResults(`${name}, writes`, writes)) report(r);
       writeRates.set(processes, writes.requests / writes.seconds);
     } finally {
@@ -270,8 +365,20 @@ async function measureSetup(store: BenchStore, setup: Setup, accounts: BenchAcco
     }
   }
   if (readRates.has(2)) {
-    report({ label: `${setup.label}, reads: 2 processes vs 1`, unit: 'req/s', samples: [readRates.get(2)!], floor: [readRates.get(1)!], goal: { minRatio: 1.6 } });
-    report({ label: `${setup.label}, writes: 2 processes vs 1`, unit: 'req/s', samples: [writeRates.get(2)!], floor: [writeRates.get(1)!], goal: {} });
+    report({
+      label: `${setup.label}, reads: 2 processes vs 1`,
+      unit: 'req/s',
+      samples: [readRates.get(2)!],
+      floor: [readRates.get(1)!],
+      goal: { minRatio: 1.6 },
+    });
+    report({
+      label: `${setup.label}, writes: 2 processes vs 1`,
+      unit: 'req/s',
+      samples: [writeRates.get(2)!],
+      floor: [writeRates.get(1)!],
+      goal: {},
+    });
   }
 }
 

@@ -112,6 +112,8 @@ export function formatResult(result: Result): string {
     result.goal.minRatio !== undefined ? `≥ ×${result.goal.minRatio}` : '',
     result.goal.maxMs !== undefined ? `≤ ${result.goal.maxMs} ms` : '',
     result.goal.max !== undefined ? `≤ ${shown(result.goal.max, unit).trim()}` : '',
-  ].filter(Boolean).join(', ');
+  ]
+    .filter(Boolean)
+    .join(', ');
   return goals ? `${line}   goal ${goals}: ${meetsGoal(result) ? 'met' : 'MISSED'}` : line;
 }

@@ -20,7 +20,11 @@ interface Site {
 
 async function siteWithPhotos(server: TestServer, data: Buffer): Promise<Site> {
   const now = new Date();
-  const userId = await createUser(server.db, { email: 'bench-files@example.com', password: null, verified: true, isAdmin: false }, now);
+  const userId = await createUser(
+    server.db,
+    { email: 'bench-files@example.com', password: null, verified: true, isAdmin: false },
+    now,
+  );
   await seedCollection(server.db, userId, PIECES);
   const photo = await server.deps.files.save(userId, data, 'image/jpeg', now);
   await server.db.updateTable('items').set({ image_path: photo }).where('owner_id', '=', userId).execute();
@@ -40,14 +44,28 @@ export const objectStorageBenchmark: Benchmark = {
     const side = 1300;
     const noise = Buffer.alloc(side * side * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-    const photo = await sharp(noise, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 100 }).toBuffer();
+    const photo = await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 100 })
+      .toBuffer();
     const peer = await startS3Peer();
     const disk = await siteWithPhotos(await startTestServer({ listen: true }), photo);
     const bucket = await siteWithPhotos(await startTestServer({ listen: true, env: peer.env('bench') }), photo);
     try {
-      const serve = await pairedSamples(() => fetchAll(bucket, bucket.photo), () => fetchAll(disk, disk.photo), RUNS);
-      report({ label: `serve a ${(photo.length / 1e6).toFixed(1)} MB photo: bucket vs disk`, ...serve, goal: { maxRatio: 4 } });
-      const list = await pairedSamples(() => fetchAll(bucket, '/api/items'), () => fetchAll(disk, '/api/items'), 10);
+      const serve = await pairedSamples(
+        () => fetchAll(bucket, bucket.photo),
+        () => fetchAll(disk, disk.photo),
+        RUNS,
+      );
+      report({
+        label: `serve a ${(photo.length / 1e6).toFixed(1)} MB photo: bucket vs disk`,
+        ...serve,
+        goal: { maxRatio: 4 },
+      });
+      const list = await pairedSamples(
+        () => fetchAll(bucket, '/api/items'),
+        () => fetchAll(disk, '/api/items'),
+        10,
+      );
       report({ label: `list ${PIECES} photographed pieces: bucket vs disk`, ...list, goal: { maxRatio: 1.25 } });
     } finally {
       await disk.server.close();

@@ -27,20 +27,32 @@ async function seedRates(db: DB, ownerId: number): Promise<void> {
     created_at: at,
     updated_at: at,
   }));
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('gold_rates').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('gold_rates')
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
 
 /** Gives most dated pieces a bill's metal rate near the day's trend, a few of them far off it. */
 async function seedBillRates(db: DB, ownerId: number): Promise<void> {
-  const pieces = await db.selectFrom('items').select(['id', 'purchase_date']).where('owner_id', '=', ownerId)
-    .where('purchase_date', 'is not', null).execute();
+  const pieces = await db
+    .selectFrom('items')
+    .select(['id', 'purchase_date'])
+    .where('owner_id', '=', ownerId)
+    .where('purchase_date', 'is not', null)
+    .execute();
   const base = Date.parse('2020-01-01T00:00:00Z');
   await db.transaction().execute(async (trx) => {
     for (const [i, p] of pieces.entries()) {
       if (i % 4 === 3) continue;
       const days = (Date.parse(p.purchase_date!) - base) / DAY_MS;
       const rate = (4560 + days * 2) * (i % 97 === 0 ? 1.6 : 1 + ((i % 11) - 5) / 200);
-      await trx.updateTable('items').set({ metal_rate_minor: Math.round(rate * 100) }).where('id', '=', p.id).execute();
+      await trx
+        .updateTable('items')
+        .set({ metal_rate_minor: Math.round(rate * 100) })
+        .where('id', '=', p.id)
+        .execute();
     }
   });
 }
@@ -55,7 +67,11 @@ export const rateChartsBenchmark: Benchmark = {
       await seedRates(server.db, owner.userId);
       await seedBillRates(server.db, owner.userId);
       const get = async (url: string) => {
-        const res = await server.app.inject({ method: 'GET', url, headers: { cookie: `${SESSION_COOKIE}=${owner.cookie}` } });
+        const res = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { cookie: `${SESSION_COOKIE}=${owner.cookie}` },
+        });
         if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}`);
         return res.body.length;
       };
@@ -64,15 +80,21 @@ export const rateChartsBenchmark: Benchmark = {
 
       let size = 0;
       const stats = await pairedSamples(
-        async () => { size = await get('/api/items/stats'); },
+        async () => {
+          size = await get('/api/items/stats');
+        },
         () => statsFloor(db, id),
         RUNS,
       );
       report({ label: `stats (${PIECES} pieces)`, ...stats, goal: { maxMs: 100 } });
 
       const history = await pairedSamples(
-        async () => { size = await get('/api/gold-rates/history'); },
-        async () => { JSON.stringify(await Promise.all([savedRateRows(db, id), billRows(db, id)])); },
+        async () => {
+          size = await get('/api/gold-rates/history');
+        },
+        async () => {
+          JSON.stringify(await Promise.all([savedRateRows(db, id), billRows(db, id)]));
+        },
         RUNS,
       );
       report({ label: `history (${(size / 1e6).toFixed(2)} MB)`, ...history, goal: { maxRatio: 2 } });

@@ -13,14 +13,21 @@ import { seedCollection } from './seed.js';
 const RUNS = 3;
 const MB = 1024 * 1024;
 
-interface Download { totalMs: number; firstByteMs: number; peakGrowthMb: number; bytes: number }
+interface Download {
+  totalMs: number;
+  firstByteMs: number;
+  peakGrowthMb: number;
+  bytes: number;
+}
 
 /** Fetches the address, sampling the process's resident memory while the answer streams. */
 export async function download(url: string, cookie: string): Promise<Download> {
   globalThis.gc?.();
   const resting = process.memoryUsage().rss;
   let peak = resting;
-  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 20);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
   const start = performance.now();
   let firstByteMs = 0;
   let bytes = 0;
@@ -41,9 +48,21 @@ export async function download(url: string, cookie: string): Promise<Download> {
 /** Distinct photos the size the client uploads (1800 px at most), each stored per piece as its own file. */
 export async function photograph(server: TestServer, owner: number): Promise<void> {
   const colours = ['#c9a84c', '#a8862e', '#1b2a4a', '#b42318', '#1e7b45', '#6b7280', '#f4ecd6', '#26385f'];
-  const photos = await Promise.all(colours.map((background, i) => sharp({
-    create: { width: 1800, height: 1350 - i * 20, channels: 3, background, noise: { type: 'gaussian', mean: 128, sigma: 24 } },
-  }).jpeg({ quality: 85 }).toBuffer()));
+  const photos = await Promise.all(
+    colours.map((background, i) =>
+      sharp({
+        create: {
+          width: 1800,
+          height: 1350 - i * 20,
+          channels: 3,
+          background,
+          noise: { type: 'gaussian', mean: 128, sigma: 24 },
+        },
+      })
+        .jpeg({ quality: 85 })
+        .toBuffer(),
+    ),
+  );
   const items = await server.db.selectFrom('items').select('id').where('owner_id', '=', owner).orderBy('id').execute();
   for (const [i, { id }] of items.entries()) {
     const path = await server.deps.files.save(owner, photos[i % photos.length], 'image/jpeg', new Date());
@@ -52,7 +71,11 @@ export async function photograph(server: TestServer, owner: number): Promise<voi
 }
 
 async function measureCase(
-  report: Parameters<Benchmark['run']>[0], server: TestServer, label: string, pieces: number, photos: boolean,
+  report: Parameters<Benchmark['run']>[0],
+  server: TestServer,
+  label: string,
+  pieces: number,
+  photos: boolean,
 ): Promise<void> {
   const owner = await signedInClient(server, `bench-report-${pieces}@example.com`);
   await seedCollection(server.db, owner.userId, pieces);
@@ -75,9 +98,19 @@ async function measureCase(
     floor.push(await timeOnce(floorWork));
   }
   const size = (median(runs.map((r) => r.bytes)) / MB).toFixed(1);
-  report({ label: `${label}: whole PDF (${size} MB)`, samples: runs.map((r) => r.totalMs), floor, goal: photos ? { maxMs: 20_000 } : { maxMs: 5000 } });
+  report({
+    label: `${label}: whole PDF (${size} MB)`,
+    samples: runs.map((r) => r.totalMs),
+    floor,
+    goal: photos ? { maxMs: 20_000 } : { maxMs: 5000 },
+  });
   report({ label: `${label}: first byte`, samples: runs.map((r) => r.firstByteMs), goal: { maxMs: 1000 } });
-  report({ label: `${label}: peak memory growth`, unit: 'MB', samples: runs.map((r) => r.peakGrowthMb), goal: { max: 150 } });
+  report({
+    label: `${label}: peak memory growth`,
+    unit: 'MB',
+    samples: runs.map((r) => r.peakGrowthMb),
+    goal: { max: 150 },
+  });
 }
 
 export const reportsBenchmark: Benchmark = {

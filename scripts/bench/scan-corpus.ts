@@ -5,13 +5,22 @@
 // SCAN_CORPUS_ENGINES=paddle limit the conditions and engines.
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient, type ApiClient } from '../../test/support/client.js';
-import { addScore, corpus, emptyScore, fieldsRight, scoreReading, type CorpusBill, type FieldKind, type Score } from '../../test/support/bill-corpus/index.js';
+import {
+  addScore,
+  corpus,
+  emptyScore,
+  fieldsRight,
+  scoreReading,
+  type CorpusBill,
+  type FieldKind,
+  type Score,
+} from '../../test/support/bill-corpus/index.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
 import type { Benchmark } from './measure.js';
 
 const CONDITIONS = ['pdf', 'clean', 'photo'] as const;
-type Condition = typeof CONDITIONS[number];
+type Condition = (typeof CONDITIONS)[number];
 const CONDITION_NAMES: Record<Condition, string> = { pdf: 'text PDF', clean: 'clean picture', photo: 'photographed' };
 /** The goals on the held-out part: clean pictures and PDFs, and photographs. */
 const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
@@ -19,17 +28,28 @@ const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
 const AT_ONCE = loadConfig({}).uploads.perAccount;
 
 async function filesOf(bill: CorpusBill, condition: Condition, seed: number) {
-  if (condition === 'pdf') return [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data: await textPdfOf(bill.pages) }];
-  return Promise.all(bill.pages.map(async (page, i) => ({
-    name: 'file', filename: `page${i + 1}.${condition === 'photo' ? 'jpg' : 'png'}`, type: condition === 'photo' ? 'image/jpeg' : 'image/png',
-    data: condition === 'photo' ? await hardPhoto(page, hardLook(seed + i), seed + i) : await cleanPicture(page),
-  })));
+  if (condition === 'pdf')
+    return [{ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data: await textPdfOf(bill.pages) }];
+  return Promise.all(
+    bill.pages.map(async (page, i) => ({
+      name: 'file',
+      filename: `page${i + 1}.${condition === 'photo' ? 'jpg' : 'png'}`,
+      type: condition === 'photo' ? 'image/jpeg' : 'image/png',
+      data: condition === 'photo' ? await hardPhoto(page, hardLook(seed + i), seed + i) : await cleanPicture(page),
+    })),
+  );
 }
 
 const pct = (s: { right: number; total: number }) => (s.total ? (100 * s.right) / s.total : NaN);
-const cell = (s: { right: number; total: number } | undefined) => (s && s.total ? `${pct(s).toFixed(1).padStart(5)} %` : '     – ').padStart(9);
+const cell = (s: { right: number; total: number } | undefined) =>
+  (s && s.total ? `${pct(s).toFixed(1).padStart(5)} %` : '     – ').padStart(9);
 
-async function readAll(client: ApiClient, bills: CorpusBill[], condition: Condition, nameOf: (id: unknown) => string | undefined) {
+async function readAll(
+  client: ApiClient,
+  bills: CorpusBill[],
+  condition: Condition,
+  nameOf: (id: unknown) => string | undefined,
+) {
   const scores = new Map<string, Score>();
   let next = 0;
   const failures: string[] = [];
@@ -39,7 +59,7 @@ async function readAll(client: ApiClient, bills: CorpusBill[], condition: Condit
       const files = await filesOf(bill, condition, bills.indexOf(bill) * 17 + 3);
       const res = await client.upload('POST', '/api/scan/bill', {}, files);
       if (res.status !== 200) failures.push(`${bill.truth.id}: ${res.status}`);
-      scores.set(bill.truth.id, scoreReading(bill, res.status === 200 ? res.body as never : {}, nameOf));
+      scores.set(bill.truth.id, scoreReading(bill, res.status === 200 ? (res.body as never) : {}, nameOf));
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
@@ -53,17 +73,31 @@ export const scanCorpusBenchmark: Benchmark = {
     const conditions = (process.env.SCAN_CORPUS_CONDITIONS?.split(',') ?? CONDITIONS) as Condition[];
     const bills = corpus().filter((b) => !onlyTuned || !b.truth.heldOut);
     const layouts = new Set(bills.map((b) => b.truth.layout));
-    console.log(`  ${bills.length} bills in ${layouts.size} layouts (${[...new Set(bills.filter((b) => b.truth.heldOut).map((b) => b.truth.layout))].length} held out)`);
+    console.log(
+      `  ${bills.length} bills in ${layouts.size} layouts (${[...new Set(bills.filter((b) => b.truth.heldOut).map((b) => b.truth.layout))].length} held out)`,
+    );
     const engines = process.env.SCAN_CORPUS_ENGINES?.split(',') ?? ['tesseract', 'paddle'];
     for (const [e, engine] of engines.entries()) {
       console.log(`  -- OCR engine: ${engine}`);
-      await readCorpus(bills, engine, conditions.filter((c) => c !== 'pdf' || e === 0), onlyTuned);
+      await readCorpus(
+        bills,
+        engine,
+        conditions.filter((c) => c !== 'pdf' || e === 0),
+        onlyTuned,
+      );
     }
   },
 };
 
-async function readCorpus(bills: CorpusBill[], engine: string, conditions: Condition[], onlyTuned: boolean): Promise<void> {
-  const server = await startTestServer({ env: { SCAN_WORKERS: String(AT_ONCE), SCAN_QUEUED_PAGES: '64', SCAN_ENGINE: engine } });
+async function readCorpus(
+  bills: CorpusBill[],
+  engine: string,
+  conditions: Condition[],
+  onlyTuned: boolean,
+): Promise<void> {
+  const server = await startTestServer({
+    env: { SCAN_WORKERS: String(AT_ONCE), SCAN_QUEUED_PAGES: '64', SCAN_ENGINE: engine },
+  });
   try {
     const me = await signedInClient(server, 'bench-corpus@example.com');
     const categories = await server.db.selectFrom('categories').select(['id', 'name']).execute();
@@ -75,29 +109,42 @@ async function readCorpus(bills: CorpusBill[], engine: string, conditions: Condi
       const { scores, failures } = await readAll(me, bills, condition, nameOf);
       const pages = bills.reduce((a, b) => a + b.pages.length, 0);
       const seconds = (performance.now() - started) / 1000;
-      console.log(`  ${CONDITION_NAMES[condition]}: ${pages} pages read in ${seconds.toFixed(1)} s, ${(seconds * AT_ONCE / pages).toFixed(2)} s a page (${AT_ONCE} at once)${failures.length ? `; refused: ${failures.join(', ')}` : ''}`);
+      console.log(
+        `  ${CONDITION_NAMES[condition]}: ${pages} pages read in ${seconds.toFixed(1)} s, ${((seconds * AT_ONCE) / pages).toFixed(2)} s a page (${AT_ONCE} at once)${failures.length ? `; refused: ${failures.join(', ')}` : ''}`,
+      );
       for (const held of parts) {
         const total = emptyScore();
         for (const b of bills) if (b.truth.heldOut === held) addScore(total, scores.get(b.truth.id)!);
         table.set(`${condition}/${held}`, total);
       }
       if (process.env.SCAN_CORPUS_BILLS) {
-        for (const b of bills) if (!b.truth.heldOut) console.log(`    ${b.truth.id}: ${cell(fieldsRight(scores.get(b.truth.id)!))}`);
+        for (const b of bills)
+          if (!b.truth.heldOut) console.log(`    ${b.truth.id}: ${cell(fieldsRight(scores.get(b.truth.id)!))}`);
       }
     }
     const kinds = [...new Set([...table.values()].flatMap((s) => [...s.fields.keys()]))] as FieldKind[];
     const heads = conditions.flatMap((c) => parts.map((held) => `${c}${held ? ' held' : ' tuned'}`));
     console.log(`  ${'field'.padEnd(10)}${heads.map((h) => h.padStart(12)).join('')}`);
     for (const kind of kinds) {
-      console.log(`  ${kind.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(table.get(`${c}/${h}`)!.fields.get(kind)).padStart(12))).join('')}`);
+      console.log(
+        `  ${kind.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(table.get(`${c}/${h}`)!.fields.get(kind)).padStart(12))).join('')}`,
+      );
     }
-    console.log(`  ${'ALL'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(fieldsRight(table.get(`${c}/${h}`)!)).padStart(12))).join('')}`);
-    console.log(`  ${'invented'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.invented).padStart(12))).join('')}`);
-    console.log(`  ${'dropped'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.dropped).padStart(12))).join('')}`);
+    console.log(
+      `  ${'ALL'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(fieldsRight(table.get(`${c}/${h}`)!)).padStart(12))).join('')}`,
+    );
+    console.log(
+      `  ${'invented'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.invented).padStart(12))).join('')}`,
+    );
+    console.log(
+      `  ${'dropped'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.dropped).padStart(12))).join('')}`,
+    );
     if (!onlyTuned) {
       for (const c of conditions) {
         const got = pct(fieldsRight(table.get(`${c}/true`)!));
-        console.log(`  held-out ${CONDITION_NAMES[c]}: ${got.toFixed(1)} %   goal ≥ ${GOALS[c]} %: ${got >= GOALS[c] ? 'met' : 'MISSED'}`);
+        console.log(
+          `  held-out ${CONDITION_NAMES[c]}: ${got.toFixed(1)} %   goal ≥ ${GOALS[c]} %: ${got >= GOALS[c] ? 'met' : 'MISSED'}`,
+        );
       }
     }
   } finally {

@@ -9,7 +9,15 @@ import { pdfjs } from '../../test/support/pdfjs.js';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient, type ApiClient } from '../../test/support/client.js';
-import { BILLS, billPages, fieldAccuracy, pagePhoto, textPdf, type Bill, type PhotoLook } from '../../test/support/bills.js';
+import {
+  BILLS,
+  billPages,
+  fieldAccuracy,
+  pagePhoto,
+  textPdf,
+  type Bill,
+  type PhotoLook,
+} from '../../test/support/bills.js';
 import { corpus } from '../../test/support/bill-corpus/index.js';
 import { hardLook, hardPhoto } from '../../test/support/bill-corpus/page.js';
 import { median, pairedSamples, timeOnce, type Benchmark } from './measure.js';
@@ -21,7 +29,12 @@ const PHONE: PhotoLook = { rotate: 2, blur: 1.1, noise: 0.4, jpeg: true };
 const STATUS_LINE_S = 10;
 
 const send = (client: ApiClient, files: Buffer[], type: string) =>
-  client.upload('POST', '/api/scan/bill', {}, files.map((data, i) => ({ name: 'file', filename: `page${i + 1}`, type, data })));
+  client.upload(
+    'POST',
+    '/api/scan/bill',
+    {},
+    files.map((data, i) => ({ name: 'file', filename: `page${i + 1}`, type, data })),
+  );
 
 async function scanOk(client: ApiClient, files: Buffer[], type: string) {
   const res = await send(client, files, type);
@@ -50,7 +63,10 @@ export const scanBenchmark: Benchmark = {
       const warm: number[] = [];
       for (const [label, photo] of photos) {
         const { samples, floor } = await pairedSamples(
-          () => scanOk(me, [photo], 'image/jpeg'), () => worker.recognize(photo), 5, 1,
+          () => scanOk(me, [photo], 'image/jpeg'),
+          () => worker.recognize(photo),
+          5,
+          1,
         );
         report({ label, samples, floor, goal: { maxMs: 2000 } });
         seconds.push(`${label}: ${(median(samples) / 1000).toFixed(2)} s (status line ${STATUS_LINE_S} s; goal ≤ 2 s)`);
@@ -59,14 +75,30 @@ export const scanBenchmark: Benchmark = {
       const pages = billPages(BILLS.multipage);
       const pdf = await textPdf(pages);
       const pdfjsDir = dirname(require.resolve('pdfjs-dist/package.json'));
-      const { samples, floor } = await pairedSamples(() => scanOk(me, [pdf], 'application/pdf'), async () => {
-        const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf), standardFontDataUrl: join(pdfjsDir, 'standard_fonts/'), isEvalSupported: false }).promise;
-        for (let n = 1; n <= doc.numPages; n++) await (await doc.getPage(n)).getTextContent();
-        await doc.destroy();
-      }, 20, 3);
+      const { samples, floor } = await pairedSamples(
+        () => scanOk(me, [pdf], 'application/pdf'),
+        async () => {
+          const doc = await pdfjs.getDocument({
+            data: new Uint8Array(pdf),
+            standardFontDataUrl: join(pdfjsDir, 'standard_fonts/'),
+            isEvalSupported: false,
+          }).promise;
+          for (let n = 1; n <= doc.numPages; n++) await (await doc.getPage(n)).getTextContent();
+          await doc.destroy();
+        },
+        20,
+        3,
+      );
       const label = `${pages.length}-page text PDF, per page`;
-      report({ label, samples: perPage(samples, pages.length), floor: perPage(floor, pages.length), goal: { maxMs: 200 } });
-      seconds.push(`${label}: ${(median(samples) / pages.length / 1000).toFixed(3)} s (status line ${STATUS_LINE_S} s; goal ≤ 0.2 s)`);
+      report({
+        label,
+        samples: perPage(samples, pages.length),
+        floor: perPage(floor, pages.length),
+        goal: { maxMs: 200 },
+      });
+      seconds.push(
+        `${label}: ${(median(samples) / pages.length / 1000).toFixed(3)} s (status line ${STATUS_LINE_S} s; goal ≤ 0.2 s)`,
+      );
 
       // the first reading of a server just started: its workers start then
       const fresh = await startTestServer();
@@ -74,7 +106,9 @@ export const scanBenchmark: Benchmark = {
         const first = await signedInClient(fresh, 'bench-scan-first@example.com');
         const cold = await timeOnce(() => scanOk(first, [photos[2][1]], 'image/jpeg'));
         report({ label: 'first hard photo after start', samples: [cold], goal: { maxMs: warm[2] + 1000 } });
-        seconds.push(`first reading after start: ${(cold / 1000).toFixed(2)} s (goal ≤ warm ${(warm[2] / 1000).toFixed(2)} s + 1 s)`);
+        seconds.push(
+          `first reading after start: ${(cold / 1000).toFixed(2)} s (goal ≤ warm ${(warm[2] / 1000).toFixed(2)} s + 1 s)`,
+        );
       } finally {
         await fresh.close();
       }
@@ -86,18 +120,31 @@ export const scanBenchmark: Benchmark = {
         let right = 0;
         let total = 0;
         for (const bill of Object.values(BILLS) as Bill[]) {
-          const shots = await Promise.all(billPages(bill).map((p, i) => pagePhoto(p, look && { ...look, rotate: i % 2 ? -look.rotate! : look.rotate })));
+          const shots = await Promise.all(
+            billPages(bill).map((p, i) =>
+              pagePhoto(p, look && { ...look, rotate: i % 2 ? -look.rotate! : look.rotate }),
+            ),
+          );
           const res = await send(me, shots, 'image/png');
-          const score = fieldAccuracy(bill, res.status === 200 ? (res.body as { bill?: unknown; items?: unknown }) : {}, nameOf);
+          const score = fieldAccuracy(
+            bill,
+            res.status === 200 ? (res.body as { bill?: unknown; items?: unknown }) : {},
+            nameOf,
+          );
           right += score.right;
           total += score.total;
         }
         return { right, total };
       };
-      for (const [label, look, goal] of [['clean renders', undefined, 95], ['noisy phone photos', PHONE, 85]] as const) {
+      for (const [label, look, goal] of [
+        ['clean renders', undefined, 95],
+        ['noisy phone photos', PHONE, 85],
+      ] as const) {
         const { right, total } = await accuracy(look);
         const pct = (100 * right) / total;
-        console.log(`  field accuracy, ${label}: ${right}/${total} = ${pct.toFixed(1)} %   goal ≥ ${goal} %: ${pct >= goal ? 'met' : 'MISSED'}`);
+        console.log(
+          `  field accuracy, ${label}: ${right}/${total} = ${pct.toFixed(1)} %   goal ≥ ${goal} %: ${pct >= goal ? 'met' : 'MISSED'}`,
+        );
       }
     } finally {
       await worker.terminate();

@@ -6,7 +6,7 @@ import { insertGoldRate, itemRow, type ItemFields } from '../../test/support/ite
 const KINDS = ['Ring', 'Chain', 'Bangle', 'Necklace', 'Earrings', 'Pendant', 'Anklet', 'Coin', 'Bracelet', 'Nose Pin'];
 const STYLES = ['Temple', 'Antique', 'Floral', 'Classic', 'Kundan', 'Polki', 'Filigree', 'Twisted', 'Plain', 'Bridal'];
 const PURITIES = ['22K', '18K', '916', '750', '24K', '14K', '925', null];
-const STORAGE = ['Home', 'Bank Locker', 'Safe', 'Mother\'s house', null];
+const STORAGE = ['Home', 'Bank Locker', 'Safe', "Mother's house", null];
 const BRANDS = ['Tanishq', 'Kalyan', 'Malabar', 'Joyalukkas', 'PC Jeweller', 'Senco', 'GRT', 'Bhima'];
 
 /** Deterministic pseudo-random numbers, so every run seeds the same collection. */
@@ -23,8 +23,11 @@ export async function seedCollection(db: DB, ownerId: number, count: number): Pr
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const brandIds: number[] = [];
   for (const name of BRANDS) {
-    const row = await db.insertInto('brands').values({ owner_id: ownerId, name, created_at: '2024-01-01T00:00:00.000Z' })
-      .returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('brands')
+      .values({ owner_id: ownerId, name, created_at: '2024-01-01T00:00:00.000Z' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     brandIds.push(row.id);
   }
   await insertGoldRate(db, ownerId, '2025-06-01', 9150);
@@ -60,7 +63,11 @@ export async function seedCollection(db: DB, ownerId: number, count: number): Pr
     rows.push(itemRow(ownerId, fields));
   }
   // Batches small enough for either engine's limit on bound values.
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('items').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('items')
+      .values(rows.slice(i, i + 500))
+      .execute();
   await seedWearLog(db, ownerId, Math.floor(count / 4), rnd);
 }
 
@@ -71,11 +78,25 @@ async function seedWearLog(db: DB, ownerId: number, events: number, rnd: () => n
   const links: Array<{ event_id: number; item_id: number; position: number }> = [];
   for (let e = 0; e < events; e++) {
     const day = new Date(start + rnd() * 3 * 365 * 86400000).toISOString();
-    const { id } = await db.insertInto('wear_events')
-      .values({ owner_id: ownerId, event_date: day.slice(0, 10), description: `Occasion ${e + 1}`, created_at: day, updated_at: day })
-      .returning('id').executeTakeFirstOrThrow();
-    const pieces = new Set(Array.from({ length: 1 + Math.floor(rnd() * 4) }, () => ids[Math.floor(rnd() * ids.length)]));
+    const { id } = await db
+      .insertInto('wear_events')
+      .values({
+        owner_id: ownerId,
+        event_date: day.slice(0, 10),
+        description: `Occasion ${e + 1}`,
+        created_at: day,
+        updated_at: day,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const pieces = new Set(
+      Array.from({ length: 1 + Math.floor(rnd() * 4) }, () => ids[Math.floor(rnd() * ids.length)]),
+    );
     [...pieces].forEach((item_id, position) => links.push({ event_id: id, item_id, position }));
   }
-  for (let i = 0; i < links.length; i += 500) await db.insertInto('wear_event_items').values(links.slice(i, i + 500)).execute();
+  for (let i = 0; i < links.length; i += 500)
+    await db
+      .insertInto('wear_event_items')
+      .values(links.slice(i, i + 500))
+      .execute();
 }

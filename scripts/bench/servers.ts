@@ -20,8 +20,10 @@ export interface BenchStore {
 
 export async function openStore(engine: 'sqlite' | 'postgres'): Promise<BenchStore> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-bench-'));
-  const database: TestDatabase = engine === 'postgres' ? await freshTestDatabase() : { url: null, drop: async () => {} };
-  if (engine === 'postgres' && !database.url) throw new Error('PostgreSQL figures need TEST_DATABASE_URL (postgres://…)');
+  const database: TestDatabase =
+    engine === 'postgres' ? await freshTestDatabase() : { url: null, drop: async () => {} };
+  if (engine === 'postgres' && !database.url)
+    throw new Error('PostgreSQL figures need TEST_DATABASE_URL (postgres://…)');
   const config = loadConfig({ DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) });
   const { db } = await connectDatabase(config);
   await migrate(db);
@@ -31,7 +33,10 @@ export async function openStore(engine: 'sqlite' | 'postgres'): Promise<BenchSto
     open = false;
   };
   return {
-    engine, db, config, release,
+    engine,
+    db,
+    config,
+    release,
     async drop() {
       await release();
       await database.drop();
@@ -55,14 +60,16 @@ export async function startServers(store: BenchStore, count: number): Promise<Se
   const stop = () => Promise.all(started.map((server) => server.stop())).then(() => {});
   try {
     for (let i = 0; i < count; i++) {
-      started.push(await startServerProcess({
-        DATA_DIR: store.config.dataDir,
-        ...(store.config.databaseUrl ? { DATABASE_URL: store.config.databaseUrl } : {}),
-        // Request lines at info level would measure the log more than the server.
-        LOG_LEVEL: 'warn',
-        // Measured as deployed: load shedding at its default.
-        SHED_EVENT_LOOP_DELAY_MS: '',
-      }));
+      started.push(
+        await startServerProcess({
+          DATA_DIR: store.config.dataDir,
+          ...(store.config.databaseUrl ? { DATABASE_URL: store.config.databaseUrl } : {}),
+          // Request lines at info level would measure the log more than the server.
+          LOG_LEVEL: 'warn',
+          // Measured as deployed: load shedding at its default.
+          SHED_EVENT_LOOP_DELAY_MS: '',
+        }),
+      );
     }
   } catch (err) {
     await stop();

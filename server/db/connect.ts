@@ -50,7 +50,9 @@ async function connectPostgres(url: string): Promise<DB> {
     client.release();
   } catch (err) {
     await pool.end().catch(() => {});
-    throw new Error(`Could not connect to the PostgreSQL database named by DATABASE_URL (${describeServer(url)}): ${describeFailure(err)}`);
+    throw new Error(
+      `Could not connect to the PostgreSQL database named by DATABASE_URL (${describeServer(url)}): ${describeFailure(err)}`,
+    );
   }
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -13,7 +13,14 @@
 // A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
 // and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
 // a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`.
-import { PostgresAdapter, sql, type CreateTableBuilder, type Expression, type QueryExecutorProvider, type SqlBool } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type CreateTableBuilder,
+  type Expression,
+  type QueryExecutorProvider,
+  type SqlBool,
+} from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -27,8 +34,12 @@ export function engineOf(db: QueryExecutorProvider): Engine {
 }
 
 /** An auto-numbered whole-number primary key named `id`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function idColumn<T extends string>(db: QueryExecutorProvider, table: CreateTableBuilder<T, any>): CreateTableBuilder<T, any> {
+/* eslint-disable @typescript-eslint/no-explicit-any -- a table of any columns */
+export function idColumn<T extends string>(
+  db: QueryExecutorProvider,
+  table: CreateTableBuilder<T, any>,
+): CreateTableBuilder<T, any> {
+  /* eslint-enable @typescript-eslint/no-explicit-any */
   return engineOf(db) === 'postgres'
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
@@ -64,7 +75,11 @@ export function escapeLike(text: string): string {
 }
 
 /** True where `column` contains `text` as a plain substring, ignoring case. */
-export function containsText(db: QueryExecutorProvider, column: Expression<unknown>, text: string): Expression<SqlBool> {
+export function containsText(
+  db: QueryExecutorProvider,
+  column: Expression<unknown>,
+  text: string,
+): Expression<SqlBool> {
   const pattern = '%' + escapeLike(text.toLowerCase()) + '%';
   return sql<SqlBool>`${foldCase(db, column)} LIKE ${pattern} ESCAPE '\\'`;
 }

@@ -49,7 +49,9 @@ const RETRY_AFTER_SECONDS = 30;
 
 /** The answer when the store itself fails: the person can only wait. */
 export function storeUnavailable(): HttpError {
-  return Object.assign(httpError(503, STORE_UNAVAILABLE_TEXT), { headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) } });
+  return Object.assign(httpError(503, STORE_UNAVAILABLE_TEXT), {
+    headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+  });
 }
 
 /** Reads a whole (small) file into memory, for the few callers that need its bytes at once. */

@@ -73,7 +73,9 @@ export function diskBlobStore(dir: string): BlobStore {
     },
     stat: statOf,
     async remove(name) {
-      await unlink(join(dir, name)).catch((err) => { if (!missing(err)) throw err; });
+      await unlink(join(dir, name)).catch((err) => {
+        if (!missing(err)) throw err;
+      });
     },
     list: () => listFolder(''),
   };

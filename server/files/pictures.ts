@@ -21,7 +21,9 @@ const CARD_SIDE = 480;
  * of the few threads that file reads and writes also need.
  */
 const turns = createWorkQueue({
-  running: 2, waiting: 100, busyText: 'Many pictures are being stored right now — please try again in a minute',
+  running: 2,
+  waiting: 100,
+  busyText: 'Many pictures are being stored right now — please try again in a minute',
 });
 
 /** A file sent as a picture that does not decode as one: the sender's fault. */
@@ -40,12 +42,17 @@ export type PictureSource = Buffer | string;
 /** The same kind as sent, so the stored type stays what the upload showed. */
 function encoded(image: Sharp, type: SniffedType): Sharp {
   switch (type) {
-    case 'image/png': return image.png();
-    case 'image/webp': return image.webp({ quality: 85 });
-    case 'image/gif': return image.gif();
+    case 'image/png':
+      return image.png();
+    case 'image/webp':
+      return image.webp({ quality: 85 });
+    case 'image/gif':
+      return image.gif();
     case 'image/heic':
-    case 'image/heif': return image.heif({ compression: 'av1', quality: 60 });
-    default: return image.jpeg({ quality: 88 });
+    case 'image/heif':
+      return image.heif({ compression: 'av1', quality: 60 });
+    default:
+      return image.jpeg({ quality: 88 });
   }
 }
 
@@ -56,7 +63,9 @@ function encoded(image: Sharp, type: SniffedType): Sharp {
 async function writeEncoded(image: Sharp, target: string): Promise<void> {
   const file = createWriteStream(target, { flags: 'wx', mode: 0o600 });
   let fileFault: unknown = null;
-  file.once('error', (err) => { fileFault = err; });
+  file.once('error', (err) => {
+    fileFault = err;
+  });
   try {
     await pipeline(image, file);
   } catch (err) {

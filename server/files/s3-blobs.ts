@@ -4,7 +4,12 @@
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import {
-  DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { FastifyBaseLogger } from 'fastify';
@@ -61,19 +66,31 @@ export function s3BlobStore(config: S3FilesConfig, log: FastifyBaseLogger): Blob
     // An object is replaced whole by a new upload under its key.
     replace: (name, source) => put(name, source),
     async open(name, range) {
-      return call('read', async () => {
-        const got = await client.send(new GetObjectCommand({
-          Bucket, Key: key(name), ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
-        }));
-        const total = got.ContentRange ? Number(got.ContentRange.split('/')[1]) : Number(got.ContentLength);
-        return { body: got.Body as Readable, totalBytes: total };
-      }, null);
+      return call(
+        'read',
+        async () => {
+          const got = await client.send(
+            new GetObjectCommand({
+              Bucket,
+              Key: key(name),
+              ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+            }),
+          );
+          const total = got.ContentRange ? Number(got.ContentRange.split('/')[1]) : Number(got.ContentLength);
+          return { body: got.Body as Readable, totalBytes: total };
+        },
+        null,
+      );
     },
     async stat(name) {
-      return call('look-up', async () => {
-        const head = await client.send(new HeadObjectCommand({ Bucket, Key: key(name) }));
-        return { name, bytes: Number(head.ContentLength), modifiedMs: head.LastModified?.getTime() ?? 0 };
-      }, null);
+      return call(
+        'look-up',
+        async () => {
+          const head = await client.send(new HeadObjectCommand({ Bucket, Key: key(name) }));
+          return { name, bytes: Number(head.ContentLength), modifiedMs: head.LastModified?.getTime() ?? 0 };
+        },
+        null,
+      );
     },
     async remove(name) {
       await call('delete', () => client.send(new DeleteObjectCommand({ Bucket, Key: key(name) })));
@@ -82,7 +99,8 @@ export function s3BlobStore(config: S3FilesConfig, log: FastifyBaseLogger): Blob
       let ContinuationToken: string | undefined;
       do {
         const page = await call('listing', () =>
-          client.send(new ListObjectsV2Command({ Bucket, Prefix: config.prefix, ContinuationToken })));
+          client.send(new ListObjectsV2Command({ Bucket, Prefix: config.prefix, ContinuationToken })),
+        );
         for (const object of page.Contents ?? []) {
           const name = object.Key!.slice(config.prefix.length);
           yield { name, bytes: Number(object.Size), modifiedMs: object.LastModified?.getTime() ?? 0 };

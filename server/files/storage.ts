@@ -38,7 +38,8 @@ const MB = 1024 * 1024;
 
 /** Bytes of stored files an owner holds. */
 export async function storedBytes(db: DB, owner: number): Promise<number> {
-  const row = await db.selectFrom('stored_files')
+  const row = await db
+    .selectFrom('stored_files')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes'))
     .where('owner_id', '=', owner)
     .executeTakeFirstOrThrow();
@@ -48,7 +49,10 @@ export async function storedBytes(db: DB, owner: number): Promise<number> {
 function refuseOverQuota(used: number, adding: number, quota: number): void {
   if (used + adding <= quota) return;
   const mb = (bytes: number) => (bytes / MB).toLocaleString('en-US', { maximumFractionDigits: 1 });
-  throw httpError(413, `Storage full — ${mb(used)} MB of ${mb(quota)} MB used; delete some photos or papers to make room`);
+  throw httpError(
+    413,
+    `Storage full — ${mb(used)} MB of ${mb(quota)} MB used; delete some photos or papers to make room`,
+  );
 }
 
 /**
@@ -108,7 +112,13 @@ export function createFileStore(db: DB, blobs: BlobStore, quotaBytes: number): F
           size = contentSize(content);
         }
         const path = storedAddress(name);
-        await recordWithinQuota(db, quotaBytes, { path, owner_id: owner, mime_type: type, size_bytes: size, created_at: now.toISOString() });
+        await recordWithinQuota(db, quotaBytes, {
+          path,
+          owner_id: owner,
+          mime_type: type,
+          size_bytes: size,
+          created_at: now.toISOString(),
+        });
         return path;
       } catch (err) {
         await Promise.all([blobs.remove(name).catch(() => {}), blobs.remove(cardName(name)).catch(() => {})]);
@@ -126,8 +136,11 @@ export function createFileStore(db: DB, blobs: BlobStore, quotaBytes: number): F
       if (list.length === 0) return;
       await db.deleteFrom('stored_files').where('path', 'in', list).execute();
       // The records are gone, so a file left behind by a failing store is only an orphan for the sweep.
-      await Promise.all(list.flatMap((p) => [storedName(p)!, cardName(storedName(p)!)])
-        .map((name) => blobs.remove(name).catch(() => {})));
+      await Promise.all(
+        list
+          .flatMap((p) => [storedName(p)!, cardName(storedName(p)!)])
+          .map((name) => blobs.remove(name).catch(() => {})),
+      );
     },
   };
 }

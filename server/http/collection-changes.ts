@@ -14,7 +14,9 @@ const freshMarker = () => randomBytes(12).toString('base64url');
 /** Records that the collection changed: every answer tagged before it no longer matches. */
 export async function markCollectionChanged(db: DB, collectionId: number): Promise<void> {
   const marker = freshMarker();
-  await db.insertInto('collection_changes').values({ owner_id: collectionId, marker })
+  await db
+    .insertInto('collection_changes')
+    .values({ owner_id: collectionId, marker })
     .onConflict((oc) => oc.column('owner_id').doUpdateSet({ marker }))
     .execute();
 }
@@ -25,10 +27,13 @@ export async function markCollectionChanged(db: DB, collectionId: number): Promi
  * an answer stored for the old one.
  */
 async function collectionMarker(db: DB, collectionId: number): Promise<string> {
-  const read = () => db.selectFrom('collection_changes').select('marker').where('owner_id', '=', collectionId).executeTakeFirst();
+  const read = () =>
+    db.selectFrom('collection_changes').select('marker').where('owner_id', '=', collectionId).executeTakeFirst();
   const found = await read();
   if (found) return found.marker;
-  await db.insertInto('collection_changes').values({ owner_id: collectionId, marker: freshMarker() })
+  await db
+    .insertInto('collection_changes')
+    .values({ owner_id: collectionId, marker: freshMarker() })
     .onConflict((oc) => oc.column('owner_id').doNothing())
     .execute();
   return (await read())!.marker;
@@ -54,7 +59,9 @@ export function installChangeMarking(app: FastifyInstance, db: DB): void {
  * The work is handed the marker, so what it keeps per collection is kept under the same tag.
  */
 export function revalidatedByChanges(
-  db: DB, today: () => string, work: (request: FastifyRequest, reply: FastifyReply, marker: string) => Promise<unknown>,
+  db: DB,
+  today: () => string,
+  work: (request: FastifyRequest, reply: FastifyReply, marker: string) => Promise<unknown>,
 ): RouteHandlerMethod {
   return async (request, reply) => {
     const { userId, collection } = requireUser(request);

@@ -47,7 +47,8 @@ const DEFAULT_RETRY_AFTER_SECONDS = '5';
 /** Every refusal answers `{ error }`; unexpected faults hide their detail from the client. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {
-    if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('Retry-After', DEFAULT_RETRY_AFTER_SECONDS);
+    if (reply.statusCode === 503 && !reply.hasHeader('retry-after'))
+      reply.header('Retry-After', DEFAULT_RETRY_AFTER_SECONDS);
   });
   app.setErrorHandler((err, request, reply) => {
     if (isHttpError(err)) {
@@ -67,9 +68,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(413).send({ error: TOO_LARGE_TEXT });
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      const text = e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-        ? 'The request body is not valid JSON'
-        : e.message;
+      const text =
+        e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? 'The request body is not valid JSON'
+          : e.message;
       return reply.status(e.statusCode).send({ error: text });
     }
     request.log.error({ err }, 'request failed');

@@ -9,7 +9,14 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { badRequest, httpError, MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS, TOO_LARGE_TEXT, type HttpError } from './errors.js';
+import {
+  badRequest,
+  httpError,
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_FIELDS,
+  TOO_LARGE_TEXT,
+  type HttpError,
+} from './errors.js';
 import { MAX_UPLOAD_FILES, sniffBytes } from '../../common/file-types.js';
 import { holdsNul, NUL_TEXT, refuseNulText } from './nul-text.js';
 import { slowBody, watchRate } from './upload-slots.js';
@@ -68,7 +75,9 @@ const serverFaults = new WeakSet<object>();
  * temporary files last until `handle` has settled; the upload's place only while the body arrives.
  */
 export async function withMultipart<T>(
-  request: FastifyRequest, fileFields: readonly string[], handle: (body: MultipartBody) => Promise<T>,
+  request: FastifyRequest,
+  fileFields: readonly string[],
+  handle: (body: MultipartBody) => Promise<T>,
   options: MultipartOptions = {},
 ): Promise<T> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart form upload');
@@ -76,7 +85,9 @@ export async function withMultipart<T>(
   if (Number(request.headers['content-length'] ?? 0) > maxTotal) throw tooLarge(maxTotal);
   const slots = request.server.uploadSlots;
   let cutOff: () => void = () => {};
-  const cut = new Promise<never>((_, reject) => { cutOff = () => reject(slowBody()); });
+  const cut = new Promise<never>((_, reject) => {
+    cutOff = () => reject(slowBody());
+  });
   cut.catch(() => {});
   const rate = watchRate(slots.limits, () => {
     request.uploadCut = true;
@@ -109,7 +120,14 @@ export async function withMultipart<T>(
   const cleanUp = async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   };
-  const receiving = receive(request, fileFields, options.accepts ?? knownUploadKind, { maxTotal, maxFile: options.maxFileBytes ?? MAX_UPLOAD_BYTES }, fileDir, rate.add);
+  const receiving = receive(
+    request,
+    fileFields,
+    options.accepts ?? knownUploadKind,
+    { maxTotal, maxFile: options.maxFileBytes ?? MAX_UPLOAD_BYTES },
+    fileDir,
+    rate.add,
+  );
   let body: MultipartBody;
   try {
     body = await Promise.race([receiving, cut]);
@@ -133,12 +151,16 @@ function ownFault(err: unknown): never {
   throw err;
 }
 
-const tooLarge = (maxTotal: number) => httpError(413, `Upload too large — ${sizeText(maxTotal)} at most in one request`);
+const tooLarge = (maxTotal: number) =>
+  httpError(413, `Upload too large — ${sizeText(maxTotal)} at most in one request`);
 
 async function receive(
-  request: FastifyRequest, fileFields: readonly string[], accepts: (head: Buffer) => boolean,
+  request: FastifyRequest,
+  fileFields: readonly string[],
+  accepts: (head: Buffer) => boolean,
   { maxTotal, maxFile }: { maxTotal: number; maxFile: number },
-  fileDir: () => Promise<string>, arrived: (n: number) => void,
+  fileDir: () => Promise<string>,
+  arrived: (n: number) => void,
 ): Promise<MultipartBody> {
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
@@ -151,7 +173,12 @@ async function receive(
   };
   try {
     const parts = request.parts({
-      limits: { fileSize: maxFile, files: MAX_UPLOAD_FILES, fields: MAX_UPLOAD_FIELDS, fieldSize: MAX_TEXT_FIELD_BYTES },
+      limits: {
+        fileSize: maxFile,
+        files: MAX_UPLOAD_FILES,
+        fields: MAX_UPLOAD_FIELDS,
+        fieldSize: MAX_TEXT_FIELD_BYTES,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
@@ -171,13 +198,22 @@ async function receive(
         const streamed = await streamFile(part.file, path, accepts, count);
         if (part.file.truncated) throw fileTooLarge(maxFile);
         if (streamed.size > 0) {
-          files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path, size: streamed.size, head: streamed.head });
+          files.push({
+            fieldname: part.fieldname,
+            filename: part.filename,
+            mimetype: part.mimetype,
+            path,
+            size: streamed.size,
+            head: streamed.head,
+          });
         }
       } else {
         const value = typeof part.value === 'string' ? part.value : '';
-        if (part.valueTruncated) throw httpError(413, `"${part.fieldname}" is too long — ${MAX_TEXT_FIELD_BYTES / 1024} KB at most`);
+        if (part.valueTruncated)
+          throw httpError(413, `"${part.fieldname}" is too long — ${MAX_TEXT_FIELD_BYTES / 1024} KB at most`);
         textBytes += Buffer.byteLength(value);
-        if (textBytes > MAX_TEXT_BYTES) throw httpError(413, `Form text too large — ${sizeText(MAX_TEXT_BYTES)} at most`);
+        if (textBytes > MAX_TEXT_BYTES)
+          throw httpError(413, `Form text too large — ${sizeText(MAX_TEXT_BYTES)} at most`);
         count(Buffer.byteLength(value));
         refuseNulText(part.fieldname, value);
         fields[part.fieldname] = value;
@@ -200,7 +236,10 @@ interface StreamedFile {
  * file by name, so one unreadable paper in a batch costs only itself and holds nothing.
  */
 async function streamFile(
-  source: NodeJS.ReadableStream, path: string, accepts: (head: Buffer) => boolean, count: (n: number) => void,
+  source: NodeJS.ReadableStream,
+  path: string,
+  accepts: (head: Buffer) => boolean,
+  count: (n: number) => void,
 ): Promise<StreamedFile> {
   const out: StreamedFile = { size: 0, head: Buffer.alloc(0) };
   let accepted = true;

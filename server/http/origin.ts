@@ -18,8 +18,10 @@ export function installOriginCheck(app: FastifyInstance, publicUrl: string, allo
     if (origin) {
       const host = request.headers.host;
       const originHost = hostName(origin.replace(/^https?:\/\//, ''));
-      ok = originHost !== null && allowedHosts.has(originHost)
-        && (origin === own || (!!host && (origin === `http://${host}` || origin === `https://${host}`)));
+      ok =
+        originHost !== null &&
+        allowedHosts.has(originHost) &&
+        (origin === own || (!!host && (origin === `http://${host}` || origin === `https://${host}`)));
     } else {
       ok = site === undefined || site === 'same-origin' || site === 'none';
     }

@@ -104,8 +104,12 @@ export async function readSession(
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
-      'sessions.user_id', 'sessions.collection_id', 'sessions.expires_at',
-      'users.email', 'users.is_admin', 'users.password_hash',
+      'sessions.user_id',
+      'sessions.collection_id',
+      'sessions.expires_at',
+      'users.email',
+      'users.is_admin',
+      'users.password_hash',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();

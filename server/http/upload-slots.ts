@@ -117,9 +117,13 @@ export function watchRate(limits: UploadLimits, cut: () => void) {
   };
   start();
   return {
-    add(n: number) { bytes += n; },
+    add(n: number) {
+      bytes += n;
+    },
     pause: stop,
-    resume() { if (!timer) start(); },
+    resume() {
+      if (!timer) start();
+    },
     stop,
   };
 }
@@ -143,5 +147,4 @@ export function installUploadSlots(app: FastifyInstance, limits: UploadLimits): 
   });
 }
 
-export const slowBody = (): HttpError =>
-  Object.assign(httpError(408, SLOW_TEXT), { headers: { Connection: 'close' } });
+export const slowBody = (): HttpError => Object.assign(httpError(408, SLOW_TEXT), { headers: { Connection: 'close' } });

@@ -8,13 +8,24 @@ describe('work queue', () => {
     const queue = createWorkQueue({ running: 2, waiting: 1, busyText: 'Busy' });
     const started: number[] = [];
     const finish: Array<() => void> = [];
-    const job = (n: number) => queue.run(() => new Promise<number>((resolve) => { started.push(n); finish[n] = () => resolve(n); }));
+    const job = (n: number) =>
+      queue.run(
+        () =>
+          new Promise<number>((resolve) => {
+            started.push(n);
+            finish[n] = () => resolve(n);
+          }),
+      );
     const results = [job(0), job(1), job(2)];
     await tick();
     expect(started).toEqual([0, 1]);
 
     const refused = await job(3).catch((e) => e);
-    expect([refused.statusCode, refused.message, refused.headers]).toEqual([503, 'Busy', { 'Retry-After': String(RETRY_AFTER_SECONDS) }]);
+    expect([refused.statusCode, refused.message, refused.headers]).toEqual([
+      503,
+      'Busy',
+      { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+    ]);
 
     finish[0]();
     await tick();

@@ -30,8 +30,12 @@ export async function claimJob(db: DB, job: string, period: string, now: Date): 
 
 /** Marks a claimed period's run as done, so that it is never taken over. */
 export async function finishJob(db: DB, job: string, period: string, now: Date): Promise<void> {
-  await db.updateTable('job_claims').set({ finished_at: now.toISOString() })
-    .where('job', '=', job).where('period', '=', period).execute();
+  await db
+    .updateTable('job_claims')
+    .set({ finished_at: now.toISOString() })
+    .where('job', '=', job)
+    .where('period', '=', period)
+    .execute();
 }
 
 /** Gives a claimed period back, so that a run that could not finish is tried again later. */

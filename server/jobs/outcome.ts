@@ -20,5 +20,10 @@ export async function recordJobOutcome(db: DB, job: string, period: string, now:
 export async function lastJobOutcome(db: DB, job: string): Promise<JobOutcome | null> {
   const row = await db.selectFrom('job_outcomes').selectAll().where('job', '=', job).executeTakeFirst();
   if (!row) return null;
-  return { period: row.period, ranAt: row.ran_at, ok: Number(row.ok) === 1, ...(row.error ? { error: row.error } : {}) };
+  return {
+    period: row.period,
+    ranAt: row.ran_at,
+    ok: Number(row.ok) === 1,
+    ...(row.error ? { error: row.error } : {}),
+  };
 }

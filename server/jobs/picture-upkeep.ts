@@ -36,8 +36,12 @@ async function fetchTo(blobs: BlobStore, name: string, target: string): Promise<
 export async function upkeepPictures(db: DB, files: FileStore): Promise<UpkeepResult> {
   const { blobs } = files;
   const result: UpkeepResult = { cleaned: 0, cardsMade: 0, failed: [] };
-  const pictures = await db.selectFrom('stored_files').select(['path', 'mime_type'])
-    .where('mime_type', 'like', 'image/%').orderBy('path').execute();
+  const pictures = await db
+    .selectFrom('stored_files')
+    .select(['path', 'mime_type'])
+    .where('mime_type', 'like', 'image/%')
+    .orderBy('path')
+    .execute();
   for (const { path, mime_type } of pictures) {
     const name = storedName(path);
     if (!name) continue;

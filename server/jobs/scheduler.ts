@@ -28,7 +28,8 @@ export function startScheduler(deps: AppDeps, log: FastifyBaseLogger): Scheduler
       if (!result.ran) return;
       if (result.marketError) log.warn(`Daily gold rate for ${day}: ${result.marketError}; trying again next hour`);
       log.info(`Daily gold rate for ${day}: ${result.filled} automatic rate(s) filled, ${result.fired} alert(s) fired`);
-      if (result.mailFailures) log.warn(`Daily gold rate for ${day}: ${result.mailFailures} alert e-mail(s) could not be sent`);
+      if (result.mailFailures)
+        log.warn(`Daily gold rate for ${day}: ${result.mailFailures} alert e-mail(s) could not be sent`);
     } catch (err) {
       log.error({ err }, `Daily gold rate work for ${day} failed`);
     }

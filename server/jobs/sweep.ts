@@ -34,7 +34,11 @@ async function referencedPaths(db: DB): Promise<Set<string>> {
     if (OWN_TABLES.has(table.name)) continue;
     for (const column of table.columns) {
       if (!/text|char/i.test(column.dataType)) continue;
-      const rows = await sql<{ v: string }>`SELECT ${sql.ref(column.name)} AS v FROM ${sql.table(table.name)} WHERE ${sql.ref(column.name)} LIKE ${'%/files/%'}`.execute(db);
+      const rows = await sql<{
+        v: string;
+      }>`SELECT ${sql.ref(column.name)} AS v FROM ${sql.table(table.name)} WHERE ${sql.ref(column.name)} LIKE ${'%/files/%'}`.execute(
+        db,
+      );
       for (const { v } of rows.rows) for (const path of v.match(STORED_PATH) ?? []) used.add(path);
     }
   }
@@ -53,7 +57,9 @@ export async function sweepStorage(db: DB, files: FileStore, now: Date): Promise
   const strayFiles: string[] = [];
   const stored = new Set<string>();
   // A card is kept while its picture's record is.
-  const keptCards = new Set(records.filter((r) => !unusedFiles.includes(r.path)).map((r) => cardName(storedName(r.path) ?? '')));
+  const keptCards = new Set(
+    records.filter((r) => !unusedFiles.includes(r.path)).map((r) => cardName(storedName(r.path) ?? '')),
+  );
   for await (const blob of files.blobs.list()) {
     const path = `/files/${blob.name}`;
     stored.add(path);
@@ -81,7 +87,8 @@ export function describeSweep(r: SweepResult): string | null {
   const parts = [
     r.strayFiles.length && `${r.strayFiles.length} unrecorded files removed`,
     r.unusedFiles.length && `${r.unusedFiles.length} unused stored files removed`,
-    r.missingFiles.length && `${r.missingFiles.length} recorded files missing from the file store (${r.missingFiles.join(', ')})`,
+    r.missingFiles.length &&
+      `${r.missingFiles.length} recorded files missing from the file store (${r.missingFiles.join(', ')})`,
     r.expiredSessions && `${r.expiredSessions} expired sessions removed`,
     r.expiredCodes && `${r.expiredCodes} expired codes removed`,
   ].filter(Boolean);

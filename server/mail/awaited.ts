@@ -7,7 +7,10 @@ export const MAIL_UNAVAILABLE = 'We could not send the e-mail just now. Please t
 const RETRY_AFTER_SECONDS = 120;
 
 export function mailUnavailable(cause: unknown): HttpError {
-  return Object.assign(httpError(503, MAIL_UNAVAILABLE), { headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) }, cause });
+  return Object.assign(httpError(503, MAIL_UNAVAILABLE), {
+    headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+    cause,
+  });
 }
 
 /** Hands the mail to the mail server; refuses with the 503 above (its cause kept for the log) when it cannot. */

@@ -27,13 +27,19 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom'>, log: 
   }
   // A mail server that does not answer is given up on within seconds: a code or an invitation waits on it.
   const transport = nodemailer.createTransport({
-    url: config.smtpUrl, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000,
+    url: config.smtpUrl,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
   });
   return {
     async send(mail) {
       // An address object, not text: text would be parsed as a list and could name other mailboxes.
       await transport.sendMail({
-        from: config.mailFrom, to: { name: '', address: mail.to }, subject: mail.subject, text: mail.text,
+        from: config.mailFrom,
+        to: { name: '', address: mail.to },
+        subject: mail.subject,
+        text: mail.text,
       });
     },
   };

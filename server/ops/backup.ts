@@ -45,7 +45,10 @@ export interface BackupManifest {
 
 export class BackupError extends Error {}
 
-const sha256 = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
+const sha256 = async (path: string) =>
+  createHash('sha256')
+    .update(await readFile(path))
+    .digest('hex');
 
 async function isEmptyDir(dir: string): Promise<boolean> {
   if (!existsSync(dir)) return true;
@@ -105,7 +108,11 @@ function readSqliteSnapshot(file: string): Snapshot {
       .pluck()
       .all() as string[];
     const rows: Record<string, number> = {};
-    for (const t of tables) rows[t] = db.prepare(`SELECT COUNT(*) FROM "${t.replace(/"/g, '""')}"`).pluck().get() as number;
+    for (const t of tables)
+      rows[t] = db
+        .prepare(`SELECT COUNT(*) FROM "${t.replace(/"/g, '""')}"`)
+        .pluck()
+        .get() as number;
     const paths = db.prepare('SELECT path FROM stored_files').pluck().all() as string[];
     const schema = db.prepare('SELECT name FROM kysely_migration ORDER BY name DESC LIMIT 1').pluck().get() as string;
     return { rows, storedNames: storedNames(paths), schema };
@@ -134,15 +141,18 @@ function storedNames(paths: string[]): Set<string> {
 
 /** Reads the PostgreSQL snapshot in one repeatable-read transaction, so counts and files agree with each other. */
 async function readPostgresSnapshot(client: pg.Client): Promise<Snapshot> {
-  const tables = (await client.query<{ name: string }>(
-    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name",
-  )).rows.map((r) => r.name);
+  const tables = (
+    await client.query<{ name: string }>(
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name",
+    )
+  ).rows.map((r) => r.name);
   const rows: Record<string, number> = {};
   for (const t of tables) {
     rows[t] = Number((await client.query(`SELECT COUNT(*) AS n FROM ${pg.escapeIdentifier(t)}`)).rows[0].n);
   }
   const paths = (await client.query<{ path: string }>('SELECT path FROM stored_files')).rows.map((r) => r.path);
-  const schema = (await client.query<{ name: string }>('SELECT name FROM kysely_migration ORDER BY name DESC LIMIT 1')).rows[0].name;
+  const schema = (await client.query<{ name: string }>('SELECT name FROM kysely_migration ORDER BY name DESC LIMIT 1'))
+    .rows[0].name;
   return { rows, storedNames: storedNames(paths), schema };
 }
 
@@ -150,7 +160,10 @@ async function readPostgresSnapshot(client: pg.Client): Promise<Snapshot> {
  * The address pg_dump and pg_restore are given on their command line, which every local user can
  * read in the process list: the password is taken out and passed in a password file of mode 0600.
  */
-async function withoutPassword<T>(url: string, work: (address: string, env: NodeJS.ProcessEnv) => Promise<T>): Promise<T> {
+async function withoutPassword<T>(
+  url: string,
+  work: (address: string, env: NodeJS.ProcessEnv) => Promise<T>,
+): Promise<T> {
   const address = new URL(url);
   const password = decodeURIComponent(address.password) || address.searchParams.get('password') || '';
   address.password = '';
@@ -169,7 +182,9 @@ async function withoutPassword<T>(url: string, work: (address: string, env: Node
 
 async function pgTool(tool: 'pg_dump' | 'pg_restore', url: string, args: string[]): Promise<void> {
   try {
-    await withoutPassword(url, (address, env) => run(tool, [...args, '--dbname', address], { env, maxBuffer: 16 * 1024 * 1024 }));
+    await withoutPassword(url, (address, env) =>
+      run(tool, [...args, '--dbname', address], { env, maxBuffer: 16 * 1024 * 1024 }),
+    );
   } catch (err) {
     const e = err as NodeJS.ErrnoException & { stderr?: string };
     if (e.code === 'ENOENT') {
@@ -184,7 +199,8 @@ async function pgTool(tool: 'pg_dump' | 'pg_restore', url: string, args: string[
 
 /** Writes a backup into `dir`, which must be empty or absent. */
 export async function backup(config: Config, dir: string, now = new Date()): Promise<BackupManifest> {
-  if (!(await isEmptyDir(dir))) throw new BackupError(`The backup folder ${dir} is not empty: name a new or empty folder`);
+  if (!(await isEmptyDir(dir)))
+    throw new BackupError(`The backup folder ${dir} is not empty: name a new or empty folder`);
   await privateDir(dir);
   const filesOut = join(dir, FILES);
   await privateDir(filesOut);
@@ -204,7 +220,12 @@ export async function backup(config: Config, dir: string, now = new Date()): Pro
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const { rows } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id');
       await pgTool('pg_dump', config.databaseUrl, [
-        '--format=custom', '--no-owner', '--no-privileges', `--snapshot=${rows[0].id}`, '--file', join(dir, PG_DUMP),
+        '--format=custom',
+        '--no-owner',
+        '--no-privileges',
+        `--snapshot=${rows[0].id}`,
+        '--file',
+        join(dir, PG_DUMP),
       ]);
       snapshot = await readPostgresSnapshot(client);
       await client.query('COMMIT');
@@ -263,12 +284,14 @@ async function readManifest(dir: string): Promise<BackupManifest> {
   }
   if (manifest.format !== 1) throw new BackupError(`Unknown backup format ${String(manifest.format)}`);
   const damaged: string[] = [];
-  const checks = [{ path: join(dir, manifest.database.file), want: manifest.database.sha256, name: manifest.database.file }]
-    .concat(manifest.files.map((f) => ({ path: join(dir, FILES, f.name), want: f.sha256, name: `${FILES}/${f.name}` })));
+  const checks = [
+    { path: join(dir, manifest.database.file), want: manifest.database.sha256, name: manifest.database.file },
+  ].concat(manifest.files.map((f) => ({ path: join(dir, FILES, f.name), want: f.sha256, name: `${FILES}/${f.name}` })));
   for (const c of checks) {
     if (!existsSync(c.path) || (await sha256(c.path)) !== c.want) damaged.push(c.name);
   }
-  if (damaged.length) throw new BackupError(`The backup is damaged; these do not match their checksums: ${damaged.join(', ')}`);
+  if (damaged.length)
+    throw new BackupError(`The backup is damaged; these do not match their checksums: ${damaged.join(', ')}`);
   return manifest;
 }
 
@@ -295,7 +318,8 @@ export async function restore(config: Config, dir: string): Promise<BackupManife
   const store = fileStoreOf(config);
   const targets = config.filesS3 ? [config.dataDir] : [...new Set([config.dataDir, config.filesDir])];
   for (const target of targets) {
-    if (!(await isEmptyDir(target))) throw new BackupError(`${target} is not empty: restore only into an empty DATA_DIR and FILES_DIR`);
+    if (!(await isEmptyDir(target)))
+      throw new BackupError(`${target} is not empty: restore only into an empty DATA_DIR and FILES_DIR`);
   }
   if (config.filesS3 && !(await storeIsEmpty(store))) {
     throw new BackupError(`${store.label} already holds files: restore only into an empty bucket or prefix`);
@@ -313,7 +337,12 @@ export async function restore(config: Config, dir: string): Promise<BackupManife
   await privateDir(config.dataDir);
   for (const f of manifest.files) await store.put(f.name, { path: join(dir, FILES, f.name) });
   if (config.databaseUrl) {
-    await pgTool('pg_restore', config.databaseUrl, ['--no-owner', '--no-privileges', '--exit-on-error', join(dir, PG_DUMP)]);
+    await pgTool('pg_restore', config.databaseUrl, [
+      '--no-owner',
+      '--no-privileges',
+      '--exit-on-error',
+      join(dir, PG_DUMP),
+    ]);
   } else {
     const target = join(config.dataDir, SQLITE_FILE);
     await copyPrivate(join(dir, SQLITE_FILE), target);

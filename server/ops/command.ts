@@ -2,7 +2,11 @@
 import { resolve } from 'node:path';
 import { BackupError } from './backup.js';
 
-export function runCommand(name: string, work: (dir: string) => Promise<void>, ...expected: Array<new (...a: never[]) => Error>): void {
+export function runCommand(
+  name: string,
+  work: (dir: string) => Promise<void>,
+  ...expected: Array<new (...a: never[]) => Error>
+): void {
   const arg = process.argv[2];
   if (!arg) {
     console.error(`Usage: npm run ${name} -- FOLDER`);

@@ -24,11 +24,13 @@ export interface FileWorkers {
 
 const BUSY_TEXT = 'Many files are being read right now. Please try again in a minute.';
 const INTERRUPTED_TEXT = 'Reading this file was interrupted. Please try again in a minute.';
-const TOO_MUCH_MEMORY = 'This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.';
+const TOO_MUCH_MEMORY =
+  'This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.';
 const INSTEAD_OF_PDF = 'Send a photo of the bill instead, or save the PDF again and retry.';
 const PDF_TOO_SLOW = `This PDF takes too long to read. ${INSTEAD_OF_PDF}`;
 const pageTooSlow = (page: number) => `Page ${page} of this PDF takes too long to read. ${INSTEAD_OF_PDF}`;
-const WORKBOOK_TOO_SLOW = 'This workbook takes too long to read. Copy the Items sheet alone into a new workbook and try again.';
+const WORKBOOK_TOO_SLOW =
+  'This workbook takes too long to read. Copy the Items sheet alone into a new workbook and try again.';
 
 /** How long a task may run once its thread takes it up; page budgets restart at each page. */
 interface Budget {
@@ -42,21 +44,26 @@ type TaskName = 'readPdf' | 'readItemSheet';
 /** A fault of the thread rather than of the file's content: its memory, or the thread lost. */
 function threadFault(err: unknown): HttpError {
   const e = err as Error & { code?: string };
-  if (e.code === 'ERR_WORKER_OUT_OF_MEMORY' || e.message === `worker exited with code: ${BUFFERS_EXHAUSTED}`) return httpError(422, TOO_MUCH_MEMORY);
+  if (e.code === 'ERR_WORKER_OUT_OF_MEMORY' || e.message === `worker exited with code: ${BUFFERS_EXHAUSTED}`)
+    return httpError(422, TOO_MUCH_MEMORY);
   return busy(INTERRUPTED_TEXT);
 }
 
 export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
   let pool: Promise<Piscina> | null = null;
-  const threads = () => pool ??= workerScript('file-tasks').then((filename) => new Piscina({
-    filename,
-    // kept at full strength: with fewer, a thread ended mid-file is not replaced while files wait
-    minThreads: limits.threads,
-    maxThreads: limits.threads,
-    concurrentTasksPerWorker: 1,
-    resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
-    workerData: limits,
-  }));
+  const threads = () =>
+    (pool ??= workerScript('file-tasks').then(
+      (filename) =>
+        new Piscina({
+          filename,
+          // kept at full strength: with fewer, a thread ended mid-file is not replaced while files wait
+          minThreads: limits.threads,
+          maxThreads: limits.threads,
+          concurrentTasksPerWorker: 1,
+          resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
+          workerData: limits,
+        }),
+    ));
 
   // files being read or waiting for a thread; counted here, as Piscina's own queue bound is loose
   let taken = 0;
@@ -81,7 +88,9 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
     });
     try {
       const task: FileTask = { data, progress: port2 };
-      const outcome: Outcome<T> = await (await threads()).run(task, { name, signal: stop.signal, transferList: [port2] });
+      const outcome: Outcome<T> = await (
+        await threads()
+      ).run(task, { name, signal: stop.signal, transferList: [port2] });
       if ('refused' in outcome) throw httpError(outcome.refused.status, outcome.refused.message);
       return outcome.value;
     } catch (err) {
@@ -98,9 +107,15 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
 
   return {
     async pdfPages(data) {
-      const pages = await run<PdfPage[]>('readPdf', data, { fileMs: limits.pdfFileMs, fileText: PDF_TOO_SLOW, pageMs: limits.pdfPageMs });
+      const pages = await run<PdfPage[]>('readPdf', data, {
+        fileMs: limits.pdfFileMs,
+        fileText: PDF_TOO_SLOW,
+        pageMs: limits.pdfPageMs,
+      });
       // a Buffer arrives as a plain Uint8Array
-      return pages.map((p) => (p.kind === 'picture' ? { kind: p.kind, png: Buffer.from(p.png.buffer, p.png.byteOffset, p.png.byteLength) } : p));
+      return pages.map((p) =>
+        p.kind === 'picture' ? { kind: p.kind, png: Buffer.from(p.png.buffer, p.png.byteOffset, p.png.byteLength) } : p,
+      );
     },
     itemSheetValues(data) {
       return run<SheetReading>('readItemSheet', data, { fileMs: limits.workbookMs, fileText: WORKBOOK_TOO_SLOW });

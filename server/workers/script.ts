@@ -17,8 +17,14 @@ async function bundleFromSources(name: string): Promise<string> {
   // written under a name of its own, then moved: test files bundle at once in several processes
   const part = `${outfile}.${process.pid}.${Date.now()}`;
   await build({
-    entryPoints: [join(dirname(here), `${name}.ts`)], outfile: part, bundle: true,
-    platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning',
+    entryPoints: [join(dirname(here), `${name}.ts`)],
+    outfile: part,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
   });
   await rename(part, outfile);
   return outfile;
@@ -28,6 +34,6 @@ async function bundleFromSources(name: string): Promise<string> {
 export function workerScript(name: string): Promise<string> {
   if (!here.endsWith('.ts')) return Promise.resolve(join(dirname(here), `${name}.js`));
   let script = built.get(name);
-  if (!script) built.set(name, script = bundleFromSources(name));
+  if (!script) built.set(name, (script = bundleFromSources(name)));
   return script;
 }

@@ -4,8 +4,12 @@ import { apiClient, signedInClient } from '../support/client.js';
 import { createUser } from '../../server/features/accounts/users.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const mailCount = () => server.smtp.messages.length;
 
@@ -30,15 +34,23 @@ describe('first-run setup', () => {
     expect(check.body).toEqual({ authenticated: true, email: winnerEmail, hasPassword: true, isAdmin: true });
     expect((await owner.get('/api/auth/profile')).body).toEqual({ email: winnerEmail, country: '', currency: 'INR' });
 
-    const again = await apiClient(server.app).post('/api/auth/setup', { email: 'late@example.com', password: 'secret123' });
+    const again = await apiClient(server.app).post('/api/auth/setup', {
+      email: 'late@example.com',
+      password: 'secret123',
+    });
     expect(again.status).toBe(409);
     expect(again.body.error).toMatch(/already set up/);
     expect((await apiClient(server.app).get('/api/auth/check')).body.setupNeeded).toBe(false);
     const users = await server.db.selectFrom('users').select(['email', 'is_admin', 'verified']).execute();
     expect(users).toEqual([{ email: winnerEmail, is_admin: 1, verified: 1 }]);
     // The database itself holds the line, whatever check a racing process skipped.
-    await expect(createUser(server.db, { email: 'second-owner@example.com', password: null, verified: true, isAdmin: true }, new Date()))
-      .rejects.toThrow(/UNIQUE|unique/);
+    await expect(
+      createUser(
+        server.db,
+        { email: 'second-owner@example.com', password: null, verified: true, isAdmin: true },
+        new Date(),
+      ),
+    ).rejects.toThrow(/UNIQUE|unique/);
   });
 });
 
@@ -69,7 +81,10 @@ describe('registration and verification', () => {
     expect(verify.status).toBe(200);
     expect(verify.body).toEqual({ email: 'new@example.com', hasPassword: true });
     expect((await client.get('/api/auth/check')).body).toMatchObject({ authenticated: true, isAdmin: false });
-    const login2 = await apiClient(server.app).post('/api/auth/login', { email: 'NEW@example.com ', password: 'secret123' });
+    const login2 = await apiClient(server.app).post('/api/auth/login', {
+      email: 'NEW@example.com ',
+      password: 'secret123',
+    });
     expect(login2.status).toBe(200);
   });
 
@@ -85,12 +100,17 @@ describe('registration and verification', () => {
     const verify = await first.post('/api/auth/verify-email', { email: 'contested@example.com', code });
     expect(verify.body).toEqual({ email: 'contested@example.com', hasPassword: false });
     for (const password of ['first-pass', 'second-pass', 'third-pass']) {
-      expect((await apiClient(server.app).post('/api/auth/login', { email: 'contested@example.com', password })).status).toBe(401);
+      expect(
+        (await apiClient(server.app).post('/api/auth/login', { email: 'contested@example.com', password })).status,
+      ).toBe(401);
     }
   });
 
   it('refuses short passwords', async () => {
-    const short = await apiClient(server.app).post('/api/auth/register', { email: 'short@example.com', password: '12345' });
+    const short = await apiClient(server.app).post('/api/auth/register', {
+      email: 'short@example.com',
+      password: '12345',
+    });
     expect(short.status).toBe(400);
     expect(short.body.error).toBe('Password must be at least 6 characters');
   });
@@ -101,17 +121,28 @@ describe('registration and verification', () => {
     const fresh = await client.post('/api/auth/register', { email: 'untaken@example.com', password: 'secret123' });
     const since = mailCount();
     const taken = await client.post('/api/auth/register', { email: 'Taken@example.com', password: 'secret123' });
-    expect({ status: taken.status, body: { ...taken.body, email: '', message: '' } })
-      .toEqual({ status: fresh.status, body: { ...fresh.body, email: '', message: '' } });
-    expect(taken.body).toEqual({ needsVerification: true, email: 'taken@example.com', message: 'A 6-digit code was sent to taken@example.com' });
+    expect({ status: taken.status, body: { ...taken.body, email: '', message: '' } }).toEqual({
+      status: fresh.status,
+      body: { ...fresh.body, email: '', message: '' },
+    });
+    expect(taken.body).toEqual({
+      needsVerification: true,
+      email: 'taken@example.com',
+      message: 'A 6-digit code was sent to taken@example.com',
+    });
     const notice = await server.smtp.waitFor('taken@example.com', since);
     expect(notice.subject).toBe('Someone tried to register your Kanvelo address');
     expect(notice.text).toContain('http://localhost/');
     expect(notice.text).not.toMatch(/\b\d{6}\b/);
     // The owner's password still signs in; nothing was changed.
-    expect((await apiClient(server.app).post('/api/auth/login', { email: 'taken@example.com', password: 'owner-pass' })).status).toBe(200);
+    expect(
+      (await apiClient(server.app).post('/api/auth/login', { email: 'taken@example.com', password: 'owner-pass' }))
+        .status,
+    ).toBe(200);
     for (let i = 0; i < 4; i++) {
-      expect((await client.post('/api/auth/register', { email: 'taken@example.com', password: 'secret123' })).status).toBe(200);
+      expect(
+        (await client.post('/api/auth/register', { email: 'taken@example.com', password: 'secret123' })).status,
+      ).toBe(200);
     }
     const limited = await client.post('/api/auth/register', { email: 'taken@example.com', password: 'secret123' });
     expect(limited.status).toBe(429);
@@ -121,20 +152,40 @@ describe('registration and verification', () => {
 
 describe('addresses', () => {
   it.each([
-    'a,target@victim.test', 'target@victim.test,b', 'n<target@victim.test>', 'a;target@victim.test',
-    '"a"@victim.test', 'a b@victim.test', 'target@victim.test (x)', 'a@@victim.test', '.a@victim.test', 'a@victim', 'a@-victim.test',
+    'a,target@victim.test',
+    'target@victim.test,b',
+    'n<target@victim.test>',
+    'a;target@victim.test',
+    '"a"@victim.test',
+    'a b@victim.test',
+    'target@victim.test (x)',
+    'a@@victim.test',
+    '.a@victim.test',
+    'a@victim',
+    'a@-victim.test',
   ])('refuses %s, sending no mail', async (email) => {
     const since = mailCount();
-    for (const path of ['/api/auth/register', '/api/auth/otp/send', '/api/auth/password/forgot', '/api/auth/resend-verification']) {
+    for (const path of [
+      '/api/auth/register',
+      '/api/auth/otp/send',
+      '/api/auth/password/forgot',
+      '/api/auth/resend-verification',
+    ]) {
       const res = await apiClient(server.app).post(path, { email, password: 'secret123' });
-      expect({ path, status: res.status, error: res.body.error }).toEqual({ path, status: 400, error: 'Please enter a valid email address' });
+      expect({ path, status: res.status, error: res.body.error }).toEqual({
+        path,
+        status: 400,
+        error: 'Please enter a valid email address',
+      });
     }
     expect(server.smtp.messages.length).toBe(since);
   });
 
   it('mails exactly the one stored address', async () => {
     const since = mailCount();
-    expect((await apiClient(server.app).post('/api/auth/otp/send', { email: " O'Brien+vault@Mail.Example.test " })).status).toBe(200);
+    expect(
+      (await apiClient(server.app).post('/api/auth/otp/send', { email: " O'Brien+vault@Mail.Example.test " })).status,
+    ).toBe(200);
     const mail = await server.smtp.waitFor("o'brien+vault@mail.example.test", since);
     expect(mail.to).toEqual(["o'brien+vault@mail.example.test"]);
   });
@@ -149,7 +200,10 @@ describe('codes', () => {
     const res = await client.post('/api/auth/otp/verify', { email: 'family@example.com', token: code });
     expect(res.body).toEqual({ email: 'family@example.com', hasPassword: false });
     expect((await client.get('/api/auth/check')).body).toMatchObject({ authenticated: true, hasPassword: false });
-    const replay = await apiClient(server.app).post('/api/auth/otp/verify', { email: 'family@example.com', token: code });
+    const replay = await apiClient(server.app).post('/api/auth/otp/verify', {
+      email: 'family@example.com',
+      token: code,
+    });
     expect(replay.status).toBe(400);
   });
 
@@ -198,7 +252,8 @@ describe('codes', () => {
 
   it('limits codes sent to one address, and still allows a few resends', async () => {
     const client = apiClient(server.app);
-    for (let i = 0; i < 5; i++) expect((await client.post('/api/auth/otp/send', { email: 'spam@example.com' })).status).toBe(200);
+    for (let i = 0; i < 5; i++)
+      expect((await client.post('/api/auth/otp/send', { email: 'spam@example.com' })).status).toBe(200);
     const sixth = await client.post('/api/auth/otp/send', { email: 'spam@example.com' });
     expect(sixth.status).toBe(429);
     expect(sixth.body.error).toMatch(/Too many codes/);
@@ -219,7 +274,11 @@ describe('answers that do not tell whether an address has an account', () => {
     for (const [path, body] of pairs) {
       const known = await client.post(path, body('known@example.com'));
       const unknown = await client.post(path, body('nobody@example.com'));
-      expect({ path, status: unknown.status, body: unknown.body }).toEqual({ path, status: known.status, body: known.body });
+      expect({ path, status: unknown.status, body: unknown.body }).toEqual({
+        path,
+        status: known.status,
+        body: known.body,
+      });
     }
     const since = mailCount();
     await client.post('/api/auth/password/forgot', { email: 'known@example.com' });
@@ -234,12 +293,23 @@ describe('password recovery and change', () => {
     const since = mailCount();
     await client.post('/api/auth/password/forgot', { email: 'forgetful@example.com' });
     const code = await server.smtp.codeFor('forgetful@example.com', since);
-    const res = await client.post('/api/auth/password/reset', { email: 'forgetful@example.com', code, password: 'new-password' });
+    const res = await client.post('/api/auth/password/reset', {
+      email: 'forgetful@example.com',
+      code,
+      password: 'new-password',
+    });
     expect(res.status).toBe(200);
     expect(res.body.email).toBe('forgetful@example.com');
     expect((await client.get('/api/auth/check')).body.authenticated).toBe(true);
     expect((await old.get('/api/auth/check')).body.authenticated).toBe(false);
-    expect((await apiClient(server.app).post('/api/auth/login', { email: 'forgetful@example.com', password: 'new-password' })).status).toBe(200);
+    expect(
+      (
+        await apiClient(server.app).post('/api/auth/login', {
+          email: 'forgetful@example.com',
+          password: 'new-password',
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('a change keeps this session, ends the others, and checks the current password', async () => {
@@ -284,15 +354,19 @@ describe('sign-out', () => {
 });
 
 describe('throttling', () => {
-  it('past the limit, an address\'s password tries wait a growing delay, and its mailed codes still sign in', async () => {
+  it("past the limit, an address's password tries wait a growing delay, and its mailed codes still sign in", async () => {
     await signedInClient(server, 'target@example.com', { password: 'right-password' });
     const client = apiClient(server.app);
     for (let i = 0; i < 10; i++) {
-      expect((await client.post('/api/auth/login', { email: 'target@example.com', password: `wrong${i}` })).status).toBe(401);
+      expect(
+        (await client.post('/api/auth/login', { email: 'target@example.com', password: `wrong${i}` })).status,
+      ).toBe(401);
     }
     const held = await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' });
     expect(held.status).toBe(429);
-    expect(held.body.error).toBe('Too many attempts — please wait 1 second and try again, or sign in with a code sent by e-mail');
+    expect(held.body.error).toBe(
+      'Too many attempts — please wait 1 second and try again, or sign in with a code sent by e-mail',
+    );
 
     // A proven mailbox stays a way in: the sign-in code and the reset code are not blocked.
     let since = mailCount();
@@ -302,30 +376,42 @@ describe('throttling', () => {
     since = mailCount();
     await client.post('/api/auth/password/forgot', { email: 'target@example.com' });
     const reset = await server.smtp.codeFor('target@example.com', since);
-    const res = await client.post('/api/auth/password/reset', { email: 'target@example.com', code: reset, password: 'right-password' });
+    const res = await client.post('/api/auth/password/reset', {
+      email: 'target@example.com',
+      code: reset,
+      password: 'right-password',
+    });
     expect(res.status).toBe(200);
 
     // One more wrong try after the wait doubles it; the right password after the next wait signs in.
     server.advanceClock(1000);
-    expect((await client.post('/api/auth/login', { email: 'target@example.com', password: 'wrong-again' })).status).toBe(401);
+    expect(
+      (await client.post('/api/auth/login', { email: 'target@example.com', password: 'wrong-again' })).status,
+    ).toBe(401);
     const longer = await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' });
     expect(longer.body.error).toMatch(/wait 2 seconds/);
     server.advanceClock(2000);
-    expect((await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' })).status).toBe(200);
+    expect(
+      (await client.post('/api/auth/login', { email: 'target@example.com', password: 'right-password' })).status,
+    ).toBe(200);
   });
 
   it('checks at most the limit of a burst of concurrent guesses, at sign-in and at a password change', async () => {
     await signedInClient(server, 'burst@example.com', { password: 'right-password' });
     const guesses = Array.from({ length: 50 }, (_, i) => (i === 49 ? 'right-password' : `wrong${i}`));
-    const logins = await Promise.all(guesses.map((password) =>
-      apiClient(server.app).post('/api/auth/login', { email: 'burst@example.com', password })));
+    const logins = await Promise.all(
+      guesses.map((password) =>
+        apiClient(server.app).post('/api/auth/login', { email: 'burst@example.com', password }),
+      ),
+    );
     const checked = logins.filter((r) => r.status !== 429);
     expect(checked.length).toBeLessThanOrEqual(10);
     expect(logins.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(40);
 
     const changer = await signedInClient(server, 'burst-change@example.com', { password: 'right-password' });
-    const changes = await Promise.all(guesses.map((current) =>
-      changer.post('/api/auth/password', { current, password: 'new-password' })));
+    const changes = await Promise.all(
+      guesses.map((current) => changer.post('/api/auth/password', { current, password: 'new-password' })),
+    );
     expect(changes.filter((r) => r.status !== 429).length).toBeLessThanOrEqual(10);
   });
 });
@@ -339,7 +425,11 @@ describe('throttling per client', () => {
         expect((await client.post('/api/auth/login', { email, password: 'whatever' })).status).toBe(401);
       }
       expect((await client.post('/api/auth/otp/verify', { email: 'd@example.com', token: '123456' })).status).toBe(429);
-      const rows = await small.db.selectFrom('auth_attempts').select('bucket').where('bucket', 'like', 'fail:client:%').execute();
+      const rows = await small.db
+        .selectFrom('auth_attempts')
+        .select('bucket')
+        .where('bucket', 'like', 'fail:client:%')
+        .execute();
       expect(rows).toHaveLength(3);
     } finally {
       await small.close();

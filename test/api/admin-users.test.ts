@@ -4,15 +4,26 @@ import { apiClient, signedInClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const DAY = 86400000;
 const daysAgo = (n: number) => new Date(Date.now() - n * DAY).toISOString();
 
 async function storedFile(owner: number, bytes: number): Promise<void> {
-  await server.db.insertInto('stored_files')
-    .values({ path: `/files/${Math.random().toString(16).slice(2).padEnd(32, '0')}.jpg`, owner_id: owner, mime_type: 'image/jpeg', size_bytes: bytes, created_at: daysAgo(0) })
+  await server.db
+    .insertInto('stored_files')
+    .values({
+      path: `/files/${Math.random().toString(16).slice(2).padEnd(32, '0')}.jpg`,
+      owner_id: owner,
+      mime_type: 'image/jpeg',
+      size_bytes: bytes,
+      created_at: daysAgo(0),
+    })
     .execute();
 }
 
@@ -38,15 +49,40 @@ describe('users overview', () => {
     const res = await owner.get('/api/admin/users');
     expect(res.status).toBe(200);
     expect(res.body.totals).toEqual({
-      users: 4, verified: 3, newThisMonth: 2, active7: 2, active30: 3, items: 4, storageBytes: 2_002_000,
+      users: 4,
+      verified: 3,
+      newThisMonth: 2,
+      active7: 2,
+      active30: 3,
+      items: 4,
+      storageBytes: 2_002_000,
     });
     const users = res.body.users as Array<Record<string, unknown>>;
-    expect(users.map((u) => u.email)).toEqual(['code-only@example.com', 'active@example.com', 'old@example.com', 'owner@example.com']);
+    expect(users.map((u) => u.email)).toEqual([
+      'code-only@example.com',
+      'active@example.com',
+      'old@example.com',
+      'owner@example.com',
+    ]);
     expect(users[0]).toEqual({
-      id: codeOnly.userId, email: 'code-only@example.com', isAdmin: false, verified: false, hasPassword: false,
-      createdAt: codeOnlyJoined, items: 0, documents: 0, storageBytes: 0,
+      id: codeOnly.userId,
+      email: 'code-only@example.com',
+      isAdmin: false,
+      verified: false,
+      hasPassword: false,
+      createdAt: codeOnlyJoined,
+      items: 0,
+      documents: 0,
+      storageBytes: 0,
     });
-    expect(users[1]).toMatchObject({ isAdmin: false, verified: true, hasPassword: true, items: 3, documents: 2, storageBytes: 2_001_500 });
+    expect(users[1]).toMatchObject({
+      isAdmin: false,
+      verified: true,
+      hasPassword: true,
+      items: 3,
+      documents: 2,
+      storageBytes: 2_001_500,
+    });
     expect(users[2]).toMatchObject({ items: 1, documents: 1, storageBytes: 500 });
     expect(users[3]).toMatchObject({ isAdmin: true, items: 0, documents: 0, storageBytes: 0 });
     expect(typeof users[3].lastLoginAt).toBe('string');
@@ -61,10 +97,14 @@ describe('users overview', () => {
 
   it('records the moment of each sign-in as the last sign-in', async () => {
     const owner = apiClient(server.app);
-    expect((await owner.post('/api/auth/login', { email: 'owner@example.com', password: 'secret123' })).status).toBe(200);
+    expect((await owner.post('/api/auth/login', { email: 'owner@example.com', password: 'secret123' })).status).toBe(
+      200,
+    );
     const before = Date.now();
     const visitor = apiClient(server.app);
-    expect((await visitor.post('/api/auth/login', { email: 'member@example.com', password: 'secret123' })).status).toBe(200);
+    expect((await visitor.post('/api/auth/login', { email: 'member@example.com', password: 'secret123' })).status).toBe(
+      200,
+    );
     const users = (await owner.get('/api/admin/users')).body.users as Array<{ email: string; lastLoginAt?: string }>;
     const member = users.find((u) => u.email === 'member@example.com');
     expect(Date.parse(member?.lastLoginAt ?? '')).toBeGreaterThanOrEqual(before - 1000);

@@ -9,21 +9,34 @@ import { fillAutoRates } from '../../server/features/alerts/daily.js';
 import { PICKER_FIELDS } from '../../server/features/wear/picker.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 /** A GET as a browser sends it, with the extra headers given. */
-const fetchAs = (client: ApiClient, url: string, headers: Record<string, string> = {}) => server.app.inject({
-  method: 'GET', url, headers: { host: 'localhost', cookie: `${SESSION_COOKIE}=${client.cookie}`, ...headers },
-});
+const fetchAs = (client: ApiClient, url: string, headers: Record<string, string> = {}) =>
+  server.app.inject({
+    method: 'GET',
+    url,
+    headers: { host: 'localhost', cookie: `${SESSION_COOKIE}=${client.cookie}`, ...headers },
+  });
 
 const DECODE: Record<string, (data: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
 async function withPieces(email: string, count: number) {
   const client = await signedInClient(server, email);
-  await insertItems(server.db, client.userId, Array.from({ length: count }, (_, i) => ({
-    name: `Temple Necklace ${i}`, description: 'Handcrafted with fine detailing', created_at: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(),
-  })));
+  await insertItems(
+    server.db,
+    client.userId,
+    Array.from({ length: count }, (_, i) => ({
+      name: `Temple Necklace ${i}`,
+      description: 'Handcrafted with fine detailing',
+      created_at: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(),
+    })),
+  );
   return client;
 }
 
@@ -34,7 +47,12 @@ describe('compression', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     const json = JSON.parse(plain.body);
     expect(json).toHaveLength(40);
-    for (const [asked, chosen] of [['br', 'br'], ['gzip', 'gzip'], ['gzip, deflate, br', 'br'], ['deflate, gzip;q=0.5', 'gzip']]) {
+    for (const [asked, chosen] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['deflate, gzip;q=0.5', 'gzip'],
+    ]) {
       const res = await fetchAs(me, '/api/items', { 'accept-encoding': asked });
       expect({ asked, encoding: res.headers['content-encoding'] }).toEqual({ asked, encoding: chosen });
       expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
@@ -60,10 +78,15 @@ describe('compression', () => {
   it('takes request bodies only as they are: a compressed body is not unpacked', async () => {
     const me = await signedInClient(server, 'packed@example.com');
     const res = await server.app.inject({
-      method: 'POST', url: '/api/brands', payload: gzipSync(JSON.stringify({ name: 'Tanishq' })),
+      method: 'POST',
+      url: '/api/brands',
+      payload: gzipSync(JSON.stringify({ name: 'Tanishq' })),
       headers: {
-        host: 'localhost', origin: 'http://localhost', cookie: `${SESSION_COOKIE}=${me.cookie}`,
-        'content-type': 'application/json', 'content-encoding': 'gzip',
+        host: 'localhost',
+        origin: 'http://localhost',
+        cookie: `${SESSION_COOKIE}=${me.cookie}`,
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
       },
     });
     expect(res.statusCode).toBe(400);
@@ -71,13 +94,23 @@ describe('compression', () => {
   });
 });
 
-const REVALIDATED = ['/api/items', '/api/items?sort=value_desc', '/api/items/stats', '/api/gold-rates/history', '/api/wear/items'];
+const REVALIDATED = [
+  '/api/items',
+  '/api/items?sort=value_desc',
+  '/api/items/stats',
+  '/api/gold-rates/history',
+  '/api/wear/items',
+];
 
 async function tagsOf(client: ApiClient): Promise<string[]> {
   const tags: string[] = [];
   for (const url of REVALIDATED) {
     const res = await fetchAs(client, url, { 'accept-encoding': 'br' });
-    expect({ url, status: res.statusCode, cache: res.headers['cache-control'] }).toEqual({ url, status: 200, cache: 'private, no-cache' });
+    expect({ url, status: res.statusCode, cache: res.headers['cache-control'] }).toEqual({
+      url,
+      status: 200,
+      cache: 'private, no-cache',
+    });
     tags.push(String(res.headers.etag));
   }
   return tags;
@@ -88,8 +121,9 @@ async function expectCurrent(client: ApiClient, tags: string[]): Promise<void> {
   for (const [i, url] of REVALIDATED.entries()) {
     for (const encoding of ['br', 'identity']) {
       const res = await fetchAs(client, url, { 'if-none-match': tags[i], 'accept-encoding': encoding });
-      expect({ url, encoding, status: res.statusCode, body: res.body, coded: res.headers['content-encoding'] })
-        .toEqual({ url, encoding, status: 304, body: '', coded: undefined });
+      expect({ url, encoding, status: res.statusCode, body: res.body, coded: res.headers['content-encoding'] }).toEqual(
+        { url, encoding, status: 304, body: '', coded: undefined },
+      );
       expect(res.headers.etag).toBe(tags[i]);
     }
   }
@@ -99,7 +133,9 @@ describe('revalidated collection answers', () => {
   it('answers 304 while nothing changed; every change to a piece, rate or wear event gives new tags and the new answer', async () => {
     const me = await withPieces('tags@example.com', 3);
     const other = await withPieces('tags-other@example.com', 2);
-    const [mine] = await insertItems(server.db, me.userId, [{ name: 'Gold Coin', purchase_date: '2024-02-01', metal_rate_minor: 600000, purity: '24K' }]);
+    const [mine] = await insertItems(server.db, me.userId, [
+      { name: 'Gold Coin', purchase_date: '2024-02-01', metal_rate_minor: 600000, purity: '24K' },
+    ]);
     const [theirs] = await insertItems(server.db, other.userId, [{ name: 'Their Ring' }]);
     let tags = await tagsOf(me);
     expect(new Set(tags).size).toBe(REVALIDATED.length);
@@ -107,14 +143,31 @@ describe('revalidated collection answers', () => {
 
     const changes: Array<[label: string, change: (client: ApiClient, piece: number) => Promise<{ status: number }>]> = [
       ['piece added', (c) => c.upload('POST', '/api/items', { name: 'New Ring', category_id: '1', material: 'Gold' })],
-      ['piece edited', (c, piece) => c.upload('PUT', `/api/items/${piece}`, { name: 'Renamed Coin', category_id: '1', material: 'Gold' })],
+      [
+        'piece edited',
+        (c, piece) =>
+          c.upload('PUT', `/api/items/${piece}`, { name: 'Renamed Coin', category_id: '1', material: 'Gold' }),
+      ],
       ['rate saved', (c) => c.post('/api/gold-rates', { rate_date: '2024-03-04', rate_22ct: '6000' })],
       ['rates from bills', (c) => c.post('/api/gold-rates/from-items', {})],
-      ['wear event recorded', (c, piece) => c.post('/api/wear', { event_date: '2024-05-01', description: 'Wedding', occasion: '', notes: '', item_ids: [piece] })],
-      ['wear events removed', async (c) => {
-        const events = (await c.get('/api/wear')).body as unknown as Array<{ id: number }>;
-        return c.del(`/api/wear/${events[0].id}`);
-      }],
+      [
+        'wear event recorded',
+        (c, piece) =>
+          c.post('/api/wear', {
+            event_date: '2024-05-01',
+            description: 'Wedding',
+            occasion: '',
+            notes: '',
+            item_ids: [piece],
+          }),
+      ],
+      [
+        'wear events removed',
+        async (c) => {
+          const events = (await c.get('/api/wear')).body as unknown as Array<{ id: number }>;
+          return c.del(`/api/wear/${events[0].id}`);
+        },
+      ],
       ['piece deleted', (c, piece) => c.del(`/api/items/${piece}`)],
     ];
     for (const [label, change] of changes) {
@@ -124,7 +177,12 @@ describe('revalidated collection answers', () => {
       // Another account's change leaves this collection's tags current.
       await expectCurrent(me, tags);
       const otherAfter = await tagsOf(other);
-      for (const [i, tag] of otherAfter.entries()) expect({ label, url: REVALIDATED[i], same: tag === before[i] }).toEqual({ label, url: REVALIDATED[i], same: false });
+      for (const [i, tag] of otherAfter.entries())
+        expect({ label, url: REVALIDATED[i], same: tag === before[i] }).toEqual({
+          label,
+          url: REVALIDATED[i],
+          same: false,
+        });
 
       const body = (url: string) => fetchAs(me, url).then((r) => r.body);
       const answersBefore = await Promise.all(REVALIDATED.map(body));
@@ -145,15 +203,23 @@ describe('revalidated collection answers', () => {
     const auto = await withPieces('auto-tags@example.com', 2);
     const manual = await withPieces('manual-tags@example.com', 2);
     const day = '2025-07-01';
-    await server.db.insertInto('auto_rate_collections').values({ collection_id: auto.userId, enabled_at: '2025-06-30T00:00:00.000Z' }).execute();
-    const currency = (await server.db.selectFrom('users').select('currency').where('id', '=', auto.userId).executeTakeFirstOrThrow()).currency;
-    await server.db.insertInto('market_estimates')
-      .values({ currency, rate_date: day, rate22_minor: 910000, markup_e2: 0, fetched_at: '2025-07-01T06:00:00.000Z' }).execute();
+    await server.db
+      .insertInto('auto_rate_collections')
+      .values({ collection_id: auto.userId, enabled_at: '2025-06-30T00:00:00.000Z' })
+      .execute();
+    const currency = (
+      await server.db.selectFrom('users').select('currency').where('id', '=', auto.userId).executeTakeFirstOrThrow()
+    ).currency;
+    await server.db
+      .insertInto('market_estimates')
+      .values({ currency, rate_date: day, rate22_minor: 910000, markup_e2: 0, fetched_at: '2025-07-01T06:00:00.000Z' })
+      .execute();
     const [autoTags, manualTags] = [await tagsOf(auto), await tagsOf(manual)];
     expect(await fillAutoRates(server.db, day, new Date('2025-07-01T06:00:00Z'))).toBeGreaterThan(0);
     await expectCurrent(manual, manualTags);
     const after = await tagsOf(auto);
-    for (const [i, url] of REVALIDATED.entries()) expect({ url, same: after[i] === autoTags[i] }).toEqual({ url, same: false });
+    for (const [i, url] of REVALIDATED.entries())
+      expect({ url, same: after[i] === autoTags[i] }).toEqual({ url, same: false });
   });
 
   it('a tag holds for one viewer and one day: another account or the next day never matches it', async () => {
@@ -167,7 +233,10 @@ describe('revalidated collection answers', () => {
     server.advanceClock(86400000);
     try {
       for (const [i, url] of REVALIDATED.entries()) {
-        expect({ url, status: (await fetchAs(me, url, { 'if-none-match': tags[i] })).statusCode }).toEqual({ url, status: 200 });
+        expect({ url, status: (await fetchAs(me, url, { 'if-none-match': tags[i] })).statusCode }).toEqual({
+          url,
+          status: 200,
+        });
       }
     } finally {
       server.advanceClock(-86400000);
@@ -177,7 +246,11 @@ describe('revalidated collection answers', () => {
   it('a refused read is never a 304', async () => {
     const me = await withPieces('tag-refused@example.com', 1);
     const [tag] = await tagsOf(me);
-    const signedOut = await server.app.inject({ method: 'GET', url: '/api/items', headers: { host: 'localhost', 'if-none-match': tag } });
+    const signedOut = await server.app.inject({
+      method: 'GET',
+      url: '/api/items',
+      headers: { host: 'localhost', 'if-none-match': tag },
+    });
     expect(signedOut.statusCode).toBe(401);
   });
 });
@@ -188,9 +261,18 @@ describe('the wear picker list', () => {
     const brand = await me.post('/api/brands', { name: 'Tanishq' });
     const [older, newer] = await insertItems(server.db, me.userId, [
       { name: 'Old Bangle', category_id: 3, material: 'Silver', created_at: '2024-01-01T00:00:00.000Z' },
-      { name: 'New Ring', category_id: 1, material: 'Rose Gold', brand_id: brand.body.id as number, image_path: '/files/0123456789abcdef0123456789abcdef.jpg', created_at: '2024-06-01T00:00:00.000Z' },
+      {
+        name: 'New Ring',
+        category_id: 1,
+        material: 'Rose Gold',
+        brand_id: brand.body.id as number,
+        image_path: '/files/0123456789abcdef0123456789abcdef.jpg',
+        created_at: '2024-06-01T00:00:00.000Z',
+      },
     ]);
-    await insertItems(server.db, (await signedInClient(server, 'picker-other@example.com')).userId, [{ name: 'Not Mine' }]);
+    await insertItems(server.db, (await signedInClient(server, 'picker-other@example.com')).userId, [
+      { name: 'Not Mine' },
+    ]);
 
     const res = await me.get('/api/wear/items');
     expect(res.status).toBe(200);
@@ -201,7 +283,12 @@ describe('the wear picker list', () => {
     expect(records.map((r) => r.id)).toEqual([newer, older]);
     // The same values the full list gives for those fields.
     expect(records).toEqual(full.map((item) => Object.fromEntries(fields.map((f) => [f, item[f]]))));
-    expect(records[0]).toMatchObject({ name: 'New Ring', category_name: 'Rings', brand_name: 'Tanishq', material: 'Rose Gold' });
+    expect(records[0]).toMatchObject({
+      name: 'New Ring',
+      category_name: 'Rings',
+      brand_name: 'Tanishq',
+      material: 'Rose Gold',
+    });
     expect(records[1]).toMatchObject({ name: 'Old Bangle', brand_name: null, image_path: '' });
   });
 });

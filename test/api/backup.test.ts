@@ -26,11 +26,14 @@ async function freshInstall(): Promise<Config> {
 }
 
 const photo = (shade: number) =>
-  sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 100, b: 50 } } }).png().toBuffer();
+  sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 100, b: 50 } } })
+    .png()
+    .toBuffer();
 
 async function addPiece(client: ApiClient, n: number): Promise<{ id: number; image: string }> {
-  const res = await client.upload('POST', '/api/items', { name: `Piece ${n}`, category_id: '1', material: 'Gold' },
-    [{ name: 'image', filename: `p${n}.png`, type: 'image/png', data: await photo(n % 256) }]);
+  const res = await client.upload('POST', '/api/items', { name: `Piece ${n}`, category_id: '1', material: 'Gold' }, [
+    { name: 'image', filename: `p${n}.png`, type: 'image/png', data: await photo(n % 256) },
+  ]);
   expect(res.status).toBe(200);
   return { id: Number(res.body.id), image: String(res.body.image_path) };
 }
@@ -125,45 +128,52 @@ describe('backup and restore', () => {
 
   // The tools' command lines are readable by every local user; the test puts recording wrappers in
   // front of the real tools to read exactly what they were started with.
-  it.skipIf(!process.env.TEST_DATABASE_URL)('never puts the database password on pg_dump\'s or pg_restore\'s command line', async () => {
-    const password = 'p@ss:wo\\rd';
-    const withPassword = (url: string) => Object.assign(new URL(url), { password: encodeURIComponent(password) }).toString();
-    const seen = await tempDir();
-    const bin = join(seen, 'bin');
-    await mkdir(bin);
-    for (const tool of ['pg_dump', 'pg_restore']) {
-      const real = execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim();
-      await writeFile(join(bin, tool), [
-        '#!/bin/sh',
-        `printf '%s\\n' "$@" > '${seen}/${tool}.args'`,
-        `env > '${seen}/${tool}.env'`,
-        `[ -n "$PGPASSFILE" ] && stat -c '%a' "$PGPASSFILE" > '${seen}/${tool}.mode' && cat "$PGPASSFILE" > '${seen}/${tool}.pass'`,
-        `exec '${real}' "$@"`,
-      ].join('\n'), { mode: 0o755 });
-    }
-    const path = process.env.PATH;
-    process.env.PATH = `${bin}:${path}`;
-    try {
-      const dir = join(await tempDir(), 'copy');
-      await backup({ ...server.config, databaseUrl: withPassword(server.config.databaseUrl!) }, dir);
-      const target = await freshInstall();
-      await restore({ ...target, databaseUrl: withPassword(target.databaseUrl!) }, dir);
-    } finally {
-      process.env.PATH = path;
-    }
-    for (const tool of ['pg_dump', 'pg_restore']) {
-      const args = await readFile(join(seen, `${tool}.args`), 'utf8');
-      const env = await readFile(join(seen, `${tool}.env`), 'utf8');
-      // The database is named without its password, in any spelling of it.
-      expect(args).toContain(new URL(server.config.databaseUrl!).hostname);
-      for (const form of [password, encodeURIComponent(password), 'p@ss', 'wo\\rd']) {
-        expect(args).not.toContain(form);
-        expect(env).not.toContain(form);
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    "never puts the database password on pg_dump's or pg_restore's command line",
+    async () => {
+      const password = 'p@ss:wo\\rd';
+      const withPassword = (url: string) =>
+        Object.assign(new URL(url), { password: encodeURIComponent(password) }).toString();
+      const seen = await tempDir();
+      const bin = join(seen, 'bin');
+      await mkdir(bin);
+      for (const tool of ['pg_dump', 'pg_restore']) {
+        const real = execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim();
+        await writeFile(
+          join(bin, tool),
+          [
+            '#!/bin/sh',
+            `printf '%s\\n' "$@" > '${seen}/${tool}.args'`,
+            `env > '${seen}/${tool}.env'`,
+            `[ -n "$PGPASSFILE" ] && stat -c '%a' "$PGPASSFILE" > '${seen}/${tool}.mode' && cat "$PGPASSFILE" > '${seen}/${tool}.pass'`,
+            `exec '${real}' "$@"`,
+          ].join('\n'),
+          { mode: 0o755 },
+        );
       }
-      // It reaches the tool in a file only the server's user may read, spelled as libpq reads it.
-      expect(await readFile(join(seen, `${tool}.mode`), 'utf8')).toBe('600\n');
-      expect(await readFile(join(seen, `${tool}.pass`), 'utf8')).toBe('*:*:*:*:p@ss\\:wo\\\\rd\n');
-    }
-  });
+      const path = process.env.PATH;
+      process.env.PATH = `${bin}:${path}`;
+      try {
+        const dir = join(await tempDir(), 'copy');
+        await backup({ ...server.config, databaseUrl: withPassword(server.config.databaseUrl!) }, dir);
+        const target = await freshInstall();
+        await restore({ ...target, databaseUrl: withPassword(target.databaseUrl!) }, dir);
+      } finally {
+        process.env.PATH = path;
+      }
+      for (const tool of ['pg_dump', 'pg_restore']) {
+        const args = await readFile(join(seen, `${tool}.args`), 'utf8');
+        const env = await readFile(join(seen, `${tool}.env`), 'utf8');
+        // The database is named without its password, in any spelling of it.
+        expect(args).toContain(new URL(server.config.databaseUrl!).hostname);
+        for (const form of [password, encodeURIComponent(password), 'p@ss', 'wo\\rd']) {
+          expect(args).not.toContain(form);
+          expect(env).not.toContain(form);
+        }
+        // It reaches the tool in a file only the server's user may read, spelled as libpq reads it.
+        expect(await readFile(join(seen, `${tool}.mode`), 'utf8')).toBe('600\n');
+        expect(await readFile(join(seen, `${tool}.pass`), 'utf8')).toBe('*:*:*:*:p@ss\\:wo\\\\rd\n');
+      }
+    },
+  );
 });
-

@@ -25,33 +25,98 @@ beforeAll(async () => {
   const at = (n: number) => `2025-02-0${n}T10:00:00.000Z`;
   const ids = await insertItems(server.db, uid, [
     // value 60000 (22K × 10 g × 6000), gain +10000 (+20%)
-    { name: 'Banyan', created_at: at(1), category_id: CHAINS, material: 'Gold', purity: '22K', weight_mg: 10000,
-      purchase_price_minor: 5000000, purchase_date: '2020-01-05', storage_location: 'Locker',
-      description: 'Hallmarked rope chain' },
+    {
+      name: 'Banyan',
+      created_at: at(1),
+      category_id: CHAINS,
+      material: 'Gold',
+      purity: '22K',
+      weight_mg: 10000,
+      purchase_price_minor: 5000000,
+      purchase_date: '2020-01-05',
+      storage_location: 'Locker',
+      description: 'Hallmarked rope chain',
+    },
     // value 49090.91 (18K), gain −10909.09 (−18.2%)
-    { name: 'amber', created_at: at(2), material: 'Gold', purity: '18K', weight_mg: 10000,
-      purchase_price_minor: 6000000, purchase_date: '2023-06-01', storage_location: '  Home ', condition_status: 'Good' },
+    {
+      name: 'amber',
+      created_at: at(2),
+      material: 'Gold',
+      purity: '18K',
+      weight_mg: 10000,
+      purchase_price_minor: 6000000,
+      purchase_date: '2023-06-01',
+      storage_location: '  Home ',
+      condition_status: 'Good',
+    },
     // cannot be valued at a rate: value is the price paid, 1000, gain 0
-    { name: 'Émeraude', created_at: at(3), material: 'Silver', purity: '925', weight_mg: 20000,
-      purchase_price_minor: 100000, storage_location: 'Home', brand_id: brand.id, gifted_by: "O'Neil" },
+    {
+      name: 'Émeraude',
+      created_at: at(3),
+      material: 'Silver',
+      purity: '925',
+      weight_mg: 20000,
+      purchase_price_minor: 100000,
+      storage_location: 'Home',
+      brand_id: brand.id,
+      gifted_by: "O'Neil",
+    },
     // entered value 80000, no price: no gain
-    { name: 'coral', created_at: at(4), material: 'Diamond', current_value_minor: 8000000, purchase_date: '2022-02-02',
-      item_number: 'TQ-7', occasion: 'Wedding', condition_status: 'Fair' },
+    {
+      name: 'coral',
+      created_at: at(4),
+      material: 'Diamond',
+      current_value_minor: 8000000,
+      purchase_date: '2022-02-02',
+      item_number: 'TQ-7',
+      occasion: 'Wedding',
+      condition_status: 'Fair',
+    },
     // no value at all
-    { name: 'Zircon', created_at: at(5), material: 'Platinum', weight_mg: 5000, purchase_date: '2019-03-03',
-      storage_location: '', gifted_by: 'Grandma' },
+    {
+      name: 'Zircon',
+      created_at: at(5),
+      material: 'Platinum',
+      weight_mg: 5000,
+      purchase_date: '2019-03-03',
+      storage_location: '',
+      gifted_by: 'Grandma',
+    },
     // value 1000 like no. 3, weight 10 g like no. 1 and 2, bought the same day as no. 2: ties go newest first
-    { name: 'Diamond', created_at: at(6), material: 'Silver', weight_mg: 10000, purchase_price_minor: 100000,
-      purchase_date: '2023-06-01', storage_location: 'Safe', gemstone: 'Ruby', notes: '50%_off at the "sale"' },
+    {
+      name: 'Diamond',
+      created_at: at(6),
+      material: 'Silver',
+      weight_mg: 10000,
+      purchase_price_minor: 100000,
+      purchase_date: '2023-06-01',
+      storage_location: 'Safe',
+      gemstone: 'Ruby',
+      notes: '50%_off at the "sale"',
+    },
   ]);
-  ids.forEach((v, i) => { id[i + 1] = v; });
+  ids.forEach((v, i) => {
+    id[i + 1] = v;
+  });
   // Worn: no. 1 on two days (latest 2024-06-01), no. 2 and no. 4 together on 2024-05-01.
   const wear = async (day: string, pieces: number[]) => {
-    const event = await server.db.insertInto('wear_events')
-      .values({ owner_id: uid, event_date: day, description: 'Out', occasion: null, notes: null, created_at: at(1), updated_at: at(1) })
-      .returning('id').executeTakeFirstOrThrow();
-    await server.db.insertInto('wear_event_items')
-      .values(pieces.map((n, position) => ({ event_id: event.id, item_id: id[n], position }))).execute();
+    const event = await server.db
+      .insertInto('wear_events')
+      .values({
+        owner_id: uid,
+        event_date: day,
+        description: 'Out',
+        occasion: null,
+        notes: null,
+        created_at: at(1),
+        updated_at: at(1),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('wear_event_items')
+      .values(pieces.map((n, position) => ({ event_id: event.id, item_id: id[n], position })))
+      .execute();
   };
   await wear('2024-01-01', [1]);
   await wear('2024-06-01', [1]);
@@ -60,7 +125,9 @@ beforeAll(async () => {
   const stranger = await signedInClient(server, 'list-stranger@example.com');
   await insertItems(server.db, stranger.userId, [{ name: 'amber', storage_location: 'Home', created_at: at(7) }]);
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 async function listed(query = ''): Promise<number[]> {
   const res = await owner.get('/api/items' + query);
@@ -109,7 +176,13 @@ describe('collection list order', () => {
     const res = await owner.get('/api/items?sort=value_desc');
     const items = res.body as unknown as Array<Record<string, unknown>>;
     const byId = new Map(items.map((item) => [item.id, item]));
-    expect(byId.get(id[1])).toMatchObject({ value: 60000, gain: 10000, gain_pct: 20, category_name: 'Chains', last_worn: '2024-06-01' });
+    expect(byId.get(id[1])).toMatchObject({
+      value: 60000,
+      gain: 10000,
+      gain_pct: 20,
+      category_name: 'Chains',
+      last_worn: '2024-06-01',
+    });
     expect(byId.get(id[6])).toMatchObject({ last_worn: null });
     expect(byId.get(id[2])).toMatchObject({ value: 49090.91, gain: -10909.09, gain_pct: -18.2 });
     expect(byId.get(id[3])).toMatchObject({ value: 1000, value_basis: 'na', brand_name: 'Tanishq' });
@@ -133,7 +206,11 @@ describe('collection list filters', () => {
   });
 
   it('filters by brand and combines filters', async () => {
-    const brand = await server.db.selectFrom('brands').select('id').where('name', '=', 'Tanishq').executeTakeFirstOrThrow();
+    const brand = await server.db
+      .selectFrom('brands')
+      .select('id')
+      .where('name', '=', 'Tanishq')
+      .executeTakeFirstOrThrow();
     expect(await listed(`?brand_id=${brand.id}`)).toEqual(pieces(3));
     expect(await listed('?material=Silver&storage=Safe')).toEqual(pieces(6));
     expect(await listed('?material=Silver&storage=Locker')).toEqual([]);
@@ -181,7 +258,11 @@ describe('storage summary', () => {
     const res = await owner.get('/api/items/storage-locations');
     expect(res.status).toBe(200);
     expect(res.body).toEqual({
-      locations: [{ location: 'Home', count: 2 }, { location: 'Locker', count: 1 }, { location: 'Safe', count: 1 }],
+      locations: [
+        { location: 'Home', count: 2 },
+        { location: 'Locker', count: 1 },
+        { location: 'Safe', count: 1 },
+      ],
       not_recorded: 2,
     });
   });

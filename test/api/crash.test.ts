@@ -43,11 +43,19 @@ async function call(path: string, init: { method?: string; body?: BodyInit; json
 }
 
 const photo = (shade: number) =>
-  sharp({ create: { width: 64, height: 64, channels: 3, background: { r: shade, g: 80, b: 40 } } }).png().toBuffer();
+  sharp({ create: { width: 64, height: 64, channels: 3, background: { r: shade, g: 80, b: 40 } } })
+    .png()
+    .toBuffer();
 
 function itemForm(n: number, image: Buffer): FormData {
   const form = new FormData();
-  for (const [k, v] of Object.entries({ name: `Crash ${n}`, category_id: '1', material: 'Gold', weight_grams: '5.5', purity: '22K' })) {
+  for (const [k, v] of Object.entries({
+    name: `Crash ${n}`,
+    category_id: '1',
+    material: 'Gold',
+    weight_grams: '5.5',
+    purity: '22K',
+  })) {
     form.append(k, v);
   }
   form.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), `p${n}.png`);
@@ -85,9 +93,15 @@ describe('crash safety', () => {
   ] as const)('SIGKILL during %s loses nothing committed and leaves no row without its file', async (_label, kind) => {
     server = await startServerProcess(env);
     let cookie = '';
-    const setup = await call('/api/auth/setup', { method: 'POST', json: { email: 'crash@example.com', password: 'secret123' } });
+    const setup = await call('/api/auth/setup', {
+      method: 'POST',
+      json: { email: 'crash@example.com', password: 'secret123' },
+    });
     if (setup.status === 200) cookie = setup.cookie!.split(';')[0];
-    else cookie = (await call('/api/auth/login', { method: 'POST', json: { email: 'crash@example.com', password: 'secret123' } })).cookie!.split(';')[0];
+    else
+      cookie = (
+        await call('/api/auth/login', { method: 'POST', json: { email: 'crash@example.com', password: 'secret123' } })
+      ).cookie!.split(';')[0];
     const base = await call('/api/items', { method: 'POST', body: itemForm(0, await photo(1)), cookie });
     expect(base.status).toBe(200);
 
@@ -100,9 +114,10 @@ describe('crash safety', () => {
       for (let n = lane; !dead && statuses.length < 400; n += 8) {
         const image = await photo(n % 256);
         try {
-          const res = kind === 'item'
-            ? await call('/api/items', { method: 'POST', body: itemForm(n + 1, image), cookie })
-            : await call(`/api/items/${base.body.id}/documents`, { method: 'POST', body: docForm(image), cookie });
+          const res =
+            kind === 'item'
+              ? await call('/api/items', { method: 'POST', body: itemForm(n + 1, image), cookie })
+              : await call(`/api/items/${base.body.id}/documents`, { method: 'POST', body: docForm(image), cookie });
           statuses.push(res.status);
           if (res.status === 200 || res.status === 201) committed.push(kind === 'item' ? Number(res.body.id) : n);
           if (committed.length >= 5 && !killing) {
@@ -122,17 +137,29 @@ describe('crash safety', () => {
     const db = await openDatabase();
     try {
       for (const [row, path] of await namedFiles(db)) {
-        expect([row, path, existsSync(join(dataDir, 'files', path.slice('/files/'.length)))]).toEqual([row, path, true]);
+        expect([row, path, existsSync(join(dataDir, 'files', path.slice('/files/'.length)))]).toEqual([
+          row,
+          path,
+          true,
+        ]);
       }
       if (kind === 'item') {
         const ids = (await db.selectFrom('items').select('id').execute()).map((r) => r.id);
         for (const id of committed) expect(ids).toContain(id);
         // A piece either is there whole or not at all.
-        const half = await db.selectFrom('items').selectAll().where('name', 'like', 'Crash %')
-          .where((eb) => eb.or([eb('image_path', 'is', null), eb('weight_mg', 'is', null)])).execute();
+        const half = await db
+          .selectFrom('items')
+          .selectAll()
+          .where('name', 'like', 'Crash %')
+          .where((eb) => eb.or([eb('image_path', 'is', null), eb('weight_mg', 'is', null)]))
+          .execute();
         expect(half).toEqual([]);
       } else {
-        const docs = await db.selectFrom('documents').select('id').where('item_id', '=', Number(base.body.id)).execute();
+        const docs = await db
+          .selectFrom('documents')
+          .select('id')
+          .where('item_id', '=', Number(base.body.id))
+          .execute();
         expect(docs.length).toBeGreaterThanOrEqual(committed.length * 2);
       }
       // The restarted server answers for the collection, committed pieces included.
@@ -165,7 +192,7 @@ describe('crash safety', () => {
   const countImported = async (db: DB) =>
     (await db.selectFrom('items').select('id').where('name', 'like', 'Imported %').execute()).length;
 
-  it('SIGKILL inside an import confirm\'s transaction leaves none of its rows; the same confirm uninterrupted adds all', async () => {
+  it("SIGKILL inside an import confirm's transaction leaves none of its rows; the same confirm uninterrupted adds all", async () => {
     server = await startServerProcess({ ...env, [PAUSE_VARIABLE]: 'import-confirm' });
     const cookie = await signIn('crash@example.com');
     const rows = Array.from({ length: 3000 }, (_, n) => [`Imported ${n}`, 'Rings', 'Gold', 1, '22K', 4.5]);
@@ -178,7 +205,10 @@ describe('crash safety', () => {
     try {
       const before = await countImported(db);
       const confirm = () => call('/api/import/confirm', { method: 'POST', json: { rows: preview.body.rows }, cookie });
-      await killInside('import-confirm', confirm().catch(() => null));
+      await killInside(
+        'import-confirm',
+        confirm().catch(() => null),
+      );
 
       expect(await countImported(db)).toBe(before);
       expect((await confirm()).status).toBe(200);
@@ -193,7 +223,7 @@ describe('crash safety', () => {
     }
   });
 
-  it('SIGKILL inside an account deletion\'s transaction leaves the account whole with its files; uninterrupted it is gone', async () => {
+  it("SIGKILL inside an account deletion's transaction leaves the account whole with its files; uninterrupted it is gone", async () => {
     server = await startServerProcess({ ...env, [PAUSE_VARIABLE]: 'account-erasure' });
     await signIn('crash@example.com');
     // A second account, with many pieces and photos, deletes itself.
@@ -201,21 +231,36 @@ describe('crash safety', () => {
     const db = await openDatabase();
     try {
       const userId = await createUser(db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
-      const cookie = (await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } })).cookie!.split(';')[0];
+      const cookie = (
+        await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } })
+      ).cookie!.split(';')[0];
       for (let n = 0; n < 30; n++) {
-        expect((await call('/api/items', { method: 'POST', body: itemForm(n, await photo(n)), cookie })).status).toBe(200);
+        expect((await call('/api/items', { method: 'POST', body: itemForm(n, await photo(n)), cookie })).status).toBe(
+          200,
+        );
       }
       const holdings = async () => [
         (await db.selectFrom('users').select('id').where('id', '=', userId).execute()).length,
         (await db.selectFrom('items').select('id').where('owner_id', '=', userId).execute()).length,
       ];
       const deleteAccount = () =>
-        call('/api/auth/delete-account', { method: 'POST', json: { confirm: 'DELETE', password: 'secret123', code: '' }, cookie });
-      await killInside('account-erasure', deleteAccount().catch(() => null));
+        call('/api/auth/delete-account', {
+          method: 'POST',
+          json: { confirm: 'DELETE', password: 'secret123', code: '' },
+          cookie,
+        });
+      await killInside(
+        'account-erasure',
+        deleteAccount().catch(() => null),
+      );
 
       expect(await holdings()).toEqual([1, 30]);
       for (const [row, path] of await namedFiles(db)) {
-        expect([row, path, existsSync(join(dataDir, 'files', path.slice('/files/'.length)))]).toEqual([row, path, true]);
+        expect([row, path, existsSync(join(dataDir, 'files', path.slice('/files/'.length)))]).toEqual([
+          row,
+          path,
+          true,
+        ]);
       }
       expect((await deleteAccount()).status).toBe(200);
       expect(await holdings()).toEqual([0, 0]);

@@ -14,8 +14,17 @@ async function addItem(name: string, weightMg: number | null = null): Promise<nu
   const row = await server.db
     .insertInto('items')
     .values({
-      owner_id: owner, name, category_id: 1, material: 'Gold', condition_status: 'Excellent', quantity: 1, is_insured: 0, has_warranty: 0,
-      weight_mg: weightMg, created_at: stamp, updated_at: stamp,
+      owner_id: owner,
+      name,
+      category_id: 1,
+      material: 'Gold',
+      condition_status: 'Excellent',
+      quantity: 1,
+      is_insured: 0,
+      has_warranty: 0,
+      weight_mg: weightMg,
+      created_at: stamp,
+      updated_at: stamp,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -24,12 +33,27 @@ async function addItem(name: string, weightMg: number | null = null): Promise<nu
 
 beforeAll(async () => {
   server = await startTestServer();
-  owner = await createUser(server.db, { email: 'engine@example.com', password: null, verified: true, isAdmin: false }, new Date());
-  for (const name of ['100% gold', '100 grams', 'a_b ring', 'axb ring', 'back\\slash', 'Émeraude Necklace', 'banana', 'Cherry']) {
+  owner = await createUser(
+    server.db,
+    { email: 'engine@example.com', password: null, verified: true, isAdmin: false },
+    new Date(),
+  );
+  for (const name of [
+    '100% gold',
+    '100 grams',
+    'a_b ring',
+    'axb ring',
+    'back\\slash',
+    'Émeraude Necklace',
+    'banana',
+    'Cherry',
+  ]) {
     await addItem(name);
   }
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`, () => {
   it.each([
@@ -40,15 +64,24 @@ describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQL
     ['NECK', ['Émeraude Necklace']],
     ['%', ['100% gold']],
   ])('containsText(%j) matches the text literally, ignoring case', async (text, expected) => {
-    const rows = await server.db.selectFrom('items').select('name')
-      .where('owner_id', '=', owner).where((eb) => containsText(server.db, eb.ref('name'), text)).orderBy('name').execute();
+    const rows = await server.db
+      .selectFrom('items')
+      .select('name')
+      .where('owner_id', '=', owner)
+      .where((eb) => containsText(server.db, eb.ref('name'), text))
+      .orderBy('name')
+      .execute();
     expect(rows.map((r) => r.name)).toEqual(expected);
   });
 
   it('orders by foldCase without regard to case', async () => {
-    const rows = await server.db.selectFrom('items').select('name')
-      .where('owner_id', '=', owner).where('name', 'in', ['Cherry', 'banana', 'a_b ring'])
-      .orderBy((eb) => foldCase(server.db, eb.ref('name'))).execute();
+    const rows = await server.db
+      .selectFrom('items')
+      .select('name')
+      .where('owner_id', '=', owner)
+      .where('name', 'in', ['Cherry', 'banana', 'a_b ring'])
+      .orderBy((eb) => foldCase(server.db, eb.ref('name')))
+      .execute();
     expect(rows.map((r) => r.name)).toEqual(['a_b ring', 'banana', 'Cherry']);
   });
 
@@ -58,17 +91,35 @@ describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQL
     expect(typeof id).toBe('number');
     const row = await server.db.selectFrom('items').select('weight_mg').where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.weight_mg).toBe(big);
-    const agg = await server.db.selectFrom('items')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('weight_mg').as('total'), eb.fn.max<number>('id').as('top')])
-      .where('owner_id', '=', owner).executeTakeFirstOrThrow();
+    const agg = await server.db
+      .selectFrom('items')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('weight_mg').as('total'),
+        eb.fn.max<number>('id').as('top'),
+      ])
+      .where('owner_id', '=', owner)
+      .executeTakeFirstOrThrow();
     expect(agg).toEqual({ n: 9, total: big, top: id });
   });
 
   it('upserts on a unique key, keeping the row and its id', async () => {
-    const put = (rate: number) => server.db.insertInto('gold_rates')
-      .values({ owner_id: owner, rate_date: '2026-01-02', rate_minor: rate, source: 'manual', created_at: stamp, updated_at: stamp })
-      .onConflict((oc) => oc.columns(['owner_id', 'rate_date']).doUpdateSet((eb) => ({ rate_minor: eb.ref('excluded.rate_minor') })))
-      .returning('id').executeTakeFirstOrThrow();
+    const put = (rate: number) =>
+      server.db
+        .insertInto('gold_rates')
+        .values({
+          owner_id: owner,
+          rate_date: '2026-01-02',
+          rate_minor: rate,
+          source: 'manual',
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .onConflict((oc) =>
+          oc.columns(['owner_id', 'rate_date']).doUpdateSet((eb) => ({ rate_minor: eb.ref('excluded.rate_minor') })),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
     const first = await put(650000);
     const second = await put(661234);
     expect(second.id).toBe(first.id);
@@ -77,9 +128,24 @@ describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQL
   });
 
   it('tells a repeated unique key from other refusals', async () => {
-    const refusal = (work: Promise<unknown>) => work.then(() => null, (err: unknown) => err);
-    const repeated = await refusal(createUser(server.db, { email: 'ENGINE@example.com', password: null, verified: false, isAdmin: false }, new Date()));
-    const missing = await refusal(server.db.insertInto('categories').values({ name: null as unknown as string, sort_order: 99 }).execute());
+    const refusal = (work: Promise<unknown>) =>
+      work.then(
+        () => null,
+        (err: unknown) => err,
+      );
+    const repeated = await refusal(
+      createUser(
+        server.db,
+        { email: 'ENGINE@example.com', password: null, verified: false, isAdmin: false },
+        new Date(),
+      ),
+    );
+    const missing = await refusal(
+      server.db
+        .insertInto('categories')
+        .values({ name: null as unknown as string, sort_order: 99 })
+        .execute(),
+    );
     expect(repeated).not.toBeNull();
     expect(isUniqueViolation(repeated)).toBe(true);
     expect(missing).not.toBeNull();
@@ -88,7 +154,9 @@ describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQL
 
   it('gives a job period to exactly one of several simultaneous claims', async () => {
     const now = new Date();
-    const claims = await Promise.all(Array.from({ length: 6 }, () => claimJob(server.db, 'engine-test', '2026-01-03', now)));
+    const claims = await Promise.all(
+      Array.from({ length: 6 }, () => claimJob(server.db, 'engine-test', '2026-01-03', now)),
+    );
     expect(claims.filter(Boolean)).toHaveLength(1);
     expect(await claimJob(server.db, 'engine-test', '2026-01-04', now)).toBe(true);
   });
@@ -98,7 +166,11 @@ describe(`database engine (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQL
     const later = (ms: number) => new Date(start.getTime() + ms);
     expect(await claimJob(server.db, 'engine-test', 'abandoned', start)).toBe(true);
     expect(await claimJob(server.db, 'engine-test', 'abandoned', later(ABANDONED_AFTER_MS - 1000))).toBe(false);
-    const takeovers = await Promise.all(Array.from({ length: 4 }, () => claimJob(server.db, 'engine-test', 'abandoned', later(ABANDONED_AFTER_MS + 1000))));
+    const takeovers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        claimJob(server.db, 'engine-test', 'abandoned', later(ABANDONED_AFTER_MS + 1000)),
+      ),
+    );
     expect(takeovers.filter(Boolean)).toHaveLength(1);
 
     expect(await claimJob(server.db, 'engine-test', 'finished', start)).toBe(true);

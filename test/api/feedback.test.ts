@@ -6,7 +6,8 @@ import { signedInClient, type ApiClient } from '../support/client.js';
 import { insertItems } from '../support/items.js';
 
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
 );
 const OWNER = 'owner@kanvelo.test';
 
@@ -16,28 +17,48 @@ beforeAll(async () => {
   server = await startTestServer();
   owner = await signedInClient(server, OWNER, { isAdmin: true });
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 interface Req {
-  id: number; kind: string; rating: number | null; message: string; context: string; screenshot_path: string;
-  status: string; unread: boolean; email: string; user_id: number | null; source: string; page: string; device: string;
+  id: number;
+  kind: string;
+  rating: number | null;
+  message: string;
+  context: string;
+  screenshot_path: string;
+  status: string;
+  unread: boolean;
+  email: string;
+  user_id: number | null;
+  source: string;
+  page: string;
+  device: string;
   replies: Array<{ author: string; message: string; emailed?: boolean }>;
 }
 
-async function send(client: ApiClient, fields: Record<string, string>, screenshot?: { filename: string; data: Uint8Array }) {
+async function send(
+  client: ApiClient,
+  fields: Record<string, string>,
+  screenshot?: { filename: string; data: Uint8Array },
+) {
   const files = screenshot ? [{ name: 'screenshot', type: 'image/png', ...screenshot }] : [];
   return client.upload('POST', '/api/feedback', fields, files);
 }
 
 const mine = async (client: ApiClient) => (await client.get('/api/feedback/mine')).body.requests as Req[];
-const inbox = async () => (await owner.get('/api/admin/feedback')).body as { summary: Record<string, unknown>; feedback: Req[] };
+const inbox = async () =>
+  (await owner.get('/api/admin/feedback')).body as { summary: Record<string, unknown>; feedback: Req[] };
 const inInbox = async (id: number) => (await inbox()).feedback.find((r) => r.id === id)!;
 const unread = async (client: ApiClient) => (await client.get('/api/feedback/unread')).body.unread;
 
 /** The contact form as a browser at `ip` sends it; a person takes its time and leaves the hidden field empty. */
 async function contact(ip: string, body: Record<string, unknown>) {
   const raw = await server.app.inject({
-    method: 'POST', url: '/api/feedback/contact', remoteAddress: ip,
+    method: 'POST',
+    url: '/api/feedback/contact',
+    remoteAddress: ip,
     headers: { origin: 'http://localhost', host: 'localhost', 'content-type': 'application/json' },
     payload: JSON.stringify({ website: '', elapsed: 9000, device: 'Web · 1280×860 · test', ...body }),
   });
@@ -50,20 +71,38 @@ describe('sending feedback', () => {
   it('stores a message with its screenshot, mails the sender a copy and the owner a notice', async () => {
     const me = await signedInClient(server, 'shot@example.com');
     const since = server.smtp.messages.length;
-    const res = await send(me, {
-      message: '  The chart is blank\nafter saving  ', kind: 'problem', rating: '2', page: 'goldrates',
-      context: 'Could not load chart', device: 'Web · 1280×860 · Chrome',
-    }, { filename: 'screen.png', data: PNG });
+    const res = await send(
+      me,
+      {
+        message: '  The chart is blank\nafter saving  ',
+        kind: 'problem',
+        rating: '2',
+        page: 'goldrates',
+        context: 'Could not load chart',
+        device: 'Web · 1280×860 · Chrome',
+      },
+      { filename: 'screen.png', data: PNG },
+    );
     expect(res.status, JSON.stringify(res.body)).toBe(201);
     expect(res.body.message).toBe('Thank you! Your message has been sent.');
 
     const [request] = await mine(me);
     expect(request).toMatchObject({
-      id: res.body.id, kind: 'problem', rating: 2, message: 'The chart is blank\nafter saving', context: 'Could not load chart',
-      status: 'new', unread: false, replies: [],
+      id: res.body.id,
+      kind: 'problem',
+      rating: 2,
+      message: 'The chart is blank\nafter saving',
+      context: 'Could not load chart',
+      status: 'new',
+      unread: false,
+      replies: [],
     });
     expect(request.screenshot_path).toMatch(/^\/files\/[a-f0-9]{32}\.png$/);
-    const file = await server.db.selectFrom('stored_files').selectAll().where('path', '=', request.screenshot_path).executeTakeFirstOrThrow();
+    const file = await server.db
+      .selectFrom('stored_files')
+      .selectAll()
+      .where('path', '=', request.screenshot_path)
+      .executeTakeFirstOrThrow();
     expect(file.owner_id).toBe(me.userId);
 
     const copy = await server.smtp.waitFor('shot@example.com', since);
@@ -76,7 +115,11 @@ describe('sending feedback', () => {
 
     const seen = await inInbox(request.id);
     expect(seen).toMatchObject({
-      email: 'shot@example.com', user_id: me.userId, source: 'app', page: 'goldrates', device: 'Web · 1280×860 · Chrome',
+      email: 'shot@example.com',
+      user_id: me.userId,
+      source: 'app',
+      page: 'goldrates',
+      device: 'Web · 1280×860 · Chrome',
     });
   });
 
@@ -90,9 +133,19 @@ describe('sending feedback', () => {
   it.each([
     ['an empty message', { message: '   ' }, 400, 'Please write a few words'],
     ['a message over 4000 characters', { message: 'x'.repeat(4001) }, 400, 'Message allows at most 4000 characters'],
-    ['an unknown kind', { message: 'Hi', kind: 'rant' }, 400, 'Kind must be one of question, problem, idea, praise, other'],
+    [
+      'an unknown kind',
+      { message: 'Hi', kind: 'rant' },
+      400,
+      'Kind must be one of question, problem, idea, praise, other',
+    ],
     ['a rating of 6', { message: 'Hi', rating: '6' }, 400, 'Rating must be a whole number from 1 to 5'],
-    ['a context over 400 characters', { message: 'Hi', context: 'e'.repeat(401) }, 400, 'Context allows at most 400 characters'],
+    [
+      'a context over 400 characters',
+      { message: 'Hi', context: 'e'.repeat(401) },
+      400,
+      'Context allows at most 400 characters',
+    ],
   ])('refuses %s', async (_name, fields, status, error) => {
     const me = await signedInClient(server, `refused-${status}-${Math.random()}@example.com`);
     const res = await send(me, fields);
@@ -104,7 +157,11 @@ describe('sending feedback', () => {
   it('refuses a screenshot that is not a picture by its content, and a signed-out sender', async () => {
     const me = await signedInClient(server, 'notapic@example.com');
     const before = await server.db.selectFrom('stored_files').select('path').execute();
-    const res = await send(me, { message: 'See attached' }, { filename: 'fake.png', data: Buffer.from('%PDF-1.4 not a picture') });
+    const res = await send(
+      me,
+      { message: 'See attached' },
+      { filename: 'fake.png', data: Buffer.from('%PDF-1.4 not a picture') },
+    );
     expect(res.status).toBe(400);
     expect(res.body.error).toBe('Screenshot: "fake.png" is not a photo (JPEG, PNG, WebP, HEIC, HEIF or GIF)');
     expect(await server.db.selectFrom('stored_files').select('path').execute()).toEqual(before);
@@ -126,7 +183,11 @@ describe('sending feedback', () => {
     const member = await signedInClient(server, 'nosy@example.com');
     expect((await member.get(path)).status).toBe(404);
     // A family member using the sender's collection does not see it either.
-    await server.db.updateTable('sessions').set({ collection_id: me.userId }).where('user_id', '=', member.userId).execute();
+    await server.db
+      .updateTable('sessions')
+      .set({ collection_id: me.userId })
+      .where('user_id', '=', member.userId)
+      .execute();
     server.deps.resolveCollectionRole = async (_db, userId, collectionId) =>
       userId === member.userId && collectionId === me.userId ? 'view' : userId === collectionId ? 'own' : null;
     try {
@@ -174,8 +235,13 @@ describe('the conversation', () => {
     expect((await inInbox(first)).status).toBe('seen');
 
     const list = await mine(me);
-    expect(list.map((r) => [r.id, r.unread])).toEqual([[second, true], [first, true]]);
-    expect(list[1].replies).toEqual([{ author: 'owner', message: 'Thanks! Use Scan Bill.', created_at: expect.any(String) }]);
+    expect(list.map((r) => [r.id, r.unread])).toEqual([
+      [second, true],
+      [first, true],
+    ]);
+    expect(list[1].replies).toEqual([
+      { author: 'owner', message: 'Thanks! Use Scan Bill.', created_at: expect.any(String) },
+    ]);
     expect(await unread(me)).toBe(0);
     expect((await mine(me)).every((r) => !r.unread)).toBe(true);
 
@@ -185,7 +251,10 @@ describe('the conversation', () => {
     expect(back.body.message).toBe('Message sent');
     const thread = await inInbox(first);
     expect(thread.status).toBe('new');
-    expect(thread.replies.map((r) => [r.author, r.emailed])).toEqual([['owner', true], ['user', undefined]]);
+    expect(thread.replies.map((r) => [r.author, r.emailed])).toEqual([
+      ['owner', true],
+      ['user', undefined],
+    ]);
     expect(await unread(me)).toBe(0);
 
     // Closed stays closed, and can still be written to.
@@ -214,7 +283,12 @@ describe('the feedback prompt', () => {
     const client = await signedInClient(server, email);
     const created = new Date(server.deps.now().getTime() - days * DAY + 60000).toISOString();
     await server.db.updateTable('users').set({ created_at: created }).where('id', '=', client.userId).execute();
-    if (pieces) await insertItems(server.db, client.userId, Array.from({ length: pieces }, (_, i) => ({ name: `P${i}` })));
+    if (pieces)
+      await insertItems(
+        server.db,
+        client.userId,
+        Array.from({ length: pieces }, (_, i) => ({ name: `P${i}` })),
+      );
     return client;
   }
 
@@ -240,11 +314,20 @@ describe('the feedback prompt', () => {
 describe('contact from the sign-in screen', () => {
   it('stores a good message as unverified from the sign-in screen and mails a receipt without the text', async () => {
     const since = server.smtp.messages.length;
-    const res = await contact('10.0.0.1', { email: ' Locked.Out@Example.com ', message: "I don't receive the sign-in code" });
+    const res = await contact('10.0.0.1', {
+      email: ' Locked.Out@Example.com ',
+      message: "I don't receive the sign-in code",
+    });
     expect(res.status).toBe(200);
     expect(res.body.message).toBe("We'll reply to locked.out@example.com within one working day.");
     const row = (await inbox()).feedback.find((r) => r.email === 'locked.out@example.com')!;
-    expect(row).toMatchObject({ source: 'signed_out', user_id: null, email_verified: false, status: 'new', kind: 'problem' });
+    expect(row).toMatchObject({
+      source: 'signed_out',
+      user_id: null,
+      email_verified: false,
+      status: 'new',
+      kind: 'problem',
+    });
     const receipt = await server.smtp.waitFor('locked.out@example.com', since);
     expect(receipt.text).not.toContain('sign-in code');
     expect((await server.smtp.waitFor(OWNER, since)).text).toContain('(sign-in screen, address not checked)');
@@ -298,11 +381,19 @@ describe('contact from the sign-in screen', () => {
 
     // Per client: ten from one address of the network, whatever the reply address; dropped ones count too.
     for (let i = 0; i < 10; i++) {
-      const r = await contact('10.2.0.1', { email: `c${i}@example.com`, message: 'Locked out', website: i % 2 ? 'x' : '' });
+      const r = await contact('10.2.0.1', {
+        email: `c${i}@example.com`,
+        message: 'Locked out',
+        website: i % 2 ? 'x' : '',
+      });
       expect(r.status).toBe(200);
     }
     expect((await contact('10.2.0.1', { email: 'c10@example.com', message: 'Locked out' })).status).toBe(429);
-    const buckets = await server.db.selectFrom('auth_attempts').select('bucket').where('bucket', '=', 'contact:client:10.2.0.1').execute();
+    const buckets = await server.db
+      .selectFrom('auth_attempts')
+      .select('bucket')
+      .where('bucket', '=', 'contact:client:10.2.0.1')
+      .execute();
     expect(buckets).toHaveLength(10);
 
     server.advanceClock(15 * 60 * 1000 + 1000);
@@ -337,7 +428,10 @@ describe('the owner inbox', () => {
         ids.push((await me.upload('POST', '/api/feedback', { message: `Rated ${rating}`, rating })).body.id as number);
       }
       await boss.put(`/api/admin/feedback/${ids[0]}`, { status: 'seen' });
-      const { summary, feedback } = (await boss.get('/api/admin/feedback')).body as { summary: unknown; feedback: Req[] };
+      const { summary, feedback } = (await boss.get('/api/admin/feedback')).body as {
+        summary: unknown;
+        feedback: Req[];
+      };
       expect(summary).toEqual({ new: 2, total: 3, avgRating: 4.5, rated: 2 });
       expect(feedback.map((r) => r.id)).toEqual([...ids].reverse());
     } finally {
@@ -375,7 +469,10 @@ describe('the owner inbox', () => {
     try {
       const res = await owner.post(`/api/admin/feedback/${id}/reply`, { message: 'We are here', done: false });
       expect(res.status).toBe(200);
-      expect(res.body).toEqual({ emailed: false, message: 'Reply saved, but the email to unreachable@example.com could not be sent' });
+      expect(res.body).toEqual({
+        emailed: false,
+        message: 'Reply saved, but the email to unreachable@example.com could not be sent',
+      });
     } finally {
       server.smtp.refused.clear();
     }

@@ -17,7 +17,9 @@ beforeAll(async () => {
   owner = await signedInClient(server, 'sender@example.com');
   neighbour = await signedInClient(server, 'neighbour@example.com');
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const pdf = (data: Buffer): FileField => ({ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data });
 const workbook = (data: Buffer): FileField => ({ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data });
@@ -38,13 +40,19 @@ const threadHoldsMb = () => {
  * heavy request's answer, the slowest check's time, and the most this thread came to hold
  * meanwhile beyond what it held before.
  */
-async function whileOthersAsk(heavy: () => Promise<Answer>): Promise<{ answer: Answer; slowestMs: number; heldMb: number }> {
+async function whileOthersAsk(
+  heavy: () => Promise<Answer>,
+): Promise<{ answer: Answer; slowestMs: number; heldMb: number }> {
   const before = threadHoldsMb();
   let heldMb = 0;
-  const sampler = setInterval(() => { heldMb = Math.max(heldMb, threadHoldsMb() - before); }, 20);
+  const sampler = setInterval(() => {
+    heldMb = Math.max(heldMb, threadHoldsMb() - before);
+  }, 20);
   let answer: Answer | undefined;
   try {
-    const times = await sessionCheckTimes(server.url, neighbour.cookie!, async () => { answer = await heavy(); });
+    const times = await sessionCheckTimes(server.url, neighbour.cookie!, async () => {
+      answer = await heavy();
+    });
     return { answer: answer!, slowestMs: Math.max(...times), heldMb };
   } finally {
     clearInterval(sampler);
@@ -55,10 +63,18 @@ const textBill = () => textPdf(billPages(BILLS.table));
 
 describe('a hostile PDF bill', () => {
   it.each([
-    ['a page of a million drawing operators', async () => operatorHeavyPdf(), /^Page 1 of this PDF takes too long to read\./],
+    [
+      'a page of a million drawing operators',
+      async () => operatorHeavyPdf(),
+      /^Page 1 of this PDF takes too long to read\./,
+    ],
     // the picture is left out of the drawing, which leaves a blank page
     ['a picture of 20,000 × 20,000 pixels', async () => pictureHeavyPdf(), /^No pieces could be read from this bill\./],
-    ['a page 14,400 points tall', async () => tallPagePdf(), /^Page 1 of this PDF is too large to read \(22 × 508 cm\)\./],
+    [
+      'a page 14,400 points tall',
+      async () => tallPagePdf(),
+      /^Page 1 of this PDF is too large to read \(22 × 508 cm\)\./,
+    ],
   ])('%s is refused 422 while others are answered at once, and the next bill reads', async (_name, make, text) => {
     const data = await make();
     const { answer, slowestMs, heldMb } = await whileOthersAsk(() => scan(owner, data));
@@ -96,10 +112,12 @@ describe('an amplified workbook', () => {
     expect(answer.body.valid).toBe(0);
     for (const row of [rows[0], rows[999]]) {
       expect(row._valid).toBe(false);
-      expect(row._errors).toEqual(expect.arrayContaining([
-        'Name is too long: 1,048,576 characters, 5,000 at most',
-        'Description is too long: 1,048,576 characters, 5,000 at most',
-      ]));
+      expect(row._errors).toEqual(
+        expect.arrayContaining([
+          'Name is too long: 1,048,576 characters, 5,000 at most',
+          'Description is too long: 1,048,576 characters, 5,000 at most',
+        ]),
+      );
       expect(row.name).toBe(`${'x'.repeat(60)}…`);
       expect(row.description).toBe(`${'x'.repeat(60)}…`);
     }
@@ -109,10 +127,15 @@ describe('an amplified workbook', () => {
 
   it('whose cells are each within their limits but together past the answer’s cap is refused 413', async () => {
     const long = 'y'.repeat(4000);
-    const data = await xlsxOf([header, ...Array.from({ length: 5000 }, (_, i) => [`Piece ${i}`, 'Rings', 'Gold', long])]);
+    const data = await xlsxOf([
+      header,
+      ...Array.from({ length: 5000 }, (_, i) => [`Piece ${i}`, 'Rings', 'Gold', long]),
+    ]);
     const res = await preview(owner, data);
     expect(res.status).toBe(413);
-    expect(res.body.error).toBe('The sheet holds more text than one import can show (8 MB); split it into smaller files');
+    expect(res.body.error).toBe(
+      'The sheet holds more text than one import can show (8 MB); split it into smaller files',
+    );
   });
 });
 
@@ -120,10 +143,14 @@ describe('a file worker that dies', () => {
   let small: TestServer;
   let me: ApiClient;
   beforeAll(async () => {
-    small = await startTestServer({ env: { FILE_WORKER_MEMORY_MB: '64', PDF_PAGE_TIME_MS: '60000', PDF_FILE_TIME_MS: '60000' } });
+    small = await startTestServer({
+      env: { FILE_WORKER_MEMORY_MB: '64', PDF_PAGE_TIME_MS: '60000', PDF_FILE_TIME_MS: '60000' },
+    });
     me = await signedInClient(small, 'memory@example.com');
   });
-  afterAll(async () => { await small.close(); });
+  afterAll(async () => {
+    await small.close();
+  });
 
   it.each([
     ['its heap, on a page of a million drawing operators', () => operatorHeavyPdf()],
@@ -132,10 +159,18 @@ describe('a file worker that dies', () => {
   ])('out of %s: the file is refused 422, a fresh worker takes the next files', async (_name, make) => {
     const killed = await scan(me, make());
     expect(killed.status, JSON.stringify(killed.body)).toBe(422);
-    expect(killed.body.error).toBe('This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.');
+    expect(killed.body.error).toBe(
+      'This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.',
+    );
     const next = await scan(me, await textBill());
     expect(next.status, JSON.stringify(next.body)).toBe(200);
-    const sheet = await preview(me, await xlsxOf([['Name', 'Category', 'Material'], ['Ring', 'Rings', 'Gold']]));
+    const sheet = await preview(
+      me,
+      await xlsxOf([
+        ['Name', 'Category', 'Material'],
+        ['Ring', 'Rings', 'Gold'],
+      ]),
+    );
     expect(sheet.status).toBe(200);
     expect(sheet.body.valid).toBe(1);
   });
@@ -143,8 +178,12 @@ describe('a file worker that dies', () => {
 
 describe('file workers all busy', () => {
   let one: TestServer;
-  beforeAll(async () => { one = await startTestServer({ env: { ...BUDGETS, FILE_WORKERS: '1', FILE_WORKERS_QUEUED: '1' } }); });
-  afterAll(async () => { await one.close(); });
+  beforeAll(async () => {
+    one = await startTestServer({ env: { ...BUDGETS, FILE_WORKERS: '1', FILE_WORKERS_QUEUED: '1' } });
+  });
+  afterAll(async () => {
+    await one.close();
+  });
 
   it('turn away files past their queue with 503 and Retry-After, read the rest in turn, and take the next file once free', async () => {
     const me = await signedInClient(one, 'busy@example.com');

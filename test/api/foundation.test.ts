@@ -6,8 +6,12 @@ import { PNG } from '../support/pictures.js';
 import { cardAddress } from '../../server/files/names.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 describe('server conventions', () => {
   it('answers an unknown /api path with a JSON 404', async () => {
@@ -38,9 +42,16 @@ describe('server conventions', () => {
     const other = await signedInClient(server, 'files-other@example.com');
     const path = await server.deps.files.save(owner.userId, PNG, 'image/png', new Date());
     // The small copy goes to those who may see the photo, and to no one else.
-    for (const [url, type] of [[path, 'image/png'], [cardAddress(path), 'image/jpeg']]) {
+    for (const [url, type] of [
+      [path, 'image/png'],
+      [cardAddress(path), 'image/jpeg'],
+    ]) {
       const mine = await owner.get(url);
-      expect([mine.status, mine.raw.headers['content-type'], mine.raw.headers['x-content-type-options']]).toEqual([200, type, 'nosniff']);
+      expect([mine.status, mine.raw.headers['content-type'], mine.raw.headers['x-content-type-options']]).toEqual([
+        200,
+        type,
+        'nosniff',
+      ]);
       expect((await other.get(url)).status).toBe(404);
       expect((await apiClient(server.app).get(url)).status).toBe(401);
     }
@@ -49,30 +60,42 @@ describe('server conventions', () => {
   it.each([
     ['http://localhost', false],
     ['https://vault.example.com', true],
-  ])('signs in through an HttpOnly, SameSite=Lax cookie (PUBLIC_URL %s, Secure %s) whose token is stored only hashed', async (publicUrl, secure) => {
-    const site = publicUrl === 'http://localhost' ? server : await startTestServer({ env: { PUBLIC_URL: publicUrl } });
-    try {
-      const email = `cookie-${secure}@example.com`;
-      await signedInClient(site, email, { password: 'cookie-pass' });
-      const login = await apiClient(site.app).post('/api/auth/login', { email, password: 'cookie-pass' });
-      expect(login.status).toBe(200);
-      const cookie = login.raw.cookies.find((c) => c.name === SESSION_COOKIE)!;
-      expect({ httpOnly: cookie.httpOnly, sameSite: cookie.sameSite, secure: !!cookie.secure, path: cookie.path })
-        .toEqual({ httpOnly: true, sameSite: 'Lax', secure, path: '/' });
-      expect(Buffer.from(cookie.value, 'base64url')).toHaveLength(32);
-      const stored = await site.db.selectFrom('sessions').select('token_hash').execute();
-      expect(stored.map((r) => r.token_hash)).toContain(hashToken(cookie.value));
-      expect(stored.map((r) => r.token_hash)).not.toContain(cookie.value);
-    } finally {
-      if (site !== server) await site.close();
-    }
-  });
+  ])(
+    'signs in through an HttpOnly, SameSite=Lax cookie (PUBLIC_URL %s, Secure %s) whose token is stored only hashed',
+    async (publicUrl, secure) => {
+      const site =
+        publicUrl === 'http://localhost' ? server : await startTestServer({ env: { PUBLIC_URL: publicUrl } });
+      try {
+        const email = `cookie-${secure}@example.com`;
+        await signedInClient(site, email, { password: 'cookie-pass' });
+        const login = await apiClient(site.app).post('/api/auth/login', { email, password: 'cookie-pass' });
+        expect(login.status).toBe(200);
+        const cookie = login.raw.cookies.find((c) => c.name === SESSION_COOKIE)!;
+        expect({
+          httpOnly: cookie.httpOnly,
+          sameSite: cookie.sameSite,
+          secure: !!cookie.secure,
+          path: cookie.path,
+        }).toEqual({ httpOnly: true, sameSite: 'Lax', secure, path: '/' });
+        expect(Buffer.from(cookie.value, 'base64url')).toHaveLength(32);
+        const stored = await site.db.selectFrom('sessions').select('token_hash').execute();
+        expect(stored.map((r) => r.token_hash)).toContain(hashToken(cookie.value));
+        expect(stored.map((r) => r.token_hash)).not.toContain(cookie.value);
+      } finally {
+        if (site !== server) await site.close();
+      }
+    },
+  );
 
   it('keeps a mailed code only as a hash', async () => {
     const since = server.smtp.messages.length;
     await apiClient(server.app).post('/api/auth/otp/send', { email: 'hashed-code@example.com' });
     const code = await server.smtp.codeFor('hashed-code@example.com', since);
-    const rows = await server.db.selectFrom('auth_codes').selectAll().where('email', '=', 'hashed-code@example.com').execute();
+    const rows = await server.db
+      .selectFrom('auth_codes')
+      .selectAll()
+      .where('email', '=', 'hashed-code@example.com')
+      .execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
   });

@@ -13,9 +13,15 @@ let piece: number;
 beforeAll(async () => {
   server = await startTestServer({ env: { SHED_EVENT_LOOP_DELAY_MS: '100' } });
   owner = await signedInClient(server, 'shedding@example.com');
-  [piece] = await insertItems(server.db, owner.userId, Array.from({ length: 3 }, (_, i) => ({ name: `Piece ${i}` })));
+  [piece] = await insertItems(
+    server.db,
+    owner.userId,
+    Array.from({ length: 3 }, (_, i) => ({ name: `Piece ${i}` })),
+  );
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const check = () => server.app.inject({ method: 'GET', url: '/api/auth/check' });
@@ -39,10 +45,19 @@ describe('load shedding', () => {
 
     await keepLoopBehind(2500);
 
-    const [busy, cheap] = [await owner.get('/api/items'), await Promise.all([
-      check(), owner.get(`/api/items/${piece}`), owner.get('/api/items?sort=value_desc&limit=6'),
-      server.app.inject({ method: 'GET', url: '/api/items', headers: { cookie: `${SESSION_COOKIE}=${owner.cookie}`, 'if-none-match': tag } }),
-    ])];
+    const [busy, cheap] = [
+      await owner.get('/api/items'),
+      await Promise.all([
+        check(),
+        owner.get(`/api/items/${piece}`),
+        owner.get('/api/items?sort=value_desc&limit=6'),
+        server.app.inject({
+          method: 'GET',
+          url: '/api/items',
+          headers: { cookie: `${SESSION_COOKIE}=${owner.cookie}`, 'if-none-match': tag },
+        }),
+      ]),
+    ];
     expect(busy.status).toBe(503);
     expect(busy.raw.headers['retry-after']).toBe('5');
     expect(busy.body).toEqual({ error: BUSY_TEXT });
@@ -53,14 +68,24 @@ describe('load shedding', () => {
 
   it('answers every cheap request while many long lists of a large collection are worked out at once', async () => {
     const large = await signedInClient(server, 'shedding-large@example.com');
-    const rows = Array.from({ length: 6000 }, (_, i) => itemRow(large.userId, { name: `Piece ${i}`, material: 'Gold', purity: '22K', weight_mg: 1000 + i }));
-    for (let i = 0; i < rows.length; i += 500) await server.db.insertInto('items').values(rows.slice(i, i + 500)).execute();
+    const rows = Array.from({ length: 6000 }, (_, i) =>
+      itemRow(large.userId, { name: `Piece ${i}`, material: 'Gold', purity: '22K', weight_mg: 1000 + i }),
+    );
+    for (let i = 0; i < rows.length; i += 500)
+      await server.db
+        .insertInto('items')
+        .values(rows.slice(i, i + 500))
+        .execute();
     await markCollectionChanged(server.db, large.userId);
     const sorts = ['value_desc', 'name_asc', 'gain_desc', 'weight_desc', 'worn_asc', 'date_asc'];
-    const lists = Promise.all(Array.from({ length: 3 }, () => sorts.map((sort) => large.get(`/api/items?sort=${sort}`))).flat());
+    const lists = Promise.all(
+      Array.from({ length: 3 }, () => sorts.map((sort) => large.get(`/api/items?sort=${sort}`))).flat(),
+    );
     const cheap: number[] = [];
     let done = false;
-    void lists.finally(() => { done = true; });
+    void lists.finally(() => {
+      done = true;
+    });
     while (!done) {
       cheap.push((await check()).statusCode, (await large.get('/api/items?limit=6')).status);
       await pause(5);
@@ -79,7 +104,9 @@ describe('load shedding', () => {
       const statuses: number[] = [];
       for (let round = 0; round < 12; round++) {
         const until = Date.now() + 150;
-        while (Date.now() < until) { /* a short stall, such as laying out one report page */ }
+        while (Date.now() < until) {
+          /* a short stall, such as laying out one report page */
+        }
         for (let i = 0; i < 8; i++) {
           await pause(15);
           statuses.push((await reader.get('/api/items')).status);

@@ -6,25 +6,50 @@ import { shareWith } from '../support/sharing.js';
 import { siteToday } from '../../server/today.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const today = () => siteToday(server.deps);
 
 interface Loan {
-  id: number; principal: number; status: string; closed_date: string; interest: number; paid: number; outstanding: number;
-  daysToDue: number | null; pledgedValue: number | null; pledgedWeight: number; ltv: number | null;
+  id: number;
+  principal: number;
+  status: string;
+  closed_date: string;
+  interest: number;
+  paid: number;
+  outstanding: number;
+  daysToDue: number | null;
+  pledgedValue: number | null;
+  pledgedWeight: number;
+  ltv: number | null;
   items: Array<{ id: number; name: string; weight_grams: number | null }>;
   payments: Array<{ id: number; pay_date: string; amount: number; note: string }>;
   [field: string]: unknown;
 }
 interface Scheme {
-  id: number; count: number; paid: number; grams: number; target: number; nextDue: string; remaining: number;
-  maturity: string; maturityValue: number;
+  id: number;
+  count: number;
+  paid: number;
+  grams: number;
+  target: number;
+  nextDue: string;
+  remaining: number;
+  maturity: string;
+  maturityValue: number;
   payments: Array<{ id: number; pay_date: string; amount: number; grams: number | null; note: string }>;
   [field: string]: unknown;
 }
-interface Answer { summary: Record<string, unknown>; loans: Loan[]; schemes: Scheme[]; today: string }
+interface Answer {
+  summary: Record<string, unknown>;
+  loans: Loan[];
+  schemes: Scheme[];
+  today: string;
+}
 
 async function answer(client: ApiClient): Promise<Answer> {
   const res = await client.get('/api/loans');
@@ -33,12 +58,29 @@ async function answer(client: ApiClient): Promise<Answer> {
 }
 
 const loanBody = (fields: Record<string, unknown> = {}) => ({
-  lender: 'Muthoot Finance', account_no: '', principal: '100000', interest_rate: '12', start_date: today(),
-  due_date: '', status: 'active', closed_date: '', notes: '', item_ids: [], ...fields,
+  lender: 'Muthoot Finance',
+  account_no: '',
+  principal: '100000',
+  interest_rate: '12',
+  start_date: today(),
+  due_date: '',
+  status: 'active',
+  closed_date: '',
+  notes: '',
+  item_ids: [],
+  ...fields,
 });
 const schemeBody = (fields: Record<string, unknown> = {}) => ({
-  jeweller: 'Tanishq', scheme_name: '', monthly_amount: '5000', total_months: '11', start_date: '2025-01-31',
-  bonus_amount: '', account_no: '', status: 'active', notes: '', ...fields,
+  jeweller: 'Tanishq',
+  scheme_name: '',
+  monthly_amount: '5000',
+  total_months: '11',
+  start_date: '2025-01-31',
+  bonus_amount: '',
+  account_no: '',
+  status: 'active',
+  notes: '',
+  ...fields,
 });
 
 async function created(res: Promise<{ status: number; body: Record<string, unknown> }>): Promise<number> {
@@ -56,31 +98,68 @@ describe('gold loans', () => {
       { name: 'Kada Bangle', purity: '18K', weight_mg: 12_500, gemstone: 'Ruby', stone_value_minor: 1_000_000 },
       { name: 'Anklet', material: 'Silver', weight_mg: 50_000, current_value_minor: 400_000 },
     ]);
-    const id = await created(me.post('/api/loans/loans', loanBody({
-      lender: '  SBI  ', account_no: 'GL-77', principal: '150000.00', interest_rate: '9.5',
-      due_date: '2099-12-31', notes: 'Branch: MG Road\nLocker 4', item_ids: [bangle, chain],
-    })));
+    const id = await created(
+      me.post(
+        '/api/loans/loans',
+        loanBody({
+          lender: '  SBI  ',
+          account_no: 'GL-77',
+          principal: '150000.00',
+          interest_rate: '9.5',
+          due_date: '2099-12-31',
+          notes: 'Branch: MG Road\nLocker 4',
+          item_ids: [bangle, chain],
+        }),
+      ),
+    );
 
     const listed = (await me.get('/api/items')).body as unknown as Array<{ id: number; value: number }>;
     const listValue = (itemId: number) => listed.find((i) => i.id === itemId)!.value;
     let [loan] = (await answer(me)).loans;
     expect(loan).toMatchObject({
-      id, lender: 'SBI', account_no: 'GL-77', principal: 150000, interest_rate: 9.5, start_date: today(),
-      due_date: '2099-12-31', status: 'active', closed_date: '', notes: 'Branch: MG Road\nLocker 4',
-      interest: 0, monthlyInterest: 1187.5, paid: 0, outstanding: 150000, pledgedWeight: 32.5,
+      id,
+      lender: 'SBI',
+      account_no: 'GL-77',
+      principal: 150000,
+      interest_rate: 9.5,
+      start_date: today(),
+      due_date: '2099-12-31',
+      status: 'active',
+      closed_date: '',
+      notes: 'Branch: MG Road\nLocker 4',
+      interest: 0,
+      monthlyInterest: 1187.5,
+      paid: 0,
+      outstanding: 150000,
+      pledgedWeight: 32.5,
     });
-    expect(loan.items.map((i) => [i.name, i.weight_grams])).toEqual([['Kada Bangle', 12.5], ['Rope Chain', 20]]);
+    expect(loan.items.map((i) => [i.name, i.weight_grams])).toEqual([
+      ['Kada Bangle', 12.5],
+      ['Rope Chain', 20],
+    ]);
     expect(loan.pledgedValue).toBe(listValue(chain) + listValue(bangle));
     expect(loan.pledgedValue).toBe(120000 + 61363.64 + 10000);
     expect(loan.ltv).toBe(78.4);
     expect(loan.daysToDue).toBeGreaterThan(0);
 
     // The picker marks the pledged pieces with the active loans they are in.
-    const pick = (await me.get('/api/loans/items')).body as unknown as Array<{ id: number; name: string; pledged_in: string }>;
-    expect(pick.map((p) => [p.name, p.pledged_in])).toEqual([['Anklet', ''], ['Kada Bangle', String(id)], ['Rope Chain', String(id)]]);
+    const pick = (await me.get('/api/loans/items')).body as unknown as Array<{
+      id: number;
+      name: string;
+      pledged_in: string;
+    }>;
+    expect(pick.map((p) => [p.name, p.pledged_in])).toEqual([
+      ['Anklet', ''],
+      ['Kada Bangle', String(id)],
+      ['Rope Chain', String(id)],
+    ]);
     expect(pick[0]).toMatchObject({ material: 'Silver', purity: null, weight_grams: 50 });
 
-    const pay = await me.post(`/api/loans/loans/${id}/payments`, { pay_date: today(), amount: '20000', note: 'interest' });
+    const pay = await me.post(`/api/loans/loans/${id}/payments`, {
+      pay_date: today(),
+      amount: '20000',
+      note: 'interest',
+    });
     expect(pay.status).toBe(201);
     expect(pay.body.message).toBe('Payment saved');
     loan = (await answer(me)).loans[0];
@@ -88,16 +167,34 @@ describe('gold loans', () => {
     expect(loan.payments).toEqual([{ id: pay.body.id, pay_date: today(), amount: 20000, note: 'interest' }]);
 
     // Closed, with the silver piece instead: the close date defaults to today, the payments stay; its pieces count as pledged no longer.
-    const put = await me.put(`/api/loans/loans/${id}`, loanBody({
-      principal: '150000', status: 'closed', closed_date: '', item_ids: [silver], start_date: '2024-01-01',
-    }));
+    const put = await me.put(
+      `/api/loans/loans/${id}`,
+      loanBody({
+        principal: '150000',
+        status: 'closed',
+        closed_date: '',
+        item_ids: [silver],
+        start_date: '2024-01-01',
+      }),
+    );
     expect(put.body).toEqual({ id, message: 'Loan updated' });
     const after = await answer(me);
     loan = after.loans[0];
-    expect(loan).toMatchObject({ status: 'closed', closed_date: today(), paid: 20000, pledgedWeight: 50, pledgedValue: null, ltv: null });
+    expect(loan).toMatchObject({
+      status: 'closed',
+      closed_date: today(),
+      paid: 20000,
+      pledgedWeight: 50,
+      pledgedValue: null,
+      ltv: null,
+    });
     expect(loan.items.map((i) => i.id)).toEqual([silver]);
     expect(after.summary).toMatchObject({ activeLoans: 0, outstanding: 0, borrowed: 0, pledgedItems: 0 });
-    expect(((await me.get('/api/loans/items')).body as unknown as Array<{ pledged_in: string }>).every((p) => p.pledged_in === '')).toBe(true);
+    expect(
+      ((await me.get('/api/loans/items')).body as unknown as Array<{ pledged_in: string }>).every(
+        (p) => p.pledged_in === '',
+      ),
+    ).toBe(true);
 
     expect((await me.del(`/api/loans/loans/${id}/payments/${pay.body.id}`)).body.message).toBe('Entry removed');
     expect((await me.del(`/api/loans/loans/${id}/payments/${pay.body.id}`)).status).toBe(404);
@@ -115,7 +212,10 @@ describe('gold loans', () => {
   it('keeps a loan whole when a pledged piece is deleted, and refuses pieces of another collection', async () => {
     const me = await signedInClient(server, 'loan-pieces@example.com');
     const other = await signedInClient(server, 'loan-pieces-other@example.com');
-    const [ring, chain] = await insertItems(server.db, me.userId, [{ name: 'Ring', weight_mg: 5000 }, { name: 'Chain', weight_mg: 8000 }]);
+    const [ring, chain] = await insertItems(server.db, me.userId, [
+      { name: 'Ring', weight_mg: 5000 },
+      { name: 'Chain', weight_mg: 8000 },
+    ]);
     const [theirs] = await insertItems(server.db, other.userId, [{ name: 'Theirs' }]);
     const id = await created(me.post('/api/loans/loans', loanBody({ item_ids: [ring, chain] })));
 
@@ -130,7 +230,9 @@ describe('gold loans', () => {
       expect(res.status).toBe(400);
       expect(res.body.error).toBe('A selected piece is not in this collection');
     }
-    expect((await me.post('/api/loans/loans', loanBody({ item_ids: 'all' }))).body.error).toBe('Selected pieces must be a list of item ids');
+    expect((await me.post('/api/loans/loans', loanBody({ item_ids: 'all' }))).body.error).toBe(
+      'Selected pieces must be a list of item ids',
+    );
   });
 
   it.each([
@@ -147,7 +249,10 @@ describe('gold loans', () => {
     ['Loan date must be a real date (YYYY-MM-DD)', { start_date: '2024-02-30' }],
     ['Due date cannot be before the loan date', { start_date: '2024-05-01', due_date: '2024-04-30' }],
     ['Status must be active or closed', { status: 'repaid' }],
-    ['Closed on cannot be before the loan date', { start_date: '2024-05-01', status: 'closed', closed_date: '2024-04-01' }],
+    [
+      'Closed on cannot be before the loan date',
+      { start_date: '2024-05-01', status: 'closed', closed_date: '2024-04-01' },
+    ],
     ['Notes allows at most 2000 characters', { notes: 'x'.repeat(2001) }],
   ])('refuses a loan: %s', async (error, fields) => {
     const me = await signedInClient(server, `loan-refusal-${Math.random()}@example.com`);
@@ -164,32 +269,80 @@ describe('gold loans', () => {
     await created(me.post('/api/loans/loans', loanBody({ interest_rate: '8.125', lender: 'C' })));
     const loans = (await answer(me)).loans;
     expect(loans.map((l) => [l.interest_rate, l.closed_date])).toEqual(
-      expect.arrayContaining([[100, ''], [0, ''], [8.125, '']]));
+      expect.arrayContaining([
+        [100, ''],
+        [0, ''],
+        [8.125, ''],
+      ]),
+    );
   });
 });
 
 describe('savings schemes', () => {
   it('records a scheme, edits it, logs instalments with grams, removes one and deletes it', async () => {
     const me = await signedInClient(server, 'scheme-flow@example.com');
-    const id = await created(me.post('/api/loans/schemes', schemeBody({ scheme_name: ' Golden Harvest ', bonus_amount: '5000' })));
+    const id = await created(
+      me.post('/api/loans/schemes', schemeBody({ scheme_name: ' Golden Harvest ', bonus_amount: '5000' })),
+    );
     let [scheme] = (await answer(me)).schemes;
     expect(scheme).toMatchObject({
-      id, jeweller: 'Tanishq', scheme_name: 'Golden Harvest', monthly_amount: 5000, total_months: 11, start_date: '2025-01-31',
-      bonus_amount: 5000, account_no: '', status: 'active', notes: '', count: 0, paid: 0, target: 55000, remaining: 11,
-      nextDue: '2025-01-31', maturity: '2025-12-31', maturityValue: 5000, grams: 0, payments: [],
+      id,
+      jeweller: 'Tanishq',
+      scheme_name: 'Golden Harvest',
+      monthly_amount: 5000,
+      total_months: 11,
+      start_date: '2025-01-31',
+      bonus_amount: 5000,
+      account_no: '',
+      status: 'active',
+      notes: '',
+      count: 0,
+      paid: 0,
+      target: 55000,
+      remaining: 11,
+      nextDue: '2025-01-31',
+      maturity: '2025-12-31',
+      maturityValue: 5000,
+      grams: 0,
+      payments: [],
     });
 
-    const first = await me.post(`/api/loans/schemes/${id}/payments`, { pay_date: '2025-01-31', amount: '5000', grams: '0.625', note: 'Jan' });
+    const first = await me.post(`/api/loans/schemes/${id}/payments`, {
+      pay_date: '2025-01-31',
+      amount: '5000',
+      grams: '0.625',
+      note: 'Jan',
+    });
     expect(first.body.message).toBe('Instalment saved');
     await me.post(`/api/loans/schemes/${id}/payments`, { pay_date: '2025-02-27', amount: '5000', grams: '', note: '' });
     scheme = (await answer(me)).schemes[0];
-    expect(scheme).toMatchObject({ count: 2, paid: 10000, grams: 0.625, remaining: 9, nextDue: '2025-03-31', maturityValue: 15000 });
-    expect(scheme.payments.map((p) => [p.pay_date, p.grams, p.note])).toEqual([['2025-02-27', null, ''], ['2025-01-31', 0.625, 'Jan']]);
+    expect(scheme).toMatchObject({
+      count: 2,
+      paid: 10000,
+      grams: 0.625,
+      remaining: 9,
+      nextDue: '2025-03-31',
+      maturityValue: 15000,
+    });
+    expect(scheme.payments.map((p) => [p.pay_date, p.grams, p.note])).toEqual([
+      ['2025-02-27', null, ''],
+      ['2025-01-31', 0.625, 'Jan'],
+    ]);
 
-    const put = await me.put(`/api/loans/schemes/${id}`, schemeBody({ monthly_amount: '6000', total_months: '2', bonus_amount: '', status: 'redeemed' }));
+    const put = await me.put(
+      `/api/loans/schemes/${id}`,
+      schemeBody({ monthly_amount: '6000', total_months: '2', bonus_amount: '', status: 'redeemed' }),
+    );
     expect(put.body.message).toBe('Scheme updated');
     const after = await answer(me);
-    expect(after.schemes[0]).toMatchObject({ status: 'redeemed', target: 12000, remaining: 0, nextDue: '', bonus_amount: null, maturity: '2025-03-31' });
+    expect(after.schemes[0]).toMatchObject({
+      status: 'redeemed',
+      target: 12000,
+      remaining: 0,
+      nextDue: '',
+      bonus_amount: null,
+      maturity: '2025-03-31',
+    });
     expect(after.summary).toMatchObject({ activeSchemes: 0, schemeSaved: 0, nextInstalment: '' });
 
     expect((await me.del(`/api/loans/schemes/${id}/payments/${first.body.id}`)).body.message).toBe('Entry removed');
@@ -231,7 +384,13 @@ describe('savings schemes', () => {
   ])('refuses an instalment: %s', async (error, fields) => {
     const me = await signedInClient(server, `payment-refusal-${Math.random()}@example.com`);
     const id = await created(me.post('/api/loans/schemes', schemeBody()));
-    const res = await me.post(`/api/loans/schemes/${id}/payments`, { pay_date: '2025-01-31', amount: '5000', grams: '', note: '', ...fields });
+    const res = await me.post(`/api/loans/schemes/${id}/payments`, {
+      pay_date: '2025-01-31',
+      amount: '5000',
+      grams: '',
+      note: '',
+      ...fields,
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
     expect((await answer(me)).schemes[0].count).toBe(0);
@@ -244,10 +403,16 @@ describe('whose records', () => {
     const other = await signedInClient(server, 'loan-theirs@example.com');
     const loan = await created(me.post('/api/loans/loans', loanBody()));
     const scheme = await created(me.post('/api/loans/schemes', schemeBody()));
-    const loanPay = await created(me.post(`/api/loans/loans/${loan}/payments`, { pay_date: today(), amount: '10', note: '' }));
-    const schemePay = await created(me.post(`/api/loans/schemes/${scheme}/payments`, { pay_date: today(), amount: '10', grams: '', note: '' }));
+    const loanPay = await created(
+      me.post(`/api/loans/loans/${loan}/payments`, { pay_date: today(), amount: '10', note: '' }),
+    );
+    const schemePay = await created(
+      me.post(`/api/loans/schemes/${scheme}/payments`, { pay_date: today(), amount: '10', grams: '', note: '' }),
+    );
     const secondLoan = await created(me.post('/api/loans/loans', loanBody()));
-    const secondPay = await created(me.post(`/api/loans/loans/${secondLoan}/payments`, { pay_date: today(), amount: '10', note: '' }));
+    const secondPay = await created(
+      me.post(`/api/loans/loans/${secondLoan}/payments`, { pay_date: today(), amount: '10', note: '' }),
+    );
 
     const tries = [
       other.put(`/api/loans/loans/${loan}`, loanBody()),
@@ -299,18 +464,46 @@ describe('the summary and the order shown', () => {
   it('sums active loans and schemes, and lists active records by their next date', async () => {
     const me = await signedInClient(server, 'loan-summary@example.com');
     const [a, b] = await insertItems(server.db, me.userId, [{ name: 'A' }, { name: 'B' }]);
-    const soon = await created(me.post('/api/loans/loans', loanBody({ lender: 'Soon', principal: '1000', interest_rate: '0', due_date: '2099-01-01', item_ids: [a] })));
-    const later = await created(me.post('/api/loans/loans', loanBody({ lender: 'Later', principal: '2000', interest_rate: '0', due_date: '2099-06-01', item_ids: [a, b] })));
-    const undated = await created(me.post('/api/loans/loans', loanBody({ lender: 'Undated', principal: '500', interest_rate: '0' })));
-    const closed = await created(me.post('/api/loans/loans', loanBody({ lender: 'Closed', principal: '9000', status: 'closed', due_date: '2098-01-01', item_ids: [b] })));
+    const soon = await created(
+      me.post(
+        '/api/loans/loans',
+        loanBody({ lender: 'Soon', principal: '1000', interest_rate: '0', due_date: '2099-01-01', item_ids: [a] }),
+      ),
+    );
+    const later = await created(
+      me.post(
+        '/api/loans/loans',
+        loanBody({ lender: 'Later', principal: '2000', interest_rate: '0', due_date: '2099-06-01', item_ids: [a, b] }),
+      ),
+    );
+    const undated = await created(
+      me.post('/api/loans/loans', loanBody({ lender: 'Undated', principal: '500', interest_rate: '0' })),
+    );
+    const closed = await created(
+      me.post(
+        '/api/loans/loans',
+        loanBody({ lender: 'Closed', principal: '9000', status: 'closed', due_date: '2098-01-01', item_ids: [b] }),
+      ),
+    );
     await created(me.post('/api/loans/schemes', schemeBody({ start_date: '2099-03-05' })));
-    await created(me.post('/api/loans/schemes', schemeBody({ jeweller: 'Kalyan', start_date: '2099-02-10', monthly_amount: '2000' })));
+    await created(
+      me.post(
+        '/api/loans/schemes',
+        schemeBody({ jeweller: 'Kalyan', start_date: '2099-02-10', monthly_amount: '2000' }),
+      ),
+    );
     const got = await answer(me);
     expect(got.loans.map((l) => l.id)).toEqual([soon, later, undated, closed]);
     expect(got.schemes.map((s) => s.jeweller)).toEqual(['Kalyan', 'Tanishq']);
     expect(got.summary).toEqual({
-      outstanding: 3500, activeLoans: 3, borrowed: 3500, pledgedItems: 2,
-      schemeSaved: 0, activeSchemes: 2, nextLoanDue: '2099-01-01', nextInstalment: '2099-02-10',
+      outstanding: 3500,
+      activeLoans: 3,
+      borrowed: 3500,
+      pledgedItems: 2,
+      schemeSaved: 0,
+      activeSchemes: 2,
+      nextLoanDue: '2099-01-01',
+      nextInstalment: '2099-02-10',
     });
     expect(got.today).toBe(today());
   });

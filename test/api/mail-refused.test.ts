@@ -12,11 +12,14 @@ beforeAll(async () => {
   server = await startTestServer();
   await signedInClient(server, 'site-owner@example.com', { isAdmin: true });
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
 const UNAVAILABLE = 'We could not send the e-mail just now. Please try again in a few minutes.';
 
-const codesFor = (email: string) => server.db.selectFrom('auth_codes').select('purpose').where('email', '=', email).execute();
+const codesFor = (email: string) =>
+  server.db.selectFrom('auth_codes').select('purpose').where('email', '=', email).execute();
 const countsFor = (email: string) =>
   server.db.selectFrom('auth_attempts').select('bucket').where('bucket', 'like', `send:address:${email}%`).execute();
 
@@ -28,27 +31,47 @@ function expectUnavailable(res: Answer, what: string): void {
 describe('a mail that cannot be handed to the mail server', () => {
   it.each([
     ['a sign-in code', async (email: string) => apiClient(server.app).post('/api/auth/otp/send', { email })],
-    ['a verification code for a new registration', async (email: string) =>
-      apiClient(server.app).post('/api/auth/register', { email, password: 'new-password' })],
-    ['the notice to an address registered again', async (email: string) => {
-      await createUser(server.db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
-      return apiClient(server.app).post('/api/auth/register', { email, password: 'new-password' });
-    }],
-    ['a new verification code', async (email: string) => {
-      await createUser(server.db, { email, password: 'secret123', verified: false, isAdmin: false }, new Date());
-      return apiClient(server.app).post('/api/auth/resend-verification', { email });
-    }],
-    ['a reset code', async (email: string) => {
-      await createUser(server.db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
-      return apiClient(server.app).post('/api/auth/password/forgot', { email });
-    }],
-    ['a reset request for an address without an account', async (email: string) =>
-      apiClient(server.app).post('/api/auth/password/forgot', { email })],
-    ['a deletion code', async (email: string) =>
-      (await signedInClient(server, email, { password: null })).post('/api/auth/otp/send', { email, purpose: 'delete' })],
+    [
+      'a verification code for a new registration',
+      async (email: string) => apiClient(server.app).post('/api/auth/register', { email, password: 'new-password' }),
+    ],
+    [
+      'the notice to an address registered again',
+      async (email: string) => {
+        await createUser(server.db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
+        return apiClient(server.app).post('/api/auth/register', { email, password: 'new-password' });
+      },
+    ],
+    [
+      'a new verification code',
+      async (email: string) => {
+        await createUser(server.db, { email, password: 'secret123', verified: false, isAdmin: false }, new Date());
+        return apiClient(server.app).post('/api/auth/resend-verification', { email });
+      },
+    ],
+    [
+      'a reset code',
+      async (email: string) => {
+        await createUser(server.db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
+        return apiClient(server.app).post('/api/auth/password/forgot', { email });
+      },
+    ],
+    [
+      'a reset request for an address without an account',
+      async (email: string) => apiClient(server.app).post('/api/auth/password/forgot', { email }),
+    ],
+    [
+      'a deletion code',
+      async (email: string) =>
+        (await signedInClient(server, email, { password: null })).post('/api/auth/otp/send', {
+          email,
+          purpose: 'delete',
+        }),
+    ],
   ])('%s: 503 with Retry-After, no code, no new account, no request spent', async (what, send) => {
     const email = `refused-${what.replace(/\W+/g, '-')}@example.com`;
-    const accountBefore = async () => (await server.db.selectFrom('users').select('verified').where('email', '=', email).execute());
+    const accountBefore = async () =>
+      await server.db.selectFrom('users').select('verified').where('email', '=', email).execute();
     server.smtp.refused.add(email);
     try {
       const res = await send(email);
@@ -63,12 +86,27 @@ describe('a mail that cannot be handed to the mail server', () => {
 
   it('logs the mail server’s own reason', async () => {
     const lines: Array<{ level: number; msg: string; err?: { message?: string } }> = [];
-    const log = pino({ level: 'error' }, { write: (line: string) => { lines.push(JSON.parse(line)); } });
+    const log = pino(
+      { level: 'error' },
+      {
+        write: (line: string) => {
+          lines.push(JSON.parse(line));
+        },
+      },
+    );
     const logged = await startTestServer({ log });
     try {
       logged.smtp.refused.add('logged@example.com');
-      expectUnavailable(await apiClient(logged.app).post('/api/auth/otp/send', { email: 'logged@example.com' }), 'logged');
-      expect(lines).toEqual([expect.objectContaining({ msg: UNAVAILABLE, err: expect.objectContaining({ message: expect.stringMatching(/Mailbox unavailable/) }) })]);
+      expectUnavailable(
+        await apiClient(logged.app).post('/api/auth/otp/send', { email: 'logged@example.com' }),
+        'logged',
+      );
+      expect(lines).toEqual([
+        expect.objectContaining({
+          msg: UNAVAILABLE,
+          err: expect.objectContaining({ message: expect.stringMatching(/Mailbox unavailable/) }),
+        }),
+      ]);
     } finally {
       await logged.close();
     }
@@ -92,12 +130,20 @@ describe('a mail that cannot be handed to the mail server', () => {
     await shareWith(server, owner, member, 'refused-member@example.com', 'view');
     server.smtp.refused.add('refused-invitee@example.com').add('refused-member@example.com');
     try {
-      expectUnavailable(await owner.post('/api/shares', { email: 'refused-invitee@example.com', access_level: 'edit' }), 'invitation');
-      expectUnavailable(await owner.post('/api/shares', { email: 'refused-member@example.com', access_level: 'edit' }), 'level change');
+      expectUnavailable(
+        await owner.post('/api/shares', { email: 'refused-invitee@example.com', access_level: 'edit' }),
+        'invitation',
+      );
+      expectUnavailable(
+        await owner.post('/api/shares', { email: 'refused-member@example.com', access_level: 'edit' }),
+        'level change',
+      );
     } finally {
       server.smtp.refused.clear();
     }
-    expect((await owner.get('/api/shares')).body).toMatchObject([{ invited_email: 'refused-member@example.com', access_level: 'view', status: 'accepted' }]);
+    expect((await owner.get('/api/shares')).body).toMatchObject([
+      { invited_email: 'refused-member@example.com', access_level: 'view', status: 'accepted' },
+    ]);
     expect((await owner.get('/api/shares')).body).toHaveLength(1);
   });
 
@@ -106,13 +152,28 @@ describe('a mail that cannot be handed to the mail server', () => {
     server.smtp.refused.add('refused-sender@example.com');
     let res: Answer;
     try {
-      res = await sender.upload('POST', '/api/feedback', { message: 'The bill reader missed a line', kind: 'problem', page: 'scan', device: 'Web' });
+      res = await sender.upload('POST', '/api/feedback', {
+        message: 'The bill reader missed a line',
+        kind: 'problem',
+        page: 'scan',
+        device: 'Web',
+      });
     } finally {
       server.smtp.refused.clear();
     }
-    expect([res.status, res.body.message]).toEqual([201, 'Thank you! Your message has been sent. We could not e-mail you a copy.']);
-    expect((await sender.get('/api/feedback/mine')).body.requests).toMatchObject([{ message: 'The bill reader missed a line' }]);
-    const fine = await sender.upload('POST', '/api/feedback', { message: 'And another', kind: 'idea', page: 'scan', device: 'Web' });
+    expect([res.status, res.body.message]).toEqual([
+      201,
+      'Thank you! Your message has been sent. We could not e-mail you a copy.',
+    ]);
+    expect((await sender.get('/api/feedback/mine')).body.requests).toMatchObject([
+      { message: 'The bill reader missed a line' },
+    ]);
+    const fine = await sender.upload('POST', '/api/feedback', {
+      message: 'And another',
+      kind: 'idea',
+      page: 'scan',
+      device: 'Web',
+    });
     expect(fine.body.message).toBe('Thank you! Your message has been sent.');
   });
 });

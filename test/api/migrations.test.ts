@@ -36,36 +36,85 @@ describe('schema upgrade', () => {
     expect(step.error).toBeUndefined();
 
     const at = new Date('2025-06-01T10:00:00Z');
-    const owner = await createUser(db, { email: 'before@example.com', password: 'secret123', verified: true, isAdmin: true }, at);
+    const owner = await createUser(
+      db,
+      { email: 'before@example.com', password: 'secret123', verified: true, isAdmin: true },
+      at,
+    );
     // Written as the older release wrote them: straight rows, no change markers (that table is newer).
-    const ring = (await db.insertInto('items').values(itemRow(owner, { name: 'Old Ring', weight_mg: 5000, purity: '22K', purchase_price_minor: 3000000 }))
-      .returning('id').executeTakeFirstOrThrow()).id;
-    await db.insertInto('gold_rates').values({
-      owner_id: owner, rate_date: '2025-05-30', rate_minor: 680000, source: 'manual', created_at: at.toISOString(), updated_at: at.toISOString(),
-    }).execute();
-    const event = await db.insertInto('wear_events')
-      .values({ owner_id: owner, event_date: '2025-05-31', description: 'Wedding', created_at: at.toISOString(), updated_at: at.toISOString() })
-      .returning('id').executeTakeFirstOrThrow();
+    const ring = (
+      await db
+        .insertInto('items')
+        .values(itemRow(owner, { name: 'Old Ring', weight_mg: 5000, purity: '22K', purchase_price_minor: 3000000 }))
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .insertInto('gold_rates')
+      .values({
+        owner_id: owner,
+        rate_date: '2025-05-30',
+        rate_minor: 680000,
+        source: 'manual',
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
+      })
+      .execute();
+    const event = await db
+      .insertInto('wear_events')
+      .values({
+        owner_id: owner,
+        event_date: '2025-05-31',
+        description: 'Wedding',
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db.insertInto('wear_event_items').values({ event_id: event.id, item_id: ring, position: 0 }).execute();
-    await db.insertInto('auth_attempts').values({ bucket: 'fail:address:before@example.com', at: at.toISOString() } as never).execute();
+    await db
+      .insertInto('auth_attempts')
+      .values({ bucket: 'fail:address:before@example.com', at: at.toISOString() } as never)
+      .execute();
 
     await migrate(db);
 
-    const done = (await db.selectFrom('kysely_migration' as never).select('name' as never).execute()) as Array<{ name: string }>;
+    const done = (await db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute()) as Array<{ name: string }>;
     expect(done.map((m) => m.name)).toEqual(Object.keys(MIGRATIONS));
-    expect(await db.selectFrom('items').select(['name', 'weight_mg', 'purchase_price_minor']).execute())
-      .toEqual([{ name: 'Old Ring', weight_mg: 5000, purchase_price_minor: 3000000 }]);
-    expect(await db.selectFrom('gold_rates').select(['rate_date', 'rate_minor']).execute()).toEqual([{ rate_date: '2025-05-30', rate_minor: 680000 }]);
-    expect(await db.selectFrom('wear_event_items').select(['event_id', 'item_id']).execute()).toEqual([{ event_id: event.id, item_id: ring }]);
+    expect(await db.selectFrom('items').select(['name', 'weight_mg', 'purchase_price_minor']).execute()).toEqual([
+      { name: 'Old Ring', weight_mg: 5000, purchase_price_minor: 3000000 },
+    ]);
+    expect(await db.selectFrom('gold_rates').select(['rate_date', 'rate_minor']).execute()).toEqual([
+      { rate_date: '2025-05-30', rate_minor: 680000 },
+    ]);
+    expect(await db.selectFrom('wear_event_items').select(['event_id', 'item_id']).execute()).toEqual([
+      { event_id: event.id, item_id: ring },
+    ]);
     // The column added to an existing table is there for the old row.
     expect((await db.selectFrom('auth_attempts').selectAll().execute())[0]).toHaveProperty('token');
 
     // New tables take rows that refer to the old ones.
-    const loan = await db.insertInto('loans').values({
-      owner_id: owner, lender: 'Muthoot Finance', account_no: null, principal_minor: 10000000, interest_rate_e3: 12000,
-      start_date: '2025-06-01', due_date: null, status: 'active', closed_date: null, notes: null,
-      created_at: at.toISOString(), updated_at: at.toISOString(),
-    }).returning('id').executeTakeFirstOrThrow();
+    const loan = await db
+      .insertInto('loans')
+      .values({
+        owner_id: owner,
+        lender: 'Muthoot Finance',
+        account_no: null,
+        principal_minor: 10000000,
+        interest_rate_e3: 12000,
+        start_date: '2025-06-01',
+        due_date: null,
+        status: 'active',
+        closed_date: null,
+        notes: null,
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db.insertInto('loan_items').values({ loan_id: loan.id, item_id: ring, position: 0 }).execute();
     await db.deleteFrom('items').where('id', '=', ring).execute();
     expect(await db.selectFrom('loan_items').selectAll().execute()).toEqual([]);
@@ -82,14 +131,29 @@ describe('unique brand names', () => {
     const dir = await mkdtemp(join(tmpdir(), 'kanvelo-migrate-'));
     const old = (await connectDatabase({ dataDir: dir, databaseUrl: database2.url })).db;
     try {
-      const step = await new Migrator({ db: old, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo('0016_collection_changes');
+      const step = await new Migrator({ db: old, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo(
+        '0016_collection_changes',
+      );
       expect(step.error).toBeUndefined();
       const at = new Date('2025-06-01T10:00:00Z').toISOString();
-      const owner = await createUser(old, { email: 'brands@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date(at));
-      const other = await createUser(old, { email: 'other@example.com', password: 'secret123', verified: true, isAdmin: false }, new Date(at));
+      const owner = await createUser(
+        old,
+        { email: 'brands@example.com', password: 'secret123', verified: true, isAdmin: false },
+        new Date(at),
+      );
+      const other = await createUser(
+        old,
+        { email: 'other@example.com', password: 'secret123', verified: true, isAdmin: false },
+        new Date(at),
+      );
       const brand = async (ownerId: number, name: string, exchangeMetal: number | null = null) =>
-        (await old.insertInto('brands').values({ owner_id: ownerId, name, created_at: at, exchange_metal_pct_e2: exchangeMetal })
-          .returning('id').executeTakeFirstOrThrow()).id;
+        (
+          await old
+            .insertInto('brands')
+            .values({ owner_id: ownerId, name, created_at: at, exchange_metal_pct_e2: exchangeMetal })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
       const kept = await brand(owner, 'Tanishq');
       const copy = await brand(owner, 'TANISHQ');
       const ownTerms = await brand(owner, 'tanishq', 9000);
@@ -106,7 +170,9 @@ describe('unique brand names', () => {
         { id: ownTerms + 1, owner_id: owner, name: 'Tanishq (2)' },
         { id: theirs, owner_id: other, name: 'Tanishq' },
       ]);
-      expect((await old.selectFrom('items').select('brand_id').where('id', '=', piece).executeTakeFirstOrThrow()).brand_id).toBe(kept);
+      expect(
+        (await old.selectFrom('items').select('brand_id').where('id', '=', piece).executeTakeFirstOrThrow()).brand_id,
+      ).toBe(kept);
       await expect(brand(owner, 'tAnIsHq')).rejects.toThrow();
     } finally {
       await old.destroy();

@@ -9,18 +9,24 @@ import { signedInClient } from '../support/client.js';
 const BRANDS = ['Zaveri', 'tanishq', 'Émeraude', 'Bhima', 'amrapali'];
 const FOLDED_ORDER = ['amrapali', 'Bhima', 'tanishq', 'Zaveri', 'Émeraude'];
 
-const databases: Array<[string, string | undefined]> = [['the server\'s default collation', undefined]];
+const databases: Array<[string, string | undefined]> = [["the server's default collation", undefined]];
 if (process.env.TEST_DATABASE_URL) databases.push(['an English ICU collation', 'en-US']);
 
 describe.each(databases)('names on a database with %s', (_label, icuLocale) => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({ icuLocale }); });
-  afterAll(async () => { await server.close(); });
+  beforeAll(async () => {
+    server = await startTestServer({ icuLocale });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
 
-  it('lists brands, the template\'s brand list and the loan picker in one order', async () => {
+  it("lists brands, the template's brand list and the loan picker in one order", async () => {
     if (icuLocale) {
       // the database itself does order by its locale: "émeraude" before "tanishq"
-      const { rows } = await sql<{ before: boolean }>`SELECT ${'émeraude'}::text < ${'tanishq'}::text AS before`.execute(server.db);
+      const { rows } = await sql<{
+        before: boolean;
+      }>`SELECT ${'émeraude'}::text < ${'tanishq'}::text AS before`.execute(server.db);
       expect(rows[0].before).toBe(true);
     }
     const me = await signedInClient(server, 'order@example.com');

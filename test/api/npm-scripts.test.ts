@@ -29,7 +29,10 @@ function builtFiles(): Record<string, string> {
 function npmRun(script: string, args: string[], env: Record<string, string>, until?: (output: string) => boolean) {
   return new Promise<{ code: number | null; output: string }>((done, fail) => {
     const child = spawn('npm', ['run', '--silent', script, '--', ...args], {
-      cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true,
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     let output = '';
     // npm and the server it started are one process group; a run that hangs is ended too.
@@ -73,8 +76,9 @@ describe('the operator commands', () => {
     const before = builtFiles();
     expect(Object.keys(before).some((f) => f.startsWith('dist/server/'))).toBe(true);
     const live = await place();
-    const started = await npmRun('start', [], { ...live, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
-      (output) => output.includes('Kanvelo is serving'));
+    const started = await npmRun('start', [], { ...live, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' }, (output) =>
+      output.includes('Kanvelo is serving'),
+    );
     expect(started.output).toContain('Kanvelo is serving');
 
     const copy = join(scratch[0], 'backup');

@@ -40,7 +40,9 @@ afterAll(async () => {
 });
 
 const photo = (shade: number) =>
-  sharp({ create: { width: 64, height: 48, channels: 3, background: { r: shade, g: 90, b: 40 } } }).png().toBuffer();
+  sharp({ create: { width: 64, height: 48, channels: 3, background: { r: shade, g: 90, b: 40 } } })
+    .png()
+    .toBuffer();
 
 function pdf(pages: number): Promise<Buffer> {
   return new Promise((resolve) => {
@@ -66,7 +68,11 @@ const nameOf = (path: string) => path.slice('/files/'.length);
 
 /** A signed-in GET with headers of its own (ranges, validators). */
 const fetchFile = (site: TestServer, client: ApiClient, path: string, headers: Record<string, string>) =>
-  site.app.inject({ method: 'GET', url: path, headers: { host: 'localhost', cookie: `${SESSION_COOKIE}=${client.cookie}`, ...headers } });
+  site.app.inject({
+    method: 'GET',
+    url: path,
+    headers: { host: 'localhost', cookie: `${SESSION_COOKIE}=${client.cookie}`, ...headers },
+  });
 
 async function recordedNames(owner: number): Promise<string[]> {
   const rows = await server.db.selectFrom('stored_files').select('path').where('owner_id', '=', owner).execute();
@@ -74,15 +80,17 @@ async function recordedNames(owner: number): Promise<string[]> {
 }
 
 async function addPiece(client: ApiClient, n: number): Promise<{ id: number; image: string }> {
-  const res = await client.upload('POST', '/api/items', { name: `Piece ${n}`, category_id: '1', material: 'Gold' },
-    [{ name: 'image', filename: `p${n}.png`, type: 'image/png', data: await photo(n) }]);
+  const res = await client.upload('POST', '/api/items', { name: `Piece ${n}`, category_id: '1', material: 'Gold' }, [
+    { name: 'image', filename: `p${n}.png`, type: 'image/png', data: await photo(n) },
+  ]);
   expect(res.status, res.body.error).toBe(200);
   return { id: Number(res.body.id), image: String(res.body.image_path) };
 }
 
 async function addPaper(client: ApiClient, item: number): Promise<string> {
-  const res = await client.upload('POST', `/api/items/${item}/documents`, { doc_type: 'certificate' },
-    [{ name: 'files', filename: 'hallmark.pdf', type: 'application/pdf', data: await pdf(3) }]);
+  const res = await client.upload('POST', `/api/items/${item}/documents`, { doc_type: 'certificate' }, [
+    { name: 'files', filename: 'hallmark.pdf', type: 'application/pdf', data: await pdf(3) },
+  ]);
   expect(res.status, res.body.error).toBe(200);
   return (res.body as unknown as Array<{ file_path: string }>)[0].file_path;
 }
@@ -112,8 +120,12 @@ describe('files in a bucket', () => {
     expect((await stranger.get(piece.image)).status).toBe(404);
 
     // A new cover replaces the old object; deleting the piece removes every object it had.
-    const replaced = await owner.upload('PUT', `/api/items/${piece.id}`, { name: 'Piece 1', category_id: '1', material: 'Gold' },
-      [{ name: 'image', filename: 'new.png', type: 'image/png', data: await photo(200) }]);
+    const replaced = await owner.upload(
+      'PUT',
+      `/api/items/${piece.id}`,
+      { name: 'Piece 1', category_id: '1', material: 'Gold' },
+      [{ name: 'image', filename: 'new.png', type: 'image/png', data: await photo(200) }],
+    );
     expect(replaced.status, replaced.body.error).toBe(200);
     expect(await objectNames()).not.toContain(nameOf(piece.image));
     expect((await owner.get(String(replaced.body.image_path))).status).toBe(200);
@@ -165,9 +177,13 @@ describe('files in a bucket', () => {
       const piece = await owner.upload('POST', '/api/items', { name: 'Q', category_id: '1', material: 'Gold' }, []);
       // Noise, so the picture stays large once it is stored anew.
       const noise = randomBytes(500 * 500 * 3);
-      const big = await sharp(noise, { raw: { width: 500, height: 500, channels: 3 } }).png().toBuffer();
-      const send = () => owner.upload('POST', `/api/items/${piece.body.id}/documents`, { doc_type: 'photo' },
-        [{ name: 'files', filename: 'big.png', type: 'image/png', data: big }]);
+      const big = await sharp(noise, { raw: { width: 500, height: 500, channels: 3 } })
+        .png()
+        .toBuffer();
+      const send = () =>
+        owner.upload('POST', `/api/items/${piece.body.id}/documents`, { doc_type: 'photo' }, [
+          { name: 'files', filename: 'big.png', type: 'image/png', data: big },
+        ]);
       expect((await send()).status).toBe(200);
       const refused = await send();
       expect(refused.status).toBe(413);
@@ -218,13 +234,16 @@ describe('files in a bucket', () => {
       const read = await owner.get(piece.image);
       expect(read.status).toBe(503);
       expect(read.raw.headers['retry-after']).toMatch(/^\d+$/);
-      expect(read.body.error).toBe('Stored photos and papers cannot be reached just now. Please try again in a few minutes.');
-      const upload = await owner.upload('POST', '/api/items', { name: 'Later', category_id: '1', material: 'Gold' },
-        [{ name: 'image', filename: 'l.png', type: 'image/png', data: await photo(7) }]);
+      expect(read.body.error).toBe(
+        'Stored photos and papers cannot be reached just now. Please try again in a few minutes.',
+      );
+      const upload = await owner.upload('POST', '/api/items', { name: 'Later', category_id: '1', material: 'Gold' }, [
+        { name: 'image', filename: 'l.png', type: 'image/png', data: await photo(7) },
+      ]);
       expect(upload.status).toBe(503);
       expect(upload.raw.headers['retry-after']).toMatch(/^\d+$/);
       // Nothing was recorded for the upload that could not be stored.
-      expect((await server.db.selectFrom('items').select('id').where('name', '=', 'Later').execute())).toEqual([]);
+      expect(await server.db.selectFrom('items').select('id').where('name', '=', 'Later').execute()).toEqual([]);
       expect((await owner.get('/api/auth/check')).status).toBe(200);
       expect((await owner.get(`/api/items/${piece.id}`)).status).toBe(200);
       // A report with photos is refused before its first byte, not cut off as a broken PDF.
@@ -233,7 +252,10 @@ describe('files in a bucket', () => {
       expect(report.raw.headers['retry-after']).toMatch(/^\d+$/);
       expect(report.raw.payload).toContain('Stored photos and papers cannot be reached just now.');
       const withoutPhotos = await owner.get('/api/reports/valuation.pdf?photos=0');
-      expect([withoutPhotos.status, withoutPhotos.raw.rawPayload.subarray(-6).toString().trim()]).toEqual([200, '%%EOF']);
+      expect([withoutPhotos.status, withoutPhotos.raw.rawPayload.subarray(-6).toString().trim()]).toEqual([
+        200,
+        '%%EOF',
+      ]);
     } finally {
       await peer.start();
     }
@@ -252,9 +274,10 @@ describe('moving a site between disk and bucket', () => {
     databases.push(db);
     return loadConfig({ DATA_DIR: join(await tempDir(), 'data'), ...(db.url ? { DATABASE_URL: db.url } : {}), ...env });
   }
-  const serverOn = (config: Config, env: Record<string, string> = {}) => startTestServer({
-    env: { DATA_DIR: config.dataDir, ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}), ...env },
-  });
+  const serverOn = (config: Config, env: Record<string, string> = {}) =>
+    startTestServer({
+      env: { DATA_DIR: config.dataDir, ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}), ...env },
+    });
 
   /** Every stored file of the source, read back through the target with the same bytes. */
   async function expectSameFiles(from: TestServer, to: TestServer): Promise<void> {
@@ -302,25 +325,28 @@ describe('moving a site between disk and bucket', () => {
   });
 });
 
-describe.skipIf(!process.env.TEST_DATABASE_URL)('two servers on one PostgreSQL database and one bucket, no shared disk', () => {
-  it('serves through one what was uploaded through the other, and removes it through either', async () => {
-    const database = await freshTestDatabase();
-    databases.push(database);
-    const env = { DATABASE_URL: database.url!, ...peer.env('two-servers') };
-    const [a, b] = await Promise.all([startTestServer({ env }), startTestServer({ env })]);
-    try {
-      expect(a.config.filesDir).not.toBe(b.config.filesDir);
-      const viaA = await signedInClient(a, 'two-servers@example.com');
-      const piece = await addPiece(viaA, 9);
-      const viaB = Object.assign(apiClient(b.app), { cookie: viaA.cookie });
-      const seen = await viaB.get(piece.image);
-      expect(seen.status).toBe(200);
-      expect(seen.raw.rawPayload.equals((await a.deps.files.read(piece.image))!)).toBe(true);
-      expect((await viaB.del(`/api/items/${piece.id}`)).status).toBe(200);
-      expect((await viaA.get(piece.image)).status).toBe(404);
-      expect(await objectNames('two-servers/')).toEqual([]);
-    } finally {
-      await Promise.all([a.close(), b.close()]);
-    }
-  });
-});
+describe.skipIf(!process.env.TEST_DATABASE_URL)(
+  'two servers on one PostgreSQL database and one bucket, no shared disk',
+  () => {
+    it('serves through one what was uploaded through the other, and removes it through either', async () => {
+      const database = await freshTestDatabase();
+      databases.push(database);
+      const env = { DATABASE_URL: database.url!, ...peer.env('two-servers') };
+      const [a, b] = await Promise.all([startTestServer({ env }), startTestServer({ env })]);
+      try {
+        expect(a.config.filesDir).not.toBe(b.config.filesDir);
+        const viaA = await signedInClient(a, 'two-servers@example.com');
+        const piece = await addPiece(viaA, 9);
+        const viaB = Object.assign(apiClient(b.app), { cookie: viaA.cookie });
+        const seen = await viaB.get(piece.image);
+        expect(seen.status).toBe(200);
+        expect(seen.raw.rawPayload.equals((await a.deps.files.read(piece.image))!)).toBe(true);
+        expect((await viaB.del(`/api/items/${piece.id}`)).status).toBe(200);
+        expect((await viaA.get(piece.image)).status).toBe(404);
+        expect(await objectNames('two-servers/')).toEqual([]);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+  },
+);

@@ -16,11 +16,17 @@ import { sweepStorage } from '../../server/jobs/sweep.js';
 import { markCollectionChanged } from '../../server/http/collection-changes.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const photo = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#2a6f97' } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#2a6f97' } })
+    .jpeg()
+    .toBuffer();
 const onDisk = (path: string) => join(server.config.filesDir, path.slice('/files/'.length));
 const cardOnDisk = (path: string) => join(server.config.filesDir, cardName(path.slice('/files/'.length)));
 const size = async (data: Buffer) => {
@@ -29,8 +35,12 @@ const size = async (data: Buffer) => {
 };
 
 async function newPiece(client: ApiClient, name: string, image: Buffer) {
-  const res = await client.upload('POST', '/api/items', { name, category_id: '1', material: 'Platinum', current_value: '900' },
-    [{ name: 'image', filename: `${name}.jpg`, type: 'image/jpeg', data: image }]);
+  const res = await client.upload(
+    'POST',
+    '/api/items',
+    { name, category_id: '1', material: 'Platinum', current_value: '900' },
+    [{ name: 'image', filename: `${name}.jpg`, type: 'image/jpeg', data: image }],
+  );
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return { id: Number(res.body.id), path: String(res.body.image_path) };
 }
@@ -39,11 +49,19 @@ describe('small photo copies', () => {
   it('are stored beside each piece photo and wear photo, and every card list answers them; the piece keeps the full one', async () => {
     const me = await signedInClient(server, 'copies@example.com');
     const piece = await newPiece(me, 'Brooch', await photo(1200, 900));
-    const doc = await me.upload('POST', `/api/items/${piece.id}/documents`, { doc_type: 'photo' },
-      [{ name: 'files', filename: 'side.jpg', type: 'image/jpeg', data: await photo(900, 1600) }]);
-    const wear = await me.post('/api/wear', { event_date: '2024-10-31', description: 'Dinner', occasion: '', notes: '', item_ids: [piece.id] });
-    const outfit = await me.upload('POST', `/api/wear/${wear.body.id}/photos`, {},
-      [{ name: 'photos', filename: 'look.jpg', type: 'image/jpeg', data: await photo(2000, 1000) }]);
+    const doc = await me.upload('POST', `/api/items/${piece.id}/documents`, { doc_type: 'photo' }, [
+      { name: 'files', filename: 'side.jpg', type: 'image/jpeg', data: await photo(900, 1600) },
+    ]);
+    const wear = await me.post('/api/wear', {
+      event_date: '2024-10-31',
+      description: 'Dinner',
+      occasion: '',
+      notes: '',
+      item_ids: [piece.id],
+    });
+    const outfit = await me.upload('POST', `/api/wear/${wear.body.id}/photos`, {}, [
+      { name: 'photos', filename: 'look.jpg', type: 'image/jpeg', data: await photo(2000, 1000) },
+    ]);
     const stored: Array<[string, number, number]> = [
       [piece.path, 480, 360],
       [(doc.body as unknown as Array<{ file_path: string }>)[0].file_path, 270, 480],
@@ -59,8 +77,12 @@ describe('small photo copies', () => {
     const strip = (await me.get('/api/items?limit=6')).body as unknown as Array<{ image_path: string }>;
     const stats = (await me.get('/api/items/stats')).body as { topByValue: Array<{ image_path: string }> };
     const picker = (await me.get('/api/wear/items')).body as { pieces: unknown[][] };
-    expect([list[0].image_path, strip[0].image_path, stats.topByValue[0].image_path, picker.pieces[0][2]])
-      .toEqual([card, card, card, card]);
+    expect([list[0].image_path, strip[0].image_path, stats.topByValue[0].image_path, picker.pieces[0][2]]).toEqual([
+      card,
+      card,
+      card,
+      card,
+    ]);
     expect((await me.get(`/api/items/${piece.id}`)).body.image_path).toBe(piece.path);
 
     const served = await me.get(card);
@@ -83,9 +105,16 @@ describe('small photo copies', () => {
     const sent = await phoneJpeg(1600, 1200);
     const path = `/files/${'c'.repeat(32)}.jpg`;
     await writeFile(onDisk(path), sent, { mode: 0o600 });
-    await server.db.insertInto('stored_files').values({
-      path, owner_id: me.userId, mime_type: 'image/jpeg', size_bytes: sent.length, created_at: new Date().toISOString(),
-    }).execute();
+    await server.db
+      .insertInto('stored_files')
+      .values({
+        path,
+        owner_id: me.userId,
+        mime_type: 'image/jpeg',
+        size_bytes: sent.length,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
     const [id] = await insertItems(server.db, me.userId, [{ name: 'Old ring', image_path: path }]);
     // Until its copy is made, the copy's address serves the photo itself.
     expect((await me.get(cardAddress(path))).raw.rawPayload.equals(sent)).toBe(true);
@@ -101,9 +130,19 @@ describe('small photo copies', () => {
     expect(done.cleaned).toBeGreaterThanOrEqual(1);
     const cleaned = await readFile(onDisk(path));
     const meta = await sharp(cleaned).metadata();
-    expect([meta.exif, meta.xmp, meta.iptc, meta.width, meta.height]).toEqual([undefined, undefined, undefined, 1200, 1600]);
+    expect([meta.exif, meta.xmp, meta.iptc, meta.width, meta.height]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      1200,
+      1600,
+    ]);
     for (const text of METADATA_TEXTS) expect(cleaned.includes(text), text).toBe(false);
-    const record = await server.db.selectFrom('stored_files').select('size_bytes').where('path', '=', path).executeTakeFirstOrThrow();
+    const record = await server.db
+      .selectFrom('stored_files')
+      .select('size_bytes')
+      .where('path', '=', path)
+      .executeTakeFirstOrThrow();
     expect(Number(record.size_bytes)).toBe(cleaned.length);
     await markCollectionChanged(server.db, me.userId);
     const listed = (await me.get('/api/items')).body as unknown as Array<{ id: number; image_path: string }>;

@@ -15,7 +15,9 @@ import { PNG } from '../support/pictures.js';
 
 const postgres = process.env.TEST_DATABASE_URL;
 if (!postgres) {
-  console.warn('Skipping the tests of several servers on one database: they need PostgreSQL (set TEST_DATABASE_URL=postgres://…).');
+  console.warn(
+    'Skipping the tests of several servers on one database: they need PostgreSQL (set TEST_DATABASE_URL=postgres://…).',
+  );
 }
 
 interface Reply {
@@ -26,11 +28,21 @@ interface Reply {
 }
 
 /** A request over real HTTP to one server, sent as a same-origin browser holding `token` does. */
-async function call(server: TestServer, method: string, path: string, token: string | null, body?: unknown): Promise<Reply> {
+async function call(
+  server: TestServer,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<Reply> {
   const headers: Record<string, string> = { origin: server.url };
   if (token) headers.cookie = `${SESSION_COOKIE}=${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const cookie = res.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
   const type = res.headers.get('content-type') ?? '';
   return {
@@ -49,14 +61,22 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     pair = await startServerPair({ listen: true });
     ({ a, b } = pair);
   });
-  afterAll(async () => { await pair?.close(); });
+  afterAll(async () => {
+    await pair?.close();
+  });
 
   it('honours everywhere a session made through one server, and ends it everywhere on sign-out through another', async () => {
-    const setup = await call(a, 'POST', '/api/auth/setup', null, { email: 'owner@example.com', password: 'shared-secret-1' });
+    const setup = await call(a, 'POST', '/api/auth/setup', null, {
+      email: 'owner@example.com',
+      password: 'shared-secret-1',
+    });
     expect(setup.status).toBe(200);
     const token = setup.session!;
     expect(token).toBeTruthy();
-    expect((await call(b, 'GET', '/api/auth/check', token)).body).toMatchObject({ authenticated: true, email: 'owner@example.com' });
+    expect((await call(b, 'GET', '/api/auth/check', token)).body).toMatchObject({
+      authenticated: true,
+      email: 'owner@example.com',
+    });
 
     const owner = (await a.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
     const path = await a.deps.files.save(owner, PNG, 'image/png', new Date());
@@ -82,7 +102,10 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     const first = await send(a);
     const signedIn = await call(b, 'POST', '/api/auth/otp/verify', null, { email, token: first });
     expect(signedIn.status).toBe(200);
-    expect((await call(a, 'GET', '/api/auth/check', signedIn.session!)).body).toMatchObject({ authenticated: true, email });
+    expect((await call(a, 'GET', '/api/auth/check', signedIn.session!)).body).toMatchObject({
+      authenticated: true,
+      email,
+    });
 
     const second = await send(a);
     for (let i = 0; i < CODE_MAX_TRIES; i++) {
@@ -101,17 +124,24 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
       expect((await call(i % 2 ? a : b, 'POST', '/api/auth/login', null, body)).status).toBe(401);
     }
     for (const server of [a, b]) {
-      expect((await call(server, 'POST', '/api/auth/login', null, { ...body, password: 'shared-secret-1' })).status).toBe(429);
+      expect(
+        (await call(server, 'POST', '/api/auth/login', null, { ...body, password: 'shared-secret-1' })).status,
+      ).toBe(429);
     }
   });
 
   it('runs each period of a job on one server only, however the claims race', async () => {
     const now = new Date();
     const periods = Array.from({ length: 20 }, (_, i) => `2026-02-${String(i + 1).padStart(2, '0')}`);
-    const outcomes = await Promise.all(periods.map(async (period) => {
-      const [onA, onB] = await Promise.all([claimJob(a.db, 'daily-test', period, now), claimJob(b.db, 'daily-test', period, now)]);
-      return Number(onA) + Number(onB);
-    }));
+    const outcomes = await Promise.all(
+      periods.map(async (period) => {
+        const [onA, onB] = await Promise.all([
+          claimJob(a.db, 'daily-test', period, now),
+          claimJob(b.db, 'daily-test', period, now),
+        ]);
+        return Number(onA) + Number(onB);
+      }),
+    );
     expect(outcomes).toEqual(periods.map(() => 1));
   });
 
@@ -119,8 +149,16 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     const me = await signedInClient(a, 'alerted@example.com');
     expect((await me.post('/api/rate-alerts', { direction: 'below', target_22ct: '6000' })).status).toBe(200);
     const stamp = new Date().toISOString();
-    await a.db.insertInto('gold_rates')
-      .values({ owner_id: me.userId, rate_date: '2025-06-01', rate_minor: 590000, source: 'manual', created_at: stamp, updated_at: stamp })
+    await a.db
+      .insertInto('gold_rates')
+      .values({
+        owner_id: me.userId,
+        rate_date: '2025-06-01',
+        rate_minor: 590000,
+        source: 'manual',
+        created_at: stamp,
+        updated_at: stamp,
+      })
       .execute();
     const mails = () => [a, b].flatMap((s) => s.smtp.messages.filter((m) => m.to.includes('alerted@example.com')));
     const runs = await Promise.all([runDailyRateWork(a.deps, '2025-06-02'), runDailyRateWork(b.deps, '2025-06-02')]);
@@ -134,7 +172,10 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     const owner = await signedInClient(a, 'sharer@example.com');
     const guest = await signedInClient(a, 'family@example.com');
     const [piece] = await insertItems(a.db, owner.userId, [{ name: 'Shared choker' }]);
-    expect((await call(a, 'POST', '/api/shares', owner.cookie, { email: 'family@example.com', access_level: 'view' })).status).toBe(200);
+    expect(
+      (await call(a, 'POST', '/api/shares', owner.cookie, { email: 'family@example.com', access_level: 'view' }))
+        .status,
+    ).toBe(200);
     const token = await mailedInviteToken(a, 'family@example.com');
     expect((await call(b, 'POST', `/api/shares/accept/${token}`, guest.cookie)).status).toBe(200);
 

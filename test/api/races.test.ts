@@ -23,9 +23,10 @@ describe('requests sent together', () => {
   it('store no more than the quota, however many uploads race for the last room', async () => {
     const owner = await signedInClient(server, 'quota-race@example.com');
     const [item] = await insertItems(server.db, owner.userId, [{ name: 'Bangle' }]);
-    const send = () => owner.upload('POST', `/api/items/${item}/documents`, { doc_type: 'invoice' }, [
-      { name: 'files', filename: 'bill.pdf', type: 'application/pdf', data: pdf(PAPER) },
-    ]);
+    const send = () =>
+      owner.upload('POST', `/api/items/${item}/documents`, { doc_type: 'invoice' }, [
+        { name: 'files', filename: 'bill.pdf', type: 'application/pdf', data: pdf(PAPER) },
+      ]);
     for (let round = 0; round < 3; round++) {
       const answers = await Promise.all(Array.from({ length: 10 }, send));
       // Past the uploads the process runs at once, some are told to come back later.
@@ -43,8 +44,9 @@ describe('requests sent together', () => {
     for (let round = 0; round < 5; round++) {
       // Differing only in case, the names are one brand's.
       const name = `Tanishq ${round}`;
-      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) =>
-        owner.post('/api/brands', { name: i % 2 ? name.toUpperCase() : name })));
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => owner.post('/api/brands', { name: i % 2 ? name.toUpperCase() : name })),
+      );
       expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
       const refused = answers.filter((a) => a.status !== 200);
       expect(refused).toHaveLength(29);
@@ -66,11 +68,16 @@ describe('requests sent together', () => {
       const day = `2025-02-${String(10 + round)}`;
       const ids = [];
       for (let i = 0; i < 6; i++) {
-        const saved = await owner.post('/api/gold-rates', { rate_date: `2025-0${String(3 + round)}-1${String(i)}`, rate_22ct: 7000 + i });
+        const saved = await owner.post('/api/gold-rates', {
+          rate_date: `2025-0${String(3 + round)}-1${String(i)}`,
+          rate_22ct: 7000 + i,
+        });
         expect(saved.status).toBe(200);
         ids.push(saved.body.id);
       }
-      const answers = await Promise.all(ids.map((id, i) => owner.put(`/api/gold-rates/${String(id)}`, { rate_date: day, rate_22ct: 7100 + i })));
+      const answers = await Promise.all(
+        ids.map((id, i) => owner.put(`/api/gold-rates/${String(id)}`, { rate_date: day, rate_22ct: 7100 + i })),
+      );
       // A later move replaces an earlier one (whose own answer may then find it gone); one that
       // lost the race to the index is refused. None is a fault.
       for (const a of answers) expect([200, 404, 409]).toContain(a.status);
@@ -79,18 +86,28 @@ describe('requests sent together', () => {
     }
   });
 
-  it('note each change to a piece\'s value once, however many edits of it arrive at once', async () => {
+  it("note each change to a piece's value once, however many edits of it arrive at once", async () => {
     const owner = await signedInClient(server, 'edit-race@example.com');
     const fields = (value: string) => ({ name: 'Haar', category_id: '1', material: 'Gold', current_value: value });
     for (let round = 0; round < 3; round++) {
       const added = await owner.upload('POST', '/api/items', fields('1000'));
       expect(added.status).toBe(200);
       const id = Number(added.body.id);
-      const answers = await Promise.all(Array.from({ length: 10 }, () => owner.upload('PUT', `/api/items/${id}`, fields('2000'))));
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => owner.upload('PUT', `/api/items/${id}`, fields('2000'))),
+      );
       for (const a of answers) expect(a.status).toBe(200);
       // One edit changed the value; the others found it changed already.
-      const history = await server.db.selectFrom('value_history').select(['value_minor', 'notes']).where('item_id', '=', id).orderBy('id').execute();
-      expect(history).toEqual([{ value_minor: 100000, notes: 'Added' }, { value_minor: 200000, notes: 'Current value updated' }]);
+      const history = await server.db
+        .selectFrom('value_history')
+        .select(['value_minor', 'notes'])
+        .where('item_id', '=', id)
+        .orderBy('id')
+        .execute();
+      expect(history).toEqual([
+        { value_minor: 100000, notes: 'Added' },
+        { value_minor: 200000, notes: 'Current value updated' },
+      ]);
     }
   });
 });

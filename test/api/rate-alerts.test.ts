@@ -33,13 +33,22 @@ async function typeRate(client: ApiClient, day: string, rate: string) {
 
 /** The collection's rates, leaving out today's (filled whenever a test turns the automatic rate on). */
 const ratesOf = (collectionId: number) =>
-  server.db.selectFrom('gold_rates').select(['rate_date', 'rate_minor', 'source'])
-    .where('owner_id', '=', collectionId).where('rate_date', '<>', today()).orderBy('rate_date').execute();
+  server.db
+    .selectFrom('gold_rates')
+    .select(['rate_date', 'rate_minor', 'source'])
+    .where('owner_id', '=', collectionId)
+    .where('rate_date', '<>', today())
+    .orderBy('rate_date')
+    .execute();
 
 /** Mail headers arrive as RFC 2047 encoded words. */
 const decodeHeader = (text: string) =>
   text.replace(/=\?UTF-8\?Q\?([^?]*)\?=\s*/gi, (_m, q: string) =>
-    Buffer.from(q.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_h, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8'));
+    Buffer.from(
+      q.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_h, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+      'latin1',
+    ).toString('utf8'),
+  );
 
 const mailsTo = (email: string) => server.smtp.messages.filter((m) => m.to.includes(email));
 
@@ -115,11 +124,16 @@ describe('automatic daily rate', () => {
 
     const on = await late.put('/api/rate-alerts/auto', { enabled: true });
     expect(on.body.message).toMatch(/today's rate is filled in/);
-    const filled = await server.db.selectFrom('gold_rates').select(['rate_minor', 'source'])
-      .where('owner_id', '=', late.userId).where('rate_date', '=', today()).execute();
+    const filled = await server.db
+      .selectFrom('gold_rates')
+      .select(['rate_minor', 'source'])
+      .where('owner_id', '=', late.userId)
+      .where('rate_date', '=', today())
+      .execute();
     expect(filled).toEqual([{ rate_minor: 778888, source: 'auto' }]);
     expect((await late.get('/api/rate-alerts')).body).toMatchObject({
-      auto: true, market: { date: today(), rate22: 7788.88, markupPct: 6 },
+      auto: true,
+      market: { date: today(), rate22: 7788.88, markupPct: 6 },
     });
     const offAnswer = await late.put('/api/rate-alerts/auto', { enabled: false });
     expect(offAnswer.body).toMatchObject({ auto: false, message: 'Automatic daily rate turned off' });
@@ -158,7 +172,10 @@ describe('the daily run', () => {
     expect(mailsTo('fire-once@example.com')).toHaveLength(1);
 
     await me.post('/api/rate-alerts/seen');
-    expect(((await me.get('/api/rate-alerts')).body.alerts as Array<{ seen: boolean }>).map((a) => a.seen)).toEqual([false, true]);
+    expect(((await me.get('/api/rate-alerts')).body.alerts as Array<{ seen: boolean }>).map((a) => a.seen)).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('does the day once when two runners share the database', async () => {
@@ -182,40 +199,57 @@ describe('the daily run', () => {
     }
   });
 
-  it.each(['garbage', 'hang'] as const)('leaves everything as it was when the source answers %s, and tries again later', async (mode) => {
-    const me = await signedInClient(server, `source-${mode}@example.com`);
-    await me.put('/api/rate-alerts/auto', { enabled: true });
-    await me.post('/api/rate-alerts', { direction: 'above', target_22ct: '7000' });
-    const day = mode === 'garbage' ? '2025-05-01' : '2025-05-02';
-    const estimates = () => server.db.selectFrom('market_estimates').selectAll().where('rate_date', '=', day).execute();
+  it.each(['garbage', 'hang'] as const)(
+    'leaves everything as it was when the source answers %s, and tries again later',
+    async (mode) => {
+      const me = await signedInClient(server, `source-${mode}@example.com`);
+      await me.put('/api/rate-alerts/auto', { enabled: true });
+      await me.post('/api/rate-alerts', { direction: 'above', target_22ct: '7000' });
+      const day = mode === 'garbage' ? '2025-05-01' : '2025-05-02';
+      const estimates = () =>
+        server.db.selectFrom('market_estimates').selectAll().where('rate_date', '=', day).execute();
 
-    // Only the silent source waits for the timeout, kept short here; the shared default is long so
-    // that a loaded machine never turns a prompt answer into a timeout.
-    const impatient = { ...server.deps, config: { ...server.config, market: { ...server.config.market, timeoutMs: 300 } } };
-    market.mode = mode;
-    const failed = await runDailyRateWork(impatient, day).finally(() => { market.mode = 'ok'; });
-    expect(failed.marketError).toMatch(mode === 'garbage' ? /did not answer with JSON/ : /did not answer in time/);
-    expect(await ratesOf(me.userId)).toEqual([]);
-    expect(await estimates()).toEqual([]);
-    expect((await me.get('/api/rate-alerts')).body.alerts).toMatchObject([{ active: true }]);
-    // The owner's Users page tells of the failed run, and of the next that succeeds.
-    const owner = await ownerClient();
-    expect((await owner.get('/api/admin/users')).body.market).toEqual({
-      source: true, lastRun: { period: day, ranAt: expect.any(String), ok: false, error: failed.marketError },
-    });
+      // Only the silent source waits for the timeout, kept short here; the shared default is long so
+      // that a loaded machine never turns a prompt answer into a timeout.
+      const impatient = {
+        ...server.deps,
+        config: { ...server.config, market: { ...server.config.market, timeoutMs: 300 } },
+      };
+      market.mode = mode;
+      const failed = await runDailyRateWork(impatient, day).finally(() => {
+        market.mode = 'ok';
+      });
+      expect(failed.marketError).toMatch(mode === 'garbage' ? /did not answer with JSON/ : /did not answer in time/);
+      expect(await ratesOf(me.userId)).toEqual([]);
+      expect(await estimates()).toEqual([]);
+      expect((await me.get('/api/rate-alerts')).body.alerts).toMatchObject([{ active: true }]);
+      // The owner's Users page tells of the failed run, and of the next that succeeds.
+      const owner = await ownerClient();
+      expect((await owner.get('/api/admin/users')).body.market).toEqual({
+        source: true,
+        lastRun: { period: day, ranAt: expect.any(String), ok: false, error: failed.marketError },
+      });
 
-    const retried = await runDailyRateWork(server.deps, day);
-    expect(retried.ran).toBe(true);
-    expect((await owner.get('/api/admin/users')).body.market).toMatchObject({ source: true, lastRun: { period: day, ok: true } });
-    expect(await ratesOf(me.userId)).toEqual([{ rate_date: day, rate_minor: 778888, source: 'auto' }]);
-    expect((await me.get('/api/rate-alerts')).body.alerts).toMatchObject([{ active: false, triggered_rate: 7788.88 }]);
-  });
+      const retried = await runDailyRateWork(server.deps, day);
+      expect(retried.ran).toBe(true);
+      expect((await owner.get('/api/admin/users')).body.market).toMatchObject({
+        source: true,
+        lastRun: { period: day, ok: true },
+      });
+      expect(await ratesOf(me.userId)).toEqual([{ rate_date: day, rate_minor: 778888, source: 'auto' }]);
+      expect((await me.get('/api/rate-alerts')).body.alerts).toMatchObject([
+        { active: false, triggered_rate: 7788.88 },
+      ]);
+    },
+  );
 
   it('answers the owner a clear error when the source fails, changing nothing', async () => {
     const owner = await ownerClient();
     const before = await server.db.selectFrom('market_estimates').selectAll().execute();
     market.mode = 'garbage';
-    const res = await owner.post('/api/admin/gold-rate/refresh').finally(() => { market.mode = 'ok'; });
+    const res = await owner.post('/api/admin/gold-rate/refresh').finally(() => {
+      market.mode = 'ok';
+    });
     expect(res.status).toBe(502);
     expect(res.body.error).toBe("Could not fetch today's market rate: The gold price source did not answer with JSON");
     expect(await server.db.selectFrom('market_estimates').selectAll().execute()).toEqual(before);
@@ -228,12 +262,28 @@ describe('the scheduler', () => {
     await me.put('/api/rate-alerts/auto', { enabled: true });
     await server.db.deleteFrom('gold_rates').where('owner_id', '=', me.userId).execute();
     const market = { ...server.config.market, dailyAt: { hour: 0, minute: 0 } };
-    const scheduler = startScheduler({ ...server.deps, config: { ...server.config, market } }, pino({ level: 'silent' }));
+    const scheduler = startScheduler(
+      { ...server.deps, config: { ...server.config, market } },
+      pino({ level: 'silent' }),
+    );
     try {
-      await expect.poll(async () => (await server.db.selectFrom('gold_rates').select('source')
-        .where('owner_id', '=', me.userId).where('rate_date', '=', today()).execute()), { timeout: 5000 })
+      await expect
+        .poll(
+          async () =>
+            await server.db
+              .selectFrom('gold_rates')
+              .select('source')
+              .where('owner_id', '=', me.userId)
+              .where('rate_date', '=', today())
+              .execute(),
+          { timeout: 5000 },
+        )
         .toEqual([{ source: 'auto' }]);
-      const claims = await server.db.selectFrom('job_claims').select('period').where('job', '=', DAILY_RATE_JOB).execute();
+      const claims = await server.db
+        .selectFrom('job_claims')
+        .select('period')
+        .where('job', '=', DAILY_RATE_JOB)
+        .execute();
       expect(claims.map((c) => c.period)).toContain(today());
     } finally {
       scheduler.stop();
@@ -243,14 +293,20 @@ describe('the scheduler', () => {
 
 describe('without a market source', () => {
   let bare: TestServer;
-  beforeAll(async () => { bare = await startTestServer(); });
-  afterAll(async () => { await bare?.close(); });
+  beforeAll(async () => {
+    bare = await startTestServer();
+  });
+  afterAll(async () => {
+    await bare?.close();
+  });
 
   it('refuses the automatic rate and the owner refresh clearly, says so on the Users page, and still fires alerts on typed rates', async () => {
     const owner = await signedInClient(bare, 'bare-owner@example.com', { isAdmin: true });
     const on = await owner.put('/api/rate-alerts/auto', { enabled: true });
-    expect([on.status, on.body.error]).toEqual([409,
-      "This server has no market rate source yet; ask the site's owner to set one. Rates you type and price alerts still work."]);
+    expect([on.status, on.body.error]).toEqual([
+      409,
+      "This server has no market rate source yet; ask the site's owner to set one. Rates you type and price alerts still work.",
+    ]);
     expect((await owner.get('/api/rate-alerts')).body).toMatchObject({ auto: false });
     expect((await owner.put('/api/rate-alerts/auto', { enabled: false })).status).toBe(200);
     expect((await owner.get('/api/admin/users')).body.market).toEqual({ source: false, lastRun: null });
@@ -260,20 +316,36 @@ describe('without a market source', () => {
     expect(res.body.error).toMatch(/No market rate source is configured/);
 
     const stamp = new Date().toISOString();
-    await bare.db.insertInto('gold_rates')
-      .values({ owner_id: owner.userId, rate_date: '2025-06-01', rate_minor: 600000, source: 'manual', created_at: stamp, updated_at: stamp })
+    await bare.db
+      .insertInto('gold_rates')
+      .values({
+        owner_id: owner.userId,
+        rate_date: '2025-06-01',
+        rate_minor: 600000,
+        source: 'manual',
+        created_at: stamp,
+        updated_at: stamp,
+      })
       .execute();
     expect(await runDailyRateWork(bare.deps, '2025-06-02')).toMatchObject({ ran: true, filled: 0, fired: 1 });
     const card = (await owner.get('/api/rate-alerts')).body;
-    expect(card).toMatchObject({ auto: false, market: null, alerts: [{ active: false, triggered_rate: 6000, triggered_at: '2025-06-02' }] });
+    expect(card).toMatchObject({
+      auto: false,
+      market: null,
+      alerts: [{ active: false, triggered_rate: 6000, triggered_at: '2025-06-02' }],
+    });
     expect(decodeHeader((await bare.smtp.waitFor('bare-owner@example.com')).subject)).toContain('₹6,000');
   });
 });
 
 describe('a fresh install with a market source', () => {
   let fresh: TestServer;
-  beforeAll(async () => { fresh = await startTestServer({ env: market.env }); });
-  afterAll(async () => { await fresh?.close(); });
+  beforeAll(async () => {
+    fresh = await startTestServer({ env: market.env });
+  });
+  afterAll(async () => {
+    await fresh?.close();
+  });
 
   it('keeps the day open while nobody has an account, so the first account gets its estimate that day', async () => {
     const day = '2025-07-01';
@@ -284,8 +356,9 @@ describe('a fresh install with a market source', () => {
 
     await signedInClient(fresh, 'first-account@example.com', { isAdmin: true });
     expect(await runDailyRateWork(fresh.deps, day)).toMatchObject({ ran: true });
-    expect(await fresh.db.selectFrom('market_estimates').select(['currency', 'rate_date']).execute())
-      .toEqual([{ currency: 'INR', rate_date: day }]);
+    expect(await fresh.db.selectFrom('market_estimates').select(['currency', 'rate_date']).execute()).toEqual([
+      { currency: 'INR', rate_date: day },
+    ]);
     expect(await runDailyRateWork(fresh.deps, day)).toMatchObject({ ran: false });
   });
 });

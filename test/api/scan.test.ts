@@ -10,9 +10,16 @@ beforeAll(async () => {
   const rows = await server.db.selectFrom('categories').select(['id', 'name']).execute();
   categoryId = (name) => rows.find((r) => r.name === name)!.id;
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
-const file = (filename: string, data: Buffer, type = 'image/png'): FileField => ({ name: 'file', filename, type, data });
+const file = (filename: string, data: Buffer, type = 'image/png'): FileField => ({
+  name: 'file',
+  filename,
+  type,
+  data,
+});
 const scanBill = (client: ApiClient, files: FileField[]) => client.upload('POST', '/api/scan/bill', {}, files);
 type Line = Record<string, unknown>;
 
@@ -22,9 +29,12 @@ function expectLines(bill: Bill, items: Line[]): void {
   expect(items).toHaveLength(want.length);
   want.forEach(({ category, amount, ...fields }, i) => {
     expect(items[i], fields.name).toMatchObject({ ...fields, purchase_date: bill.date });
-    const known = ['Maang Tikka'].includes(category) ? { category_name: category } : { category_id: categoryId(category) };
+    const known = ['Maang Tikka'].includes(category)
+      ? { category_name: category }
+      : { category_id: categoryId(category) };
     expect(items[i]).toMatchObject(known);
-    const before = Number(items[i].purchase_price) - Number(items[i].tax_amount ?? 0) + Number(items[i].discount_amount ?? 0);
+    const before =
+      Number(items[i].purchase_price) - Number(items[i].tax_amount ?? 0) + Number(items[i].discount_amount ?? 0);
     expect(before).toBeCloseTo(amount, 2);
   });
 }
@@ -43,7 +53,11 @@ describe('reading a bill', () => {
     const items = res.body.items as Line[];
     expectLines(bill, items);
     for (const line of items) expect(line.brand_id).toBe(brand.body.id);
-    expect(items[1]).toMatchObject({ weight_grams: 8.4, quantity: 2, breakdown_notes: 'Bill TABLE/1182; Gross 9.100 g, net 8.400 g' });
+    expect(items[1]).toMatchObject({
+      weight_grams: 8.4,
+      quantity: 2,
+      breakdown_notes: 'Bill TABLE/1182; Gross 9.100 g, net 8.400 g',
+    });
     // every sum of this bill holds: nothing is marked for checking
     expect(items.filter((l) => l.doubtful !== undefined)).toEqual([]);
     expect(sum(items, 'tax_amount')).toBe(461925);
@@ -74,12 +88,37 @@ describe('reading a bill', () => {
     const ninePages = await textPdf(Array.from({ length: 9 }, (_, i) => [`Page ${i + 1} of a long statement`]));
     const cases: Array<[string, FileField[], number, RegExp]> = [
       ['nothing sent', [], 400, /^Choose a photo or a PDF of the bill$/],
-      ['a text file', [file('notes.txt', Buffer.from('Gold ring 5 g'), 'text/plain')], 400, /^"notes.txt" is not a photo or a PDF of a bill$/],
+      [
+        'a text file',
+        [file('notes.txt', Buffer.from('Gold ring 5 g'), 'text/plain')],
+        400,
+        /^"notes.txt" is not a photo or a PDF of a bill$/,
+      ],
       ['nine photos', Array.from({ length: 9 }, (_, i) => file(`p${i}.png`, photo)), 400, /^Up to 8 pages per bill$/],
-      ['a PDF with a photo', [file('a.png', photo), file('b.pdf', ninePages, 'application/pdf')], 400, /^Send a PDF on its own, or photos of the pages$/],
-      ['a PDF of nine pages', [file('long.pdf', ninePages, 'application/pdf')], 400, /^This PDF has 9 pages; a bill can have at most 8\./],
-      ['a damaged PDF', [file('bad.pdf', Buffer.from('%PDF-1.7\n1 0 obj garbage'), 'application/pdf')], 400, /^This PDF could not be opened\./],
-      ['a broken picture', [file('bad.png', Buffer.concat([photo.subarray(0, 64), Buffer.alloc(200)]))], 400, /^Page 1 is not a photo that can be read\./],
+      [
+        'a PDF with a photo',
+        [file('a.png', photo), file('b.pdf', ninePages, 'application/pdf')],
+        400,
+        /^Send a PDF on its own, or photos of the pages$/,
+      ],
+      [
+        'a PDF of nine pages',
+        [file('long.pdf', ninePages, 'application/pdf')],
+        400,
+        /^This PDF has 9 pages; a bill can have at most 8\./,
+      ],
+      [
+        'a damaged PDF',
+        [file('bad.pdf', Buffer.from('%PDF-1.7\n1 0 obj garbage'), 'application/pdf')],
+        400,
+        /^This PDF could not be opened\./,
+      ],
+      [
+        'a broken picture',
+        [file('bad.png', Buffer.concat([photo.subarray(0, 64), Buffer.alloc(200)]))],
+        400,
+        /^Page 1 is not a photo that can be read\./,
+      ],
       ['a page with no pieces', [file('blank.png', photo)], 422, /^No pieces could be read from this bill\./],
     ];
     for (const [what, files, status, text] of cases) {

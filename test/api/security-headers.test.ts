@@ -12,14 +12,24 @@ import { PUBLIC_PAGES } from '../../server/http/site.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const PASSWORD = 'a-long-password-1';
 
 function policy(res: LightMyRequestResponse): Map<string, string[]> {
   const text = String(res.headers['content-security-policy'] ?? '');
-  return new Map(text.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+  return new Map(
+    text
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  );
 }
 
 function expectGuarded(res: LightMyRequestResponse, what: string): void {
@@ -51,18 +61,34 @@ describe('guard headers', () => {
 
   it('every kind of API answer carries them: success, compressed, refusal, 404, 401, a wrong host, a stored file', async () => {
     const me = await signedInClient(server, 'headers@example.com');
-    const saved = await me.upload('POST', '/api/items', { name: 'Ring', category_id: '1', material: 'Gold' },
-      [{ name: 'image', filename: 'ring.png', type: 'image/png', data: PNG }]);
+    const saved = await me.upload('POST', '/api/items', { name: 'Ring', category_id: '1', material: 'Gold' }, [
+      { name: 'image', filename: 'ring.png', type: 'image/png', data: PNG },
+    ]);
     expect(saved.status).toBe(200);
     // Enough pieces for the list to be worth compressing.
-    await insertItems(server.db, me.userId, Array.from({ length: 30 }, (_, i) => ({ name: `Bangle ${i}` })));
+    await insertItems(
+      server.db,
+      me.userId,
+      Array.from({ length: 30 }, (_, i) => ({ name: `Bangle ${i}` })),
+    );
     const answers: Array<[string, number, LightMyRequestResponse]> = [
       ['success', 200, (await me.get('/api/items')).raw],
-      ['a compressed success', 200, await get('/api/items', { cookie: `${SESSION_COOKIE}=${me.cookie}`, 'accept-encoding': 'br' })],
+      [
+        'a compressed success',
+        200,
+        await get('/api/items', { cookie: `${SESSION_COOKIE}=${me.cookie}`, 'accept-encoding': 'br' }),
+      ],
       ['refusal', 400, (await me.post('/api/brands', { name: '' })).raw],
-      ['malformed JSON', 400, await server.app.inject({
-        method: 'POST', url: '/api/auth/login', payload: '{', headers: { host: 'localhost', origin: 'http://localhost', 'content-type': 'application/json' },
-      })],
+      [
+        'malformed JSON',
+        400,
+        await server.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: '{',
+          headers: { host: 'localhost', origin: 'http://localhost', 'content-type': 'application/json' },
+        }),
+      ],
       ['unknown API path', 404, (await me.get('/api/no-such-thing')).raw],
       ['signed out', 401, (await apiClient(server.app).get('/api/items')).raw],
       ['a foreign host', 421, await get('/api/auth/check', { host: 'evil.example' })],
@@ -108,14 +134,32 @@ describe('guard headers under load', () => {
 /** The session cookie a sign-in sets, and the one signing out sets, as attribute lists. */
 async function sessionCookies(target: TestServer, origin: string, host: string): Promise<Array<Map<string, string>>> {
   const headers = { host, origin, 'content-type': 'application/json' };
-  const login = await target.app.inject({ method: 'POST', url: '/api/auth/login', headers, payload: JSON.stringify({ email: 'cookie@example.com', password: PASSWORD }) });
+  const login = await target.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    headers,
+    payload: JSON.stringify({ email: 'cookie@example.com', password: PASSWORD }),
+  });
   expect(login.statusCode, login.body).toBe(200);
   const token = login.cookies.find((c) => c.name === SESSION_COOKIE)!.value;
-  const logout = await target.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { ...headers, cookie: `${SESSION_COOKIE}=${token}` }, payload: '{}' });
+  const logout = await target.app.inject({
+    method: 'POST',
+    url: '/api/auth/logout',
+    headers: { ...headers, cookie: `${SESSION_COOKIE}=${token}` },
+    payload: '{}',
+  });
   return [login, logout].map((res) => {
-    const set = ([] as string[]).concat(res.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+    const set = ([] as string[])
+      .concat(res.headers['set-cookie'] ?? [])
+      .find((c) => c.startsWith(`${SESSION_COOKIE}=`));
     expect(set).toBeDefined();
-    return new Map(set!.split(';').slice(1).map((a) => a.trim().split('=') as [string, string]).map(([k, v]) => [k.toLowerCase(), v ?? '']));
+    return new Map(
+      set!
+        .split(';')
+        .slice(1)
+        .map((a) => a.trim().split('=') as [string, string])
+        .map(([k, v]) => [k.toLowerCase(), v ?? '']),
+    );
   });
 }
 
@@ -123,22 +167,25 @@ describe('the session cookie', () => {
   it.each([
     ['http', 'http://localhost', 'localhost', {}],
     ['https', 'https://vault.example', 'vault.example', { PUBLIC_URL: 'https://vault.example' }],
-  ] as const)('is HttpOnly, SameSite=Lax and Secure exactly under %s, when set and when cleared', async (scheme, origin, host, env) => {
-    const target = scheme === 'http' ? server : await startTestServer({ env });
-    try {
-      await signedInClient(target, 'cookie@example.com', { password: PASSWORD });
-      for (const attributes of await sessionCookies(target, origin, host)) {
-        expect(attributes.has('httponly')).toBe(true);
-        expect(attributes.get('samesite')).toBe('Lax');
-        expect(attributes.get('path')).toBe('/');
-        expect(attributes.has('secure')).toBe(scheme === 'https');
+  ] as const)(
+    'is HttpOnly, SameSite=Lax and Secure exactly under %s, when set and when cleared',
+    async (scheme, origin, host, env) => {
+      const target = scheme === 'http' ? server : await startTestServer({ env });
+      try {
+        await signedInClient(target, 'cookie@example.com', { password: PASSWORD });
+        for (const attributes of await sessionCookies(target, origin, host)) {
+          expect(attributes.has('httponly')).toBe(true);
+          expect(attributes.get('samesite')).toBe('Lax');
+          expect(attributes.get('path')).toBe('/');
+          expect(attributes.has('secure')).toBe(scheme === 'https');
+        }
+        if (scheme === 'https') {
+          const res = await target.app.inject({ method: 'GET', url: '/api/auth/check', headers: { host } });
+          expect(String(res.headers['strict-transport-security'])).toMatch(/max-age=\d{7,}/);
+        }
+      } finally {
+        if (target !== server) await target.close();
       }
-      if (scheme === 'https') {
-        const res = await target.app.inject({ method: 'GET', url: '/api/auth/check', headers: { host } });
-        expect(String(res.headers['strict-transport-security'])).toMatch(/max-age=\d{7,}/);
-      }
-    } finally {
-      if (target !== server) await target.close();
-    }
-  });
+    },
+  );
 });

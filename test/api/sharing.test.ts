@@ -6,8 +6,12 @@ import { insertItems } from '../support/items.js';
 import { mailedInviteToken, sendInvite, shareWith } from '../support/sharing.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 let n = 0;
 /** A fresh pair of accounts: the owner of a collection with one piece, and the person invited. */
@@ -66,7 +70,9 @@ describe('sending an invitation', () => {
     const res = await owner.post('/api/shares', { email: address(ownerEmail), access_level: level });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
-    expect(await server.db.selectFrom('shares').select('id').where('owner_id', '=', owner.userId).execute()).toEqual([]);
+    expect(await server.db.selectFrom('shares').select('id').where('owner_id', '=', owner.userId).execute()).toEqual(
+      [],
+    );
     expect(server.smtp.messages.length).toBe(before);
   });
 
@@ -75,7 +81,9 @@ describe('sending an invitation', () => {
     const first = await sendInvite(server, owner, guestEmail, 'view');
     const second = await sendInvite(server, owner, guestEmail.toUpperCase(), 'edit');
     expect(second).not.toBe(first);
-    expect((await owner.get('/api/shares')).body).toMatchObject([{ invited_email: guestEmail, access_level: 'edit', status: 'pending' }]);
+    expect((await owner.get('/api/shares')).body).toMatchObject([
+      { invited_email: guestEmail, access_level: 'edit', status: 'pending' },
+    ]);
     expect((await owner.get('/api/shares')).body).toHaveLength(1);
 
     const old = await guest.post(`/api/shares/accept/${first}`);
@@ -90,7 +98,10 @@ describe('sending an invitation', () => {
     try {
       const owner = await signedInClient(broken, 'owner-nomail@example.com');
       const res = await owner.post('/api/shares', { email: 'guest-nomail@example.com', access_level: 'view' });
-      expect([res.status, res.body.error]).toEqual([503, 'We could not send the e-mail just now. Please try again in a few minutes.']);
+      expect([res.status, res.body.error]).toEqual([
+        503,
+        'We could not send the e-mail just now. Please try again in a few minutes.',
+      ]);
       expect(Number(res.raw.headers['retry-after'])).toBeGreaterThan(0);
       expect((await owner.get('/api/shares')).body).toEqual([]);
     } finally {
@@ -108,7 +119,9 @@ describe('accepting an invitation', () => {
     const stranger = await signedInClient(server, `forwarded${n}@example.com`);
     const wrong = await stranger.post(`/api/shares/accept/${token}`);
     expect(wrong.status).toBe(403);
-    expect(wrong.body).toEqual({ error: 'This invitation was sent to another e-mail address — sign in with that address to accept it' });
+    expect(wrong.body).toEqual({
+      error: 'This invitation was sent to another e-mail address — sign in with that address to accept it',
+    });
     expect(JSON.stringify(wrong.body)).not.toContain(ownerEmail);
     expect((await stranger.post('/api/shares/switch', { ownerUserId: owner.userId })).status).toBe(404);
     expect((await stranger.get(`/api/items/${pieceId}`)).status).toBe(404);
@@ -121,7 +134,13 @@ describe('accepting an invitation', () => {
     expect(ok.status).toBe(200);
     expect(ok.body).toMatchObject({ ownerUserId: owner.userId, ownerEmail, access_level: 'view' });
     expect((await invited.get('/api/shares/received')).body).toEqual([
-      { id: expect.any(Number), owner_user_id: owner.userId, owner_email: ownerEmail, access_level: 'view', status: 'accepted' },
+      {
+        id: expect.any(Number),
+        owner_user_id: owner.userId,
+        owner_email: ownerEmail,
+        access_level: 'view',
+        status: 'accepted',
+      },
     ]);
     expect((await owner.get('/api/shares')).body).toMatchObject([{ status: 'accepted' }]);
 
@@ -155,10 +174,20 @@ describe('the collection in use', () => {
     await insertItems(server.db, guest.userId, [{ name: 'Guest ring' }]);
     await shareWith(server, owner, guest, guestEmail, 'view');
 
-    expect((await guest.get('/api/shares/context')).body).toEqual({ own: true, ownerUserId: guest.userId, ownerEmail: guestEmail, access_level: 'owner' });
+    expect((await guest.get('/api/shares/context')).body).toEqual({
+      own: true,
+      ownerUserId: guest.userId,
+      ownerEmail: guestEmail,
+      access_level: 'owner',
+    });
     const sw = await guest.post('/api/shares/switch', { ownerUserId: owner.userId });
     expect(sw.status).toBe(200);
-    expect((await guest.get('/api/shares/context')).body).toEqual({ own: false, ownerUserId: owner.userId, ownerEmail, access_level: 'view' });
+    expect((await guest.get('/api/shares/context')).body).toEqual({
+      own: false,
+      ownerUserId: owner.userId,
+      ownerEmail,
+      access_level: 'view',
+    });
     expect(await names(guest)).toEqual(['Owner bangle']);
 
     // Another device of the same person stays on its own collection.
@@ -181,9 +210,17 @@ describe('the collection in use', () => {
     await sendInvite(server, owner, guestEmail, 'edit');
     expect((await guest.post('/api/shares/switch', { ownerUserId: owner.userId })).status).toBe(404);
     expect((await guest.get('/api/shares/received')).body).toEqual([
-      { id: expect.any(Number), owner_user_id: owner.userId, owner_email: ownerEmail, access_level: 'edit', status: 'pending' },
+      {
+        id: expect.any(Number),
+        owner_user_id: owner.userId,
+        owner_email: ownerEmail,
+        access_level: 'edit',
+        status: 'pending',
+      },
     ]);
-    expect((await (await signedInClient(server, `bystander${n}@example.com`)).get('/api/shares/received')).body).toEqual([]);
+    expect(
+      (await (await signedInClient(server, `bystander${n}@example.com`)).get('/api/shares/received')).body,
+    ).toEqual([]);
   });
 
   it('a view share refuses every change with one text and leaves the collection as it was; edit allows them', async () => {
@@ -216,10 +253,21 @@ describe('the collection in use', () => {
     const same = await owner.post('/api/shares', { email: guestEmail, access_level: 'edit' });
     expect(same.body).toEqual({ message: `${guestEmail} can already view and edit your collection` });
     expect(server.smtp.messages.length).toBe(since + 1);
-    const added = await guest.upload('POST', '/api/items', { name: 'Added by guest', category_id: '1', material: 'Gold' });
+    const added = await guest.upload('POST', '/api/items', {
+      name: 'Added by guest',
+      category_id: '1',
+      material: 'Gold',
+    });
     expect(added.status, JSON.stringify(added.body)).toBe(200);
-    expect((await server.db.selectFrom('items').select('owner_id').where('id', '=', added.body.id as number).executeTakeFirstOrThrow()).owner_id)
-      .toBe(owner.userId);
+    expect(
+      (
+        await server.db
+          .selectFrom('items')
+          .select('owner_id')
+          .where('id', '=', added.body.id as number)
+          .executeTakeFirstOrThrow()
+      ).owner_id,
+    ).toBe(owner.userId);
     expect((await guest.del(`/api/items/${pieceId}`)).status).toBe(200);
     expect(await names(owner)).toEqual(['Added by guest']);
   });
@@ -232,7 +280,9 @@ describe('the collection in use', () => {
     expect((await guest.post('/api/rate-alerts', { direction: 'above', target_22ct: '7000' })).status).toBe(200);
 
     // Nobody else can end the share; the owner can.
-    expect((await (await signedInClient(server, `outsider${n}@example.com`)).del(`/api/shares/${shareId}`)).status).toBe(404);
+    expect(
+      (await (await signedInClient(server, `outsider${n}@example.com`)).del(`/api/shares/${shareId}`)).status,
+    ).toBe(404);
     expect((await owner.del(`/api/shares/${shareId}`)).body).toEqual({ message: 'Access revoked' });
     expect((await owner.del(`/api/shares/${shareId}`)).status).toBe(404);
 
@@ -241,7 +291,9 @@ describe('the collection in use', () => {
       expect((await s.get(`/api/items/${pieceId}`)).status).toBe(404);
     }
     expect((await guest.get('/api/shares/received')).body).toEqual([]);
-    expect(await server.db.selectFrom('rate_alerts').select('id').where('user_id', '=', guest.userId).execute()).toEqual([]);
+    expect(
+      await server.db.selectFrom('rate_alerts').select('id').where('user_id', '=', guest.userId).execute(),
+    ).toEqual([]);
     expect((await guest.post('/api/shares/switch', { ownerUserId: owner.userId })).status).toBe(404);
   });
 });
@@ -252,8 +304,15 @@ describe('declining and leaving', () => {
     const second = await signedInClient(server, `second-owner${n}@example.com`);
     const declinedToken = await sendInvite(server, owner, guestEmail, 'view');
     await sendInvite(server, second, guestEmail, 'edit');
-    const received = (await guest.get('/api/shares/received')).body as unknown as Array<{ id: number; owner_email: string; status: string }>;
-    expect(received.map((r) => [r.owner_email, r.status]).sort()).toEqual([[ownerEmail, 'pending'], [`second-owner${n}@example.com`, 'pending']]);
+    const received = (await guest.get('/api/shares/received')).body as unknown as Array<{
+      id: number;
+      owner_email: string;
+      status: string;
+    }>;
+    expect(received.map((r) => [r.owner_email, r.status]).sort()).toEqual([
+      [ownerEmail, 'pending'],
+      [`second-owner${n}@example.com`, 'pending'],
+    ]);
     const first = received.find((r) => r.owner_email === ownerEmail)!.id;
     const other = received.find((r) => r.owner_email !== ownerEmail)!.id;
 
@@ -270,7 +329,13 @@ describe('declining and leaving', () => {
     const accepted = await guest.post(`/api/shares/${other}/accept`);
     expect(accepted.body).toMatchObject({ ownerUserId: second.userId, access_level: 'edit' });
     expect((await guest.get('/api/shares/received')).body).toEqual([
-      { id: other, owner_user_id: second.userId, owner_email: `second-owner${n}@example.com`, access_level: 'edit', status: 'accepted' },
+      {
+        id: other,
+        owner_user_id: second.userId,
+        owner_email: `second-owner${n}@example.com`,
+        access_level: 'edit',
+        status: 'accepted',
+      },
     ]);
     expect((await guest.post('/api/shares/switch', { ownerUserId: second.userId })).status).toBe(200);
 
@@ -290,12 +355,18 @@ describe('declining and leaving', () => {
     expect((await guest.post('/api/rate-alerts', { direction: 'below', target_22ct: '4000' })).status).toBe(200);
     await guest.post('/api/shares/switch', { ownerUserId: owner.userId });
 
-    expect((await guest.del(`/api/shares/${shareId}`)).body).toEqual({ message: `You no longer see ${ownerEmail}'s collection` });
+    expect((await guest.del(`/api/shares/${shareId}`)).body).toEqual({
+      message: `You no longer see ${ownerEmail}'s collection`,
+    });
     for (const s of [guest, phone]) {
       expect((await s.get('/api/shares/context')).body).toMatchObject({ own: true, ownerUserId: guest.userId });
       expect((await s.get(`/api/items/${pieceId}`)).status).toBe(404);
     }
-    const alerts = await server.db.selectFrom('rate_alerts').select(['collection_id', 'target_minor']).where('user_id', '=', guest.userId).execute();
+    const alerts = await server.db
+      .selectFrom('rate_alerts')
+      .select(['collection_id', 'target_minor'])
+      .where('user_id', '=', guest.userId)
+      .execute();
     expect(alerts.map((a) => [a.collection_id, Number(a.target_minor)])).toEqual([[guest.userId, 400000]]);
     expect((await guest.get('/api/shares/received')).body).toEqual([]);
     expect((await owner.get('/api/shares')).body).toMatchObject([{ id: shareId, status: 'left' }]);
@@ -310,15 +381,22 @@ describe('invitation limits', () => {
   it('limit the invitations one account sends, and those one address gets, mailing nothing past them', async () => {
     const { owner, guestEmail } = await pair();
     const other = await signedInClient(server, `other-owner${n}@example.com`);
-    for (let i = 0; i < 3; i++) expect((await owner.post('/api/shares', { email: guestEmail, access_level: 'view' })).status).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await owner.post('/api/shares', { email: guestEmail, access_level: 'view' })).status).toBe(200);
     const before = server.smtp.messages.length;
     const again = await owner.post('/api/shares', { email: guestEmail, access_level: 'edit' });
-    expect([again.status, again.body.error]).toEqual([429, 'Too many invitations — please wait a few minutes and try again']);
+    expect([again.status, again.body.error]).toEqual([
+      429,
+      'Too many invitations — please wait a few minutes and try again',
+    ]);
     // Another account's invitation to that address is its own to send.
     expect((await other.post('/api/shares', { email: guestEmail, access_level: 'view' })).status).toBe(200);
 
     const results: number[] = [];
-    for (let i = 0; i < 20; i++) results.push((await owner.post('/api/shares', { email: `many${n}-${i}@example.com`, access_level: 'view' })).status);
+    for (let i = 0; i < 20; i++)
+      results.push(
+        (await owner.post('/api/shares', { email: `many${n}-${i}@example.com`, access_level: 'view' })).status,
+      );
     expect(results.filter((s) => s === 200)).toHaveLength(17);
     expect(results.slice(17)).toEqual([429, 429, 429]);
     expect(server.smtp.messages.length - before).toBe(18);

@@ -13,12 +13,19 @@ beforeAll(async () => {
   server.advanceClock(MOMENT - Date.now());
   client = await signedInClient(server, 'site-day@example.com');
 });
-afterAll(async () => { await server.close(); });
+afterAll(async () => {
+  await server.close();
+});
 
-describe('the site\'s one today', () => {
-  it('stamps value history, loans, the change marker\'s day and report names with the zone\'s day, not UTC\'s', async () => {
+describe("the site's one today", () => {
+  it("stamps value history, loans, the change marker's day and report names with the zone's day, not UTC's", async () => {
     expect(server.deps.now().toISOString().slice(0, 10)).toBe('2026-12-25');
-    const made = await client.upload('POST', '/api/items', { name: 'Ring', category_id: '1', material: 'Gold', purchase_price: '100' });
+    const made = await client.upload('POST', '/api/items', {
+      name: 'Ring',
+      category_id: '1',
+      material: 'Gold',
+      purchase_price: '100',
+    });
     expect(made.status, made.body.error).toBe(200);
     const item = (await client.get(`/api/items/${made.body.id}`)).body;
     expect(item.value_history).toEqual([{ recorded_at: SITE_DAY, value: 100, notes: 'Added' }]);

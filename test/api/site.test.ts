@@ -6,8 +6,12 @@ import { PUBLIC_PAGES } from '../../server/http/site.js';
 
 // These read the built site (public/ after `npm run build`), as the server serves it.
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
 
@@ -55,13 +59,22 @@ describe('public information pages', () => {
     const gaps = [...html.matchAll(/<span class="gap">([^<]*)<\/span>/g)].map((m) => m[1]);
     expect(gaps.length).toBeGreaterThan(0);
     for (const gap of gaps) expect(gap).toMatch(/^\[[^\]]+\]$/);
-    expect(html.replace(/<span class="gap">\[[^\]]+\]<\/span>/g, '').replace(/mailto:\[[^\]]+\]/g, '')).not.toMatch(/\[[a-z][^\]]*\]/i);
+    expect(html.replace(/<span class="gap">\[[^\]]+\]<\/span>/g, '').replace(/mailto:\[[^\]]+\]/g, '')).not.toMatch(
+      /\[[a-z][^\]]*\]/i,
+    );
   });
 
   it('the deletion steps name the Account page controls exactly as the page labels them', async () => {
     const steps = /<ol>([\s\S]*?)<\/ol>/.exec((await get('/delete-account')).body)![1];
     const named = [...steps.matchAll(/<strong>([^<]+)<\/strong>/g)].map((m) => m[1]);
-    expect(named).toEqual(['Account', 'Delete account', 'Delete my account…', 'DELETE', 'Email me a code', 'Permanently delete']);
+    expect(named).toEqual([
+      'Account',
+      'Delete account',
+      'Delete my account…',
+      'DELETE',
+      'Email me a code',
+      'Permanently delete',
+    ]);
     const app = readFileSync(new URL('../../public/index.html', import.meta.url), 'utf8');
     for (const label of named) expect([label, app.includes(label)]).toEqual([label, true]);
   });
@@ -91,7 +104,11 @@ describe('offline worker, manifest and static assets', () => {
     expect(manifest).toMatchObject({ name: 'Kanvelo', start_url: '/', display: 'standalone', theme_color: '#C9A84C' });
     for (const icon of manifest.icons) {
       const file = await get(icon.src);
-      expect([icon.src, file.statusCode, file.headers['content-type']]).toEqual([icon.src, 200, expect.stringContaining(icon.type)]);
+      expect([icon.src, file.statusCode, file.headers['content-type']]).toEqual([
+        icon.src,
+        200,
+        expect.stringContaining(icon.type),
+      ]);
     }
     expect((await get('/')).body).toContain('<link rel="manifest" href="/manifest.webmanifest">');
   });

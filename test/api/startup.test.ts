@@ -52,7 +52,9 @@ describe('start-up against an unreachable database', () => {
     if (!existsSync(main)) throw new Error('dist/server/main.js is missing: run `npm run build` first');
     dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-startup-'));
     // Accepts connections and never answers, like a firewalled or wedged database server.
-    silent = createServer((socket) => { held.push(socket); });
+    silent = createServer((socket) => {
+      held.push(socket);
+    });
     silentPort = await listen(silent);
     const probe = createServer();
     closedPort = await listen(probe);
@@ -67,19 +69,27 @@ describe('start-up against an unreachable database', () => {
   it.each([
     ['a server that never answers', () => silentPort],
     ['a port nobody listens on', () => closedPort],
-  ])('exits with a message naming DATABASE_URL: %s', async (_, port) => {
-    const { code, output } = await startServer(`postgres://kanvelo:sekret@127.0.0.1:${port()}/kanvelo`, dataDir);
-    expect(code).toBe(1);
-    expect(output).toContain('DATABASE_URL');
-    expect(output).toContain(`127.0.0.1:${port()}`);
-    expect(output).not.toContain('sekret');
-  }, 30000);
+  ])(
+    'exits with a message naming DATABASE_URL: %s',
+    async (_, port) => {
+      const { code, output } = await startServer(`postgres://kanvelo:sekret@127.0.0.1:${port()}/kanvelo`, dataDir);
+      expect(code).toBe(1);
+      expect(output).toContain('DATABASE_URL');
+      expect(output).toContain(`127.0.0.1:${port()}`);
+      expect(output).not.toContain('sekret');
+    },
+    30000,
+  );
 });
 
 describe('settings checked at start-up', () => {
   let dataDir: string;
-  beforeAll(async () => { dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-mail-')); });
-  afterAll(async () => { await rm(dataDir, { recursive: true, force: true }); });
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-mail-'));
+  });
+  afterAll(async () => {
+    await rm(dataDir, { recursive: true, force: true });
+  });
 
   it('refuses to start in production without SMTP_URL, saying so', async () => {
     const { code, output } = await runServer({ NODE_ENV: 'production', DATA_DIR: dataDir });
@@ -90,13 +100,17 @@ describe('settings checked at start-up', () => {
 
   it.each([
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY=true would let any client choose its own address'],
-    [{ HOST: '0.0.0.0' }, 'set PUBLIC_URL to the site\'s address or ALLOWED_HOSTS'],
-  ])('refuses to start with %j, saying why', async (env, message) => {
-    const { code, output } = await runServer({ DATA_DIR: dataDir, ...env });
-    expect(code).toBe(1);
-    expect(output).toContain(message);
-    expect(output).not.toContain('Kanvelo is serving');
-  }, 15000);
+    [{ HOST: '0.0.0.0' }, "set PUBLIC_URL to the site's address or ALLOWED_HOSTS"],
+  ])(
+    'refuses to start with %j, saying why',
+    async (env, message) => {
+      const { code, output } = await runServer({ DATA_DIR: dataDir, ...env });
+      expect(code).toBe(1);
+      expect(output).toContain(message);
+      expect(output).not.toContain('Kanvelo is serving');
+    },
+    15000,
+  );
 
   it('without SMTP_URL in development, says so at start and prints each message to the log', async () => {
     let asked = false;
@@ -106,7 +120,9 @@ describe('settings checked at start-up', () => {
       if (port && !asked) {
         asked = true;
         sent = fetch(`http://127.0.0.1:${port}/api/auth/otp/send`, {
-          method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'printed@example.com' }),
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'printed@example.com' }),
         }).then((res) => res.status);
       }
       if (/E-mail to printed@example\.com[^"]*\\n\\n\s+\d{6}/.test(text)) stop();

@@ -9,8 +9,12 @@ import { describeSweep, sweepStorage } from '../../server/jobs/sweep.js';
 import { PNG } from '../support/pictures.js';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(async () => { await server.close(); });
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
 
 const name = (c: string) => `${c.repeat(32)}.png`;
 
@@ -21,10 +25,15 @@ describe('start-up sweep', () => {
     const now = new Date();
 
     // In use: an item's photo, recorded long ago.
-    const piece = await owner.upload('POST', '/api/items', { name: 'Kept', category_id: '1', material: 'Gold' },
-      [{ name: 'image', filename: 'k.png', type: 'image/png', data: PNG }]);
+    const piece = await owner.upload('POST', '/api/items', { name: 'Kept', category_id: '1', material: 'Gold' }, [
+      { name: 'image', filename: 'k.png', type: 'image/png', data: PNG },
+    ]);
     const kept = String(piece.body.image_path);
-    await server.db.updateTable('stored_files').set({ created_at: new Date(0).toISOString() }).where('path', '=', kept).execute();
+    await server.db
+      .updateTable('stored_files')
+      .set({ created_at: new Date(0).toISOString() })
+      .where('path', '=', kept)
+      .execute();
     await utimes(join(dir, kept.slice(7)), new Date(0), new Date(0));
 
     // A file written just before a crash, never recorded: old, and one that is still fresh.
@@ -36,7 +45,11 @@ describe('start-up sweep', () => {
     const freshUnused = await server.deps.files.save(owner.userId, PNG, 'image/png', now);
     // Recorded and its file lost (say, a disk restored without it).
     const lost = await server.deps.files.save(owner.userId, PNG, 'image/png', new Date(0));
-    await server.db.updateTable('items').set({ notes: `see ${lost}` }).where('id', '=', Number(piece.body.id)).execute();
+    await server.db
+      .updateTable('items')
+      .set({ notes: `see ${lost}` })
+      .where('id', '=', Number(piece.body.id))
+      .execute();
     const { unlink } = await import('node:fs/promises');
     await unlink(join(dir, lost.slice('/files/'.length)));
     // An expired session.
@@ -58,7 +71,9 @@ describe('start-up sweep', () => {
     expect(recorded).toEqual(expect.arrayContaining([kept, freshUnused, lost]));
     expect(recorded).not.toContain(unused);
     expect((await owner.get(kept)).status).toBe(200);
-    expect(describeSweep(result)).toMatch(/^Start-up sweep: 1 unrecorded files removed; 1 unused stored files removed; 1 recorded files missing/);
+    expect(describeSweep(result)).toMatch(
+      /^Start-up sweep: 1 unrecorded files removed; 1 unused stored files removed; 1 recorded files missing/,
+    );
 
     // A second run finds nothing more to remove.
     const again = await sweepStorage(server.db, server.deps.files, now);

@@ -27,16 +27,25 @@ afterEach(async () => {
 async function start(env: Record<string, string> = {}): Promise<{ cookie: string; itemId: number }> {
   dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-upload-process-'));
   database = await freshTestDatabase();
-  server = await startServerProcess({ DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}), ...env });
+  server = await startServerProcess({
+    DATA_DIR: dataDir,
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
+    ...env,
+  });
   const setup = await fetch(`${server.url}/api/auth/setup`, {
-    method: 'POST', headers: { origin: server.url, 'content-type': 'application/json' },
+    method: 'POST',
+    headers: { origin: server.url, 'content-type': 'application/json' },
     body: JSON.stringify({ email: 'owner@example.com', password: 'upload-secret-1' }),
   });
   expect(setup.status).toBe(200);
   const cookie = setup.headers.get('set-cookie')!.split(';')[0];
   const form = new FormData();
   for (const [k, v] of Object.entries({ name: 'Necklace', category_id: '1', material: 'Gold' })) form.append(k, v);
-  const item = await fetch(`${server.url}/api/items`, { method: 'POST', headers: { origin: server.url, cookie }, body: form });
+  const item = await fetch(`${server.url}/api/items`, {
+    method: 'POST',
+    headers: { origin: server.url, cookie },
+    body: form,
+  });
   expect(item.status).toBe(200);
   return { cookie, itemId: ((await item.json()) as { id: number }).id };
 }
@@ -47,8 +56,11 @@ function papersBody(files: number, bytes: number): ReadableStream<Uint8Array> {
   async function* parts() {
     yield Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\ncertificate\r\n`);
     for (let f = 0; f < files; f++) {
-      yield Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="paper${f}.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.7\n`);
-      for (let sent = 9; sent < bytes; sent += filler.length) yield filler.subarray(0, Math.min(filler.length, bytes - sent));
+      yield Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="paper${f}.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.7\n`,
+      );
+      for (let sent = 9; sent < bytes; sent += filler.length)
+        yield filler.subarray(0, Math.min(filler.length, bytes - sent));
       yield Buffer.from('\r\n');
     }
     yield Buffer.from(`--${BOUNDARY}--\r\n`);
@@ -66,7 +78,11 @@ function papersBody(files: number, bytes: number): ReadableStream<Uint8Array> {
 function sendPapers(session: { cookie: string; itemId: number }, body: ReadableStream<Uint8Array> | string) {
   return fetch(`${server!.url}/api/items/${session.itemId}/documents`, {
     method: 'POST',
-    headers: { origin: server!.url, cookie: session.cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    headers: {
+      origin: server!.url,
+      cookie: session.cookie,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
     body,
     duplex: 'half',
   } as RequestInit);
@@ -74,7 +90,9 @@ function sendPapers(session: { cookie: string; itemId: number }, body: ReadableS
 
 function sendForm(session: { cookie: string; itemId: number }, body: FormData) {
   return fetch(`${server!.url}/api/items/${session.itemId}/documents`, {
-    method: 'POST', headers: { origin: server!.url, cookie: session.cookie }, body,
+    method: 'POST',
+    headers: { origin: server!.url, cookie: session.cookie },
+    body,
   });
 }
 
@@ -95,15 +113,24 @@ describe('uploads in the server process', () => {
     const stored = (await Promise.all(answers.map((a) => a.json()))) as Array<Array<{ original_name: string }>>;
     expect(stored.map((rows) => rows.length)).toEqual([10, 10, 10, 10]);
     // Held whole, the 560 MB of papers would raise it by at least that much.
-    expect(await peakResidentMb() - before).toBeLessThan(200);
+    expect((await peakResidentMb()) - before).toBeLessThan(200);
   });
 
   it('stores large photos from parallel uploads a few at a time, holding a bounded share of their pixels', async () => {
     const session = await start({ UPLOADS_PER_ACCOUNT: '4' });
     // 56 megapixels of fine detail, stored sideways: turning it upright needs the whole picture.
     const photo = await sharp({
-      create: { width: 8600, height: 6500, channels: 3, background: '#c9a84c', noise: { type: 'gaussian', mean: 128, sigma: 12 } },
-    }).jpeg({ quality: 50 }).withMetadata({ orientation: 6 }).toBuffer();
+      create: {
+        width: 8600,
+        height: 6500,
+        channels: 3,
+        background: '#c9a84c',
+        noise: { type: 'gaussian', mean: 128, sigma: 12 },
+      },
+    })
+      .jpeg({ quality: 50 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
     expect(photo.length).toBeLessThan(15 * MB);
     const form = () => {
       const f = new FormData();
@@ -120,17 +147,20 @@ describe('uploads in the server process', () => {
     const answers = await Promise.all(Array.from({ length: 3 }, () => sendForm(session, form())));
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     // Each one decoded at full size and turned would take about 600 MB, the three at once near 2 GB.
-    expect(await peakResidentMb() - before).toBeLessThan(600);
+    expect((await peakResidentMb()) - before).toBeLessThan(600);
   }, 90_000);
 
-  it('answers 500 and logs the cause when its temporary folder is missing; a body cut short stays the client\'s fault', async () => {
+  it("answers 500 and logs the cause when its temporary folder is missing; a body cut short stays the client's fault", async () => {
     const session = await start({ TMPDIR: join(tmpdir(), 'kanvelo-no-such-folder') });
     const res = await sendPapers(session, papersBody(1, 4096));
     expect([res.status, await res.json()]).toEqual([500, { error: 'Something went wrong' }]);
     for (let i = 0; i < 50 && !server!.output().includes('ENOENT'); i++) await new Promise((r) => setTimeout(r, 20));
     expect(server!.output()).toMatch(/ENOENT[^\n]*mkdtemp|mkdtemp[^\n]*ENOENT/);
 
-    const cut = await sendPapers(session, `--${BOUNDARY}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\ncertif`);
+    const cut = await sendPapers(
+      session,
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\ncertif`,
+    );
     expect(cut.status).toBe(400);
     expect(((await cut.json()) as { error: string }).error).toMatch(/cut short or is not a valid form/);
   });

@@ -20,13 +20,21 @@ const PDF_HEAD = Buffer.from('%PDF-1.7\n%\xe2\xe3\n', 'latin1');
 const pdf = (bytes: number) => Buffer.concat([PDF_HEAD, Buffer.alloc(Math.max(0, bytes - PDF_HEAD.length), 0x20)]);
 const MB = 1024 * 1024;
 // Stalled bodies here hold their places until the test lets them go, however slow the machine.
-const PLACES = { UPLOADS_AT_ONCE: '6', UPLOADS_PER_ACCOUNT: '2', UPLOAD_QUEUE_WAIT_MS: '400', UPLOAD_RATE_WINDOW_MS: '600000' };
+const PLACES = {
+  UPLOADS_AT_ONCE: '6',
+  UPLOADS_PER_ACCOUNT: '2',
+  UPLOAD_QUEUE_WAIT_MS: '400',
+  UPLOAD_RATE_WINDOW_MS: '600000',
+};
 
 // This file's uploads alone write temporary files here, so what is left behind can be seen.
 const uploadTmp = await mkdtemp(join(tmpdir(), 'kanvelo-upload-test-'));
 process.env.TMPDIR = uploadTmp;
 
-interface Uploader { client: ApiClient & { userId: number }; itemId: number }
+interface Uploader {
+  client: ApiClient & { userId: number };
+  itemId: number;
+}
 
 let server: TestServer;
 let me: Uploader;
@@ -53,9 +61,16 @@ async function noLeftovers() {
   expect(await leftovers()).toEqual([]);
 }
 const papers = (who: Uploader, files: Array<{ data: Buffer; filename: string }>, name = 'files') =>
-  who.client.upload('POST', `/api/items/${who.itemId}/documents`, { doc_type: 'certificate' }, files.map((f) => ({
-    name, type: 'application/octet-stream', ...f,
-  })));
+  who.client.upload(
+    'POST',
+    `/api/items/${who.itemId}/documents`,
+    { doc_type: 'certificate' },
+    files.map((f) => ({
+      name,
+      type: 'application/octet-stream',
+      ...f,
+    })),
+  );
 
 interface StreamedUpload {
   /** Settles with the status, or 0 when the server cut the connection before answering. */
@@ -86,9 +101,14 @@ function streamUpload(who: Uploader, opts: StreamOptions, s: TestServer = server
   const boundary = 'kanvelo-test-boundary';
   const { port } = new URL(s.url);
   const req = httpRequest({
-    host: '127.0.0.1', port: Number(port), method: 'POST', path: `/api/items/${who.itemId}/documents`,
+    host: '127.0.0.1',
+    port: Number(port),
+    method: 'POST',
+    path: `/api/items/${who.itemId}/documents`,
     headers: {
-      host: 'localhost', origin: 'http://localhost', cookie: `${SESSION_COOKIE}=${who.client.cookie}`,
+      host: 'localhost',
+      origin: 'http://localhost',
+      cookie: `${SESSION_COOKIE}=${who.client.cookie}`,
       'content-type': `multipart/form-data; boundary=${boundary}`,
     },
   });
@@ -103,16 +123,24 @@ function streamUpload(who: Uploader, opts: StreamOptions, s: TestServer = server
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
     req.on('error', () => resolve(0));
-    req.on('close', () => { if (!answered) resolve(0); });
+    req.on('close', () => {
+      if (!answered) resolve(0);
+    });
   });
   const write = async (data: Buffer | string) => {
     if (answered || req.destroyed) return;
-    if (!req.write(data)) await new Promise((r) => { req.once('drain', r); req.once('close', r); });
+    if (!req.write(data))
+      await new Promise((r) => {
+        req.once('drain', r);
+        req.once('close', r);
+      });
   };
   void (async () => {
     await write(`--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\ncertificate\r\n`);
     for (let p = 0; p < opts.parts; p++) {
-      await write(`--${boundary}\r\nContent-Disposition: form-data; name="${opts.field}"; filename="p${p}.bin"\r\nContent-Type: image/png\r\n\r\n`);
+      await write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field}"; filename="p${p}.bin"\r\nContent-Type: image/png\r\n\r\n`,
+      );
       await write(opts.head);
       if (opts.stall) return;
       if (p === 0 && opts.pauseMs) await pause(opts.pauseMs);
@@ -140,10 +168,14 @@ describe('receiving uploads', () => {
   it('keeps memory bounded while many large parts arrive that the route will refuse', async () => {
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
-    const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 10);
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 10);
     try {
       const head = Buffer.from('not a picture at all, only text');
-      const uploads = [me, me, other, other].map((who) => streamUpload(who, { parts: 20, partBytes: 14.5 * MB, field: 'files', head }));
+      const uploads = [me, me, other, other].map((who) =>
+        streamUpload(who, { parts: 20, partBytes: 14.5 * MB, field: 'files', head }),
+      );
       const statuses = await Promise.all(uploads.map((u) => u.done));
       expect(statuses.every((s) => s === 400)).toBe(true);
     } finally {
@@ -158,7 +190,8 @@ describe('receiving uploads', () => {
     const unknown = await papers(me, [{ data: PNG, filename: 'scan.png' }], 'attachment');
     expect(unknown.status).toBe(400);
     expect(unknown.body.error).toBe('Unexpected file field "attachment"');
-    const send = (fields: Record<string, string>) => me.client.upload('POST', `/api/items/${me.itemId}/documents`, { doc_type: 'certificate', ...fields }, []);
+    const send = (fields: Record<string, string>) =>
+      me.client.upload('POST', `/api/items/${me.itemId}/documents`, { doc_type: 'certificate', ...fields }, []);
     const long = await send({ notes: 'x'.repeat(65 * 1024) });
     expect(long.status).toBe(413);
     expect(long.body.error).toMatch(/"notes" is too long/);
@@ -171,7 +204,8 @@ describe('receiving uploads', () => {
   it('stores the acceptable papers of a batch and only those, leaving no temporary file', async () => {
     const paper = pdf(2 * MB);
     const res = await papers(me, [
-      { data: paper, filename: 'scan0.pdf' }, { data: Buffer.from('plain text, not a scan at all'), filename: 'scan1.txt' },
+      { data: paper, filename: 'scan0.pdf' },
+      { data: Buffer.from('plain text, not a scan at all'), filename: 'scan1.txt' },
       { data: PNG, filename: 'scan2.png' },
     ]);
     expect(res.status).toBe(200);
@@ -183,17 +217,27 @@ describe('receiving uploads', () => {
     await noLeftovers();
   });
 
-  it('leaves another account room while one account\'s uploads stall; past its own places an upload waits, then 503 with Retry-After', async () => {
+  it("leaves another account room while one account's uploads stall; past its own places an upload waits, then 503 with Retry-After", async () => {
     // Two of these hold the account's places; the others wait in line for them.
-    const stalled = Array.from({ length: 4 }, () => streamUpload(me, { parts: 1, partBytes: MB, field: 'files', head: PNG_HEAD, stall: true }));
+    const stalled = Array.from({ length: 4 }, () =>
+      streamUpload(me, { parts: 1, partBytes: MB, field: 'files', head: PNG_HEAD, stall: true }),
+    );
     await placesTaken(2);
     const theirs = await papers(other, [{ data: PNG, filename: 'scan.png' }]);
     expect(theirs.status).toBe(200);
-    const screenshot = await other.client.upload('POST', '/api/feedback', { kind: 'problem', message: 'The chart is blank' },
-      [{ name: 'screenshot', filename: 'shot.png', type: 'image/png', data: PNG }]);
+    const screenshot = await other.client.upload(
+      'POST',
+      '/api/feedback',
+      { kind: 'problem', message: 'The chart is blank' },
+      [{ name: 'screenshot', filename: 'shot.png', type: 'image/png', data: PNG }],
+    );
     expect(screenshot.status).toBe(201);
     // A form of text alone takes no upload place.
-    const save = await me.client.upload('PUT', `/api/items/${me.itemId}`, { name: 'Ring', category_id: '1', material: 'Gold' });
+    const save = await me.client.upload('PUT', `/api/items/${me.itemId}`, {
+      name: 'Ring',
+      category_id: '1',
+      material: 'Gold',
+    });
     expect(save.status).toBe(200);
 
     const mine = await papers(me, [{ data: PNG, filename: 'scan.png' }]);
@@ -211,13 +255,17 @@ describe('receiving uploads', () => {
 
   it('takes a batch that one person sends at once in turns rather than refusing part of it', async () => {
     const batch = Array.from({ length: 8 }, () =>
-      streamUpload(me, { parts: 1, partBytes: 64 * 1024, field: 'files', head: PDF_HEAD, pauseMs: 50 }));
-    expect((await Promise.all(batch.map((u) => u.done))).join(" ")).toBe(Array(8).fill(200).join(" "));
+      streamUpload(me, { parts: 1, partBytes: 64 * 1024, field: 'files', head: PDF_HEAD, pauseMs: 50 }),
+    );
+    expect((await Promise.all(batch.map((u) => u.done))).join(' ')).toBe(Array(8).fill(200).join(' '));
     await noLeftovers();
   });
 
   it('cuts off a body that stays below the minimum rate, and only that one', async () => {
-    const s = await startTestServer({ listen: true, env: { ...PLACES, UPLOAD_RATE_WINDOW_MS: '500', UPLOAD_MIN_KB_PER_S: '10' } });
+    const s = await startTestServer({
+      listen: true,
+      env: { ...PLACES, UPLOAD_RATE_WINDOW_MS: '500', UPLOAD_MIN_KB_PER_S: '10' },
+    });
     try {
       const who = await uploader(s, 'trickle@example.com');
       const slow = streamUpload(who, { parts: 1, partBytes: MB, field: 'files', head: PDF_HEAD, trickleMs: 20 }, s);
@@ -249,8 +297,11 @@ describe('keeping files', () => {
       const stored = (res.body as unknown as Array<{ file_path: string }>)[0].file_path.replace('/files/', '');
       const mode = async (path: string) => ((await stat(path)).mode & 0o777).toString(8);
       const modes: Record<string, string> = {
-        data: await mode(dataDir), files: await mode(join(dataDir, 'files')), stored: await mode(join(dataDir, 'files', stored)),
-        cards: await mode(join(dataDir, 'files', CARDS_FOLDER)), card: await mode(join(dataDir, 'files', cardName(stored))),
+        data: await mode(dataDir),
+        files: await mode(join(dataDir, 'files')),
+        stored: await mode(join(dataDir, 'files', stored)),
+        cards: await mode(join(dataDir, 'files', CARDS_FOLDER)),
+        card: await mode(join(dataDir, 'files', cardName(stored))),
       };
       const expected: Record<string, string> = { data: '700', files: '700', stored: '600', cards: '700', card: '600' };
       if (engineOf(s.db) === 'sqlite') {
@@ -272,9 +323,10 @@ describe('keeping files', () => {
       const other = await signedInClient(s, 'quota-other@example.com');
       const [item] = await insertItems(s.db, owner.userId, [{ name: 'Ring' }]);
       const [theirs] = await insertItems(s.db, other.userId, [{ name: 'Chain' }]);
-      const send = (client: ApiClient, id: number, bytes: number) => client.upload('POST', `/api/items/${id}/documents`, { doc_type: 'certificate' }, [
-        { name: 'files', filename: 'big.pdf', type: 'application/pdf', data: pdf(bytes) },
-      ]);
+      const send = (client: ApiClient, id: number, bytes: number) =>
+        client.upload('POST', `/api/items/${id}/documents`, { doc_type: 'certificate' }, [
+          { name: 'files', filename: 'big.pdf', type: 'application/pdf', data: pdf(bytes) },
+        ]);
       expect((await send(owner, item, 0.6 * MB)).status).toBe(200);
       const over = await send(owner, item, 0.5 * MB);
       expect(over.status).toBe(413);
@@ -282,7 +334,11 @@ describe('keeping files', () => {
       expect((await send(owner, item, 0.3 * MB)).status).toBe(200);
       // Each account has its own quota.
       expect((await send(other, theirs, 0.6 * MB)).status).toBe(200);
-      const files = await s.db.selectFrom('stored_files').select('owner_id').where('owner_id', '=', owner.userId).execute();
+      const files = await s.db
+        .selectFrom('stored_files')
+        .select('owner_id')
+        .where('owner_id', '=', owner.userId)
+        .execute();
       expect(files).toHaveLength(2);
     } finally {
       await s.close();

@@ -15,25 +15,34 @@ type Owner = ApiClient & { userId: number };
 /** Every view of the collection's figures, each read once. */
 async function views(client: ApiClient) {
   const [list, strip, stats] = await Promise.all([
-    client.get('/api/items?sort=value_desc'), client.get('/api/items?sort=value_desc&limit=2'), client.get('/api/items/stats'),
+    client.get('/api/items?sort=value_desc'),
+    client.get('/api/items?sort=value_desc&limit=2'),
+    client.get('/api/items/stats'),
   ]);
   for (const res of [list, strip, stats]) expect(res.status).toBe(200);
   return {
     list: list.body as unknown as Piece[],
     strip: strip.body as unknown as Piece[],
-    stats: stats.body as unknown as { totals: { total_items: number; total_current_value: number }; topByValue: Array<{ id: number; current_value: number }> },
+    stats: stats.body as unknown as {
+      totals: { total_items: number; total_current_value: number };
+      topByValue: Array<{ id: number; current_value: number }>;
+    },
   };
 }
 
 /** The views agree with each other and with each piece's own record, read past every shared valuation. */
 async function expectCurrent(client: ApiClient): Promise<Awaited<ReturnType<typeof views>>> {
   const seen = await views(client);
-  const own = await Promise.all(seen.list.map(async (p) => (await client.get(`/api/items/${p.id}`)).body as unknown as Piece));
+  const own = await Promise.all(
+    seen.list.map(async (p) => (await client.get(`/api/items/${p.id}`)).body as unknown as Piece),
+  );
   expect(seen.list.map((p) => [p.id, p.value])).toEqual(own.map((p) => [p.id, p.value]));
   expect(seen.strip).toEqual(seen.list.slice(0, 2));
   const total = own.reduce((sum, p) => sum + Math.round((p.value ?? 0) * 100), 0) / 100;
   expect(seen.stats.totals).toMatchObject({ total_items: own.length, total_current_value: total });
-  expect(seen.stats.topByValue.map((p) => [p.id, p.current_value])).toEqual(seen.list.slice(0, 5).map((p) => [p.id, p.value]));
+  expect(seen.stats.topByValue.map((p) => [p.id, p.current_value])).toEqual(
+    seen.list.slice(0, 5).map((p) => [p.id, p.value]),
+  );
   return seen;
 }
 
@@ -42,7 +51,13 @@ const valueOf = (seen: Awaited<ReturnType<typeof views>>, id: number) => seen.li
 /** Saves the piece as the form does: every field sent again. */
 const saveGold = (client: ApiClient, id: number, name: string, purity: string, grams: number) =>
   client.upload('PUT', `/api/items/${id}`, {
-    name, category_id: '1', material: 'Gold', purity, quantity: '1', weight_grams: String(grams), condition_status: 'Excellent',
+    name,
+    category_id: '1',
+    material: 'Gold',
+    purity,
+    quantity: '1',
+    weight_grams: String(grams),
+    condition_status: 'Excellent',
   });
 
 /** Pieces at a 22ct rate of 6000/g: a 22K 10 g chain (60000), an 18K 10 g ring (49090.91), a silver coin (its price, 1000). */
@@ -67,7 +82,9 @@ describe('the valued collection follows every change', () => {
     const first = await expectCurrent(owner);
     expect(first.list.map((p) => p.value)).toEqual([60000, 49090.91, 1000]);
   });
-  afterAll(async () => { await server.close(); });
+  afterAll(async () => {
+    await server.close();
+  });
 
   it('an edit of weight or purity revalues the piece', async () => {
     expect((await saveGold(owner, ring, 'Ring', '22K', 20)).status).toBe(200);
@@ -90,11 +107,18 @@ describe('the valued collection follows every change', () => {
   });
 
   it('an import adds its pieces, valued', async () => {
-    const data = await xlsxOf([['Name', 'Category', 'Material', 'Purity', 'Weight (g)'], ['Bangle', 'Bangles', 'Gold', '22K', 30]]);
-    const preview = await owner.upload('POST', '/api/import/preview', {}, [{ name: 'file', filename: 'pieces.xlsx', type: XLSX_MIME, data }]);
+    const data = await xlsxOf([
+      ['Name', 'Category', 'Material', 'Purity', 'Weight (g)'],
+      ['Bangle', 'Bangles', 'Gold', '22K', 30],
+    ]);
+    const preview = await owner.upload('POST', '/api/import/preview', {}, [
+      { name: 'file', filename: 'pieces.xlsx', type: XLSX_MIME, data },
+    ]);
     expect(preview.status, JSON.stringify(preview.body)).toBe(200);
     const rows = (preview.body as unknown as { rows: Array<{ _valid: boolean }> }).rows;
-    expect((await owner.post('/api/import/confirm', { rows: rows.filter((r) => r._valid) })).body).toMatchObject({ imported: 1 });
+    expect((await owner.post('/api/import/confirm', { rows: rows.filter((r) => r._valid) })).body).toMatchObject({
+      imported: 1,
+    });
     const seen = await expectCurrent(owner);
     expect(seen.list[0]).toMatchObject({ name: 'Bangle', value: 198000 });
   });
@@ -102,7 +126,13 @@ describe('the valued collection follows every change', () => {
   it('a wear event gives the piece its last-worn day and its place in the wear orders', async () => {
     const before = (await owner.get('/api/items?sort=worn_desc')).body as unknown as Piece[];
     expect(before.every((p) => p.last_worn === null)).toBe(true);
-    const wear = await owner.post('/api/wear', { event_date: '2025-04-01', description: 'Dinner', occasion: '', notes: '', item_ids: [chain] });
+    const wear = await owner.post('/api/wear', {
+      event_date: '2025-04-01',
+      description: 'Dinner',
+      occasion: '',
+      notes: '',
+      item_ids: [chain],
+    });
     expect(wear.status).toBe(201);
     const after = (await owner.get('/api/items?sort=worn_desc')).body as unknown as Piece[];
     expect(after[0]).toMatchObject({ id: chain, last_worn: '2025-04-01' });
@@ -113,8 +143,12 @@ const postgres = process.env.TEST_DATABASE_URL;
 
 describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
   let pair: ServerPair;
-  beforeAll(async () => { pair = await startServerPair(); });
-  afterAll(async () => { await pair?.close(); });
+  beforeAll(async () => {
+    pair = await startServerPair();
+  });
+  afterAll(async () => {
+    await pair?.close();
+  });
 
   it('a change through one is in the next answer of the other, which had valued the collection before it', async () => {
     const { a, b } = pair;

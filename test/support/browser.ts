@@ -24,8 +24,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -60,7 +66,12 @@ export async function signedInPage(
 ): Promise<{ page: Page; context: BrowserContext; userId: number }> {
   const userId = await createUser(
     server.db,
-    { email, password: opts.password === undefined ? 'secret123' : opts.password, verified: true, isAdmin: !!opts.isAdmin },
+    {
+      email,
+      password: opts.password === undefined ? 'secret123' : opts.password,
+      verified: true,
+      isAdmin: !!opts.isAdmin,
+    },
     server.deps.now(),
   );
   return pageSignedInAs(browser, server, userId, opts);

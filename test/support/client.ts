@@ -44,7 +44,12 @@ export function apiClient(app: FastifyInstance, origin = 'http://localhost', rem
       return send(method, path, payload, { 'content-type': req.headers.get('content-type')! });
     },
   };
-  async function send(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  async function send(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     const all: Record<string, string> = { origin, host: 'localhost', ...headers };
     if (client.cookie) all.cookie = `${SESSION_COOKIE}=${client.cookie}`;
     let payload: string | Buffer | undefined;
@@ -53,8 +58,14 @@ export function apiClient(app: FastifyInstance, origin = 'http://localhost', rem
       payload = JSON.stringify(body);
       all['content-type'] = 'application/json';
     }
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const raw = await app.inject({ method: method as any, url, headers: all, payload, ...(remoteAddress ? { remoteAddress } : {}) });
+    const raw = await app.inject({
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      method: method as any,
+      url,
+      headers: all,
+      payload,
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
     const set = raw.cookies.find((c) => c.name === SESSION_COOKIE);
     if (set) client.cookie = set.value === '' || (set.maxAge !== undefined && set.maxAge <= 0) ? null : set.value;
     let parsed: Answer['body'] = {};
@@ -77,7 +88,12 @@ export async function signedInClient(
   const now = server.deps.now();
   const userId = await createUser(
     server.db,
-    { email, password: opts.password === undefined ? 'secret123' : opts.password, verified: true, isAdmin: !!opts.isAdmin },
+    {
+      email,
+      password: opts.password === undefined ? 'secret123' : opts.password,
+      verified: true,
+      isAdmin: !!opts.isAdmin,
+    },
     now,
   );
   const client = apiClient(server.app);

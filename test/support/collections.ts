@@ -21,12 +21,23 @@ export async function variedCollection(db: DB, ownerId: number, count: number): 
   const rnd = seeded(count * 7919 + ownerId);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const at = new Date().toISOString();
-  const brands = await db.insertInto('brands')
-    .values(['Tanishq', 'Bhima Jewellers', 'Kalyan', 'Zaveri & Sons', 'émeraude'].map((name) => ({ owner_id: ownerId, name, created_at: at })))
-    .returning('id').execute();
+  const brands = await db
+    .insertInto('brands')
+    .values(
+      ['Tanishq', 'Bhima Jewellers', 'Kalyan', 'Zaveri & Sons', 'émeraude'].map((name) => ({
+        owner_id: ownerId,
+        name,
+        created_at: at,
+      })),
+    )
+    .returning('id')
+    .execute();
   const money = (most: number) => (rnd() < 0.15 ? null : Math.round(rnd() * most * 100));
   const text = (words: string[]) => (rnd() < 0.2 ? null : `${pick(words)} ${Math.floor(rnd() * 1000)}`);
-  const day = () => (rnd() < 0.2 ? null : `20${10 + Math.floor(rnd() * 15)}-${String(1 + Math.floor(rnd() * 12)).padStart(2, '0')}-${String(1 + Math.floor(rnd() * 28)).padStart(2, '0')}`);
+  const day = () =>
+    rnd() < 0.2
+      ? null
+      : `20${10 + Math.floor(rnd() * 15)}-${String(1 + Math.floor(rnd() * 12)).padStart(2, '0')}-${String(1 + Math.floor(rnd() * 28)).padStart(2, '0')}`;
   const pieces: ItemFields[] = Array.from({ length: count }, (_, i) => ({
     name: `${pick(['Temple', 'Kundan', 'Polki', 'Plain', 'Antique'])} ${pick(['Necklace', 'Ring', 'Bangle', 'Chain'])} ${i + 1}`,
     item_number: rnd() < 0.1 ? null : `KV-${String(i + 1).padStart(4, '0')}`,
@@ -50,7 +61,7 @@ export async function variedCollection(db: DB, ownerId: number, count: number): 
     tax_amount_minor: money(15_000),
     discount_amount_minor: money(5000),
     breakdown_notes: text(['Bill', 'Invoice', 'Scheme']),
-    storage_location: pick(['Home', 'Bank Locker 12', 'Almirah', 'Mother\'s house']),
+    storage_location: pick(['Home', 'Bank Locker 12', 'Almirah', "Mother's house"]),
     occasion: text(['Wedding', 'Diwali', 'Birthday']),
     gifted_by: text(['Amma', 'Nani', 'Uncle']),
     is_insured: rnd() < 0.5 ? 1 : 0,

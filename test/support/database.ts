@@ -19,7 +19,9 @@ export async function freshTestDatabase(icuLocale?: string): Promise<TestDatabas
   const name = `kanvelo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
-  const locale = icuLocale ? ` TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE '${icuLocale.replace(/[^A-Za-z-]/g, '')}'` : '';
+  const locale = icuLocale
+    ? ` TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE '${icuLocale.replace(/[^A-Za-z-]/g, '')}'`
+    : '';
   await admin.query(`CREATE DATABASE ${name}${locale}`);
   await admin.end();
   const url = new URL(base);

@@ -1,7 +1,9 @@
 // A stand-in for the API server in client tests: answers by "METHOD /path", records what was sent.
 
 export type FakeAnswer =
-  | ({ status?: number; /** Answers only after this long. */ delayMs?: number } & ({ body: unknown } | { text: string }))
+  | ({ status?: number; /** Answers only after this long. */ delayMs?: number } & (
+      { body: unknown } | { text: string }
+    ))
   /** The request fails as it does without a network. */
   | 'offline';
 
@@ -43,7 +45,9 @@ export function fakeApi(otherwise: FakeAnswer = { status: 404, body: { error: 'N
       const answer = api.answers[`${method} ${path}`] ?? otherwise;
       if (answer === 'offline') throw new TypeError('Failed to fetch');
       if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-      return new Response('text' in answer ? answer.text : JSON.stringify(answer.body), { status: answer.status ?? 200 });
+      return new Response('text' in answer ? answer.text : JSON.stringify(answer.body), {
+        status: answer.status ?? 200,
+      });
     },
     // Emptied in place, so a test may keep `answers` and `sent` under names of its own.
     reset() {

@@ -31,29 +31,98 @@ const huge = (n: number) => 'x'.repeat(n);
 
 /** Values of the wrong type or shape for a JSON field. */
 const JSON_VALUES: unknown[] = [
-  null, true, false, 0, -1, 1.5, 1e20, -1e308, Number.MAX_SAFE_INTEGER + 2,
-  '', ' ', 'abc', '-1', '1e20', 'NaN', 'Infinity', '9'.repeat(40), '2024-02-30', '0000-00-00', '\u0000', '%00',
-  '../../../../etc/passwd', "' OR 1=1 --", '<img src=x onerror=alert(1)>', '\ud800', '🙂'.repeat(500), huge(200_000),
-  [], [1, 2], ['a', null, {}], new Array(2000).fill(1), {}, { a: { b: [1] } }, { length: 1e9 },
+  null,
+  true,
+  false,
+  0,
+  -1,
+  1.5,
+  1e20,
+  -1e308,
+  Number.MAX_SAFE_INTEGER + 2,
+  '',
+  ' ',
+  'abc',
+  '-1',
+  '1e20',
+  'NaN',
+  'Infinity',
+  '9'.repeat(40),
+  '2024-02-30',
+  '0000-00-00',
+  '\u0000',
+  '%00',
+  '../../../../etc/passwd',
+  "' OR 1=1 --",
+  '<img src=x onerror=alert(1)>',
+  '\ud800',
+  '🙂'.repeat(500),
+  huge(200_000),
+  [],
+  [1, 2],
+  ['a', null, {}],
+  new Array(2000).fill(1),
+  {},
+  { a: { b: [1] } },
+  { length: 1e9 },
   ...fc.sample(fc.jsonValue({ maxDepth: 3 }), { seed: SEED, numRuns: 8 }),
 ];
 
 /** Text for a form field: a form carries text only, so the wrong "types" are texts of every other kind. */
 const TEXT_VALUES: string[] = [
-  '', ' ', 'abc', '-1', '0', '1.5', '1e20', 'NaN', '9'.repeat(40), '2024-02-30', '\u0000', '%00', "' OR 1=1 --",
-  '[object Object]', '{"a":1}', '🙂', huge(6000), huge(70_000),
+  '',
+  ' ',
+  'abc',
+  '-1',
+  '0',
+  '1.5',
+  '1e20',
+  'NaN',
+  '9'.repeat(40),
+  '2024-02-30',
+  '\u0000',
+  '%00',
+  "' OR 1=1 --",
+  '[object Object]',
+  '{"a":1}',
+  '🙂',
+  huge(6000),
+  huge(70_000),
 ];
 
 /** Path parameters no record has, or that are no id at all. */
 const PATH_VALUES = [
-  '0', '-1', '1e20', 'abc', '%00', '1.5', '99999999999999999999', '%E0%A4%A', '..%2F..%2Fpackage.json', huge(300), '%20', '1%2F2',
+  '0',
+  '-1',
+  '1e20',
+  'abc',
+  '%00',
+  '1.5',
+  '99999999999999999999',
+  '%E0%A4%A',
+  '..%2F..%2Fpackage.json',
+  huge(300),
+  '%20',
+  '1%2F2',
 ];
 
 const QUERY_VALUES = ['', '-1', '0', '1e20', 'abc', '%00', '%E0%A4%A', huge(5000), '2024-13-45'];
 
 const MALFORMED_JSON = [
-  '{', '{"a":', '{"a":1,}', "{'a':1}", 'nul', '{"a":1}}', '\ufeff{}', '[', '"', '{"a":"\\ud800"}', '{"__proto__":{"x":1}}',
-  '{"constructor":{"prototype":{"x":1}}}', '['.repeat(5000) + ']'.repeat(5000), '{"a":' + '1'.repeat(400) + '}',
+  '{',
+  '{"a":',
+  '{"a":1,}',
+  "{'a':1}",
+  'nul',
+  '{"a":1}}',
+  '\ufeff{}',
+  '[',
+  '"',
+  '{"a":"\\ud800"}',
+  '{"__proto__":{"x":1}}',
+  '{"constructor":{"prototype":{"x":1}}}',
+  '['.repeat(5000) + ']'.repeat(5000),
+  '{"a":' + '1'.repeat(400) + '}',
 ];
 
 const TOP_LEVEL_JSON = ['[]', '[1,2]', '42', '"text"', 'null', 'true', '{}'];
@@ -66,10 +135,15 @@ type Part = { name: string; value: string } | { name: string; filename: string; 
 export function formBody(parts: Part[], boundary = BOUNDARY): Buffer {
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    const head = 'filename' in p
-      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n`
-      : `Content-Disposition: form-data; name="${p.name}"\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n`), 'filename' in p ? p.data : Buffer.from(p.value), Buffer.from('\r\n'));
+    const head =
+      'filename' in p
+        ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n`
+        : `Content-Disposition: form-data; name="${p.name}"\r\n`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\n${head}\r\n`),
+      'filename' in p ? p.data : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return Buffer.concat(chunks);
@@ -86,19 +160,56 @@ const BAD_FILES: Array<{ what: string; filename: string; type: string; data: Buf
   { what: 'PNG declaring 100000×100000', filename: 'big.png', type: 'image/png', data: pngHeader(100_000, 100_000) },
   { what: 'JPEG start then noise', filename: 'photo.jpg', type: 'image/jpeg', data: bytes('\xff\xd8\xff\xe0', 512) },
   { what: 'GIF header alone', filename: 'photo.gif', type: 'image/gif', data: Buffer.from('GIF89a') },
-  { what: 'WebP frame of noise', filename: 'photo.webp', type: 'image/webp', data: bytes('RIFF\x10\x00\x00\x00WEBPVP8 ') },
-  { what: 'HEIC brand then noise', filename: 'photo.heic', type: 'image/heic', data: bytes('\x00\x00\x00\x18ftypheic') },
-  { what: 'fake PDF', filename: 'bill.pdf', type: 'application/pdf', data: bytes('%PDF-1.7\n', 2048) },
-  { what: 'PDF cut short', filename: 'bill.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R') },
   {
-    what: 'fake workbook', filename: 'items.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    what: 'WebP frame of noise',
+    filename: 'photo.webp',
+    type: 'image/webp',
+    data: bytes('RIFF\x10\x00\x00\x00WEBPVP8 '),
+  },
+  {
+    what: 'HEIC brand then noise',
+    filename: 'photo.heic',
+    type: 'image/heic',
+    data: bytes('\x00\x00\x00\x18ftypheic'),
+  },
+  { what: 'fake PDF', filename: 'bill.pdf', type: 'application/pdf', data: bytes('%PDF-1.7\n', 2048) },
+  {
+    what: 'PDF cut short',
+    filename: 'bill.pdf',
+    type: 'application/pdf',
+    data: Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R'),
+  },
+  {
+    what: 'fake workbook',
+    filename: 'items.xlsx',
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     data: bytes('PK\x03\x04\x14\x00\x00\x00\x08\x00', 2048),
   },
-  { what: 'fake legacy workbook', filename: 'items.xls', type: 'application/vnd.ms-excel', data: bytes('\xd0\xcf\x11\xe0\xa1\xb1\x1a\xe1', 2048) },
-  { what: 'CSV of noise', filename: 'items.csv', type: 'text/csv', data: Buffer.from('name,weight\n"open quote,\x00\n') },
+  {
+    what: 'fake legacy workbook',
+    filename: 'items.xls',
+    type: 'application/vnd.ms-excel',
+    data: bytes('\xd0\xcf\x11\xe0\xa1\xb1\x1a\xe1', 2048),
+  },
+  {
+    what: 'CSV of noise',
+    filename: 'items.csv',
+    type: 'text/csv',
+    data: Buffer.from('name,weight\n"open quote,\x00\n'),
+  },
   { what: 'empty file', filename: 'empty.png', type: 'image/png', data: Buffer.alloc(0) },
-  { what: 'HTML called a PNG', filename: 'photo.png', type: 'image/png', data: Buffer.from('<html><script>alert(1)</script></html>') },
-  { what: 'SVG with a script', filename: 'photo.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') },
+  {
+    what: 'HTML called a PNG',
+    filename: 'photo.png',
+    type: 'image/png',
+    data: Buffer.from('<html><script>alert(1)</script></html>'),
+  },
+  {
+    what: 'SVG with a script',
+    filename: 'photo.svg',
+    type: 'image/svg+xml',
+    data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+  },
   { what: 'PNG called a PDF', filename: 'bill.pdf', type: 'application/pdf', data: PNG },
   { what: 'PNG named out of its folder', filename: '../../../../etc/passwd', type: 'image/png', data: PNG },
   { what: 'PNG with a NUL in its name', filename: 'photo\u0000.png', type: 'image/png', data: PNG },
@@ -117,7 +228,11 @@ function pngHeader(width: number, height: number): Buffer {
 }
 
 const jsonCase = (base: BaseRequest, what: string, body: unknown): FuzzCase => ({
-  what, method: base.method, url: base.path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body),
+  what,
+  method: base.method,
+  url: base.path,
+  headers: { 'content-type': 'application/json' },
+  payload: JSON.stringify(body),
 });
 
 /** Each field the route reads, and each field of its request, given each wrong value in turn. */
@@ -127,8 +242,17 @@ function fieldCases(base: BaseRequest): FuzzCase[] {
     const fields = [...new Set([...Object.keys(base.upload.fields), ...base.reads])];
     for (const field of fields) {
       TEXT_VALUES.forEach((value, i) => {
-        const parts = Object.entries({ ...base.upload!.fields, [field]: value }).map(([name, v]) => ({ name, value: v }));
-        cases.push({ what: `form field ${field} = text #${i}`, method: base.method, url: base.path, headers: { 'content-type': FORM_TYPE }, payload: formBody(parts) });
+        const parts = Object.entries({ ...base.upload!.fields, [field]: value }).map(([name, v]) => ({
+          name,
+          value: v,
+        }));
+        cases.push({
+          what: `form field ${field} = text #${i}`,
+          method: base.method,
+          url: base.path,
+          headers: { 'content-type': FORM_TYPE },
+          payload: formBody(parts),
+        });
       });
     }
     return cases;
@@ -136,14 +260,21 @@ function fieldCases(base: BaseRequest): FuzzCase[] {
   if (base.method === 'GET' || base.method === 'DELETE') return cases;
   const json = base.json ?? {};
   for (const field of new Set([...Object.keys(json), ...base.reads])) {
-    JSON_VALUES.forEach((value, i) => cases.push(jsonCase(base, `field ${field} = value #${i}`, { ...json, [field]: value })));
+    JSON_VALUES.forEach((value, i) =>
+      cases.push(jsonCase(base, `field ${field} = value #${i}`, { ...json, [field]: value })),
+    );
   }
   for (const [field, keys] of Object.entries(base.listed ?? {})) {
-    const [first, ...rest] = Array.isArray(json[field]) ? json[field] as unknown[] : [{}];
+    const [first, ...rest] = Array.isArray(json[field]) ? (json[field] as unknown[]) : [{}];
     for (const key of keys) {
-      JSON_VALUES.forEach((value, i) => cases.push(
-        jsonCase(base, `field ${field}[0].${key} = value #${i}`, { ...json, [field]: [{ ...(first as object), [key]: value }, ...rest] }),
-      ));
+      JSON_VALUES.forEach((value, i) =>
+        cases.push(
+          jsonCase(base, `field ${field}[0].${key} = value #${i}`, {
+            ...json,
+            [field]: [{ ...(first as object), [key]: value }, ...rest],
+          }),
+        ),
+      );
     }
   }
   return cases;
@@ -152,14 +283,22 @@ function fieldCases(base: BaseRequest): FuzzCase[] {
 /** Bodies that are not the JSON object a route reads, or not JSON at all. */
 function bodyCases(base: BaseRequest): FuzzCase[] {
   const raw = (what: string, type: string | undefined, payload: string | Buffer): FuzzCase => ({
-    what, method: base.method, url: base.path, headers: type ? { 'content-type': type } : {}, payload,
+    what,
+    method: base.method,
+    url: base.path,
+    headers: type ? { 'content-type': type } : {},
+    payload,
   });
   return [
     ...MALFORMED_JSON.map((text, i) => raw(`malformed JSON #${i}`, 'application/json', text)),
     ...TOP_LEVEL_JSON.map((text) => raw(`JSON ${text}`, 'application/json', text)),
     raw('empty JSON body', 'application/json', ''),
     raw('JSON over 1 MB', 'application/json', JSON.stringify({ ...base.json, name: huge(1_100_000) })),
-    raw('bytes that are no UTF-8', 'application/json', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d])),
+    raw(
+      'bytes that are no UTF-8',
+      'application/json',
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+    ),
     raw('JSON called UTF-16', 'application/json; charset=utf-16', JSON.stringify(base.json ?? {})),
     raw('JSON called plain text', 'text/plain', JSON.stringify(base.json ?? {})),
     raw('JSON called XML', 'application/xml', '<a/>'),
@@ -175,7 +314,11 @@ function formCases(base: BaseRequest): FuzzCase[] {
   const fields = base.upload?.fields ?? { name: 'x' };
   const good = formBody(Object.entries(fields).map(([name, value]) => ({ name, value })));
   const form = (what: string, payload: string | Buffer, type = FORM_TYPE): FuzzCase => ({
-    what, method: base.method, url: base.path, headers: { 'content-type': type }, payload,
+    what,
+    method: base.method,
+    url: base.path,
+    headers: { 'content-type': type },
+    payload,
   });
   return [
     form('a form with no boundary', good, 'multipart/form-data'),
@@ -189,7 +332,10 @@ function formCases(base: BaseRequest): FuzzCase[] {
     form('a part with no name', `--${BOUNDARY}\r\nContent-Disposition: form-data\r\n\r\nvalue\r\n--${BOUNDARY}--\r\n`),
     form('JSON called a form', JSON.stringify(base.json ?? {})),
     form('too many fields', formBody(Array.from({ length: 250 }, (_, i) => ({ name: `f${i}`, value: 'x' })))),
-    form('a file in a field no route takes', formBody([{ name: 'unexpected', filename: 'a.png', type: 'image/png', data: PNG }])),
+    form(
+      'a file in a field no route takes',
+      formBody([{ name: 'unexpected', filename: 'a.png', type: 'image/png', data: PNG }]),
+    ),
   ];
 }
 
@@ -198,14 +344,20 @@ function fileCases(base: BaseRequest): FuzzCase[] {
   if (!base.upload) return [];
   const fields = Object.entries(base.upload.fields).map(([name, value]) => ({ name, value }));
   const form = (what: string, files: Part[]): FuzzCase => ({
-    what, method: base.method, url: base.path, headers: { 'content-type': FORM_TYPE }, payload: formBody([...fields, ...files]),
+    what,
+    method: base.method,
+    url: base.path,
+    headers: { 'content-type': FORM_TYPE },
+    payload: formBody([...fields, ...files]),
   });
   const cases: FuzzCase[] = [];
   for (const field of base.upload.fileFields) {
     for (const file of BAD_FILES) cases.push(form(`${field}: ${file.what}`, [{ name: field, ...file }]));
     const png = { name: field, filename: 'photo.png', type: 'image/png', data: PNG };
     cases.push(form(`${field}: 21 files`, new Array(21).fill(png)));
-    cases.push(form(`${field}: a file over 15 MB`, [{ ...png, data: Buffer.concat([PNG, Buffer.alloc(16 * 1024 * 1024)]) }]));
+    cases.push(
+      form(`${field}: a file over 15 MB`, [{ ...png, data: Buffer.concat([PNG, Buffer.alloc(16 * 1024 * 1024)]) }]),
+    );
   }
   return cases;
 }
@@ -230,7 +382,8 @@ function queryCases(base: BaseRequest): FuzzCase[] {
   if (base.method !== 'GET') return [];
   const cases: FuzzCase[] = [];
   for (const key of [...base.reads, 'unknown']) {
-    for (const value of QUERY_VALUES) cases.push({ what: `?${key}=${value.slice(0, 20)}`, method: 'GET', url: `${base.path}?${key}=${value}` });
+    for (const value of QUERY_VALUES)
+      cases.push({ what: `?${key}=${value.slice(0, 20)}`, method: 'GET', url: `${base.path}?${key}=${value}` });
     cases.push({ what: `?${key} repeated`, method: 'GET', url: `${base.path}?${key}=1&${key}=2` });
     cases.push({ what: `?${key}[]`, method: 'GET', url: `${base.path}?${key}[]=1&${key}[a]=2` });
   }
@@ -238,7 +391,9 @@ function queryCases(base: BaseRequest): FuzzCase[] {
 }
 
 function emptyJson(method: string): Pick<FuzzCase, 'headers' | 'payload'> {
-  return method === 'POST' || method === 'PUT' ? { headers: { 'content-type': 'application/json' }, payload: '{}' } : {};
+  return method === 'POST' || method === 'PUT'
+    ? { headers: { 'content-type': 'application/json' }, payload: '{}' }
+    : {};
 }
 
 /**
@@ -248,6 +403,16 @@ function emptyJson(method: string): Pick<FuzzCase, 'headers' | 'payload'> {
  */
 export function fuzzCases(base: BaseRequest, deep: boolean): FuzzCase[] {
   const body = base.method === 'GET' ? [] : bodyCases(base);
-  const otherMethod: FuzzCase = { what: 'a method no route takes', method: 'PATCH', url: base.path, ...emptyJson('PUT') };
-  return [otherMethod, ...pathCases(base), ...body, ...(deep ? [...fieldCases(base), ...fileCases(base), ...queryCases(base)] : [])];
+  const otherMethod: FuzzCase = {
+    what: 'a method no route takes',
+    method: 'PATCH',
+    url: base.path,
+    ...emptyJson('PUT'),
+  };
+  return [
+    otherMethod,
+    ...pathCases(base),
+    ...body,
+    ...(deep ? [...fieldCases(base), ...fileCases(base), ...queryCases(base)] : []),
+  ];
 }

@@ -13,7 +13,10 @@ function pdfOf(objects: Buffer[]): Buffer {
     parts.push(obj);
     at += obj.length;
   });
-  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`)].join('');
+  const xref = [
+    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`,
+    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`),
+  ].join('');
   parts.push(Buffer.from(`${xref}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`));
   return Buffer.concat(parts);
 }
@@ -22,7 +25,11 @@ const text = (s: string) => Buffer.from(s, 'latin1');
 
 function stream(dict: string, data: Buffer): Buffer {
   const packed = deflateSync(data);
-  return Buffer.concat([text(`<< ${dict} /Filter /FlateDecode /Length ${packed.length} >>\nstream\n`), packed, text('\nendstream')]);
+  return Buffer.concat([
+    text(`<< ${dict} /Filter /FlateDecode /Length ${packed.length} >>\nstream\n`),
+    packed,
+    text('\nendstream'),
+  ]);
 }
 
 /** One page of the given size drawing `content`, with `xobjects` (name → object body) as its resources. */
@@ -32,7 +39,9 @@ function onePage(width: number, height: number, content: Buffer, xobjects: Recor
   return pdfOf([
     text('<< /Type /Catalog /Pages 2 0 R >>'),
     text('<< /Type /Pages /Kids [3 0 R] /Count 1 >>'),
-    text(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents 4 0 R /Resources << /XObject << ${resources} >> >> >>`),
+    text(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents 4 0 R /Resources << /XObject << ${resources} >> >> >>`,
+    ),
     stream('', content),
     ...names.map((name) => xobjects[name]),
   ]);
@@ -41,7 +50,7 @@ function onePage(width: number, height: number, content: Buffer, xobjects: Recor
 /** An A4 page filled with `count` small squares, each its own `re f`. */
 export function operatorHeavyPdf(count = 1_000_000): Buffer {
   const ops: string[] = [];
-  for (let i = 0; i < count; i++) ops.push(`${i % 500} ${(i / 500) % 800 | 0} 1 1 re f`);
+  for (let i = 0; i < count; i++) ops.push(`${i % 500} ${((i / 500) % 800) | 0} 1 1 re f`);
   return onePage(595, 842, text(ops.join('\n')));
 }
 
@@ -50,10 +59,14 @@ export function operatorHeavyPdf(count = 1_000_000): Buffer {
  * to 400 MB), all of them stored in a few hundred kilobytes.
  */
 export function pictureHeavyPdf(side = 20_000, count = 1): Buffer {
-  const picture = stream(`/Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8`,
-    Buffer.alloc(side * side));
+  const picture = stream(
+    `/Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8`,
+    Buffer.alloc(side * side),
+  );
   const names = Array.from({ length: count }, (_, i) => `Im${i + 1}`);
-  const content = names.map((name, i) => `q ${500 / count} 0 0 700 ${47 + (i * 500) / count} 71 cm /${name} Do Q`).join('\n');
+  const content = names
+    .map((name, i) => `q ${500 / count} 0 0 700 ${47 + (i * 500) / count} 71 cm /${name} Do Q`)
+    .join('\n');
   return onePage(595, 842, text(content), Object.fromEntries(names.map((name) => [name, picture])));
 }
 

@@ -40,7 +40,14 @@ export async function insertGoldRate(db: DB, ownerId: number, rateDate: string, 
   const at = new Date().toISOString();
   await db
     .insertInto('gold_rates')
-    .values({ owner_id: ownerId, rate_date: rateDate, rate_minor: Math.round(rate22 * 100), source: 'manual', created_at: at, updated_at: at })
+    .values({
+      owner_id: ownerId,
+      rate_date: rateDate,
+      rate_minor: Math.round(rate22 * 100),
+      source: 'manual',
+      created_at: at,
+      updated_at: at,
+    })
     .execute();
   await markCollectionChanged(db, ownerId);
 }

@@ -39,11 +39,15 @@ const check = async () => {
 /** The times of the session checks another client (holding `token`) sends while `work` runs. */
 export async function sessionCheckTimes(url: string, token: string, work: () => Promise<unknown>): Promise<number[]> {
   const cookie = sessionCookie(token);
-  const checker = new Worker(CHECKER, { eval: true, workerData: { url: `${url}/api/auth/check`, cookie, every: CHECK_EVERY_MS } });
-  const message = () => new Promise<unknown>((resolve, reject) => {
-    checker.once('message', resolve);
-    checker.once('error', reject);
+  const checker = new Worker(CHECKER, {
+    eval: true,
+    workerData: { url: `${url}/api/auth/check`, cookie, every: CHECK_EVERY_MS },
   });
+  const message = () =>
+    new Promise<unknown>((resolve, reject) => {
+      checker.once('message', resolve);
+      checker.once('error', reject);
+    });
   await message();
   const times = message();
   await work().finally(() => checker.postMessage('stop'));

@@ -65,10 +65,14 @@ export async function pdfImageSizes(data: Uint8Array): Promise<Array<[number, nu
     const file = join(dir, 'doc.pdf');
     await writeFile(file, data);
     const { stdout } = await run('pdfimages', ['-list', file]);
-    return stdout.split('\n').slice(2).filter((line) => line.trim()).map((line) => {
-      const cols = line.trim().split(/\s+/);
-      return [Number(cols[3]), Number(cols[4])];
-    });
+    return stdout
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim())
+      .map((line) => {
+        const cols = line.trim().split(/\s+/);
+        return [Number(cols[3]), Number(cols[4])];
+      });
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

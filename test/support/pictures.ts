@@ -3,7 +3,10 @@
 import sharp from 'sharp';
 
 /** A real 1×1 PNG. */
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Texts the metadata of `phoneJpeg` holds, none of which may survive storing it. */
 export const METADATA_TEXTS = ['PhoneMaker', 'Owner Name', 'Vault caption'];
@@ -15,7 +18,11 @@ function iptcSegment(caption: string): Buffer {
   const size = Buffer.alloc(4);
   size.writeUInt32BE(record.length);
   const body = Buffer.concat([
-    Buffer.from('Photoshop 3.0\0'), Buffer.from('8BIM'), Buffer.from([0x04, 0x04, 0, 0]), size, record,
+    Buffer.from('Photoshop 3.0\0'),
+    Buffer.from('8BIM'),
+    Buffer.from([0x04, 0x04, 0, 0]),
+    size,
+    record,
     ...(record.length % 2 ? [Buffer.from([0])] : []),
   ]);
   const length = Buffer.alloc(2);
@@ -35,14 +42,17 @@ export async function phoneJpeg(width = 60, height = 40): Promise<Buffer> {
       IFD0: { Make: 'PhoneMaker', Model: 'Phone 15' },
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 12/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 39/1' },
     })
-    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">'
-      + '<rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>Owner Name</dc:creator>'
-      + '</rdf:Description></rdf:RDF></x:xmpmeta>')
+    .withXmp(
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+        '<rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>Owner Name</dc:creator>' +
+        '</rdf:Description></rdf:RDF></x:xmpmeta>',
+    )
     .toBuffer();
   return Buffer.concat([jpeg.subarray(0, 2), iptcSegment('Vault caption'), jpeg.subarray(2)]);
 }
 
 /** A JPEG's signature followed by a web page: no picture at all. */
 export const JPEG_THEN_HTML = Buffer.concat([
-  Buffer.from('ffd8ffe000104a464946000101', 'hex'), Buffer.from('<html><script>alert(1)</script></html>'.repeat(20)),
+  Buffer.from('ffd8ffe000104a464946000101', 'hex'),
+  Buffer.from('<html><script>alert(1)</script></html>'.repeat(20)),
 ]);

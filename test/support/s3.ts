@@ -19,9 +19,14 @@ const BUCKET = 'kanvelo-test';
 
 export async function startS3Peer(): Promise<S3Peer> {
   const directory = await mkdtemp(join(tmpdir(), 'kanvelo-s3-'));
-  const make = (port: number) => new S3rver({
-    port, address: '127.0.0.1', silent: true, directory, configureBuckets: [{ name: BUCKET, configs: [] }],
-  });
+  const make = (port: number) =>
+    new S3rver({
+      port,
+      address: '127.0.0.1',
+      silent: true,
+      directory,
+      configureBuckets: [{ name: BUCKET, configs: [] }],
+    });
   let server = make(0);
   const { port } = await server.run();
   let running = true;

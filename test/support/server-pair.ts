@@ -19,7 +19,8 @@ export async function startServerPair(opts: { listen?: boolean } = {}): Promise<
   // Started at once, as a deploy does: both migrate the same empty database.
   const [a, b] = await Promise.all([startTestServer({ ...opts, shared }), startTestServer({ ...opts, shared })]);
   return {
-    a, b,
+    a,
+    b,
     async close() {
       await Promise.all([a.close(), b.close()]);
       await database.drop();

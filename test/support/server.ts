@@ -47,7 +47,9 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kanvelo-test-'));
   const smtp = await startSmtpPeer();
-  const database = opts.shared ? { url: opts.shared.databaseUrl, drop: async () => {} } : await freshTestDatabase(opts.icuLocale);
+  const database = opts.shared
+    ? { url: opts.shared.databaseUrl, drop: async () => {} }
+    : await freshTestDatabase(opts.icuLocale);
   const config = loadConfig({
     DATA_DIR: dataDir,
     SMTP_URL: smtp.url,
@@ -64,7 +66,11 @@ export async function startTestServer(
   let offset = 0;
   const now = () => new Date(Date.now() + offset);
   const { app, deps } = await buildApp({
-    config, db, now, mailer: createMailer(config, pino({ level: 'silent' })), log: opts.log,
+    config,
+    db,
+    now,
+    mailer: createMailer(config, pino({ level: 'silent' })),
+    log: opts.log,
   });
   opts.beforeReady?.(app);
   let url = '';
@@ -76,8 +82,15 @@ export async function startTestServer(
     await app.ready();
   }
   return {
-    app, deps, db, config, smtp, url,
-    advanceClock(ms) { offset += ms; },
+    app,
+    deps,
+    db,
+    config,
+    smtp,
+    url,
+    advanceClock(ms) {
+      offset += ms;
+    },
     async close() {
       await app.close();
       await db.destroy();

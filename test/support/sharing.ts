@@ -13,7 +13,12 @@ export async function mailedInviteToken(server: TestServer, to: string, since = 
 }
 
 /** Invites `email` to the owner's collection at `level` and returns the mailed token. */
-export async function sendInvite(server: TestServer, owner: ApiClient, email: string, level: 'view' | 'edit'): Promise<string> {
+export async function sendInvite(
+  server: TestServer,
+  owner: ApiClient,
+  email: string,
+  level: 'view' | 'edit',
+): Promise<string> {
   const since = server.smtp.messages.length;
   const res = await owner.post('/api/shares', { email, access_level: level });
   expect(res.status, JSON.stringify(res.body)).toBe(200);
@@ -22,7 +27,11 @@ export async function sendInvite(server: TestServer, owner: ApiClient, email: st
 
 /** Shares the owner's collection with the grantee, accepted; returns the share's id. */
 export async function shareWith(
-  server: TestServer, owner: ApiClient, grantee: ApiClient, granteeEmail: string, level: 'view' | 'edit',
+  server: TestServer,
+  owner: ApiClient,
+  grantee: ApiClient,
+  granteeEmail: string,
+  level: 'view' | 'edit',
 ): Promise<number> {
   const token = await sendInvite(server, owner, granteeEmail, level);
   const accepted = await grantee.post(`/api/shares/accept/${token}`);

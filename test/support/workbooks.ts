@@ -24,7 +24,13 @@ export async function workbookText(data: Buffer): Promise<string> {
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(data as unknown as ExcelJS.Buffer);
   const cells: string[] = [];
-  book.eachSheet((sheet) => sheet.eachRow((row) => row.eachCell((cell) => { cells.push(cell.text); })));
+  book.eachSheet((sheet) =>
+    sheet.eachRow((row) =>
+      row.eachCell((cell) => {
+        cells.push(cell.text);
+      }),
+    ),
+  );
   return cells.join('\n');
 }
 
@@ -82,20 +88,41 @@ export function zipOf(entries: Array<{ name: string; data: Buffer; declaredSize?
  * files; `manifest` overrides the manifest the files would have, for archives that lie.
  */
 export function archiveOf(
-  workbook: Buffer, record: Partial<ArchiveRecord> = {}, files: Record<string, Buffer> = {},
+  workbook: Buffer,
+  record: Partial<ArchiveRecord> = {},
+  files: Record<string, Buffer> = {},
   manifest?: Array<{ path: string; bytes: number; sha256: string }>,
 ): Buffer {
-  const full: ArchiveRecord = { format: 'kanvelo-archive', version: 1, pieces: [], wear_events: [], rates: [], loans: [], schemes: [], ...record };
-  const parts: Record<string, Uint8Array> = { 'kanvelo-collection.xlsx': workbook, 'collection.json': Buffer.from(JSON.stringify(full)), ...files };
-  const listed = manifest ?? Object.entries(parts).map(([path, data]) => ({
-    path, bytes: data.length, sha256: createHash('sha256').update(data).digest('hex'),
-  }));
+  const full: ArchiveRecord = {
+    format: 'kanvelo-archive',
+    version: 1,
+    pieces: [],
+    wear_events: [],
+    rates: [],
+    loans: [],
+    schemes: [],
+    ...record,
+  };
+  const parts: Record<string, Uint8Array> = {
+    'kanvelo-collection.xlsx': workbook,
+    'collection.json': Buffer.from(JSON.stringify(full)),
+    ...files,
+  };
+  const listed =
+    manifest ??
+    Object.entries(parts).map(([path, data]) => ({
+      path,
+      bytes: data.length,
+      sha256: createHash('sha256').update(data).digest('hex'),
+    }));
   return Buffer.from(zipSync({ ...parts, 'manifest.json': Buffer.from(JSON.stringify({ files: listed })) }));
 }
 
 /** The parts of a zip, by name. */
 export function unzipped(data: Buffer): Record<string, Buffer> {
-  return Object.fromEntries(Object.entries(unzipSync(new Uint8Array(data))).map(([name, bytes]) => [name, Buffer.from(bytes)]));
+  return Object.fromEntries(
+    Object.entries(unzipSync(new Uint8Array(data))).map(([name, bytes]) => [name, Buffer.from(bytes)]),
+  );
 }
 
 /** What a reader of an archive sees: its workbook's cells and its record. */

@@ -2,18 +2,50 @@ import type { Kysely } from 'kysely';
 import { idColumn } from '../engine.js';
 
 export const CATEGORY_NAMES = [
-  'Rings', 'Earrings', 'Necklaces', 'Necklace Sets', 'Chains', 'Pendants', 'Bangles', 'Bracelets',
-  'Anklets', 'Nose Pins', 'Mangalsutra', 'Brooches', 'Watches', 'Coins & Bars', 'Other',
+  'Rings',
+  'Earrings',
+  'Necklaces',
+  'Necklace Sets',
+  'Chains',
+  'Pendants',
+  'Bangles',
+  'Bracelets',
+  'Anklets',
+  'Nose Pins',
+  'Mangalsutra',
+  'Brooches',
+  'Watches',
+  'Coins & Bars',
+  'Other',
 ];
 
 const MONEY = [
-  'purchase_price_minor', 'current_value_minor', 'metal_rate_minor', 'metal_value_minor', 'stone_value_minor',
-  'making_charges_minor', 'tax_amount_minor', 'discount_amount_minor', 'insurance_value_minor',
+  'purchase_price_minor',
+  'current_value_minor',
+  'metal_rate_minor',
+  'metal_value_minor',
+  'stone_value_minor',
+  'making_charges_minor',
+  'tax_amount_minor',
+  'discount_amount_minor',
+  'insurance_value_minor',
 ];
 const TEXT = [
-  'item_number', 'purity', 'description', 'gemstone', 'purchase_date', 'breakdown_notes', 'storage_location',
-  'occasion', 'gifted_by', 'insurance_policy_no', 'insurance_company', 'warranty_provider', 'warranty_expiry',
-  'notes', 'image_path',
+  'item_number',
+  'purity',
+  'description',
+  'gemstone',
+  'purchase_date',
+  'breakdown_notes',
+  'storage_location',
+  'occasion',
+  'gifted_by',
+  'insurance_policy_no',
+  'insurance_company',
+  'warranty_provider',
+  'warranty_expiry',
+  'notes',
+  'image_path',
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -3,8 +3,14 @@ import { idColumn } from '../engine.js';
 
 /** The eight exchange and return terms of a brand, percentages stored ×100. */
 export const BRAND_TERMS = [
-  'exchange_metal_pct', 'exchange_stone_pct', 'exchange_making_deduct', 'exchange_discount_adj',
-  'return_metal_pct', 'return_stone_pct', 'return_making_deduct', 'return_discount_adj',
+  'exchange_metal_pct',
+  'exchange_stone_pct',
+  'exchange_making_deduct',
+  'exchange_discount_adj',
+  'return_metal_pct',
+  'return_stone_pct',
+  'return_making_deduct',
+  'return_discount_adj',
 ] as const;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -5,5 +5,8 @@ import type { Kysely } from 'kysely';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('job_claims').addColumn('finished_at', 'text').execute();
-  await db.updateTable('job_claims').set((eb) => ({ finished_at: eb.ref('claimed_at') })).execute();
+  await db
+    .updateTable('job_claims')
+    .set((eb) => ({ finished_at: eb.ref('claimed_at') }))
+    .execute();
 }

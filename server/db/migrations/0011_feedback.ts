@@ -27,7 +27,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('feedback_requests_user').on('feedback_requests').column('user_id').execute();
   await db.schema.createIndex('feedback_requests_status').on('feedback_requests').column('status').execute();
   // Serving a stored file asks whether it is a screenshot, which only its sender and the owner may see.
-  await db.schema.createIndex('feedback_requests_screenshot').on('feedback_requests').column('screenshot_path').execute();
+  await db.schema
+    .createIndex('feedback_requests_screenshot')
+    .on('feedback_requests')
+    .column('screenshot_path')
+    .execute();
 
   await idColumn(db, db.schema.createTable('feedback_replies'))
     .addColumn('request_id', 'integer', (c) => c.notNull().references('feedback_requests.id').onDelete('cascade'))

@@ -7,7 +7,10 @@ import { BRAND_TERMS } from './0004_brands.js';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await settleRepeatedNames(db);
-  await db.schema.createIndex('brands_owner_name_folded').on('brands').unique()
+  await db.schema
+    .createIndex('brands_owner_name_folded')
+    .on('brands')
+    .unique()
     .expression(sql`owner_id, ${foldCase(db, sql.ref('name'))}`)
     .execute();
 }
@@ -28,9 +31,12 @@ const sameTerms = (a: BrandRow, b: BrandRow) => BRAND_TERMS.every((t) => a[`${t}
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function settleRepeatedNames(db: Kysely<any>): Promise<void> {
-  const rows = (await db.selectFrom('brands').selectAll()
+  const rows = (await db
+    .selectFrom('brands')
+    .selectAll()
     .select(sql<string>`${foldCase(db, sql.ref('name'))}`.as('folded'))
-    .orderBy('id').execute()) as BrandRow[];
+    .orderBy('id')
+    .execute()) as BrandRow[];
   const taken = new Set(rows.map((r) => `${r.owner_id}:${r.folded}`));
   const first = new Map<string, BrandRow>();
   for (const row of rows) {
@@ -46,7 +52,11 @@ async function settleRepeatedNames(db: Kysely<any>): Promise<void> {
       let n = 2;
       while (taken.has(`${key} (${n})`)) n++;
       taken.add(`${key} (${n})`);
-      await db.updateTable('brands').set({ name: `${row.name} (${n})` }).where('id', '=', row.id).execute();
+      await db
+        .updateTable('brands')
+        .set({ name: `${row.name} (${n})` })
+        .where('id', '=', row.id)
+        .execute();
     }
   }
 }

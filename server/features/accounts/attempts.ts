@@ -14,7 +14,14 @@ import { badRequest } from '../../http/errors.js';
 import { sendAwaitedMail } from '../../mail/awaited.js';
 import { CODE_MAX_TRIES, issueCode, useCode, withdrawCode, type CodeKey } from './codes.js';
 import { codeMail } from './mails.js';
-import { addressBucket, addressClientBucket, reserveAttempt, spendOnSuccess, type Bucket, type Reservation } from './throttle.js';
+import {
+  addressBucket,
+  addressClientBucket,
+  reserveAttempt,
+  spendOnSuccess,
+  type Bucket,
+  type Reservation,
+} from './throttle.js';
 
 export const TOO_MANY_CODES = 'Too many codes requested — please wait a few minutes and try again';
 export const CODE_REFUSED = {
@@ -24,8 +31,10 @@ export const CODE_REFUSED = {
 /** How many times one client's share of code requests for an address all clients may have together. */
 const ADDRESS_SHARES = 4;
 
-const clientFailures = (deps: AppDeps, ip: string): Bucket =>
-  ({ name: `fail:client:${ip}`, limit: deps.config.auth.failuresPerClient });
+const clientFailures = (deps: AppDeps, ip: string): Bucket => ({
+  name: `fail:client:${ip}`,
+  limit: deps.config.auth.failuresPerClient,
+});
 
 function passwordBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
   return [
@@ -57,7 +66,10 @@ function codeGuessBuckets(deps: AppDeps, email: string, ip: string): Bucket[] {
  * limit. Any code checking a password (sign-in, a password change, closing an account) uses this.
  */
 export async function throttledPasswordCheck(
-  deps: AppDeps, email: string, ip: string, matches: () => Promise<boolean>,
+  deps: AppDeps,
+  email: string,
+  ip: string,
+  matches: () => Promise<boolean>,
 ): Promise<boolean> {
   const reservation = await reserveAttempt(deps.db, passwordBuckets(deps, email, ip), deps.now());
   const ok = await matches();
@@ -96,11 +108,12 @@ export async function sendCode(deps: AppDeps, key: CodeKey): Promise<void> {
  */
 export async function checkCode(deps: AppDeps, key: CodeKey, code: string): Promise<void> {
   const forClient = await reserveAttempt(deps.db, [clientFailures(deps, key.client)], deps.now());
-  const asGuess = await reserveAttempt(deps.db, codeGuessBuckets(deps, key.email, key.client), deps.now())
-    .catch(async (err: unknown) => {
+  const asGuess = await reserveAttempt(deps.db, codeGuessBuckets(deps, key.email, key.client), deps.now()).catch(
+    async (err: unknown) => {
       await forClient.release();
       throw err;
-    });
+    },
+  );
   const result = await useCode(deps.db, key, code, deps.now());
   if (result !== 'wrong') await asGuess.release();
   if (result !== 'ok') throw badRequest(CODE_REFUSED[result]);

@@ -18,7 +18,11 @@ afterAll(async () => {
 });
 
 const now = new Date('2026-01-01T10:00:00Z');
-const key = (email: string, purpose: CodeKey['purpose'] = 'login', client = '192.0.2.1'): CodeKey => ({ email, purpose, client });
+const key = (email: string, purpose: CodeKey['purpose'] = 'login', client = '192.0.2.1'): CodeKey => ({
+  email,
+  purpose,
+  client,
+});
 const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
 
 describe('mailed codes', () => {

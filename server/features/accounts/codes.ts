@@ -39,9 +39,14 @@ export async function issueCode(db: DB, key: CodeKey, now: Date): Promise<string
   await db
     .insertInto('auth_codes')
     .values(row)
-    .onConflict((oc) => oc.columns(['email', 'purpose', 'client']).doUpdateSet({
-      code_hash: row.code_hash, expires_at: row.expires_at, attempts: 0, created_at: row.created_at,
-    }))
+    .onConflict((oc) =>
+      oc.columns(['email', 'purpose', 'client']).doUpdateSet({
+        code_hash: row.code_hash,
+        expires_at: row.expires_at,
+        attempts: 0,
+        created_at: row.created_at,
+      }),
+    )
     .execute();
   return code;
 }

@@ -32,7 +32,12 @@ export async function sendDeletionCode(deps: AppDeps, signedIn: SignedIn, ip: st
  * The password, or for a code-only account the e-mailed deletion code; a wrong one counts against
  * the sign-in throttle of the address and the client, as a failed sign-in does.
  */
-async function proveAccountHolder(deps: AppDeps, user: AccountRow, body: Record<string, unknown>, ip: string): Promise<void> {
+async function proveAccountHolder(
+  deps: AppDeps,
+  user: AccountRow,
+  body: Record<string, unknown>,
+  ip: string,
+): Promise<void> {
   if (user.password_hash === null) {
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (!code) throw badRequest('Enter the code from the email');
@@ -52,7 +57,12 @@ async function isOnlyOwner(deps: AppDeps, userId: number): Promise<boolean> {
   return owners.length <= 1 && owners.some((o) => o.id === userId);
 }
 
-export async function deleteAccount(deps: AppDeps, signedIn: SignedIn, body: Record<string, unknown>, ip: string): Promise<void> {
+export async function deleteAccount(
+  deps: AppDeps,
+  signedIn: SignedIn,
+  body: Record<string, unknown>,
+  ip: string,
+): Promise<void> {
   const word = typeof body.confirm === 'string' ? body.confirm.trim().toUpperCase() : '';
   if (word !== CONFIRM_WORD) throw badRequest('Type DELETE to confirm');
   const user = await findUserById(deps.db, signedIn.userId);

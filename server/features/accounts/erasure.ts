@@ -69,7 +69,9 @@ export const ERASURE: readonly ErasureStep[] = [
   { table: 'sessions', column: 'user_id' },
   { table: 'auth_codes', column: 'email', byEmail: true },
   {
-    table: 'auth_attempts', column: 'bucket', withClientNames: true,
+    table: 'auth_attempts',
+    column: 'bucket',
+    withClientNames: true,
     namesFromEmail: (email) => ADDRESS_BUCKET_KINDS.map((kind) => addressBucket(kind, email)),
   },
 
@@ -100,7 +102,11 @@ function namesMatch(column: string, names: string[], withClientNames?: true) {
   return sql`(${sql.join([exact, ...prefixed], sql` OR `)})`;
 }
 
-async function runStep(trx: Transaction<Database>, step: ErasureStep, account: { id: number; email: string }): Promise<void> {
+async function runStep(
+  trx: Transaction<Database>,
+  step: ErasureStep,
+  account: { id: number; email: string },
+): Promise<void> {
   const key = step.byEmail ? account.email : account.id;
   const match = step.parent
     ? sql`${sql.ref(step.column)} IN (SELECT id FROM ${sql.table(step.parent.table)} WHERE ${sql.ref(step.parent.ownerColumn)} = ${key})`
@@ -108,8 +114,12 @@ async function runStep(trx: Transaction<Database>, step: ErasureStep, account: {
       ? namesMatch(step.column, step.namesFromEmail(account.email), step.withClientNames)
       : sql`${sql.ref(step.column)} = ${key}`;
   if (step.keep) {
-    const set = sql.join(Object.entries(step.keep).map(([column, value]) =>
-      sql`${sql.ref(column)} = ${value !== null && typeof value === 'object' ? sql.ref(value.copy) : value}`));
+    const set = sql.join(
+      Object.entries(step.keep).map(
+        ([column, value]) =>
+          sql`${sql.ref(column)} = ${value !== null && typeof value === 'object' ? sql.ref(value.copy) : value}`,
+      ),
+    );
     await sql`UPDATE ${sql.table(step.table)} SET ${set} WHERE ${match}`.execute(trx);
   } else {
     await sql`DELETE FROM ${sql.table(step.table)} WHERE ${match}`.execute(trx);

@@ -21,7 +21,8 @@ const TEXTS: Record<CodePurpose, { subject: string; use: string; ignore: string 
   delete: {
     subject: 'Your code to delete your Kanvelo account',
     use: 'permanently delete your Kanvelo account and everything in it (all pieces, photos, documents, gold rates, wear history and sharing); it works for nothing else',
-    ignore: 'If you did not ask for it, do not give this code to anyone: your account stays as it is, and you may want to sign in and check it.',
+    ignore:
+      'If you did not ask for it, do not give this code to anyone: your account stays as it is, and you may want to sign in and check it.',
   },
 };
 
@@ -39,9 +40,10 @@ export function registeredAgainMail(to: string, publicUrl: string): Mail {
   return {
     to,
     subject: 'Someone tried to register your Kanvelo address',
-    text: `Someone asked to create a new Kanvelo account with this e-mail address, which already has one. `
-      + `Nothing was changed.\n\nIf it was you, sign in at ${publicUrl}/ with your password or a code sent by e-mail, `
-      + `or choose "Forgot password?" there to set a new password.\n\nIf it was not you, you can ignore this e-mail.\n`,
+    text:
+      `Someone asked to create a new Kanvelo account with this e-mail address, which already has one. ` +
+      `Nothing was changed.\n\nIf it was you, sign in at ${publicUrl}/ with your password or a code sent by e-mail, ` +
+      `or choose "Forgot password?" there to set a new password.\n\nIf it was not you, you can ignore this e-mail.\n`,
   };
 }
 
@@ -50,8 +52,9 @@ export function noAccountResetMail(to: string, publicUrl: string): Mail {
   return {
     to,
     subject: 'Your Kanvelo password reset',
-    text: `Someone asked to reset the Kanvelo password of this e-mail address, but no account uses it. Nothing was changed.\n\n`
-      + `If it was you, you can sign in at ${publicUrl}/ with a code sent by e-mail, which makes an account for this address.\n\n`
-      + `If it was not you, you can ignore this e-mail.\n`,
+    text:
+      `Someone asked to reset the Kanvelo password of this e-mail address, but no account uses it. Nothing was changed.\n\n` +
+      `If it was you, you can sign in at ${publicUrl}/ with a code sent by e-mail, which makes an account for this address.\n\n` +
+      `If it was not you, you can ignore this e-mail.\n`,
   };
 }

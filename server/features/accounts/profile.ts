@@ -10,8 +10,9 @@ export interface ProfileChoice {
 }
 
 export function readProfileChoice(body: Record<string, unknown>): ProfileChoice {
-  const country = typeof body.country === 'string' ? body.country.trim() : body.country ?? '';
-  if (country !== '' && !isListedCountry(country)) throw badRequest('Country must be one of the listed countries, or none');
+  const country = typeof body.country === 'string' ? body.country.trim() : (body.country ?? '');
+  if (country !== '' && !isListedCountry(country))
+    throw badRequest('Country must be one of the listed countries, or none');
   const currency = typeof body.currency === 'string' ? body.currency.trim().toUpperCase() : body.currency;
   if (!isCurrencyCode(currency)) throw badRequest('Currency must be one of the listed currencies');
   return { country: country as string, currency: currency as string };

@@ -18,13 +18,19 @@ export async function forgotPassword(deps: AppDeps, body: Record<string, unknown
   const email = requireEmail(body.email);
   const counted = await countCodeRequest(deps, email, ip);
   const user = await findUserByEmail(deps.db, email);
-  await spendOnSuccess(counted, () => user
-    ? mailCode(deps, { email, purpose: 'reset', client: ip })
-    : sendAwaitedMail(deps.mailer, noAccountResetMail(email, deps.config.publicUrl)));
+  await spendOnSuccess(counted, () =>
+    user
+      ? mailCode(deps, { email, purpose: 'reset', client: ip })
+      : sendAwaitedMail(deps.mailer, noAccountResetMail(email, deps.config.publicUrl)),
+  );
 }
 
 /** A new password by mailed code; every session of the account ends, then this one signs in. */
-export async function resetPassword(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<SignedInAccount> {
+export async function resetPassword(
+  deps: AppDeps,
+  body: Record<string, unknown>,
+  ip: string,
+): Promise<SignedInAccount> {
   const email = requireEmail(body.email);
   const code = typeof body.code === 'string' ? body.code.trim() : '';
   if (!code) throw badRequest('Enter the code from the email');
@@ -40,7 +46,10 @@ export async function resetPassword(deps: AppDeps, body: Record<string, unknown>
 
 /** Changes the password (or sets a first one); this session stays, the account's others end. */
 export async function changePassword(
-  deps: AppDeps, signedIn: SignedIn, body: Record<string, unknown>, ip: string,
+  deps: AppDeps,
+  signedIn: SignedIn,
+  body: Record<string, unknown>,
+  ip: string,
 ): Promise<void> {
   const user = await findUserById(deps.db, signedIn.userId);
   if (!user) throw badRequest('This account no longer exists');

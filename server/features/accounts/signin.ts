@@ -9,8 +9,16 @@ import { spendOnSuccess } from './throttle.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { registeredAgainMail } from './mails.js';
 import {
-  anyUserExists, claimUnverified, clearPassword, createUser, findUserByEmail, markVerified, normaliseEmail, removeUnverified,
-  requireEmail, requireNewPassword,
+  anyUserExists,
+  claimUnverified,
+  clearPassword,
+  createUser,
+  findUserByEmail,
+  markVerified,
+  normaliseEmail,
+  removeUnverified,
+  requireEmail,
+  requireNewPassword,
 } from './users.js';
 
 /** Who has just proven who they are; the route gives them a session. */
@@ -57,7 +65,9 @@ export async function register(deps: AppDeps, body: Record<string, unknown>, ip:
   if (existing?.verified) {
     // The same slow hash a new account costs, so the answer takes as long.
     await hashPassword(password);
-    await spendOnSuccess(counted, () => sendAwaitedMail(deps.mailer, registeredAgainMail(email, deps.config.publicUrl)));
+    await spendOnSuccess(counted, () =>
+      sendAwaitedMail(deps.mailer, registeredAgainMail(email, deps.config.publicUrl)),
+    );
     return { email };
   }
   if (existing) {
@@ -104,25 +114,37 @@ export async function resendVerification(deps: AppDeps, body: Record<string, unk
   const email = requireEmail(body.email);
   const counted = await countCodeRequest(deps, email, ip);
   const user = await findUserByEmail(deps.db, email);
-  if (user && !user.verified) await spendOnSuccess(counted, () => mailCode(deps, { email, purpose: 'verify', client: ip }));
+  if (user && !user.verified)
+    await spendOnSuccess(counted, () => mailCode(deps, { email, purpose: 'verify', client: ip }));
 }
 
 let unusedHash: Promise<string> | null = null;
 
 /** A wrong password and an unknown address take the same time and get the same refusal. */
-export async function passwordLogin(deps: AppDeps, body: Record<string, unknown>, ip: string): Promise<SignedInAccount> {
+export async function passwordLogin(
+  deps: AppDeps,
+  body: Record<string, unknown>,
+  ip: string,
+): Promise<SignedInAccount> {
   const email = normaliseEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
   const user = email ? await findUserByEmail(deps.db, email) : undefined;
   unusedHash ??= hashPassword('no account has this password');
   const fallback = await unusedHash;
-  const matches = await throttledPasswordCheck(deps, email, ip, async () =>
-    (await verifyPassword(password, user?.password_hash ?? fallback)) && !!user && user.password_hash !== null);
+  const matches = await throttledPasswordCheck(
+    deps,
+    email,
+    ip,
+    async () =>
+      (await verifyPassword(password, user?.password_hash ?? fallback)) && !!user && user.password_hash !== null,
+  );
   if (!user || !matches) throw unauthorized(BAD_LOGIN);
   if (!user.verified) {
     // A fresh code comes with the refusal, unless the address has had its share of codes.
     await countCodeRequest(deps, email, ip).then(
-      (counted) => spendOnSuccess(counted, () => mailCode(deps, { email, purpose: 'verify', client: ip })), () => undefined);
+      (counted) => spendOnSuccess(counted, () => mailCode(deps, { email, purpose: 'verify', client: ip })),
+      () => undefined,
+    );
     throw httpError(403, 'Please verify your email first', { needsVerification: true, email });
   }
   return { userId: user.id, email, hasPassword: true };

@@ -64,7 +64,10 @@ export async function reserveAttempt(db: DB, buckets: Bucket[], now: Date, messa
   const at = now.toISOString();
   const since = new Date(now.getTime() - THROTTLE_WINDOW_MS).toISOString();
   await db.deleteFrom('auth_attempts').where('at', '<=', since).execute();
-  await db.insertInto('auth_attempts').values(buckets.map((b) => ({ bucket: b.name, at, token }))).execute();
+  await db
+    .insertInto('auth_attempts')
+    .values(buckets.map((b) => ({ bucket: b.name, at, token })))
+    .execute();
   for (const bucket of buckets) {
     const waitMs = await owedWait(db, bucket, since, token, now);
     if (waitMs > 0) {

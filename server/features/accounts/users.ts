@@ -14,7 +14,8 @@ export function normaliseEmail(email: unknown): string {
  * dot-separated labels. Lists, display names, quotes and comments (`,`, `;`, `<`, `"`, `(`) are
  * refused, so what is stored is exactly one address and mail goes only there.
  */
-const PLAIN_ADDRESS = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+const PLAIN_ADDRESS =
+  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
 
 /** Whether a normalised address is one plain address. */
 export function looksLikeEmail(email: string): boolean {
@@ -70,7 +71,11 @@ export async function createUser(
 }
 
 export async function setPassword(db: DB, userId: number, password: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', userId)
+    .execute();
 }
 
 export async function clearPassword(db: DB, userId: number): Promise<void> {

@@ -21,15 +21,23 @@ export interface AccountSummary {
 
 export interface UsersOverview {
   totals: {
-    users: number; verified: number; newThisMonth: number; active7: number; active30: number;
-    items: number; storageBytes: number;
+    users: number;
+    verified: number;
+    newThisMonth: number;
+    active7: number;
+    active30: number;
+    items: number;
+    storageBytes: number;
   };
   users: AccountSummary[];
 }
 
 /** Every account with its figures, newest first. */
 export function accountRowsQuery(db: DB) {
-  const items = db.selectFrom('items').select(['owner_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('owner_id');
+  const items = db
+    .selectFrom('items')
+    .select(['owner_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('owner_id');
   const files = db
     .selectFrom('stored_files')
     .select(['owner_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('size_bytes').as('bytes')])
@@ -39,7 +47,12 @@ export function accountRowsQuery(db: DB) {
     .leftJoin(items.as('i'), 'i.owner_id', 'u.id')
     .leftJoin(files.as('f'), 'f.owner_id', 'u.id')
     .select([
-      'u.id', 'u.email', 'u.is_admin', 'u.verified', 'u.created_at', 'u.last_seen_at',
+      'u.id',
+      'u.email',
+      'u.is_admin',
+      'u.verified',
+      'u.created_at',
+      'u.last_seen_at',
       sql<number>`CASE WHEN u.password_hash IS NULL THEN 0 ELSE 1 END`.as('has_password'),
       sql<number>`COALESCE(i.n, 0)`.as('items'),
       sql<number>`COALESCE(f.n, 0)`.as('documents'),
@@ -53,7 +66,15 @@ export async function usersOverview(db: DB, now: Date): Promise<UsersOverview> {
   const rows = await accountRowsQuery(db).execute();
   const since = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString();
   const [month, week] = [since(30), since(7)];
-  const totals = { users: rows.length, verified: 0, newThisMonth: 0, active7: 0, active30: 0, items: 0, storageBytes: 0 };
+  const totals = {
+    users: rows.length,
+    verified: 0,
+    newThisMonth: 0,
+    active7: 0,
+    active30: 0,
+    items: 0,
+    storageBytes: 0,
+  };
   const users = rows.map((r): AccountSummary => {
     const summary: AccountSummary = {
       id: r.id,

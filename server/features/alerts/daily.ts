@@ -17,7 +17,11 @@ async function currenciesInUse(db: DB): Promise<string[]> {
 
 async function saveEstimates(db: DB, day: string, estimates: Estimate[], now: Date): Promise<void> {
   for (const e of estimates) {
-    const values = { rate22_minor: e.rate22Minor, markup_e2: Math.round(e.markupPct * 100), fetched_at: now.toISOString() };
+    const values = {
+      rate22_minor: e.rate22Minor,
+      markup_e2: Math.round(e.markupPct * 100),
+      fetched_at: now.toISOString(),
+    };
     await db
       .insertInto('market_estimates')
       .values({ currency: e.currency, rate_date: day, ...values })
@@ -42,7 +46,14 @@ export async function fillAutoRates(db: DB, day: string, now: Date, onlyCollecti
     const stamp = now.toISOString();
     const result = await db
       .insertInto('gold_rates')
-      .values({ owner_id: row.collection_id, rate_date: day, rate_minor: Number(row.rate22_minor), source: 'auto', created_at: stamp, updated_at: stamp })
+      .values({
+        owner_id: row.collection_id,
+        rate_date: day,
+        rate_minor: Number(row.rate22_minor),
+        source: 'auto',
+        created_at: stamp,
+        updated_at: stamp,
+      })
       .onConflict((oc) => oc.columns(['owner_id', 'rate_date']).doNothing())
       .executeTakeFirst();
     const inserted = Number(result.numInsertedOrUpdatedRows ?? 0);
@@ -82,7 +93,8 @@ export async function fireReachedAlerts(deps: AppDeps, day: string): Promise<Fir
   const rates = new Map<number, number | null>();
   const result: FireResult = { fired: 0, mailFailures: 0 };
   for (const alert of alerts) {
-    if (!rates.has(alert.collection_id)) rates.set(alert.collection_id, await rateOn(deps.db, alert.collection_id, day));
+    if (!rates.has(alert.collection_id))
+      rates.set(alert.collection_id, await rateOn(deps.db, alert.collection_id, day));
     const rate = rates.get(alert.collection_id);
     if (rate == null || !alertReached(alert.direction, Number(alert.target_minor), rate)) continue;
     // Conditional on still being active, so a concurrent run can never fire (and mail) it twice.
@@ -129,7 +141,8 @@ export interface DailyResult {
 
 /** The day's work, done once per day across every process sharing the database. */
 export async function runDailyRateWork(deps: AppDeps, day: string, fetcher?: Fetcher): Promise<DailyResult> {
-  if (!(await claimJob(deps.db, DAILY_RATE_JOB, day, deps.now()))) return { ran: false, filled: 0, fired: 0, mailFailures: 0 };
+  if (!(await claimJob(deps.db, DAILY_RATE_JOB, day, deps.now())))
+    return { ran: false, filled: 0, fired: 0, mailFailures: 0 };
   let filled = 0;
   let marketError: string | undefined;
   // Nobody to estimate for yet (a fresh install): the day stays open, so the first account gets it.
@@ -147,7 +160,8 @@ export async function runDailyRateWork(deps: AppDeps, day: string, fetcher?: Fet
       marketError = err.message;
     }
   }
-  if (marketConfigured(deps.config.market)) await recordJobOutcome(deps.db, DAILY_RATE_JOB, day, deps.now(), marketError);
+  if (marketConfigured(deps.config.market))
+    await recordJobOutcome(deps.db, DAILY_RATE_JOB, day, deps.now(), marketError);
   const { fired, mailFailures } = await fireReachedAlerts(deps, day);
   if (marketError || nothingEstimated) await releaseJob(deps.db, DAILY_RATE_JOB, day);
   else await finishJob(deps.db, DAILY_RATE_JOB, day, deps.now());

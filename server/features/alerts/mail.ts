@@ -4,7 +4,9 @@ import type { Direction } from './crossing.js';
 /** Whole units with the currency's sign, as the app shows money (₹6,520). */
 export function moneyText(minor: number, currency: string): string {
   try {
-    return new Intl.NumberFormat('en-IN', { style: 'currency', currency, maximumFractionDigits: 0 }).format(minor / 100);
+    return new Intl.NumberFormat('en-IN', { style: 'currency', currency, maximumFractionDigits: 0 }).format(
+      minor / 100,
+    );
   } catch {
     return `${currency} ${Math.round(minor / 100)}`;
   }

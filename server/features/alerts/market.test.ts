@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.js';
 import {
-  estimateRate22Minor, fetchEstimates, GRAMS_PER_TROY_OUNCE, MarketError, MAX_MARKET_ANSWER_BYTES, readExchangeRates, readGoldPrice,
+  estimateRate22Minor,
+  fetchEstimates,
+  GRAMS_PER_TROY_OUNCE,
+  MarketError,
+  MAX_MARKET_ANSWER_BYTES,
+  readExchangeRates,
+  readGoldPrice,
 } from './market.js';
 
 /** A body that never ends: 64 KB chunks of spaces until the reader gives up. */
 function endless(): ReadableStream<Uint8Array> {
   const chunk = new Uint8Array(64 * 1024).fill(32);
-  return new ReadableStream({ pull(controller) { controller.enqueue(chunk); } });
+  return new ReadableStream({
+    pull(controller) {
+      controller.enqueue(chunk);
+    },
+  });
 }
 
 describe('22ct estimate', () => {
@@ -25,7 +35,15 @@ describe('22ct estimate', () => {
   it('reads the gold price per gram or per troy ounce, and refuses anything else', () => {
     expect(readGoldPrice({ usdPerGram: 85 })).toBe(85);
     expect(readGoldPrice({ usdPerOunce: GRAMS_PER_TROY_OUNCE * 90 })).toBeCloseTo(90, 10);
-    for (const bad of [null, 'gold', {}, { usdPerGram: 0 }, { usdPerGram: -3 }, { usdPerOunce: '2650' }, { usdPerGram: Infinity }]) {
+    for (const bad of [
+      null,
+      'gold',
+      {},
+      { usdPerGram: 0 },
+      { usdPerGram: -3 },
+      { usdPerOunce: '2650' },
+      { usdPerGram: Infinity },
+    ]) {
       expect(() => readGoldPrice(bad)).toThrow(MarketError);
     }
   });
@@ -40,7 +58,9 @@ describe('22ct estimate', () => {
 
 describe('fetching estimates', () => {
   const market = loadConfig({
-    MARKET_GOLD_URL: 'http://gold.test/price', MARKET_FX_URL: 'http://fx.test/rates', MARKET_MARKUP_PCT: 'INR:6, usd:0',
+    MARKET_GOLD_URL: 'http://gold.test/price',
+    MARKET_FX_URL: 'http://fx.test/rates',
+    MARKET_MARKUP_PCT: 'INR:6, usd:0',
   }).market;
   const answers: Record<string, unknown> = {
     'http://gold.test/price': { usdPerGram: 96 },
@@ -60,10 +80,23 @@ describe('fetching estimates', () => {
     const failures: Array<[typeof fetch, RegExp]> = [
       [async () => new Response('<html>', { status: 200 }), /gold price source did not answer with JSON/],
       [async () => new Response('{}', { status: 500 }), /answered with status 500/],
-      [async () => { throw new TypeError('fetch failed'); }, /could not be reached/],
-      [async () => { throw new DOMException('t', 'TimeoutError'); }, /did not answer in time/],
+      [
+        async () => {
+          throw new TypeError('fetch failed');
+        },
+        /could not be reached/,
+      ],
+      [
+        async () => {
+          throw new DOMException('t', 'TimeoutError');
+        },
+        /did not answer in time/,
+      ],
       // Too large, whether it says so up front or streams on without end.
-      [async () => new Response('{}', { headers: { 'content-length': String(MAX_MARKET_ANSWER_BYTES + 1) } }), /sent more than 1 MB/],
+      [
+        async () => new Response('{}', { headers: { 'content-length': String(MAX_MARKET_ANSWER_BYTES + 1) } }),
+        /sent more than 1 MB/,
+      ],
       [async () => new Response(endless()), /sent more than 1 MB/],
     ];
     for (const [failing, text] of failures) {
@@ -75,13 +108,21 @@ describe('fetching estimates', () => {
   });
 
   it('names the gold price source when both fail, whichever fails first', async () => {
-    const late = (ms: number, body: string) => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(body)), ms));
-    for (const [goldMs, fxMs] of [[30, 0], [0, 30]]) {
+    const late = (ms: number, body: string) =>
+      new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(body)), ms));
+    for (const [goldMs, fxMs] of [
+      [30, 0],
+      [0, 30],
+    ]) {
       const failing = (url: string) => late(url.includes('gold') ? goldMs : fxMs, '<html>');
-      await expect(fetchEstimates(market, ['INR'], failing)).rejects.toThrow(/^The gold price source did not answer with JSON$/);
+      await expect(fetchEstimates(market, ['INR'], failing)).rejects.toThrow(
+        /^The gold price source did not answer with JSON$/,
+      );
     }
     const fxOnly = (url: string) => late(0, url.includes('gold') ? '{"usdPerGram": 96}' : '<html>');
-    await expect(fetchEstimates(market, ['INR'], fxOnly)).rejects.toThrow(/^The exchange-rate source did not answer with JSON$/);
+    await expect(fetchEstimates(market, ['INR'], fxOnly)).rejects.toThrow(
+      /^The exchange-rate source did not answer with JSON$/,
+    );
   });
 
   it('refuses when no source is configured or no currency in use is covered', async () => {
@@ -97,13 +138,17 @@ describe('market settings', () => {
     expect(() => loadConfig({ MARKET_TIME_ZONE: 'Mars/Olympus' })).toThrow(/MARKET_TIME_ZONE/);
     expect(() => loadConfig({ MARKET_GOLD_URL: 'ftp://x' })).toThrow(/MARKET_GOLD_URL/);
     expect(loadConfig({ MARKET_DAILY_AT: '7:30', MARKET_TIME_ZONE: 'Asia/Kolkata' }).market).toMatchObject({
-      dailyAt: { hour: 7, minute: 30 }, goldUrl: null, timeoutMs: 5000,
+      dailyAt: { hour: 7, minute: 30 },
+      goldUrl: null,
+      timeoutMs: 5000,
     });
   });
 
   it('reads the site time zone under its own name, else under its former market name', () => {
     expect(loadConfig({ MARKET_TIME_ZONE: 'Asia/Kolkata' }).timeZone).toBe('Asia/Kolkata');
-    expect(loadConfig({ SITE_TIME_ZONE: 'Pacific/Kiritimati', MARKET_TIME_ZONE: 'UTC' }).timeZone).toBe('Pacific/Kiritimati');
+    expect(loadConfig({ SITE_TIME_ZONE: 'Pacific/Kiritimati', MARKET_TIME_ZONE: 'UTC' }).timeZone).toBe(
+      'Pacific/Kiritimati',
+    );
     expect(() => loadConfig({ SITE_TIME_ZONE: 'Mars/Olympus' })).toThrow(/SITE_TIME_ZONE/);
   });
 });

@@ -52,7 +52,8 @@ export const MAX_MARKET_ANSWER_BYTES = 1024 * 1024;
 /** The body's text, refused as soon as it passes the cap, so a runaway source cannot fill memory. */
 async function cappedText(res: Response, what: string): Promise<string> {
   const declared = Number(res.headers.get('content-length'));
-  const tooLarge = () => new MarketError(`The ${what} source sent more than ${MAX_MARKET_ANSWER_BYTES / 1024 / 1024} MB`);
+  const tooLarge = () =>
+    new MarketError(`The ${what} source sent more than ${MAX_MARKET_ANSWER_BYTES / 1024 / 1024} MB`);
   if (declared > MAX_MARKET_ANSWER_BYTES) {
     await res.body?.cancel();
     throw tooLarge();
@@ -83,7 +84,8 @@ async function fetchJson(fetcher: Fetcher, url: string, what: string, timeoutMs:
   } catch (err) {
     if (err instanceof MarketError) throw err;
     const name = (err as Error).name;
-    if (name === 'TimeoutError' || name === 'AbortError') throw new MarketError(`The ${what} source did not answer in time`);
+    if (name === 'TimeoutError' || name === 'AbortError')
+      throw new MarketError(`The ${what} source did not answer in time`);
     if (err instanceof SyntaxError) throw new MarketError(`The ${what} source did not answer with JSON`);
     throw new MarketError(`The ${what} source could not be reached`);
   }
@@ -95,7 +97,11 @@ export const marketConfigured = (market: MarketConfig) => market.goldUrl !== nul
  * Today's estimate for each wanted currency the exchange rates cover. Throws MarketError (with a
  * text fit to show, never the addresses, which may hold keys) when a source fails or sends nonsense.
  */
-export async function fetchEstimates(market: MarketConfig, currencies: string[], fetcher: Fetcher = fetch): Promise<Estimate[]> {
+export async function fetchEstimates(
+  market: MarketConfig,
+  currencies: string[],
+  fetcher: Fetcher = fetch,
+): Promise<Estimate[]> {
   if (!market.goldUrl) throw new MarketError('No market rate source is configured (MARKET_GOLD_URL)');
   if (currencies.length === 0) return [];
   const needsFx = currencies.some((c) => c !== 'USD');

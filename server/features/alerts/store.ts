@@ -24,10 +24,25 @@ export async function listAlerts(db: DB, userId: number, collectionId: number) {
   }));
 }
 
-export async function addAlert(db: DB, userId: number, collectionId: number, direction: Direction, targetMinor: number, now: Date) {
+export async function addAlert(
+  db: DB,
+  userId: number,
+  collectionId: number,
+  direction: Direction,
+  targetMinor: number,
+  now: Date,
+) {
   const row = await db
     .insertInto('rate_alerts')
-    .values({ user_id: userId, collection_id: collectionId, direction, target_minor: targetMinor, active: 1, seen: 0, created_at: now.toISOString() })
+    .values({
+      user_id: userId,
+      collection_id: collectionId,
+      direction,
+      target_minor: targetMinor,
+      active: 1,
+      seen: 0,
+      created_at: now.toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -35,7 +50,11 @@ export async function addAlert(db: DB, userId: number, collectionId: number, dir
 
 /** True when the person's alert existed and is gone. */
 export async function removeAlert(db: DB, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('rate_alerts').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const result = await db
+    .deleteFrom('rate_alerts')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
 
@@ -51,7 +70,11 @@ export async function markFiredSeen(db: DB, userId: number, collectionId: number
 }
 
 export async function autoRateOn(db: DB, collectionId: number): Promise<boolean> {
-  const row = await db.selectFrom('auto_rate_collections').select('collection_id').where('collection_id', '=', collectionId).executeTakeFirst();
+  const row = await db
+    .selectFrom('auto_rate_collections')
+    .select('collection_id')
+    .where('collection_id', '=', collectionId)
+    .executeTakeFirst();
   return !!row;
 }
 
@@ -77,5 +100,7 @@ export async function latestEstimate(db: DB, collectionId: number) {
     .orderBy('m.rate_date', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return row ? { date: row.rate_date, rate22: Number(row.rate22_minor) / 100, markupPct: Number(row.markup_e2) / 100 } : null;
+  return row
+    ? { date: row.rate_date, rate22: Number(row.rate22_minor) / 100, markupPct: Number(row.markup_e2) / 100 }
+    : null;
 }

@@ -9,7 +9,10 @@ const PART = 500;
 
 function* parts(pieces: readonly ValuedPiece[]): Generator<string> {
   for (let i = 0; i < pieces.length; i += PART) {
-    const joined = pieces.slice(i, i + PART).map((p) => p.json).join(',');
+    const joined = pieces
+      .slice(i, i + PART)
+      .map((p) => p.json)
+      .join(',');
     yield (i === 0 ? '[' : ',') + joined;
   }
   yield pieces.length === 0 ? '[]' : ']';

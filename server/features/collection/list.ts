@@ -46,15 +46,27 @@ export const trimmedStorage = sql<string | null>`trim(${sql.ref('items.storage_l
 
 /** The columns a search looks in. */
 export const SEARCHED_COLUMNS = [
-  'items.name', 'items.item_number', 'items.description', 'categories.name', 'brands.name', 'items.material',
-  'items.purity', 'items.gemstone', 'items.storage_location', 'items.occasion', 'items.gifted_by', 'items.notes',
+  'items.name',
+  'items.item_number',
+  'items.description',
+  'categories.name',
+  'brands.name',
+  'items.material',
+  'items.purity',
+  'items.gemstone',
+  'items.storage_location',
+  'items.occasion',
+  'items.gifted_by',
+  'items.notes',
 ] as const;
 
 /** The ids of the pieces whose text holds the search, matched by the database as every other search is. */
 async function searchedIds(db: DB, collectionId: number, search: string): Promise<Set<number>> {
   const rows = await itemsWithNamesQuery(db, collectionId)
     .select('items.id')
-    .where((eb) => eb.or(SEARCHED_COLUMNS.map((column): Expression<SqlBool> => containsText(db, eb.ref(column), search))))
+    .where((eb) =>
+      eb.or(SEARCHED_COLUMNS.map((column): Expression<SqlBool> => containsText(db, eb.ref(column), search))),
+    )
     .execute();
   return new Set(rows.map((r) => r.id));
 }
@@ -73,7 +85,10 @@ function matcher(f: ListFilters): (piece: ValuedPiece) => boolean {
 
 /** The pieces the filters select from the valued collection, in the filters' order and up to their limit. */
 export async function listedPieces(
-  db: DB, collectionId: number, valued: ValuedCollection, f: ListFilters,
+  db: DB,
+  collectionId: number,
+  valued: ValuedCollection,
+  f: ListFilters,
 ): Promise<ValuedPiece[]> {
   const found = f.search === null ? null : await searchedIds(db, collectionId, f.search);
   const matches = matcher(f);

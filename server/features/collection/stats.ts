@@ -11,9 +11,19 @@ export async function valuedRows(db: DB, collectionId: number) {
     .selectFrom('items')
     .leftJoin('categories', 'categories.id', 'items.category_id')
     .select([
-      'items.id', 'items.name', 'items.material', 'items.purity', 'items.weight_mg', 'items.gemstone',
-      'items.stone_value_minor', 'items.current_value_minor', 'items.purchase_price_minor', 'items.image_path',
-      'items.category_id', 'categories.name as category_name', 'categories.sort_order',
+      'items.id',
+      'items.name',
+      'items.material',
+      'items.purity',
+      'items.weight_mg',
+      'items.gemstone',
+      'items.stone_value_minor',
+      'items.current_value_minor',
+      'items.purchase_price_minor',
+      'items.image_path',
+      'items.category_id',
+      'categories.name as category_name',
+      'categories.sort_order',
     ])
     .where('items.owner_id', '=', collectionId)
     .orderBy('items.id')
@@ -35,7 +45,14 @@ export interface StatsRow {
 
 export type CollectionStats = ReturnType<ReturnType<typeof statsTally>['result']>;
 
-interface TopPiece { id: number; name: string; valueMinor: number; image_path: string | null; category_name: string | null; material: string }
+interface TopPiece {
+  id: number;
+  name: string;
+  valueMinor: number;
+  image_path: string | null;
+  category_name: string | null;
+  material: string;
+}
 
 /** Adds pieces one at a time, keeping only the sums and the few most valuable, so no row need stay in memory. */
 export function statsTally() {
@@ -56,12 +73,23 @@ export function statsTally() {
       metal += v.metalMinor ?? 0;
       paid += row.purchase_price_minor ?? 0;
       weightMg += row.weight_mg ?? 0;
-      const cat = byCategory.get(row.category_id)
-        ?? { name: row.category_name ?? '', order: row.sort_order ?? Number.MAX_SAFE_INTEGER, count: 0, value: 0 };
+      const cat = byCategory.get(row.category_id) ?? {
+        name: row.category_name ?? '',
+        order: row.sort_order ?? Number.MAX_SAFE_INTEGER,
+        count: 0,
+        value: 0,
+      };
       cat.count += 1;
       cat.value += valueMinor;
       byCategory.set(row.category_id, cat);
-      const piece = { id: row.id, name: row.name, valueMinor, image_path: row.image_path, category_name: row.category_name, material: row.material };
+      const piece = {
+        id: row.id,
+        name: row.name,
+        valueMinor,
+        image_path: row.image_path,
+        category_name: row.category_name,
+        material: row.material,
+      };
       if (top.length < TOP_PIECES || before(piece, top[top.length - 1]) < 0) {
         top = [...top, piece].sort(before).slice(0, TOP_PIECES);
       }

@@ -19,7 +19,10 @@ const BATCH = 500;
 /** Collections valued at once in a process, and how many more may wait; past that a read is refused with 503. */
 export const VALUING = { running: 2, waiting: 256 } as const;
 
-const valuings = createWorkQueue({ ...VALUING, busyText: 'Many collections are being valued right now — please try again in a few seconds' });
+const valuings = createWorkQueue({
+  ...VALUING,
+  busyText: 'Many collections are being valued right now — please try again in a few seconds',
+});
 
 export interface ValuedPiece extends Sortable {
   /** The piece's item JSON with `last_worn`, as the list answers it. */
@@ -40,7 +43,11 @@ export interface ValuedCollection {
   inOrder(sort: SortKey): readonly ValuedPiece[];
 }
 
-interface Kept { key: string; valued: Promise<ValuedCollection>; size: number }
+interface Kept {
+  key: string;
+  valued: Promise<ValuedCollection>;
+  size: number;
+}
 
 /** One store per database, so test servers in one process never share entries. */
 const stores = new WeakMap<DB, Map<number, Kept>>();
@@ -57,7 +64,9 @@ async function lastWornDays(db: DB, collectionId: number): Promise<Map<number, s
 
 /** The collection's ids in order, cut into runs of at most `size`: each run is read by its id range. */
 async function idRanges(db: DB, collectionId: number, size: number): Promise<Array<[first: number, last: number]>> {
-  const ids = (await db.selectFrom('items').select('id').where('owner_id', '=', collectionId).orderBy('id').execute()).map((r) => r.id);
+  const ids = (
+    await db.selectFrom('items').select('id').where('owner_id', '=', collectionId).orderBy('id').execute()
+  ).map((r) => r.id);
   const ranges: Array<[number, number]> = [];
   for (let i = 0; i < ids.length; i += size) ranges.push([ids[i], ids[Math.min(ids.length, i + size) - 1]]);
   return ranges;
@@ -70,20 +79,32 @@ async function valueCollection(db: DB, collectionId: number, rate: LatestRate | 
   for (const [first, last] of ranges) {
     const rows = await itemRowsQuery(db, collectionId)
       .select('categories.sort_order')
-      .where('items.id', '>=', first).where('items.id', '<=', last).execute();
+      .where('items.id', '>=', first)
+      .where('items.id', '<=', last)
+      .execute();
     for (const row of rows) {
       // Cards draw the small copy of the photo; the piece's own answer keeps the full one.
       const item = Object.assign(serializeItem(row, rate), {
-        last_worn: worn.get(row.id) ?? null, image_path: cardAddress(row.image_path),
+        last_worn: worn.get(row.id) ?? null,
+        image_path: cardAddress(row.image_path),
       });
       tally.add(row, valueInMinor(row, rate));
       pieces.push({
         json: JSON.stringify(item),
-        id: item.id, created_at: item.created_at, name: item.name, purchase_date: item.purchase_date,
-        weight_grams: item.weight_grams, value: item.value, gain: item.gain, gain_pct: item.gain_pct,
+        id: item.id,
+        created_at: item.created_at,
+        name: item.name,
+        purchase_date: item.purchase_date,
+        weight_grams: item.weight_grams,
+        value: item.value,
+        gain: item.gain,
+        gain_pct: item.gain_pct,
         last_worn: item.last_worn,
-        category_id: row.category_id, brand_id: row.brand_id, material: row.material,
-        condition_status: row.condition_status, storage: trimSpaces(row.storage_location),
+        category_id: row.category_id,
+        brand_id: row.brand_id,
+        material: row.material,
+        condition_status: row.condition_status,
+        storage: trimSpaces(row.storage_location),
       });
     }
     await nextTurn();

@@ -29,24 +29,33 @@ export function contactAnswer(email: string): { message: string } {
 }
 
 /** Counts the message against the limits, then keeps it unless it came from an automated sender. */
-export async function receiveContact(deps: AppDeps, log: FastifyBaseLogger, input: ContactInput, ip: string): Promise<void> {
+export async function receiveContact(
+  deps: AppDeps,
+  log: FastifyBaseLogger,
+  input: ContactInput,
+  ip: string,
+): Promise<void> {
   const buckets = contactBuckets(deps, input.email, ip);
   // Counted whatever happens next: every message, kept or dropped, uses up the allowance.
   await reserveAttempt(deps.db, buckets, deps.now(), TOO_MANY_CONTACTS);
   if (looksAutomated(input)) return;
-  const id = await createRequest(deps.db, {
-    user_id: null,
-    email: input.email,
-    email_verified: false,
-    source: 'signed_out',
-    kind: 'problem',
-    rating: null,
-    message: input.message,
-    context: null,
-    page: null,
-    device: input.device,
-    screenshot_path: null,
-  }, deps.now());
+  const id = await createRequest(
+    deps.db,
+    {
+      user_id: null,
+      email: input.email,
+      email_verified: false,
+      source: 'signed_out',
+      kind: 'problem',
+      rating: null,
+      message: input.message,
+      context: null,
+      page: null,
+      device: input.device,
+      screenshot_path: null,
+    },
+    deps.now(),
+  );
   const request = (await findRequest(deps.db, id))!;
   announceMessage(deps, log, request, input.message, contactReceiptMail(request), false);
 }

@@ -1,6 +1,10 @@
 // What a support message may hold: the feedback form's fields, a written reply, the contact form.
 import {
-  FEEDBACK_KINDS, MAX_CONTACT_MESSAGE, MAX_FEEDBACK_CONTEXT, MAX_FEEDBACK_MESSAGE, MIN_CONTACT_MESSAGE,
+  FEEDBACK_KINDS,
+  MAX_CONTACT_MESSAGE,
+  MAX_FEEDBACK_CONTEXT,
+  MAX_FEEDBACK_MESSAGE,
+  MIN_CONTACT_MESSAGE,
   type FeedbackKind,
 } from '../../../common/feedback.js';
 import type { FeedbackRequestsTable } from '../../db/schema.js';

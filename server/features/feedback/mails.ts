@@ -3,11 +3,19 @@ import type { Mail } from '../../mail/mailer.js';
 import type { RequestRow } from './requests.js';
 
 const KIND_WORD: Record<string, string> = {
-  question: 'Question', problem: 'Problem', idea: 'Idea', praise: 'Praise', other: 'Message',
+  question: 'Question',
+  problem: 'Problem',
+  idea: 'Idea',
+  praise: 'Praise',
+  other: 'Message',
 };
 
 const kindWord = (kind: string) => KIND_WORD[kind] ?? 'Message';
-const quoted = (text: string) => text.split('\n').map((line) => `> ${line}`).join('\n');
+const quoted = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => `> ${line}`)
+    .join('\n');
 
 /** The sender's copy of what they sent (a request or a reply in its conversation). */
 export function senderCopyMail(publicUrl: string, request: Pick<RequestRow, 'id' | 'email'>, message: string): Mail {
@@ -35,7 +43,13 @@ export function contactReceiptMail(request: Pick<RequestRow, 'id' | 'email'>): M
 }
 
 /** Tells the owner of a new request, or of a sender's reply in an existing one. */
-export function ownerNoticeMail(publicUrl: string, to: string, request: RequestRow, message: string, isReply: boolean): Mail {
+export function ownerNoticeMail(
+  publicUrl: string,
+  to: string,
+  request: RequestRow,
+  message: string,
+  isReply: boolean,
+): Mail {
   const from = request.email ?? 'a deleted account';
   const lines = [
     isReply
@@ -55,16 +69,19 @@ export function ownerNoticeMail(publicUrl: string, to: string, request: RequestR
   lines.push(`Answer it in the feedback inbox (Users → Feedback): ${publicUrl}/`);
   return {
     to,
-    subject: isReply ? `Reply on support request #${request.id}` : `New support request #${request.id}: ${kindWord(request.kind)}`,
+    subject: isReply
+      ? `Reply on support request #${request.id}`
+      : `New support request #${request.id}: ${kindWord(request.kind)}`,
     text: lines.join('\n') + '\n',
   };
 }
 
 /** The owner's reply, sent to the request's address. */
 export function ownerReplyMail(publicUrl: string, request: RequestRow, reply: string): Mail {
-  const where = request.user_id !== null
-    ? `You can also read it and write back under Help & Support in the app: ${publicUrl}/`
-    : 'If you need more help, write to us again from the sign-in screen ("Can\'t sign in? Contact support").';
+  const where =
+    request.user_id !== null
+      ? `You can also read it and write back under Help & Support in the app: ${publicUrl}/`
+      : 'If you need more help, write to us again from the sign-in screen ("Can\'t sign in? Contact support").';
   return {
     to: request.email!,
     subject: `Re: your message to Kanvelo support (#${request.id})`,

@@ -27,14 +27,23 @@ async function ownerAddresses(deps: AppDeps): Promise<string[]> {
  * background so a slow mail server never holds up the answer; every failure is logged.
  */
 export function announceMessage(
-  deps: AppDeps, log: FastifyBaseLogger, request: RequestRow, message: string, senderMail: Mail | null, isReply: boolean,
+  deps: AppDeps,
+  log: FastifyBaseLogger,
+  request: RequestRow,
+  message: string,
+  senderMail: Mail | null,
+  isReply: boolean,
 ): void {
   const publicUrl = deps.config.publicUrl;
   ownerAddresses(deps)
-    .then((owners) => Promise.all([
-      senderMail ? sendLogged(deps, log, senderMail, 'sender copy') : true,
-      ...owners.map((to) => sendLogged(deps, log, ownerNoticeMail(publicUrl, to, request, message, isReply), 'owner notice')),
-    ]))
+    .then((owners) =>
+      Promise.all([
+        senderMail ? sendLogged(deps, log, senderMail, 'sender copy') : true,
+        ...owners.map((to) =>
+          sendLogged(deps, log, ownerNoticeMail(publicUrl, to, request, message, isReply), 'owner notice'),
+        ),
+      ]),
+    )
     .catch((err) => log.error({ err }, 'support mail failed'));
 }
 
@@ -46,7 +55,12 @@ export const COPY_NOT_SENT = 'We could not e-mail you a copy.';
  * the owner's notice in the background. Gives the success text with that sentence added when needed.
  */
 export async function announceWithCopy(
-  deps: AppDeps, log: FastifyBaseLogger, request: RequestRow, message: string, isReply: boolean, success: string,
+  deps: AppDeps,
+  log: FastifyBaseLogger,
+  request: RequestRow,
+  message: string,
+  isReply: boolean,
+  success: string,
 ): Promise<string> {
   const copied = await sendLogged(deps, log, senderCopyMail(deps.config.publicUrl, request, message), 'sender copy');
   announceMessage(deps, log, request, message, null, isReply);

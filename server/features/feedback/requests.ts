@@ -82,7 +82,8 @@ async function repliesByRequest(db: DB, userId?: number): Promise<Map<number, Re
   let q = db.selectFrom('feedback_replies').selectAll('feedback_replies');
   if (userId !== undefined) {
     q = q.where('request_id', 'in', (eb) =>
-      eb.selectFrom('feedback_requests').select('id').where('user_id', '=', userId));
+      eb.selectFrom('feedback_requests').select('id').where('user_id', '=', userId),
+    );
   }
   const rows = await q.orderBy('created_at').orderBy('id').execute();
   const map = new Map<number, ReplyRow[]>();
@@ -116,37 +117,54 @@ function commonView(row: RequestRow, replies: ReplyRow[], forOwner: boolean): Om
 
 /** The sender's requests, newest first; reading them marks every reply seen. */
 export async function readSenderRequests(db: DB, userId: number): Promise<SenderView[]> {
-  const rows = await db.selectFrom('feedback_requests').selectAll()
+  const rows = await db
+    .selectFrom('feedback_requests')
+    .selectAll()
     .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .execute();
   const replies = await repliesByRequest(db, userId);
   // Only what this answer shows is marked seen: an owner's reply stored meanwhile stays unread.
   for (const row of rows.filter((r) => r.sender_unread === 1)) {
     const lastShown = Math.max(0, ...(replies.get(row.id) ?? []).map((r) => r.id));
-    await db.updateTable('feedback_requests').set({ sender_unread: 0 })
+    await db
+      .updateTable('feedback_requests')
+      .set({ sender_unread: 0 })
       .where('id', '=', row.id)
-      .where(({ not, exists, selectFrom }) => not(exists(
-        selectFrom('feedback_replies').select('id')
-          .where('request_id', '=', row.id).where('author', '=', 'owner').where('id', '>', lastShown),
-      )))
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('feedback_replies')
+              .select('id')
+              .where('request_id', '=', row.id)
+              .where('author', '=', 'owner')
+              .where('id', '>', lastShown),
+          ),
+        ),
+      )
       .execute();
   }
   return rows.map((row) => ({ ...commonView(row, replies.get(row.id) ?? [], false), unread: row.sender_unread === 1 }));
 }
 
 export async function countSenderUnread(db: DB, userId: number): Promise<number> {
-  const row = await db.selectFrom('feedback_requests')
+  const row = await db
+    .selectFrom('feedback_requests')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId).where('sender_unread', '=', 1)
+    .where('user_id', '=', userId)
+    .where('sender_unread', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** Every request, newest first, with the whole conversation. */
 export async function readInbox(db: DB): Promise<OwnerView[]> {
-  const rows = await db.selectFrom('feedback_requests').selectAll()
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+  const rows = await db
+    .selectFrom('feedback_requests')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .execute();
   const replies = await repliesByRequest(db);
   return rows.map((row) => ({
@@ -168,7 +186,8 @@ export interface InboxSummary {
 }
 
 export async function inboxSummary(db: DB): Promise<InboxSummary> {
-  const row = await db.selectFrom('feedback_requests')
+  const row = await db
+    .selectFrom('feedback_requests')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
       eb.fn.count<number>('rating').as('rated'),
@@ -188,18 +207,32 @@ export async function inboxSummary(db: DB): Promise<InboxSummary> {
  * Returns the reply's id.
  */
 export async function addReply(
-  db: DB, request: RequestRow, author: 'owner' | 'user', message: string, now: Date, done = false,
+  db: DB,
+  request: RequestRow,
+  author: 'owner' | 'user',
+  message: string,
+  now: Date,
+  done = false,
 ): Promise<number> {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
-    const row = await trx.insertInto('feedback_replies')
+    const row = await trx
+      .insertInto('feedback_replies')
       .values({ request_id: request.id, author, message, emailed: author === 'owner' ? 0 : null, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const status: FeedbackStatus = author === 'owner'
-      ? (done ? 'done' : request.status === 'new' ? 'seen' : request.status)
-      : (request.status === 'done' ? 'done' : 'new');
-    await trx.updateTable('feedback_requests')
+    const status: FeedbackStatus =
+      author === 'owner'
+        ? done
+          ? 'done'
+          : request.status === 'new'
+            ? 'seen'
+            : request.status
+        : request.status === 'done'
+          ? 'done'
+          : 'new';
+    await trx
+      .updateTable('feedback_requests')
       .set({
         status,
         updated_at: at,
@@ -216,7 +249,8 @@ export async function markReplyEmailed(db: DB, replyId: number): Promise<void> {
 }
 
 export async function setStatus(db: DB, id: number, status: FeedbackStatus, now: Date): Promise<boolean> {
-  const res = await db.updateTable('feedback_requests')
+  const res = await db
+    .updateTable('feedback_requests')
     .set({ status, updated_at: now.toISOString() })
     .where('id', '=', id)
     .executeTakeFirst();

@@ -12,19 +12,31 @@ import { trendOf } from './trend.js';
 function requestedDates(value: unknown): string[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw badRequest('dates must be a list of dates');
-  return boundedList(value, 'dates').map((d) => calendarDate(d, 'dates') ?? '').filter((d) => d !== '');
+  return boundedList(value, 'dates')
+    .map((d) => calendarDate(d, 'dates') ?? '')
+    .filter((d) => d !== '');
 }
 
 /** The rate history and the value trend that the charts draw, and saving rates from the bills. */
-export const rateChartRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
-  app.get('/api/gold-rates/trend', async (request) => ({ points: await trendOf(deps.db, readableCollection(request)) }));
+export const rateChartRoutes =
+  (deps: AppDeps): FastifyPluginAsync =>
+  async (app) => {
+    app.get('/api/gold-rates/trend', async (request) => ({
+      points: await trendOf(deps.db, readableCollection(request)),
+    }));
 
-  app.get('/api/gold-rates/history', revalidatedByChanges(deps.db, () => siteToday(deps), (request) =>
-    rateHistory(deps.db, readableCollection(request))));
+    app.get(
+      '/api/gold-rates/history',
+      revalidatedByChanges(
+        deps.db,
+        () => siteToday(deps),
+        (request) => rateHistory(deps.db, readableCollection(request)),
+      ),
+    );
 
-  app.post('/api/gold-rates/from-items', async (request) => {
-    const collectionId = writableCollection(request);
-    const dates = requestedDates(jsonBody(request).dates);
-    return saveRatesFromBills(deps.db, collectionId, dates, deps.now());
-  });
-};
+    app.post('/api/gold-rates/from-items', async (request) => {
+      const collectionId = writableCollection(request);
+      const dates = requestedDates(jsonBody(request).dates);
+      return saveRatesFromBills(deps.db, collectionId, dates, deps.now());
+    });
+  };

@@ -28,7 +28,10 @@ export interface RateHistory {
   derived: DerivedPoint[];
 }
 
-export interface SavedRateRow { rate_date: string; rate_minor: number }
+export interface SavedRateRow {
+  rate_date: string;
+  rate_minor: number;
+}
 
 export interface BillRow {
   name: string;
@@ -125,7 +128,10 @@ export async function rateHistory(db: DB, collectionId: number): Promise<RateHis
 /** Rows per insert: well inside SQLite's limit on bound values. */
 const INSERT_CHUNK = 500;
 
-export interface FromBillsResult { added: number; skipped_outliers: number }
+export interface FromBillsResult {
+  added: number;
+  skipped_outliers: number;
+}
 
 /**
  * Saves purchase rates as dated rates (source "bill"). Without `dates`: every purchase date that has
@@ -133,14 +139,15 @@ export interface FromBillsResult { added: number; skipped_outliers: number }
  * since the person named them. A date that has a saved rate meanwhile is left alone.
  */
 export async function saveRatesFromBills(
-  db: DB, collectionId: number, dates: string[] | null, now: Date,
+  db: DB,
+  collectionId: number,
+  dates: string[] | null,
+  now: Date,
 ): Promise<FromBillsResult> {
   const history = await rateHistory(db, collectionId);
   const unsaved = history.derived.filter((p) => !p.saved);
   const named = new Set(dates);
-  const wanted = dates === null
-    ? unsaved.filter((p) => !p.outlier)
-    : unsaved.filter((p) => named.has(p.date));
+  const wanted = dates === null ? unsaved.filter((p) => !p.outlier) : unsaved.filter((p) => named.has(p.date));
   const skipped = dates === null ? unsaved.length - wanted.length : 0;
   const stamp = now.toISOString();
   const rows = wanted.map((p) => ({

@@ -4,8 +4,7 @@ import { flagOutliers, median, type RatePoint } from './outliers.js';
 const series = (rates: number[]): RatePoint[] =>
   rates.map((rate, i) => ({ date: `2024-01-${String(i + 1).padStart(2, '0')}`, rate }));
 
-const flagged = (points: RatePoint[]) =>
-  flagOutliers(points).flatMap((v, i) => (v.outlier ? [i] : []));
+const flagged = (points: RatePoint[]) => flagOutliers(points).flatMap((v, i) => (v.outlier ? [i] : []));
 
 describe('outlier rule', () => {
   it('flags one wild point and expects the rate of its neighbours', () => {
@@ -25,7 +24,11 @@ describe('outlier rule', () => {
   it('follows a steady rise recorded months apart, and still flags a wild point within it', () => {
     const dated = (pairs: Array<[string, number]>): RatePoint[] => pairs.map(([date, rate]) => ({ date, rate }));
     const rise: Array<[string, number]> = [
-      ['2024-01-10', 5800], ['2024-06-10', 6400], ['2025-01-10', 7100], ['2025-09-10', 8900], ['2026-12-01', 9400],
+      ['2024-01-10', 5800],
+      ['2024-06-10', 6400],
+      ['2025-01-10', 7100],
+      ['2025-09-10', 8900],
+      ['2026-12-01', 9400],
     ];
     expect(flagged(dated(rise))).toEqual([]);
     // a rise that steepens at the end, as the latest rate carries the slope on

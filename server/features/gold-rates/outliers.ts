@@ -59,7 +59,8 @@ function onLine(a: DayPoint, b: DayPoint, day: number): number {
  * does not bend the line. At an end: the nearest rate, and the line of the two nearest carried on.
  */
 function trendRates(day: number, before: DayPoint[], after: DayPoint[]): number[] {
-  if (before.length > 0 && after.length > 0) return [median(before.flatMap((a) => after.map((b) => onLine(a, b, day))))];
+  if (before.length > 0 && after.length > 0)
+    return [median(before.flatMap((a) => after.map((b) => onLine(a, b, day))))];
   const [near, far] = before.length > 0 ? [before.at(-1), before.at(-2)] : [after[0], after[1]];
   if (!near) return [];
   return far ? [near.rate, onLine(far, near, day)] : [near.rate];
@@ -69,7 +70,9 @@ const offTrend = (rate: number, trend: number[]) => trend.length > 0 && trend.ev
 
 /** One verdict per point, in the order given. The points need not be sorted. */
 export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
-  const order = points.map((_, i) => i).sort((a, b) => (points[a].date < points[b].date ? -1 : points[a].date > points[b].date ? 1 : a - b));
+  const order = points
+    .map((_, i) => i)
+    .sort((a, b) => (points[a].date < points[b].date ? -1 : points[a].date > points[b].date ? 1 : a - b));
   const verdicts: OutlierVerdict[] = new Array(points.length);
   const sorted: DayPoint[] = order.map((i) => ({ day: dayNumber(points[i].date), rate: points[i].rate }));
   order.forEach((index, pos) => {
@@ -85,8 +88,11 @@ export function flagOutliers(points: RatePoint[]): OutlierVerdict[] {
     const expected = median(all);
     const sides = [before, after].filter((side) => side.length >= MIN_SIDE).map(median);
     const rate = points[index].rate;
-    const outlier = all.length >= MIN_NEIGHBOURS && sides.length > 0 && sides.every((m) => farFrom(rate, m))
-      && offTrend(rate, trendRates(sorted[pos].day, beforePoints, afterPoints));
+    const outlier =
+      all.length >= MIN_NEIGHBOURS &&
+      sides.length > 0 &&
+      sides.every((m) => farFrom(rate, m)) &&
+      offTrend(rate, trendRates(sorted[pos].day, beforePoints, afterPoints));
     verdicts[index] = { outlier, expected };
   });
   return verdicts;

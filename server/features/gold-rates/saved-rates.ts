@@ -16,8 +16,12 @@ export function rateJson(row: Selectable<GoldRatesTable>) {
 }
 
 export async function listRates(db: DB, collectionId: number) {
-  const rows = await db.selectFrom('gold_rates').selectAll().where('owner_id', '=', collectionId)
-    .orderBy('rate_date', 'desc').execute();
+  const rows = await db
+    .selectFrom('gold_rates')
+    .selectAll()
+    .where('owner_id', '=', collectionId)
+    .orderBy('rate_date', 'desc')
+    .execute();
   return rows.map(rateJson);
 }
 
@@ -33,38 +37,65 @@ export function readRate(body: Record<string, unknown>): { day: string; rateMino
 
 /** Saves the day's rate; a day that already has one gets it replaced. */
 export async function saveRate(
-  db: DB, collectionId: number, day: string, rateMinor: number, source: string, now: Date,
+  db: DB,
+  collectionId: number,
+  day: string,
+  rateMinor: number,
+  source: string,
+  now: Date,
 ) {
   const at = now.toISOString();
-  const row = await db.insertInto('gold_rates')
+  const row = await db
+    .insertInto('gold_rates')
     .values({ owner_id: collectionId, rate_date: day, rate_minor: rateMinor, source, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.columns(['owner_id', 'rate_date']).doUpdateSet({ rate_minor: rateMinor, source, updated_at: at }))
-    .returningAll().executeTakeFirstOrThrow();
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'rate_date']).doUpdateSet({ rate_minor: rateMinor, source, updated_at: at }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return rateJson(row);
 }
 
 /** Corrects a saved rate; moving it onto a day that has another rate replaces that one. */
-export async function correctRate(
-  db: DB, collectionId: number, id: number, day: string, rateMinor: number, now: Date,
-) {
+export async function correctRate(db: DB, collectionId: number, id: number, day: string, rateMinor: number, now: Date) {
   // A rate saved on that day by another request after the delete below makes the index refuse the move.
-  return db.transaction().execute(async (trx) => {
-    const found = await trx.selectFrom('gold_rates').select('id').where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
-    if (!found) throw notFound('Rate not found');
-    await trx.deleteFrom('gold_rates')
-      .where('owner_id', '=', collectionId).where('rate_date', '=', day).where('id', '!=', id).execute();
-    const row = await trx.updateTable('gold_rates')
-      .set({ rate_date: day, rate_minor: rateMinor, source: 'manual', updated_at: now.toISOString() })
-      .where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-    return rateJson(row);
-  }).catch((err: unknown) => {
-    if (isUniqueViolation(err)) throw conflict('Another rate was saved on that day at the same moment — please try again');
-    throw err;
-  });
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const found = await trx
+        .selectFrom('gold_rates')
+        .select('id')
+        .where('id', '=', id)
+        .where('owner_id', '=', collectionId)
+        .executeTakeFirst();
+      if (!found) throw notFound('Rate not found');
+      await trx
+        .deleteFrom('gold_rates')
+        .where('owner_id', '=', collectionId)
+        .where('rate_date', '=', day)
+        .where('id', '!=', id)
+        .execute();
+      const row = await trx
+        .updateTable('gold_rates')
+        .set({ rate_date: day, rate_minor: rateMinor, source: 'manual', updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return rateJson(row);
+    })
+    .catch((err: unknown) => {
+      if (isUniqueViolation(err))
+        throw conflict('Another rate was saved on that day at the same moment — please try again');
+      throw err;
+    });
 }
 
 export async function deleteRate(db: DB, collectionId: number, id: number): Promise<void> {
-  const res = await db.deleteFrom('gold_rates').where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
+  const res = await db
+    .deleteFrom('gold_rates')
+    .where('id', '=', id)
+    .where('owner_id', '=', collectionId)
+    .executeTakeFirst();
   if (Number(res.numDeletedRows) === 0) throw notFound('Rate not found');
 }
 

@@ -3,8 +3,14 @@ import { valueTrend } from './trend.js';
 import type { ValuedFields } from '../items/valuation.js';
 
 const piece = (over: Partial<ValuedFields>): ValuedFields => ({
-  material: 'Gold', purity: '22K', weight_mg: 10000, gemstone: null, stone_value_minor: null,
-  current_value_minor: null, purchase_price_minor: null, ...over,
+  material: 'Gold',
+  purity: '22K',
+  weight_mg: 10000,
+  gemstone: null,
+  stone_value_minor: null,
+  current_value_minor: null,
+  purchase_price_minor: null,
+  ...over,
 });
 
 describe('value trend', () => {

@@ -4,7 +4,11 @@ import { valueItem, type LatestRate } from '../items/valuation.js';
 import { savedRateRows } from './history.js';
 import { valuedRows } from '../collection/stats.js';
 
-export interface TrendPoint { date: string; total_value: number; rate_22ct: number }
+export interface TrendPoint {
+  date: string;
+  total_value: number;
+  rate_22ct: number;
+}
 
 /**
  * One point per saved rate, by date. The last point is the collection valued piece by piece at
@@ -31,9 +35,6 @@ export function valueTrend(rows: Parameters<typeof valueItem>[0][], rates: Lates
 }
 
 export async function trendOf(db: DB, collectionId: number): Promise<TrendPoint[]> {
-  const [rows, rates] = await Promise.all([
-    valuedRows(db, collectionId),
-    savedRateRows(db, collectionId),
-  ]);
+  const [rows, rates] = await Promise.all([valuedRows(db, collectionId), savedRateRows(db, collectionId)]);
   return valueTrend(rows, rates);
 }

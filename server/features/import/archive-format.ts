@@ -58,7 +58,11 @@ export interface ManifestEntry {
 
 /** A folder or file name made of a person's text: no path marks, no control characters, short. */
 export function safeName(text: string): string {
-  const cleaned = [...text].map((ch) => (ch < ' ' || ch === '\u007f' || '/\\:*?"<>|'.includes(ch) ? ' ' : ch)).join('')
-    .replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
+  const cleaned = [...text]
+    .map((ch) => (ch < ' ' || ch === '\u007f' || '/\\:*?"<>|'.includes(ch) ? ' ' : ch))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '');
   return cleaned.slice(0, 60).trim() || 'piece';
 }

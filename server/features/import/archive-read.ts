@@ -5,7 +5,12 @@ import { createHash } from 'node:crypto';
 import { badRequest, httpError, MAX_UPLOAD_BYTES } from '../../http/errors.js';
 import type { FileWorkers } from '../../workers/file-pool.js';
 import {
-  ARCHIVE_FORMAT, ARCHIVE_MANIFEST, ARCHIVE_RECORD, ARCHIVE_WORKBOOK, type ArchiveRecord, type ManifestEntry,
+  ARCHIVE_FORMAT,
+  ARCHIVE_MANIFEST,
+  ARCHIVE_RECORD,
+  ARCHIVE_WORKBOOK,
+  type ArchiveRecord,
+  type ManifestEntry,
 } from './archive-format.js';
 import { MAX_ARCHIVE_ENTRIES, MAX_ARCHIVE_RECORD_BYTES, MAX_IMPORT_BYTES } from './limits.js';
 import type { SheetReading } from './sheet-values.js';
@@ -18,10 +23,15 @@ export interface OpenedArchive {
   file(path: string): Buffer | null;
 }
 
-const damaged = (why: string) => badRequest(`The archive is damaged (${why}); download a new copy from the Reports page`);
+const damaged = (why: string) =>
+  badRequest(`The archive is damaged (${why}); download a new copy from the Reports page`);
 
 /** Only to tell the kind: the directory is read whatever it declares, and the limits come after. */
-const ANY_SIZE: ZipLimits = { maxEntries: Number.MAX_SAFE_INTEGER, maxUnpackedBytes: Number.MAX_SAFE_INTEGER, what: 'archive' };
+const ANY_SIZE: ZipLimits = {
+  maxEntries: Number.MAX_SAFE_INTEGER,
+  maxUnpackedBytes: Number.MAX_SAFE_INTEGER,
+  what: 'archive',
+};
 
 /** Whether a zip's directory names the parts of an archive rather than of a workbook. */
 export function looksLikeArchive(buf: Buffer): boolean {
@@ -33,8 +43,11 @@ export function looksLikeArchive(buf: Buffer): boolean {
   }
 }
 
-const archiveLimits = (unpackedLimit: number): ZipLimits =>
-  ({ maxEntries: MAX_ARCHIVE_ENTRIES, maxUnpackedBytes: unpackedLimit, what: 'archive' });
+const archiveLimits = (unpackedLimit: number): ZipLimits => ({
+  maxEntries: MAX_ARCHIVE_ENTRIES,
+  maxUnpackedBytes: unpackedLimit,
+  what: 'archive',
+});
 
 function readManifest(raw: Buffer): Map<string, ManifestEntry> {
   let parsed: unknown;
@@ -47,7 +60,8 @@ function readManifest(raw: Buffer): Map<string, ManifestEntry> {
   if (!Array.isArray(files)) throw damaged('its manifest lists no files');
   const listed = new Map<string, ManifestEntry>();
   for (const f of files as ManifestEntry[]) {
-    if (typeof f?.path !== 'string' || typeof f.sha256 !== 'string' || !Number.isSafeInteger(f.bytes)) throw damaged('its manifest is malformed');
+    if (typeof f?.path !== 'string' || typeof f.sha256 !== 'string' || !Number.isSafeInteger(f.bytes))
+      throw damaged('its manifest is malformed');
     listed.set(f.path, f);
   }
   return listed;
@@ -62,14 +76,20 @@ function readRecord(raw: Buffer): ArchiveRecord {
   } catch {
     throw damaged('its record cannot be read');
   }
-  const shaped = parsed && parsed.format === ARCHIVE_FORMAT
-    && [parsed.pieces, parsed.wear_events, parsed.rates, parsed.loans, parsed.schemes].every(isList);
+  const shaped =
+    parsed &&
+    parsed.format === ARCHIVE_FORMAT &&
+    [parsed.pieces, parsed.wear_events, parsed.rates, parsed.loans, parsed.schemes].every(isList);
   if (!shaped) throw badRequest('This zip is not a Kanvelo archive: download "Everything (ZIP)" from the Reports page');
   return parsed;
 }
 
 /** Opens an uploaded archive within the limits; every refusal names what is wrong. */
-export async function openArchive(buf: Buffer, unpackedLimit: number, fileWorkers: FileWorkers): Promise<OpenedArchive> {
+export async function openArchive(
+  buf: Buffer,
+  unpackedLimit: number,
+  fileWorkers: FileWorkers,
+): Promise<OpenedArchive> {
   const limits = archiveLimits(unpackedLimit);
   const entries = new Map<string, ZipEntry>(zipEntries(buf, limits).map((e) => [e.name, e]));
   const part = (name: string, max: number): Buffer => {
@@ -91,7 +111,8 @@ export async function openArchive(buf: Buffer, unpackedLimit: number, fileWorker
   const record = readRecord(checked(ARCHIVE_RECORD, MAX_ARCHIVE_RECORD_BYTES));
   const sheet = await fileWorkers.itemSheetValues(checked(ARCHIVE_WORKBOOK, MAX_IMPORT_BYTES));
   // a damaged copy is refused whole, before anything of it is stored
-  for (const path of manifest.keys()) if (path !== ARCHIVE_RECORD && path !== ARCHIVE_WORKBOOK) checked(path, MAX_UPLOAD_BYTES);
+  for (const path of manifest.keys())
+    if (path !== ARCHIVE_RECORD && path !== ARCHIVE_WORKBOOK) checked(path, MAX_UPLOAD_BYTES);
   return {
     sheet,
     record,

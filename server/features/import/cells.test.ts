@@ -19,8 +19,14 @@ describe('cell readers', () => {
     ['money', '-500', -500],
     ['grams', '12.345 g', 12.345],
     // decimal commas and both marks, as people write them
-    ['grams', '12,5', 12.5], ['carats', '0,5 ct', 0.5], ['money', '1.234,50', 1234.5], ['money', '€ 1.234,50', 1234.5],
-    ['grams', '1,234', '1,234'], ['money', '1,234', 1234], ['money', '1.234,567', '1.234,567'], ['whole', '1,000', 1000],
+    ['grams', '12,5', 12.5],
+    ['carats', '0,5 ct', 0.5],
+    ['money', '1.234,50', 1234.5],
+    ['money', '€ 1.234,50', 1234.5],
+    ['grams', '1,234', '1,234'],
+    ['money', '1,234', 1234],
+    ['money', '1.234,567', '1.234,567'],
+    ['whole', '1,000', 1000],
     ['grams', '8 gms', 8],
     ['grams', 2.0004999, 2],
     ['carats', '1.25 ct', 1.25],
@@ -44,10 +50,18 @@ describe('cell readers', () => {
     ['date', 'soon', 'soon'],
     ['date', 0, '0'],
     // flags and text
-    ['flag', true, 1], ['flag', 'Yes', 1], ['flag', 'n', 0], ['flag', 0, 0], ['flag', 'maybe', 'maybe'],
-    ['text', '  Ring  ', 'Ring'], ['text', 1001, '1001'], ['text', 916, '916'], ['text', 0.1 + 0.2, '0.3'],
+    ['flag', true, 1],
+    ['flag', 'Yes', 1],
+    ['flag', 'n', 0],
+    ['flag', 0, 0],
+    ['flag', 'maybe', 'maybe'],
+    ['text', '  Ring  ', 'Ring'],
+    ['text', 1001, '1001'],
+    ['text', 916, '916'],
+    ['text', 0.1 + 0.2, '0.3'],
     ['text', new Date(Date.UTC(2024, 0, 2)), '2024-01-02'],
-    ['text', '   ', null], ['money', null, null],
+    ['text', '   ', null],
+    ['money', null, null],
   ])('%s %j → %j', (kind, cell, value) => {
     expect(readCell(kind, cell as never)).toEqual(value);
   });

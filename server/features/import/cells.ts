@@ -39,7 +39,7 @@ function numberText(n: number): string {
 function roundTo(n: number, places: number): number {
   const f = 10 ** places;
   const scaled = Number((Math.abs(n) * f).toPrecision(15));
-  return Math.sign(n) * Math.round(scaled) / f;
+  return (Math.sign(n) * Math.round(scaled)) / f;
 }
 
 // Currency signs and codes that may lead or trail an amount, and units after a weight.
@@ -49,7 +49,13 @@ const UNITS = /\s*(grams?|gms?|g|carats?|cts?|pcs?|pieces?|nos?)\.?\s*$/i;
 /** "₹1,23,456.50", "Rs. 2,000", "12,5 g" read as people write numbers, signs and units aside. */
 function amountReading(text: string, places: number): NumberReading {
   // "/-" closes a rupee amount written out in full ("Rs. 1,14,000/-")
-  return readNumberText(text.replace(/\/-\s*$/, '').replace(CURRENCY, '').replace(UNITS, ''), places);
+  return readNumberText(
+    text
+      .replace(/\/-\s*$/, '')
+      .replace(CURRENCY, '')
+      .replace(UNITS, ''),
+    places,
+  );
 }
 
 /**
@@ -71,7 +77,8 @@ function numberCell(v: string | number | boolean | Date, places: number): CellVa
   if (typeof v === 'number') return places === 0 ? v : roundTo(v, places);
   if (typeof v === 'string') {
     const reading = amountReading(v, places);
-    if (reading.kind !== 'number' || (reading.text.split('.')[1] ?? '').replace(/0+$/, '').length > places) return v.trim();
+    if (reading.kind !== 'number' || (reading.text.split('.')[1] ?? '').replace(/0+$/, '').length > places)
+      return v.trim();
     return (reading.negative ? -1 : 1) * Number(reading.text);
   }
   return String(v);
@@ -147,10 +154,14 @@ export function readCell(kind: CellKind, v: PlainCell | undefined): CellValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string' && v.trim() === '') return null;
   switch (kind) {
-    case 'text': return textCell(v);
-    case 'date': return dateCell(v);
-    case 'flag': return flagCell(v);
-    default: return numberCell(v, PLACES[kind] ?? 0);
+    case 'text':
+      return textCell(v);
+    case 'date':
+      return dateCell(v);
+    case 'flag':
+      return flagCell(v);
+    default:
+      return numberCell(v, PLACES[kind] ?? 0);
   }
 }
 

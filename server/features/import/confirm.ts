@@ -30,7 +30,12 @@ function rowNumber(raw: Record<string, unknown>, index: number): number {
 const brandKey = (name: string) => name.toLowerCase().replace(/\s+/g, ' ').trim();
 
 /** Makes each new brand the rows name once (or finds one made meanwhile) and sets the rows' brand. */
-export async function makeNewBrands(trx: Transaction<Database>, collectionId: number, rows: CheckedRow[], at: string): Promise<void> {
+export async function makeNewBrands(
+  trx: Transaction<Database>,
+  collectionId: number,
+  rows: CheckedRow[],
+  at: string,
+): Promise<void> {
   const wanted = rows.filter((r) => r.newBrand !== null);
   if (wanted.length === 0) return;
   // Brands added meanwhile wait for this import, so a name it reads as missing is still missing when written.
@@ -41,8 +46,11 @@ export async function makeNewBrands(trx: Transaction<Database>, collectionId: nu
     const key = brandKey(row.newBrand!);
     let id = ids.get(key);
     if (id === undefined) {
-      ({ id } = await trx.insertInto('brands').values({ owner_id: collectionId, name: row.newBrand!, created_at: at })
-        .returning('id').executeTakeFirstOrThrow());
+      ({ id } = await trx
+        .insertInto('brands')
+        .values({ owner_id: collectionId, name: row.newBrand!, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow());
       ids.set(key, id);
     }
     row.columns.brand_id = id;
@@ -71,7 +79,8 @@ export async function checkedRows(deps: AppDeps, collectionId: number, rows: unk
 
 export async function confirmImport(deps: AppDeps, collectionId: number, rows: unknown): Promise<ImportResult> {
   if (!Array.isArray(rows) || rows.length === 0) throw badRequest('No rows to import');
-  if (rows.length > MAX_IMPORT_ROWS) throw httpError(413, `At most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} rows can be imported at once`);
+  if (rows.length > MAX_IMPORT_ROWS)
+    throw httpError(413, `At most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} rows can be imported at once`);
   const { passed, errors } = await checkedRows(deps, collectionId, rows);
   const now = siteMoment(deps);
   await deps.db.transaction().execute(async (trx) => {
@@ -79,7 +88,13 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
     for (const { target, columns } of passed) {
       if (target) await changeItem(trx, collectionId, target.id, target, columns, null, now);
     }
-    await insertItems(trx, collectionId, passed.filter((r) => !r.target).map((r) => r.columns), null, now);
+    await insertItems(
+      trx,
+      collectionId,
+      passed.filter((r) => !r.target).map((r) => r.columns),
+      null,
+      now,
+    );
     await pausePoint('import-confirm');
   });
   const updated = passed.filter((r) => r.target).length;

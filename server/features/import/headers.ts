@@ -5,7 +5,11 @@ import type { PlainCell } from './cells.js';
 
 /** Lower case letters and digits only (headings and list names alike); "#" reads as "no" and "&" as "and". */
 export function looseKey(text: string): string {
-  return text.toLowerCase().replace(/#/g, 'no').replace(/&/g, 'and').replace(/[^a-z0-9]/g, '');
+  return text
+    .toLowerCase()
+    .replace(/#/g, 'no')
+    .replace(/&/g, 'and')
+    .replace(/[^a-z0-9]/g, '');
 }
 
 const BRACKETS = /\([^)]*\)|\[[^\]]*\]/g;

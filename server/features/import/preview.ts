@@ -9,7 +9,13 @@ import { MAX_PREVIEW_BYTES } from './limits.js';
 import { readImportFile, type ImportSource, type SourceLimits } from './source.js';
 import { type CheckedRow, checkRow, isExampleRow, loadLookups, rowClaims } from './rows.js';
 
-interface RowMarks { _row: number; _valid: boolean; _action: 'update' | 'create'; _errors: string[]; _new_brand?: true }
+interface RowMarks {
+  _row: number;
+  _valid: boolean;
+  _action: 'update' | 'create';
+  _errors: string[];
+  _new_brand?: true;
+}
 /** A row's values by item field, with its number, verdict, action and refusals. */
 type PreviewRow = Record<string, CellValue | RowMarks[keyof RowMarks]> & RowMarks;
 
@@ -29,8 +35,9 @@ function previewRow(checked: CheckedRow, refusals: string[]): PreviewRow {
 /** What an archive brings besides its pieces' fields. */
 function archiveCounts(archive: NonNullable<ImportSource['archive']>['record']) {
   return {
-    photos: archive.pieces.filter((p) => p.cover && !p.documents.some((d) => d.file === p.cover)).length
-      + archive.pieces.reduce((n, p) => n + p.documents.filter((d) => d.doc_type === 'photo').length, 0),
+    photos:
+      archive.pieces.filter((p) => p.cover && !p.documents.some((d) => d.file === p.cover)).length +
+      archive.pieces.reduce((n, p) => n + p.documents.filter((d) => d.doc_type === 'photo').length, 0),
     documents: archive.pieces.reduce((n, p) => n + p.documents.filter((d) => d.doc_type !== 'photo').length, 0),
     wear_events: archive.wear_events.length,
     outfit_photos: archive.wear_events.reduce((n, e) => n + (Array.isArray(e.photos) ? e.photos.length : 0), 0),
@@ -45,21 +52,35 @@ function archiveCounts(archive: NonNullable<ImportSource['archive']>['record']) 
  * for an archive what else it brings. The sheet is read in a file worker thread; an answer past
  * its cap is refused rather than sent.
  */
-export async function previewImport(db: DB, limits: SourceLimits, collectionId: number, file: UploadedFile): Promise<string> {
+export async function previewImport(
+  db: DB,
+  limits: SourceLimits,
+  collectionId: number,
+  file: UploadedFile,
+): Promise<string> {
   const { sheet, archive } = await readImportFile(await readFile(file.path), limits);
   const lookups = await loadLookups(db, collectionId);
   const claims = rowClaims();
   const examples = sheet.rows.filter((r) => isExampleRow(r.values));
-  const rows = await mapInSlices(sheet.rows.filter((r) => !isExampleRow(r.values)),
-    ({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals));
+  const rows = await mapInSlices(
+    sheet.rows.filter((r) => !isExampleRow(r.values)),
+    ({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals),
+  );
   const valid = rows.filter((r) => r._valid);
   const answer = JSON.stringify({
-    rows, total: rows.length, valid: valid.length, updates: valid.filter((r) => r._action === 'update').length,
-    unread: sheet.unread, example_rows: examples.map((r) => r.row),
+    rows,
+    total: rows.length,
+    valid: valid.length,
+    updates: valid.filter((r) => r._action === 'update').length,
+    unread: sheet.unread,
+    example_rows: examples.map((r) => r.row),
     ...(archive ? { archive: archiveCounts(archive.record) } : {}),
   });
   if (Buffer.byteLength(answer) > MAX_PREVIEW_BYTES) {
-    throw httpError(413, `The preview of this sheet would be larger than ${MAX_PREVIEW_BYTES / 1024 / 1024} MB; split it into smaller files`);
+    throw httpError(
+      413,
+      `The preview of this sheet would be larger than ${MAX_PREVIEW_BYTES / 1024 / 1024} MB; split it into smaller files`,
+    );
   }
   return answer;
 }

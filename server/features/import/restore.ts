@@ -24,10 +24,22 @@ import type { CheckedRow } from './rows.js';
 import { readImportFile, type SourceLimits } from './source.js';
 
 export interface RestoreResult extends ImportResult {
-  restored: { photos: number; documents: number; wear_events: number; outfit_photos: number; rates: number; loans: number; schemes: number };
+  restored: {
+    photos: number;
+    documents: number;
+    wear_events: number;
+    outfit_photos: number;
+    rates: number;
+    loans: number;
+    schemes: number;
+  };
 }
 
-interface StoredFile { path: string; type: SniffedType; bytes: number }
+interface StoredFile {
+  path: string;
+  type: SniffedType;
+  bytes: number;
+}
 
 /** Stores the archive's files as they are asked for, each once; remembers them to remove on failure. */
 function fileStore(deps: AppDeps, collectionId: number, archive: OpenedArchive, now: Date) {
@@ -41,7 +53,8 @@ function fileStore(deps: AppDeps, collectionId: number, archive: OpenedArchive, 
       const type = data ? sniffBytes(data.subarray(0, 16)) : null;
       // a part that is no picture (or paper) is left out, as an upload of it would be refused
       const fits = type !== null && (isImageType(type) || (pdfToo && type === 'application/pdf'));
-      const saved = data && fits ? { path: await deps.files.save(collectionId, data, type, now), type, bytes: data.length } : null;
+      const saved =
+        data && fits ? { path: await deps.files.save(collectionId, data, type, now), type, bytes: data.length } : null;
       stored.set(file, saved);
       return saved;
     },
@@ -63,7 +76,11 @@ const mappedIds = (ids: unknown, pieceIds: Map<number, number>) =>
 
 type Files = ReturnType<typeof fileStore>;
 
-interface PieceFiles { row: CheckedRow; cover: StoredFile | null; documents: Array<{ doc_type: string; name: string; file: StoredFile }> }
+interface PieceFiles {
+  row: CheckedRow;
+  cover: StoredFile | null;
+  documents: Array<{ doc_type: string; name: string; file: StoredFile }>;
+}
 
 async function storePieceFiles(record: ArchiveRecord, passed: CheckedRow[], files: Files): Promise<PieceFiles[]> {
   const pieces = new Map(record.pieces.map((p) => [Number(p.id), p]));
@@ -96,10 +113,19 @@ async function writePieces(trx: Transaction<Database>, collectionId: number, pla
     if (Number.isSafeInteger(source)) pieceIds.set(source, id);
     if (cover && !docs.some((d) => d.file === cover)) photos += 1;
     for (const d of docs) {
-      await trx.insertInto('documents').values({
-        item_id: id, owner_id: collectionId, doc_type: d.doc_type, file_path: d.file.path, original_name: d.name,
-        mime_type: d.file.type, size_bytes: d.file.bytes, created_at: at.now.toISOString(),
-      }).execute();
+      await trx
+        .insertInto('documents')
+        .values({
+          item_id: id,
+          owner_id: collectionId,
+          doc_type: d.doc_type,
+          file_path: d.file.path,
+          original_name: d.name,
+          mime_type: d.file.type,
+          size_bytes: d.file.bytes,
+          created_at: at.now.toISOString(),
+        })
+        .execute();
       if (d.doc_type === 'photo') photos += 1;
       else documents += 1;
     }
@@ -111,8 +137,16 @@ async function writePieces(trx: Transaction<Database>, collectionId: number, pla
 async function existingKeys(db: AppDeps['db'], collectionId: number) {
   const [wear, loans, schemes] = await Promise.all([
     db.selectFrom('wear_events').select(['event_date', 'description']).where('owner_id', '=', collectionId).execute(),
-    db.selectFrom('loans').select(['lender', 'start_date', 'principal_minor']).where('owner_id', '=', collectionId).execute(),
-    db.selectFrom('schemes').select(['jeweller', 'start_date', 'monthly_minor']).where('owner_id', '=', collectionId).execute(),
+    db
+      .selectFrom('loans')
+      .select(['lender', 'start_date', 'principal_minor'])
+      .where('owner_id', '=', collectionId)
+      .execute(),
+    db
+      .selectFrom('schemes')
+      .select(['jeweller', 'start_date', 'monthly_minor'])
+      .where('owner_id', '=', collectionId)
+      .execute(),
   ]);
   const keys = (rows: Array<Record<string, unknown>>) => new Set(rows.map((r) => JSON.stringify(Object.values(r))));
   return { wear: keys(wear), loans: keys(loans), schemes: keys(schemes) };
@@ -121,25 +155,47 @@ type Existing = Awaited<ReturnType<typeof existingKeys>>;
 const wearKey = (e: { event_date: unknown; description: unknown }) => JSON.stringify([e.event_date, e.description]);
 
 async function writeWearEvents(
-  trx: Transaction<Database>, collectionId: number, record: ArchiveRecord, pieceIds: Map<number, number>, files: Files, at: string,
+  trx: Transaction<Database>,
+  collectionId: number,
+  record: ArchiveRecord,
+  pieceIds: Map<number, number>,
+  files: Files,
+  at: string,
   existing: Existing,
 ) {
   let events = 0;
   let photos = 0;
   for (const [i, raw] of record.wear_events.entries()) {
-    const input = readOr(`wear event ${i + 1}`, () => readWearEvent({ ...raw, item_ids: mappedIds(raw.item_ids, pieceIds) }));
+    const input = readOr(`wear event ${i + 1}`, () =>
+      readWearEvent({ ...raw, item_ids: mappedIds(raw.item_ids, pieceIds) }),
+    );
     if (existing.wear.has(wearKey(input))) continue;
-    const { id } = await trx.insertInto('wear_events').values({
-      owner_id: collectionId, event_date: input.event_date, description: input.description, occasion: input.occasion,
-      notes: input.notes, created_at: at, updated_at: at,
-    }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await trx
+      .insertInto('wear_events')
+      .values({
+        owner_id: collectionId,
+        event_date: input.event_date,
+        description: input.description,
+        occasion: input.occasion,
+        notes: input.notes,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (input.item_ids.length) {
-      await trx.insertInto('wear_event_items').values(input.item_ids.map((item_id, position) => ({ event_id: id, item_id, position }))).execute();
+      await trx
+        .insertInto('wear_event_items')
+        .values(input.item_ids.map((item_id, position) => ({ event_id: id, item_id, position })))
+        .execute();
     }
     for (const photo of Array.isArray(raw.photos) ? raw.photos : []) {
       const file = await files.put(photo, false);
       if (!file) continue;
-      await trx.insertInto('wear_photos').values({ event_id: id, owner_id: collectionId, file_path: file.path, created_at: at }).execute();
+      await trx
+        .insertInto('wear_photos')
+        .values({ event_id: id, owner_id: collectionId, file_path: file.path, created_at: at })
+        .execute();
       photos += 1;
     }
     events += 1;
@@ -150,7 +206,11 @@ async function writeWearEvents(
 const payments = (raw: unknown): ArchivePayment[] => (Array.isArray(raw) ? raw : []);
 
 async function writeMoneyRecords(
-  trx: Transaction<Database>, collectionId: number, record: ArchiveRecord, pieceIds: Map<number, number>, at: Moment,
+  trx: Transaction<Database>,
+  collectionId: number,
+  record: ArchiveRecord,
+  pieceIds: Map<number, number>,
+  at: Moment,
   existing: Existing,
 ) {
   const stamp = at.now.toISOString();
@@ -159,22 +219,50 @@ async function writeMoneyRecords(
     const { day, rateMinor } = readOr(`rate ${i + 1}`, () => readRate(raw));
     const source = raw.source === 'auto' ? 'auto' : 'manual';
     // a day the collection already has a rate for keeps it
-    const added = await trx.insertInto('gold_rates')
-      .values({ owner_id: collectionId, rate_date: day, rate_minor: rateMinor, source, created_at: stamp, updated_at: stamp })
-      .onConflict((oc) => oc.columns(['owner_id', 'rate_date']).doNothing()).returning('id').execute();
+    const added = await trx
+      .insertInto('gold_rates')
+      .values({
+        owner_id: collectionId,
+        rate_date: day,
+        rate_minor: rateMinor,
+        source,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .onConflict((oc) => oc.columns(['owner_id', 'rate_date']).doNothing())
+      .returning('id')
+      .execute();
     rates += added.length;
   }
   let loans = 0;
   for (const [i, raw] of record.loans.entries()) {
-    const { item_ids, ...fields } = readOr(`loan ${i + 1}`, () => readLoan({ ...raw, item_ids: mappedIds(raw.item_ids, pieceIds) }, at.today));
+    const { item_ids, ...fields } = readOr(`loan ${i + 1}`, () =>
+      readLoan({ ...raw, item_ids: mappedIds(raw.item_ids, pieceIds) }, at.today),
+    );
     if (existing.loans.has(JSON.stringify([fields.lender, fields.start_date, fields.principal_minor]))) continue;
     loans += 1;
-    const { id } = await trx.insertInto('loans').values({ ...fields, owner_id: collectionId, created_at: stamp, updated_at: stamp })
-      .returning('id').executeTakeFirstOrThrow();
-    if (item_ids.length) await trx.insertInto('loan_items').values(item_ids.map((item_id, position) => ({ loan_id: id, item_id, position }))).execute();
+    const { id } = await trx
+      .insertInto('loans')
+      .values({ ...fields, owner_id: collectionId, created_at: stamp, updated_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (item_ids.length)
+      await trx
+        .insertInto('loan_items')
+        .values(item_ids.map((item_id, position) => ({ loan_id: id, item_id, position })))
+        .execute();
     for (const p of payments(raw.payments)) {
       const pay = readOr(`loan ${i + 1}'s payment`, () => readPayment(p as unknown as Record<string, unknown>, false));
-      await trx.insertInto('loan_payments').values({ loan_id: id, pay_date: pay.pay_date, amount_minor: pay.amount_minor, note: pay.note, created_at: stamp }).execute();
+      await trx
+        .insertInto('loan_payments')
+        .values({
+          loan_id: id,
+          pay_date: pay.pay_date,
+          amount_minor: pay.amount_minor,
+          note: pay.note,
+          created_at: stamp,
+        })
+        .execute();
     }
   }
   let schemes = 0;
@@ -182,23 +270,49 @@ async function writeMoneyRecords(
     const input = readOr(`scheme ${i + 1}`, () => readScheme(raw));
     if (existing.schemes.has(JSON.stringify([input.jeweller, input.start_date, input.monthly_minor]))) continue;
     schemes += 1;
-    const { id } = await trx.insertInto('schemes').values({ ...input, owner_id: collectionId, created_at: stamp, updated_at: stamp })
-      .returning('id').executeTakeFirstOrThrow();
+    const { id } = await trx
+      .insertInto('schemes')
+      .values({ ...input, owner_id: collectionId, created_at: stamp, updated_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const p of payments(raw.payments)) {
-      const pay = readOr(`scheme ${i + 1}'s instalment`, () => readPayment(p as unknown as Record<string, unknown>, true));
-      await trx.insertInto('scheme_payments').values({
-        scheme_id: id, pay_date: pay.pay_date, amount_minor: pay.amount_minor, grams_mg: pay.grams_mg, note: pay.note, created_at: stamp,
-      }).execute();
+      const pay = readOr(`scheme ${i + 1}'s instalment`, () =>
+        readPayment(p as unknown as Record<string, unknown>, true),
+      );
+      await trx
+        .insertInto('scheme_payments')
+        .values({
+          scheme_id: id,
+          pay_date: pay.pay_date,
+          amount_minor: pay.amount_minor,
+          grams_mg: pay.grams_mg,
+          note: pay.note,
+          created_at: stamp,
+        })
+        .execute();
     }
   }
   return { rates, loans, schemes };
 }
 
-export async function restoreArchive(deps: AppDeps, collectionId: number, data: Buffer, limits: SourceLimits): Promise<RestoreResult> {
+export async function restoreArchive(
+  deps: AppDeps,
+  collectionId: number,
+  data: Buffer,
+  limits: SourceLimits,
+): Promise<RestoreResult> {
   const { sheet, archive } = await readImportFile(data, limits);
   if (!archive) throw badRequest('This is a workbook, not an archive: preview it and import its rows');
-  const rows = sheet.rows.map((r) => ({ ...r.values, _row: r.row, ...(r.refusals.length ? { _refused: r.refusals } : {}) }));
-  const { passed, errors } = await checkedRows(deps, collectionId, rows.filter((r) => !('_refused' in r)));
+  const rows = sheet.rows.map((r) => ({
+    ...r.values,
+    _row: r.row,
+    ...(r.refusals.length ? { _refused: r.refusals } : {}),
+  }));
+  const { passed, errors } = await checkedRows(
+    deps,
+    collectionId,
+    rows.filter((r) => !('_refused' in r)),
+  );
   for (const r of rows) if ('_refused' in r) errors.push({ row: r._row, reason: (r._refused as string[]).join('; ') });
   const at = siteMoment(deps);
   const files = fileStore(deps, collectionId, archive, at.now);
@@ -214,12 +328,29 @@ export async function restoreArchive(deps: AppDeps, collectionId: number, data: 
     return await deps.db.transaction().execute(async (trx) => {
       await makeNewBrands(trx, collectionId, passed, at.now.toISOString());
       const pieces = await writePieces(trx, collectionId, planned, at);
-      const wear = await writeWearEvents(trx, collectionId, archive.record, pieces.pieceIds, files, at.now.toISOString(), existing);
+      const wear = await writeWearEvents(
+        trx,
+        collectionId,
+        archive.record,
+        pieces.pieceIds,
+        files,
+        at.now.toISOString(),
+        existing,
+      );
       const money = await writeMoneyRecords(trx, collectionId, archive.record, pieces.pieceIds, at, existing);
       const updated = passed.filter((r) => r.target).length;
       return {
-        imported: passed.length - updated, updated, skipped: errors.length, errors,
-        restored: { photos: pieces.photos, documents: pieces.documents, wear_events: wear.events, outfit_photos: wear.photos, ...money },
+        imported: passed.length - updated,
+        updated,
+        skipped: errors.length,
+        errors,
+        restored: {
+          photos: pieces.photos,
+          documents: pieces.documents,
+          wear_events: wear.events,
+          outfit_photos: wear.photos,
+          ...money,
+        },
       };
     });
   } catch (err) {

@@ -10,7 +10,10 @@ import { ambiguousNumber, type CellValue, fieldText, type PlainCell, readCell } 
 import { ID_COLUMN, IMPORT_COLUMNS, type ItemColumn } from './columns.js';
 import { looseKey } from './headers.js';
 
-interface Named { id: number; name: string }
+interface Named {
+  id: number;
+  name: string;
+}
 export type ExistingItem = Entered & { id: number; item_number: string | null };
 
 /** What rows are checked against: the collection's lists and pieces, read once per file. */
@@ -28,8 +31,12 @@ export async function loadLookups(db: DB, collectionId: number): Promise<Lookups
   const [categories, brands, items] = await Promise.all([
     db.selectFrom('categories').select(['id', 'name']).execute(),
     db.selectFrom('brands').select(['id', 'name']).where('owner_id', '=', collectionId).execute(),
-    db.selectFrom('items').select(['id', 'item_number', 'current_value_minor', 'purchase_price_minor'])
-      .where('owner_id', '=', collectionId).orderBy('id').execute(),
+    db
+      .selectFrom('items')
+      .select(['id', 'item_number', 'current_value_minor', 'purchase_price_minor'])
+      .where('owner_id', '=', collectionId)
+      .orderBy('id')
+      .execute(),
   ]);
   const itemsByNumber = new Map<string, ExistingItem[]>();
   for (const item of items) {
@@ -37,7 +44,12 @@ export async function loadLookups(db: DB, collectionId: number): Promise<Lookups
     const key = numberKey(item.item_number);
     itemsByNumber.set(key, [...(itemsByNumber.get(key) ?? []), item]);
   }
-  return { categories: byLooseName(categories), brands: byLooseName(brands), items: new Map(items.map((i) => [i.id, i])), itemsByNumber };
+  return {
+    categories: byLooseName(categories),
+    brands: byLooseName(brands),
+    items: new Map(items.map((i) => [i.id, i])),
+    itemsByNumber,
+  };
 }
 
 export interface CheckedRow {
@@ -128,7 +140,9 @@ function findTarget(values: Record<string, CellValue>, lookups: Lookups, errors:
   if (typeof itemNumber !== 'string') return null;
   const matches = lookups.itemsByNumber.get(numberKey(itemNumber)) ?? [];
   if (matches.length > 1) {
-    errors.push(`${HEADING.item_number} "${itemNumber}" matches ${matches.length} pieces; add the ID column to choose one`);
+    errors.push(
+      `${HEADING.item_number} "${itemNumber}" matches ${matches.length} pieces; add the ID column to choose one`,
+    );
   }
   return matches[0] ?? null;
 }
@@ -137,7 +151,11 @@ function findTarget(values: Record<string, CellValue>, lookups: Lookups, errors:
  * The id of the collection's entry that a name column names: undefined when the cell is empty,
  * null when the collection has no such entry.
  */
-function resolveName(column: ItemColumn, values: Record<string, CellValue>, list: Map<string, Named>): string | null | undefined {
+function resolveName(
+  column: ItemColumn,
+  values: Record<string, CellValue>,
+  list: Map<string, Named>,
+): string | null | undefined {
   const v = values[column.field];
   if (v === null || v === undefined) return undefined;
   const key = looseKey(String(v));
@@ -173,9 +191,15 @@ export function checkRow(row: number, raw: Record<string, unknown>, lookups: Loo
 
   const fields: Record<string, string> = {};
   for (const column of IMPORT_COLUMNS) {
-    if (column === ID_COLUMN || column.choices === 'categories' || column.choices === 'brands' || unread.has(column.field)) continue;
+    if (
+      column === ID_COLUMN ||
+      column.choices === 'categories' ||
+      column.choices === 'brands' ||
+      unread.has(column.field)
+    )
+      continue;
     const list = column.choices ? FIXED_LISTS[column.choices] : undefined;
-    const v = list ? canonical(list, values[column.field] ?? null) : values[column.field] ?? null;
+    const v = list ? canonical(list, values[column.field] ?? null) : (values[column.field] ?? null);
     // the field rules would ask for "1" or "0"; a sheet says Yes or No
     if (column.kind === 'flag' && typeof v === 'string') {
       errors.push(`${column.heading} "${v}" must be Yes or No`);
@@ -185,7 +209,8 @@ export function checkRow(row: number, raw: Record<string, unknown>, lookups: Loo
     if (v !== null || !target) fields[column.field] = fieldText(column.kind, v);
   }
   const categoryId = resolveName(CATEGORY_COLUMN, values, lookups.categories);
-  if (categoryId === null) errors.push(`${CATEGORY_COLUMN.heading} "${values[CATEGORY_COLUMN.field]}" is not one of your categories`);
+  if (categoryId === null)
+    errors.push(`${CATEGORY_COLUMN.heading} "${values[CATEGORY_COLUMN.field]}" is not one of your categories`);
   const brandId = resolveName(BRAND_COLUMN, values, lookups.brands);
   const newBrand = brandId === null ? newBrandName(values, errors) : null;
   // An unknown category was refused already; it is left out so the rules do not call it missing too.
@@ -194,7 +219,7 @@ export function checkRow(row: number, raw: Record<string, unknown>, lookups: Loo
   if (!target && fields.storage_location === '') fields.storage_location = 'Home';
 
   const parsed = parseItemFields(fields, target ? 'update' : 'create', sheetLabel);
-  const ruleErrors = categoryId === null
-    ? parsed.errors.filter((e) => e !== `${CATEGORY_COLUMN.heading} is required`) : parsed.errors;
+  const ruleErrors =
+    categoryId === null ? parsed.errors.filter((e) => e !== `${CATEGORY_COLUMN.heading} is required`) : parsed.errors;
   return { row, values, errors: [...errors, ...ruleErrors], target, columns: parsed.columns, newBrand };
 }

@@ -35,7 +35,11 @@ function limitedCell(column: ItemColumn, cell: PlainCell, refusals: string[]): P
   return `${cell.slice(0, CELL_EXCERPT)}…`;
 }
 
-const tooMuchText = () => httpError(413, `The sheet holds more text than one import can show (${MAX_PREVIEW_BYTES / 1024 / 1024} MB); split it into smaller files`);
+const tooMuchText = () =>
+  httpError(
+    413,
+    `The sheet holds more text than one import can show (${MAX_PREVIEW_BYTES / 1024 / 1024} MB); split it into smaller files`,
+  );
 
 /** The header's headings that were not matched to a column, each shortened to an excerpt. */
 function unreadHeadings(cells: readonly PlainCell[], header: ReturnType<typeof matchHeader>): string[] {
@@ -71,7 +75,10 @@ export async function sheetValues(data: Buffer): Promise<SheetReading> {
     if (!filled) continue;
     out.push({ row: number, values, refusals });
     if (out.length > MAX_IMPORT_ROWS) {
-      throw httpError(413, `The sheet has more than ${count(MAX_IMPORT_ROWS)} data rows; split it into files of at most ${count(MAX_IMPORT_ROWS)}`);
+      throw httpError(
+        413,
+        `The sheet has more than ${count(MAX_IMPORT_ROWS)} data rows; split it into files of at most ${count(MAX_IMPORT_ROWS)}`,
+      );
     }
     if (text > MAX_PREVIEW_BYTES) throw tooMuchText();
   }

@@ -21,7 +21,8 @@ const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
 export async function readImportFile(data: Buffer, limits: SourceLimits): Promise<ImportSource> {
   if (looksLikeArchive(data)) {
-    if (data.length > limits.archiveBytes) throw httpError(413, `Archive too large — ${mb(limits.archiveBytes)} at most`);
+    if (data.length > limits.archiveBytes)
+      throw httpError(413, `Archive too large — ${mb(limits.archiveBytes)} at most`);
     const archive = await openArchive(data, 2 * limits.archiveBytes, limits.fileWorkers);
     return { sheet: archive.sheet, archive };
   }

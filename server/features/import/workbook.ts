@@ -30,7 +30,11 @@ function workbookKind(buf: Buffer): WorkbookKind {
   throw badRequest(NOT_A_WORKBOOK);
 }
 
-const tooLarge = () => httpError(413, `The sheet is too large to import: more than ${MAX_SHEET_ROWS.toLocaleString('en-US')} rows or ${MAX_SHEET_COLUMNS.toLocaleString('en-US')} cells in a row, empty ones included`);
+const tooLarge = () =>
+  httpError(
+    413,
+    `The sheet is too large to import: more than ${MAX_SHEET_ROWS.toLocaleString('en-US')} rows or ${MAX_SHEET_COLUMNS.toLocaleString('en-US')} cells in a row, empty ones included`,
+  );
 
 /** The sheet named Items (any case), else the first. */
 function pickSheet<T>(sheets: T[], nameOf: (s: T) => string): T | undefined {
@@ -41,11 +45,20 @@ function pickSheet<T>(sheets: T[], nameOf: (s: T) => string): T | undefined {
  * Sheet parts the import has no use for. Data validations and merges are also expanded cell by
  * cell on load, so one range over the whole sheet would keep the server busy for minutes.
  */
-const IGNORED_PARTS = ['dataValidations', 'mergeCells', 'conditionalFormatting', 'hyperlinks', 'drawing', 'picture', 'tableParts'];
+const IGNORED_PARTS = [
+  'dataValidations',
+  'mergeCells',
+  'conditionalFormatting',
+  'hyperlinks',
+  'drawing',
+  'picture',
+  'tableParts',
+];
 
 async function readXlsx(buf: Buffer): Promise<SheetRow[]> {
   const parts = checkZip(buf);
-  if (!parts.includes('[Content_Types].xml') || !parts.some((p) => p.startsWith('xl/'))) throw badRequest(NOT_A_WORKBOOK);
+  if (!parts.includes('[Content_Types].xml') || !parts.some((p) => p.startsWith('xl/')))
+    throw badRequest(NOT_A_WORKBOOK);
   const book = new ExcelJS.Workbook();
   // exceljs honours row and cell caps on load, though its declarations name only ignoreNodes.
   const options = { ignoreNodes: IGNORED_PARTS, maxRows: MAX_SHEET_ROWS, maxCols: MAX_SHEET_COLUMNS };
@@ -71,7 +84,12 @@ function readXls(buf: Buffer): SheetRow[] {
   let book: XLSX.WorkBook;
   try {
     book = XLSX.read(buf, {
-      type: 'buffer', cellFormula: false, cellHTML: false, cellStyles: false, bookVBA: false, dense: true,
+      type: 'buffer',
+      cellFormula: false,
+      cellHTML: false,
+      cellStyles: false,
+      bookVBA: false,
+      dense: true,
       sheetRows: MAX_SHEET_ROWS + 1,
     });
   } catch {
@@ -87,7 +105,9 @@ function readXls(buf: Buffer): SheetRow[] {
   const rows: SheetRow[] = [];
   data.forEach((row, r) => {
     if (!row) return;
-    const cells = Array.from(row, (c) => (c && (c.t === 's' || c.t === 'n' || c.t === 'b') ? (c.v as PlainCell) : null));
+    const cells = Array.from(row, (c) =>
+      c && (c.t === 's' || c.t === 'n' || c.t === 'b') ? (c.v as PlainCell) : null,
+    );
     if (cells.some((c) => c !== null && c !== '')) rows.push({ number: r + 1, cells });
   });
   return rows;

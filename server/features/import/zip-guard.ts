@@ -18,7 +18,11 @@ export interface ZipLimits {
   what: string;
 }
 
-const WORKBOOK_LIMITS: ZipLimits = { maxEntries: MAX_ZIP_ENTRIES, maxUnpackedBytes: MAX_UNPACKED_BYTES, what: 'workbook' };
+const WORKBOOK_LIMITS: ZipLimits = {
+  maxEntries: MAX_ZIP_ENTRIES,
+  maxUnpackedBytes: MAX_UNPACKED_BYTES,
+  what: 'workbook',
+};
 
 export interface ZipEntry {
   name: string;
@@ -29,7 +33,9 @@ export interface ZipEntry {
 }
 
 const unreadable = (limits: ZipLimits) =>
-  badRequest(`The file is damaged or is not ${limits.what === 'workbook' ? 'an Excel workbook' : `a Kanvelo ${limits.what}`}`);
+  badRequest(
+    `The file is damaged or is not ${limits.what === 'workbook' ? 'an Excel workbook' : `a Kanvelo ${limits.what}`}`,
+  );
 const tooBig = (limits: ZipLimits) => httpError(413, `The ${limits.what} unpacks to too much data to import`);
 
 function findEndOfDirectory(buf: Buffer, limits: ZipLimits): number {
@@ -57,7 +63,8 @@ export function zipEntries(buf: Buffer, limits: ZipLimits): ZipEntry[] {
   for (let i = 0; i < count; i++) {
     if (p + 46 > end || buf.readUInt32LE(p) !== DIRECTORY_ENTRY) throw unreadable(limits);
     const flags = buf.readUInt16LE(p + 8);
-    if (flags & 1) throw badRequest(`The ${limits.what} is password-protected; save it without a password and try again`);
+    if (flags & 1)
+      throw badRequest(`The ${limits.what} is password-protected; save it without a password and try again`);
     const size = buf.readUInt32LE(p + 24);
     const nameLength = buf.readUInt16LE(p + 28);
     const skip = nameLength + buf.readUInt16LE(p + 30) + buf.readUInt16LE(p + 32);
@@ -79,7 +86,8 @@ export function zipEntries(buf: Buffer, limits: ZipLimits): ZipEntry[] {
 
 /** One part's bytes, inflated with its declared size as the ceiling; a part that inflates past it is refused. */
 export function unpackEntry(buf: Buffer, e: ZipEntry, limits: ZipLimits): Buffer {
-  if (e.method !== 0 && e.method !== 8) throw badRequest(`The ${limits.what} uses a compression this import cannot read`);
+  if (e.method !== 0 && e.method !== 8)
+    throw badRequest(`The ${limits.what} uses a compression this import cannot read`);
   const h = e.localOffset;
   if (h + 30 > buf.length || buf.readUInt32LE(h) !== LOCAL_HEADER) throw unreadable(limits);
   const start = h + 30 + buf.readUInt16LE(h + 26) + buf.readUInt16LE(h + 28);

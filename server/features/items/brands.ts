@@ -13,16 +13,23 @@ type TermColumn = `${BrandTerm}_e2`;
 const column = (term: BrandTerm) => `${term}_e2` as TermColumn;
 
 export function brandJson(row: Selectable<BrandsTable>) {
-  const terms = Object.fromEntries(BRAND_TERMS.map((t) => {
-    const v = row[column(t)];
-    return [t, v === null ? null : v / 100];
-  })) as Record<BrandTerm, number | null>;
+  const terms = Object.fromEntries(
+    BRAND_TERMS.map((t) => {
+      const v = row[column(t)];
+      return [t, v === null ? null : v / 100];
+    }),
+  ) as Record<BrandTerm, number | null>;
   return { id: row.id, name: row.name, ...terms };
 }
 
 export async function listBrands(db: DB, collectionId: number) {
-  const rows = await db.selectFrom('brands').selectAll().where('owner_id', '=', collectionId)
-    .orderBy((eb) => foldedOrder(db, eb.ref('name'))).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('brands')
+    .selectAll()
+    .where('owner_id', '=', collectionId)
+    .orderBy((eb) => foldedOrder(db, eb.ref('name')))
+    .orderBy('id')
+    .execute();
   return rows.map(brandJson);
 }
 
@@ -36,9 +43,11 @@ export async function addBrand(db: DB, collectionId: number, body: Record<string
     const row = await db.transaction().execute(async (trx) => {
       // Takes turns with an import making brands, which reads the names before it writes.
       await lockUntilCommit(trx, 'brands', collectionId);
-      return trx.insertInto('brands')
+      return trx
+        .insertInto('brands')
         .values({ owner_id: collectionId, name, created_at: now.toISOString() })
-        .returningAll().executeTakeFirstOrThrow();
+        .returningAll()
+        .executeTakeFirstOrThrow();
     });
     return brandJson(row);
   } catch (err) {
@@ -48,10 +57,14 @@ export async function addBrand(db: DB, collectionId: number, body: Record<string
 }
 
 const TERM_LABELS: Record<BrandTerm, string> = {
-  exchange_metal_pct: 'Exchange Metal Value (%)', exchange_stone_pct: 'Exchange Stone Value (%)',
-  exchange_making_deduct: 'Exchange Making Deduction (%)', exchange_discount_adj: 'Exchange Discount Adjustment (%)',
-  return_metal_pct: 'Return Metal Value (%)', return_stone_pct: 'Return Stone Value (%)',
-  return_making_deduct: 'Return Making Deduction (%)', return_discount_adj: 'Return Discount Adjustment (%)',
+  exchange_metal_pct: 'Exchange Metal Value (%)',
+  exchange_stone_pct: 'Exchange Stone Value (%)',
+  exchange_making_deduct: 'Exchange Making Deduction (%)',
+  exchange_discount_adj: 'Exchange Discount Adjustment (%)',
+  return_metal_pct: 'Return Metal Value (%)',
+  return_stone_pct: 'Return Stone Value (%)',
+  return_making_deduct: 'Return Making Deduction (%)',
+  return_discount_adj: 'Return Discount Adjustment (%)',
 };
 
 /** A term as sent: empty or null clears it; otherwise 0 to 100 with at most 2 decimals. */
@@ -69,7 +82,12 @@ export async function updateBrandTerms(db: DB, collectionId: number, id: number,
   for (const term of BRAND_TERMS) {
     if (term in body) set[column(term)] = termValue(body[term], term);
   }
-  const found = await db.selectFrom('brands').select('id').where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
+  const found = await db
+    .selectFrom('brands')
+    .select('id')
+    .where('id', '=', id)
+    .where('owner_id', '=', collectionId)
+    .executeTakeFirst();
   if (!found) throw notFound('Brand not found');
   if (Object.keys(set).length > 0) {
     await db.updateTable('brands').set(set).where('id', '=', id).where('owner_id', '=', collectionId).execute();
@@ -80,10 +98,20 @@ export async function updateBrandTerms(db: DB, collectionId: number, id: number,
 
 /** Deletes the brand; its items stay, without a brand. */
 export async function deleteBrand(db: DB, collectionId: number, id: number): Promise<string> {
-  const brand = await db.selectFrom('brands').select('name').where('id', '=', id).where('owner_id', '=', collectionId).executeTakeFirst();
+  const brand = await db
+    .selectFrom('brands')
+    .select('name')
+    .where('id', '=', id)
+    .where('owner_id', '=', collectionId)
+    .executeTakeFirst();
   if (!brand) throw notFound('Brand not found');
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('items').set({ brand_id: null }).where('brand_id', '=', id).where('owner_id', '=', collectionId).execute();
+    await trx
+      .updateTable('items')
+      .set({ brand_id: null })
+      .where('brand_id', '=', id)
+      .where('owner_id', '=', collectionId)
+      .execute();
     await trx.deleteFrom('brands').where('id', '=', id).where('owner_id', '=', collectionId).execute();
   });
   return brand.name;

@@ -22,17 +22,25 @@ export function docType(value: string | undefined): DocType {
 
 /** The item's id when the collection holds it; 404 otherwise (another collection's item looks absent). */
 export async function ownItem(db: DB, collectionId: number, itemId: number) {
-  const row = await db.selectFrom('items').select(['id', 'image_path'])
-    .where('id', '=', itemId).where('owner_id', '=', collectionId).executeTakeFirst();
+  const row = await db
+    .selectFrom('items')
+    .select(['id', 'image_path'])
+    .where('id', '=', itemId)
+    .where('owner_id', '=', collectionId)
+    .executeTakeFirst();
   if (!row) throw notFound('Item not found');
   return row;
 }
 
 export function listDocuments(db: DB, collectionId: number, itemIds: number[]) {
   if (itemIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('documents').select(DOC_COLUMNS)
-    .where('owner_id', '=', collectionId).where('item_id', 'in', itemIds)
-    .orderBy('id').execute();
+  return db
+    .selectFrom('documents')
+    .select(DOC_COLUMNS)
+    .where('owner_id', '=', collectionId)
+    .where('item_id', 'in', itemIds)
+    .orderBy('id')
+    .execute();
 }
 
 /** The files whose content the type accepts; refused when none is, with the first file's reason. */
@@ -57,7 +65,11 @@ function acceptedFiles(files: UploadedFile[], type: DocType) {
  * The first photo of an item without a cover becomes its cover.
  */
 export async function addDocuments(
-  deps: AppDeps, collectionId: number, itemId: number, type: DocType, files: UploadedFile[],
+  deps: AppDeps,
+  collectionId: number,
+  itemId: number,
+  type: DocType,
+  files: UploadedFile[],
 ) {
   const item = await ownItem(deps.db, collectionId, itemId);
   if (files.length === 0) throw badRequest('Choose at least one file');
@@ -76,21 +88,43 @@ export async function addDocuments(
     }
     if (saved.length === 0) throw unreadableRefusal;
     return await deps.db.transaction().execute(async (trx) => {
-      const stored = await trx.selectFrom('stored_files').select(['path', 'size_bytes'])
-        .where('path', 'in', saved.map((s) => s.path)).execute();
+      const stored = await trx
+        .selectFrom('stored_files')
+        .select(['path', 'size_bytes'])
+        .where(
+          'path',
+          'in',
+          saved.map((s) => s.path),
+        )
+        .execute();
       const sizes = new Map(stored.map((s) => [s.path, s.size_bytes]));
       const rows = [];
       for (const s of saved) {
-        rows.push(await trx.insertInto('documents').values({
-          item_id: itemId, owner_id: collectionId, doc_type: type, file_path: s.path,
-          original_name: originalName(s.file), mime_type: s.type, size_bytes: sizes.get(s.path) ?? s.file.size,
-          created_at: now.toISOString(),
-        }).returning(DOC_COLUMNS).executeTakeFirstOrThrow());
+        rows.push(
+          await trx
+            .insertInto('documents')
+            .values({
+              item_id: itemId,
+              owner_id: collectionId,
+              doc_type: type,
+              file_path: s.path,
+              original_name: originalName(s.file),
+              mime_type: s.type,
+              size_bytes: sizes.get(s.path) ?? s.file.size,
+              created_at: now.toISOString(),
+            })
+            .returning(DOC_COLUMNS)
+            .executeTakeFirstOrThrow(),
+        );
       }
       const firstPhoto = rows.find((r) => r.doc_type === 'photo');
       if (!item.image_path && firstPhoto) {
-        await trx.updateTable('items').set({ image_path: firstPhoto.file_path })
-          .where('id', '=', itemId).where('image_path', 'is', null).execute();
+        await trx
+          .updateTable('items')
+          .set({ image_path: firstPhoto.file_path })
+          .where('id', '=', itemId)
+          .where('image_path', 'is', null)
+          .execute();
       }
       return rows;
     });
@@ -102,27 +136,48 @@ export async function addDocuments(
 
 /** Deletes the row, then the file; a cover that was this photo passes to another photo or to none. */
 export async function deleteDocument(deps: AppDeps, collectionId: number, docId: number): Promise<void> {
-  const doc = await deps.db.selectFrom('documents').select(['id', 'item_id', 'file_path'])
-    .where('id', '=', docId).where('owner_id', '=', collectionId).executeTakeFirst();
+  const doc = await deps.db
+    .selectFrom('documents')
+    .select(['id', 'item_id', 'file_path'])
+    .where('id', '=', docId)
+    .where('owner_id', '=', collectionId)
+    .executeTakeFirst();
   if (!doc) throw notFound('Document not found');
   await deps.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('documents').where('id', '=', doc.id).execute();
     const item = await trx.selectFrom('items').select('image_path').where('id', '=', doc.item_id).executeTakeFirst();
     if (item?.image_path === doc.file_path) {
-      const next = await trx.selectFrom('documents').select('file_path')
-        .where('item_id', '=', doc.item_id).where('doc_type', '=', 'photo').orderBy('id').executeTakeFirst();
-      await trx.updateTable('items').set({ image_path: next?.file_path ?? null }).where('id', '=', doc.item_id).execute();
+      const next = await trx
+        .selectFrom('documents')
+        .select('file_path')
+        .where('item_id', '=', doc.item_id)
+        .where('doc_type', '=', 'photo')
+        .orderBy('id')
+        .executeTakeFirst();
+      await trx
+        .updateTable('items')
+        .set({ image_path: next?.file_path ?? null })
+        .where('id', '=', doc.item_id)
+        .execute();
     }
   });
   await deps.files.remove([doc.file_path]);
 }
 
 /** Removes stored files that no document of the collection still points at (a cover may be one). */
-export async function removeUnusedFiles(deps: AppDeps, collectionId: number, paths: Array<string | null>): Promise<void> {
+export async function removeUnusedFiles(
+  deps: AppDeps,
+  collectionId: number,
+  paths: Array<string | null>,
+): Promise<void> {
   const list = paths.filter((p): p is string => !!p);
   if (list.length === 0) return;
-  const used = await deps.db.selectFrom('documents').select('file_path')
-    .where('owner_id', '=', collectionId).where('file_path', 'in', list).execute();
+  const used = await deps.db
+    .selectFrom('documents')
+    .select('file_path')
+    .where('owner_id', '=', collectionId)
+    .where('file_path', 'in', list)
+    .execute();
   const keep = new Set(used.map((u) => u.file_path));
   await deps.files.remove(list.filter((p) => !keep.has(p)));
 }
@@ -131,8 +186,13 @@ export async function removeUnusedFiles(deps: AppDeps, collectionId: number, pat
 export async function setCover(deps: AppDeps, collectionId: number, itemId: number, docId: number): Promise<string> {
   const db = deps.db;
   const item = await ownItem(db, collectionId, itemId);
-  const doc = await db.selectFrom('documents').select(['file_path', 'mime_type'])
-    .where('id', '=', docId).where('item_id', '=', itemId).where('owner_id', '=', collectionId).executeTakeFirst();
+  const doc = await db
+    .selectFrom('documents')
+    .select(['file_path', 'mime_type'])
+    .where('id', '=', docId)
+    .where('item_id', '=', itemId)
+    .where('owner_id', '=', collectionId)
+    .executeTakeFirst();
   if (!doc) throw notFound('Document not found');
   if (!isImageType(doc.mime_type)) throw badRequest('Only a photo can be the cover');
   await db.updateTable('items').set({ image_path: doc.file_path }).where('id', '=', itemId).execute();

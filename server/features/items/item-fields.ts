@@ -3,7 +3,15 @@ import type { Insertable } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import type { ItemsTable } from '../../db/schema.js';
 import { badRequest, type HttpError } from '../../http/errors.js';
-import { calendarDate, flag, money, optionalText, requiredText, scaledDecimal, wholeNumber } from '../../http/fields.js';
+import {
+  calendarDate,
+  flag,
+  money,
+  optionalText,
+  requiredText,
+  scaledDecimal,
+  wholeNumber,
+} from '../../http/fields.js';
 import { CONDITIONS, MATERIALS } from '../../../common/materials.js';
 
 export type ItemColumns = Omit<Insertable<ItemsTable>, 'id' | 'owner_id' | 'created_at' | 'updated_at' | 'image_path'>;
@@ -56,7 +64,12 @@ const READERS: Array<[string, keyof ItemColumns, string, Reader]> = [
   ['discount_amount', 'discount_amount_minor', 'Discount', amount],
   ['breakdown_notes', 'breakdown_notes', 'Breakdown Notes', text],
   // a new piece sent without the field (a bill's line, not the form) is kept where the form would say
-  ['storage_location', 'storage_location', 'Storage Location', (v, label) => (v === undefined ? 'Home' : text(v, label))],
+  [
+    'storage_location',
+    'storage_location',
+    'Storage Location',
+    (v, label) => (v === undefined ? 'Home' : text(v, label)),
+  ],
   ['occasion', 'occasion', 'Occasion', text],
   ['gifted_by', 'gifted_by', 'Gifted By', text],
   ['is_insured', 'is_insured', 'Insured', (v, label) => (flag(v, label) ? 1 : 0)],
@@ -91,7 +104,9 @@ function refusal(err: unknown): string {
  * sends fewer fields never wipes the others.
  */
 export function parseItemFields(
-  fields: Record<string, string>, mode: 'create' | 'update', label: FieldLabel = formLabel,
+  fields: Record<string, string>,
+  mode: 'create' | 'update',
+  label: FieldLabel = formLabel,
 ): { columns: Partial<ItemColumns>; errors: string[] } {
   const out: Record<string, unknown> = {};
   const errors: string[] = [];
@@ -100,13 +115,17 @@ export function parseItemFields(
     const raw = fields[field];
     const name = label(field, defaultLabel, raw);
     try {
-      if (raw !== undefined && raw.length > MAX_TEXT) throw badRequest(`${name} is too long (${MAX_TEXT} characters at most)`);
+      if (raw !== undefined && raw.length > MAX_TEXT)
+        throw badRequest(`${name} is too long (${MAX_TEXT} characters at most)`);
       out[column] = read(raw, name);
     } catch (err) {
       errors.push(refusal(err));
     }
   }
-  const required: Array<[string, keyof ItemColumns, string]> = [['category_id', 'category_id', 'Category'], ['material', 'material', 'Material']];
+  const required: Array<[string, keyof ItemColumns, string]> = [
+    ['category_id', 'category_id', 'Category'],
+    ['material', 'material', 'Material'],
+  ];
   for (const [field, column, defaultLabel] of required) {
     if ((mode === 'create' || column in out) && (out[column] === null || out[column] === undefined)) {
       errors.push(`${label(field, defaultLabel, undefined)} is required`);
@@ -118,19 +137,30 @@ export function parseItemFields(
 /** Refuses a category or brand the collection cannot use. */
 async function checkChoices(db: DB, collectionId: number, columns: Partial<ItemColumns>): Promise<void> {
   if (columns.category_id !== null && columns.category_id !== undefined) {
-    const found = await db.selectFrom('categories').select('id').where('id', '=', columns.category_id).executeTakeFirst();
+    const found = await db
+      .selectFrom('categories')
+      .select('id')
+      .where('id', '=', columns.category_id)
+      .executeTakeFirst();
     if (!found) throw badRequest('Category does not exist');
   }
   if (columns.brand_id !== null && columns.brand_id !== undefined) {
-    const found = await db.selectFrom('brands').select('id')
-      .where('id', '=', columns.brand_id).where('owner_id', '=', collectionId).executeTakeFirst();
+    const found = await db
+      .selectFrom('brands')
+      .select('id')
+      .where('id', '=', columns.brand_id)
+      .where('owner_id', '=', collectionId)
+      .executeTakeFirst();
     if (!found) throw badRequest('Brand does not exist');
   }
 }
 
 /** The sent fields of one item as columns; the first refusal is thrown. */
 export async function readItemFields(
-  db: DB, collectionId: number, fields: Record<string, string>, mode: 'create' | 'update',
+  db: DB,
+  collectionId: number,
+  fields: Record<string, string>,
+  mode: 'create' | 'update',
 ): Promise<Partial<ItemColumns>> {
   const { columns, errors } = parseItemFields(fields, mode);
   if (errors.length) throw badRequest(errors[0]);

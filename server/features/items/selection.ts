@@ -23,8 +23,8 @@ export function readItemIds(value: unknown): number[] {
 /** Refuses ids of pieces that are not in this collection (or no longer exist). */
 export async function requireOwnItems(db: DB, owner: number, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
-  const found = await inChunks(ids, (chunk) => db.selectFrom('items').select('id')
-    .where('owner_id', '=', owner).where('id', 'in', chunk)
-    .execute());
+  const found = await inChunks(ids, (chunk) =>
+    db.selectFrom('items').select('id').where('owner_id', '=', owner).where('id', 'in', chunk).execute(),
+  );
   if (found.length !== ids.length) throw badRequest('A selected piece is not in this collection');
 }

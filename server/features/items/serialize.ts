@@ -13,7 +13,8 @@ export function itemsWithNamesQuery(db: DB, collectionId: number) {
     .selectFrom('items')
     .leftJoin('categories', 'categories.id', 'items.category_id')
     .leftJoin('brands', (join) =>
-      join.onRef('brands.id', '=', 'items.brand_id').onRef('brands.owner_id', '=', 'items.owner_id'))
+      join.onRef('brands.id', '=', 'items.brand_id').onRef('brands.owner_id', '=', 'items.owner_id'),
+    )
     .where('items.owner_id', '=', collectionId);
 }
 

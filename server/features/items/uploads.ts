@@ -28,7 +28,12 @@ export function unreadable(err: UnreadablePicture, file: UploadedFile, label: st
 
 /** Stores an upload whose type was checked; its address. */
 export async function storeUpload(
-  files: FileStore, owner: number, file: UploadedFile, type: SniffedType, label: string, now: Date,
+  files: FileStore,
+  owner: number,
+  file: UploadedFile,
+  type: SniffedType,
+  label: string,
+  now: Date,
 ): Promise<string> {
   try {
     return await files.save(owner, file, type, now);

@@ -7,7 +7,14 @@ import type { LoansTable, SchemesTable } from '../../db/schema.js';
 import { mgToGrams as grams, toMajor as major } from '../../../common/minor-units.js';
 import { latestRate, valueInMinor } from '../items/valuation.js';
 import {
-  loanFigures, loansSummary, outstandingMinor, paidMinor, schemeFigures, type LoanFigures, type LoansSummary, type PledgedPiece,
+  loanFigures,
+  loansSummary,
+  outstandingMinor,
+  paidMinor,
+  schemeFigures,
+  type LoanFigures,
+  type LoansSummary,
+  type PledgedPiece,
   type SchemeFigures,
 } from './figures.js';
 
@@ -64,7 +71,6 @@ export interface LoanPickItem {
   pledged_in: string;
 }
 
-
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   for (const row of rows) {
@@ -76,34 +82,52 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 }
 
 /** Active first, then the soonest date (records without one after those with one), then the newest start. */
-function shownOrder<T extends { status: string; start_date: string; id: number }>(records: T[], dateOf: (r: T) => string): T[] {
+function shownOrder<T extends { status: string; start_date: string; id: number }>(
+  records: T[],
+  dateOf: (r: T) => string,
+): T[] {
   const rank = (r: T) => (r.status === 'active' ? 0 : 1);
-  return [...records].sort((a, b) => rank(a) - rank(b)
-    || (dateOf(a) === '' ? 1 : 0) - (dateOf(b) === '' ? 1 : 0)
-    || dateOf(a).localeCompare(dateOf(b))
-    || b.start_date.localeCompare(a.start_date)
-    || b.id - a.id);
+  return [...records].sort(
+    (a, b) =>
+      rank(a) - rank(b) ||
+      (dateOf(a) === '' ? 1 : 0) - (dateOf(b) === '' ? 1 : 0) ||
+      dateOf(a).localeCompare(dateOf(b)) ||
+      b.start_date.localeCompare(a.start_date) ||
+      b.id - a.id,
+  );
 }
 
 async function readLoans(db: DB, owner: number, today: string) {
   const [loans, links, payments, rate] = await Promise.all([
     db.selectFrom('loans').selectAll().where('owner_id', '=', owner).execute(),
-    db.selectFrom('loan_items as li')
+    db
+      .selectFrom('loan_items as li')
       .innerJoin('loans', 'loans.id', 'li.loan_id')
       .innerJoin('items', 'items.id', 'li.item_id')
       .select([
-        'li.loan_id', 'items.id', 'items.name', 'items.material', 'items.purity', 'items.weight_mg', 'items.gemstone',
-        'items.stone_value_minor', 'items.current_value_minor', 'items.purchase_price_minor',
+        'li.loan_id',
+        'items.id',
+        'items.name',
+        'items.material',
+        'items.purity',
+        'items.weight_mg',
+        'items.gemstone',
+        'items.stone_value_minor',
+        'items.current_value_minor',
+        'items.purchase_price_minor',
       ])
       .where('loans.owner_id', '=', owner)
       .where('items.owner_id', '=', owner)
-      .orderBy('li.loan_id').orderBy('li.position')
+      .orderBy('li.loan_id')
+      .orderBy('li.position')
       .execute(),
-    db.selectFrom('loan_payments as p')
+    db
+      .selectFrom('loan_payments as p')
       .innerJoin('loans', 'loans.id', 'p.loan_id')
       .select(['p.id', 'p.loan_id', 'p.pay_date', 'p.amount_minor', 'p.note'])
       .where('loans.owner_id', '=', owner)
-      .orderBy('p.pay_date', 'desc').orderBy('p.id', 'desc')
+      .orderBy('p.pay_date', 'desc')
+      .orderBy('p.id', 'desc')
       .execute(),
     latestRate(db, owner),
   ]);
@@ -114,7 +138,9 @@ async function readLoans(db: DB, owner: number, today: string) {
     const paid = paymentsOf.get(loan.id) ?? [];
     // The same value the collection list shows for each piece.
     const pledged: PledgedPiece[] = pieces.map((p) => ({
-      item_id: p.id, weight_mg: p.weight_mg, value_minor: valueInMinor(p, rate).valueMinor,
+      item_id: p.id,
+      weight_mg: p.weight_mg,
+      value_minor: valueInMinor(p, rate).valueMinor,
     }));
     const amounts = paid.map((p) => p.amount_minor);
     const figures = loanFigures(loan, amounts, pledged, today);
@@ -131,20 +157,32 @@ async function readLoans(db: DB, owner: number, today: string) {
       notes: loan.notes ?? '',
       ...figures,
       items: pieces.map((p) => ({ id: p.id, name: p.name, weight_grams: grams(p.weight_mg) })),
-      payments: paid.map((p) => ({ id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), note: p.note ?? '' })),
+      payments: paid.map((p) => ({
+        id: p.id,
+        pay_date: p.pay_date,
+        amount: major(p.amount_minor),
+        note: p.note ?? '',
+      })),
     };
-    return { json, row: loan, itemIds: pieces.map((p) => p.id), outstandingMinor: outstandingMinor(loan, amounts, today) };
+    return {
+      json,
+      row: loan,
+      itemIds: pieces.map((p) => p.id),
+      outstandingMinor: outstandingMinor(loan, amounts, today),
+    };
   });
 }
 
 async function readSchemes(db: DB, owner: number, today: string) {
   const [schemes, payments] = await Promise.all([
     db.selectFrom('schemes').selectAll().where('owner_id', '=', owner).execute(),
-    db.selectFrom('scheme_payments as p')
+    db
+      .selectFrom('scheme_payments as p')
       .innerJoin('schemes', 'schemes.id', 'p.scheme_id')
       .select(['p.id', 'p.scheme_id', 'p.pay_date', 'p.amount_minor', 'p.grams_mg', 'p.note'])
       .where('schemes.owner_id', '=', owner)
-      .orderBy('p.pay_date', 'desc').orderBy('p.id', 'desc')
+      .orderBy('p.pay_date', 'desc')
+      .orderBy('p.id', 'desc')
       .execute(),
   ]);
   const paymentsOf = groupBy(payments, (p) => p.scheme_id);
@@ -163,7 +201,11 @@ async function readSchemes(db: DB, owner: number, today: string) {
       notes: scheme.notes ?? '',
       ...schemeFigures(scheme, paid, today),
       payments: paid.map((p) => ({
-        id: p.id, pay_date: p.pay_date, amount: major(p.amount_minor), grams: grams(p.grams_mg), note: p.note ?? '',
+        id: p.id,
+        pay_date: p.pay_date,
+        amount: major(p.amount_minor),
+        grams: grams(p.grams_mg),
+        note: p.note ?? '',
       })),
     };
     return { json, paidMinor: paidMinor(paid) };
@@ -174,15 +216,24 @@ export async function loansAnswer(db: DB, owner: number, today: string): Promise
   const [loans, schemes] = await Promise.all([readLoans(db, owner, today), readSchemes(db, owner, today)]);
   const summary = loansSummary(
     loans.map((l) => ({
-      status: l.row.status, principal_minor: l.row.principal_minor, due_date: l.row.due_date, item_ids: l.itemIds,
+      status: l.row.status,
+      principal_minor: l.row.principal_minor,
+      due_date: l.row.due_date,
+      item_ids: l.itemIds,
       outstanding_minor: l.outstandingMinor,
     })),
     schemes.map((s) => ({ status: s.json.status, paid_minor: s.paidMinor, nextDue: s.json.nextDue })),
   );
   return {
     summary,
-    loans: shownOrder(loans.map((l) => l.json), (l) => l.due_date),
-    schemes: shownOrder(schemes.map((s) => s.json), (s) => s.nextDue),
+    loans: shownOrder(
+      loans.map((l) => l.json),
+      (l) => l.due_date,
+    ),
+    schemes: shownOrder(
+      schemes.map((s) => s.json),
+      (s) => s.nextDue,
+    ),
     today,
   };
 }
@@ -190,12 +241,15 @@ export async function loansAnswer(db: DB, owner: number, today: string): Promise
 /** Every piece of the collection by name, each with the active loans it is pledged in. */
 export async function loanPickItems(db: DB, owner: number): Promise<LoanPickItem[]> {
   const [items, pledges] = await Promise.all([
-    db.selectFrom('items')
+    db
+      .selectFrom('items')
       .select(['id', 'name', 'material', 'purity', 'weight_mg'])
       .where('owner_id', '=', owner)
-      .orderBy((eb) => foldedOrder(db, eb.ref('name'))).orderBy('id')
+      .orderBy((eb) => foldedOrder(db, eb.ref('name')))
+      .orderBy('id')
       .execute(),
-    db.selectFrom('loan_items as li')
+    db
+      .selectFrom('loan_items as li')
       .innerJoin('loans', 'loans.id', 'li.loan_id')
       .select(['li.item_id', 'li.loan_id'])
       .where('loans.owner_id', '=', owner)

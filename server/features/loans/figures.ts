@@ -37,7 +37,10 @@ import type { LoansTable, SchemePaymentsTable, SchemesTable } from '../../db/sch
 import { daysBetween } from '../../../common/days.js';
 import { percentOneDecimal, toMajor as major } from '../../../common/minor-units.js';
 
-export type LoanFields = Pick<LoansTable, 'principal_minor' | 'interest_rate_e3' | 'start_date' | 'due_date' | 'status' | 'closed_date'>;
+export type LoanFields = Pick<
+  LoansTable,
+  'principal_minor' | 'interest_rate_e3' | 'start_date' | 'due_date' | 'status' | 'closed_date'
+>;
 
 export interface PledgedPiece {
   item_id: number;
@@ -57,7 +60,10 @@ export interface LoanFigures {
   ltv: number | null;
 }
 
-export type SchemeFields = Pick<SchemesTable, 'monthly_minor' | 'total_months' | 'start_date' | 'bonus_minor' | 'status'>;
+export type SchemeFields = Pick<
+  SchemesTable,
+  'monthly_minor' | 'total_months' | 'start_date' | 'bonus_minor' | 'status'
+>;
 
 export type SchemePaymentAmounts = Pick<SchemePaymentsTable, 'amount_minor' | 'grams_mg'>;
 
@@ -119,7 +125,7 @@ const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 /** Interest run up so far, in minor units. */
 function interestMinor(loan: LoanFields, today: string): number {
   const end = loan.status === 'closed' && loan.closed_date ? loan.closed_date : today;
-  return Math.round((loan.principal_minor * loan.interest_rate_e3 / 1000 / 100) * yearsElapsed(loan.start_date, end));
+  return Math.round(((loan.principal_minor * loan.interest_rate_e3) / 1000 / 100) * yearsElapsed(loan.start_date, end));
 }
 
 /** What is left to repay, in minor units: principal + interest − payments, never below 0. */
@@ -174,7 +180,13 @@ const earliest = (dates: string[]) => dates.filter((d) => d !== '').sort()[0] ??
 export const paidMinor = (payments: SchemePaymentAmounts[]) => sum(payments.map((p) => p.amount_minor));
 
 export function loansSummary(
-  loans: Array<{ status: string; principal_minor: number; due_date: string | null; item_ids: number[]; outstanding_minor: number }>,
+  loans: Array<{
+    status: string;
+    principal_minor: number;
+    due_date: string | null;
+    item_ids: number[];
+    outstanding_minor: number;
+  }>,
   schemes: Array<{ status: string; paid_minor: number; nextDue: string }>,
 ): LoansSummary {
   const active = loans.filter((l) => l.status === 'active');

@@ -63,7 +63,7 @@ export function readLoan(body: Record<string, unknown>, today: string): LoanInpu
   notBefore(due, start, 'Due date', 'Loan date');
   const status = choice(body.status, 'Status', LOAN_STATUSES);
   // The closing day is kept only for a closed loan: an active one has not been closed.
-  const closed = status === 'closed' ? calendarDate(body.closed_date, 'Closed on') ?? today : null;
+  const closed = status === 'closed' ? (calendarDate(body.closed_date, 'Closed on') ?? today) : null;
   notBefore(closed, start, 'Closed on', 'Loan date');
   return {
     lender,

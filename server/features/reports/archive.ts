@@ -7,8 +7,16 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { FileStore } from '../../files/storage.js';
 import { listDocuments } from '../items/documents.js';
 import {
-  ARCHIVE_FORMAT, ARCHIVE_MANIFEST, ARCHIVE_RECORD, ARCHIVE_VERSION, ARCHIVE_WORKBOOK, type ArchivePiece, type ArchiveRecord,
-  type ArchiveWearEvent, type ManifestEntry, safeName,
+  ARCHIVE_FORMAT,
+  ARCHIVE_MANIFEST,
+  ARCHIVE_RECORD,
+  ARCHIVE_VERSION,
+  ARCHIVE_WORKBOOK,
+  type ArchivePiece,
+  type ArchiveRecord,
+  type ArchiveWearEvent,
+  type ManifestEntry,
+  safeName,
 } from '../import/archive-format.js';
 import { loansAnswer } from '../loans/answer.js';
 import { wearEventBatch } from '../wear/events.js';
@@ -60,7 +68,11 @@ function archiveWriter(out: PassThrough): ArchiveWriter {
     finish(record) {
       const recordBytes = Buffer.from(JSON.stringify(record));
       entry(ARCHIVE_RECORD, true).push(recordBytes, true);
-      manifest.push({ path: ARCHIVE_RECORD, bytes: recordBytes.length, sha256: createHash('sha256').update(recordBytes).digest('hex') });
+      manifest.push({
+        path: ARCHIVE_RECORD,
+        bytes: recordBytes.length,
+        sha256: createHash('sha256').update(recordBytes).digest('hex'),
+      });
       entry(ARCHIVE_MANIFEST, true).push(Buffer.from(JSON.stringify({ files: manifest }, null, 1)), true);
       zip.end();
     },
@@ -75,7 +87,8 @@ function storedFiles(files: FileStore, writer: ArchiveWriter) {
     const data = await files.read(stored);
     // a file gone from the store (removed meanwhile) is left out rather than failing the copy
     const ext = stored.split('.').pop() ?? 'bin';
-    const path = data === null ? null : `${folder}/${placed.size + 1}-${safeName(name.replace(/\.[a-z0-9]{1,5}$/i, ''))}.${ext}`;
+    const path =
+      data === null ? null : `${folder}/${placed.size + 1}-${safeName(name.replace(/\.[a-z0-9]{1,5}$/i, ''))}.${ext}`;
     placed.set(stored, path);
     if (data !== null && path !== null) await writer.add(path, data, false);
     return path;
@@ -85,7 +98,11 @@ function storedFiles(files: FileStore, writer: ArchiveWriter) {
 async function addPieces(ctx: ReportContext, put: ReturnType<typeof storedFiles>): Promise<ArchivePiece[]> {
   const pieces: ArchivePiece[] = [];
   for await (const batch of pieceBatches(ctx, BATCH_SIZE)) {
-    const docs = await listDocuments(ctx.db, ctx.collectionId, batch.map((i) => i.id));
+    const docs = await listDocuments(
+      ctx.db,
+      ctx.collectionId,
+      batch.map((i) => i.id),
+    );
     for (const item of batch) {
       const folder = `pieces/${item.id} ${safeName(item.name)}`;
       const documents = [];
@@ -113,8 +130,12 @@ async function addWearEvents(ctx: ReportContext, put: ReturnType<typeof storedFi
         if (file) photos.push(file);
       }
       events.push({
-        event_date: e.event_date, description: e.description, occasion: e.occasion, notes: e.notes,
-        item_ids: e.items.map((i) => i.id), photos,
+        event_date: e.event_date,
+        description: e.description,
+        occasion: e.occasion,
+        notes: e.notes,
+        item_ids: e.items.map((i) => i.id),
+        photos,
       });
     }
     after = batch[batch.length - 1].id;
@@ -123,21 +144,39 @@ async function addWearEvents(ctx: ReportContext, put: ReturnType<typeof storedFi
 
 async function moneyRecords(ctx: ReportContext): Promise<Pick<ArchiveRecord, 'rates' | 'loans' | 'schemes'>> {
   const [rates, answer] = await Promise.all([
-    ctx.db.selectFrom('gold_rates').select(['rate_date', 'rate_minor', 'source'])
-      .where('owner_id', '=', ctx.collectionId).orderBy('rate_date').execute(),
+    ctx.db
+      .selectFrom('gold_rates')
+      .select(['rate_date', 'rate_minor', 'source'])
+      .where('owner_id', '=', ctx.collectionId)
+      .orderBy('rate_date')
+      .execute(),
     loansAnswer(ctx.db, ctx.collectionId, ctx.today),
   ]);
   return {
     rates: rates.map((r) => ({ rate_date: r.rate_date, rate_22ct: r.rate_minor / 100, source: r.source })),
     loans: answer.loans.map((l) => ({
-      lender: l.lender, account_no: l.account_no, principal: l.principal, interest_rate: l.interest_rate,
-      start_date: l.start_date, due_date: l.due_date, status: l.status, closed_date: l.closed_date, notes: l.notes,
+      lender: l.lender,
+      account_no: l.account_no,
+      principal: l.principal,
+      interest_rate: l.interest_rate,
+      start_date: l.start_date,
+      due_date: l.due_date,
+      status: l.status,
+      closed_date: l.closed_date,
+      notes: l.notes,
       item_ids: l.items.map((i) => i.id),
       payments: l.payments.map((p) => ({ pay_date: p.pay_date, amount: p.amount, note: p.note })),
     })),
     schemes: answer.schemes.map((s) => ({
-      jeweller: s.jeweller, scheme_name: s.scheme_name, monthly_amount: s.monthly_amount, total_months: s.total_months,
-      start_date: s.start_date, bonus_amount: s.bonus_amount, account_no: s.account_no, status: s.status, notes: s.notes,
+      jeweller: s.jeweller,
+      scheme_name: s.scheme_name,
+      monthly_amount: s.monthly_amount,
+      total_months: s.total_months,
+      start_date: s.start_date,
+      bonus_amount: s.bonus_amount,
+      account_no: s.account_no,
+      status: s.status,
+      notes: s.notes,
       payments: s.payments.map((p) => ({ pay_date: p.pay_date, amount: p.amount, grams: p.grams, note: p.note })),
     })),
   };
@@ -153,7 +192,13 @@ export function collectionArchive(ctx: ReportContext, files: FileStore): { strea
     const put = storedFiles(files, writer);
     const pieces = await addPieces(ctx, put);
     const wear_events = await addWearEvents(ctx, put);
-    writer.finish({ format: ARCHIVE_FORMAT, version: ARCHIVE_VERSION, pieces, wear_events, ...(await moneyRecords(ctx)) });
+    writer.finish({
+      format: ARCHIVE_FORMAT,
+      version: ARCHIVE_VERSION,
+      pieces,
+      wear_events,
+      ...(await moneyRecords(ctx)),
+    });
   })().catch((err) => {
     out.destroy(err as Error);
     throw err;

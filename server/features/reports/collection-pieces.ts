@@ -20,7 +20,11 @@ export interface ReportContext {
 }
 
 export async function reportContext(
-  db: DB, collectionId: number, readerId: number, madeAt: Date, today: string,
+  db: DB,
+  collectionId: number,
+  readerId: number,
+  madeAt: Date,
+  today: string,
 ): Promise<ReportContext> {
   const [owner, reader, rate] = await Promise.all([
     db.selectFrom('users').select('email').where('id', '=', collectionId).executeTakeFirstOrThrow(),
@@ -35,7 +39,10 @@ async function* rowBatches(ctx: ReportContext, size: number): AsyncGenerator<Ite
   let after = 0;
   for (;;) {
     const rows = await itemRowsQuery(ctx.db, ctx.collectionId)
-      .where('items.id', '>', after).orderBy('items.id').limit(size).execute();
+      .where('items.id', '>', after)
+      .orderBy('items.id')
+      .limit(size)
+      .execute();
     if (rows.length === 0) return;
     yield rows;
     after = rows[rows.length - 1].id;
@@ -49,8 +56,13 @@ export async function* pieceBatches(ctx: ReportContext, size = BATCH_SIZE): Asyn
 
 /** The address of one piece's photo, or null when no piece of the collection has one. */
 export async function onePhoto(ctx: ReportContext): Promise<string | null> {
-  const row = await ctx.db.selectFrom('items').select('image_path')
-    .where('owner_id', '=', ctx.collectionId).where('image_path', 'is not', null).limit(1).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('items')
+    .select('image_path')
+    .where('owner_id', '=', ctx.collectionId)
+    .where('image_path', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
   return row?.image_path ?? null;
 }
 

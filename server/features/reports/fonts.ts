@@ -11,18 +11,37 @@ const packageDir = (name: string) => dirname(require.resolve(`${name}/package.js
 
 export type Face = 'body' | 'bold' | 'heading';
 
-interface FontFile { name: string; path: string }
+interface FontFile {
+  name: string;
+  path: string;
+}
 
-const fontsource = (pkg: string, file: string): FontFile =>
-  ({ name: file, path: join(packageDir(`@fontsource/${pkg}`), 'files', `${file}.woff`) });
-const dejavu = (file: string): FontFile =>
-  ({ name: file, path: join(packageDir('dejavu-fonts-ttf'), 'ttf', `${file}.ttf`) });
+const fontsource = (pkg: string, file: string): FontFile => ({
+  name: file,
+  path: join(packageDir(`@fontsource/${pkg}`), 'files', `${file}.woff`),
+});
+const dejavu = (file: string): FontFile => ({
+  name: file,
+  path: join(packageDir('dejavu-fonts-ttf'), 'ttf', `${file}.ttf`),
+});
 
 /** Each face's fonts in the order they are tried. */
 const CHAINS: Record<Face, FontFile[]> = {
-  body: [fontsource('inter', 'inter-latin-400-normal'), fontsource('inter', 'inter-latin-ext-400-normal'), dejavu('DejaVuSans')],
-  bold: [fontsource('inter', 'inter-latin-600-normal'), fontsource('inter', 'inter-latin-ext-600-normal'), dejavu('DejaVuSans-Bold')],
-  heading: [fontsource('playfair-display', 'playfair-display-latin-700-normal'), fontsource('playfair-display', 'playfair-display-latin-ext-700-normal'), dejavu('DejaVuSans-Bold')],
+  body: [
+    fontsource('inter', 'inter-latin-400-normal'),
+    fontsource('inter', 'inter-latin-ext-400-normal'),
+    dejavu('DejaVuSans'),
+  ],
+  bold: [
+    fontsource('inter', 'inter-latin-600-normal'),
+    fontsource('inter', 'inter-latin-ext-600-normal'),
+    dejavu('DejaVuSans-Bold'),
+  ],
+  heading: [
+    fontsource('playfair-display', 'playfair-display-latin-700-normal'),
+    fontsource('playfair-display', 'playfair-display-latin-ext-700-normal'),
+    dejavu('DejaVuSans-Bold'),
+  ],
 };
 
 export interface LoadedFont {
@@ -36,15 +55,23 @@ let loaded: Record<Face, LoadedFont[]> | null = null;
 
 /** The faces' fonts, read once per process. */
 export function reportFonts(): Record<Face, LoadedFont[]> {
-  loaded ??= Object.fromEntries(Object.entries(CHAINS).map(([face, files]) => [face, files.map((file) => {
-    const data = readFileSync(file.path);
-    const font: Font = openFont(data);
-    return { name: file.name, data, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
-  })])) as Record<Face, LoadedFont[]>;
+  loaded ??= Object.fromEntries(
+    Object.entries(CHAINS).map(([face, files]) => [
+      face,
+      files.map((file) => {
+        const data = readFileSync(file.path);
+        const font: Font = openFont(data);
+        return { name: file.name, data, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
+      }),
+    ]),
+  ) as Record<Face, LoadedFont[]>;
   return loaded;
 }
 
-export interface Run { font: string; text: string }
+export interface Run {
+  font: string;
+  text: string;
+}
 
 const NEUTRAL = /[\s.,'’-]/u;
 const PRINTABLE_ASCII = /^[ -~]*$/;
@@ -59,7 +86,7 @@ export function textRuns(face: Face, text: string): Run[] {
   // Most text is printable ASCII, which every face's first font holds: one run, nothing to look up.
   if (PRINTABLE_ASCII.test(text)) return text === '' ? [] : [{ font: chain[0].name, text }];
   const chars = [...text];
-  const fontFor = (ch: string) => (chain.find((f) => f.has(ch.codePointAt(0)!)) ?? chain[chain.length - 1]);
+  const fontFor = (ch: string) => chain.find((f) => f.has(ch.codePointAt(0)!)) ?? chain[chain.length - 1];
   const runs: Run[] = [];
   chars.forEach((ch, i) => {
     const current = runs[runs.length - 1];

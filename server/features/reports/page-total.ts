@@ -4,7 +4,11 @@ import type { Doc, TextStyle } from './pdf-text.js';
 import { textRuns } from './fonts.js';
 
 /** The parts of pdfkit's document and font that the placeholder needs beyond the typed API. */
-interface PdfRef { data: Record<string, unknown>; write(chunk: string): void; end(): void }
+interface PdfRef {
+  data: Record<string, unknown>;
+  write(chunk: string): void;
+  end(): void;
+}
 interface RawDoc {
   ref(data: Record<string, unknown>): PdfRef;
   addContent(data: string): void;
@@ -39,7 +43,9 @@ export function pageTotal(doc: Doc, style: TextStyle & { color: string }): PageT
       const [glyphs] = font.encode(String(total));
       const [r, g, b] = [1, 3, 5].map((i) => parseInt(style.color.slice(i, i + 2), 16) / 255);
       form.data.Resources = { Font: { F: font.ref() } };
-      form.write(`BT ${r.toFixed(3)} ${g.toFixed(3)} ${b.toFixed(3)} rg /F ${style.size} Tf 0 0 Td <${glyphs.join('')}> Tj ET`);
+      form.write(
+        `BT ${r.toFixed(3)} ${g.toFixed(3)} ${b.toFixed(3)} rg /F ${style.size} Tf 0 0 Td <${glyphs.join('')}> Tj ET`,
+      );
       form.end();
     },
   };

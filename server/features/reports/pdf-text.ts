@@ -24,7 +24,8 @@ const readableGaps = (text: string) => text.replace(/(^|\s)(\d) (?=\S)/g, '$1$2\
 
 export function textWidth(doc: Doc, text: string, style: TextStyle): number {
   let width = 0;
-  for (const run of textRuns(style.face, readableGaps(text))) width += doc.font(run.font).fontSize(style.size).widthOfString(run.text);
+  for (const run of textRuns(style.face, readableGaps(text)))
+    width += doc.font(run.font).fontSize(style.size).widthOfString(run.text);
   return width;
 }
 

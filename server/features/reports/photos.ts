@@ -30,7 +30,12 @@ export async function reportPhoto(files: FileStore, path: string | null | undefi
 /** The photos of `paths`, in order, a few read at a time; each promise settles, never rejects. */
 export function reportPhotos(files: FileStore, paths: Array<string | null | undefined>): Array<Promise<Buffer | null>> {
   const settle: Array<(photo: Buffer | null) => void> = [];
-  const photos = paths.map(() => new Promise<Buffer | null>((resolve) => { settle.push(resolve); }));
+  const photos = paths.map(
+    () =>
+      new Promise<Buffer | null>((resolve) => {
+        settle.push(resolve);
+      }),
+  );
   let started = 0;
   const startNext = (): void => {
     const i = started++;

@@ -14,7 +14,11 @@ export interface SectionOptions {
   storage: boolean;
 }
 
-interface Cell { label: string; value: string; note?: string }
+interface Cell {
+  label: string;
+  value: string;
+  note?: string;
+}
 
 const PHOTO_SIDE = 140;
 const GAP = 16;
@@ -33,15 +37,26 @@ const isSet = (v: unknown) => v === true || v === 1 || v === '1';
 function valueCells(item: ItemJson, currency: string): { headline: Cell; more: Cell[] } {
   const money = (n: unknown) => moneyText(n, currency);
   if (item.value_at_rate === null) {
-    return { headline: { label: 'Current Value', value: money(above0(item.current_value) ? item.current_value : item.purchase_price) }, more: [] };
+    return {
+      headline: {
+        label: 'Current Value',
+        value: money(above0(item.current_value) ? item.current_value : item.purchase_price),
+      },
+      more: [],
+    };
   }
   const star = item.value_at_rate_basis === 'metal-only' ? ' *' : '';
-  const headline = { label: 'Current Value' + star, value: money(item.value_at_rate), note: valueWorking(item, currency) };
+  const headline = {
+    label: 'Current Value' + star,
+    value: money(item.value_at_rate),
+    note: valueWorking(item, currency),
+  };
   const more: Cell[] = [];
   const parts = item.value_parts;
   if (parts) {
     more.push({
-      label: 'Current Metal Value', value: money(item.current_metal_value),
+      label: 'Current Metal Value',
+      value: money(item.current_metal_value),
       note: `${fmtNum(parts.gold_grams, 3)} g × ${money(parts.gold_rate)}/g (${parts.carat}ct)`,
     });
   }
@@ -57,7 +72,8 @@ function detailCells(item: ItemJson, opts: SectionOptions): Cell[] {
   ];
   if (item.quantity > 1) cells.push({ label: 'Quantity', value: `${item.quantity} pieces` });
   cells.push({ label: 'Condition', value: item.condition_status });
-  if (opts.storage) cells.push({ label: 'Storage', value: filled(item.storage_location) ? item.storage_location! : '—' });
+  if (opts.storage)
+    cells.push({ label: 'Storage', value: filled(item.storage_location) ? item.storage_location! : '—' });
   if (filled(item.gemstone)) {
     const weight = above0(item.gemstone_weight) ? ` · ${fmtNum(item.gemstone_weight, 4)} ct` : '';
     cells.push({ label: 'Gemstone', value: item.gemstone + weight });
@@ -71,8 +87,12 @@ function detailCells(item: ItemJson, opts: SectionOptions): Cell[] {
 function billCells(item: ItemJson, currency: string): Cell[] {
   const money = (n: unknown) => moneyText(n, currency);
   const figures: Array<[string, number | null]> = [
-    ['Metal Rate (per g)', item.metal_rate], ['Metal Value', item.metal_value], ['Stone Value', item.stone_value],
-    ['Making Charges', item.making_charges], ['Tax / GST', item.tax_amount], ['Discount', item.discount_amount],
+    ['Metal Rate (per g)', item.metal_rate],
+    ['Metal Value', item.metal_value],
+    ['Stone Value', item.stone_value],
+    ['Making Charges', item.making_charges],
+    ['Tax / GST', item.tax_amount],
+    ['Discount', item.discount_amount],
   ];
   return figures.filter(([, v]) => v !== null).map(([label, v]) => ({ label, value: money(v) }));
 }
@@ -80,7 +100,8 @@ function billCells(item: ItemJson, currency: string): Cell[] {
 function coverCells(item: ItemJson, currency: string): Cell[] {
   const insured = isSet(item.is_insured);
   const cells: Cell[] = [{ label: 'Insured', value: insured ? 'Yes' : 'No' }];
-  if (insured && above0(item.insurance_value)) cells.push({ label: 'Insured Value', value: moneyText(item.insurance_value, currency) });
+  if (insured && above0(item.insurance_value))
+    cells.push({ label: 'Insured Value', value: moneyText(item.insurance_value, currency) });
   if (filled(item.insurance_company)) cells.push({ label: 'Insurer', value: item.insurance_company! });
   if (filled(item.insurance_policy_no)) cells.push({ label: 'Policy No.', value: item.insurance_policy_no! });
   if (isSet(item.has_warranty)) {
@@ -92,7 +113,14 @@ function coverCells(item: ItemJson, currency: string): Cell[] {
 }
 
 /** Lays the section out from y, drawing only when `draw` is set; returns its height either way. */
-function layout(doc: Doc, item: ItemJson, photo: Buffer | null, opts: SectionOptions, y0: number, draw: boolean): number {
+function layout(
+  doc: Doc,
+  item: ItemJson,
+  photo: Buffer | null,
+  opts: SectionOptions,
+  y0: number,
+  draw: boolean,
+): number {
   const left = PAGE.margin;
   const textX = opts.photos ? left + PHOTO_SIDE + GAP : left;
   const textWidth = CONTENT_WIDTH - (textX - left);
@@ -127,7 +155,8 @@ function layout(doc: Doc, item: ItemJson, photo: Buffer | null, opts: SectionOpt
 
   if (opts.photos && draw) {
     doc.save().roundedRect(left, top, PHOTO_SIDE, PHOTO_SIDE, 6).fill(COLOR.shade).restore();
-    if (photo) doc.image(photo, left + 4, top + 4, { fit: [PHOTO_SIDE - 8, PHOTO_SIDE - 8], align: 'center', valign: 'center' });
+    if (photo)
+      doc.image(photo, left + 4, top + 4, { fit: [PHOTO_SIDE - 8, PHOTO_SIDE - 8], align: 'center', valign: 'center' });
     else {
       // A stored photo sharp cannot read (a HEIC without its codec, a damaged file) is said so.
       const text = item.image_path ? 'Photo not readable' : 'No photo';
@@ -168,7 +197,14 @@ function layout(doc: Doc, item: ItemJson, photo: Buffer | null, opts: SectionOpt
   if (filled(item.notes)) paragraph('Notes', item.notes!);
 
   const bottom = Math.max(y, opts.photos ? top + PHOTO_SIDE : y) + 12;
-  if (draw) doc.save().moveTo(left, bottom - 6).lineTo(left + CONTENT_WIDTH, bottom - 6).lineWidth(0.5).stroke(COLOR.line).restore();
+  if (draw)
+    doc
+      .save()
+      .moveTo(left, bottom - 6)
+      .lineTo(left + CONTENT_WIDTH, bottom - 6)
+      .lineWidth(0.5)
+      .stroke(COLOR.line)
+      .restore();
   return bottom - y0 + 8;
 }
 
@@ -177,6 +213,12 @@ export function pieceSectionHeight(doc: Doc, item: ItemJson, opts: SectionOption
 }
 
 /** Draws the section with its top at y; returns the height used. */
-export function drawPieceSection(doc: Doc, item: ItemJson, photo: Buffer | null, opts: SectionOptions, y: number): number {
+export function drawPieceSection(
+  doc: Doc,
+  item: ItemJson,
+  photo: Buffer | null,
+  opts: SectionOptions,
+  y: number,
+): number {
   return layout(doc, item, photo, opts, y, true);
 }

@@ -27,6 +27,8 @@ export function sendRefusal(request: FastifyRequest, reply: FastifyReply, err: u
   const known = e.expose === true && typeof e.statusCode === 'number';
   if (!known) request.log.error({ err }, 'report failed');
   if (known && e.headers) reply.headers(e.headers);
-  return reply.status(known ? e.statusCode! : 500).type('text/html; charset=utf-8')
+  return reply
+    .status(known ? e.statusCode! : 500)
+    .type('text/html; charset=utf-8')
     .send(refusalPage(known ? e.message! : FAULT_TEXT));
 }

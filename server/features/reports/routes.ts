@@ -18,7 +18,10 @@ type ReportQuery = { Querystring: { photos?: string; storage?: string } };
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 function download(reply: FastifyReply, type: string, name: string) {
-  return reply.type(type).header('Content-Disposition', `attachment; filename="${name}"`).header('Cache-Control', 'no-store');
+  return reply
+    .type(type)
+    .header('Content-Disposition', `attachment; filename="${name}"`)
+    .header('Cache-Control', 'no-store');
 }
 
 /** A fault after the first byte can only end the download; a cancelled download is no fault. */
@@ -26,63 +29,78 @@ function stopped(request: FastifyRequest, err: unknown, what: string): void {
   if (!(err instanceof ReaderGone)) request.log.error({ err }, `${what} stopped`);
 }
 
-export const reportRoutes = (deps: AppDeps): FastifyPluginAsync => async (app) => {
-  const { db } = deps;
-  const turns = createWorkQueue({
-    ...HEAVY_WORK,
-    busyText: 'Many reports are being made right now — please try again in a minute',
-  });
-  /** The report's inputs, read before the first byte so any refusal can still be a page. */
-  const contextOf = (request: FastifyRequest) => {
-    const collectionId = readableCollection(request);
-    const { now, today } = siteMoment(deps);
-    return reportContext(db, collectionId, requireUser(request).userId, now, today);
-  };
-  /**
-   * Photos are read while the report is sent, when a store that fails can only cut the download short:
-   * the store is asked for one of them first, while its refusal can still be the page.
-   */
-  const storeAnswers = async (ctx: ReportContext) => {
-    const name = storedName((await onePhoto(ctx)) ?? '');
-    if (name) await deps.files.blobs.stat(name);
-  };
-  const dated = (today: string, ext: string) => `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
+export const reportRoutes =
+  (deps: AppDeps): FastifyPluginAsync =>
+  async (app) => {
+    const { db } = deps;
+    const turns = createWorkQueue({
+      ...HEAVY_WORK,
+      busyText: 'Many reports are being made right now — please try again in a minute',
+    });
+    /** The report's inputs, read before the first byte so any refusal can still be a page. */
+    const contextOf = (request: FastifyRequest) => {
+      const collectionId = readableCollection(request);
+      const { now, today } = siteMoment(deps);
+      return reportContext(db, collectionId, requireUser(request).userId, now, today);
+    };
+    /**
+     * Photos are read while the report is sent, when a store that fails can only cut the download short:
+     * the store is asked for one of them first, while its refusal can still be the page.
+     */
+    const storeAnswers = async (ctx: ReportContext) => {
+      const name = storedName((await onePhoto(ctx)) ?? '');
+      if (name) await deps.files.blobs.stat(name);
+    };
+    const dated = (today: string, ext: string) =>
+      `kanvelo-${ext === 'pdf' ? 'valuation' : 'collection'}-${today}.${ext}`;
 
-  /** A download made after the report's inputs are read and a turn is had; a refusal before then is a page. */
-  const streamed = (ext: string, type: string, what: string, make: (ctx: ReportContext) => { stream: Readable; done: Promise<void> }) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      let ctx;
+    /** A download made after the report's inputs are read and a turn is had; a refusal before then is a page. */
+    const streamed =
+      (
+        ext: string,
+        type: string,
+        what: string,
+        make: (ctx: ReportContext) => { stream: Readable; done: Promise<void> },
+      ) =>
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        let ctx;
+        let release;
+        try {
+          ctx = await contextOf(request);
+          release = await turns.acquire();
+        } catch (err) {
+          return sendRefusal(request, reply, err);
+        }
+        const { stream, done } = make(ctx);
+        done.catch((err) => stopped(request, err, what)).finally(release);
+        return download(reply, type, dated(ctx.today, ext)).send(stream);
+      };
+
+    app.get<ReportQuery>('/api/reports/valuation.pdf', async (request, reply) => {
+      let made;
       let release;
       try {
-        ctx = await contextOf(request);
+        const opts = {
+          photos: flag(request.query.photos, 'photos', true),
+          storage: flag(request.query.storage, 'storage', false),
+        };
+        const ctx = await contextOf(request);
+        if (opts.photos) await storeAnswers(ctx);
         release = await turns.acquire();
+        made = { ctx, opts, totals: await collectionTotals(ctx) };
       } catch (err) {
+        release?.();
         return sendRefusal(request, reply, err);
       }
-      const { stream, done } = make(ctx);
-      done.catch((err) => stopped(request, err, what)).finally(release);
-      return download(reply, type, dated(ctx.today, ext)).send(stream);
-    };
+      const { stream, done } = valuationReport(made.ctx, made.totals, deps.files, made.opts);
+      done.catch((err) => stopped(request, err, 'valuation report')).finally(release);
+      return download(reply, 'application/pdf', dated(made.ctx.today, 'pdf')).send(stream);
+    });
 
-  app.get<ReportQuery>('/api/reports/valuation.pdf', async (request, reply) => {
-    let made;
-    let release;
-    try {
-      const opts = { photos: flag(request.query.photos, 'photos', true), storage: flag(request.query.storage, 'storage', false) };
-      const ctx = await contextOf(request);
-      if (opts.photos) await storeAnswers(ctx);
-      release = await turns.acquire();
-      made = { ctx, opts, totals: await collectionTotals(ctx) };
-    } catch (err) {
-      release?.();
-      return sendRefusal(request, reply, err);
-    }
-    const { stream, done } = valuationReport(made.ctx, made.totals, deps.files, made.opts);
-    done.catch((err) => stopped(request, err, 'valuation report')).finally(release);
-    return download(reply, 'application/pdf', dated(made.ctx.today, 'pdf')).send(stream);
-  });
+    app.get('/api/reports/collection.xlsx', streamed('xlsx', XLSX_TYPE, 'collection workbook', collectionWorkbook));
 
-  app.get('/api/reports/collection.xlsx', streamed('xlsx', XLSX_TYPE, 'collection workbook', collectionWorkbook));
-
-  app.get('/api/reports/collection.zip', streamed('zip', 'application/zip', 'collection archive', (ctx) => collectionArchive(ctx, deps.files)));
-};
+    app.get(
+      '/api/reports/collection.zip',
+      streamed('zip', 'application/zip', 'collection archive', (ctx) => collectionArchive(ctx, deps.files)),
+    );
+  };

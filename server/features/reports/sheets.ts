@@ -12,8 +12,13 @@ export interface SheetColumn extends ItemColumn {
   format?: string;
 }
 
-export const column = (field: string, heading: string, kind: CellKind, width: number, format?: string): SheetColumn =>
-  ({ field, heading, kind, width, synonyms: [], help: '', example: null, format });
+export const column = (
+  field: string,
+  heading: string,
+  kind: CellKind,
+  width: number,
+  format?: string,
+): SheetColumn => ({ field, heading, kind, width, synonyms: [], help: '', example: null, format });
 
 const HEADER_FONT = { bold: true, color: { argb: 'FFFFFFFF' } };
 const HEADER_FILL = { type: 'pattern' as const, pattern: 'solid' as const, fgColor: { argb: 'FF1B2A4A' } };
@@ -47,4 +52,3 @@ export function addRow(sheet: Worksheet, columns: readonly ItemColumn[], record:
   });
   row.commit();
 }
-

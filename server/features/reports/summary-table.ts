@@ -6,7 +6,11 @@ import type { Totals } from './collection-pieces.js';
 import { drawLine, type Doc, type LineOptions } from './pdf-text.js';
 import { COLOR, CONTENT_BOTTOM, CONTENT_WIDTH, PAGE } from './report-style.js';
 
-interface Column { heading: string; width: number; align: 'left' | 'right' }
+interface Column {
+  heading: string;
+  width: number;
+  align: 'left' | 'right';
+}
 
 const COLUMNS: Column[] = [
   { heading: 'Name', width: 0.31, align: 'left' },
@@ -34,8 +38,17 @@ export function summaryTable(doc: Doc, currency: string, top: number) {
   let y = top;
   let index = 0;
   const header = () => {
-    doc.save().rect(PAGE.margin, y, CONTENT_WIDTH, ROW_HEIGHT + 2).fill(COLOR.navy).restore();
-    drawRow(doc, COLUMNS.map((c) => c.heading), y + 1, { face: 'bold', size: 8, color: '#ffffff' });
+    doc
+      .save()
+      .rect(PAGE.margin, y, CONTENT_WIDTH, ROW_HEIGHT + 2)
+      .fill(COLOR.navy)
+      .restore();
+    drawRow(
+      doc,
+      COLUMNS.map((c) => c.heading),
+      y + 1,
+      { face: 'bold', size: 8, color: '#ffffff' },
+    );
     y += ROW_HEIGHT + 2;
   };
   const room = () => {
@@ -50,21 +63,44 @@ export function summaryTable(doc: Doc, currency: string, top: number) {
     row(item: ItemJson) {
       room();
       if (index++ % 2 === 1) doc.save().rect(PAGE.margin, y, CONTENT_WIDTH, ROW_HEIGHT).fill(COLOR.shade).restore();
-      drawRow(doc, [
-        item.name, item.category_name ?? '', item.purity ?? '',
-        item.weight_grams ? `${fmtNum(item.weight_grams, 3)} g` : '—', money(item.purchase_price),
-        // the cover's promise: a value of the metal alone (stones not valued) is marked *
-        money(item.value) + (item.value_basis === 'metal-only' ? ' *' : ''),
-      ], y, { face: 'body', size: 8.5, color: COLOR.text });
+      drawRow(
+        doc,
+        [
+          item.name,
+          item.category_name ?? '',
+          item.purity ?? '',
+          item.weight_grams ? `${fmtNum(item.weight_grams, 3)} g` : '—',
+          money(item.purchase_price),
+          // the cover's promise: a value of the metal alone (stones not valued) is marked *
+          money(item.value) + (item.value_basis === 'metal-only' ? ' *' : ''),
+        ],
+        y,
+        { face: 'body', size: 8.5, color: COLOR.text },
+      );
       y += ROW_HEIGHT;
     },
     end(totals: Totals) {
       room();
-      doc.save().moveTo(PAGE.margin, y).lineTo(PAGE.margin + CONTENT_WIDTH, y).lineWidth(1).stroke(COLOR.gold).restore();
-      drawRow(doc, [
-        `Total: ${fmtNum(totals.pieces, 0)} piece${totals.pieces === 1 ? '' : 's'}`, '', '',
-        `${fmtNum(totals.weightGrams, 3)} g`, money(totals.paid), money(totals.value),
-      ], y, { face: 'bold', size: 8.5, color: COLOR.navy });
+      doc
+        .save()
+        .moveTo(PAGE.margin, y)
+        .lineTo(PAGE.margin + CONTENT_WIDTH, y)
+        .lineWidth(1)
+        .stroke(COLOR.gold)
+        .restore();
+      drawRow(
+        doc,
+        [
+          `Total: ${fmtNum(totals.pieces, 0)} piece${totals.pieces === 1 ? '' : 's'}`,
+          '',
+          '',
+          `${fmtNum(totals.weightGrams, 3)} g`,
+          money(totals.paid),
+          money(totals.value),
+        ],
+        y,
+        { face: 'bold', size: 8.5, color: COLOR.navy },
+      );
     },
   };
 }

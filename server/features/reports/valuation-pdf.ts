@@ -21,14 +21,17 @@ export interface ValuationOptions {
 
 const FOOTER: TextStyle & { color: string } = { face: 'body', size: 7.5, color: COLOR.muted };
 
-export const HOW_VALUED = 'Gold pieces (gold, rose gold and white gold) with a weight and a readable purity are valued '
-  + 'at the 22ct rate shown, scaled to their purity (rate × carat ÷ 22), times their weight, plus any stone value '
-  + 'entered. A piece with stones but no stone value is valued by its metal only and marked *. Other pieces show '
-  + 'the value entered for them, or else the price paid. Figures are estimates for records and insurance.';
+export const HOW_VALUED =
+  'Gold pieces (gold, rose gold and white gold) with a weight and a readable purity are valued ' +
+  'at the 22ct rate shown, scaled to their purity (rate × carat ÷ 22), times their weight, plus any stone value ' +
+  'entered. A piece with stones but no stone value is valued by its metal only and marked *. Other pieces show ' +
+  'the value entered for them, or else the price paid. Figures are estimates for records and insurance.';
 
 function newDocument(ctx: ReportContext): Doc {
   const doc = new PDFDocument({
-    size: 'A4', margin: PAGE.margin, autoFirstPage: false,
+    size: 'A4',
+    margin: PAGE.margin,
+    autoFirstPage: false,
     info: { Title: 'Valuation report', Author: ctx.ownerEmail, Creator: 'Kanvelo', CreationDate: ctx.madeAt },
   });
   for (const fonts of Object.values(reportFonts())) for (const font of fonts) doc.registerFont(font.name, font.data);
@@ -41,7 +44,12 @@ function drawCover(doc: Doc, ctx: ReportContext, totals: Totals): void {
   doc.save().rect(0, 0, PAGE.width, 210).fill(COLOR.navy).restore();
   drawLine(doc, 'Kanvelo', left, 52, { face: 'heading', size: 16, color: COLOR.gold });
   drawLine(doc, 'Valuation report', left, 88, { face: 'heading', size: 34, color: '#ffffff' });
-  drawLine(doc, `Collection of ${ctx.ownerEmail}`, left, 146, { face: 'body', size: 12, color: COLOR.onNavy, width: CONTENT_WIDTH });
+  drawLine(doc, `Collection of ${ctx.ownerEmail}`, left, 146, {
+    face: 'body',
+    size: 12,
+    color: COLOR.onNavy,
+    width: CONTENT_WIDTH,
+  });
   drawLine(doc, `Made on ${fmtDate(ctx.today)}`, left, 166, { face: 'body', size: 10, color: COLOR.onNavy });
 
   let y = 250;
@@ -57,16 +65,29 @@ function drawCover(doc: Doc, ctx: ReportContext, totals: Totals): void {
     ['Pieces', fmtNum(totals.pieces, 0)],
     ['Current value', money(totals.value)],
     ['Purchase cost', money(totals.paid)],
-    ['Gain or loss', totals.paid > 0 ? money(gain) : '—', totals.paid > 0 ? (gain < 0 ? COLOR.danger : COLOR.success) : undefined],
+    [
+      'Gain or loss',
+      totals.paid > 0 ? money(gain) : '—',
+      totals.paid > 0 ? (gain < 0 ? COLOR.danger : COLOR.success) : undefined,
+    ],
     ['Total weight', `${fmtNum(totals.weightGrams, 3)} g`],
   ];
   const boxWidth = (CONTENT_WIDTH - 2 * 12) / 3;
   figures.forEach(([label, value, color], i) => {
     const x = left + (i % 3) * (boxWidth + 12);
     const top = y + Math.floor(i / 3) * 74;
-    doc.save().roundedRect(x, top, boxWidth, 62, 8).fill(i === 1 ? COLOR.goldPale : COLOR.shade).restore();
+    doc
+      .save()
+      .roundedRect(x, top, boxWidth, 62, 8)
+      .fill(i === 1 ? COLOR.goldPale : COLOR.shade)
+      .restore();
     drawLine(doc, label, x + 12, top + 12, { face: 'body', size: 8.5, color: COLOR.muted, width: boxWidth - 24 });
-    drawLine(doc, value, x + 12, top + 28, { face: 'bold', size: 16, color: color ?? COLOR.navy, width: boxWidth - 24 });
+    drawLine(doc, value, x + 12, top + 28, {
+      face: 'bold',
+      size: 16,
+      color: color ?? COLOR.navy,
+      width: boxWidth - 24,
+    });
   });
   y += 2 * 74 + 24;
 
@@ -78,7 +99,13 @@ function drawCover(doc: Doc, ctx: ReportContext, totals: Totals): void {
 
 function drawFooter(doc: Doc, ctx: ReportContext, page: number, total: ReturnType<typeof pageTotal>): void {
   const y = PAGE.height - 40;
-  doc.save().moveTo(PAGE.margin, y - 8).lineTo(PAGE.width - PAGE.margin, y - 8).lineWidth(0.5).stroke(COLOR.line).restore();
+  doc
+    .save()
+    .moveTo(PAGE.margin, y - 8)
+    .lineTo(PAGE.width - PAGE.margin, y - 8)
+    .lineWidth(0.5)
+    .stroke(COLOR.line)
+    .restore();
   drawLine(doc, `Valuation report · made on ${fmtDate(ctx.today)}`, PAGE.margin, y, FOOTER);
   const label = `Page ${page} of `;
   const x = PAGE.width - PAGE.margin - 60;
@@ -95,7 +122,12 @@ function sectionHeading(doc: Doc, title: string): number {
  * Makes the report into a readable stream. The work goes on after this returns; `done` settles
  * when the document has ended (or rejects on a fault, after the stream has been destroyed).
  */
-export function valuationReport(ctx: ReportContext, totals: Totals, files: FileStore, opts: ValuationOptions): { stream: Doc; done: Promise<void> } {
+export function valuationReport(
+  ctx: ReportContext,
+  totals: Totals,
+  files: FileStore,
+  opts: ValuationOptions,
+): { stream: Doc; done: Promise<void> } {
   const doc = newDocument(ctx);
   const total = pageTotal(doc, FOOTER);
   let pages = 0;
@@ -119,10 +151,20 @@ export function valuationReport(ctx: ReportContext, totals: Totals, files: FileS
 
     doc.addPage();
     let y = sectionHeading(doc, 'Pieces');
-    if (totals.pieces === 0) drawLine(doc, 'No pieces in this collection yet.', PAGE.margin, y, { face: 'body', size: 10, color: COLOR.muted });
+    if (totals.pieces === 0)
+      drawLine(doc, 'No pieces in this collection yet.', PAGE.margin, y, {
+        face: 'body',
+        size: 10,
+        color: COLOR.muted,
+      });
     for await (const batch of pieceBatches(ctx, opts.photos ? 25 : undefined)) {
       // The batch's photos are read a few at a time while its pieces are drawn.
-      const photos = opts.photos ? reportPhotos(files, batch.map((item) => item.image_path)) : [];
+      const photos = opts.photos
+        ? reportPhotos(
+            files,
+            batch.map((item) => item.image_path),
+          )
+        : [];
       for (const [i, item] of batch.entries()) {
         const photo = opts.photos ? await photos[i] : null;
         if (y + pieceSectionHeight(doc, item, section) > CONTENT_BOTTOM && y > PAGE.margin + 40) {
@@ -142,4 +184,3 @@ export function valuationReport(ctx: ReportContext, totals: Totals, files: FileS
   });
   return { stream: doc, done };
 }
-

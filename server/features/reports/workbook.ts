@@ -10,13 +10,17 @@ import { addRow, addSheet, column, type BookWriter } from './sheets.js';
 import { writeLoansAndSchemes } from './workbook-loans.js';
 
 const WEAR_COLUMNS = [
-  column('event_date', 'Date', 'date', 12), column('description', 'Description', 'text', 30),
-  column('occasion', 'Occasion', 'text', 14), column('notes', 'Notes', 'text', 30),
-  column('pieces', 'Pieces', 'text', 40), column('piece_ids', 'Piece IDs', 'text', 14),
+  column('event_date', 'Date', 'date', 12),
+  column('description', 'Description', 'text', 30),
+  column('occasion', 'Occasion', 'text', 14),
+  column('notes', 'Notes', 'text', 30),
+  column('pieces', 'Pieces', 'text', 40),
+  column('piece_ids', 'Piece IDs', 'text', 14),
 ];
 
 const RATE_COLUMNS = [
-  column('rate_date', 'Date', 'date', 12), column('rate_22ct', '22ct Rate (per g)', 'money', 16),
+  column('rate_date', 'Date', 'date', 12),
+  column('rate_22ct', '22ct Rate (per g)', 'money', 16),
   column('source', 'Source', 'text', 12),
 ];
 
@@ -49,8 +53,12 @@ async function writeWear(book: BookWriter, ctx: ReportContext, out: PassThrough)
 
 async function writeRates(book: BookWriter, ctx: ReportContext) {
   const sheet = addSheet(book, 'Gold rates', RATE_COLUMNS);
-  const rates = await ctx.db.selectFrom('gold_rates').select(['rate_date', 'rate_minor', 'source'])
-    .where('owner_id', '=', ctx.collectionId).orderBy('rate_date').execute();
+  const rates = await ctx.db
+    .selectFrom('gold_rates')
+    .select(['rate_date', 'rate_minor', 'source'])
+    .where('owner_id', '=', ctx.collectionId)
+    .orderBy('rate_date')
+    .execute();
   for (const r of rates) addRow(sheet, RATE_COLUMNS, { ...r, rate_22ct: r.rate_minor / 100 });
   sheet.commit();
 }

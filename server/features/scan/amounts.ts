@@ -4,7 +4,9 @@
 import { digitsOf } from './numbers.js';
 
 /** How one bill writes its figures: a decimal comma ("1.234,50") or a decimal point. */
-export interface FigureStyle { decimalComma: boolean }
+export interface FigureStyle {
+  decimalComma: boolean;
+}
 
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
@@ -17,7 +19,10 @@ export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dh
 
 /** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
 export function bareFigure(word: string): string {
-  return word.replace(SIGN, '').replace(SIGN_AFTER, '').replace(/(?:\/-|\/=)$/, '');
+  return word
+    .replace(SIGN, '')
+    .replace(SIGN_AFTER, '')
+    .replace(/(?:\/-|\/=)$/, '');
 }
 
 /** The style a bill's figures show: a decimal comma when amounts end ",dd" and none end ".dd" after a comma group. */

@@ -52,7 +52,8 @@ export function scanAnswer(parsed: ParsedBill, categories: Named[], brands: Name
       stone_value: line.stone_value === null ? null : rupees(line.stone_value),
       making_charges: line.making === null ? null : rupees(line.making),
       tax_amount: line.tax === null ? null : rupees(line.tax),
-      discount_amount: (line.discount ?? line.billDiscount) === null ? null : rupees((line.discount ?? line.billDiscount)!),
+      discount_amount:
+        (line.discount ?? line.billDiscount) === null ? null : rupees((line.discount ?? line.billDiscount)!),
       breakdown_notes: notes(line, parsed.bill_number),
     };
     const answer = Object.fromEntries(Object.entries(item).filter(([, v]) => v !== null && v !== '')) as ScanItem;

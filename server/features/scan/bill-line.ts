@@ -25,7 +25,13 @@ export interface BillLine {
   doubtful: Set<string>;
 }
 
-export interface BillTotals { subtotal: number | null; total: number | null; roundOff: number | null; tax: number | null; discount: number | null }
+export interface BillTotals {
+  subtotal: number | null;
+  total: number | null;
+  roundOff: number | null;
+  tax: number | null;
+  discount: number | null;
+}
 
 export interface ParsedBill {
   jeweller: string | null;
@@ -38,8 +44,22 @@ export interface ParsedBill {
 
 export function emptyLine(): BillLine {
   return {
-    name: '', words: '', purity: null, quantity: null, weight_mg: null, gross_mg: null, stone_weight: null, rate: null,
-    metal_value: null, making: null, wastage: null, stone_value: null, amount: null, discount: null, tax: null,
-    billDiscount: null, doubtful: new Set(),
+    name: '',
+    words: '',
+    purity: null,
+    quantity: null,
+    weight_mg: null,
+    gross_mg: null,
+    stone_weight: null,
+    rate: null,
+    metal_value: null,
+    making: null,
+    wastage: null,
+    stone_value: null,
+    amount: null,
+    discount: null,
+    tax: null,
+    billDiscount: null,
+    doubtful: new Set(),
   };
 }

@@ -28,7 +28,13 @@ function withoutSign(paise: number): number | null {
 /** How many of the line's two sums hold. */
 function sumsHolding(l: BillLine): number {
   let n = 0;
-  if (l.weight_mg !== null && l.rate !== null && l.metal_value !== null && near(metalOf(l.weight_mg, l.rate), l.metal_value)) n++;
+  if (
+    l.weight_mg !== null &&
+    l.rate !== null &&
+    l.metal_value !== null &&
+    near(metalOf(l.weight_mg, l.rate), l.metal_value)
+  )
+    n++;
   const sum = parts(l);
   if (sum !== null && l.amount !== null && near(sum, l.amount)) n++;
   return n;
@@ -40,31 +46,47 @@ function sumsHolding(l: BillLine): number {
  */
 function unsign(l: BillLine): void {
   const can = MONEY_FIELDS.filter((k) => l[k] !== null && withoutSign(l[k]!) !== null);
-  const checks = (l.metal_value !== null && l.rate !== null && l.weight_mg !== null ? 1 : 0) + (parts(l) !== null && l.amount !== null ? 1 : 0);
+  const checks =
+    (l.metal_value !== null && l.rate !== null && l.weight_mg !== null ? 1 : 0) +
+    (parts(l) !== null && l.amount !== null ? 1 : 0);
   if (checks === 0 || sumsHolding(l) === checks || can.length > 8) return;
   const original = Object.fromEntries(can.map((k) => [k, l[k]])) as Record<MoneyField, number>;
   let best = { holding: sumsHolding(l), changes: 0, mask: 0 };
   for (let mask = 1; mask < 1 << can.length; mask++) {
-    can.forEach((k, i) => { l[k] = mask & (1 << i) ? withoutSign(original[k]) : original[k]; });
+    can.forEach((k, i) => {
+      l[k] = mask & (1 << i) ? withoutSign(original[k]) : original[k];
+    });
     const holding = sumsHolding(l);
     const changes = can.filter((_, i) => mask & (1 << i)).length;
-    if (holding > best.holding || (holding === best.holding && holding > 0 && changes < best.changes)) best = { holding, changes, mask };
+    if (holding > best.holding || (holding === best.holding && holding > 0 && changes < best.changes))
+      best = { holding, changes, mask };
   }
-  can.forEach((k, i) => { l[k] = best.mask & (1 << i) ? withoutSign(original[k]) : original[k]; });
+  can.forEach((k, i) => {
+    l[k] = best.mask & (1 << i) ? withoutSign(original[k]) : original[k];
+  });
 }
 
 function checkLine(l: BillLine, othersSettleAmount: boolean): void {
   const hasParts = l.making !== null || l.stone_value !== null || l.wastage !== null;
-  const metalHolds = l.weight_mg !== null && l.rate !== null && l.metal_value !== null ? near(metalOf(l.weight_mg, l.rate), l.metal_value) : null;
+  const metalHolds =
+    l.weight_mg !== null && l.rate !== null && l.metal_value !== null
+      ? near(metalOf(l.weight_mg, l.rate), l.metal_value)
+      : null;
   const sum = parts(l);
   const amountHolds = sum !== null && l.amount !== null && hasParts ? near(sum, l.amount) : null;
   if (metalHolds === false) {
     if (amountHolds === true && l.rate! > 0) {
       // the metal value is settled by the amount: the weight it gives at this rate, when a whole number of milligrams does it
       const mg = Math.round((l.metal_value! * 1000) / l.rate!);
-      if (near(metalOf(mg, l.rate!), l.metal_value!) && l.weight_mg !== null && differsByMisreading(mg, l.weight_mg)) l.weight_mg = mg;
+      if (near(metalOf(mg, l.rate!), l.metal_value!) && l.weight_mg !== null && differsByMisreading(mg, l.weight_mg))
+        l.weight_mg = mg;
       else l.doubtful.add('weight_grams').add('metal_rate');
-    } else if (amountHolds === null && l.amount !== null && !hasParts && near(metalOf(l.weight_mg!, l.rate!), l.amount)) {
+    } else if (
+      amountHolds === null &&
+      l.amount !== null &&
+      !hasParts &&
+      near(metalOf(l.weight_mg!, l.rate!), l.amount)
+    ) {
       l.doubtful.add('metal_value'); // weight, rate and amount agree: the metal value alone was misread
       l.metal_value = metalOf(l.weight_mg!, l.rate!);
     } else l.doubtful.add('weight_grams').add('metal_rate').add('metal_value');
@@ -74,10 +96,18 @@ function checkLine(l: BillLine, othersSettleAmount: boolean): void {
     else if (metalHolds === true && !othersSettleAmount) l.doubtful.add('purchase_price');
     else l.doubtful.add('purchase_price').add('making_charges');
   }
-  if (l.metal_value === null && l.weight_mg !== null && l.rate !== null && l.amount !== null && !hasParts && l.amount < metalOf(l.weight_mg, l.rate) * 0.9) {
+  if (
+    l.metal_value === null &&
+    l.weight_mg !== null &&
+    l.rate !== null &&
+    l.amount !== null &&
+    !hasParts &&
+    l.amount < metalOf(l.weight_mg, l.rate) * 0.9
+  ) {
     l.doubtful.add('weight_grams').add('metal_rate');
   }
-  if (l.quantity !== null && l.weight_mg !== null && l.quantity > 1 && l.weight_mg / l.quantity < 50) l.doubtful.add('quantity');
+  if (l.quantity !== null && l.weight_mg !== null && l.quantity > 1 && l.weight_mg / l.quantity < 50)
+    l.doubtful.add('quantity');
 }
 
 /** Two figures the same length that differ in one or two digits: what a misreading does. */
@@ -103,15 +133,33 @@ export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
   if (linesHold === false) {
     // one line whose parts give exactly the amount the subtotal lacks is repaired; otherwise the amounts are doubtful
     const missing = totals.subtotal! - sumOfLines;
-    const fixable = lines.filter((l) => { const p = parts(l); return p !== null && l.amount !== null && near(p, l.amount + missing) && !near(p, l.amount); });
+    const fixable = lines.filter((l) => {
+      const p = parts(l);
+      return p !== null && l.amount !== null && near(p, l.amount + missing) && !near(p, l.amount);
+    });
     if (fixable.length === 1) fixable[0].amount = parts(fixable[0]);
     // or one amount whose first digit was a currency sign
-    const signed = lines.filter((l) => l.amount !== null && withoutSign(l.amount) !== null && near(sumOfLines - l.amount + withoutSign(l.amount)!, totals.subtotal!));
+    const signed = lines.filter(
+      (l) =>
+        l.amount !== null &&
+        withoutSign(l.amount) !== null &&
+        near(sumOfLines - l.amount + withoutSign(l.amount)!, totals.subtotal!),
+    );
     if (fixable.length === 0 && signed.length === 1) signed[0].amount = withoutSign(signed[0].amount!);
     // or the subtotal's own sign
-    else if (fixable.length === 0 && withoutSign(totals.subtotal!) !== null && near(sumOfLines, withoutSign(totals.subtotal!)!)) totals.subtotal = withoutSign(totals.subtotal!);
+    else if (
+      fixable.length === 0 &&
+      withoutSign(totals.subtotal!) !== null &&
+      near(sumOfLines, withoutSign(totals.subtotal!)!)
+    )
+      totals.subtotal = withoutSign(totals.subtotal!);
   }
-  const settled = totals.subtotal !== null && near(lines.reduce((a, l) => a + (l.amount ?? 0), 0), totals.subtotal);
+  const settled =
+    totals.subtotal !== null &&
+    near(
+      lines.reduce((a, l) => a + (l.amount ?? 0), 0),
+      totals.subtotal,
+    );
   for (const l of lines) checkLine(l, settled);
   if (!settled && totals.subtotal !== null) for (const l of lines) l.doubtful.add('purchase_price');
   if (totals.total !== null && totals.subtotal !== null) {

@@ -2,8 +2,24 @@
 // title named by the ways bills head their columns, and the x-range it covers.
 import type { TextLine, Word } from './words.js';
 
-export type ColumnKey = 'sr' | 'desc' | 'hsn' | 'pcs' | 'gross' | 'net' | 'weight' | 'purity' | 'rate' | 'making'
-  | 'wastage' | 'stone' | 'stone_wt' | 'metal_value' | 'discount' | 'tax' | 'amount';
+export type ColumnKey =
+  | 'sr'
+  | 'desc'
+  | 'hsn'
+  | 'pcs'
+  | 'gross'
+  | 'net'
+  | 'weight'
+  | 'purity'
+  | 'rate'
+  | 'making'
+  | 'wastage'
+  | 'stone'
+  | 'stone_wt'
+  | 'metal_value'
+  | 'discount'
+  | 'tax'
+  | 'amount';
 
 export interface Column {
   key: ColumnKey;
@@ -37,8 +53,17 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
 ];
 
 // a g is often read as a 9 in "(g)" and "/g"
-const tidy = (t: string) => t.toLowerCase().replace(/\(9\)/g, '(g)').replace(/\/9\b/g, '/g').replace(/[.:]+/g, ' ').replace(/\s*\(\s*/g, ' (').replace(/\s*\)/g, ')')
-  .replace(/\s*\/\s*/g, '/').replace(/\s+/g, ' ').trim();
+const tidy = (t: string) =>
+  t
+    .toLowerCase()
+    .replace(/\(9\)/g, '(g)')
+    .replace(/\/9\b/g, '/g')
+    .replace(/[.:]+/g, ' ')
+    .replace(/\s*\(\s*/g, ' (')
+    .replace(/\s*\)/g, ')')
+    .replace(/\s*\/\s*/g, '/')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 export function titleKey(title: string): ColumnKey | null {
   const t = tidy(title);
@@ -50,7 +75,10 @@ export function titleKey(title: string): ColumnKey | null {
 function perOf(key: ColumnKey, title: string): number {
   const t = tidy(title);
   if (/dwt|pennyweight/.test(t)) return GRAMS_PER_DWT;
-  if (key === 'rate') { const m = /\/ ?(\d+) ?g/.exec(t); if (m) return Number(m[1]); }
+  if (key === 'rate') {
+    const m = /\/ ?(\d+) ?g/.exec(t);
+    if (m) return Number(m[1]);
+  }
   return 1;
 }
 
@@ -79,7 +107,11 @@ function titlesOf(run: Word[]): Column[] {
   for (let n = run.length - 1; n >= 1; n--) {
     const head = run.slice(0, n);
     const key = titleKey(head.map((w) => w.text).join(' '));
-    if (key) return [{ key, x0: head[0].x0, x1: head[n - 1].x1, per: perOf(key, head.map((w) => w.text).join(' ')) }, ...titlesOf(run.slice(n))];
+    if (key)
+      return [
+        { key, x0: head[0].x0, x1: head[n - 1].x1, per: perOf(key, head.map((w) => w.text).join(' ')) },
+        ...titlesOf(run.slice(n)),
+      ];
   }
   return titlesOf(run.slice(1));
 }

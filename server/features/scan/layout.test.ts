@@ -11,39 +11,78 @@ const pick = (answer: ReturnType<typeof read>, keys: string[]) => answer.items.m
 describe('reading a bill by its layout', () => {
   it('gives each figure to the column it stands under, whatever the columns are called and in whatever order', () => {
     const cases: Array<[string, string[], string[], unknown[][]]> = [
-      ['quantities beside weights', [
-        'Description       Purity   Qty   Weight (g)   Rate per g     Amount',
-        'Gold Chain         22K       1      52.000     6,900.00   3,58,800.00',
-        'Gold Studs         18K       4       9.000     5,650.00     50,850.00',
-      ], ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'purchase_price'], [
-        ['Gold Chain', '22K', 1, 52, 6900, 358800], ['Gold Studs', '18K', 4, 9, 5650, 50850],
-      ]],
-      ['abbreviated titles, touch in per cent', [
-        'Item          Pcs    G.Wt    N.Wt   Touch       MC          Amt',
-        'Gold Kada       1  32.500  32.400    91.6  8,000.00  2,31,560.00',
-      ], ['name', 'quantity', 'weight_grams', 'purity', 'making_charges', 'purchase_price'], [['Gold Kada', 1, 32.4, '916', 8000, 231560]]],
-      ['an HSN code and a purity mark never count pieces', [
-        'Particulars     HSN   Purity  Qty  Wt (gms)      Amount',
-        'Gold Chain     7113      916    1    12.380   85,422.00',
-      ], ['name', 'purity', 'quantity', 'weight_grams'], [['Gold Chain', '916', 1, 12.38]]],
-      ['a rate per 10 g and amounts ending "/-"', [
-        'Item           Nos   Weight    Rate/10g        Amount',
-        'Gold Coin        1   10.000   75,200/-     75,200/-',
-      ], ['name', 'weight_grams', 'metal_rate', 'purchase_price'], [['Gold Coin', 10, 7520, 75200]]],
-      ['weights in pennyweights', [
-        'Description        Qty   Wt (dwt)        Amount',
-        '14K Gold Chain       1      10.00    1,250.00 USD',
-      ], ['name', 'purity', 'weight_grams', 'purchase_price'], [['Gold Chain', '14K', 15.552, 1250]]],
-      ['a currency sign before each amount, the largest line kept', [
-        'Item             Wt(g)        Amount',
-        'Gold Necklace   40.000   ₹2,76,000.00',
-        'Gold Ring        4.000     ₹27,600.00',
-      ], ['name', 'purchase_price'], [['Gold Necklace', 276000], ['Gold Ring', 27600]]],
-      ['dollars, and a decimal comma with dirhams written after', [
-        'Article        KT    Weight        Total',
-        'Gold Bangle    22    20,500   5.740,00 Dhs',
-        'Gold Ring      18     3,250     773,50 Dhs',
-      ], ['name', 'purity', 'weight_grams', 'purchase_price'], [['Gold Bangle', '22K', 20.5, 5740], ['Gold Ring', '18K', 3.25, 773.5]]],
+      [
+        'quantities beside weights',
+        [
+          'Description       Purity   Qty   Weight (g)   Rate per g     Amount',
+          'Gold Chain         22K       1      52.000     6,900.00   3,58,800.00',
+          'Gold Studs         18K       4       9.000     5,650.00     50,850.00',
+        ],
+        ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'purchase_price'],
+        [
+          ['Gold Chain', '22K', 1, 52, 6900, 358800],
+          ['Gold Studs', '18K', 4, 9, 5650, 50850],
+        ],
+      ],
+      [
+        'abbreviated titles, touch in per cent',
+        [
+          'Item          Pcs    G.Wt    N.Wt   Touch       MC          Amt',
+          'Gold Kada       1  32.500  32.400    91.6  8,000.00  2,31,560.00',
+        ],
+        ['name', 'quantity', 'weight_grams', 'purity', 'making_charges', 'purchase_price'],
+        [['Gold Kada', 1, 32.4, '916', 8000, 231560]],
+      ],
+      [
+        'an HSN code and a purity mark never count pieces',
+        [
+          'Particulars     HSN   Purity  Qty  Wt (gms)      Amount',
+          'Gold Chain     7113      916    1    12.380   85,422.00',
+        ],
+        ['name', 'purity', 'quantity', 'weight_grams'],
+        [['Gold Chain', '916', 1, 12.38]],
+      ],
+      [
+        'a rate per 10 g and amounts ending "/-"',
+        [
+          'Item           Nos   Weight    Rate/10g        Amount',
+          'Gold Coin        1   10.000   75,200/-     75,200/-',
+        ],
+        ['name', 'weight_grams', 'metal_rate', 'purchase_price'],
+        [['Gold Coin', 10, 7520, 75200]],
+      ],
+      [
+        'weights in pennyweights',
+        ['Description        Qty   Wt (dwt)        Amount', '14K Gold Chain       1      10.00    1,250.00 USD'],
+        ['name', 'purity', 'weight_grams', 'purchase_price'],
+        [['Gold Chain', '14K', 15.552, 1250]],
+      ],
+      [
+        'a currency sign before each amount, the largest line kept',
+        [
+          'Item             Wt(g)        Amount',
+          'Gold Necklace   40.000   ₹2,76,000.00',
+          'Gold Ring        4.000     ₹27,600.00',
+        ],
+        ['name', 'purchase_price'],
+        [
+          ['Gold Necklace', 276000],
+          ['Gold Ring', 27600],
+        ],
+      ],
+      [
+        'dollars, and a decimal comma with dirhams written after',
+        [
+          'Article        KT    Weight        Total',
+          'Gold Bangle    22    20,500   5.740,00 Dhs',
+          'Gold Ring      18     3,250     773,50 Dhs',
+        ],
+        ['name', 'purity', 'weight_grams', 'purchase_price'],
+        [
+          ['Gold Bangle', '22K', 20.5, 5740],
+          ['Gold Ring', '18K', 3.25, 773.5],
+        ],
+      ],
     ];
     for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
   });
@@ -63,8 +102,21 @@ describe('reading a bill by its layout', () => {
       'GST 3%                                   2,372.94',
       'Grand Total                             81,470.94',
     );
-    expect(pick(answer, ['name', 'weight_grams', 'metal_rate', 'metal_value', 'making_charges', 'stone_value', 'gemstone_weight', 'purchase_price']))
-      .toEqual([['Gold Necklace', 8.45, 6900, 58305, 5493, undefined, undefined, 65711.94], ['Ruby Pendant', 2, undefined, undefined, 1500, 2500, 0.5, 15759]]);
+    expect(
+      pick(answer, [
+        'name',
+        'weight_grams',
+        'metal_rate',
+        'metal_value',
+        'making_charges',
+        'stone_value',
+        'gemstone_weight',
+        'purchase_price',
+      ]),
+    ).toEqual([
+      ['Gold Necklace', 8.45, 6900, 58305, 5493, undefined, undefined, 65711.94],
+      ['Ruby Pendant', 2, undefined, undefined, 1500, 2500, 0.5, 15759],
+    ]);
     expect(answer.items.map((i) => i.breakdown_notes)).toEqual(['Bill SJ/2026/0457', 'Bill SJ/2026/0457']);
   });
 
@@ -80,7 +132,9 @@ describe('reading a bill by its layout', () => {
       'Sub Total                             4,38,500.00',
     );
     expect(pick(answer, ['name', 'weight_grams', 'purchase_price'])).toEqual([
-      ['Gold Necklace Set Temple Design', 42, 310800], ['Gold Chain', 10, 73500], ['Diamond Ring', 3.5, 54200],
+      ['Gold Necklace Set Temple Design', 42, 310800],
+      ['Gold Chain', 10, 73500],
+      ['Diamond Ring', 3.5, 54200],
     ]);
   });
 
@@ -94,31 +148,53 @@ describe('reading a bill by its layout', () => {
       'Sub Total               86,250.00',
       'CASH',
     );
-    expect(pick(answer, ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price']))
-      .toEqual([['Gold Chain', '22K', 1, 12.5, 6900, 4500, 86250]]);
+    expect(
+      pick(answer, ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price']),
+    ).toEqual([['Gold Chain', '22K', 1, 12.5, 6900, 4500, 86250]]);
   });
 
   it('repairs a figure the sums settle, and marks doubtful what they do not', () => {
     const table = 'Description    Qty   Weight (g)   Rate per g    Gold Value     Making        Amount';
     // the rupee sign read as a 3 before three figures: the sums hold once it is taken off
-    expect(pick(read(table, 'Gold Bangle      2       13.117   36,914.00   390,690.94   8,700.00   399,390.94'),
-      ['metal_rate', 'metal_value', 'purchase_price', 'doubtful'])).toEqual([[6914, 90690.94, 99390.94, undefined]]);
+    expect(
+      pick(read(table, 'Gold Bangle      2       13.117   36,914.00   390,690.94   8,700.00   399,390.94'), [
+        'metal_rate',
+        'metal_value',
+        'purchase_price',
+        'doubtful',
+      ]),
+    ).toEqual([[6914, 90690.94, 99390.94, undefined]]);
     // a weight misread by one digit: metal value and amount agree, so the weight is worked back
-    expect(pick(read(table, 'Gold Ring        1        5.780    6,900.00    39,675.00   3,000.00    42,675.00'),
-      ['weight_grams', 'doubtful'])).toEqual([[5.75, undefined]]);
+    expect(
+      pick(read(table, 'Gold Ring        1        5.780    6,900.00    39,675.00   3,000.00    42,675.00'), [
+        'weight_grams',
+        'doubtful',
+      ]),
+    ).toEqual([[5.75, undefined]]);
     // nothing settles it: every figure of the failing sum is marked, the line's figures kept as read
     const unsure = read(table, 'Gold Chain       1       12.000    6,900.00    90,000.00   5,000.00    99,000.00');
     expect(unsure.items[0]).toMatchObject({ weight_grams: 12, metal_value: 90000, purchase_price: 99000 });
-    expect(unsure.items[0].doubtful).toEqual(expect.arrayContaining(['weight_grams', 'metal_rate', 'metal_value', 'purchase_price']));
+    expect(unsure.items[0].doubtful).toEqual(
+      expect.arrayContaining(['weight_grams', 'metal_rate', 'metal_value', 'purchase_price']),
+    );
   });
 });
 
 describe('amounts as bills write them', () => {
   it.each([
-    ['₹35,480.00', false, '35480.00'], ['Rs.35,480', false, '35480'], ['35,480.00INR', false, '35480.00'], ['$1,234.50', false, '1234.50'],
-    ['USD1,234.50', false, '1234.50'], ['AED 1,234.50'.split(' ')[1], false, '1234.50'], ['1,17,648.88', false, '117648.88'],
-    ['6,250/-', false, '6250'], ['1.234,50', true, '1234.50'], ['773,50', true, '773.50'], ['4,070', true, '4.070'],
-    ['1.234', true, '1234'], ['12,380', false, '12380'],
+    ['₹35,480.00', false, '35480.00'],
+    ['Rs.35,480', false, '35480'],
+    ['35,480.00INR', false, '35480.00'],
+    ['$1,234.50', false, '1234.50'],
+    ['USD1,234.50', false, '1234.50'],
+    ['AED 1,234.50'.split(' ')[1], false, '1234.50'],
+    ['1,17,648.88', false, '117648.88'],
+    ['6,250/-', false, '6250'],
+    ['1.234,50', true, '1234.50'],
+    ['773,50', true, '773.50'],
+    ['4,070', true, '4.070'],
+    ['1.234', true, '1234'],
+    ['12,380', false, '12380'],
   ])('%s (decimal comma %s) → %s', (word, decimalComma, text) => {
     expect(figureText(word, { decimalComma })).toBe(text);
   });

@@ -2,14 +2,22 @@
 // to one of the item materials.
 import { firstMatch, METAL_WORDS, OTHER_PIECE_WORDS, PIECE_WORDS, STONE_MATERIALS, STONE_WORDS } from './vocabulary.js';
 
-export interface Named { id: number; name: string }
+export interface Named {
+  id: number;
+  name: string;
+}
 
 const GOLD_MARKS = new Set(['999', '995', '958', '916', '875', '833', '750', '585', '583', '417', '375']);
 const SILVER_MARKS = new Set(['925', '800']);
 
 /** Lower case, "&" and punctuation dropped, one space between words. */
 function plain(text: string): string {
-  return text.toLowerCase().replace(/&/g, ' ').replace(/[^a-z0-9 ]/g, ' ').replace(/\s+/g, ' ').trim();
+  return text
+    .toLowerCase()
+    .replace(/&/g, ' ')
+    .replace(/[^a-z0-9 ]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 const singular = (word: string) => word.replace(/(?:es|s)$/, '');
@@ -19,8 +27,9 @@ export function matchCategory(words: string, categories: Named[]): { category_id
   const text = words.toLowerCase();
   const known = firstMatch(text, PIECE_WORDS);
   if (known) {
-    const found = categories.find((c) => plain(c.name) === plain(known))
-      ?? categories.find((c) => singular(plain(c.name)) === singular(plain(known)));
+    const found =
+      categories.find((c) => plain(c.name) === plain(known)) ??
+      categories.find((c) => singular(plain(c.name)) === singular(plain(known)));
     if (found) return { category_id: found.id };
     return { category_name: known };
   }
@@ -50,11 +59,31 @@ export const matchGemstone = (words: string): string | null => firstMatch(words.
 
 /** Words of a shop's name that say nothing about which shop it is. */
 const SHOP_WORDS = new Set([
-  'jewellers', 'jewelers', 'jeweller', 'jeweler', 'jewellery', 'jewelry', 'jewels', 'and', 'sons', 'son', 'pvt', 'ltd',
-  'private', 'limited', 'llp', 'co', 'company', 'the', 'inc',
+  'jewellers',
+  'jewelers',
+  'jeweller',
+  'jeweler',
+  'jewellery',
+  'jewelry',
+  'jewels',
+  'and',
+  'sons',
+  'son',
+  'pvt',
+  'ltd',
+  'private',
+  'limited',
+  'llp',
+  'co',
+  'company',
+  'the',
+  'inc',
 ]);
 
-const nameWords = (name: string) => plain(name).split(' ').filter((w) => w !== '' && !SHOP_WORDS.has(w));
+const nameWords = (name: string) =>
+  plain(name)
+    .split(' ')
+    .filter((w) => w !== '' && !SHOP_WORDS.has(w));
 
 /** The collection's brand whose name the jeweller's name holds, ignoring case and shop words; the longest such name wins. */
 export function matchBrand(jeweller: string | null, brands: Named[]): number | null {

@@ -1,14 +1,30 @@
 // Numbers, purities and dates as bills print them, after the usual misreadings of a photo.
 
 /** Letters a reader mistakes for digits inside a number. */
-const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = { O: '0', o: '0', D: '0', I: '1', l: '1', '|': '1', i: '1', '!': '1', S: '5', s: '5', B: '8', Z: '2' };
+const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  I: '1',
+  l: '1',
+  '|': '1',
+  i: '1',
+  '!': '1',
+  S: '5',
+  s: '5',
+  B: '8',
+  Z: '2',
+};
 
 const CURRENCY = /^(?:rs\.?|inr|₹|\$)/i;
 const TRAILERS = /(?:\/-|\/=|-)$/;
 
 /** The token with look-alike letters put back as digits, when it is a number apart from them. */
 export function digitsOf(token: string): string | null {
-  let t = token.replace(CURRENCY, '').replace(TRAILERS, '').replace(/^[([]|[)\],;:]+$/g, '');
+  let t = token
+    .replace(CURRENCY, '')
+    .replace(TRAILERS, '')
+    .replace(/^[([]|[)\],;:]+$/g, '');
   if (!/\d/.test(t)) return null;
   t = t.replace(/[OoDIl|i!SsBZ]/g, (c) => DIGIT_LOOKALIKES[c]);
   return /^\d[\d.,]*$/.test(t) || /^[.,]\d+$/.test(t) ? t.replace(/[.,]+$/, '') : null;
@@ -21,7 +37,22 @@ export function scaled(text: string, places: number): number {
   return frac.length > places && Number(frac[places]) >= 5 ? kept + 1 : kept;
 }
 
-export const MILLESIMAL_MARKS = new Set(['999', '995', '958', '916', '875', '833', '750', '585', '583', '417', '375', '925', '950', '800']);
+export const MILLESIMAL_MARKS = new Set([
+  '999',
+  '995',
+  '958',
+  '916',
+  '875',
+  '833',
+  '750',
+  '585',
+  '583',
+  '417',
+  '375',
+  '925',
+  '950',
+  '800',
+]);
 
 /**
  * The purity a token (and perhaps the next) prints: "22K", "22KT", "22 Carat", "22K916" → "22K";

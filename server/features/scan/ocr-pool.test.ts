@@ -2,16 +2,27 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BUSY_TEXT, createOcrPool } from './ocr-pool.js';
 
-const words = (text: string) => sharp(Buffer.from(
-  `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="120"><rect width="100%" height="100%" fill="#fff"/><text x="30" y="75" font-family="DejaVu Sans" font-size="40" xml:space="preserve">${text}</text></svg>`,
-)).png().toBuffer();
+const words = (text: string) =>
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="120"><rect width="100%" height="100%" fill="#fff"/><text x="30" y="75" font-family="DejaVu Sans" font-size="40" xml:space="preserve">${text}</text></svg>`,
+    ),
+  )
+    .png()
+    .toBuffer();
 
 describe.each(['tesseract', 'paddle'] as const)('the OCR pool reading with %s', (engine) => {
   const pool = createOcrPool({ workers: 1, maxQueued: 2, engine });
-  afterAll(async () => { await pool.close(); });
+  afterAll(async () => {
+    await pool.close();
+  });
 
   it('reads pictures in the order given, with each word’s place on its line', async () => {
-    const [first, second, columns] = await pool.readAll([await words('GOLD RING 22K'), await words('SILVER ANKLET 925'), await words('Ring        5.230        35,480.00')]);
+    const [first, second, columns] = await pool.readAll([
+      await words('GOLD RING 22K'),
+      await words('SILVER ANKLET 925'),
+      await words('Ring        5.230        35,480.00'),
+    ]);
     // PaddleOCR's recogniser seldom marks a space between words set close: its words are cut at the gaps between columns
     const same = (t: string) => (engine === 'paddle' ? t.replace(/ /g, '') : t);
     const text = (lines: typeof first) => lines.map((l) => same(l.map((w) => w.text).join(' ')));

@@ -34,16 +34,28 @@ interface Reader {
 }
 
 async function startTesseract(): Promise<Reader> {
-  const worker: Worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: ENGLISH_DATA, gzip: true, cacheMethod: 'none' });
+  const worker: Worker = await createWorker('eng', OEM.LSTM_ONLY, {
+    langPath: ENGLISH_DATA,
+    gzip: true,
+    cacheMethod: 'none',
+  });
   // one block of text lines, spaces kept: a bill's columns stay on their rows
   // bills are dark on light: the second pass that looks for light-on-dark text is skipped
-  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1', tessedit_do_invert: '0' });
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+    preserve_interword_spaces: '1',
+    tessedit_do_invert: '0',
+  });
   return {
     async read(image) {
       const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
       const lines = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
       return lines
-        .map((l) => l.words.filter((w) => w.text.trim() !== '').map((w) => ({ text: w.text.trim(), x0: w.bbox.x0, x1: w.bbox.x1 })))
+        .map((l) =>
+          l.words
+            .filter((w) => w.text.trim() !== '')
+            .map((w) => ({ text: w.text.trim(), x0: w.bbox.x0, x1: w.bbox.x1 })),
+        )
         .filter((l) => l.length > 0);
     },
     stop: () => worker.terminate(),
@@ -71,20 +83,23 @@ export function createOcrPool(opts: { workers: number; maxQueued: number; engine
         all.push(worker);
       } else return;
       const job = queue.shift()!;
-      void worker.then(async (w) => {
-        try {
-          job.resolve(await w.read(job.image));
-        } catch (err) {
+      void worker.then(
+        async (w) => {
+          try {
+            job.resolve(await w.read(job.image));
+          } catch (err) {
+            job.reject(err);
+          }
+          if (!closed) {
+            idle.push(w);
+            next();
+          }
+        },
+        (err: unknown) => {
+          all.splice(all.indexOf(worker), 1); // a worker that failed to start is tried afresh next time
           job.reject(err);
-        }
-        if (!closed) {
-          idle.push(w);
-          next();
-        }
-      }, (err: unknown) => {
-        all.splice(all.indexOf(worker), 1); // a worker that failed to start is tried afresh next time
-        job.reject(err);
-      });
+        },
+      );
     }
   }
 
@@ -92,8 +107,11 @@ export function createOcrPool(opts: { workers: number; maxQueued: number; engine
     readAll(images) {
       if (closed) return Promise.reject(httpError(503, BUSY_TEXT));
       const free = idle.length + (opts.workers - all.length);
-      if (queue.length + images.length > opts.maxQueued + Math.max(0, free)) return Promise.reject(httpError(503, BUSY_TEXT));
-      const pages = images.map((image) => new Promise<TextLine[]>((resolve, reject) => queue.push({ image, resolve, reject })));
+      if (queue.length + images.length > opts.maxQueued + Math.max(0, free))
+        return Promise.reject(httpError(503, BUSY_TEXT));
+      const pages = images.map(
+        (image) => new Promise<TextLine[]>((resolve, reject) => queue.push({ image, resolve, reject })),
+      );
       next();
       return Promise.all(pages);
     },

@@ -17,9 +17,18 @@ const DETECT_SIDE = 1280;
 const BOX_THRESHOLD = 0.3;
 const REC_HEIGHT = 48;
 
-export interface PaddleEngine { read(image: Buffer): Promise<TextLine[]>; close(): Promise<void> }
+export interface PaddleEngine {
+  read(image: Buffer): Promise<TextLine[]>;
+  close(): Promise<void>;
+}
 
-interface Box { x0: number; y0: number; x1: number; y1: number; slope: number }
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  slope: number;
+}
 
 /** Connected regions of the detector's map above the threshold, as boxes grown by the models' usual margin. */
 function boxesOf(map: Float32Array, w: number, h: number): Box[] {
@@ -36,10 +45,16 @@ function boxesOf(map: Float32Array, w: number, h: number): Box[] {
       const p = stack.pop()!;
       const x = p % w;
       const y = (p - x) / w;
-      x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
       n++;
       sum += map[p];
-      sx += x; sy += y; sxx += x * x; sxy += x * y;
+      sx += x;
+      sy += y;
+      sxx += x * x;
+      sxy += x * y;
       for (const q of [p - 1, p + 1, p - w, p + w]) {
         if (q < 0 || q >= w * h || seen[q] || map[q] < BOX_THRESHOLD || Math.abs((q % w) - x) > 1) continue;
         seen[q] = 1;
@@ -59,14 +74,25 @@ function boxesOf(map: Float32Array, w: number, h: number): Box[] {
 }
 
 /** The recogniser's best reading of a box: characters with the frame each was read at. */
-function decode(probs: Float32Array, frames: number, classes: number, keys: string[]): Array<{ ch: string; t: number }> {
+function decode(
+  probs: Float32Array,
+  frames: number,
+  classes: number,
+  keys: string[],
+): Array<{ ch: string; t: number }> {
   const out: Array<{ ch: string; t: number }> = [];
   let prev = 0;
   for (let t = 0; t < frames; t++) {
     let best = 0;
     let bestP = -1;
-    for (let c = 0; c < classes; c++) { const p = probs[t * classes + c]; if (p > bestP) { bestP = p; best = c; } }
-    if (best !== 0 && best !== prev) out.push({ ch: best === classes - 1 ? ' ' : keys[best - 1] ?? '', t });
+    for (let c = 0; c < classes; c++) {
+      const p = probs[t * classes + c];
+      if (p > bestP) {
+        bestP = p;
+        best = c;
+      }
+    }
+    if (best !== 0 && best !== prev) out.push({ ch: best === classes - 1 ? ' ' : (keys[best - 1] ?? ''), t });
     prev = best;
   }
   return out;
@@ -79,18 +105,25 @@ const breadth = (ch: string) => (/^[Iil1.,:;|!'()/-]$/.test(ch) ? 0.55 : /^[MWmw
 function wordsOf(chars: Array<{ ch: string; t: number }>, box: Box, frames: number): Word[] {
   const perFrame = (box.x1 - box.x0) / frames;
   const step = (i: number) => (chars[i].t - chars[i - 1].t) / ((breadth(chars[i].ch) + breadth(chars[i - 1].ch)) / 2);
-  const steps = chars.slice(1).map((_, i) => step(i + 1)).sort((a, b) => a - b);
+  const steps = chars
+    .slice(1)
+    .map((_, i) => step(i + 1))
+    .sort((a, b) => a - b);
   const usual = steps.length > 0 ? steps[Math.floor(steps.length / 2)] : 1;
   const words: Word[] = [];
   let text = '';
   let first = 0;
   let last = 0;
   const flush = () => {
-    if (text.trim() !== '') words.push({ text: text.trim(), x0: box.x0 + first * perFrame, x1: box.x0 + (last + 1.5) * perFrame });
+    if (text.trim() !== '')
+      words.push({ text: text.trim(), x0: box.x0 + first * perFrame, x1: box.x0 + (last + 1.5) * perFrame });
     text = '';
   };
   chars.forEach((c, i) => {
-    if (c.ch === ' ' || (text !== '' && i > 0 && step(i) > usual * 2.2)) { flush(); if (c.ch === ' ') return; }
+    if (c.ch === ' ' || (text !== '' && i > 0 && step(i) > usual * 2.2)) {
+      flush();
+      if (c.ch === ' ') return;
+    }
     if (text === '') first = c.t;
     text += c.ch;
     last = c.t;
@@ -104,22 +137,33 @@ function wordsOf(chars: Array<{ ch: string; t: number }>, box: Box, frames: numb
  * within half a box height of that box's), so a row that falls a little across the page stays one.
  */
 function intoLines(found: Array<{ box: Box; words: Word[] }>): TextLine[] {
-  const slopes = found.map((f) => f.box.slope).filter((s) => Number.isFinite(s)).sort((a, b) => a - b);
+  const slopes = found
+    .map((f) => f.box.slope)
+    .filter((s) => Number.isFinite(s))
+    .sort((a, b) => a - b);
   const slope = slopes.length > 0 ? slopes[Math.floor(slopes.length / 2)] : 0;
   const rows: Array<{ last: Box; words: Word[]; y: number }> = [];
   const mid = (b: Box) => (b.y0 + b.y1) / 2;
   // how far a box stands from where the row's last box, carried along the page's slope, would be
-  const off = (r: { last: Box }, box: Box) => Math.abs(mid(r.last) + slope * ((box.x0 + box.x1) / 2 - (r.last.x0 + r.last.x1) / 2) - mid(box));
+  const off = (r: { last: Box }, box: Box) =>
+    Math.abs(mid(r.last) + slope * ((box.x0 + box.x1) / 2 - (r.last.x0 + r.last.x1) / 2) - mid(box));
   for (const { box, words } of found.sort((a, b) => a.box.x0 - b.box.x0)) {
     const h = box.y1 - box.y0;
     let best: (typeof rows)[number] | null = null;
     for (const r of rows) {
       const d = off(r, box);
-      if (d < Math.min(h, r.last.y1 - r.last.y0) * 0.5 && r.last.x1 <= box.x0 + h && (!best || d < off(best, box))) best = r;
+      if (d < Math.min(h, r.last.y1 - r.last.y0) * 0.5 && r.last.x1 <= box.x0 + h && (!best || d < off(best, box)))
+        best = r;
     }
-    if (best) { best.last = box; best.words.push(...words); } else rows.push({ last: box, words: [...words], y: mid(box) });
+    if (best) {
+      best.last = box;
+      best.words.push(...words);
+    } else rows.push({ last: box, words: [...words], y: mid(box) });
   }
-  return rows.sort((a, b) => a.y - b.y).map((r) => r.words).filter((l) => l.length > 0);
+  return rows
+    .sort((a, b) => a.y - b.y)
+    .map((r) => r.words)
+    .filter((l) => l.length > 0);
 }
 
 /** The box scaled to the recogniser's height (bilinear), as its input: three equal channels in −1…1. */
@@ -166,20 +210,29 @@ export async function createPaddleEngine(): Promise<PaddleEngine> {
       const scale = Math.min(1, DETECT_SIDE / Math.max(info.width, info.height));
       const dw = Math.max(32, Math.round((info.width * scale) / 32) * 32);
       const dh = Math.max(32, Math.round((info.height * scale) / 32) * 32);
-      const small = await sharp(grey, { raw: { width: info.width, height: info.height, channels: 1 } }).resize(dw, dh, { fit: 'fill' }).extractChannel(0).raw().toBuffer();
+      const small = await sharp(grey, { raw: { width: info.width, height: info.height, channels: 1 } })
+        .resize(dw, dh, { fit: 'fill' })
+        .extractChannel(0)
+        .raw()
+        .toBuffer();
       const input = new Float32Array(3 * dw * dh);
       const mean = [0.485, 0.456, 0.406];
       const std = [0.229, 0.224, 0.225];
-      for (let c = 0; c < 3; c++) for (let i = 0; i < dw * dh; i++) input[c * dw * dh + i] = (small[i] / 255 - mean[c]) / std[c];
+      for (let c = 0; c < 3; c++)
+        for (let i = 0; i < dw * dh; i++) input[c * dw * dh + i] = (small[i] / 255 - mean[c]) / std[c];
       const det = await detector.run({ x: new ort.Tensor('float32', input, [1, 3, dh, dw]) });
       const map = Object.values(det)[0].data as Float32Array;
       const sx = info.width / dw;
       const sy = info.height / dh;
-      const boxes = boxesOf(map, dw, dh).map((b) => ({
-        slope: b.slope * (sy / sx),
-        x0: Math.max(0, Math.floor(b.x0 * sx)), y0: Math.max(0, Math.floor(b.y0 * sy)),
-        x1: Math.min(info.width, Math.ceil(b.x1 * sx)), y1: Math.min(info.height, Math.ceil(b.y1 * sy)),
-      })).filter((b) => b.x1 - b.x0 >= 4 && b.y1 - b.y0 >= 4);
+      const boxes = boxesOf(map, dw, dh)
+        .map((b) => ({
+          slope: b.slope * (sy / sx),
+          x0: Math.max(0, Math.floor(b.x0 * sx)),
+          y0: Math.max(0, Math.floor(b.y0 * sy)),
+          x1: Math.min(info.width, Math.ceil(b.x1 * sx)),
+          y1: Math.min(info.height, Math.ceil(b.y1 * sy)),
+        }))
+        .filter((b) => b.x1 - b.x0 >= 4 && b.y1 - b.y0 >= 4);
       const found: Array<{ box: Box; words: Word[] }> = [];
       for (const box of boxes) {
         const width = Math.max(REC_HEIGHT / 4, Math.round(((box.x1 - box.x0) * REC_HEIGHT) / (box.y1 - box.y0)));

@@ -7,7 +7,11 @@ import { homography } from './homography.js';
 /** Width of the small copy the sheet is looked for on. */
 export const PROBE_WIDTH = 400;
 
-interface Grey { data: Uint8Array | Buffer; width: number; height: number }
+interface Grey {
+  data: Uint8Array | Buffer;
+  width: number;
+  height: number;
+}
 
 /** The grey level parting paper from what lies around it (Otsu's threshold). */
 function threshold(g: Grey): number {
@@ -24,7 +28,10 @@ function threshold(g: Grey): number {
     const m0 = belowSum / below;
     const m1 = (sum - belowSum) / (total - below);
     const between = below * (total - below) * (m0 - m1) ** 2;
-    if (between > best) { best = between; at = t; }
+    if (between > best) {
+      best = between;
+      at = t;
+    }
   }
   return at;
 }
@@ -38,7 +45,12 @@ export function sheetCorners(probe: Grey): number[][] | null {
   if (data[start] <= t) return null;
   const stack = [start];
   seen[start] = 1;
-  const best = [[Infinity, 0, 0], [-Infinity, 0, 0], [-Infinity, 0, 0], [Infinity, 0, 0]];
+  const best = [
+    [Infinity, 0, 0],
+    [-Infinity, 0, 0],
+    [-Infinity, 0, 0],
+    [Infinity, 0, 0],
+  ];
   let area = 0;
   while (stack.length > 0) {
     const p = stack.pop()!;
@@ -64,14 +76,27 @@ export function sheetCorners(probe: Grey): number[][] | null {
  * The sheet drawn square-on from the full-size grey photo, the probe's corners scaled up to it, at
  * most `maxWidth` wide (a sheet photographed at a higher resolution than reading needs is drawn smaller).
  */
-export function straightened(g: Grey, corners: number[][], scale: number, maxWidth = Infinity): { data: Buffer; width: number; height: number } {
+export function straightened(
+  g: Grey,
+  corners: number[][],
+  scale: number,
+  maxWidth = Infinity,
+): { data: Buffer; width: number; height: number } {
   const c = corners.map(([x, y]) => [(x + 0.5) * scale, (y + 0.5) * scale]);
   const dist = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
   const across = Math.max(dist(c[0], c[1]), dist(c[3], c[2]));
   const shrink = Math.min(1, maxWidth / across);
   const width = Math.round(across * shrink);
   const height = Math.round(Math.max(dist(c[0], c[3]), dist(c[1], c[2])) * shrink);
-  const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = homography([[0, 0], [width, 0], [width, height], [0, height]], c);
+  const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = homography(
+    [
+      [0, 0],
+      [width, 0],
+      [width, height],
+      [0, height],
+    ],
+    c,
+  );
   const out = Buffer.alloc(width * height);
   const d = g.data;
   const stride = g.width;
@@ -88,14 +113,17 @@ export function straightened(g: Grey, corners: number[][], scale: number, maxWid
       const v = nv / w;
       let x0 = u | 0;
       let y0 = v | 0;
-      if (x0 < 0) x0 = 0; else if (x0 > maxX) x0 = maxX;
-      if (y0 < 0) y0 = 0; else if (y0 > maxY) y0 = maxY;
+      if (x0 < 0) x0 = 0;
+      else if (x0 > maxX) x0 = maxX;
+      if (y0 < 0) y0 = 0;
+      else if (y0 > maxY) y0 = maxY;
       let fx = u - x0;
       let fy = v - y0;
       fx = fx < 0 ? 0 : fx > 1 ? 1 : fx;
       fy = fy < 0 ? 0 : fy > 1 ? 1 : fy;
       const i = y0 * stride + x0;
-      out[y * width + x] = (d[i] * (1 - fx) + d[i + 1] * fx) * (1 - fy) + (d[i + stride] * (1 - fx) + d[i + stride + 1] * fx) * fy;
+      out[y * width + x] =
+        (d[i] * (1 - fx) + d[i + 1] * fx) * (1 - fy) + (d[i + stride] * (1 - fx) + d[i + stride + 1] * fx) * fy;
     }
   }
   return { data: out, width, height };

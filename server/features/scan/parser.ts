@@ -23,12 +23,16 @@ const SPECK = /^[^\p{L}\p{N}&@%₹$#]+$/u;
 function closedUp(line: TextLine): TextLine {
   const singles = line.filter((w) => /^\p{L}$/u.test(w.text)).length;
   if (line.length < 5 || singles < line.length * 0.7) return line;
-  const gaps = line.slice(1).map((w, i) => w.x0 - line[i].x1).sort((a, b) => a - b);
+  const gaps = line
+    .slice(1)
+    .map((w, i) => w.x0 - line[i].x1)
+    .sort((a, b) => a - b);
   const usual = gaps[Math.floor(gaps.length / 3)];
   const out: Word[] = [];
   line.forEach((w, i) => {
     const last = out[out.length - 1];
-    if (last && w.x0 - line[i - 1].x1 <= usual * 1.5 + 1) out[out.length - 1] = { text: last.text + w.text, x0: last.x0, x1: w.x1 };
+    if (last && w.x0 - line[i - 1].x1 <= usual * 1.5 + 1)
+      out[out.length - 1] = { text: last.text + w.text, x0: last.x0, x1: w.x1 };
     else out.push({ ...w });
   });
   return out;
@@ -40,7 +44,12 @@ function joinedDecimals(line: TextLine): TextLine {
   for (const w of line) {
     const last = out[out.length - 1];
     const letter = last ? (last.x1 - last.x0) / Math.max(1, last.text.length) : 0;
-    if (last && /^(?:\d{1,3}(?:,\d{2,3})+|\d)$/.test(last.text) && /^\d{2}$/.test(w.text) && w.x0 - last.x1 < letter * 0.8) {
+    if (
+      last &&
+      /^(?:\d{1,3}(?:,\d{2,3})+|\d)$/.test(last.text) &&
+      /^\d{2}$/.test(w.text) &&
+      w.x0 - last.x1 < letter * 0.8
+    ) {
       out[out.length - 1] = { text: `${last.text}.${w.text}`, x0: last.x0, x1: w.x1 };
     } else out.push(w);
   }
@@ -53,7 +62,11 @@ function parted(w: Word): Word[] {
   if (parts.length === 1) return [w];
   const per = (w.x1 - w.x0) / w.text.length;
   let x = w.x0;
-  return parts.map((text) => { const word = { text, x0: x, x1: x + text.length * per }; x += text.length * per; return word; });
+  return parts.map((text) => {
+    const word = { text, x0: x, x1: x + text.length * per };
+    x += text.length * per;
+    return word;
+  });
 }
 
 const WEIGHT_UNIT = /^(?:g|gm|gms|grm|grms|gram|grams)\.?$/i;
@@ -74,9 +87,16 @@ function splitUnit(text: string): { figure: string; unit: string } {
 /** Reads figures in the bill's own style. */
 class Figures {
   constructor(readonly style: FigureStyle) {}
-  text(word: string): string | null { return figureText(splitUnit(word).figure, this.style); }
-  money(word: string): number | null { const t = this.text(word); return t === null ? null : scaled(t, 2); }
-  isFigure(word: string): boolean { return this.text(word) !== null || purityOf(word) !== null; }
+  text(word: string): string | null {
+    return figureText(splitUnit(word).figure, this.style);
+  }
+  money(word: string): number | null {
+    const t = this.text(word);
+    return t === null ? null : scaled(t, 2);
+  }
+  isFigure(word: string): boolean {
+    return this.text(word) !== null || purityOf(word) !== null;
+  }
   /** Milligrams; a comma misread for the point leaves a weight a thousand times too big ("5,230 g"). */
   weight(word: string, gramsPer = 1): number | null {
     const t = this.text(word);
@@ -98,7 +118,7 @@ function purityFigure(word: string): string | null {
   if (p) return p.purity;
   if (/^\d{1,2}$/.test(word) && Number(word) >= 8 && Number(word) <= 24) return `${Number(word)}K`;
   const touch = /^(\d{2})[.,](\d)$/.exec(word);
-  return touch ? purityOf(touch[1] + touch[2])?.purity ?? null : null;
+  return touch ? (purityOf(touch[1] + touch[2])?.purity ?? null) : null;
 }
 
 // Table lines -----------------------------------------------------------------------------------
@@ -107,20 +127,57 @@ function purityFigure(word: string): string | null {
 function setColumn(line: BillLine, col: Column, word: string, f: Figures): boolean {
   const money = () => f.money(word);
   switch (col.key) {
-    case 'purity': { const p = purityFigure(word); if (p) line.purity = p; return p !== null; }
-    case 'pcs': { const n = pieceCount(word); if (n !== null) line.quantity = n; else line.doubtful.add('quantity'); return n !== null; }
-    case 'weight': case 'net': line.weight_mg = f.weight(word, col.per); return line.weight_mg !== null;
-    case 'gross': line.gross_mg = f.weight(word, col.per); return line.gross_mg !== null;
-    case 'stone_wt': { const t = f.text(word); line.stone_weight = t === null ? null : scaled(t, 4); return t !== null; }
-    case 'rate': { const m = money(); line.rate = m === null ? null : Math.round(m / col.per); return m !== null; }
-    case 'making': line.making = money(); return line.making !== null;
-    case 'wastage': line.wastage = money(); return line.wastage !== null;
-    case 'stone': line.stone_value = money(); return line.stone_value !== null;
-    case 'metal_value': line.metal_value = money(); return line.metal_value !== null;
-    case 'discount': line.discount = money(); return line.discount !== null;
-    case 'tax': line.tax = money(); return line.tax !== null;
-    case 'amount': line.amount = money(); return line.amount !== null;
-    default: return true; // a serial or an HSN code: read, and not kept
+    case 'purity': {
+      const p = purityFigure(word);
+      if (p) line.purity = p;
+      return p !== null;
+    }
+    case 'pcs': {
+      const n = pieceCount(word);
+      if (n !== null) line.quantity = n;
+      else line.doubtful.add('quantity');
+      return n !== null;
+    }
+    case 'weight':
+    case 'net':
+      line.weight_mg = f.weight(word, col.per);
+      return line.weight_mg !== null;
+    case 'gross':
+      line.gross_mg = f.weight(word, col.per);
+      return line.gross_mg !== null;
+    case 'stone_wt': {
+      const t = f.text(word);
+      line.stone_weight = t === null ? null : scaled(t, 4);
+      return t !== null;
+    }
+    case 'rate': {
+      const m = money();
+      line.rate = m === null ? null : Math.round(m / col.per);
+      return m !== null;
+    }
+    case 'making':
+      line.making = money();
+      return line.making !== null;
+    case 'wastage':
+      line.wastage = money();
+      return line.wastage !== null;
+    case 'stone':
+      line.stone_value = money();
+      return line.stone_value !== null;
+    case 'metal_value':
+      line.metal_value = money();
+      return line.metal_value !== null;
+    case 'discount':
+      line.discount = money();
+      return line.discount !== null;
+    case 'tax':
+      line.tax = money();
+      return line.tax !== null;
+    case 'amount':
+      line.amount = money();
+      return line.amount !== null;
+    default:
+      return true; // a serial or an HSN code: read, and not kept
   }
 }
 
@@ -132,7 +189,9 @@ function alignToColumns(values: Word[], cols: Column[]): number[] {
   const m = values.length;
   const n = cols.length;
   const mid = (a: { x0: number; x1: number }) => (a.x0 + a.x1) / 2;
-  const cost = values.map((v) => cols.map((c) => Math.min(Math.abs(v.x1 - c.x1), Math.abs(mid(v) - mid(c)), Math.abs(v.x0 - c.x0))));
+  const cost = values.map((v) =>
+    cols.map((c) => Math.min(Math.abs(v.x1 - c.x1), Math.abs(mid(v) - mid(c)), Math.abs(v.x0 - c.x0))),
+  );
   const best: number[][] = Array.from({ length: m + 1 }, () => new Array<number>(n + 1).fill(Infinity));
   for (let j = 0; j <= n; j++) best[m][j] = 0;
   for (let i = m - 1; i >= 0; i--) {
@@ -149,7 +208,10 @@ function alignToColumns(values: Word[], cols: Column[]): number[] {
 /** A line number ("1", "2.", "3)"), also with a 1 misread as l or I. */
 const SERIAL = /^(?:\d{1,3}[.)]?|[\dlI]{1,3}[.)])$/;
 
-interface TableRow { desc: Word[]; values: number }
+interface TableRow {
+  desc: Word[];
+  values: number;
+}
 
 /** Reads a table line by the columns of its title line: the description words and how many figures it gave. */
 function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): TableRow {
@@ -160,7 +222,12 @@ function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): 
   // figures right of where the description ends; the rest, less a serial, describe the piece
   const descEnd = descCol ? Math.max(descCol.x1, firstValue - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
   let start = 0;
-  if (words.length > 1 && SERIAL.test(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text))) start = 1;
+  if (
+    words.length > 1 &&
+    SERIAL.test(words[0].text) &&
+    (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text))
+  )
+    start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
   for (const given of words.slice(start)) {
@@ -174,13 +241,27 @@ function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): 
   while (values.length > valueCols.length) desc.push(values.shift()!);
   const assigned = alignToColumns(values, valueCols);
   let read = 0;
-  values.forEach((w, i) => { if (setColumn(into, valueCols[assigned[i]], bareFigure(w.text), f)) read++; });
+  values.forEach((w, i) => {
+    if (setColumn(into, valueCols[assigned[i]], bareFigure(w.text), f)) read++;
+  });
   return { desc, values: read };
 }
 
 // Labelled figures ------------------------------------------------------------------------------
 
-type Label = 'weight' | 'gross' | 'net' | 'pcs' | 'rate' | 'making' | 'wastage' | 'stone' | 'stone_wt' | 'metal_value' | 'discount' | 'amount';
+type Label =
+  | 'weight'
+  | 'gross'
+  | 'net'
+  | 'pcs'
+  | 'rate'
+  | 'making'
+  | 'wastage'
+  | 'stone'
+  | 'stone_wt'
+  | 'metal_value'
+  | 'discount'
+  | 'amount';
 
 const METAL = /^(?:gold|silver|platinum|metal)$/;
 
@@ -188,11 +269,12 @@ const METAL = /^(?:gold|silver|platinum|metal)$/;
 function labelOf(word: string, next: string): { label: Label; used: number } | null {
   const w = word.toLowerCase().replace(/[:.\-=]+$/, '');
   const n = next.toLowerCase().replace(/[:.\-=]+$/, '');
-  if (METAL.test(w) && (n === 'rate')) return { label: 'rate', used: 2 };
+  if (METAL.test(w) && n === 'rate') return { label: 'rate', used: 2 };
   if (METAL.test(w) && /^(?:value|val|amt|amount)$/.test(n)) return { label: 'metal_value', used: 2 };
   if (METAL.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'weight', used: 2 };
   if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'stone_wt', used: 2 };
-  if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:value|val|amt|amount|charges)$/.test(n)) return { label: 'stone', used: 2 };
+  if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:value|val|amt|amount|charges)$/.test(n))
+    return { label: 'stone', used: 2 };
   if (/^(?:making|labour|labor)$/.test(w) && /^(?:charges?|chg|amt)$/.test(n)) return { label: 'making', used: 2 };
   if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
@@ -211,28 +293,57 @@ function labelOf(word: string, next: string): { label: Label; used: number } | n
 /** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
 function unglued(w: Word): Word[] {
   // and so is a line's serial run into its purity ("1.22K")
-  const m = /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate|amt)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text)
-    ?? /^(\d{1,3}[.)])(\d{1,2}(?:k|kt|kr|ct|carat|karat))$/i.exec(w.text);
+  const m =
+    /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate|amt)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text) ??
+    /^(\d{1,3}[.)])(\d{1,2}(?:k|kt|kr|ct|carat|karat))$/i.exec(w.text);
   if (!m) return [w];
   const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
-  return [{ text: m[1], x0: w.x0, x1: cut }, { text: m[2], x0: cut, x1: w.x1 }];
+  return [
+    { text: m[1], x0: w.x0, x1: cut },
+    { text: m[2], x0: cut, x1: w.x1 },
+  ];
 }
 
 /** Sets a labelled figure, keeping one already read unless `replace`. */
 function setLabel(line: BillLine, label: Label, word: string, f: Figures, replace: boolean): void {
   const keep = <T>(now: T | null, value: T | null): T | null => (replace || now === null ? value : now);
   switch (label) {
-    case 'pcs': line.quantity = keep(line.quantity, pieceCount(word)); break;
-    case 'weight': case 'net': line.weight_mg = keep(line.weight_mg, f.weight(word)); break;
-    case 'gross': line.gross_mg = keep(line.gross_mg, f.weight(word)); break;
-    case 'stone_wt': { const t = f.text(word); line.stone_weight = keep(line.stone_weight, t === null ? null : scaled(t, 4)); break; }
-    case 'rate': line.rate = keep(line.rate, f.money(word)); break;
-    case 'making': line.making = keep(line.making, f.money(word)); break;
-    case 'wastage': line.wastage = keep(line.wastage, f.money(word)); break;
-    case 'stone': line.stone_value = keep(line.stone_value, f.money(word)); break;
-    case 'metal_value': line.metal_value = keep(line.metal_value, f.money(word)); break;
-    case 'discount': line.discount = keep(line.discount, f.money(word)); break;
-    case 'amount': line.amount = keep(line.amount, f.money(word)); break;
+    case 'pcs':
+      line.quantity = keep(line.quantity, pieceCount(word));
+      break;
+    case 'weight':
+    case 'net':
+      line.weight_mg = keep(line.weight_mg, f.weight(word));
+      break;
+    case 'gross':
+      line.gross_mg = keep(line.gross_mg, f.weight(word));
+      break;
+    case 'stone_wt': {
+      const t = f.text(word);
+      line.stone_weight = keep(line.stone_weight, t === null ? null : scaled(t, 4));
+      break;
+    }
+    case 'rate':
+      line.rate = keep(line.rate, f.money(word));
+      break;
+    case 'making':
+      line.making = keep(line.making, f.money(word));
+      break;
+    case 'wastage':
+      line.wastage = keep(line.wastage, f.money(word));
+      break;
+    case 'stone':
+      line.stone_value = keep(line.stone_value, f.money(word));
+      break;
+    case 'metal_value':
+      line.metal_value = keep(line.metal_value, f.money(word));
+      break;
+    case 'discount':
+      line.discount = keep(line.discount, f.money(word));
+      break;
+    case 'amount':
+      line.amount = keep(line.amount, f.money(word));
+      break;
   }
 }
 
@@ -242,7 +353,12 @@ function setLabel(line: BillLine, label: Label, word: string, f: Figures, replac
  * piece. A figure with neither label nor unit is the amount when it is the line's last. With
  * `describeOnly` the measures came from columns and only a purity is taken from the words.
  */
-function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describeOnly?: boolean; fill?: boolean } = {}): string {
+function fromLabels(
+  line: BillLine,
+  given: TextLine,
+  f: Figures,
+  opts: { describeOnly?: boolean; fill?: boolean } = {},
+): string {
   const words = given.flatMap(unglued);
   const rest: string[] = [];
   const money: string[] = [];
@@ -258,7 +374,10 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
       i += purity.used - 1;
       continue;
     }
-    if (opts.describeOnly) { rest.push(text); continue; }
+    if (opts.describeOnly) {
+      rest.push(text);
+      continue;
+    }
     const label = labelOf(text, next);
     if (label) {
       let j = i + label.used;
@@ -269,7 +388,10 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
         i = isUnit(words[j + 1]?.text ?? '') ? j + 1 : j;
         continue;
       }
-      if (label.used === 2) { i++; continue; }
+      if (label.used === 2) {
+        i++;
+        continue;
+      }
     }
     const { figure, unit } = splitUnit(bareFigure(text));
     const d = figure && /\d/.test(figure) ? f.text(figure) : null;
@@ -281,7 +403,13 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
         setLabel(line, 'pcs', figure, f, replace);
         const weight = words[i + 2] ? splitUnit(words[i + 2].text) : null;
         if (weight && f.text(weight.figure) !== null) {
-          setLabel(line, 'weight', weight.unit ? weight.figure : weight.figure.replace(/^(\d+\.\d{3})9$/, '$1'), f, replace);
+          setLabel(
+            line,
+            'weight',
+            weight.unit ? weight.figure : weight.figure.replace(/^(\d+\.\d{3})9$/, '$1'),
+            f,
+            replace,
+          );
           i += 2;
         } else i++;
         continue;
@@ -294,8 +422,14 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
       else money.push(figure);
       continue;
     }
-    if (/^[x×]\d+$/i.test(text)) { line.quantity = pieceCount(text.slice(1)); continue; }
-    if (/^@\d/.test(text)) { setLabel(line, 'rate', splitUnit(text.slice(1)).figure, f, replace); continue; }
+    if (/^[x×]\d+$/i.test(text)) {
+      line.quantity = pieceCount(text.slice(1));
+      continue;
+    }
+    if (/^@\d/.test(text)) {
+      setLabel(line, 'rate', splitUnit(text.slice(1)).figure, f, replace);
+      continue;
+    }
     if (isCurrencyWord(text) || /^(?:[-–:@=x×]|with)$/i.test(text)) continue;
     rest.push(text);
   }
@@ -305,16 +439,29 @@ function fromLabels(line: BillLine, given: TextLine, f: Figures, opts: { describ
 
 /** Sets the name and description of a line from its words, less any HSN or HUID code. */
 function describe(line: BillLine, words: string): void {
-  const text = words.split(' ').map(mendedWord).join(' ').replace(/\s+[-–:]+\s*$/, '').replace(/^[-–:.)\s]+/, '').replace(/\s{2,}/g, ' ').trim();
+  const text = words
+    .split(' ')
+    .map(mendedWord)
+    .join(' ')
+    .replace(/\s+[-–:]+\s*$/, '')
+    .replace(/^[-–:.)\s]+/, '')
+    .replace(/\s{2,}/g, ' ')
+    .trim();
   line.words = text;
-  line.name = text.replace(/\s*\(?\b(?:hsn|huid)\b.*$/i, '').replace(/\s+\b\d{4}\b$/, '').replace(/\s+with\b.*$/i, '').trim();
+  line.name = text
+    .replace(/\s*\(?\b(?:hsn|huid)\b.*$/i, '')
+    .replace(/\s+\b\d{4}\b$/, '')
+    .replace(/\s+with\b.*$/i, '')
+    .trim();
 }
 
 // Lines that are never pieces -------------------------------------------------------------------
 
-const TOTALS = /\b(?:sub\s*-?\s*total|total|grand|net\s*(?:amount|payable)|payable|round(?:ed)?\s*off|in\s+words|rupees|balance|paid|cash|card|upi|neft|visa|received|payment|[csiu]?gst|vat|tax|discount|disc|less|taxable|exchange|thank)\b/i;
+const TOTALS =
+  /\b(?:sub\s*-?\s*total|total|grand|net\s*(?:amount|payable)|payable|round(?:ed)?\s*off|in\s+words|rupees|balance|paid|cash|card|upi|neft|visa|received|payment|[csiu]?gst|vat|tax|discount|disc|less|taxable|exchange|thank)\b/i;
 /** Headings, shop details and the lines round a table: these name no piece even when they hold figures. */
-const HEADING = /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar)\b|\btoday'?s\s+rate\b/i;
+const HEADING =
+  /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar)\b|\btoday'?s\s+rate\b/i;
 const PART_TAX = /\b[csiu]gst\b/i;
 const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
 const NOT_TAX = /gstin|taxable|invoice|incl|total|trn/i;
@@ -339,31 +486,51 @@ function isSubLine(words: TextLine): boolean {
   const w = words[0]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
   const n = words[1]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
   if (METAL.test(w)) return /^(?:rate|value|val|wt|weight)$/.test(n);
-  if (/^(?:stone|stones|st|dia|diamond)$/.test(w)) return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
+  if (/^(?:stone|stones|st|dia|diamond)$/.test(w))
+    return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
   return /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w);
 }
 
 // The shop, the date and the number --------------------------------------------------------------
 
-const NOT_JEWELLER = /\b(?:tax\s+invoice|invoice|estimate|bill|receipt|cash\s+memo|gstin|trn|phone|ph|mob|tel|email|www|road|street|st|date|sales|salesperson|cashier|customer|bazaar|souk|nagar)\b|@|:/i;
-const JEWELLER_HINT = /\b(?:jewell?ers?|jewell?ery|jewelry|jewels|sons|gold|ornaments|pvt|ltd|llc|bullion|diamonds|palace|house|exchange)\b|&/i;
+const NOT_JEWELLER =
+  /\b(?:tax\s+invoice|invoice|estimate|bill|receipt|cash\s+memo|gstin|trn|phone|ph|mob|tel|email|www|road|street|st|date|sales|salesperson|cashier|customer|bazaar|souk|nagar)\b|@|:/i;
+const JEWELLER_HINT =
+  /\b(?:jewell?ers?|jewell?ery|jewelry|jewels|sons|gold|ornaments|pvt|ltd|llc|bullion|diamonds|palace|house|exchange)\b|&/i;
 
 /** The shop's name: a line of words near the top, preferring one that reads like a jeweller's. */
 function jewellerOf(top: string[]): string | null {
   // a shop's name shares its line with the invoice's title or number at most: what stands before those
-  const candidates = top.map((t) => { const m = NOT_JEWELLER.exec(t); return (m ? t.slice(0, m.index) : t).trim(); })
+  const candidates = top
+    .map((t) => {
+      const m = NOT_JEWELLER.exec(t);
+      return (m ? t.slice(0, m.index) : t).trim();
+    })
     .filter((t) => /[A-Za-z]{3}/.test(t) && !/\d{3}/.test(t));
   const named = candidates.find((t) => JEWELLER_HINT.test(t)) ?? candidates[0];
-  return named ? named.replace(/\s{2,}/g, ' ').replace(/^[^A-Za-z]+|[^A-Za-z.)]+$/g, '').trim() || null : null;
+  return named
+    ? named
+        .replace(/\s{2,}/g, ' ')
+        .replace(/^[^A-Za-z]+|[^A-Za-z.)]+$/g, '')
+        .trim() || null
+    : null;
 }
 
 function billDateOf(texts: string[]): string | null {
-  for (const t of texts) if (/\b(?:date|dt|dated)\b/i.test(t)) { const d = dateIn(t); if (d) return d; }
-  for (const t of texts) { const d = dateIn(t); if (d) return d; }
+  for (const t of texts)
+    if (/\b(?:date|dt|dated)\b/i.test(t)) {
+      const d = dateIn(t);
+      if (d) return d;
+    }
+  for (const t of texts) {
+    const d = dateIn(t);
+    if (d) return d;
+  }
   return null;
 }
 
-const NUMBER_AFTER = /\b(?:invoice|inv|bill|receipt|memo|voucher)\b\.?\s*(?:no\b\.?|number|num|#)?\s*[:.#-]?\s*([A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*)/i;
+const NUMBER_AFTER =
+  /\b(?:invoice|inv|bill|receipt|memo|voucher)\b\.?\s*(?:no\b\.?|number|num|#)?\s*[:.#-]?\s*([A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*)/i;
 const NUMBER_ALONE = /^(?:no|#)\.?\s*[:]?\s*([A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*)/i;
 
 function billNumberOf(texts: string[]): string | null {
@@ -379,23 +546,33 @@ function billNumberOf(texts: string[]): string | null {
 /** Rates printed once for the bill ("Today's rate 22K: 6,900/g", "Gold Rate 22K Rs. 6,898/gm  Gold Rate 18K …"), by purity. */
 function headingRates(line: TextLine, f: Figures): Array<{ purity: string | null; rate: number }> {
   const text = lineText(line);
-  if (!/\brate\b/i.test(text) || namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) return [];
+  if (!/\brate\b/i.test(text) || namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase()))
+    return [];
   const out: Array<{ purity: string | null; rate: number }> = [];
   let purity: string | null = null;
   for (const w of line) {
     const p = purityOf(w.text.replace(/:$/, ''))?.purity;
-    if (p) { purity = p; continue; }
+    if (p) {
+      purity = p;
+      continue;
+    }
     const m = /\d/.test(w.text) ? f.money(bareFigure(w.text)) : null;
-    if (m !== null) { out.push({ purity, rate: m }); purity = null; }
+    if (m !== null) {
+      out.push({ purity, rate: m });
+      purity = null;
+    }
   }
   return out;
 }
 
 const SAME_PURITY: Readonly<Record<string, string>> = { '24K': '999', '22K': '916', '18K': '750', '14K': '585' };
-const samePurity = (a: string | null, b: string | null) => a !== null && b !== null && (a === b || SAME_PURITY[a] === b || SAME_PURITY[b] === a);
+const samePurity = (a: string | null, b: string | null) =>
+  a !== null && b !== null && (a === b || SAME_PURITY[a] === b || SAME_PURITY[b] === a);
 
 export function parseBill(read: TextLine[]): ParsedBill {
-  const lines = read.map((l) => joinedDecimals(closedUp(l.filter((w) => !SPECK.test(w.text)).flatMap(parted)))).filter((l) => l.length > 0);
+  const lines = read
+    .map((l) => joinedDecimals(closedUp(l.filter((w) => !SPECK.test(w.text)).flatMap(parted))))
+    .filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   const f = new Figures(figureStyleOf(lines.flat().map((w) => w.text)));
   let cols: Column[] | null = null;
@@ -419,15 +596,25 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const words = pending?.words;
     if (!pending || !last || pending.at !== lastRowAt + 1 || !words) return;
     const text = lineText(words);
-    if (words.some((w) => /\d/.test(w.text)) || JEWELLER_HINT.test(text) || TOTALS.test(text) || isSubLine(words)) return;
+    if (words.some((w) => /\d/.test(w.text)) || JEWELLER_HINT.test(text) || TOTALS.test(text) || isSubLine(words))
+      return;
     describe(last, `${last.words} ${text}`);
     pending = null;
   };
 
   const keep = (line: BillLine, idx: number) => {
-    if (line.name === '' || HEADING.test(line.words) || (line.amount === null && line.weight_mg === null && line.gross_mg === null)) return false;
+    if (
+      line.name === '' ||
+      HEADING.test(line.words) ||
+      (line.amount === null && line.weight_mg === null && line.gross_mg === null)
+    )
+      return false;
     // a line naming no piece, metal or stone counts only with both a price and a weight
-    if (!namesJewellery(line.words.toLowerCase()) && (line.amount === null || (line.weight_mg ?? line.gross_mg) === null)) return false;
+    if (
+      !namesJewellery(line.words.toLowerCase()) &&
+      (line.amount === null || (line.weight_mg ?? line.gross_mg) === null)
+    )
+      return false;
     firstBody = Math.min(firstBody, idx);
     out.push(line);
     last = line;
@@ -440,7 +627,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const head = tableColumns(line);
     if (head) {
       // a name above the table that found no figures was a heading, not a piece
-      for (let i = out.length - 1; i >= 0; i--) if (out[i].amount === null && out[i].weight_mg === null) out.splice(i, 1);
+      for (let i = out.length - 1; i >= 0; i--)
+        if (out[i].amount === null && out[i].weight_mg === null) out.splice(i, 1);
       cols = head;
       pending = null;
       last = null;
@@ -458,14 +646,23 @@ export function parseBill(read: TextLine[]): ParsedBill {
         else if (WHOLE_TAX.test(text) && !NOT_TAX.test(text)) taxWhole.push(amount);
         else if (GRAND.test(text)) totals.total = amount;
       }
-      if (SUBTOTAL.test(text) || GRAND.test(text)) { cols = null; last = null; }
+      if (SUBTOTAL.test(text) || GRAND.test(text)) {
+        cols = null;
+        last = null;
+      }
       pending = null;
       return;
     }
     const printedRates = !cols && out.length === 0 ? headingRates(line, f) : [];
-    if (printedRates.length > 0) { rates.push(...printedRates); return; }
+    if (printedRates.length > 0) {
+      rates.push(...printedRates);
+      return;
+    }
     const hasFigure = line.some((w) => /\d/.test(w.text) && f.text(bareFigure(w.text)) !== null);
-    if (last && isSubLine(line)) { fromLabels(last, line, f, { fill: true }); return; }
+    if (last && isSubLine(line)) {
+      fromLabels(last, line, f, { fill: true });
+      return;
+    }
     if (cols) {
       const piece = emptyLine();
       const row = tableRow(line, cols, f, piece);
@@ -508,20 +705,29 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const pieces = out.filter((l) => l.amount !== null || l.weight_mg !== null || l.gross_mg !== null);
   for (const l of pieces) {
     if (l.weight_mg === null && l.gross_mg !== null) l.weight_mg = l.gross_mg;
-    if (l.rate === null) l.rate = rates.find((r) => samePurity(r.purity, l.purity))?.rate ?? (rates.length === 1 && rates[0].purity === null ? rates[0].rate : null);
+    if (l.rate === null)
+      l.rate =
+        rates.find((r) => samePurity(r.purity, l.purity))?.rate ??
+        (rates.length === 1 && rates[0].purity === null ? rates[0].rate : null);
   }
-  const partTax = taxParts.length > 0 ? taxParts.reduce((a, b) => a + b, 0) : taxWhole[0] ?? null;
+  const partTax = taxParts.length > 0 ? taxParts.reduce((a, b) => a + b, 0) : (taxWhole[0] ?? null);
   totals.tax = partTax;
   const doubtful = checkBill(pieces, totals);
   spreadTotals(pieces, totals);
   const top = texts.slice(0, Math.min(firstBody, 10));
-  return { jeweller: jewellerOf(top), bill_date: billDateOf(texts), bill_number: billNumberOf(texts.slice(0, Math.max(firstBody, 1))), lines: pieces, doubtful };
+  return {
+    jeweller: jewellerOf(top),
+    bill_date: billDateOf(texts),
+    bill_number: billNumberOf(texts.slice(0, Math.max(firstBody, 1))),
+    lines: pieces,
+    doubtful,
+  };
 }
 
 /** Tax and a discount printed only as totals go to the lines in proportion to their amounts. */
 function spreadTotals(lines: BillLine[], totals: BillTotals): void {
   const amounts = lines.map((l) => l.amount ?? 0);
-  const tax = lines.some((l) => l.tax !== null) ? 0 : totals.tax ?? 0;
+  const tax = lines.some((l) => l.tax !== null) ? 0 : (totals.tax ?? 0);
   const taxShares = spreadByWeight(tax, amounts);
   const discountShares = spreadByWeight(totals.discount ?? 0, amounts);
   lines.forEach((l, i) => {

@@ -45,7 +45,8 @@ async function openPdf(data: Buffer, limits: PdfLimits): Promise<PDFDocumentProx
       verbosity: 0,
     }).promise;
   } catch (err) {
-    if ((err as Error).name === 'PasswordException') throw badRequest('This PDF is locked with a password. Save an unlocked copy and choose that.');
+    if ((err as Error).name === 'PasswordException')
+      throw badRequest('This PDF is locked with a password. Save an unlocked copy and choose that.');
     throw badRequest('This PDF could not be opened. It may be damaged; try saving it again.');
   }
 }
@@ -58,7 +59,7 @@ function textLines(items: TextItem[]): TextLine[] {
     const [, , , , x, y] = item.transform as number[];
     const h = Math.abs(item.height || (item.transform as number[])[3] || 10);
     let row = rows.find((r) => Math.abs(r.y - y) < Math.max(r.h, h) * 0.5);
-    if (!row) rows.push(row = { y, h, words: [] });
+    if (!row) rows.push((row = { y, h, words: [] }));
     // split a run into words, spreading its width over its characters
     const per = item.width / Math.max(1, item.str.length);
     for (const m of item.str.matchAll(/\S+/g)) {
@@ -74,7 +75,10 @@ function drawScale(page: PDFPageProxy, limits: PdfLimits): number {
   const scale = Math.min(DRAW_WIDTH / width, Math.sqrt(limits.maxPagePixels / (width * height)));
   if (!(scale >= MIN_DRAW_SCALE)) {
     const cm = (points: number) => (points / POINTS_PER_CM).toFixed(0);
-    throw httpError(422, `Page ${page.pageNumber} of this PDF is too large to read (${cm(width)} × ${cm(height)} cm). Save the bill at a paper size such as A4 and try again.`);
+    throw httpError(
+      422,
+      `Page ${page.pageNumber} of this PDF is too large to read (${cm(width)} × ${cm(height)} cm). Save the bill at a paper size such as A4 and try again.`,
+    );
   }
   return scale;
 }
@@ -82,7 +86,12 @@ function drawScale(page: PDFPageProxy, limits: PdfLimits): number {
 async function drawPage(page: PDFPageProxy, pdf: PDFDocumentProxy, limits: PdfLimits): Promise<Buffer> {
   const viewport = page.getViewport({ scale: drawScale(page, limits) });
   // in Node the factory is pdfjs's own over @napi-rs/canvas
-  const factory = pdf.canvasFactory as { create(w: number, h: number): { canvas: { toBuffer(type: 'image/png'): Buffer }; context: CanvasRenderingContext2D } };
+  const factory = pdf.canvasFactory as {
+    create(
+      w: number,
+      h: number,
+    ): { canvas: { toBuffer(type: 'image/png'): Buffer }; context: CanvasRenderingContext2D };
+  };
   const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, viewport.width, viewport.height);
@@ -95,7 +104,9 @@ export async function pdfPages(data: Buffer, limits: PdfLimits, onPage: (page: n
   const pdf = await openPdf(data, limits);
   try {
     if (pdf.numPages > MAX_SCAN_PAGES) {
-      throw badRequest(`This PDF has ${pdf.numPages} pages; a bill can have at most ${MAX_SCAN_PAGES}. Choose the pages of one bill.`);
+      throw badRequest(
+        `This PDF has ${pdf.numPages} pages; a bill can have at most ${MAX_SCAN_PAGES}. Choose the pages of one bill.`,
+      );
     }
     const pages: PdfPage[] = [];
     for (let n = 1; n <= pdf.numPages; n++) {
@@ -104,7 +115,11 @@ export async function pdfPages(data: Buffer, limits: PdfLimits, onPage: (page: n
       const content = await page.getTextContent();
       const items = content.items.filter((i): i is TextItem => 'str' in i);
       const letters = items.reduce((a, i) => a + i.str.replace(/[^A-Za-z0-9]/g, '').length, 0);
-      pages.push(letters >= MIN_TEXT ? { kind: 'text', lines: textLines(items) } : { kind: 'picture', png: await drawPage(page, pdf, limits) });
+      pages.push(
+        letters >= MIN_TEXT
+          ? { kind: 'text', lines: textLines(items) }
+          : { kind: 'picture', png: await drawPage(page, pdf, limits) },
+      );
       page.cleanup();
     }
     return pages;

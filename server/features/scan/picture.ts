@@ -27,7 +27,11 @@ export async function textSkew(grey: Sharp): Promise<number> {
   const xs: number[] = [];
   const ys: number[] = [];
   for (let y = 0; y < info.height; y++) {
-    for (let x = 0; x < info.width; x++) if (data[y * info.width + x] < dark) { xs.push(x); ys.push(y); }
+    for (let x = 0; x < info.width; x++)
+      if (data[y * info.width + x] < dark) {
+        xs.push(x);
+        ys.push(y);
+      }
   }
   if (xs.length < 50) return 0;
   let best = 0;
@@ -39,7 +43,10 @@ export async function textSkew(grey: Sharp): Promise<number> {
     for (let i = 0; i < xs.length; i++) rows[Math.round(ys[i] - xs[i] * t) + info.width]++;
     let score = 0;
     for (const r of rows) score += r * r;
-    if (score > bestScore) { bestScore = score; best = a; }
+    if (score > bestScore) {
+      bestScore = score;
+      best = a;
+    }
   }
   return best;
 }
@@ -51,22 +58,31 @@ export async function textSkew(grey: Sharp): Promise<number> {
 async function evenLight(data: Buffer, width: number, height: number): Promise<Buffer> {
   const sw = Math.max(8, Math.round(width / 16));
   const sh = Math.max(8, Math.round(height / 16));
-  const coarse = await sharp(data, { raw: { width, height, channels: 1 } }).resize(sw, sh, { fit: 'fill' }).extractChannel(0).raw().toBuffer();
+  const coarse = await sharp(data, { raw: { width, height, channels: 1 } })
+    .resize(sw, sh, { fit: 'fill' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
   // the brightest within two coarse pixels: paper, even where text is dense
   const brightest = Buffer.alloc(coarse.length);
   for (let y = 0; y < sh; y++) {
     for (let x = 0; x < sw; x++) {
       let m = 0;
-      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) {
-        const yy = y + dy;
-        const xx = x + dx;
-        if (yy >= 0 && yy < sh && xx >= 0 && xx < sw) m = Math.max(m, coarse[yy * sw + xx]);
-      }
+      for (let dy = -2; dy <= 2; dy++)
+        for (let dx = -2; dx <= 2; dx++) {
+          const yy = y + dy;
+          const xx = x + dx;
+          if (yy >= 0 && yy < sh && xx >= 0 && xx < sw) m = Math.max(m, coarse[yy * sw + xx]);
+        }
       brightest[y * sw + x] = m;
     }
   }
-  const paper = await sharp(brightest, { raw: { width: sw, height: sh, channels: 1 } }).blur(1.5).resize(width, height, { fit: 'fill' })
-    .extractChannel(0).raw().toBuffer();
+  const paper = await sharp(brightest, { raw: { width: sw, height: sh, channels: 1 } })
+    .blur(1.5)
+    .resize(width, height, { fit: 'fill' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
   const ratio = new Uint8Array(data.length);
   const hist = new Uint32Array(256);
   for (let i = 0; i < data.length; i++) {
@@ -76,7 +92,14 @@ async function evenLight(data: Buffer, width: number, height: number): Promise<B
     hist[v]++;
   }
   // ink at the darkest half per cent, paper at the middle of the page's levels
-  const level = (share: number) => { let n = 0; for (let v = 0; v < 256; v++) { n += hist[v]; if (n >= data.length * share) return v; } return 255; };
+  const level = (share: number) => {
+    let n = 0;
+    for (let v = 0; v < 256; v++) {
+      n += hist[v];
+      if (n >= data.length * share) return v;
+    }
+    return 255;
+  };
   const ink = level(0.005);
   const white = Math.max(ink + 16, level(0.5));
   const stretch = new Uint8Array(256);
@@ -87,18 +110,35 @@ async function evenLight(data: Buffer, width: number, height: number): Promise<B
 }
 
 /** The photo cut down to the bill's sheet, squared up, when the sheet stands out from what it lies on. */
-async function onlySheet(photo: { data: Buffer; info: OutputInfo }): Promise<{ pixels: Buffer; info: { width: number; height: number; channels: 1 }; squared: boolean }> {
+async function onlySheet(photo: {
+  data: Buffer;
+  info: OutputInfo;
+}): Promise<{ pixels: Buffer; info: { width: number; height: number; channels: 1 }; squared: boolean }> {
   const { data, info } = photo;
   const kept = { pixels: data, info: { width: info.width, height: info.height, channels: 1 as const }, squared: false };
   const probe = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
-    .resize({ width: SHEET_PROBE_WIDTH }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+    .resize({ width: SHEET_PROBE_WIDTH })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const corners = sheetCorners({ data: probe.data, width: probe.info.width, height: probe.info.height });
   if (!corners) return kept;
-  const sheet = straightened({ data, width: info.width, height: info.height }, corners, info.width / probe.info.width, SHEET_WIDTH);
-  if (sheet.width >= MIN_WIDTH) return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 }, squared: true };
+  const sheet = straightened(
+    { data, width: info.width, height: info.height },
+    corners,
+    info.width / probe.info.width,
+    SHEET_WIDTH,
+  );
+  if (sheet.width >= MIN_WIDTH)
+    return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 }, squared: true };
   // a sheet smaller than the photo: brought back up to the size the reader knows best
-  const { data: bigger, info: size } = await sharp(sheet.data, { raw: { width: sheet.width, height: sheet.height, channels: 1 } })
-    .resize({ width: MIN_WIDTH, kernel: 'lanczos3' }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const { data: bigger, info: size } = await sharp(sheet.data, {
+    raw: { width: sheet.width, height: sheet.height, channels: 1 },
+  })
+    .resize({ width: MIN_WIDTH, kernel: 'lanczos3' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { pixels: bigger, info: { width: size.width, height: size.height, channels: 1 }, squared: true };
 }
 
@@ -110,7 +150,9 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     const target = uprightWidth < MIN_WIDTH ? MIN_WIDTH : uprightWidth > MAX_WIDTH ? MAX_WIDTH : null;
     let upright = source.autoOrient().flatten({ background: '#ffffff' });
     if (target) upright = upright.resize({ width: target, kernel: 'lanczos3' });
-    const { pixels, info, squared } = await onlySheet(await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }));
+    const { pixels, info, squared } = await onlySheet(
+      await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }),
+    );
     const grey = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
     // a sheet squared up by its corners is straight already
     const skew = squared ? 0 : await textSkew(grey());
@@ -120,15 +162,24 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
       let sum = 0;
       for (const v of pixels) sum += v;
       const paper = Math.round(sum / pixels.length);
-      const turned = await grey().rotate(-skew, { background: { r: paper, g: paper, b: paper } }).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+      const turned = await grey()
+        .rotate(-skew, { background: { r: paper, g: paper, b: paper } })
+        .extractChannel(0)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
       work = { data: turned.data, width: turned.info.width, height: turned.info.height };
     }
     // the median takes out sensor grain
-    const clean = await sharp(work.data, { raw: { width: work.width, height: work.height, channels: 1 } }).median(3).extractChannel(0)
-      .raw().toBuffer({ resolveWithObject: true });
+    const clean = await sharp(work.data, { raw: { width: work.width, height: work.height, channels: 1 } })
+      .median(3)
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const even = await evenLight(clean.data, clean.info.width, clean.info.height);
     return await sharp(even, { raw: { width: clean.info.width, height: clean.info.height, channels: 1 } })
-      .withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
+      .withMetadata({ density: 300 })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
   } catch {
     throw badRequest(`Page ${page} is not a photo that can be read. Take the photo again, or choose a JPEG or PNG.`);
   }

@@ -9,7 +9,11 @@ import type { OcrPool } from './ocr-pool.js';
 import type { TextLine } from './words.js';
 import { readablePicture } from './picture.js';
 
-export async function readBillLines(files: UploadedFile[], pool: OcrPool, fileWorkers: FileWorkers): Promise<TextLine[]> {
+export async function readBillLines(
+  files: UploadedFile[],
+  pool: OcrPool,
+  fileWorkers: FileWorkers,
+): Promise<TextLine[]> {
   if (files.length === 0) throw badRequest('Choose a photo or a PDF of the bill');
   const types = files.map((f) => sniffBytes(f.head));
   types.forEach((type, i) => {
@@ -20,7 +24,10 @@ export async function readBillLines(files: UploadedFile[], pool: OcrPool, fileWo
     if (files.length > 1) throw badRequest('Send a PDF on its own, or photos of the pages');
     const pages = await fileWorkers.pdfPages(await readFile(files[0].path));
     const pictures = pages.flatMap((p) => (p.kind === 'picture' ? [p.png] : []));
-    const read = pictures.length > 0 ? await pool.readAll(await Promise.all(pictures.map((png, i) => readablePicture(png, i + 1)))) : [];
+    const read =
+      pictures.length > 0
+        ? await pool.readAll(await Promise.all(pictures.map((png, i) => readablePicture(png, i + 1))))
+        : [];
     let k = 0;
     return pages.flatMap((p) => (p.kind === 'text' ? p.lines : read[k++]));
   }

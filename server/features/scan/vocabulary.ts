@@ -72,8 +72,29 @@ export function namesJewellery(text: string): boolean {
 
 /** Words of pieces, metals and stones a reader may get one letter wrong ("piamond", "Bang1e"). */
 const MENDABLE = [
-  'diamond', 'necklace', 'bangle', 'bangles', 'pendant', 'earrings', 'earring', 'bracelet', 'anklet', 'anklets', 'mangalsutra',
-  'platinum', 'silver', 'chain', 'jhumka', 'emerald', 'sapphire', 'pearl', 'locket', 'choker', 'payal', 'nose', 'studs',
+  'diamond',
+  'necklace',
+  'bangle',
+  'bangles',
+  'pendant',
+  'earrings',
+  'earring',
+  'bracelet',
+  'anklet',
+  'anklets',
+  'mangalsutra',
+  'platinum',
+  'silver',
+  'chain',
+  'jhumka',
+  'emerald',
+  'sapphire',
+  'pearl',
+  'locket',
+  'choker',
+  'payal',
+  'nose',
+  'studs',
 ];
 
 /** The word with one misread letter put right, when it is one letter from a word of the vocabulary; the case kept. */

@@ -16,7 +16,8 @@ export async function collectionContext(deps: AppDeps, user: SignedIn) {
 /** `ownerUserId` 0 (or one's own id) is one's own collection; any other must be shared with one and accepted. */
 export async function switchCollection(deps: AppDeps, user: SignedIn, ownerUserId: unknown) {
   const id = typeof ownerUserId === 'string' && /^\d{1,15}$/.test(ownerUserId) ? Number(ownerUserId) : ownerUserId;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw badRequest('ownerUserId must be a whole number');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0)
+    throw badRequest('ownerUserId must be a whole number');
   const target = id === 0 ? user.userId : id;
   const role = await deps.resolveCollectionRole(deps.db, user.userId, target);
   if (!role) throw notFound('That collection is not shared with you');

@@ -9,10 +9,15 @@ import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { hashToken, leaveCollection, type SignedIn } from '../../http/session.js';
 import { sendAwaitedMail } from '../../mail/awaited.js';
 import { looksLikeEmail, normaliseEmail } from '../accounts/users.js';
-import { addressBucket, addressClientBucket, reserveAttempt, spendOnSuccess, type Bucket } from '../accounts/throttle.js';
+import {
+  addressBucket,
+  addressClientBucket,
+  reserveAttempt,
+  spendOnSuccess,
+  type Bucket,
+} from '../accounts/throttle.js';
 import { inviteLink, inviteMail, levelChangeMail } from './mail.js';
 import type { AccessLevel } from './access-level.js';
-
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const LINK_NOT_VALID = 'This invitation link is no longer valid — ask for a new one';
@@ -79,8 +84,11 @@ export async function invite(deps: AppDeps, owner: SignedIn, body: Record<string
     if (before?.status === 'accepted') {
       // Mailed first: a member is never told of a level that was not set, and the row changes only after.
       await sendAwaitedMail(deps.mailer, levelChangeMail(email, owner.email, level));
-      await deps.db.updateTable('shares').set({ access_level: level, updated_at: deps.now().toISOString() })
-        .where('id', '=', before.id).execute();
+      await deps.db
+        .updateTable('shares')
+        .set({ access_level: level, updated_at: deps.now().toISOString() })
+        .where('id', '=', before.id)
+        .execute();
       result = { message: `${email} can now ${canWhat(level)} your collection` };
     } else {
       result = { link: await sendFreshInvitation(deps, owner, email, level, before), message: 'Invite sent' };
@@ -89,22 +97,39 @@ export async function invite(deps: AppDeps, owner: SignedIn, body: Record<string
   return result;
 }
 
-type ShareBefore = Pick<Selectable<SharesTable>, 'access_level' | 'status' | 'token_hash' | 'grantee_id' | 'accepted_at' | 'updated_at'>;
+type ShareBefore = Pick<
+  Selectable<SharesTable>,
+  'access_level' | 'status' | 'token_hash' | 'grantee_id' | 'accepted_at' | 'updated_at'
+>;
 
 async function sendFreshInvitation(
-  deps: AppDeps, owner: SignedIn, email: string, level: AccessLevel, before: ShareBefore | undefined,
+  deps: AppDeps,
+  owner: SignedIn,
+  email: string,
+  level: AccessLevel,
+  before: ShareBefore | undefined,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const stamp = deps.now().toISOString();
   // A declined or left share becomes a new invitation; the link must work when the mail arrives.
-  const fresh = { access_level: level, status: 'pending' as const, token_hash: hashToken(token), grantee_id: null, accepted_at: null, updated_at: stamp };
+  const fresh = {
+    access_level: level,
+    status: 'pending' as const,
+    token_hash: hashToken(token),
+    grantee_id: null,
+    accepted_at: null,
+    updated_at: stamp,
+  };
   const written = await deps.db
     .insertInto('shares')
     .values({ owner_id: owner.userId, invited_email: email, created_at: stamp, ...fresh })
     // A share accepted since it was read is not turned back into an invitation.
-    .onConflict((oc) => oc.columns(['owner_id', 'invited_email']).doUpdateSet(fresh).where('shares.status', '!=', 'accepted'))
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'invited_email']).doUpdateSet(fresh).where('shares.status', '!=', 'accepted'),
+    )
     .executeTakeFirst();
-  if (Number(written.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict(`${email} has just accepted your invitation — choose the level again`);
+  if (Number(written.numInsertedOrUpdatedRows ?? 0) !== 1)
+    throw conflict(`${email} has just accepted your invitation — choose the level again`);
   const link = inviteLink(deps.config.publicUrl, token);
   try {
     await sendAwaitedMail(deps.mailer, inviteMail(email, owner.email, level, link));
@@ -118,8 +143,14 @@ async function sendFreshInvitation(
   return link;
 }
 
-const earlier = ({ access_level, status, token_hash, grantee_id, accepted_at, updated_at }: ShareBefore) =>
-  ({ access_level, status, token_hash, grantee_id, accepted_at, updated_at });
+const earlier = ({ access_level, status, token_hash, grantee_id, accepted_at, updated_at }: ShareBefore) => ({
+  access_level,
+  status,
+  token_hash,
+  grantee_id,
+  accepted_at,
+  updated_at,
+});
 
 interface Invitation {
   id: number;
@@ -133,7 +164,13 @@ function invitations(db: DB) {
   return db
     .selectFrom('shares')
     .innerJoin('users as owner', 'owner.id', 'shares.owner_id')
-    .select(['shares.id', 'shares.owner_id', 'shares.invited_email', 'shares.access_level', 'owner.email as owner_email']);
+    .select([
+      'shares.id',
+      'shares.owner_id',
+      'shares.invited_email',
+      'shares.access_level',
+      'owner.email as owner_email',
+    ]);
 }
 
 /**
@@ -141,8 +178,18 @@ function invitations(db: DB) {
  * invited one may: a forwarded or leaked link grants nothing. `still` narrows the update to the
  * invitation as it was read, so of two racing acceptances (or an acceptance and a decline) one wins.
  */
-async function takeUp(db: DB, user: SignedIn, share: Invitation, still: { token_hash: string } | { status: 'pending' }, now: Date) {
-  const account = await db.selectFrom('users').select(['email', 'verified']).where('id', '=', user.userId).executeTakeFirstOrThrow();
+async function takeUp(
+  db: DB,
+  user: SignedIn,
+  share: Invitation,
+  still: { token_hash: string } | { status: 'pending' },
+  now: Date,
+) {
+  const account = await db
+    .selectFrom('users')
+    .select(['email', 'verified'])
+    .where('id', '=', user.userId)
+    .executeTakeFirstOrThrow();
   if (account.email !== share.invited_email) {
     throw forbidden('This invitation was sent to another e-mail address — sign in with that address to accept it');
   }
@@ -152,7 +199,8 @@ async function takeUp(db: DB, user: SignedIn, share: Invitation, still: { token_
     .updateTable('shares')
     .set({ status: 'accepted', grantee_id: user.userId, token_hash: null, accepted_at: stamp, updated_at: stamp })
     .where('id', '=', share.id);
-  update = 'token_hash' in still ? update.where('token_hash', '=', still.token_hash) : update.where('status', '=', 'pending');
+  update =
+    'token_hash' in still ? update.where('token_hash', '=', still.token_hash) : update.where('status', '=', 'pending');
   const used = await update.executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) return null;
   return { ownerUserId: share.owner_id, ownerEmail: share.owner_email, access_level: share.access_level };
@@ -161,7 +209,9 @@ async function takeUp(db: DB, user: SignedIn, share: Invitation, still: { token_
 /** Accepts by the mailed link, which is used up. */
 export async function accept(db: DB, user: SignedIn, token: string, now: Date) {
   const tokenHash = hashToken(token);
-  const share = TOKEN.test(token) ? await invitations(db).where('shares.token_hash', '=', tokenHash).executeTakeFirst() : undefined;
+  const share = TOKEN.test(token)
+    ? await invitations(db).where('shares.token_hash', '=', tokenHash).executeTakeFirst()
+    : undefined;
   const accepted = share && (await takeUp(db, user, share, { token_hash: tokenHash }, now));
   if (!accepted) throw notFound(LINK_NOT_VALID);
   return accepted;
@@ -169,8 +219,12 @@ export async function accept(db: DB, user: SignedIn, token: string, now: Date) {
 
 /** Accepts a pending invitation shown in the received list, without its link. */
 export async function acceptListed(db: DB, user: SignedIn, shareId: number, now: Date) {
-  const share = await invitations(db).where('shares.id', '=', shareId).where('shares.status', '=', 'pending').executeTakeFirst();
-  const accepted = share && share.invited_email === user.email ? await takeUp(db, user, share, { status: 'pending' }, now) : null;
+  const share = await invitations(db)
+    .where('shares.id', '=', shareId)
+    .where('shares.status', '=', 'pending')
+    .executeTakeFirst();
+  const accepted =
+    share && share.invited_email === user.email ? await takeUp(db, user, share, { status: 'pending' }, now) : null;
   if (!accepted) throw notFound(NOT_FOUND);
   return accepted;
 }
@@ -191,11 +245,21 @@ export async function listReceived(db: DB, user: SignedIn) {
   return db
     .selectFrom('shares')
     .innerJoin('users as owner', 'owner.id', 'shares.owner_id')
-    .select(['shares.id', 'shares.owner_id as owner_user_id', 'owner.email as owner_email', 'shares.access_level', 'shares.status'])
-    .where((eb) => eb.or([
-      eb.and([eb('shares.grantee_id', '=', user.userId), eb('shares.status', '=', 'accepted')]),
-      ...(account?.verified === 1 ? [eb.and([eb('shares.invited_email', '=', user.email), eb('shares.status', '=', 'pending')])] : []),
-    ]))
+    .select([
+      'shares.id',
+      'shares.owner_id as owner_user_id',
+      'owner.email as owner_email',
+      'shares.access_level',
+      'shares.status',
+    ])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('shares.grantee_id', '=', user.userId), eb('shares.status', '=', 'accepted')]),
+        ...(account?.verified === 1
+          ? [eb.and([eb('shares.invited_email', '=', user.email), eb('shares.status', '=', 'pending')])]
+          : []),
+      ]),
+    )
     .orderBy('shares.status')
     .orderBy('owner.email')
     .execute();
@@ -216,7 +280,13 @@ export async function endShare(db: DB, user: SignedIn, shareId: number, now: Dat
     const share = await trx
       .selectFrom('shares')
       .innerJoin('users as owner', 'owner.id', 'shares.owner_id')
-      .select(['shares.owner_id', 'shares.grantee_id', 'shares.status', 'shares.invited_email', 'owner.email as owner_email'])
+      .select([
+        'shares.owner_id',
+        'shares.grantee_id',
+        'shares.status',
+        'shares.invited_email',
+        'owner.email as owner_email',
+      ])
       .where('shares.id', '=', shareId)
       .executeTakeFirst();
     if (share?.owner_id === user.userId) {

@@ -57,25 +57,44 @@ async function withPiecesAndPhotos(db: DB, owner: number, rows: EventRow[]): Pro
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [links, photos] = await Promise.all([
-    inChunks(ids, (chunk) => db.selectFrom('wear_event_items as wi')
-      .innerJoin('items', 'items.id', 'wi.item_id')
-      .leftJoin('categories', 'categories.id', 'items.category_id')
-      .select([
-        'wi.event_id', 'items.id', 'items.name', 'items.image_path', 'items.material',
-        'categories.name as category_name',
-      ])
-      .where('wi.event_id', 'in', chunk)
-      .where('items.owner_id', '=', owner)
-      .orderBy('wi.event_id').orderBy('wi.position')
-      .execute()),
-    inChunks(ids, (chunk) => db.selectFrom('wear_photos')
-      .select(['id', 'event_id', 'file_path'])
-      .where('event_id', 'in', chunk)
-      .orderBy('id')
-      .execute()),
+    inChunks(ids, (chunk) =>
+      db
+        .selectFrom('wear_event_items as wi')
+        .innerJoin('items', 'items.id', 'wi.item_id')
+        .leftJoin('categories', 'categories.id', 'items.category_id')
+        .select([
+          'wi.event_id',
+          'items.id',
+          'items.name',
+          'items.image_path',
+          'items.material',
+          'categories.name as category_name',
+        ])
+        .where('wi.event_id', 'in', chunk)
+        .where('items.owner_id', '=', owner)
+        .orderBy('wi.event_id')
+        .orderBy('wi.position')
+        .execute(),
+    ),
+    inChunks(ids, (chunk) =>
+      db
+        .selectFrom('wear_photos')
+        .select(['id', 'event_id', 'file_path'])
+        .where('event_id', 'in', chunk)
+        .orderBy('id')
+        .execute(),
+    ),
   ]);
-  const itemsOf = groupBy(links, (l) => l.event_id, ({ event_id: _e, ...item }) => item);
-  const photosOf = groupBy(photos, (p) => p.event_id, ({ id, file_path }) => ({ id, file_path }));
+  const itemsOf = groupBy(
+    links,
+    (l) => l.event_id,
+    ({ event_id: _e, ...item }) => item,
+  );
+  const photosOf = groupBy(
+    photos,
+    (p) => p.event_id,
+    ({ id, file_path }) => ({ id, file_path }),
+  );
   return rows.map((r) => {
     const items = itemsOf.get(r.id) ?? [];
     return {
@@ -93,28 +112,35 @@ async function withPiecesAndPhotos(db: DB, owner: number, rows: EventRow[]): Pro
 
 /** Newest day first; on one day, the event recorded last first. */
 export async function listWearEvents(db: DB, owner: number): Promise<WearEvent[]> {
-  const rows = await db.selectFrom('wear_events')
+  const rows = await db
+    .selectFrom('wear_events')
     .select(EVENT_COLUMNS)
     .where('owner_id', '=', owner)
-    .orderBy('event_date', 'desc').orderBy('id', 'desc')
+    .orderBy('event_date', 'desc')
+    .orderBy('id', 'desc')
     .execute();
   return withPiecesAndPhotos(db, owner, rows);
 }
 
 /** Events in the order they were recorded, `size` after the event `afterId`, for exports. */
 export async function wearEventBatch(db: DB, owner: number, afterId: number, size: number): Promise<WearEvent[]> {
-  const rows = await db.selectFrom('wear_events')
+  const rows = await db
+    .selectFrom('wear_events')
     .select(EVENT_COLUMNS)
-    .where('owner_id', '=', owner).where('id', '>', afterId)
-    .orderBy('id').limit(size)
+    .where('owner_id', '=', owner)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(size)
     .execute();
   return withPiecesAndPhotos(db, owner, rows);
 }
 
 export async function getWearEvent(db: DB, owner: number, id: number): Promise<WearEvent> {
-  const row = await db.selectFrom('wear_events')
+  const row = await db
+    .selectFrom('wear_events')
     .select(EVENT_COLUMNS)
-    .where('owner_id', '=', owner).where('id', '=', id)
+    .where('owner_id', '=', owner)
+    .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Wear event not found');
   const [event] = await withPiecesAndPhotos(db, owner, [row]);
@@ -122,8 +148,11 @@ export async function getWearEvent(db: DB, owner: number, id: number): Promise<W
 }
 
 async function requireEvent(db: DB, owner: number, id: number): Promise<void> {
-  const row = await db.selectFrom('wear_events').select('id')
-    .where('owner_id', '=', owner).where('id', '=', id)
+  const row = await db
+    .selectFrom('wear_events')
+    .select('id')
+    .where('owner_id', '=', owner)
+    .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Wear event not found');
 }
@@ -132,10 +161,16 @@ export async function createWearEvent(db: DB, owner: number, input: WearEventInp
   await requireOwnItems(db, owner, input.item_ids);
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('wear_events')
+    const { id } = await trx
+      .insertInto('wear_events')
       .values({
-        owner_id: owner, event_date: input.event_date, description: input.description,
-        occasion: input.occasion, notes: input.notes, created_at: at, updated_at: at,
+        owner_id: owner,
+        event_date: input.event_date,
+        description: input.description,
+        occasion: input.occasion,
+        notes: input.notes,
+        created_at: at,
+        updated_at: at,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -145,14 +180,24 @@ export async function createWearEvent(db: DB, owner: number, input: WearEventInp
 }
 
 /** Rewrites the fields and the pieces; the photos stay as they are. */
-export async function updateWearEvent(db: DB, owner: number, id: number, input: WearEventInput, now: Date): Promise<void> {
+export async function updateWearEvent(
+  db: DB,
+  owner: number,
+  id: number,
+  input: WearEventInput,
+  now: Date,
+): Promise<void> {
   await requireEvent(db, owner, id);
   await requireOwnItems(db, owner, input.item_ids);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('wear_events')
+    await trx
+      .updateTable('wear_events')
       .set({
-        event_date: input.event_date, description: input.description, occasion: input.occasion,
-        notes: input.notes, updated_at: now.toISOString(),
+        event_date: input.event_date,
+        description: input.description,
+        occasion: input.occasion,
+        notes: input.notes,
+        updated_at: now.toISOString(),
       })
       .where('id', '=', id)
       .execute();
@@ -163,7 +208,8 @@ export async function updateWearEvent(db: DB, owner: number, id: number, input: 
 
 async function linkItems(db: DB, eventId: number, itemIds: number[]): Promise<void> {
   if (itemIds.length === 0) return;
-  await db.insertInto('wear_event_items')
+  await db
+    .insertInto('wear_event_items')
     .values(itemIds.map((item_id, position) => ({ event_id: eventId, item_id, position })))
     .execute();
 }
@@ -182,18 +228,29 @@ export async function deleteWearEvent(db: DB, owner: number, id: number): Promis
 
 /** The events a piece of this collection took part in, newest first. */
 export async function itemWearHistory(db: DB, owner: number, itemId: number): Promise<ItemWearEntry[]> {
-  const item = await db.selectFrom('items').select('id')
-    .where('owner_id', '=', owner).where('id', '=', itemId)
+  const item = await db
+    .selectFrom('items')
+    .select('id')
+    .where('owner_id', '=', owner)
+    .where('id', '=', itemId)
     .executeTakeFirst();
   if (!item) throw notFound('Item not found');
-  const rows = await db.selectFrom('wear_events as we')
+  const rows = await db
+    .selectFrom('wear_events as we')
     .innerJoin('wear_event_items as mine', 'mine.event_id', 'we.id')
     .innerJoin('wear_event_items as all_items', 'all_items.event_id', 'we.id')
-    .select(['we.id', 'we.event_date', 'we.description', 'we.occasion', (eb) => eb.fn.countAll<number>().as('item_count')])
+    .select([
+      'we.id',
+      'we.event_date',
+      'we.description',
+      'we.occasion',
+      (eb) => eb.fn.countAll<number>().as('item_count'),
+    ])
     .where('mine.item_id', '=', itemId)
     .where('we.owner_id', '=', owner)
     .groupBy(['we.id', 'we.event_date', 'we.description', 'we.occasion'])
-    .orderBy('we.event_date', 'desc').orderBy('we.id', 'desc')
+    .orderBy('we.event_date', 'desc')
+    .orderBy('we.id', 'desc')
     .execute();
   return rows.map((r) => ({ ...r, occasion: r.occasion ?? '', item_count: Number(r.item_count) }));
 }

@@ -6,7 +6,8 @@ import type { DB } from '../../db/connect.js';
  * Left-join it on the item id: `.leftJoin(lastWornByItem(db, owner).as('lw'), 'lw.item_id', 'items.id')`.
  */
 export function lastWornByItem(db: DB, owner: number) {
-  return db.selectFrom('wear_event_items as wi')
+  return db
+    .selectFrom('wear_event_items as wi')
     .innerJoin('wear_events as we', 'we.id', 'wi.event_id')
     .select((eb) => ['wi.item_id', eb.fn.max('we.event_date').as('last_worn')])
     .where('we.owner_id', '=', owner)

@@ -18,10 +18,16 @@ export function outfitPictures(files: UploadedFile[]): Array<{ file: UploadedFil
 }
 
 export async function addWearPhotos(
-  deps: AppDeps, owner: number, eventId: number, files: UploadedFile[],
+  deps: AppDeps,
+  owner: number,
+  eventId: number,
+  files: UploadedFile[],
 ): Promise<WearPhoto[]> {
-  const event = await deps.db.selectFrom('wear_events').select('id')
-    .where('owner_id', '=', owner).where('id', '=', eventId)
+  const event = await deps.db
+    .selectFrom('wear_events')
+    .select('id')
+    .where('owner_id', '=', owner)
+    .where('id', '=', eventId)
     .executeTakeFirst();
   if (!event) throw notFound('Wear event not found');
   const pictures = outfitPictures(files);
@@ -32,7 +38,8 @@ export async function addWearPhotos(
     return await deps.db.transaction().execute(async (trx) => {
       const saved: WearPhoto[] = [];
       for (const file_path of paths) {
-        const row = await trx.insertInto('wear_photos')
+        const row = await trx
+          .insertInto('wear_photos')
           .values({ event_id: eventId, owner_id: owner, file_path, created_at: now.toISOString() })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -47,8 +54,11 @@ export async function addWearPhotos(
 }
 
 export async function deleteWearPhoto(deps: AppDeps, owner: number, photoId: number): Promise<void> {
-  const photo = await deps.db.selectFrom('wear_photos').select('file_path')
-    .where('owner_id', '=', owner).where('id', '=', photoId)
+  const photo = await deps.db
+    .selectFrom('wear_photos')
+    .select('file_path')
+    .where('owner_id', '=', owner)
+    .where('id', '=', photoId)
     .executeTakeFirst();
   if (!photo) throw notFound('Photo not found');
   await deps.db.deleteFrom('wear_photos').where('id', '=', photoId).execute();

@@ -17,7 +17,14 @@ export interface PickerList {
 
 export async function pickerList(db: DB, collectionId: number): Promise<PickerList> {
   const rows = await itemsWithNamesQuery(db, collectionId)
-    .select(['items.id', 'items.name', 'items.image_path', 'categories.name as category_name', 'brands.name as brand_name', 'items.material'])
+    .select([
+      'items.id',
+      'items.name',
+      'items.image_path',
+      'categories.name as category_name',
+      'brands.name as brand_name',
+      'items.material',
+    ])
     .orderBy('items.created_at', 'desc')
     .orderBy('items.id', 'desc')
     .execute();

@@ -4,16 +4,26 @@ import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
 import type { TrueBill, TruePiece } from './truth.js';
 
-export interface CorpusBill { truth: TrueBill; pages: Page[]; prints: FieldKind[] }
+export interface CorpusBill {
+  truth: TrueBill;
+  pages: Page[];
+  prints: FieldKind[];
+}
 
 export const BILLS_PER_LAYOUT = 3;
 
 export function corpus(): CorpusBill[] {
-  return LAYOUTS.flatMap((layout: Layout, li) => Array.from({ length: BILLS_PER_LAYOUT }, (_, k) => {
-    const seed = 1000 * (li + 1) + k;
-    const { truth, pages } = layout.draw(seed);
-    return { truth: { ...truth, id: `${layout.name}-${k + 1}`, layout: layout.name, heldOut: layout.heldOut }, pages, prints: layout.prints };
-  }));
+  return LAYOUTS.flatMap((layout: Layout, li) =>
+    Array.from({ length: BILLS_PER_LAYOUT }, (_, k) => {
+      const seed = 1000 * (li + 1) + k;
+      const { truth, pages } = layout.draw(seed);
+      return {
+        truth: { ...truth, id: `${layout.name}-${k + 1}`, layout: layout.name, heldOut: layout.heldOut },
+        pages,
+        prints: layout.prints,
+      };
+    }),
+  );
 }
 
 type Answer = { bill?: Record<string, unknown>; items?: Array<Record<string, unknown>> };
@@ -41,20 +51,35 @@ export function addScore(into: Score, s: Score): void {
 export function fieldsRight(s: Score): { right: number; total: number } {
   let right = 0;
   let total = 0;
-  for (const v of s.fields.values()) { right += v.right; total += v.total; }
+  for (const v of s.fields.values()) {
+    right += v.right;
+    total += v.total;
+  }
   return { right, total };
 }
 
-const near = (got: unknown, want: number, tolerance: number) => typeof got === 'number' && Math.abs(got - want) <= tolerance;
-const plainName = (t: unknown) => String(t ?? '').toLowerCase().replace(/\s+/g, ' ').trim();
+const near = (got: unknown, want: number, tolerance: number) =>
+  typeof got === 'number' && Math.abs(got - want) <= tolerance;
+const plainName = (t: unknown) =>
+  String(t ?? '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
 
 function likeness(p: TruePiece, got: Record<string, unknown>): number {
-  return (plainName(got.name) === plainName(p.name) ? 2 : 0) + (near(got.weight_grams, p.weight, 0.0005) ? 1 : 0)
-    + (plainName(got.name).includes(plainName(p.name).split(' ').pop()!) ? 1 : 0);
+  return (
+    (plainName(got.name) === plainName(p.name) ? 2 : 0) +
+    (near(got.weight_grams, p.weight, 0.0005) ? 1 : 0) +
+    (plainName(got.name).includes(plainName(p.name).split(' ').pop()!) ? 1 : 0)
+  );
 }
 
 /** Scores one reading (a 200 answer, or anything else as no answer at all). */
-export function scoreReading(bill: CorpusBill, answer: Answer, categoryName: (id: unknown) => string | undefined): Score {
+export function scoreReading(
+  bill: CorpusBill,
+  answer: Answer,
+  categoryName: (id: unknown) => string | undefined,
+): Score {
   const { truth, prints } = bill;
   const score = emptyScore();
   const check = (kind: FieldKind, ok: boolean) => {
@@ -66,20 +91,33 @@ export function scoreReading(bill: CorpusBill, answer: Answer, categoryName: (id
   const items = Array.isArray(answer.items) ? answer.items : [];
   check('jeweller', answer.bill?.jeweller === truth.jeweller);
   check('date', answer.bill?.bill_date === truth.date);
-  check('number', items.length > 0 && items.every((i) => String(i.breakdown_notes ?? '').includes(`Bill ${truth.number}`)));
+  check(
+    'number',
+    items.length > 0 && items.every((i) => String(i.breakdown_notes ?? '').includes(`Bill ${truth.number}`)),
+  );
   const taxRead = items.reduce((a, i) => a + Number(i.tax_amount ?? 0), 0);
   check('tax', items.length > 0 && Math.abs(taxRead - truth.tax) <= 0.02);
   const free = new Set(items.map((_, i) => i));
   for (const p of truth.pieces) {
     let best = -1;
     let bestLike = 0;
-    for (const i of free) { const l = likeness(p, items[i]); if (l > bestLike) { bestLike = l; best = i; } }
+    for (const i of free) {
+      const l = likeness(p, items[i]);
+      if (l > bestLike) {
+        bestLike = l;
+        best = i;
+      }
+    }
     const got = best >= 0 ? items[best] : {};
-    if (best >= 0) free.delete(best); else score.dropped++;
+    if (best >= 0) free.delete(best);
+    else score.dropped++;
     check('name', plainName(got.name) === plainName(p.name));
     check('category', (categoryName(got.category_id) ?? got.category_name) === p.category);
     check('material', got.material === p.material);
-    const before = Number(got.purchase_price) - Number(got.tax_amount ?? 0) + (truth.billDiscount ? Number(got.discount_amount ?? 0) : 0);
+    const before =
+      Number(got.purchase_price) -
+      Number(got.tax_amount ?? 0) +
+      (truth.billDiscount ? Number(got.discount_amount ?? 0) : 0);
     check('amount', Math.abs(before - p.amount) <= 0.011);
     const printed = (k: FieldKind) => prints.includes(k);
     if (printed('purity')) check('purity', got.purity === p.purity);

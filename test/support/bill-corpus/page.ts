@@ -22,9 +22,22 @@ export interface Run {
 }
 
 /** A stamp or a pen mark over the page: an ellipse or a stroke, in a colour. */
-export interface Mark { kind: 'stamp' | 'stroke'; x: number; y: number; w: number; h: number; colour: string; text?: string }
+export interface Mark {
+  kind: 'stamp' | 'stroke';
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  colour: string;
+  text?: string;
+}
 
-export interface Page { width: number; height: number; runs: Run[]; marks: Mark[] }
+export interface Page {
+  width: number;
+  height: number;
+  runs: Run[];
+  marks: Mark[];
+}
 
 /** Lays out one page top to bottom: a cursor that moves down by rows. */
 export class Sheet {
@@ -35,7 +48,8 @@ export class Sheet {
     this.y = top;
   }
   put(x: number, text: string, opts: Partial<Omit<Run, 'text' | 'x' | 'y'>> = {}): this {
-    if (text !== '') this.page.runs.push({ text, x, y: this.y, size: opts.size ?? 9, align: opts.align ?? 'left', ...opts });
+    if (text !== '')
+      this.page.runs.push({ text, x, y: this.y, size: opts.size ?? 9, align: opts.align ?? 'left', ...opts });
     return this;
   }
   right(x: number, text: string, opts: Partial<Omit<Run, 'text' | 'x' | 'y' | 'align'>> = {}): this {
@@ -61,19 +75,29 @@ const PX = 3.2;
 
 function svgOf(page: Page): string {
   const anchor = { left: 'start', center: 'middle', right: 'end' } as const;
-  const runs = page.runs.map((r) => `<text x="${(r.x * PX).toFixed(1)}" y="${(r.y * PX).toFixed(1)}" font-size="${(r.size * PX).toFixed(1)}"`
-    + ` text-anchor="${anchor[r.align]}"${r.bold ? ' font-weight="bold"' : ''}${r.spacing ? ` letter-spacing="${r.spacing * PX}"` : ''}>${escXml(r.text)}</text>`);
-  const marks = page.marks.map((m) => m.kind === 'stamp'
-    ? `<g stroke="${m.colour}" fill="none" stroke-width="${2.2 * PX}" opacity="0.75"><ellipse cx="${(m.x + m.w / 2) * PX}" cy="${(m.y + m.h / 2) * PX}" rx="${(m.w / 2) * PX}" ry="${(m.h / 2) * PX}"/>`
-      + `<text x="${(m.x + m.w / 2) * PX}" y="${(m.y + m.h / 2 + 3) * PX}" font-size="${9 * PX}" text-anchor="middle" fill="${m.colour}" stroke="none">${escXml(m.text ?? '')}</text></g>`
-    : `<path d="M${m.x * PX} ${m.y * PX} q ${(m.w / 2) * PX} ${-m.h * PX} ${m.w * PX} ${m.h * PX * 0.3}" stroke="${m.colour}" stroke-width="${1.6 * PX}" fill="none" opacity="0.8"/>`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(page.width * PX)}" height="${Math.round(page.height * PX)}">`
-    + `<rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" fill="#161616">${runs.join('')}</g>${marks.join('')}</svg>`;
+  const runs = page.runs.map(
+    (r) =>
+      `<text x="${(r.x * PX).toFixed(1)}" y="${(r.y * PX).toFixed(1)}" font-size="${(r.size * PX).toFixed(1)}"` +
+      ` text-anchor="${anchor[r.align]}"${r.bold ? ' font-weight="bold"' : ''}${r.spacing ? ` letter-spacing="${r.spacing * PX}"` : ''}>${escXml(r.text)}</text>`,
+  );
+  const marks = page.marks.map((m) =>
+    m.kind === 'stamp'
+      ? `<g stroke="${m.colour}" fill="none" stroke-width="${2.2 * PX}" opacity="0.75"><ellipse cx="${(m.x + m.w / 2) * PX}" cy="${(m.y + m.h / 2) * PX}" rx="${(m.w / 2) * PX}" ry="${(m.h / 2) * PX}"/>` +
+        `<text x="${(m.x + m.w / 2) * PX}" y="${(m.y + m.h / 2 + 3) * PX}" font-size="${9 * PX}" text-anchor="middle" fill="${m.colour}" stroke="none">${escXml(m.text ?? '')}</text></g>`
+      : `<path d="M${m.x * PX} ${m.y * PX} q ${(m.w / 2) * PX} ${-m.h * PX} ${m.w * PX} ${m.h * PX * 0.3}" stroke="${m.colour}" stroke-width="${1.6 * PX}" fill="none" opacity="0.8"/>`,
+  );
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(page.width * PX)}" height="${Math.round(page.height * PX)}">` +
+    `<rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" fill="#161616">${runs.join('')}</g>${marks.join('')}</svg>`
+  );
 }
 
 /** The page as a clean picture, as a scanner or a screenshot gives it. */
 export function cleanPicture(page: Page): Promise<Buffer> {
-  return sharp(Buffer.from(svgOf(page))).flatten({ background: '#ffffff' }).png().toBuffer();
+  return sharp(Buffer.from(svgOf(page)))
+    .flatten({ background: '#ffffff' })
+    .png()
+    .toBuffer();
 }
 
 /** The pages as a PDF whose text can be taken, drawn in an embedded face that has ₹. */
@@ -98,13 +122,24 @@ export function textPdfOf(pages: Page[]): Promise<Buffer> {
 }
 
 /** How a phone photo spoils a page; every field has a value, so one seed gives one photo. */
-export interface HardLook { rotate: number; slant: number; blur: number; noise: number; light: number; quality: number }
+export interface HardLook {
+  rotate: number;
+  slant: number;
+  blur: number;
+  noise: number;
+  light: number;
+  quality: number;
+}
 
 /** A repeatable random sequence in [0, 1). */
 export function seeded(seed: number): () => number {
   let s = (seed * 2654435761) >>> 0 || 1;
   return () => {
-    s ^= s << 13; s >>>= 0; s ^= s >>> 17; s ^= s << 5; s >>>= 0;
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
     return s / 0x100000000;
   };
 }
@@ -112,7 +147,14 @@ export function seeded(seed: number): () => number {
 /** The spoiling of one photo, chosen from its seed: up to ±5°, a slant of up to 4 % of the page, and so on. */
 export function hardLook(seed: number): HardLook {
   const r = seeded(seed);
-  return { rotate: (r() * 2 - 1) * 5, slant: 0.01 + r() * 0.03, blur: 0.6 + r() * 0.6, noise: 0.25 + r() * 0.25, light: 0.25 + r() * 0.2, quality: 60 };
+  return {
+    rotate: (r() * 2 - 1) * 5,
+    slant: 0.01 + r() * 0.03,
+    blur: 0.6 + r() * 0.6,
+    noise: 0.25 + r() * 0.25,
+    light: 0.25 + r() * 0.2,
+    quality: 60,
+  };
 }
 
 /**
@@ -120,8 +162,11 @@ export function hardLook(seed: number): HardLook {
  * corners pulled in by up to `slant`), turned, lit more on one side, blurred, grainy, a JPEG of quality 60.
  */
 export async function hardPhoto(page: Page, look: HardLook, seed: number): Promise<Buffer> {
-  const { data: src, info } = await sharp(Buffer.from(svgOf(page))).flatten({ background: '#ffffff' }).greyscale()
-    .raw().toBuffer({ resolveWithObject: true });
+  const { data: src, info } = await sharp(Buffer.from(svgOf(page)))
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const r = seeded(seed + 7);
   const margin = Math.round(info.width * 0.08);
   const W = info.width + 2 * margin;
@@ -129,15 +174,22 @@ export async function hardPhoto(page: Page, look: HardLook, seed: number): Promi
   // where the page's corners land on the photo, then turned about the photo's middle
   const pull = () => r() * look.slant;
   const corners = [
-    [pull() * info.width, pull() * info.height], [info.width * (1 - pull()), pull() * info.height],
-    [info.width * (1 - pull()), info.height * (1 - pull())], [pull() * info.width, info.height * (1 - pull())],
+    [pull() * info.width, pull() * info.height],
+    [info.width * (1 - pull()), pull() * info.height],
+    [info.width * (1 - pull()), info.height * (1 - pull())],
+    [pull() * info.width, info.height * (1 - pull())],
   ].map(([x, y]) => {
     const a = (look.rotate * Math.PI) / 180;
     const cx = x - info.width / 2;
     const cy = y - info.height / 2;
     return [W / 2 + cx * Math.cos(a) - cy * Math.sin(a), H / 2 + cx * Math.sin(a) + cy * Math.cos(a)];
   });
-  const toPage = homography(corners, [[0, 0], [info.width, 0], [info.width, info.height], [0, info.height]]);
+  const toPage = homography(corners, [
+    [0, 0],
+    [info.width, 0],
+    [info.width, info.height],
+    [0, info.height],
+  ]);
   const out = Buffer.alloc(W * H * 3);
   const rand = seeded(seed + 13);
   const lightAngle = r() * Math.PI * 2;
@@ -151,15 +203,22 @@ export async function hardPhoto(page: Page, look: HardLook, seed: number): Promi
         const fx = u - x0;
         const fy = v - y0;
         const at = (xx: number, yy: number) => src[yy * info.width + xx];
-        value = (at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx) * (1 - fy) + (at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx) * fy;
+        value =
+          (at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx) * (1 - fy) +
+          (at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx) * fy;
         value = value * 0.93 + 8; // paper is never quite white, ink never quite black
       }
-      const side = ((x / W - 0.5) * Math.cos(lightAngle) + (y / H - 0.5) * Math.sin(lightAngle)) + 0.5;
+      const side = (x / W - 0.5) * Math.cos(lightAngle) + (y / H - 0.5) * Math.sin(lightAngle) + 0.5;
       const lit = value * (1 - look.light * side) + (rand() + rand() + rand() - 1.5) * 70 * look.noise;
       const o = (y * W + x) * 3;
       const v8 = Math.max(0, Math.min(255, lit));
-      out[o] = v8; out[o + 1] = Math.max(0, Math.min(255, v8 * 0.97)); out[o + 2] = Math.max(0, Math.min(255, v8 * 0.9));
+      out[o] = v8;
+      out[o + 1] = Math.max(0, Math.min(255, v8 * 0.97));
+      out[o + 2] = Math.max(0, Math.min(255, v8 * 0.9));
     }
   }
-  return sharp(out, { raw: { width: W, height: H, channels: 3 } }).blur(look.blur).jpeg({ quality: look.quality }).toBuffer();
+  return sharp(out, { raw: { width: W, height: H, channels: 3 } })
+    .blur(look.blur)
+    .jpeg({ quality: look.quality })
+    .toBuffer();
 }

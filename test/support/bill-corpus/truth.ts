@@ -38,7 +38,14 @@ export interface TrueBill {
   billDiscount: number;
 }
 
-interface Kind { name: string; category: string; material: string; karat: number | null; mark: string; stone?: string }
+interface Kind {
+  name: string;
+  category: string;
+  material: string;
+  karat: number | null;
+  mark: string;
+  stone?: string;
+}
 
 const KINDS: Kind[] = [
   { name: 'Gold Chain', category: 'Chains', material: 'Gold', karat: 22, mark: '916' },
@@ -88,23 +95,43 @@ export function drawPieces(seed: number, count: number, opts: PieceOptions): Tru
     if (used.has(k)) continue;
     used.add(k);
     const kind = KINDS[k];
-    const quantity = kind.category === 'Earrings' || kind.category === 'Anklets' ? 2 : r() < 0.2 ? 1 + Math.ceil(r() * 3) : 1;
-    let weight = kind.material === 'Silver' ? 20 + r() * 60 : kind.category === 'Coins & Bars' ? [1, 2, 5, 10][Math.floor(r() * 4)] : 1.2 + r() * 30;
-    if (opts.pennyweights) weight = Math.round((Math.round(weight / GRAMS_PER_DWT * 100) / 100) * GRAMS_PER_DWT * 1000) / 1000;
+    const quantity =
+      kind.category === 'Earrings' || kind.category === 'Anklets' ? 2 : r() < 0.2 ? 1 + Math.ceil(r() * 3) : 1;
+    let weight =
+      kind.material === 'Silver'
+        ? 20 + r() * 60
+        : kind.category === 'Coins & Bars'
+          ? [1, 2, 5, 10][Math.floor(r() * 4)]
+          : 1.2 + r() * 30;
+    if (opts.pennyweights)
+      weight = Math.round((Math.round((weight / GRAMS_PER_DWT) * 100) / 100) * GRAMS_PER_DWT * 1000) / 1000;
     weight = Math.round(weight * 1000) / 1000;
     const base = RATE_INR[kind.mark] * CURRENCY_SCALE[opts.currency] * (0.97 + r() * 0.06);
-    const rate = opts.wholeRates ?? true ? Math.round(base) : round2(Math.round(base * 4) / 4);
+    const rate = (opts.wholeRates ?? true) ? Math.round(base) : round2(Math.round(base * 4) / 4);
     const metal = round2(weight * rate);
     const coin = kind.category === 'Coins & Bars';
     const making = coin ? 0 : round2(Math.round(metal * (0.06 + r() * 0.1)));
     const wastage = opts.wastage && !coin ? round2(Math.round(metal * (0.02 + r() * 0.04))) : 0;
     const stoneCt = kind.stone ? Math.round((0.1 + r() * 0.9) * 100) / 100 : 0;
-    const stone = kind.stone ? round2(Math.round(stoneCt * (kind.stone === 'Diamond' ? 55000 : 9000) * CURRENCY_SCALE[opts.currency])) : 0;
+    const stone = kind.stone
+      ? round2(Math.round(stoneCt * (kind.stone === 'Diamond' ? 55000 : 9000) * CURRENCY_SCALE[opts.currency]))
+      : 0;
     const discount = opts.lineDiscount && r() < 0.6 ? round2(Math.round(making * 0.25)) : 0;
     out.push({
-      name: kind.name, category: kind.category, material: kind.material,
+      name: kind.name,
+      category: kind.category,
+      material: kind.material,
       purity: opts.karats && kind.karat ? `${kind.karat}K` : kind.mark,
-      quantity, weight, rate, metal, making, wastage, stone, stoneCt, gemstone: kind.stone, discount,
+      quantity,
+      weight,
+      rate,
+      metal,
+      making,
+      wastage,
+      stone,
+      stoneCt,
+      gemstone: kind.stone,
+      discount,
       amount: round2(metal + wastage + making + stone - discount),
     });
   }
@@ -125,9 +152,10 @@ export interface MoneyStyle {
 export function money(n: number, style: MoneyStyle = {}): string {
   const [whole, frac] = Math.abs(n).toFixed(2).split('.');
   const sep = style.decimalComma ? '.' : ',';
-  const groups = style.indian && whole.length > 3
-    ? `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, sep)}${sep}${whole.slice(-3)}`
-    : whole.replace(/\B(?=(\d{3})+(?!\d))/g, sep);
+  const groups =
+    style.indian && whole.length > 3
+      ? `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, sep)}${sep}${whole.slice(-3)}`
+      : whole.replace(/\B(?=(\d{3})+(?!\d))/g, sep);
   const body = style.wholeBare && frac === '00' ? groups : `${groups}${style.decimalComma ? ',' : '.'}${frac}`;
   return `${n < 0 ? '-' : ''}${style.before ?? ''}${body}${style.after ?? ''}`;
 }
