@@ -1,6 +1,7 @@
 // Figures as bills print them, after the usual misreadings of a photo: currency signs and words
 // before or after (₹, Rs., INR, $, USD, AED, Dhs), Indian and Western grouping, a decimal comma
 // where the bill uses one, "/-" endings, and amounts the reader ran together.
+import { readNumberText } from '../../../common/number-text.js';
 import { digitsOf } from './numbers.js';
 
 /** How one bill writes its figures: a decimal comma ("1.234,50") or a decimal point. */
@@ -49,6 +50,9 @@ export function figureText(word: string, style: FigureStyle = POINT_STYLE): stri
     if (/^\d{1,3}(?:\.\d{3})+$/.test(t)) t = t.replace(/\./g, '');
     else t = t.replace(/\.(?=\d{3}(?:\D|$))/g, '').replace(/,(?=\d+$)/, '.');
   }
+  // A well-formed figure reads as typed numbers do everywhere; what is left is a photo's misreading, mended below.
+  const typed = readNumberText(t, 2);
+  if (typed.kind === 'number' && !typed.negative) return typed.text;
   let whole: string;
   let frac = '';
   const dot = t.lastIndexOf('.');
