@@ -81,6 +81,7 @@ const serverOptions = {
     restore: join(root, 'server/ops/restore-cli.ts'),
     // found beside the server's bundle by server/workers/script.ts
     'file-tasks': join(root, 'server/workers/file-tasks.ts'),
+    'report-tasks': join(root, 'server/workers/report-tasks.ts'),
   },
   outdir: join(root, 'dist/server'),
   bundle: true,

@@ -7,6 +7,7 @@ import { itemRowsQuery } from '../../server/features/items/serialize.js';
 import { SESSION_COOKIE } from '../../server/http/session.js';
 import { startTestServer, type TestServer } from '../../test/support/server.js';
 import { signedInClient } from '../../test/support/client.js';
+import { sessionCheckTimes } from '../../test/support/other-client.js';
 import { median, timeOnce, type Benchmark } from './measure.js';
 import { seedCollection } from './seed.js';
 
@@ -76,7 +77,7 @@ async function measureCase(
   label: string,
   pieces: number,
   photos: boolean,
-): Promise<void> {
+): Promise<{ url: string; cookie: string }> {
   const owner = await signedInClient(server, `bench-report-${pieces}@example.com`);
   await seedCollection(server.db, owner.userId, pieces);
   if (photos) await photograph(server, owner.userId);
@@ -111,6 +112,25 @@ async function measureCase(
     samples: runs.map((r) => r.peakGrowthMb),
     goal: { max: 150 },
   });
+  return { url, cookie: owner.cookie! };
+}
+
+/** Another account's session checks while the report is made, beside the same checks with the server idle. */
+async function probeCase(
+  report: Parameters<Benchmark['run']>[0],
+  server: TestServer,
+  label: string,
+  made: { url: string; cookie: string },
+): Promise<void> {
+  const other = await signedInClient(server, `bench-report-probe-${label.length}@example.com`);
+  const idle = await sessionCheckTimes(server.url, other.cookie!, () => new Promise((r) => setTimeout(r, 3000)));
+  const during = await sessionCheckTimes(server.url, other.cookie!, () => download(made.url, made.cookie));
+  report({
+    label: `${label}: another account's session check meanwhile`,
+    samples: during,
+    floor: idle,
+    goal: { maxRatio: 1.5 },
+  });
 }
 
 export const reportsBenchmark: Benchmark = {
@@ -119,7 +139,8 @@ export const reportsBenchmark: Benchmark = {
     const server = await startTestServer({ listen: true });
     try {
       await measureCase(report, server, '500 pieces, photos', 500, true);
-      await measureCase(report, server, '10,000 pieces, no photos', 10_000, false);
+      const large = '10,000 pieces, no photos';
+      await probeCase(report, server, large, await measureCase(report, server, large, 10_000, false));
     } finally {
       await server.close();
     }

@@ -7,7 +7,11 @@ const root = new URL('../..', import.meta.url).pathname;
 const outfile = join(root, 'dist/bench/main.js');
 await esbuild.build({
   // the server's worker threads run their own bundle, found beside the benchmarks' one
-  entryPoints: { main: join(root, 'scripts/bench/main.ts'), 'file-tasks': join(root, 'server/workers/file-tasks.ts') },
+  entryPoints: {
+    main: join(root, 'scripts/bench/main.ts'),
+    'file-tasks': join(root, 'server/workers/file-tasks.ts'),
+    'report-tasks': join(root, 'server/workers/report-tasks.ts'),
+  },
   outdir: join(root, 'dist/bench'),
   bundle: true,
   platform: 'node',

@@ -15,6 +15,7 @@ import { valuationReport } from '../../server/features/reports/valuation-pdf.js'
 import { collectionWorkbook } from '../../server/features/reports/workbook.js';
 import { PNG } from '../support/pictures.js';
 import { cardName } from '../../server/files/names.js';
+import { sessionCookie } from '../support/other-client.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -172,6 +173,46 @@ describe('valuation report PDF', () => {
       expect(pages.join('\n')).toContain('Total: 90 pieces');
     } finally {
       server.deps.resolveCollectionRole = before;
+    }
+  });
+});
+
+describe('a large report', () => {
+  it("leaves the server answering another account's requests while it is drawn", async () => {
+    const listening = await startTestServer({ listen: true });
+    try {
+      const large = await signedInClient(listening, 'report-large@example.com');
+      const other = await signedInClient(listening, 'report-bystander@example.com');
+      await insertItems(
+        listening.db,
+        large.userId,
+        Array.from({ length: 3000 }, (_, i) => ({
+          name: `Bangle ${i}`,
+          material: 'Gold',
+          purity: '22K',
+          weight_mg: 900 + i,
+        })),
+      );
+      const answered: string[] = [];
+      const report = await fetch(`${listening.url}/api/reports/valuation.pdf?photos=0&storage=1`, {
+        headers: { cookie: sessionCookie(large.cookie!) },
+      });
+      const reader = report.body!.getReader();
+      // the first bytes are the cover: the drawing is under way
+      const chunks = [(await reader.read()).value!];
+      const check = fetch(`${listening.url}/api/auth/check`, {
+        headers: { cookie: sessionCookie(other.cookie!) },
+      }).then(async (res) => {
+        answered.push('check');
+        return res.json();
+      });
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) chunks.push(chunk.value);
+      answered.push('report');
+      expect(await check).toMatchObject({ authenticated: true });
+      expect(answered).toEqual(['check', 'report']);
+      expect(Buffer.concat(chunks).subarray(-6).toString()).toContain('%%EOF');
+    } finally {
+      await listening.close();
     }
   });
 });

@@ -1,122 +1,18 @@
-// The valuation report: a cover with the totals and the rate used, a summary table of every piece,
-// then a section per piece. Drawn while it is sent: pieces are read in batches, their photos a few
-// at a time, and drawing waits whenever the reader falls behind.
-import PDFDocument from 'pdfkit';
-import { fmtDate, fmtNum, moneyText } from '../../../common/format.js';
+// The valuation report, sent while it is drawn in a worker thread: this thread reads the pieces in
+// batches and their photos a few at a time, handing each batch over only once the reader has caught up.
+import { Readable } from 'node:stream';
+import { MessageChannel } from 'node:worker_threads';
 import type { FileStore } from '../../files/storage.js';
-import { readerCaughtUp } from './backpressure.js';
+import type { ItemJson } from '../items/serialize.js';
+import { drawValuationInWorker } from '../../workers/report-pool.js';
+import type { FromDrawing } from '../../workers/report-tasks.js';
+import { ReaderGone, readerCaughtUp } from './backpressure.js';
 import { pieceBatches, type ReportContext, type Totals } from './collection-pieces.js';
-import { reportFonts } from './fonts.js';
-import { pageTotal } from './page-total.js';
-import { drawLine, drawLines, textWidth, wrapLines, type Doc, type TextStyle } from './pdf-text.js';
 import { reportPhotos } from './photos.js';
-import { drawPieceSection, pieceSectionHeight, type SectionOptions } from './piece-section.js';
-import { COLOR, CONTENT_BOTTOM, CONTENT_WIDTH, PAGE } from './report-style.js';
-import { summaryTable } from './summary-table.js';
+import type { BatchKind, DrawBatch, ValuationOptions } from './valuation-drawing.js';
 
-export interface ValuationOptions {
-  photos: boolean;
-  storage: boolean;
-}
-
-const FOOTER: TextStyle & { color: string } = { face: 'body', size: 7.5, color: COLOR.muted };
-
-export const HOW_VALUED =
-  'Gold pieces (gold, rose gold and white gold) with a weight and a readable purity are valued ' +
-  'at the 22ct rate shown, scaled to their purity (rate × carat ÷ 22), times their weight, plus any stone value ' +
-  'entered. A piece with stones but no stone value is valued by its metal only and marked *. Other pieces show ' +
-  'the value entered for them, or else the price paid. Figures are estimates for records and insurance.';
-
-function newDocument(ctx: ReportContext): Doc {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: PAGE.margin,
-    autoFirstPage: false,
-    info: { Title: 'Valuation report', Author: ctx.ownerEmail, Creator: 'Kanvelo', CreationDate: ctx.madeAt },
-  });
-  for (const fonts of Object.values(reportFonts())) for (const font of fonts) doc.registerFont(font.name, font.data);
-  return doc;
-}
-
-function drawCover(doc: Doc, ctx: ReportContext, totals: Totals): void {
-  const money = (n: unknown) => moneyText(n, ctx.currency);
-  const left = PAGE.margin;
-  doc.save().rect(0, 0, PAGE.width, 210).fill(COLOR.navy).restore();
-  drawLine(doc, 'Kanvelo', left, 52, { face: 'heading', size: 16, color: COLOR.gold });
-  drawLine(doc, 'Valuation report', left, 88, { face: 'heading', size: 34, color: '#ffffff' });
-  drawLine(doc, `Collection of ${ctx.ownerEmail}`, left, 146, {
-    face: 'body',
-    size: 12,
-    color: COLOR.onNavy,
-    width: CONTENT_WIDTH,
-  });
-  drawLine(doc, `Made on ${fmtDate(ctx.today)}`, left, 166, { face: 'body', size: 10, color: COLOR.onNavy });
-
-  let y = 250;
-  const rateText = ctx.rate
-    ? `22ct ${money(ctx.rate.rate_minor / 100)}/g, rate of ${fmtDate(ctx.rate.rate_date)}`
-    : 'No gold rate saved yet: values are those entered or the prices paid';
-  drawLine(doc, 'Gold rate used for every value', left, y, { face: 'body', size: 9, color: COLOR.muted });
-  drawLine(doc, rateText, left, y + 13, { face: 'bold', size: 13, color: COLOR.navy, width: CONTENT_WIDTH });
-  y += 56;
-
-  const gain = totals.value - totals.paid;
-  const figures: Array<[string, string, string?]> = [
-    ['Pieces', fmtNum(totals.pieces, 0)],
-    ['Current value', money(totals.value)],
-    ['Purchase cost', money(totals.paid)],
-    [
-      'Gain or loss',
-      totals.paid > 0 ? money(gain) : '—',
-      totals.paid > 0 ? (gain < 0 ? COLOR.danger : COLOR.success) : undefined,
-    ],
-    ['Total weight', `${fmtNum(totals.weightGrams, 3)} g`],
-  ];
-  const boxWidth = (CONTENT_WIDTH - 2 * 12) / 3;
-  figures.forEach(([label, value, color], i) => {
-    const x = left + (i % 3) * (boxWidth + 12);
-    const top = y + Math.floor(i / 3) * 74;
-    doc
-      .save()
-      .roundedRect(x, top, boxWidth, 62, 8)
-      .fill(i === 1 ? COLOR.goldPale : COLOR.shade)
-      .restore();
-    drawLine(doc, label, x + 12, top + 12, { face: 'body', size: 8.5, color: COLOR.muted, width: boxWidth - 24 });
-    drawLine(doc, value, x + 12, top + 28, {
-      face: 'bold',
-      size: 16,
-      color: color ?? COLOR.navy,
-      width: boxWidth - 24,
-    });
-  });
-  y += 2 * 74 + 24;
-
-  drawLine(doc, 'How values are worked out', left, y, { face: 'bold', size: 10, color: COLOR.navy });
-  y += 16;
-  const style: TextStyle = { face: 'body', size: 9, color: COLOR.text };
-  drawLines(doc, wrapLines(doc, HOW_VALUED, CONTENT_WIDTH, style), left, y, CONTENT_WIDTH, style);
-}
-
-function drawFooter(doc: Doc, ctx: ReportContext, page: number, total: ReturnType<typeof pageTotal>): void {
-  const y = PAGE.height - 40;
-  doc
-    .save()
-    .moveTo(PAGE.margin, y - 8)
-    .lineTo(PAGE.width - PAGE.margin, y - 8)
-    .lineWidth(0.5)
-    .stroke(COLOR.line)
-    .restore();
-  drawLine(doc, `Valuation report · made on ${fmtDate(ctx.today)}`, PAGE.margin, y, FOOTER);
-  const label = `Page ${page} of `;
-  const x = PAGE.width - PAGE.margin - 60;
-  drawLine(doc, label, x, y, FOOTER);
-  total.place(x + textWidth(doc, label, FOOTER), y);
-}
-
-function sectionHeading(doc: Doc, title: string): number {
-  drawLine(doc, title, PAGE.margin, PAGE.margin, { face: 'heading', size: 20, color: COLOR.navy });
-  return PAGE.margin + 36;
-}
+/** Pieces per batch when each carries its photo. */
+const PHOTO_BATCH = 25;
 
 /**
  * Makes the report into a readable stream. The work goes on after this returns; `done` settles
@@ -127,60 +23,53 @@ export function valuationReport(
   totals: Totals,
   files: FileStore,
   opts: ValuationOptions,
-): { stream: Doc; done: Promise<void> } {
-  const doc = newDocument(ctx);
-  const total = pageTotal(doc, FOOTER);
-  let pages = 0;
-  doc.on('pageAdded', () => {
-    pages += 1;
-    drawFooter(doc, ctx, pages, total);
-  });
-
-  const section: SectionOptions = { currency: ctx.currency, photos: opts.photos, storage: opts.storage };
-  const make = async () => {
-    doc.addPage();
-    drawCover(doc, ctx, totals);
-
-    doc.addPage();
-    const table = summaryTable(doc, ctx.currency, sectionHeading(doc, 'Summary of pieces'));
-    for await (const batch of pieceBatches(ctx)) {
-      for (const item of batch) table.row(item);
-      await readerCaughtUp(doc);
-    }
-    table.end(totals);
-
-    doc.addPage();
-    let y = sectionHeading(doc, 'Pieces');
-    if (totals.pieces === 0)
-      drawLine(doc, 'No pieces in this collection yet.', PAGE.margin, y, {
-        face: 'body',
-        size: 10,
-        color: COLOR.muted,
-      });
-    for await (const batch of pieceBatches(ctx, opts.photos ? 25 : undefined)) {
-      // The batch's photos are read a few at a time while its pieces are drawn.
-      const photos = opts.photos
-        ? reportPhotos(
-            files,
-            batch.map((item) => item.image_path),
+): { stream: Readable; done: Promise<void> } {
+  const stream = new Readable({ read() {} });
+  const sources: Record<BatchKind, AsyncGenerator<ItemJson[]>> = {
+    summary: pieceBatches(ctx),
+    pieces: pieceBatches(ctx, opts.photos ? PHOTO_BATCH : undefined),
+  };
+  const nextBatch = async (kind: BatchKind): Promise<DrawBatch> => {
+    await readerCaughtUp(stream);
+    const read = await sources[kind].next();
+    const items = read.done ? [] : read.value;
+    const photos =
+      kind === 'pieces' && opts.photos
+        ? await Promise.all(
+            reportPhotos(
+              files,
+              items.map((item) => item.image_path),
+            ),
           )
         : [];
-      for (const [i, item] of batch.entries()) {
-        const photo = opts.photos ? await photos[i] : null;
-        if (y + pieceSectionHeight(doc, item, section) > CONTENT_BOTTOM && y > PAGE.margin + 40) {
-          doc.addPage();
-          y = PAGE.margin;
-        }
-        y += drawPieceSection(doc, item, photo, section, y);
-      }
-      await readerCaughtUp(doc);
-    }
-    total.finish(pages);
-    doc.end();
+    return { items, photos };
   };
-  const done = make().catch((err) => {
-    doc.destroy(err as Error);
-    throw err;
+
+  const { port1, port2 } = new MessageChannel();
+  const ended = new Promise<void>((resolve, reject) => {
+    port1.on('message', (message: FromDrawing) => {
+      if ('pdf' in message) stream.push(message.pdf);
+      else if ('next' in message) nextBatch(message.next).then((batch) => port1.postMessage(batch), reject);
+      else resolve();
+    });
   });
-  return { stream: doc, done };
+  const stop = new AbortController();
+  const { db: _db, collectionId: _id, ...facts } = ctx;
+  const drawn = drawValuationInWorker({ ctx: facts, totals, opts, port: port2 }, stop.signal);
+  const done = Promise.all([drawn, ended])
+    .then(() => {
+      if (stream.destroyed) throw new ReaderGone();
+      stream.push(null);
+    })
+    .catch((err) => {
+      stop.abort();
+      stream.destroy(err as Error);
+      throw err;
+    })
+    .finally(() => {
+      port1.close();
+      void sources.summary.return(undefined);
+      void sources.pieces.return(undefined);
+    });
+  return { stream, done };
 }
