@@ -16,6 +16,7 @@ import { readRate } from '../gold-rates/saved-rates.js';
 import { docType } from '../items/documents.js';
 import { changeItem, insertItems } from '../items/items.js';
 import { readLoan, readPayment, readScheme } from '../loans/input.js';
+import { insertWearEvent } from '../wear/events.js';
 import { readWearEvent } from '../wear/input.js';
 import type { ArchivePayment, ArchiveRecord } from './archive-format.js';
 import type { OpenedArchive } from './archive-read.js';
@@ -170,25 +171,7 @@ async function writeWearEvents(
       readWearEvent({ ...raw, item_ids: mappedIds(raw.item_ids, pieceIds) }),
     );
     if (existing.wear.has(wearKey(input))) continue;
-    const { id } = await trx
-      .insertInto('wear_events')
-      .values({
-        owner_id: collectionId,
-        event_date: input.event_date,
-        description: input.description,
-        occasion: input.occasion,
-        notes: input.notes,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (input.item_ids.length) {
-      await trx
-        .insertInto('wear_event_items')
-        .values(input.item_ids.map((item_id, position) => ({ event_id: id, item_id, position })))
-        .execute();
-    }
+    const id = await insertWearEvent(trx, collectionId, input, at);
     for (const photo of Array.isArray(raw.photos) ? raw.photos : []) {
       const file = await files.put(photo, false);
       if (!file) continue;

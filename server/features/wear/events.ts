@@ -159,24 +159,26 @@ async function requireEvent(db: DB, owner: number, id: number): Promise<void> {
 
 export async function createWearEvent(db: DB, owner: number, input: WearEventInput, now: Date): Promise<number> {
   await requireOwnItems(db, owner, input.item_ids);
-  const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('wear_events')
-      .values({
-        owner_id: owner,
-        event_date: input.event_date,
-        description: input.description,
-        occasion: input.occasion,
-        notes: input.notes,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await linkItems(trx, id, input.item_ids);
-    return id;
-  });
+  return db.transaction().execute((trx) => insertWearEvent(trx, owner, input, now.toISOString()));
+}
+
+/** Writes the event's row and its pieces in their order; the caller's transaction holds them together. */
+export async function insertWearEvent(db: DB, owner: number, input: WearEventInput, at: string): Promise<number> {
+  const { id } = await db
+    .insertInto('wear_events')
+    .values({
+      owner_id: owner,
+      event_date: input.event_date,
+      description: input.description,
+      occasion: input.occasion,
+      notes: input.notes,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await linkItems(db, id, input.item_ids);
+  return id;
 }
 
 /** Rewrites the fields and the pieces; the photos stay as they are. */
