@@ -1,9 +1,10 @@
-// Six more held-out layouts, drawn after how shops' bills look rather than after the reader: a chain's
+// Seven more held-out layouts, drawn after how shops' bills look rather than after the reader: a chain's
 // tax invoice with two-row headings, HSN, gross, stone and net weight and VA columns; a small shop's
 // bill book filled in by hand over printed titles; a Gulf invoice in dirhams with 21-karat pieces and
 // making charged per gram; a 72 mm thermal receipt with names wrapped in a narrow column; a long tax
-// invoice over two or three pages, its heading repeated and its subtotal carried forward; and a US
-// jeweller's receipt with karats in the description, weights in a line under it and sales tax.
+// invoice over two or three pages, its heading repeated and its subtotal carried forward; a US
+// jeweller's receipt with karats in the description, weights in a line under it and sales tax; and a
+// dot-matrix estimate with a discount on each line and old gold taken in exchange.
 import { seeded, Sheet, type Face, type Page } from './page.js';
 import { drawPieces, grams, money, noStones, round2, sum, type MoneyStyle, type TruePiece } from './truth.js';
 import type { Drawn, Layout } from './layouts.js';
@@ -14,7 +15,7 @@ const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs
 const MONTHS = 'January February March April May June July August September October November December'.split(' ');
 const monthName = (m: number) => MONTHS[m - 1];
 
-type DateStyle = 'd-MON-Y' | 'd/m/yy' | 'ordinal' | 'mm/dd/Y' | 'dd/mm/Y' | 'dd-mm-Y';
+type DateStyle = 'd-MON-Y' | 'd/m/yy' | 'ordinal' | 'mm/dd/Y' | 'dd/mm/Y' | 'dd-mm-Y' | 'dd.mm.Y';
 
 function dated(iso: string, style: DateStyle): string {
   const [y, m, d] = iso.split('-');
@@ -41,6 +42,8 @@ function dated(iso: string, style: DateStyle): string {
       return `${d}/${m}/${y}`;
     case 'dd-mm-Y':
       return `${d}-${m}-${y}`;
+    case 'dd.mm.Y':
+      return `${d}.${m}.${y}`;
   }
 }
 
@@ -743,4 +746,75 @@ const usJeweller: Layout = {
   },
 };
 
-export const HELD_LAYOUTS: Layout[] = [chainInvoice, billBook, gulfInvoice, till72, carriedForward, usJeweller];
+// A dot-matrix estimate, old gold taken in exchange --------------------------------------------
+
+const exchangeEstimate: Layout = {
+  name: 'exchange-estimate',
+  prints: ['purity', 'quantity', 'weight', 'rate', 'making'],
+  heldOut: true,
+  draw(seed) {
+    const r = seeded(seed + 122949829);
+    const pieces = noStones(
+      drawPieces(seed, 2 + Math.floor(r() * 3), { currency: 'INR', karats: false, lineDiscount: true }),
+    );
+    const jeweller = pick(r, ['NEW KAMAL JEWELLERS', 'Laxmi Narayan Jewellers', 'SONI RAMESHCHANDRA & BROS']);
+    const date = pick(r, DATES);
+    const number = `E-${2000 + Math.floor(r() * 900)}`;
+    const t: TableStyle = { size: 7.5, face: 'courier', row: 13 };
+    const f = { size: t.size, face: t.face, ink: '#262626' };
+    const s = new Sheet(420, 595, 34);
+    s.centre(jeweller, { ...f, size: 11, bold: true }).down(12);
+    s.centre('Chandni Chowk, Delhi 110006  Ph 2391 4417', f).down(20);
+    s.centre('ESTIMATE', { ...f, size: 10, bold: true }).down(10);
+    s.centre('(This is not a tax invoice)', f).down(18);
+    s.put(20, `Est. No : ${number}`, f)
+      .right(400, `Date : ${dated(date, 'dd.mm.Y')}`, f)
+      .down(11);
+    s.put(20, `Customer: ${pick(r, ['Sunita Verma', 'Harish Arora', 'Walk in'])}`, f).down(14);
+    const dashes = () => s.put(20, '-'.repeat(84), f).down(10);
+    const cols: Column[] = [
+      { head: ['Sr'], x: 20, align: 'left', cell: (_, i) => String(i + 1) },
+      { head: ['Item'], x: 34, align: 'left', cell: (p) => p.name },
+      { head: ['Pur'], x: 110, align: 'left', cell: (p) => p.purity },
+      { head: ['Pcs'], x: 162, align: 'right', cell: (p) => String(p.quantity) },
+      { head: ['Wt'], x: 200, align: 'right', cell: (p) => grams(p.weight) },
+      { head: ['Rate'], x: 248, align: 'right', cell: (p) => money(p.rate, INR) },
+      { head: ['Making'], x: 294, align: 'right', cell: (p) => money(p.making, INR) },
+      { head: ['Disc'], x: 336, align: 'right', cell: (p) => (p.discount ? money(p.discount, INR) : '0.00') },
+      { head: ['Amount'], x: 400, align: 'right', cell: (p) => money(p.amount, INR) },
+    ];
+    dashes();
+    heading(s, cols, t);
+    dashes();
+    pieces.forEach((p, i) => row(s, cols, p, i, t));
+    dashes();
+    const sums = sumsOf(pieces, []);
+    // old gold weighed in, bought back below the day's selling rate, never more than half the bill
+    const oldRate = Math.round(6900 * (0.9 + r() * 0.04));
+    const oldWeight = Math.round(Math.min(2 + r() * 12, (sums.sub * 0.5) / oldRate) * 1000) / 1000;
+    const oldValue = round2(oldWeight * oldRate);
+    s.put(200, 'Total', { ...f, bold: true })
+      .right(400, money(sums.sub, INR), { ...f, bold: true })
+      .down(14);
+    s.put(20, `Less: Old Gold (916) ${grams(oldWeight)} g @ ${money(oldRate, INR)}`, f)
+      .right(400, money(oldValue, INR), f)
+      .down(12);
+    dashes();
+    s.put(200, 'Net Amount', { ...f, bold: true })
+      .right(400, money(round2(sums.sub - oldValue), INR), { ...f, bold: true })
+      .down(14);
+    s.put(20, 'Received by cash. Rates subject to change; valid for today only.', f).down(30);
+    s.right(400, 'Checked by', f);
+    return { truth: truthOf(jeweller, date, number, pieces, sums), pages: [s.page] };
+  },
+};
+
+export const HELD_LAYOUTS: Layout[] = [
+  chainInvoice,
+  billBook,
+  gulfInvoice,
+  till72,
+  carriedForward,
+  usJeweller,
+  exchangeEstimate,
+];
