@@ -137,7 +137,7 @@ const PDF_FONT: Record<Face, [string, string]> = {
   hand: ['hand', 'hand'],
 };
 
-/** The pages as a PDF whose text can be taken, drawn in an embedded face that has ₹. */
+/** The pages as a PDF whose text can be taken, each run in its face (the embedded DejaVu ones have ₹). */
 export function textPdfOf(pages: Page[]): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false, info: { Title: 'Invoice' } });
   doc.registerFont('body', join(FONT_DIR, 'DejaVuSans.ttf'));
