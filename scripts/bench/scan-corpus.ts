@@ -1,8 +1,8 @@
 // Fields read right over the bill corpus, per field kind and per condition (text PDF, clean picture,
-// photographed the hard way), the tuned layouts beside the held-out ones, with lines invented and
-// dropped, for each OCR engine (the text PDFs, which need none, once). SCAN_CORPUS_PART=tuned reads
-// only the tuned layouts (what tuning may look at); SCAN_CORPUS_CONDITIONS=pdf,clean and
-// SCAN_CORPUS_ENGINES=paddle limit the conditions and engines.
+// photographed the hard way), the tuned layouts beside the held-out ones and the freshest of those
+// alone, with lines invented and dropped, for each OCR engine (the text PDFs, which need none,
+// once). SCAN_CORPUS_PART=tuned reads only the tuned layouts (what tuning may look at);
+// SCAN_CORPUS_CONDITIONS=pdf,clean and SCAN_CORPUS_ENGINES=paddle limit the conditions and engines.
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient, type ApiClient } from '../../test/support/client.js';
 import {
@@ -15,6 +15,7 @@ import {
   type FieldKind,
   type Score,
 } from '../../test/support/bill-corpus/index.js';
+import { HELD_LAYOUTS } from '../../test/support/bill-corpus/held-layouts.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
 import type { Benchmark } from './measure.js';
@@ -24,6 +25,14 @@ type Condition = (typeof CONDITIONS)[number];
 const CONDITION_NAMES: Record<Condition, string> = { pdf: 'text PDF', clean: 'clean picture', photo: 'photographed' };
 /** The goals on the held-out part: clean pictures and PDFs, and photographs. */
 const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
+const FRESH = new Set(HELD_LAYOUTS.map((l) => l.name));
+/** The parts set side by side: all held-out layouts, and among them the ones drawn last ("fresh"), never looked at. */
+const PARTS = {
+  tuned: (b: CorpusBill) => !b.truth.heldOut,
+  held: (b: CorpusBill) => b.truth.heldOut,
+  fresh: (b: CorpusBill) => FRESH.has(b.truth.layout),
+};
+type Part = keyof typeof PARTS;
 /** Readings sent at once: as many as the server takes from one account at a time. */
 const AT_ONCE = loadConfig({}).uploads.perAccount;
 
@@ -102,7 +111,7 @@ async function readCorpus(
     const me = await signedInClient(server, 'bench-corpus@example.com');
     const categories = await server.db.selectFrom('categories').select(['id', 'name']).execute();
     const nameOf = (id: unknown) => categories.find((c) => c.id === id)?.name;
-    const parts = onlyTuned ? [false] : [false, true];
+    const parts: Part[] = onlyTuned ? ['tuned'] : ['tuned', 'held', 'fresh'];
     const table = new Map<string, Score>();
     for (const condition of conditions) {
       const started = performance.now();
@@ -112,10 +121,10 @@ async function readCorpus(
       console.log(
         `  ${CONDITION_NAMES[condition]}: ${pages} pages read in ${seconds.toFixed(1)} s, ${((seconds * AT_ONCE) / pages).toFixed(2)} s a page (${AT_ONCE} at once)${failures.length ? `; refused: ${failures.join(', ')}` : ''}`,
       );
-      for (const held of parts) {
+      for (const part of parts) {
         const total = emptyScore();
-        for (const b of bills) if (b.truth.heldOut === held) addScore(total, scores.get(b.truth.id)!);
-        table.set(`${condition}/${held}`, total);
+        for (const b of bills) if (PARTS[part](b)) addScore(total, scores.get(b.truth.id)!);
+        table.set(`${condition}/${part}`, total);
       }
       if (process.env.SCAN_CORPUS_BILLS) {
         for (const b of bills)
@@ -123,7 +132,7 @@ async function readCorpus(
       }
     }
     const kinds = [...new Set([...table.values()].flatMap((s) => [...s.fields.keys()]))] as FieldKind[];
-    const heads = conditions.flatMap((c) => parts.map((held) => `${c}${held ? ' held' : ' tuned'}`));
+    const heads = conditions.flatMap((c) => parts.map((part) => `${c} ${part}`));
     console.log(`  ${'field'.padEnd(10)}${heads.map((h) => h.padStart(12)).join('')}`);
     for (const kind of kinds) {
       console.log(
@@ -140,12 +149,13 @@ async function readCorpus(
       `  ${'dropped'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.dropped).padStart(12))).join('')}`,
     );
     if (!onlyTuned) {
-      for (const c of conditions) {
-        const got = pct(fieldsRight(table.get(`${c}/true`)!));
-        console.log(
-          `  held-out ${CONDITION_NAMES[c]}: ${got.toFixed(1)} %   goal ≥ ${GOALS[c]} %: ${got >= GOALS[c] ? 'met' : 'MISSED'}`,
-        );
-      }
+      for (const part of ['held', 'fresh'] as const)
+        for (const c of conditions) {
+          const got = pct(fieldsRight(table.get(`${c}/${part}`)!));
+          console.log(
+            `  ${part === 'held' ? 'held-out' : 'fresh held-out'} ${CONDITION_NAMES[c]}: ${got.toFixed(1)} %   goal ≥ ${GOALS[c]} %: ${got >= GOALS[c] ? 'met' : 'MISSED'}`,
+          );
+        }
     }
   } finally {
     await server.close();

@@ -10,6 +10,13 @@ import { apply, homography } from '../../../server/features/scan/homography.js';
 const require = createRequire(import.meta.url);
 const FONT_DIR = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
 
+/**
+ * The typeface of a run. Pictures set each in a DejaVu face that CI's fonts-dejavu-core provides;
+ * PDFs in pdfkit's own Helvetica, Times and Courier, or an embedded DejaVu face where ₹ is needed.
+ * A hand is a pen's writing: sloped, set in the serif.
+ */
+export type Face = 'dejavu' | 'helvetica' | 'times' | 'courier' | 'hand';
+
 export interface Run {
   text: string;
   x: number;
@@ -19,11 +26,14 @@ export interface Run {
   bold?: boolean;
   /** Extra points between letters ("S H R E E" set wide). */
   spacing?: number;
+  face?: Face;
+  /** The ink's colour, when not near-black (a blue pen, a faded thermal print). */
+  ink?: string;
 }
 
-/** A stamp or a pen mark over the page: an ellipse or a stroke, in a colour. */
+/** A stamp or a pen mark over the page: an ellipse or a stroke, in a colour; or a printed rule of a form. */
 export interface Mark {
-  kind: 'stamp' | 'stroke';
+  kind: 'stamp' | 'stroke' | 'rule';
   x: number;
   y: number;
   w: number;
@@ -73,18 +83,36 @@ const escXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').rep
 /** Pixels per point of the pictures: text of 9 pt stands about 30 px tall, as a phone photo of a bill does. */
 const PX = 3.2;
 
+const PICTURE_FAMILY: Record<Face, string> = {
+  dejavu: 'DejaVu Sans',
+  helvetica: 'DejaVu Sans',
+  times: 'DejaVu Serif',
+  courier: 'DejaVu Sans Mono',
+  hand: 'DejaVu Serif',
+};
+
 function svgOf(page: Page): string {
   const anchor = { left: 'start', center: 'middle', right: 'end' } as const;
-  const runs = page.runs.map(
-    (r) =>
-      `<text x="${(r.x * PX).toFixed(1)}" y="${(r.y * PX).toFixed(1)}" font-size="${(r.size * PX).toFixed(1)}"` +
-      ` text-anchor="${anchor[r.align]}"${r.bold ? ' font-weight="bold"' : ''}${r.spacing ? ` letter-spacing="${r.spacing * PX}"` : ''}>${escXml(r.text)}</text>`,
-  );
+  const runs = page.runs.map((r) => {
+    const face = r.face ?? 'dejavu';
+    // a skew rather than an italic face, which fonts-dejavu-core lacks
+    const at =
+      face === 'hand'
+        ? `x="0" y="0" transform="translate(${(r.x * PX).toFixed(1)} ${(r.y * PX).toFixed(1)}) skewX(-14)"`
+        : `x="${(r.x * PX).toFixed(1)}" y="${(r.y * PX).toFixed(1)}"`;
+    return (
+      `<text ${at} font-size="${(r.size * PX).toFixed(1)}"` +
+      `${face === 'dejavu' ? '' : ` font-family="${PICTURE_FAMILY[face]}"`}${r.ink ? ` fill="${r.ink}"` : ''}` +
+      ` text-anchor="${anchor[r.align]}"${r.bold ? ' font-weight="bold"' : ''}${r.spacing ? ` letter-spacing="${r.spacing * PX}"` : ''}>${escXml(r.text)}</text>`
+    );
+  });
   const marks = page.marks.map((m) =>
-    m.kind === 'stamp'
-      ? `<g stroke="${m.colour}" fill="none" stroke-width="${2.2 * PX}" opacity="0.75"><ellipse cx="${(m.x + m.w / 2) * PX}" cy="${(m.y + m.h / 2) * PX}" rx="${(m.w / 2) * PX}" ry="${(m.h / 2) * PX}"/>` +
-        `<text x="${(m.x + m.w / 2) * PX}" y="${(m.y + m.h / 2 + 3) * PX}" font-size="${9 * PX}" text-anchor="middle" fill="${m.colour}" stroke="none">${escXml(m.text ?? '')}</text></g>`
-      : `<path d="M${m.x * PX} ${m.y * PX} q ${(m.w / 2) * PX} ${-m.h * PX} ${m.w * PX} ${m.h * PX * 0.3}" stroke="${m.colour}" stroke-width="${1.6 * PX}" fill="none" opacity="0.8"/>`,
+    m.kind === 'rule'
+      ? `<line x1="${m.x * PX}" y1="${m.y * PX}" x2="${(m.x + m.w) * PX}" y2="${(m.y + m.h) * PX}" stroke="${m.colour}" stroke-width="${0.8 * PX}"/>`
+      : m.kind === 'stamp'
+        ? `<g stroke="${m.colour}" fill="none" stroke-width="${2.2 * PX}" opacity="0.75"><ellipse cx="${(m.x + m.w / 2) * PX}" cy="${(m.y + m.h / 2) * PX}" rx="${(m.w / 2) * PX}" ry="${(m.h / 2) * PX}"/>` +
+          `<text x="${(m.x + m.w / 2) * PX}" y="${(m.y + m.h / 2 + 3) * PX}" font-size="${9 * PX}" text-anchor="middle" fill="${m.colour}" stroke="none">${escXml(m.text ?? '')}</text></g>`
+        : `<path d="M${m.x * PX} ${m.y * PX} q ${(m.w / 2) * PX} ${-m.h * PX} ${m.w * PX} ${m.h * PX * 0.3}" stroke="${m.colour}" stroke-width="${1.6 * PX}" fill="none" opacity="0.8"/>`,
   );
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(page.width * PX)}" height="${Math.round(page.height * PX)}">` +
@@ -100,18 +128,36 @@ export function cleanPicture(page: Page): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The pages as a PDF whose text can be taken, drawn in an embedded face that has ₹. */
+/** Regular and bold font of each face in a PDF: 'body', 'bold' and 'hand' are the embedded DejaVu faces. */
+const PDF_FONT: Record<Face, [string, string]> = {
+  dejavu: ['body', 'bold'],
+  helvetica: ['Helvetica', 'Helvetica-Bold'],
+  times: ['Times-Roman', 'Times-Bold'],
+  courier: ['Courier', 'Courier-Bold'],
+  hand: ['hand', 'hand'],
+};
+
+/** The pages as a PDF whose text can be taken, each run in its face (the embedded DejaVu ones have ₹). */
 export function textPdfOf(pages: Page[]): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false, info: { Title: 'Invoice' } });
   doc.registerFont('body', join(FONT_DIR, 'DejaVuSans.ttf'));
   doc.registerFont('bold', join(FONT_DIR, 'DejaVuSans-Bold.ttf'));
+  doc.registerFont('hand', join(FONT_DIR, 'DejaVuSerif-Italic.ttf'));
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
   for (const page of pages) {
     doc.addPage({ size: [page.width, page.height], margin: 0 });
+    for (const m of page.marks)
+      if (m.kind === 'rule')
+        doc
+          .moveTo(m.x, m.y)
+          .lineTo(m.x + m.w, m.y + m.h)
+          .lineWidth(0.8)
+          .stroke(m.colour);
     for (const r of page.runs) {
-      doc.font(r.bold ? 'bold' : 'body').fontSize(r.size);
+      doc.font(PDF_FONT[r.face ?? 'dejavu'][r.bold ? 1 : 0]).fontSize(r.size);
+      doc.fillColor(r.ink ?? '#000000');
       const w = doc.widthOfString(r.text, { characterSpacing: r.spacing ?? 0 });
       const x = r.align === 'left' ? r.x : r.align === 'right' ? r.x - w : r.x - w / 2;
       doc.text(r.text, x, r.y - r.size * 0.93, { lineBreak: false, characterSpacing: r.spacing ?? 0 });

@@ -1,0 +1,106 @@
+// The bill corpus says what it draws: every line's figures add up, the bill's tax is what its tax
+// lines print, every figure a layout claims to print stands on its page (and in the PDF's text
+// layer), and each bill can be drawn in all three conditions.
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { corpus, type CorpusBill } from '../support/bill-corpus/index.js';
+import { HELD_LAYOUTS } from '../support/bill-corpus/held-layouts.js';
+import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
+import { round2, sum } from '../support/bill-corpus/truth.js';
+import { pdfPageTexts } from '../support/pdf.js';
+
+const bills = corpus();
+const fresh = new Set(HELD_LAYOUTS.map((l) => l.name));
+const freshBills = bills.filter((b) => fresh.has(b.truth.layout));
+
+/** Every number on the bill's pages, read as the layouts write them: "," groups, "." decimals. */
+function numbersOn(bill: CorpusBill): Set<number> {
+  const out = new Set<number>();
+  for (const page of bill.pages)
+    for (const run of page.runs)
+      for (const token of run.text.match(/\d[\d,]*(?:\.\d+)?/g) ?? []) out.add(Number(token.replace(/,/g, '')));
+  return out;
+}
+
+const textOf = (bill: CorpusBill) =>
+  bill.pages
+    .flatMap((p) => p.runs.map((r) => r.text))
+    .join(' ')
+    .toLowerCase();
+
+describe('bill corpus', () => {
+  it('draws each layout three times, the fresh held-out layouts among them', () => {
+    expect(freshBills.length).toBe(3 * HELD_LAYOUTS.length);
+    expect(freshBills.every((b) => b.truth.heldOut)).toBe(true);
+    expect(new Set(bills.map((b) => b.truth.id)).size).toBe(bills.length);
+  });
+
+  it.each(bills.map((b) => [b.truth.id, b] as const))('%s: its lines add up', (_, bill) => {
+    for (const p of bill.truth.pieces) {
+      // a shop may write a line's value or its amount to the rupee
+      expect(Math.abs(p.amount - (p.metal + p.wastage + p.making + p.stone - p.discount))).toBeLessThanOrEqual(0.5);
+      if (p.rate > 0) expect(Math.abs(p.metal - p.weight * p.rate)).toBeLessThanOrEqual(0.5);
+      expect(Number.isInteger(p.quantity) && p.quantity > 0).toBe(true);
+    }
+  });
+
+  it.each(freshBills.map((b) => [b.truth.id, b] as const))('%s: prints what its truth says', (_, bill) => {
+    const numbers = numbersOn(bill);
+    const text = textOf(bill);
+    const on = (n: number) => [...numbers].some((x) => Math.abs(x - n) < 0.0005);
+    const { truth, prints } = bill;
+    expect(text).toContain(truth.jeweller.toLowerCase());
+    expect(text).toContain(truth.number.toLowerCase());
+    expect(on(truth.tax) || on(truth.tax / 2)).toBe(true);
+    if (truth.billDiscount) expect(on(truth.billDiscount)).toBe(true);
+    const total = round2(sum(truth.pieces.map((p) => p.amount)) - truth.billDiscount + truth.tax);
+    expect(on(total) || on(Math.round(total))).toBe(true);
+    for (const p of truth.pieces) {
+      for (const word of p.name.toLowerCase().split(' ')) expect(text).toContain(word);
+      expect(on(p.amount) || (on(p.metal) && on(p.making))).toBe(true);
+      expect(on(Number(p.purity.replace('K', '')))).toBe(true);
+      const printed: Array<[boolean, number]> = [
+        [prints.includes('quantity'), p.quantity],
+        [prints.includes('weight'), p.weight],
+        [prints.includes('rate'), p.rate],
+        [prints.includes('metal'), p.metal],
+        [prints.includes('making') && p.making > 0, p.making],
+        [prints.includes('stone') && p.stone > 0, p.stone],
+        [prints.includes('stoneCt') && p.stoneCt > 0, p.stoneCt],
+      ];
+      for (const [claimed, value] of printed) if (claimed) expect(on(value), `${p.name}: ${value}`).toBe(true);
+    }
+  });
+
+  it.each(freshBills.map((b) => [b.truth.id, b] as const))(
+    '%s: has every printed run in its PDF text layer',
+    async (_, bill) => {
+      const texts = await pdfPageTexts(await textPdfOf(bill.pages));
+      expect(texts).toHaveLength(bill.pages.length);
+      bill.pages.forEach((page, i) => {
+        const flat = texts[i].replace(/\s+/g, ' ');
+        // right-to-left script comes out of pdf.js in its own order
+        for (const run of page.runs.filter((r) => !/[\u0600-\u06ff]/.test(r.text)))
+          expect(flat).toContain(run.text.replace(/\s+/g, ' ').trim());
+      });
+    },
+  );
+
+  it.each(HELD_LAYOUTS.map((l) => [l.name, freshBills.find((b) => b.truth.layout === l.name)!] as const))(
+    '%s: is drawn as a clean picture and as a hard photo',
+    async (_, bill) => {
+      for (const [i, page] of bill.pages.entries()) {
+        const clean = sharp(await cleanPicture(page));
+        const meta = await clean.metadata();
+        expect([meta.width, meta.height]).toEqual([Math.round(page.width * 3.2), Math.round(page.height * 3.2)]);
+        // ink on paper: neither blank nor black
+        const { channels } = await clean.stats();
+        expect(channels[0].mean).toBeGreaterThan(200);
+        expect(channels[0].mean).toBeLessThan(254);
+        const photo = await sharp(await hardPhoto(page, hardLook(11 + i), 11 + i)).metadata();
+        expect(photo.format).toBe('jpeg');
+        expect(photo.width).toBeGreaterThan(meta.width!);
+      }
+    },
+  );
+});
