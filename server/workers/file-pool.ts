@@ -4,7 +4,6 @@
 // counted from when its thread takes it up. A thread past a limit is ended and a fresh one takes
 // its place; the file's sender gets a sentence saying why.
 import { MessageChannel } from 'node:worker_threads';
-import { Piscina } from 'piscina';
 import type { FileWorkerLimits } from '../config.js';
 import { httpError, type HttpError } from '../http/errors.js';
 import { busy } from '../http/work-queue.js';
@@ -13,6 +12,7 @@ import type { SheetReading } from '../features/import/sheet-values.js';
 import type { FileTask, Outcome } from './file-tasks.js';
 import { BUFFERS_EXHAUSTED } from './exit-codes.js';
 import { workerScript } from './script.js';
+import { startedPool } from './started-pool.js';
 
 export interface FileWorkers {
   /** A bill PDF's pages: the text layer's lines, or the page drawn. */
@@ -25,6 +25,7 @@ export interface FileWorkers {
 }
 
 const BUSY_TEXT = 'Many files are being read right now. Please try again in a minute.';
+const UNAVAILABLE_TEXT = 'Files cannot be read right now. Please try again in a few minutes.';
 const INTERRUPTED_TEXT = 'Reading this file was interrupted. Please try again in a minute.';
 const TOO_MUCH_MEMORY =
   'This file needs more memory to read than the server gives one file. Send a smaller or simpler copy.';
@@ -56,20 +57,18 @@ function threadFault(err: unknown): HttpError {
 }
 
 export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
-  let pool: Promise<Piscina> | null = null;
-  const threads = () =>
-    (pool ??= workerScript('file-tasks').then(
-      (filename) =>
-        new Piscina({
-          filename,
-          // kept at full strength: with fewer, a thread ended mid-file is not replaced while files wait
-          minThreads: limits.threads,
-          maxThreads: limits.threads,
-          concurrentTasksPerWorker: 1,
-          resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
-          workerData: limits,
-        }),
-    ));
+  const pool = startedPool(
+    () => workerScript('file-tasks'),
+    {
+      // kept at full strength: with fewer, a thread ended mid-file is not replaced while files wait
+      minThreads: limits.threads,
+      maxThreads: limits.threads,
+      concurrentTasksPerWorker: 1,
+      resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
+      workerData: limits,
+    },
+    UNAVAILABLE_TEXT,
+  );
 
   // files being read or waiting for a thread; counted here, as Piscina's own queue bound is loose
   let taken = 0;
@@ -97,7 +96,7 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
     try {
       const task: FileTask<unknown> = { data, progress: port2 };
       const outcome: Outcome<T> = await (
-        await threads()
+        await pool.threads()
       ).run(task, { name, signal: stop.signal, transferList: [port2] });
       if ('refused' in outcome) throw httpError(outcome.refused.status, outcome.refused.message);
       return outcome.value;
@@ -131,8 +130,6 @@ export function createFileWorkers(limits: FileWorkerLimits): FileWorkers {
       });
       return ready.map(asBuffer);
     },
-    async close() {
-      if (pool) await (await pool).destroy();
-    },
+    close: () => pool.close(),
   };
 }

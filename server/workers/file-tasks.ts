@@ -39,6 +39,9 @@ async function outcome<T, D>(task: FileTask<D>, work: (data: D) => Promise<T>): 
   }
 }
 
+/** Answers once this script has loaded (see started-pool.ts). */
+export const loaded = () => true;
+
 export function readPdf(task: FileTask): Promise<Outcome<PdfPage[]>> {
   return outcome(task, async (data) => {
     const { pdfPages } = await import('../features/scan/pdf.js');
