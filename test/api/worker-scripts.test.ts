@@ -1,23 +1,28 @@
 // The built server with worker scripts that cannot load, one missing and one throwing as it loads:
 // what needs them is refused 503 with Retry-After, the cause is logged, and the process answers
 // everyone else.
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { BILLS, billPages, textPdf } from '../support/bills.js';
 import { freshTestDatabase, type TestDatabase } from '../support/database.js';
 import { BUILT_SERVER, setUpOwner, startServerProcess, type ServerProcess } from '../support/process.js';
 import { XLSX_MIME, xlsxOf } from '../support/workbooks.js';
 
-let copy: string;
+let install: string;
 let dataDir: string;
 let database: TestDatabase;
 let server: ServerProcess;
 
 beforeAll(async () => {
-  // beside the built server, so that its packages still resolve
-  copy = join(BUILT_SERVER, `../broken-workers-${process.pid}`);
+  // an install of its own: the built server copied, the rest of the project linked
+  install = await mkdtemp(join(tmpdir(), 'kanvelo-install-'));
+  const project = dirname(dirname(BUILT_SERVER));
+  for (const part of ['package.json', 'node_modules', 'public'])
+    await symlink(join(project, part), join(install, part));
+  const copy = join(install, 'dist/server');
+  await mkdir(copy, { recursive: true });
   await cp(BUILT_SERVER, copy, { recursive: true });
   await rm(join(copy, 'file-tasks.js'));
   await writeFile(join(copy, 'report-tasks.js'), "throw new Error('the drawing library is missing');\n");
@@ -25,14 +30,14 @@ beforeAll(async () => {
   database = await freshTestDatabase();
   server = await startServerProcess(
     { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
-    join(copy, 'main.js'),
+    join(install, 'dist/server/main.js'),
   );
 });
 afterAll(async () => {
   await server?.stop();
   await database.drop();
   await rm(dataDir, { recursive: true, force: true });
-  await rm(copy, { recursive: true, force: true });
+  await rm(install, { recursive: true, force: true });
 });
 
 const form = (data: Buffer, name: string, type: string) => {
