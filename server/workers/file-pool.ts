@@ -1,8 +1,9 @@
 // Uploaded PDFs and workbooks are parsed and drawn, and photographed bill pages made ready for
-// reading, in a few worker threads, never on the thread that answers requests: a hostile file can then cost its sender a refusal, and nobody else any
-// time. Each thread has a memory limit; each file a time budget, and each PDF page one of its own,
-// counted from when its thread takes it up. A thread past a limit is ended and a fresh one takes
-// its place; the file's sender gets a sentence saying why.
+// reading, in a few worker threads, never on the thread that answers requests: a hostile file can
+// then cost its sender a refusal, and nobody else any time. Each thread has a memory limit; each
+// file a time budget, and each PDF page or photo one of its own, counted from when its thread takes
+// it up. A thread past a limit is ended and a fresh one takes its place; the file's sender gets a
+// sentence saying why.
 import { MessageChannel } from 'node:worker_threads';
 import type { FileWorkerLimits } from '../config.js';
 import { httpError, type HttpError } from '../http/errors.js';

@@ -183,7 +183,7 @@ describe('crash safety', () => {
     return reg.cookie!.split(';')[0];
   }
 
-  /** Stops the work at `point` inside its transaction, runs `meanwhile` there, kills the process and starts it again. */
+  /** Stops the work at `point` inside its transaction, runs `meanwhile` there, kills the process, starts it again. */
   async function killInside(point: PausePoint, work: Promise<unknown>, meanwhile?: () => Promise<void>): Promise<void> {
     await server!.waitFor(`paused at ${point}`);
     await meanwhile?.();
