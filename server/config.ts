@@ -89,6 +89,8 @@ export interface FileWorkerLimits {
   pdfFileMs: number;
   /** Reading a whole workbook. */
   workbookMs: number;
+  /** Making one photographed page ready for reading. */
+  photoPageMs: number;
   /** Pixels of one page drawn for reading (width × height at the drawing scale). */
   maxPagePixels: number;
   /** Pixels of one picture inside a PDF page; larger ones are left out of the drawing. */
@@ -238,6 +240,7 @@ function fileWorkerLimits(env: NodeJS.ProcessEnv): FileWorkerLimits {
     pdfPageMs: whole(env, 'PDF_PAGE_TIME_MS', 5000, 1),
     pdfFileMs: whole(env, 'PDF_FILE_TIME_MS', 20000, 1),
     workbookMs: whole(env, 'WORKBOOK_TIME_MS', 30000, 1),
+    photoPageMs: whole(env, 'PHOTO_PAGE_TIME_MS', 10000, 1),
     maxPagePixels: whole(env, 'PDF_MAX_PAGE_PIXELS', 20_000_000, 1),
     maxImagePixels: whole(env, 'PDF_MAX_IMAGE_PIXELS', 36_000_000, 1),
   };

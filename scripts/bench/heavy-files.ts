@@ -1,12 +1,16 @@
 // Another client's cheap request (the session check, over HTTP from a thread of its own) while one
-// account's heavy file is read: the slowest check during a hostile PDF bill, a large workbook's
-// preview or its confirmation, beside the slowest check in a second of the idle server. No file
-// may hold anyone else's request for 100 ms.
+// account's heavy file is read: the slowest check during a hostile PDF bill, a large photo of a bill,
+// a large workbook's preview or its confirmation, beside the slowest check in a second of the idle
+// server. No file may hold anyone else's request for 100 ms.
 import ExcelJS from 'exceljs';
+import sharp from 'sharp';
 import { PassThrough } from 'node:stream';
+import { corpus } from '../../test/support/bill-corpus/index.js';
+import { hardLook, hardPhoto } from '../../test/support/bill-corpus/page.js';
 import { signedInClient } from '../../test/support/client.js';
 import { sessionCheckTimes, sessionCookie } from '../../test/support/other-client.js';
 import { operatorHeavyPdf, pictureHeavyPdf, tallPagePdf } from '../../test/support/hostile-pdfs.js';
+import { tallPhoto } from '../../test/support/pictures.js';
 import { startTestServer } from '../../test/support/server.js';
 import { XLSX_MIME, xlsxOf } from '../../test/support/workbooks.js';
 import { fullFormWorkbook } from './import.js';
@@ -35,6 +39,12 @@ async function wideWorkbook(rows = 2000, numbers = 996): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** A hard photo of a corpus bill (on a table, askew, unevenly lit) as a 24-megapixel phone camera takes it. */
+async function largeBillPhoto(): Promise<Buffer> {
+  const photo = await hardPhoto(corpus()[0].pages[0], hardLook(3), 3);
+  return sharp(photo).resize({ width: 4000, height: 6000, fit: 'fill' }).jpeg({ quality: 85 }).toBuffer();
+}
+
 export const heavyFilesBenchmark: Benchmark = {
   name: 'heavy-files',
   async run(report) {
@@ -60,6 +70,7 @@ export const heavyFilesBenchmark: Benchmark = {
         return post(path, form);
       };
       const scan = upload('/api/scan/bill', 'bill.pdf', 'application/pdf');
+      const photo = upload('/api/scan/bill', 'bill.jpg', 'image/jpeg');
       const preview = upload('/api/import/preview', 'items.xlsx', XLSX_MIME);
       const measure = async (label: string, send: () => Promise<Response>): Promise<Answer> => {
         const started = performance.now();
@@ -95,6 +106,8 @@ export const heavyFilesBenchmark: Benchmark = {
         ['PDF, a million operators', scan, operatorHeavyPdf()],
         ['PDF, 20,000² picture', scan, pictureHeavyPdf()],
         ['PDF, page 14,400 pt tall', scan, tallPagePdf()],
+        ['photo of a bill, 24 MP', photo, await largeBillPhoto()],
+        ['photo 2,000 × 30,000 px', photo, await tallPhoto()],
         ['workbook 2,000 × 999 numbers', preview, await wideWorkbook()],
         [
           'workbook 1 MB cell × 1,000',

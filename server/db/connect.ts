@@ -1,12 +1,13 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { addSqliteFunctions, type Engine } from './engine.js';
+import { TwoConnectionSqliteDialect } from './sqlite-connections.js';
 
 export type DB = Kysely<Database>;
 
@@ -67,12 +68,19 @@ export async function connectDatabase(config: Pick<Config, 'databaseUrl' | 'data
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const path = join(config.dataDir, 'kanvelo.db');
   closeSync(openSync(path, 'a', 0o600));
-  const file = new SQLite(path);
-  file.pragma('journal_mode = WAL');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('foreign_keys = ON');
-  addSqliteFunctions(file);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), engine: 'sqlite' };
+  const writer = new SQLite(path);
+  writer.pragma('journal_mode = WAL');
+  const reader = new SQLite(path);
+  reader.pragma('query_only = ON');
+  for (const file of [writer, reader]) {
+    file.pragma('busy_timeout = 5000');
+    file.pragma('foreign_keys = ON');
+    addSqliteFunctions(file);
+  }
+  return {
+    db: new Kysely<Database>({ dialect: new TwoConnectionSqliteDialect({ writer, reader }) }),
+    engine: 'sqlite',
+  };
 }
 
 export async function migrate(db: DB): Promise<void> {

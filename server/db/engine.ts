@@ -13,6 +13,8 @@
 // A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
 // and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
 // a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`.
+// On both engines a read outside a transaction sees what was committed and never waits for an open
+// transaction (SQLite's go to a reader connection of their own: sqlite-connections.ts); other writes do.
 import {
   PostgresAdapter,
   sql,

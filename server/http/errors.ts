@@ -51,6 +51,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply.header('Retry-After', DEFAULT_RETRY_AFTER_SECONDS);
   });
   app.setErrorHandler((err, request, reply) => {
+    // a download refused before its first byte answers JSON, not a file of its kind
+    reply.type('application/json; charset=utf-8').removeHeader('content-disposition');
     if (isHttpError(err)) {
       // A refusal caused by a fault of the server's own (a mail server that is down) is logged with that fault.
       if (err.cause !== undefined) request.log.error({ err: err.cause }, err.message);

@@ -6,16 +6,27 @@ const SLICE_MS = 10;
 
 const turn = () => new Promise((r) => setImmediate(r));
 
+/**
+ * A pause for a long pass to await between its steps: it gives the thread back once the current
+ * slice has run its time, and costs next to nothing before that.
+ */
+export function slicePauses(): () => Promise<void> | undefined {
+  let sliceEnds = performance.now() + SLICE_MS;
+  return () => {
+    if (performance.now() <= sliceEnds) return undefined;
+    return turn().then(() => {
+      sliceEnds = performance.now() + SLICE_MS;
+    });
+  };
+}
+
 /** `fn` over the items in order, as `Array.prototype.map` would, in slices of at most a few milliseconds. */
 export async function mapInSlices<T, R>(items: readonly T[], fn: (item: T, index: number) => R): Promise<R[]> {
   const out: R[] = new Array(items.length);
-  let sliceEnds = performance.now() + SLICE_MS;
+  const pause = slicePauses();
   for (let i = 0; i < items.length; i++) {
     out[i] = fn(items[i], i);
-    if (performance.now() > sliceEnds) {
-      await turn();
-      sliceEnds = performance.now() + SLICE_MS;
-    }
+    await pause();
   }
   return out;
 }

@@ -10,8 +10,8 @@ import { BUFFERS_EXHAUSTED } from './exit-codes.js';
 
 export type Outcome<T> = { value: T } | { refused: { status: number; message: string } };
 
-export interface FileTask {
-  data: Uint8Array;
+export interface FileTask<D = Uint8Array> {
+  data: D;
   /** Told 0 as the task starts, then each page's number as it begins. */
   progress: MessagePort;
 }
@@ -26,10 +26,10 @@ setInterval(() => {
 
 const bytes = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
-async function outcome<T>(task: FileTask, work: (data: Buffer) => Promise<T>): Promise<Outcome<T>> {
+async function outcome<T, D>(task: FileTask<D>, work: (data: D) => Promise<T>): Promise<Outcome<T>> {
   task.progress.postMessage(0);
   try {
-    return { value: await work(bytes(task.data)) };
+    return { value: await work(task.data) };
   } catch (err) {
     const refusal = err as HttpError;
     if (refusal.expose === true) return { refused: { status: refusal.statusCode, message: refusal.message } };
@@ -39,16 +39,32 @@ async function outcome<T>(task: FileTask, work: (data: Buffer) => Promise<T>): P
   }
 }
 
+/** Answers once this script has loaded (see started-pool.ts). */
+export const loaded = () => true;
+
 export function readPdf(task: FileTask): Promise<Outcome<PdfPage[]>> {
   return outcome(task, async (data) => {
     const { pdfPages } = await import('../features/scan/pdf.js');
-    return pdfPages(data, limits, (page) => task.progress.postMessage(page));
+    return pdfPages(bytes(data), limits, (page) => task.progress.postMessage(page));
   });
 }
 
 export function readItemSheet(task: FileTask): Promise<Outcome<SheetReading>> {
   return outcome(task, async (data) => {
     const { sheetValues } = await import('../features/import/sheet-values.js');
-    return sheetValues(data);
+    return sheetValues(bytes(data));
+  });
+}
+
+/** Photographed pages (or pages drawn from a PDF), each made ready for the OCR reader in turn. */
+export function preparePhotos(task: FileTask<Uint8Array[]>): Promise<Outcome<Buffer[]>> {
+  return outcome(task, async (photos) => {
+    const { readablePicture } = await import('../features/scan/picture.js');
+    const ready: Buffer[] = [];
+    for (const [i, photo] of photos.entries()) {
+      task.progress.postMessage(i + 1);
+      ready.push(await readablePicture(bytes(photo), i + 1));
+    }
+    return ready;
   });
 }

@@ -35,6 +35,9 @@ async function* batches(port: MessagePort, kind: BatchKind): AsyncGenerator<Draw
   }
 }
 
+/** Answers once this script has loaded (see started-pool.ts). */
+export const loaded = () => true;
+
 export async function valuation({ ctx, totals, opts, port }: ValuationTask): Promise<void> {
   const doc = newDocument(ctx);
   doc.on('data', (pdf: Buffer) => tell(port, { pdf }));

@@ -30,7 +30,10 @@ afterAll(async () => {
 });
 
 /** A same-origin browser's request, holding the session cookie. */
-async function call(path: string, init: { method?: string; body?: BodyInit; json?: unknown; cookie?: string }) {
+async function call(
+  path: string,
+  init: { method?: string; body?: BodyInit; json?: unknown; cookie?: string; signal?: AbortSignal },
+) {
   const headers: Record<string, string> = { origin: server!.url };
   if (init.cookie) headers.cookie = init.cookie;
   let body = init.body;
@@ -38,7 +41,7 @@ async function call(path: string, init: { method?: string; body?: BodyInit; json
     headers['content-type'] = 'application/json';
     body = JSON.stringify(init.json);
   }
-  const res = await fetch(server!.url + path, { method: init.method ?? 'GET', headers, body });
+  const res = await fetch(server!.url + path, { method: init.method ?? 'GET', headers, body, signal: init.signal });
   return { status: res.status, body: await res.json().catch(() => null), cookie: res.headers.get('set-cookie') };
 }
 
@@ -180,13 +183,21 @@ describe('crash safety', () => {
     return reg.cookie!.split(';')[0];
   }
 
-  /** Stops the work at `point` inside its transaction, kills the process there and starts it again. */
-  async function killInside(point: PausePoint, work: Promise<unknown>): Promise<void> {
+  /** Stops the work at `point` inside its transaction, runs `meanwhile` there, kills the process, starts it again. */
+  async function killInside(point: PausePoint, work: Promise<unknown>, meanwhile?: () => Promise<void>): Promise<void> {
     await server!.waitFor(`paused at ${point}`);
+    await meanwhile?.();
     await server!.killHard();
     // The work never finished, so it was never answered.
     expect(await work).toBeNull();
     server = await startServerProcess(env);
+  }
+
+  /** Makes a verified account and signs it in on the running server: its id and session cookie. */
+  async function signInNewAccount(db: DB, email: string): Promise<{ userId: number; cookie: string }> {
+    const userId = await createUser(db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
+    const login = await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } });
+    return { userId, cookie: login.cookie!.split(';')[0] };
   }
 
   const countImported = async (db: DB) =>
@@ -203,11 +214,17 @@ describe('crash safety', () => {
     expect(preview.status).toBe(200);
     const db = await openDatabase();
     try {
+      const neighbour = (await signInNewAccount(db, `neighbour-${Date.now()}@example.com`)).cookie;
       const before = await countImported(db);
       const confirm = () => call('/api/import/confirm', { method: 'POST', json: { rows: preview.body.rows }, cookie });
       await killInside(
         'import-confirm',
         confirm().catch(() => null),
+        async () => {
+          // the open transaction holds back other writes, never another person's reads
+          const check = await call('/api/auth/check', { cookie: neighbour, signal: AbortSignal.timeout(5000) });
+          expect(check.status).toBe(200);
+        },
       );
 
       expect(await countImported(db)).toBe(before);
@@ -230,10 +247,7 @@ describe('crash safety', () => {
     const email = `leaving-${Date.now()}@example.com`;
     const db = await openDatabase();
     try {
-      const userId = await createUser(db, { email, password: 'secret123', verified: true, isAdmin: false }, new Date());
-      const cookie = (
-        await call('/api/auth/login', { method: 'POST', json: { email, password: 'secret123' } })
-      ).cookie!.split(';')[0];
+      const { userId, cookie } = await signInNewAccount(db, email);
       for (let n = 0; n < 30; n++) {
         expect((await call('/api/items', { method: 'POST', body: itemForm(n, await photo(n)), cookie })).status).toBe(
           200,

@@ -2,12 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient, type Answer, type ApiClient, type FileField } from '../support/client.js';
 import { BILLS, billPages, textPdf } from '../support/bills.js';
 import { operatorHeavyPdf, pictureHeavyPdf, tallPagePdf } from '../support/hostile-pdfs.js';
+import { tallPhoto } from '../support/pictures.js';
 import { sessionCheckTimes } from '../support/other-client.js';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { XLSX_MIME, xlsxOf } from '../support/workbooks.js';
 
 // Budgets short enough that the suite does not wait long for a refusal.
-const BUDGETS = { PDF_PAGE_TIME_MS: '2000', PDF_FILE_TIME_MS: '6000', WORKBOOK_TIME_MS: '6000' };
+const BUDGETS = {
+  PDF_PAGE_TIME_MS: '2000',
+  PDF_FILE_TIME_MS: '6000',
+  WORKBOOK_TIME_MS: '6000',
+  PHOTO_PAGE_TIME_MS: '2000',
+};
 
 let server: TestServer;
 let owner: ApiClient;
@@ -23,6 +29,7 @@ afterAll(async () => {
 
 const pdf = (data: Buffer): FileField => ({ name: 'file', filename: 'bill.pdf', type: 'application/pdf', data });
 const workbook = (data: Buffer): FileField => ({ name: 'file', filename: 'items.xlsx', type: XLSX_MIME, data });
+const photo = (data: Buffer): FileField => ({ name: 'file', filename: 'bill.jpg', type: 'image/jpeg', data });
 const scan = (client: ApiClient, data: Buffer) => client.upload('POST', '/api/scan/bill', {}, [pdf(data)]);
 const preview = (client: ApiClient, data: Buffer) => client.upload('POST', '/api/import/preview', {}, [workbook(data)]);
 
@@ -61,23 +68,35 @@ async function whileOthersAsk(
 
 const textBill = () => textPdf(billPages(BILLS.table));
 
-describe('a hostile PDF bill', () => {
+describe('a hostile bill', () => {
   it.each([
     [
-      'a page of a million drawing operators',
-      async () => operatorHeavyPdf(),
+      'a PDF page of a million drawing operators',
+      async () => pdf(operatorHeavyPdf()),
       /^Page 1 of this PDF takes too long to read\./,
     ],
     // the picture is left out of the drawing, which leaves a blank page
-    ['a picture of 20,000 × 20,000 pixels', async () => pictureHeavyPdf(), /^No pieces could be read from this bill\./],
     [
-      'a page 14,400 points tall',
-      async () => tallPagePdf(),
+      'a PDF picture of 20,000 × 20,000 pixels',
+      async () => pdf(pictureHeavyPdf()),
+      /^No pieces could be read from this bill\./,
+    ],
+    [
+      'a PDF page 14,400 points tall',
+      async () => pdf(tallPagePdf()),
       /^Page 1 of this PDF is too large to read \(22 × 508 cm\)\./,
     ],
+    // made ready for reading at full size, as it is narrow enough already: far past the budget above
+    [
+      'a photo of 2,000 × 30,000 pixels',
+      async () => photo(await tallPhoto()),
+      /^Page 1 takes too long to make ready for reading\./,
+    ],
   ])('%s is refused 422 while others are answered at once, and the next bill reads', async (_name, make, text) => {
-    const data = await make();
-    const { answer, slowestMs, heldMb } = await whileOthersAsk(() => scan(owner, data));
+    const file = await make();
+    const { answer, slowestMs, heldMb } = await whileOthersAsk(() =>
+      owner.upload('POST', '/api/scan/bill', {}, [file]),
+    );
     expect(answer.status, JSON.stringify(answer.body)).toBe(422);
     expect(answer.body.error).toMatch(text);
     expect(slowestMs).toBeLessThan(OTHERS_WAIT_MS);

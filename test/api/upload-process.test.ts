@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase, type TestDatabase } from '../support/database.js';
-import { startServerProcess, type ServerProcess } from '../support/process.js';
+import { setUpOwner, startServerProcess, type ServerProcess } from '../support/process.js';
 import { PNG } from '../support/pictures.js';
 
 const MB = 1024 * 1024;
@@ -32,13 +32,7 @@ async function start(env: Record<string, string> = {}): Promise<{ cookie: string
     ...(database.url ? { DATABASE_URL: database.url } : {}),
     ...env,
   });
-  const setup = await fetch(`${server.url}/api/auth/setup`, {
-    method: 'POST',
-    headers: { origin: server.url, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@example.com', password: 'upload-secret-1' }),
-  });
-  expect(setup.status).toBe(200);
-  const cookie = setup.headers.get('set-cookie')!.split(';')[0];
+  const cookie = await setUpOwner(server, 'owner@example.com', 'upload-secret-1');
   const form = new FormData();
   for (const [k, v] of Object.entries({ name: 'Necklace', category_id: '1', material: 'Gold' })) form.append(k, v);
   const item = await fetch(`${server.url}/api/items`, {

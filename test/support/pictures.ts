@@ -1,5 +1,5 @@
-// Pictures for upload tests, made here: a tiny PNG, and a phone-like JPEG that carries its maker,
-// a GPS position, XMP and IPTC, and an orientation to apply.
+// Pictures for upload tests, made here: a tiny PNG, a phone-like JPEG that carries its maker,
+// a GPS position, XMP and IPTC, and an orientation to apply, and a photo of the most pixels taken.
 import sharp from 'sharp';
 
 /** A real 1×1 PNG. */
@@ -56,3 +56,12 @@ export const JPEG_THEN_HTML = Buffer.concat([
   Buffer.from('ffd8ffe000104a464946000101', 'hex'),
   Buffer.from('<html><script>alert(1)</script></html>'.repeat(20)),
 ]);
+
+/** A narrow strip of 60 megapixels, the most a photo may have, with one dark bar: no width to scale it down by. */
+export function tallPhoto(): Promise<Buffer> {
+  const bar = { create: { width: 1200, height: 40, channels: 3 as const, background: '#222' } };
+  return sharp({ create: { width: 2000, height: 30_000, channels: 3, background: '#f4f1ea' } })
+    .composite([{ input: bar, top: 900, left: 300 }])
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}

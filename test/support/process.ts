@@ -4,7 +4,8 @@ import { EventEmitter, once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const main = join(import.meta.dirname, '../../dist/server/main.js');
+export const BUILT_SERVER = join(import.meta.dirname, '../../dist/server');
+const main = join(BUILT_SERVER, 'main.js');
 
 export interface ServerProcess {
   url: string;
@@ -18,13 +19,13 @@ export interface ServerProcess {
 }
 
 /**
- * Starts dist/server/main.js on DATA_DIR (and DATABASE_URL, when given) and waits until it serves.
- * It listens on a port the system gives it and reports that port back, so two processes on a busy
- * machine can never be handed the same one.
+ * Starts dist/server/main.js (or another copy of the built server) on DATA_DIR (and DATABASE_URL,
+ * when given) and waits until it serves. It listens on a port the system gives it and reports that
+ * port back, so two processes on a busy machine can never be handed the same one.
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, script = main): Promise<ServerProcess> {
   if (!existsSync(main)) throw new Error('dist/server/main.js is missing: run `npm run build` first');
-  const child = spawn(process.execPath, [main], {
+  const child = spawn(process.execPath, [script], {
     // Shedding is tested on its own; a busy test machine must not turn these requests away.
     // Links in e-mails carry no port: the tests read no mail from these processes.
     env: {
@@ -85,4 +86,15 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       await exited;
     },
   };
+}
+
+/** Makes the site's first account (its owner) on a fresh server process: the session cookie. */
+export async function setUpOwner(server: ServerProcess, email: string, password: string): Promise<string> {
+  const setup = await fetch(`${server.url}/api/auth/setup`, {
+    method: 'POST',
+    headers: { origin: server.url, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (setup.status !== 200) throw new Error(`setup answered ${setup.status}`);
+  return setup.headers.get('set-cookie')!.split(';')[0];
 }

@@ -7,7 +7,7 @@ import { lockUntilCommit } from '../../db/engine.js';
 import { pausePoint } from '../../db/pause-point.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest, httpError } from '../../http/errors.js';
-import { mapInSlices } from '../../http/in-slices.js';
+import { mapInSlices, slicePauses } from '../../http/in-slices.js';
 import { changeItem, insertItems } from '../items/items.js';
 import { siteMoment } from '../../today.js';
 import { MAX_IMPORT_ROWS } from './limits.js';
@@ -85,8 +85,11 @@ export async function confirmImport(deps: AppDeps, collectionId: number, rows: u
   const now = siteMoment(deps);
   await deps.db.transaction().execute(async (trx) => {
     await makeNewBrands(trx, collectionId, passed, now.now.toISOString());
+    const pause = slicePauses();
     for (const { target, columns } of passed) {
-      if (target) await changeItem(trx, collectionId, target.id, target, columns, null, now);
+      if (!target) continue;
+      await changeItem(trx, collectionId, target.id, target, columns, null, now);
+      await pause();
     }
     await insertItems(
       trx,

@@ -67,8 +67,9 @@ export async function previewImport(
     ({ row, values, refusals }) => previewRow(checkRow(row, values, lookups, claims), refusals),
   );
   const valid = rows.filter((r) => r._valid);
-  const answer = JSON.stringify({
-    rows,
+  // written row by row in slices: thousands of rows at once would hold the thread
+  const written = await mapInSlices(rows, (row) => JSON.stringify(row));
+  const counts = JSON.stringify({
     total: rows.length,
     valid: valid.length,
     updates: valid.filter((r) => r._action === 'update').length,
@@ -76,6 +77,7 @@ export async function previewImport(
     example_rows: examples.map((r) => r.row),
     ...(archive ? { archive: archiveCounts(archive.record) } : {}),
   });
+  const answer = `{"rows":[${written.join(',')}],${counts.slice(1)}`;
   if (Buffer.byteLength(answer) > MAX_PREVIEW_BYTES) {
     throw httpError(
       413,

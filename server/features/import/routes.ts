@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.js';
 import { badRequest } from '../../http/errors.js';
 import { jsonBody, withMultipart, type UploadedFile } from '../../http/fields.js';
+import { parseJsonInSlices } from '../../http/json-in-slices.js';
 import { readableCollection, writableCollection } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { confirmImport } from './confirm.js';
@@ -31,6 +32,11 @@ export const importRoutes =
         },
         { maxFileBytes: limits.archiveBytes, maxTotalBytes: limits.archiveBytes + 1024 * 1024 },
       );
+    // a confirmation of thousands of rows is read in slices, so that it holds nobody else's request
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request: unknown, body: string) =>
+      parseJsonInSlices(body),
+    );
     const turns = createWorkQueue({
       ...HEAVY_WORK,
       busyText: 'Many spreadsheets are being read right now — please try again in a minute',

@@ -5,6 +5,7 @@ import type { DB } from '../../db/connect.js';
 import { lockedForUpdate } from '../../db/engine.js';
 import type { Database } from '../../db/schema.js';
 import { notFound } from '../../http/errors.js';
+import { slicePauses } from '../../http/in-slices.js';
 import type { MultipartBody } from '../../http/fields.js';
 import { listDocuments, ownItem, removeUnusedFiles } from './documents.js';
 import { readItemFields, type ItemColumns } from './item-fields.js';
@@ -34,7 +35,8 @@ const INSERT_CHUNK = 200;
 
 /**
  * Inserts new items with the defaults of a new piece, and their first value-history entries, a
- * few hundred rows per statement. Answers the new ids, in no particular order.
+ * few hundred rows per statement, giving the thread back between statements. Answers the new ids,
+ * in no particular order.
  */
 export async function insertItems(
   trx: Writer,
@@ -45,7 +47,9 @@ export async function insertItems(
 ): Promise<number[]> {
   const at = now.toISOString();
   const ids: number[] = [];
+  const pause = slicePauses();
   for (let i = 0; i < items.length; i += INSERT_CHUNK) {
+    await pause();
     const rows = items.slice(i, i + INSERT_CHUNK).map((columns) => ({
       ...columns,
       name: columns.name!,

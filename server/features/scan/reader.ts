@@ -7,7 +7,6 @@ import type { UploadedFile } from '../../http/fields.js';
 import type { FileWorkers } from '../../workers/file-pool.js';
 import type { OcrPool } from './ocr-pool.js';
 import type { TextLine } from './words.js';
-import { readablePicture } from './picture.js';
 
 export async function readBillLines(
   files: UploadedFile[],
@@ -24,14 +23,11 @@ export async function readBillLines(
     if (files.length > 1) throw badRequest('Send a PDF on its own, or photos of the pages');
     const pages = await fileWorkers.pdfPages(await readFile(files[0].path));
     const pictures = pages.flatMap((p) => (p.kind === 'picture' ? [p.png] : []));
-    const read =
-      pictures.length > 0
-        ? await pool.readAll(await Promise.all(pictures.map((png, i) => readablePicture(png, i + 1))))
-        : [];
+    const read = pictures.length > 0 ? await pool.readAll(await fileWorkers.preparePhotos(pictures)) : [];
     let k = 0;
     return pages.flatMap((p) => (p.kind === 'text' ? p.lines : read[k++]));
   }
   if (files.length > MAX_SCAN_PAGES) throw badRequest(`Up to ${MAX_SCAN_PAGES} pages per bill`);
-  const pictures = await Promise.all(files.map(async (f, i) => readablePicture(await readFile(f.path), i + 1)));
-  return (await pool.readAll(pictures)).flat();
+  const photos = await Promise.all(files.map((f) => readFile(f.path)));
+  return (await pool.readAll(await fileWorkers.preparePhotos(photos))).flat();
 }
