@@ -26,22 +26,46 @@ export interface ValuationTask {
 
 const tell = (port: MessagePort, message: FromDrawing) => port.postMessage(message);
 
+/** The next batch is asked for before this one is drawn, so the pieces are read while the pages are drawn. */
 async function* batches(port: MessagePort, kind: BatchKind): AsyncGenerator<DrawBatch> {
-  for (;;) {
+  const ask = async () => {
     tell(port, { next: kind });
     const [batch] = (await once(port, 'message')) as [DrawBatch];
-    if (batch.items.length === 0) return;
+    return batch;
+  };
+  for (let batch = await ask(); batch.items.length > 0;) {
+    const next = ask();
     yield batch;
+    batch = await next;
   }
+}
+
+/** PDF bytes gathered to about this size before they cross to the request's thread: pdfkit writes in small pieces. */
+const OUT_CHUNK = 64 * 1024;
+
+/** Sends the document's bytes in chunks of about OUT_CHUNK; resolves once the last has been sent. */
+function sendBytes(doc: PDFKit.PDFDocument, port: MessagePort): Promise<void> {
+  let parts: Buffer[] = [];
+  let size = 0;
+  const flush = () => {
+    if (size > 0) tell(port, { pdf: Buffer.concat(parts, size) });
+    parts = [];
+    size = 0;
+  };
+  doc.on('data', (pdf: Buffer) => {
+    parts.push(pdf);
+    size += pdf.length;
+    if (size >= OUT_CHUNK) flush();
+  });
+  return once(doc, 'end').then(flush);
 }
 
 export async function valuation({ ctx, totals, opts, port }: ValuationTask): Promise<void> {
   const doc = newDocument(ctx);
-  doc.on('data', (pdf: Buffer) => tell(port, { pdf }));
-  const ended = once(doc, 'end');
+  const sent = sendBytes(doc, port);
   try {
     await drawValuation(doc, ctx, totals, opts, (kind) => batches(port, kind));
-    await ended;
+    await sent;
     // on the port, after the last bytes: the task's own answer travels apart from them
     tell(port, { end: true });
   } finally {

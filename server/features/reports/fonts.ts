@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { create as openFont, type Font } from 'fontkit';
+import { unwrapWoff } from './woff.js';
 
 const require = createRequire(import.meta.url);
 const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
@@ -59,7 +60,7 @@ export function reportFonts(): Record<Face, LoadedFont[]> {
     Object.entries(CHAINS).map(([face, files]) => [
       face,
       files.map((file) => {
-        const data = readFileSync(file.path);
+        const data = unwrapWoff(readFileSync(file.path));
         const font: Font = openFont(data);
         return { name: file.name, data, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
       }),

@@ -1,6 +1,7 @@
 // Text on report pages: single lines cut to a width with an ellipsis, and paragraphs wrapped word by
 // word, each drawn run by run in the face's fonts so no character is left without a glyph.
 import { textRuns, type Face } from './fonts.js';
+import { fillWith, runWidth, writeRun } from './glyph-runs.js';
 
 export type Doc = PDFKit.PDFDocument;
 
@@ -24,8 +25,7 @@ const readableGaps = (text: string) => text.replace(/(^|\s)(\d) (?=\S)/g, '$1$2\
 
 export function textWidth(doc: Doc, text: string, style: TextStyle): number {
   let width = 0;
-  for (const run of textRuns(style.face, readableGaps(text)))
-    width += doc.font(run.font).fontSize(style.size).widthOfString(run.text);
+  for (const run of textRuns(style.face, readableGaps(text))) width += runWidth(doc, run.font, style.size, run.text);
   return width;
 }
 
@@ -52,11 +52,8 @@ export function drawLine(doc: Doc, text: string, x: number, y: number, opts: Lin
     const spare = opts.width - textWidth(doc, shown, opts);
     at += opts.align === 'right' ? spare : spare / 2;
   }
-  doc.fillColor(opts.color ?? '#1f2430');
-  for (const run of textRuns(opts.face, shown)) {
-    doc.font(run.font).fontSize(opts.size).text(run.text, at, y, { lineBreak: false });
-    at += doc.widthOfString(run.text);
-  }
+  fillWith(doc, opts.color ?? '#1f2430');
+  for (const run of textRuns(opts.face, shown)) at += writeRun(doc, run.font, opts.size, run.text, at, y);
 }
 
 export const lineHeight = (style: TextStyle) => style.size * 1.35;

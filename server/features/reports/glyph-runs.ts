@@ -1,0 +1,130 @@
+// Runs of text in one font, measured and written the way pdfkit's own `text()` writes a single line
+// (the same operators, byte for byte), but each distinct run shaped and encoded once per document.
+// pdfkit's general path lays out, measures and copies its options again on every call, which made a
+// large report cost seconds in text alone.
+import type { Doc } from './pdf-text.js';
+
+/** The parts of pdfkit's document, page and embedded font that writing a run needs beyond the typed API. */
+interface EmbeddedFont {
+  id: string;
+  ascender: number;
+  ref(): unknown;
+  widthOfString(text: string, size: number): number;
+  encode(text: string): [string[], GlyphPosition[]];
+}
+interface GlyphPosition {
+  xAdvance: number;
+  advanceWidth: number;
+  xOffset: number;
+  yOffset: number;
+}
+interface RawDoc {
+  _font: EmbeddedFont;
+  _fillColor: unknown;
+  page: { height: number; fonts: Record<string, unknown> };
+  addContent(data: string | Uint8Array): void;
+}
+
+/** Content as pdfkit writes it (one line), converted natively: pdfkit converts strings char by char. */
+const contentLine = (text: string) => Buffer.from(text + '\n', 'latin1');
+
+interface FontRuns {
+  font: EmbeddedFont;
+  /** Advance widths in thousandths of the font size. */
+  widths: Map<string, number>;
+  /** The TJ operand of each run; null for a run pdfkit must draw itself (glyphs placed off the line, line breaks). */
+  shown: Map<string, string | null>;
+}
+
+const perDocument = new WeakMap<Doc, Map<string, FontRuns>>();
+const fillOps = new Map<string, Buffer>();
+
+/** pdfkit's number format in content streams. */
+const num = (n: number) => Math.round(n * 1e6) / 1e6;
+
+function fontRuns(doc: Doc, fontName: string): FontRuns {
+  let fonts = perDocument.get(doc);
+  if (!fonts) perDocument.set(doc, (fonts = new Map()));
+  let runs = fonts.get(fontName);
+  if (!runs) {
+    doc.font(fontName);
+    runs = { font: (doc as unknown as RawDoc)._font, widths: new Map(), shown: new Map() };
+    fonts.set(fontName, runs);
+  }
+  return runs;
+}
+
+/** The run's width at the size, as pdfkit's `widthOfString` gives it. */
+export function runWidth(doc: Doc, fontName: string, size: number, text: string): number {
+  const { font, widths } = fontRuns(doc, fontName);
+  let units = widths.get(text);
+  if (units === undefined) {
+    units = font.widthOfString(text, 1000);
+    widths.set(text, units);
+  }
+  // pdfkit's own arithmetic, so every position lands on the same figure
+  return ((units * (size / 1000) + 0) * 100) / 100;
+}
+
+/** pdfkit's TJ segments for the run, or null when a glyph sits off the line. */
+function tjOperand(font: EmbeddedFont, text: string): string | null {
+  const [encoded, positions] = font.encode(text);
+  const commands: string[] = [];
+  let last = 0;
+  const segment = (cur: number) => {
+    if (last < cur) {
+      const advance = positions[cur - 1].xAdvance - positions[cur - 1].advanceWidth;
+      commands.push(`<${encoded.slice(last, cur).join('')}> ${num(-advance)}`);
+    }
+    last = cur;
+  };
+  for (let i = 0; i < positions.length; i++) {
+    const pos = positions[i];
+    if (pos.xOffset || pos.yOffset) return null;
+    if (pos.xAdvance - pos.advanceWidth !== 0) segment(i + 1);
+  }
+  segment(positions.length);
+  return commands.join(' ');
+}
+
+/** Fills with the colour as pdfkit's `fillColor` does for a #rrggbb colour. */
+export function fillWith(doc: Doc, color: string): void {
+  let op = fillOps.get(color);
+  if (op === undefined) {
+    if (!/^#[0-9a-f]{6}$/i.test(color)) {
+      doc.fillColor(color);
+      return;
+    }
+    const hex = parseInt(color.slice(1), 16);
+    const rgb = [hex >> 16, (hex >> 8) & 0xff, hex & 0xff].map((part) => part / 255);
+    op = contentLine(`/DeviceRGB cs\n${rgb.join(' ')} scn`);
+    fillOps.set(color, op);
+  }
+  const raw = doc as unknown as RawDoc;
+  raw.addContent(op);
+  raw._fillColor = [color, undefined];
+}
+
+/** Writes the run with its top-left corner at (x, y) in the current fill colour; returns its width. */
+export function writeRun(doc: Doc, fontName: string, size: number, text: string, x: number, y: number): number {
+  const runs = fontRuns(doc, fontName);
+  let tj = runs.shown.get(text);
+  if (tj === undefined) {
+    tj = text.includes('\n') ? null : tjOperand(runs.font, text);
+    runs.shown.set(text, tj);
+  }
+  if (tj === null) doc.font(fontName).fontSize(size).text(text, x, y, { lineBreak: false });
+  else {
+    const raw = doc as unknown as RawDoc;
+    const { font } = runs;
+    const height = raw.page.height;
+    raw.page.fonts[font.id] ??= font.ref();
+    const baseline = height - y - (font.ascender / 1000) * size;
+    raw.addContent(
+      contentLine(
+        `q\n1 0 0 -1 0 ${num(height)} cm\nBT\n1 0 0 1 ${num(x)} ${num(baseline)} Tm\n/${font.id} ${num(size)} Tf\n[${tj}] TJ\nET\nQ`,
+      ),
+    );
+  }
+  return runWidth(doc, fontName, size, text);
+}
