@@ -1,26 +1,45 @@
 // Reports are drawn in worker threads, so a large one costs its reader time and nobody else any.
-// A thread per report turn (the work queue grants no more at once), each with a memory limit; a
-// thread ended mid-report is replaced and only that download is cut short.
+// A thread per report turn (the work queue grants no more at once), and a few more that shape the
+// text of the batches ahead of it, each with a memory limit; a thread ended mid-report is replaced
+// and only that download is cut short.
 import { Piscina } from 'piscina';
 import { HEAVY_WORK } from '../http/work-queue.js';
-import type { ValuationTask } from './report-tasks.js';
+import { availableParallelism } from 'node:os';
+import type { Shapes } from '../features/reports/shaped-runs.js';
+import type { ShapeTask, ValuationTask } from './report-tasks.js';
 import { workerScript } from './script.js';
 
 const MEMORY_MB = 512;
 
-let pool: Promise<Piscina> | null = null;
-const threads = () =>
-  (pool ??= workerScript('report-tasks').then(
-    (filename) =>
-      new Piscina({
-        filename,
-        maxThreads: HEAVY_WORK.running,
-        concurrentTasksPerWorker: 1,
-        resourceLimits: { maxOldGenerationSizeMb: MEMORY_MB },
-      }),
-  ));
+/** Threads that shape text ahead of the drawing, shared by the reports being made: a few, leaving cores to the rest. */
+const SHAPERS = Math.max(1, Math.min(3, availableParallelism() - 2));
+
+const pools = new Map<string, Promise<Piscina>>();
+const threads = (kind: string, maxThreads: number) => {
+  let pool = pools.get(kind);
+  if (!pool) {
+    pool = workerScript('report-tasks').then(
+      (filename) =>
+        new Piscina({
+          filename,
+          maxThreads,
+          concurrentTasksPerWorker: 1,
+          resourceLimits: { maxOldGenerationSizeMb: MEMORY_MB },
+        }),
+    );
+    pools.set(kind, pool);
+  }
+  return pool;
+};
 
 /** Draws the valuation report in a worker thread; settles when the thread is done with it. */
 export async function drawValuationInWorker(task: ValuationTask, signal: AbortSignal): Promise<void> {
-  await (await threads()).run(task, { name: 'valuation', signal, transferList: [task.port] });
+  await (
+    await threads('drawing', HEAVY_WORK.running)
+  ).run(task, { name: 'valuation', signal, transferList: [task.port] });
+}
+
+/** Shapes a batch's text in one of the shaping threads. */
+export async function shapeInWorker(task: ShapeTask, signal: AbortSignal): Promise<Shapes> {
+  return (await (await threads('shaping', SHAPERS)).run(task, { name: 'shape', signal })) as Shapes;
 }

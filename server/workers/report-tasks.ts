@@ -1,12 +1,17 @@
-// What the report worker threads run (see report-pool.ts): the valuation report's drawing. The
-// request's thread keeps the database and the file store; it hands over each batch of pieces when
-// asked, and the PDF's bytes come back over the same port as they are made.
+// What the report worker threads run (see report-pool.ts): the valuation report's drawing, and the
+// shaping of each batch's text ahead of it. The request's thread keeps the database and the file
+// store; it hands over each batch of pieces when asked, and the PDF's bytes come back over the same
+// port as they are made.
 import { once } from 'node:events';
 import type { MessagePort } from 'node:worker_threads';
 import type { Totals } from '../features/reports/collection-pieces.js';
+import { takeShapedRuns } from '../features/reports/glyph-runs.js';
+import type { ItemJson } from '../features/items/serialize.js';
+import type { Shapes } from '../features/reports/shaped-runs.js';
 import {
   drawValuation,
   newDocument,
+  shapeBatch,
   type BatchKind,
   type DrawBatch,
   type ReportFacts,
@@ -43,10 +48,14 @@ async function* batches(port: MessagePort, kind: BatchKind): AsyncGenerator<Draw
 /** PDF bytes gathered to about this size before they cross to the request's thread: pdfkit writes in small pieces. */
 const OUT_CHUNK = 64 * 1024;
 
-/** Sends the document's bytes in chunks of about OUT_CHUNK; resolves once the last has been sent. */
+/**
+ * Sends the document's bytes in chunks of about OUT_CHUNK, and what there is whenever the drawing
+ * waits (for its next batch); resolves once the last has been sent.
+ */
 function sendBytes(doc: PDFKit.PDFDocument, port: MessagePort): Promise<void> {
   let parts: Buffer[] = [];
   let size = 0;
+  let waiting = false;
   const flush = () => {
     if (size > 0) tell(port, { pdf: Buffer.concat(parts, size) });
     parts = [];
@@ -56,6 +65,13 @@ function sendBytes(doc: PDFKit.PDFDocument, port: MessagePort): Promise<void> {
     parts.push(pdf);
     size += pdf.length;
     if (size >= OUT_CHUNK) flush();
+    else if (!waiting) {
+      waiting = true;
+      setImmediate(() => {
+        waiting = false;
+        flush();
+      });
+    }
   });
   return once(doc, 'end').then(flush);
 }
@@ -71,4 +87,27 @@ export async function valuation({ ctx, totals, opts, port }: ValuationTask): Pro
   } finally {
     port.close();
   }
+}
+
+export interface ShapeTask {
+  ctx: ReportFacts;
+  opts: ValuationOptions;
+  kind: BatchKind;
+  items: ItemJson[];
+}
+
+/** Batches one scratch document serves: kept, its fonts' tables are decoded once; replaced, it stays small. */
+const SCRATCH_BATCHES = 500;
+let scratch: { doc: PDFKit.PDFDocument; batches: number } | null = null;
+
+/** The runs of text that drawing the batch shapes, for the drawing thread to take (see `offerShapes`). */
+export function shape({ ctx, opts, kind, items }: ShapeTask): Shapes {
+  if (!scratch || scratch.batches >= SCRATCH_BATCHES) {
+    scratch = { doc: newDocument(ctx), batches: 0 };
+    // its pages are never read
+    scratch.doc.on('data', () => {});
+  }
+  scratch.batches += 1;
+  shapeBatch(scratch.doc, ctx, opts, kind, items);
+  return takeShapedRuns(scratch.doc);
 }

@@ -2,22 +2,10 @@
 // (the same operators, byte for byte), but each distinct run shaped and encoded once per document.
 // pdfkit's general path lays out, measures and copies its options again on every call, which made a
 // large report cost seconds in text alone.
-import type { Doc } from './pdf-text.js';
+import { adoptRuns, takeRuns, type EmbeddedFont, type Shapes, type ShapedRun } from './shaped-runs.js';
 
-/** The parts of pdfkit's document, page and embedded font that writing a run needs beyond the typed API. */
-interface EmbeddedFont {
-  id: string;
-  ascender: number;
-  ref(): unknown;
-  widthOfString(text: string, size: number): number;
-  encode(text: string): [string[], GlyphPosition[]];
-}
-interface GlyphPosition {
-  xAdvance: number;
-  advanceWidth: number;
-  xOffset: number;
-  yOffset: number;
-}
+type Doc = PDFKit.PDFDocument;
+
 interface RawDoc {
   _font: EmbeddedFont;
   _fillColor: unknown;
@@ -37,6 +25,18 @@ interface FontRuns {
 }
 
 const perDocument = new WeakMap<Doc, Map<string, FontRuns>>();
+/** Runs shaped elsewhere for fonts the document has not used yet: opening one early would renumber the fonts. */
+const offered = new WeakMap<Doc, Map<string, ShapedRun[][]>>();
+/** Documents drawn only to shape their text: their runs are shaped, never written. */
+const shapingOnly = new WeakSet<Doc>();
+/** Runs kept per font before the cache starts again: a large report's runs are mostly met once. */
+const KEPT_RUNS = 20_000;
+
+function remember<T>(cache: Map<string, T>, text: string, value: T): T {
+  if (cache.size >= KEPT_RUNS) cache.clear();
+  cache.set(text, value);
+  return value;
+}
 const fillOps = new Map<string, Buffer>();
 
 /** pdfkit's number format in content streams. */
@@ -50,18 +50,35 @@ function fontRuns(doc: Doc, fontName: string): FontRuns {
     doc.font(fontName);
     runs = { font: (doc as unknown as RawDoc)._font, widths: new Map(), shown: new Map() };
     fonts.set(fontName, runs);
+    for (const shaped of offered.get(doc)?.get(fontName) ?? []) adoptRuns(runs.font, shaped);
+    offered.get(doc)?.delete(fontName);
   }
   return runs;
+}
+
+/** Takes runs shaped in another thread, so that drawing them here needs no shaping. */
+export function offerShapes(doc: Doc, shapes: Shapes): void {
+  const fonts = perDocument.get(doc);
+  for (const [fontName, shaped] of Object.entries(shapes)) {
+    const runs = fonts?.get(fontName);
+    if (runs) adoptRuns(runs.font, shaped);
+    else {
+      if (!offered.has(doc)) offered.set(doc, new Map());
+      const waiting = offered.get(doc)!;
+      waiting.set(fontName, [...(waiting.get(fontName) ?? []), shaped]);
+    }
+  }
+}
+
+/** Marks a document that is drawn only for the runs its drawing shapes. */
+export function drawnForShapes(doc: Doc): void {
+  shapingOnly.add(doc);
 }
 
 /** The run's width at the size, as pdfkit's `widthOfString` gives it. */
 export function runWidth(doc: Doc, fontName: string, size: number, text: string): number {
   const { font, widths } = fontRuns(doc, fontName);
-  let units = widths.get(text);
-  if (units === undefined) {
-    units = font.widthOfString(text, 1000);
-    widths.set(text, units);
-  }
+  const units = widths.get(text) ?? remember(widths, text, font.widthOfString(text, 1000));
   // pdfkit's own arithmetic, so every position lands on the same figure
   return ((units * (size / 1000) + 0) * 100) / 100;
 }
@@ -107,12 +124,10 @@ export function fillWith(doc: Doc, color: string): void {
 
 /** Writes the run with its top-left corner at (x, y) in the current fill colour; returns its width. */
 export function writeRun(doc: Doc, fontName: string, size: number, text: string, x: number, y: number): number {
+  if (shapingOnly.has(doc)) return runWidth(doc, fontName, size, text);
   const runs = fontRuns(doc, fontName);
   let tj = runs.shown.get(text);
-  if (tj === undefined) {
-    tj = text.includes('\n') ? null : tjOperand(runs.font, text);
-    runs.shown.set(text, tj);
-  }
+  if (tj === undefined) tj = remember(runs.shown, text, text.includes('\n') ? null : tjOperand(runs.font, text));
   if (tj === null) doc.font(fontName).fontSize(size).text(text, x, y, { lineBreak: false });
   else {
     const raw = doc as unknown as RawDoc;
@@ -127,4 +142,17 @@ export function writeRun(doc: Doc, fontName: string, size: number, text: string,
     );
   }
   return runWidth(doc, fontName, size, text);
+}
+
+/**
+ * The runs the document's drawing has shaped since the last call. Each is handed over the first
+ * time it is shaped: a run measured again from this document's own widths is not shaped again.
+ */
+export function takeShapedRuns(doc: Doc): Shapes {
+  const shapes: Shapes = {};
+  for (const [fontName, { font }] of perDocument.get(doc) ?? []) {
+    const runs = takeRuns(font);
+    if (runs.length) shapes[fontName] = runs;
+  }
+  return shapes;
 }

@@ -8,7 +8,9 @@ import type { ReportContext, Totals } from './collection-pieces.js';
 import { reportFonts } from './fonts.js';
 import { pageTotal } from './page-total.js';
 import { drawLine, drawLines, textWidth, wrapLines, type Doc, type TextStyle } from './pdf-text.js';
+import { drawnForShapes, offerShapes } from './glyph-runs.js';
 import { drawPieceSection, pieceSectionHeight, type SectionOptions } from './piece-section.js';
+import type { Shapes } from './shaped-runs.js';
 import { COLOR, CONTENT_BOTTOM, CONTENT_WIDTH, PAGE } from './report-style.js';
 import { summaryTable } from './summary-table.js';
 
@@ -20,10 +22,14 @@ export interface ValuationOptions {
 /** What the drawing knows of the report's context: no database, only its facts. */
 export type ReportFacts = Omit<ReportContext, 'db' | 'collectionId'>;
 
-/** A batch of pieces, each with its photo's JPEG bytes (or null) when the report shows photos. */
+/**
+ * A batch of pieces, each with its photo's JPEG bytes (or null) when the report shows photos, and
+ * the runs of its text already shaped (see `shapeBatch`).
+ */
 export interface DrawBatch {
   items: ItemJson[];
   photos: Array<Uint8Array | null>;
+  shapes: Shapes;
 }
 
 /** The pieces once for the summary table, then again in batches small enough to carry their photos. */
@@ -150,7 +156,10 @@ export async function drawValuation(
 
   doc.addPage();
   const table = summaryTable(doc, ctx.currency, sectionHeading(doc, 'Summary of pieces'));
-  for await (const { items } of batches('summary')) for (const item of items) table.row(item);
+  for await (const { items, shapes } of batches('summary')) {
+    offerShapes(doc, shapes);
+    for (const item of items) table.row(item);
+  }
   table.end(totals);
 
   doc.addPage();
@@ -161,7 +170,8 @@ export async function drawValuation(
       size: 10,
       color: COLOR.muted,
     });
-  for await (const { items, photos } of batches('pieces')) {
+  for await (const { items, photos, shapes } of batches('pieces')) {
+    offerShapes(doc, shapes);
     for (const [i, item] of items.entries()) {
       const bytes = photos[i];
       const photo = bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
@@ -174,4 +184,20 @@ export async function drawValuation(
   }
   total.finish(pages);
   doc.end();
+}
+
+/**
+ * Draws a batch's summary rows or piece sections into `doc`, a document kept only for the text
+ * runs this shapes (see `shapedRuns`): the same drawing as the report's, so the same runs.
+ */
+export function shapeBatch(doc: Doc, ctx: ReportFacts, opts: ValuationOptions, kind: BatchKind, items: ItemJson[]) {
+  drawnForShapes(doc);
+  doc.addPage();
+  if (kind === 'summary') {
+    const table = summaryTable(doc, ctx.currency, PAGE.margin);
+    for (const item of items) table.row(item);
+    return;
+  }
+  const section: SectionOptions = { currency: ctx.currency, photos: opts.photos, storage: opts.storage };
+  for (const item of items) drawPieceSection(doc, item, null, section, PAGE.margin);
 }
