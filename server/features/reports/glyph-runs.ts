@@ -1,5 +1,5 @@
-// Runs of text in one font, measured and written the way pdfkit's own `text()` writes a single line
-// (the same operators, byte for byte), but each distinct run shaped and encoded once per document.
+// Runs of text in one font, measured and placed exactly as pdfkit's own `text()` places a single
+// line, but each distinct run shaped and encoded once per document and written in fewer bytes.
 // pdfkit's general path lays out, measures and copies its options again on every call, which made a
 // large report cost seconds in text alone.
 import { adoptRuns, takeRuns, type EmbeddedFont, type Shapes, type ShapedRun } from './shaped-runs.js';
@@ -104,7 +104,7 @@ function tjOperand(font: EmbeddedFont, text: string): string | null {
   return commands.join(' ');
 }
 
-/** Fills with the colour as pdfkit's `fillColor` does for a #rrggbb colour. */
+/** Fills with the colour as pdfkit's `fillColor` does, in fewer digits (still exact to 8 bits a channel). */
 export function fillWith(doc: Doc, color: string): void {
   let op = fillOps.get(color);
   if (op === undefined) {
@@ -113,8 +113,8 @@ export function fillWith(doc: Doc, color: string): void {
       return;
     }
     const hex = parseInt(color.slice(1), 16);
-    const rgb = [hex >> 16, (hex >> 8) & 0xff, hex & 0xff].map((part) => part / 255);
-    op = contentLine(`/DeviceRGB cs\n${rgb.join(' ')} scn`);
+    const rgb = [hex >> 16, (hex >> 8) & 0xff, hex & 0xff].map((part) => Math.round((part / 255) * 1e4) / 1e4);
+    op = contentLine(`${rgb.join(' ')} rg`);
     fillOps.set(color, op);
   }
   const raw = doc as unknown as RawDoc;
@@ -132,13 +132,12 @@ export function writeRun(doc: Doc, fontName: string, size: number, text: string,
   else {
     const raw = doc as unknown as RawDoc;
     const { font } = runs;
-    const height = raw.page.height;
     raw.page.fonts[font.id] ??= font.ref();
-    const baseline = height - y - (font.ascender / 1000) * size;
+    // pdfkit flips the page's y axis back for each text inside q…Q; flipping the text matrix instead
+    // puts every glyph in the same place with a third of the bytes to write and compress
+    const baseline = y + (font.ascender / 1000) * size;
     raw.addContent(
-      contentLine(
-        `q\n1 0 0 -1 0 ${num(height)} cm\nBT\n1 0 0 1 ${num(x)} ${num(baseline)} Tm\n/${font.id} ${num(size)} Tf\n[${tj}] TJ\nET\nQ`,
-      ),
+      contentLine(`BT\n1 0 0 -1 ${num(x)} ${num(baseline)} Tm\n/${font.id} ${num(size)} Tf\n[${tj}] TJ\nET`),
     );
   }
   return runWidth(doc, fontName, size, text);
