@@ -5,8 +5,7 @@
 import { Piscina } from 'piscina';
 import { HEAVY_WORK } from '../http/work-queue.js';
 import { availableParallelism } from 'node:os';
-import type { Shapes } from '../features/reports/shaped-runs.js';
-import type { ShapeTask, ValuationTask } from './report-tasks.js';
+import type { Shaped, ShapeTask, ValuationTask } from './report-tasks.js';
 import { workerScript } from './script.js';
 
 const MEMORY_MB = 512;
@@ -39,7 +38,7 @@ export async function drawValuationInWorker(task: ValuationTask, signal: AbortSi
   ).run(task, { name: 'valuation', signal, transferList: [task.port] });
 }
 
-/** Shapes a batch's text in one of the shaping threads. */
-export async function shapeInWorker(task: ShapeTask, signal: AbortSignal): Promise<Shapes> {
-  return (await (await threads('shaping', SHAPERS)).run(task, { name: 'shape', signal })) as Shapes;
+/** Shapes a batch's text (and measures its sections) in one of the shaping threads. */
+export async function shapeInWorker(task: ShapeTask, signal: AbortSignal): Promise<Shaped> {
+  return (await (await threads('shaping', SHAPERS)).run(task, { name: 'shape', signal })) as Shaped;
 }

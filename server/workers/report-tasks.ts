@@ -6,8 +6,8 @@ import { once } from 'node:events';
 import type { MessagePort } from 'node:worker_threads';
 import type { Totals } from '../features/reports/collection-pieces.js';
 import { takeShapedRuns } from '../features/reports/glyph-runs.js';
-import type { ItemJson } from '../features/items/serialize.js';
-import type { Shapes } from '../features/reports/shaped-runs.js';
+import { Piscina } from 'piscina';
+import { packShapes, type PackedShapes } from '../features/reports/shaped-runs.js';
 import {
   drawValuation,
   newDocument,
@@ -15,6 +15,7 @@ import {
   type BatchKind,
   type DrawBatch,
   type ReportFacts,
+  type ShapeWork,
   type ValuationOptions,
 } from '../features/reports/valuation-drawing.js';
 
@@ -89,25 +90,45 @@ export async function valuation({ ctx, totals, opts, port }: ValuationTask): Pro
   }
 }
 
-export interface ShapeTask {
+export type ShapeTask = ShapeWork & {
   ctx: ReportFacts;
   opts: ValuationOptions;
-  kind: BatchKind;
-  items: ItemJson[];
+  /** Names the report: runs this thread has handed over for it are not handed over again. */
+  report: string;
+};
+
+export interface Shaped {
+  shapes: PackedShapes;
+  heights: number[];
 }
 
 /** Batches one scratch document serves: kept, its fonts' tables are decoded once; replaced, it stays small. */
-const SCRATCH_BATCHES = 500;
+const SCRATCH_BATCHES = 100;
 let scratch: { doc: PDFKit.PDFDocument; batches: number } | null = null;
+/** The runs handed over for each of the last few reports, by font. */
+const sentFor = new Map<string, Map<string, Set<string>>>();
+const REPORTS_KEPT = 4;
 
-/** The runs of text that drawing the batch shapes, for the drawing thread to take (see `offerShapes`). */
-export function shape({ ctx, opts, kind, items }: ShapeTask): Shapes {
+function sentTo(report: string): Map<string, Set<string>> {
+  let sent = sentFor.get(report);
+  if (!sent) {
+    if (sentFor.size >= REPORTS_KEPT) sentFor.delete(sentFor.keys().next().value!);
+    sentFor.set(report, (sent = new Map()));
+  }
+  return sent;
+}
+
+/** The runs of text that the work shapes, for the drawing thread to take (see `offerShapes`), and its sections' heights. */
+export function shape({ ctx, opts, report, ...work }: ShapeTask) {
   if (!scratch || scratch.batches >= SCRATCH_BATCHES) {
     scratch = { doc: newDocument(ctx), batches: 0 };
     // its pages are never read
     scratch.doc.on('data', () => {});
   }
   scratch.batches += 1;
-  shapeBatch(scratch.doc, ctx, opts, kind, items);
-  return takeShapedRuns(scratch.doc);
+  const heights = shapeBatch(scratch.doc, ctx, opts, work);
+  const shaped: Shaped = { shapes: packShapes(takeShapedRuns(scratch.doc), sentTo(report)), heights };
+  // the packed runs are moved to the request's thread, not copied
+  const moved = { [Piscina.transferableSymbol]: [shaped.shapes.buffer], [Piscina.valueSymbol]: shaped };
+  return Piscina.move(moved as unknown as Parameters<typeof Piscina.move>[0]);
 }

@@ -2,7 +2,7 @@
 // line, but each distinct run shaped and encoded once per document and written in fewer bytes.
 // pdfkit's general path lays out, measures and copies its options again on every call, which made a
 // large report cost seconds in text alone.
-import { adoptRuns, takeRuns, type EmbeddedFont, type Shapes, type ShapedRun } from './shaped-runs.js';
+import { adoptRuns, takeRuns, watchRuns, type EmbeddedFont, type Shapes, type ShapedRun } from './shaped-runs.js';
 
 type Doc = PDFKit.PDFDocument;
 
@@ -22,6 +22,8 @@ interface FontRuns {
   widths: Map<string, number>;
   /** The TJ operand of each run; null for a run pdfkit must draw itself (glyphs placed off the line, line breaks). */
   shown: Map<string, string | null>;
+  /** In a document drawn only for its shapes, the runs laid out since they were last taken. */
+  used?: Set<string>;
 }
 
 const perDocument = new WeakMap<Doc, Map<string, FontRuns>>();
@@ -48,7 +50,8 @@ function fontRuns(doc: Doc, fontName: string): FontRuns {
   let runs = fonts.get(fontName);
   if (!runs) {
     doc.font(fontName);
-    runs = { font: (doc as unknown as RawDoc)._font, widths: new Map(), shown: new Map() };
+    const font = (doc as unknown as RawDoc)._font;
+    runs = { font, widths: new Map(), shown: new Map(), used: shapingOnly.has(doc) ? watchRuns(font) : undefined };
     fonts.set(fontName, runs);
     for (const shaped of offered.get(doc)?.get(fontName) ?? []) adoptRuns(runs.font, shaped);
     offered.get(doc)?.delete(fontName);
@@ -144,14 +147,15 @@ export function writeRun(doc: Doc, fontName: string, size: number, text: string,
 }
 
 /**
- * The runs the document's drawing has shaped since the last call. Each is handed over the first
- * time it is shaped: a run measured again from this document's own widths is not shaped again.
+ * The runs the document's drawing has laid out since the last call, shaped anew or not. Its widths
+ * are forgotten, so that the next drawing lays out each of its runs again.
  */
 export function takeShapedRuns(doc: Doc): Shapes {
   const shapes: Shapes = {};
-  for (const [fontName, { font }] of perDocument.get(doc) ?? []) {
-    const runs = takeRuns(font);
-    if (runs.length) shapes[fontName] = runs;
+  for (const [fontName, runs] of perDocument.get(doc) ?? []) {
+    runs.widths.clear();
+    const taken = runs.used ? takeRuns(runs.font, runs.used) : [];
+    if (taken.length) shapes[fontName] = taken;
   }
   return shapes;
 }

@@ -1,21 +1,17 @@
-// The valuation report, sent while it is drawn in a worker thread: this thread reads the pieces in
-// batches and their photos a few at a time, handing each batch over only once the reader has caught up.
+// The valuation report, sent while it is drawn in a worker thread, which asks this thread for the
+// pieces batch by batch (see batch-supply.ts) and sends back the PDF's bytes.
 import { Readable } from 'node:stream';
 import { MessageChannel } from 'node:worker_threads';
 import type { FileStore } from '../../files/storage.js';
-import type { ItemJson } from '../items/serialize.js';
-import { drawValuationInWorker, shapeInWorker } from '../../workers/report-pool.js';
+import { drawValuationInWorker } from '../../workers/report-pool.js';
 import type { FromDrawing } from '../../workers/report-tasks.js';
-import { ReaderGone, readerCaughtUp } from './backpressure.js';
-import { pieceBatches, type ReportContext, type Totals } from './collection-pieces.js';
-import { reportPhotos } from './photos.js';
-import type { Shapes } from './shaped-runs.js';
-import type { BatchKind, DrawBatch, ValuationOptions } from './valuation-drawing.js';
+import { ReaderGone } from './backpressure.js';
+import { batchSupply } from './batch-supply.js';
+import type { ReportContext, Totals } from './collection-pieces.js';
+import type { ValuationOptions } from './valuation-drawing.js';
 
-/** Pieces per batch when each carries its photo. */
-const PHOTO_BATCH = 25;
-/** Batches read and shaped ahead of the one being drawn. */
-const AHEAD = 4;
+/** About how many pages the report has: a page for every two pieces or so, the summary's, the cover. */
+const pageEstimate = (totals: Totals) => Math.ceil(totals.pieces / 2) + Math.ceil(totals.pieces / 40) + 2;
 
 /**
  * Makes the report into a readable stream. The work goes on after this returns; `done` settles
@@ -30,45 +26,14 @@ export function valuationReport(
   const stream = new Readable({ read() {} });
   const stop = new AbortController();
   const { db: _db, collectionId: _id, ...facts } = ctx;
-  const sources: Record<BatchKind, AsyncGenerator<ItemJson[]>> = {
-    summary: pieceBatches(ctx),
-    pieces: pieceBatches(ctx, opts.photos ? PHOTO_BATCH : undefined),
-  };
-  /** Reads one batch of pieces with their photos, once the reader has caught up. */
-  const read = async (kind: BatchKind) => {
-    await readerCaughtUp(stream);
-    const next = await sources[kind].next();
-    const items = next.done ? [] : next.value;
-    const paths = items.map((item) => item.image_path);
-    const photos = kind === 'pieces' && opts.photos ? await Promise.all(reportPhotos(files, paths)) : [];
-    return { items, photos };
-  };
-  /** Shaping only spares the drawing work: without it the drawing shapes the batch itself. */
-  const shaped = (kind: BatchKind, items: ItemJson[]): Promise<Shapes> =>
-    items.length === 0
-      ? Promise.resolve({})
-      : shapeInWorker({ ctx: facts, opts, kind, items }, stop.signal).catch(() => ({}));
-  // Batches are read one after another and shaped several at once, a few ahead of the drawing.
-  const reads: Record<BatchKind, Promise<unknown>> = { summary: Promise.resolve(), pieces: Promise.resolve() };
-  const ahead: Record<BatchKind, Array<Promise<DrawBatch>>> = { summary: [], pieces: [] };
-  const readAhead = (kind: BatchKind) => {
-    const batch = reads[kind].then(() => read(kind));
-    reads[kind] = batch.catch(() => {});
-    const drawable = batch.then(async ({ items, photos }) => ({ items, photos, shapes: await shaped(kind, items) }));
-    drawable.catch(() => {}); // a failure is met when the batch is asked for
-    return drawable;
-  };
-  const nextBatch = (kind: BatchKind): Promise<DrawBatch> => {
-    const queue = ahead[kind];
-    while (queue.length <= AHEAD) queue.push(readAhead(kind));
-    return queue.shift()!;
-  };
+  const supply = batchSupply(ctx, files, opts, pageEstimate(totals), stream, stop.signal);
 
   const { port1, port2 } = new MessageChannel();
   const ended = new Promise<void>((resolve, reject) => {
     port1.on('message', (message: FromDrawing) => {
       if ('pdf' in message) stream.push(message.pdf);
-      else if ('next' in message) nextBatch(message.next).then((batch) => port1.postMessage(batch), reject);
+      else if ('next' in message)
+        supply.next(message.next).then((batch) => port1.postMessage(batch, [batch.shapes.buffer]), reject);
       else resolve();
     });
   });
@@ -85,8 +50,7 @@ export function valuationReport(
     })
     .finally(() => {
       port1.close();
-      void sources.summary.return(undefined);
-      void sources.pieces.return(undefined);
+      supply.close();
     });
   return { stream, done };
 }
