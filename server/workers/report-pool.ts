@@ -2,19 +2,24 @@
 // A thread per report turn (the work queue grants no more at once), and a few more that shape the
 // text of the batches ahead of it, each with a memory limit; a thread ended mid-report is replaced
 // and only that download is cut short.
+import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import { HEAVY_WORK } from '../http/work-queue.js';
-import { availableParallelism } from 'node:os';
 import type { Shaped, ShapeTask, ValuationTask } from './report-tasks.js';
 import { workerScript } from './script.js';
 
 const MEMORY_MB = 512;
+/**
+ * The drawing keeps each page's text until the page ends and every run it has shaped: a young
+ * generation twice V8's usual size halves the collections that copy them.
+ */
+const DRAWING_YOUNG_MB = 96;
 
 /** Threads that shape text ahead of the drawing, shared by the reports being made: a few, leaving cores to the rest. */
 const SHAPERS = Math.max(1, Math.min(3, availableParallelism() - 2));
 
 const pools = new Map<string, Promise<Piscina>>();
-const threads = (kind: string, maxThreads: number) => {
+const threads = (kind: string, maxThreads: number, youngMb?: number) => {
   let pool = pools.get(kind);
   if (!pool) {
     pool = workerScript('report-tasks').then(
@@ -23,7 +28,7 @@ const threads = (kind: string, maxThreads: number) => {
           filename,
           maxThreads,
           concurrentTasksPerWorker: 1,
-          resourceLimits: { maxOldGenerationSizeMb: MEMORY_MB },
+          resourceLimits: { maxOldGenerationSizeMb: MEMORY_MB, maxYoungGenerationSizeMb: youngMb },
         }),
     );
     pools.set(kind, pool);
@@ -34,7 +39,7 @@ const threads = (kind: string, maxThreads: number) => {
 /** Draws the valuation report in a worker thread; settles when the thread is done with it. */
 export async function drawValuationInWorker(task: ValuationTask, signal: AbortSignal): Promise<void> {
   await (
-    await threads('drawing', HEAVY_WORK.running)
+    await threads('drawing', HEAVY_WORK.running, DRAWING_YOUNG_MB)
   ).run(task, { name: 'valuation', signal, transferList: [task.port] });
 }
 

@@ -86,7 +86,17 @@ export function runWidth(doc: Doc, fontName: string, size: number, text: string)
   return ((units * (size / 1000) + 0) * 100) / 100;
 }
 
-/** pdfkit's TJ segments for the run, or null when a glyph sits off the line. */
+/** Bytes a literal string must escape: its delimiters, the escape itself, and line ends (read as one). */
+const ESCAPED: Record<number, string> = { 0x28: '\\(', 0x29: '\\)', 0x5c: '\\\\', 0x0a: '\\n', 0x0d: '\\r' };
+const byteChar = (byte: number) => ESCAPED[byte] ?? String.fromCharCode(byte);
+
+/** A glyph's two-byte code (pdfkit's four hex digits) as the two bytes of a literal string: half the size. */
+const literalCode = (hex: string) => {
+  const code = parseInt(hex, 16);
+  return byteChar(code >> 8) + byteChar(code & 0xff);
+};
+
+/** pdfkit's TJ segments for the run (in literal strings), or null when a glyph sits off the line. */
 function tjOperand(font: EmbeddedFont, text: string): string | null {
   const [encoded, positions] = font.encode(text);
   const commands: string[] = [];
@@ -94,7 +104,7 @@ function tjOperand(font: EmbeddedFont, text: string): string | null {
   const segment = (cur: number) => {
     if (last < cur) {
       const advance = positions[cur - 1].xAdvance - positions[cur - 1].advanceWidth;
-      commands.push(`<${encoded.slice(last, cur).join('')}> ${num(-advance)}`);
+      commands.push(`(${encoded.slice(last, cur).map(literalCode).join('')}) ${num(-advance)}`);
     }
     last = cur;
   };
