@@ -70,17 +70,22 @@ export function batchSupply(
     const batch = reads[kind].then(() => read(kind));
     reads[kind] = batch.catch(() => {});
     const drawable = batch.then(async ({ items, photos }) => {
+      // the summary's last rows are read: the sections come next
+      if (kind === 'summary' && items.length === 0) fill('pieces');
       const { shapes, heights } = items.length ? await shaped({ kind, items, facts }) : nothingShaped();
       return { items, photos, shapes, heights };
     });
     drawable.catch(() => {}); // a failure is met when the batch is asked for
     return drawable;
   };
+  const fill = (kind: BatchKind) => {
+    const queue = ahead[kind];
+    while (queue.length <= AHEAD) queue.push(readAhead(kind));
+  };
   return {
     async next(kind) {
-      const queue = ahead[kind];
-      while (queue.length <= AHEAD) queue.push(readAhead(kind));
-      const batch = await queue.shift()!;
+      fill(kind);
+      const batch = await ahead[kind].shift()!;
       if (!footers) return batch;
       const withFooters = { ...batch, shapes: joined(batch.shapes, footers) };
       footers = new Float64Array(0);
