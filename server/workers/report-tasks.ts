@@ -4,9 +4,9 @@
 // port as they are made.
 import { once } from 'node:events';
 import type { MessagePort } from 'node:worker_threads';
+import { Piscina } from 'piscina';
 import type { Totals } from '../features/reports/collection-pieces.js';
 import { takeShapedRuns } from '../features/reports/glyph-runs.js';
-import { Piscina } from 'piscina';
 import { packShapes, type PackedShapes } from '../features/reports/shaped-runs.js';
 import {
   drawValuation,
