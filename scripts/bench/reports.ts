@@ -1,4 +1,4 @@
-// The valuation report over real HTTP: 500 photographed pieces and 10,000 without photos. For each,
+// The valuation report over real HTTP: 500 photographed pieces, and 1,000 and 10,000 without photos. For each,
 // the time to the last byte beside its floor (every piece read by one bare SQL query and, with photos,
 // each photo decoded once, without drawing), the time to the first byte,
 // and the server's peak memory growth over its resting size just before the request.
@@ -139,6 +139,7 @@ export const reportsBenchmark: Benchmark = {
     const server = await startTestServer({ listen: true });
     try {
       await measureCase(report, server, '500 pieces, photos', 500, true);
+      await measureCase(report, server, '1,000 pieces, no photos', 1000, false);
       const large = '10,000 pieces, no photos';
       await probeCase(report, server, large, await measureCase(report, server, large, 10_000, false));
     } finally {

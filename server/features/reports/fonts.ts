@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { create as openFont, type Font } from 'fontkit';
+import { unwrapWoff } from './woff.js';
 
 const require = createRequire(import.meta.url);
 const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
@@ -59,7 +60,7 @@ export function reportFonts(): Record<Face, LoadedFont[]> {
     Object.entries(CHAINS).map(([face, files]) => [
       face,
       files.map((file) => {
-        const data = readFileSync(file.path);
+        const data = unwrapWoff(readFileSync(file.path));
         const font: Font = openFont(data);
         return { name: file.name, data, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
       }),
@@ -74,6 +75,9 @@ export interface Run {
 }
 
 const NEUTRAL = /[\s.,'’-]/u;
+/** Each face's font for characters met so far (a bounded number): looking a glyph up in fontkit is slow. */
+const fontOfChar: Partial<Record<Face, Map<string, string>>> = {};
+const KNOWN_CHARS = 4096;
 const PRINTABLE_ASCII = /^[ -~]*$/;
 
 /**
@@ -86,14 +90,22 @@ export function textRuns(face: Face, text: string): Run[] {
   // Most text is printable ASCII, which every face's first font holds: one run, nothing to look up.
   if (PRINTABLE_ASCII.test(text)) return text === '' ? [] : [{ font: chain[0].name, text }];
   const chars = [...text];
-  const fontFor = (ch: string) => chain.find((f) => f.has(ch.codePointAt(0)!)) ?? chain[chain.length - 1];
+  const known = (fontOfChar[face] ??= new Map());
+  const fontFor = (ch: string) => {
+    let name = known.get(ch);
+    if (name === undefined) {
+      name = (chain.find((f) => f.has(ch.codePointAt(0)!)) ?? chain[chain.length - 1]).name;
+      if (known.size < KNOWN_CHARS) known.set(ch, name);
+    }
+    return name;
+  };
   const runs: Run[] = [];
   chars.forEach((ch, i) => {
     const current = runs[runs.length - 1];
-    let font = fontFor(ch).name;
+    let font = fontFor(ch);
     if (current && current.font !== chain[0].name && NEUTRAL.test(ch)) {
       const next = chars.slice(i + 1).find((c) => !NEUTRAL.test(c));
-      if (next !== undefined && fontFor(next).name === current.font) font = current.font;
+      if (next !== undefined && fontFor(next) === current.font) font = current.font;
     }
     if (current && current.font === font) current.text += ch;
     else runs.push({ font, text: ch });

@@ -1,6 +1,7 @@
 // Text on report pages: single lines cut to a width with an ellipsis, and paragraphs wrapped word by
 // word, each drawn run by run in the face's fonts so no character is left without a glyph.
-import { textRuns, type Face } from './fonts.js';
+import { textRuns, type Face, type Run } from './fonts.js';
+import { fillWith, runWidth, writeRun } from './glyph-runs.js';
 
 export type Doc = PDFKit.PDFDocument;
 
@@ -22,22 +23,26 @@ export interface LineOptions extends TextStyle {
  */
 const readableGaps = (text: string) => text.replace(/(^|\s)(\d) (?=\S)/g, '$1$2\u2002');
 
+const runsWidth = (doc: Doc, runs: Run[], size: number) =>
+  runs.reduce((width, run) => width + runWidth(doc, run.font, size, run.text), 0);
+
+/** The width of text whose gaps are already made readable. */
+const spacedWidth = (doc: Doc, text: string, style: TextStyle) =>
+  runsWidth(doc, textRuns(style.face, text), style.size);
+
 export function textWidth(doc: Doc, text: string, style: TextStyle): number {
-  let width = 0;
-  for (const run of textRuns(style.face, readableGaps(text)))
-    width += doc.font(run.font).fontSize(style.size).widthOfString(run.text);
-  return width;
+  return spacedWidth(doc, readableGaps(text), style);
 }
 
-/** The text shortened with "…" until it fits the width. */
+/** The (readably spaced) text shortened with "…" until it fits the width. */
 function fitted(doc: Doc, text: string, style: TextStyle, width: number): string {
-  if (textWidth(doc, text, style) <= width) return text;
+  if (spacedWidth(doc, text, style) <= width) return text;
   const chars = [...text];
   let lo = 0;
   let hi = chars.length;
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
-    if (textWidth(doc, chars.slice(0, mid).join('').trimEnd() + '…', style) <= width) lo = mid;
+    if (spacedWidth(doc, chars.slice(0, mid).join('').trimEnd() + '…', style) <= width) lo = mid;
     else hi = mid - 1;
   }
   return chars.slice(0, lo).join('').trimEnd() + '…';
@@ -45,18 +50,21 @@ function fitted(doc: Doc, text: string, style: TextStyle, width: number): string
 
 /** One line of text whose top is at y. */
 export function drawLine(doc: Doc, text: string, x: number, y: number, opts: LineOptions): void {
-  const spaced = readableGaps(text);
-  const shown = opts.width === undefined ? spaced : fitted(doc, spaced, opts, opts.width);
+  let shown = readableGaps(text);
+  let runs = textRuns(opts.face, shown);
   let at = x;
-  if (opts.width !== undefined && opts.align && opts.align !== 'left') {
-    const spare = opts.width - textWidth(doc, shown, opts);
-    at += opts.align === 'right' ? spare : spare / 2;
+  if (opts.width !== undefined) {
+    let width = runsWidth(doc, runs, opts.size);
+    if (width > opts.width) {
+      shown = fitted(doc, shown, opts, opts.width);
+      runs = textRuns(opts.face, shown);
+      width = runsWidth(doc, runs, opts.size);
+    }
+    if (opts.align === 'right') at += opts.width - width;
+    else if (opts.align === 'center') at += (opts.width - width) / 2;
   }
-  doc.fillColor(opts.color ?? '#1f2430');
-  for (const run of textRuns(opts.face, shown)) {
-    doc.font(run.font).fontSize(opts.size).text(run.text, at, y, { lineBreak: false });
-    at += doc.widthOfString(run.text);
-  }
+  fillWith(doc, opts.color ?? '#1f2430');
+  for (const run of runs) at += writeRun(doc, run.font, opts.size, run.text, at, y);
 }
 
 export const lineHeight = (style: TextStyle) => style.size * 1.35;
@@ -78,7 +86,7 @@ export function wrapLines(doc: Doc, text: string, width: number, style: TextStyl
   }
   if (lines.length > maxLines) {
     const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = fitted(doc, kept[maxLines - 1] + ' …', style, width);
+    kept[maxLines - 1] = fitted(doc, readableGaps(kept[maxLines - 1] + ' …'), style, width);
     return kept;
   }
   return lines;

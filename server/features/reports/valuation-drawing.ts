@@ -8,7 +8,9 @@ import type { ReportContext, Totals } from './collection-pieces.js';
 import { reportFonts } from './fonts.js';
 import { pageTotal } from './page-total.js';
 import { drawLine, drawLines, textWidth, wrapLines, type Doc, type TextStyle } from './pdf-text.js';
+import { drawnForShapes, offerShapes } from './glyph-runs.js';
 import { drawPieceSection, pieceSectionHeight, type SectionOptions } from './piece-section.js';
+import { unpackShapes, type PackedShapes } from './shaped-runs.js';
 import { COLOR, CONTENT_BOTTOM, CONTENT_WIDTH, PAGE } from './report-style.js';
 import { summaryTable } from './summary-table.js';
 
@@ -20,10 +22,16 @@ export interface ValuationOptions {
 /** What the drawing knows of the report's context: no database, only its facts. */
 export type ReportFacts = Omit<ReportContext, 'db' | 'collectionId'>;
 
-/** A batch of pieces, each with its photo's JPEG bytes (or null) when the report shows photos. */
+/**
+ * A batch of pieces, each with its photo's JPEG bytes (or null) when the report shows photos, and
+ * the runs of its text already shaped (see `shapeBatch`).
+ */
 export interface DrawBatch {
   items: ItemJson[];
   photos: Array<Uint8Array | null>;
+  shapes: PackedShapes;
+  /** Each piece's section height, when measured with the shaping; empty otherwise. */
+  heights: number[];
 }
 
 /** The pieces once for the summary table, then again in batches small enough to carry their photos. */
@@ -108,6 +116,8 @@ function drawCover(doc: Doc, ctx: ReportFacts, totals: Totals): void {
   drawLines(doc, wrapLines(doc, HOW_VALUED, CONTENT_WIDTH, style), left, y, CONTENT_WIDTH, style);
 }
 
+const pageLabel = (page: number) => `Page ${page} of `;
+
 function drawFooter(doc: Doc, ctx: ReportFacts, page: number, total: ReturnType<typeof pageTotal>): void {
   const y = PAGE.height - 40;
   doc
@@ -118,7 +128,7 @@ function drawFooter(doc: Doc, ctx: ReportFacts, page: number, total: ReturnType<
     .stroke(COLOR.line)
     .restore();
   drawLine(doc, `Valuation report · made on ${fmtDate(ctx.today)}`, PAGE.margin, y, FOOTER);
-  const label = `Page ${page} of `;
+  const label = pageLabel(page);
   const x = PAGE.width - PAGE.margin - 60;
   drawLine(doc, label, x, y, FOOTER);
   total.place(x + textWidth(doc, label, FOOTER), y);
@@ -150,7 +160,10 @@ export async function drawValuation(
 
   doc.addPage();
   const table = summaryTable(doc, ctx.currency, sectionHeading(doc, 'Summary of pieces'));
-  for await (const { items } of batches('summary')) for (const item of items) table.row(item);
+  for await (const { items, shapes } of batches('summary')) {
+    offerShapes(doc, unpackShapes(shapes));
+    for (const item of items) table.row(item);
+  }
   table.end(totals);
 
   doc.addPage();
@@ -161,11 +174,13 @@ export async function drawValuation(
       size: 10,
       color: COLOR.muted,
     });
-  for await (const { items, photos } of batches('pieces')) {
+  for await (const { items, photos, shapes, heights } of batches('pieces')) {
+    offerShapes(doc, unpackShapes(shapes));
     for (const [i, item] of items.entries()) {
       const bytes = photos[i];
       const photo = bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
-      if (y + pieceSectionHeight(doc, item, section) > CONTENT_BOTTOM && y > PAGE.margin + 40) {
+      const height = heights[i] ?? pieceSectionHeight(doc, item, section);
+      if (y + height > CONTENT_BOTTOM && y > PAGE.margin + 40) {
         doc.addPage();
         y = PAGE.margin;
       }
@@ -174,4 +189,31 @@ export async function drawValuation(
   }
   total.finish(pages);
   doc.end();
+}
+
+/** What a shaping thread draws: a batch of summary rows or piece sections, or the footers of many pages. */
+export type ShapeWork = { kind: BatchKind; items: ItemJson[] } | { kind: 'footers'; pages: number };
+
+/**
+ * Draws the work into `doc`, a document kept only for the text runs this shapes (see
+ * `takeShapedRuns`): the same drawing as the report's, so the same runs. Returns the heights of
+ * the piece sections drawn.
+ */
+export function shapeBatch(doc: Doc, ctx: ReportFacts, opts: ValuationOptions, work: ShapeWork): number[] {
+  drawnForShapes(doc);
+  doc.addPage();
+  if (work.kind === 'footers') {
+    for (let page = 1; page <= work.pages; page++) textWidth(doc, pageLabel(page), FOOTER);
+    return [];
+  }
+  if (work.kind === 'summary') {
+    const table = summaryTable(doc, ctx.currency, PAGE.margin);
+    for (const item of work.items) table.row(item);
+    return [];
+  }
+  const section: SectionOptions = { currency: ctx.currency, photos: opts.photos, storage: opts.storage };
+  return work.items.map((item) => {
+    drawPieceSection(doc, item, null, section, PAGE.margin);
+    return pieceSectionHeight(doc, item, section);
+  });
 }
