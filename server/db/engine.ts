@@ -12,7 +12,8 @@
 // bigints is a decimal on PostgreSQL, so dividing it in SQL keeps the fraction there only: divide in code.
 // A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
 // and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
-// a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`.
+// a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`. A row's
+// revision is counted by a trigger, written per engine by `countRevisions`.
 import {
   PostgresAdapter,
   sql,
@@ -67,6 +68,25 @@ export function foldCase(db: QueryExecutorProvider, text: Expression<unknown>): 
  */
 export function foldedOrder(db: QueryExecutorProvider, text: Expression<unknown>): Expression<string> {
   return engineOf(db) === 'postgres' ? sql<string>`lower(${text}) COLLATE "C"` : sql<string>`fold_case(${text})`;
+}
+
+/**
+ * A trigger that adds 1 to the row's `revision` on every update of `table`, whichever code (or person
+ * at a database prompt) writes it: PostgreSQL sets it on the row being written, SQLite writes it just
+ * after (its triggers cannot change the row in flight; the nested update does not fire it again,
+ * recursive triggers being off).
+ */
+export async function countRevisions(db: QueryExecutorProvider, table: string): Promise<void> {
+  const name = sql.id(`${table}_revision`);
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN NEW.revision := OLD.revision + 1; RETURN NEW; END $$`.execute(db);
+    await sql`CREATE TRIGGER ${name} BEFORE UPDATE ON ${sql.table(table)}
+      FOR EACH ROW EXECUTE FUNCTION ${name}()`.execute(db);
+  } else {
+    await sql`CREATE TRIGGER ${name} AFTER UPDATE ON ${sql.table(table)} FOR EACH ROW
+      BEGIN UPDATE ${sql.table(table)} SET revision = OLD.revision + 1 WHERE id = NEW.id; END`.execute(db);
+  }
 }
 
 /** Escapes LIKE's wildcards so user text matches only itself (used with ESCAPE '\'). */

@@ -106,6 +106,8 @@ export interface ItemsTable {
   image_path: string | null;
   created_at: string;
   updated_at: string;
+  /** Counted up by the database on every update of the row. */
+  revision: Generated<number>;
 }
 
 export interface DocumentsTable {

@@ -67,12 +67,17 @@ export async function latestRate(db: DB, collectionId: number): Promise<Selectab
   return row ?? null;
 }
 
+/** The carat a rate values the piece at, or null when no rate reaches it (not gold, no weight, no purity). */
+export function ratedCarat(item: ValuedFields): number | null {
+  if (!isGoldMaterial(item.material) || !isPositive(item.weight_mg)) return null;
+  return parseCaratClient(item.purity);
+}
+
 /** Metal (and stone) value of a gold piece at the rate, in minor units; null when it cannot be valued. */
 function atRate(item: ValuedFields, rate: LatestRate | null) {
-  if (!rate || !isGoldMaterial(item.material) || !isPositive(item.weight_mg)) return null;
-  const carat = parseCaratClient(item.purity);
-  if (carat === null) return null;
-  const grams = item.weight_mg / 1000;
+  const carat = rate ? ratedCarat(item) : null;
+  if (!rate || carat === null) return null;
+  const grams = item.weight_mg! / 1000;
   const metalMinor = Math.round(metalValueAt(grams, rate.rate_minor / 100, carat) * 100);
   const stoneMinor = isPositive(item.stone_value_minor) ? item.stone_value_minor : 0;
   const hasStones = (item.gemstone ?? '').trim() !== '';
@@ -108,11 +113,21 @@ export function valueInMinor(item: ValuedFields, rate: LatestRate | null): Minor
   return { valueMinor, metalMinor: valued ? valued.metalMinor : null, gainMinor: gainOf(item, valueMinor) };
 }
 
+/** The list figures of an answer, in major units, from the minor-unit ones. */
+export function listFigures(item: ValuedFields, valueMinor: number | null, gainMinor: number | null) {
+  return {
+    value: toMajor(valueMinor),
+    gain: toMajor(gainMinor),
+    gain_pct: gainMinor === null ? null : percentOneDecimal(gainMinor, item.purchase_price_minor!),
+  };
+}
+
 /** Every value field of one item at the given latest rate (pure: the rate is fetched once per request). */
 export function valueItem(item: ValuedFields, rate: LatestRate | null): Valuation {
   const valued = atRate(item, rate);
   const valueMinor = listValue(item, valued);
   const gainMinor = gainOf(item, valueMinor);
+  const figures = listFigures(item, valueMinor, gainMinor);
   return {
     value_at_rate: valued ? toMajor(valued.totalMinor) : null,
     value_at_rate_basis: valued ? valued.basis : null,
@@ -120,9 +135,9 @@ export function valueItem(item: ValuedFields, rate: LatestRate | null): Valuatio
     current_metal_value: valued ? valued.parts.metal_value_now : null,
     gold_rate_22ct: rate ? toMajor(rate.rate_minor) : null,
     gold_rate_date: rate ? rate.rate_date : null,
-    value: toMajor(valueMinor),
+    value: figures.value,
     value_basis: valued ? valued.basis : 'na',
-    gain: toMajor(gainMinor),
-    gain_pct: gainMinor === null ? null : percentOneDecimal(gainMinor, item.purchase_price_minor!),
+    gain: figures.gain,
+    gain_pct: figures.gain_pct,
   };
 }
