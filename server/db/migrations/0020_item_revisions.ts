@@ -10,4 +10,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await countRevisions(db, 'items');
+  // The ids and revisions of a collection, read after each of its changes, come from the index alone.
+  await db.schema.createIndex('items_owner_revision').on('items').columns(['owner_id', 'id', 'revision']).execute();
 }

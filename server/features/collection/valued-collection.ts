@@ -57,11 +57,11 @@ async function lastWornDays(db: DB, collectionId: number): Promise<Map<number, s
   return new Map(rows.map((r) => [r.item_id, r.last_worn]));
 }
 
-/** Each piece's id and revision, and the ids its category and brand names come from, in id order. */
+/** Each piece's id and revision, in id order (read from an index that holds both). */
 function revisions(db: DB, collectionId: number) {
   return db
     .selectFrom('items')
-    .select(['id', 'revision', 'category_id', 'brand_id'])
+    .select(['id', 'revision'])
     .where('owner_id', '=', collectionId)
     .orderBy('id')
     .execute();
@@ -81,14 +81,17 @@ async function namesOf(db: DB, collectionId: number) {
 }
 type Names = Awaited<ReturnType<typeof namesOf>>;
 
-/** Whether the kept record no longer says what the piece's row (and its names) say. */
-function outdated(record: PieceRecord, now: Revision, names: Names): boolean {
-  const category = names.categories.get(now.category_id);
+/**
+ * Whether the kept record no longer says what the piece's row and the names it carries say. Its
+ * category and brand ids are current while its revision is.
+ */
+function outdated(record: PieceRecord, revision: number, names: Names): boolean {
+  const category = names.categories.get(record.category_id);
   return (
-    record.revision !== now.revision ||
+    record.revision !== revision ||
     record.category_name !== (category?.name ?? null) ||
     record.sort_order !== (category?.sort_order ?? null) ||
-    record.brand_name !== (now.brand_id === null ? null : (names.brands.get(now.brand_id) ?? null))
+    record.brand_name !== (record.brand_id === null ? null : (names.brands.get(record.brand_id) ?? null))
   );
 }
 
@@ -138,7 +141,7 @@ async function revalue(db: DB, collectionId: number, rate: LatestRate | null, ba
   const stale: number[] = [];
   listed.forEach((now, at) => {
     const piece = kept?.get(now.id);
-    if (!piece || outdated(piece.record, now, names)) stale.push(at);
+    if (!piece || outdated(piece.record, now.revision, names)) stale.push(at);
   });
   const fresh = await readRecords(db, collectionId, listed, stale);
   const staleIds = new Set(stale.map((at) => listed[at].id));
