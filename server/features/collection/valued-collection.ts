@@ -59,12 +59,7 @@ async function lastWornDays(db: DB, collectionId: number): Promise<Map<number, s
 
 /** Each piece's id and revision, in id order (read from an index that holds both). */
 function revisions(db: DB, collectionId: number) {
-  return db
-    .selectFrom('items')
-    .select(['id', 'revision'])
-    .where('owner_id', '=', collectionId)
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('items').select(['id', 'revision']).where('owner_id', '=', collectionId).orderBy('id').execute();
 }
 type Revision = Awaited<ReturnType<typeof revisions>>[number];
 
