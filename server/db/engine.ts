@@ -13,10 +13,12 @@
 // A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
 // and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
 // a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`. A row's
-// revision is counted by a trigger, written per engine by `countRevisions`.
+// revision is counted by a trigger, written per engine by `countRevisions`. Texts of a group joined:
+// `joinedTexts` (string_agg on PostgreSQL, group_concat on SQLite).
 import {
   PostgresAdapter,
   sql,
+  type RawBuilder,
   type CreateTableBuilder,
   type Expression,
   type QueryExecutorProvider,
@@ -87,6 +89,11 @@ export async function countRevisions(db: QueryExecutorProvider, table: string): 
     await sql`CREATE TRIGGER ${name} AFTER UPDATE ON ${sql.table(table)} FOR EACH ROW
       BEGIN UPDATE ${sql.table(table)} SET revision = OLD.revision + 1 WHERE id = NEW.id; END`.execute(db);
   }
+}
+
+/** The texts of a group joined with commas, in no promised order. */
+export function joinedTexts(db: QueryExecutorProvider, text: Expression<unknown>): RawBuilder<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`string_agg(${text}, ',')` : sql<string>`group_concat(${text})`;
 }
 
 /** Escapes LIKE's wildcards so user text matches only itself (used with ESCAPE '\'). */

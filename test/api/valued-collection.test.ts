@@ -224,6 +224,19 @@ describe('among many pieces, what a change touched is read again and nothing els
     expect(seen.list.map((p) => p.id)).not.toContain(ids[PIECES - 1]);
   });
 
+  it('pieces added past every id seen, then all those pieces removed at once', async () => {
+    const added = await insertItems(
+      server.db,
+      owner.userId,
+      Array.from({ length: 400 }, (_, i) => ({ name: `Added ${i}`, purity: '22K', weight_mg: 500 + i })),
+    );
+    const seen = await expectCurrent(owner, [added[0], added[399]]);
+    expect(seen.list).toHaveLength(PIECES - 2 + 400);
+    await server.db.deleteFrom('items').where('id', 'in', added).execute();
+    await markCollectionChanged(server.db, owner.userId);
+    expect((await expectCurrent(owner, [ids[1]])).list).toHaveLength(PIECES - 2);
+  });
+
   it('a new rate revalues every gold piece, kept or read again', async () => {
     expect((await owner.post('/api/gold-rates', { rate_date: '2025-03-01', rate_22ct: 6600 })).status).toBe(200);
     const seen = await expectCurrent(owner, [ids[1], ids[600], ids[700], ids[900]]);

@@ -11,7 +11,8 @@ import { statsTally, type CollectionStats } from './stats.js';
 import { lastWornByItem } from '../wear/last-worn.js';
 import { createWorkQueue } from '../../http/work-queue.js';
 import { headOfOrder, sortListed } from './sort.js';
-import { recordOf, revalued, valuedPiece, type PieceRecord, type ValuedPiece } from './valued-piece.js';
+import { recordOf, revalued, sameRate, valuedPiece, type PieceRecord, type ValuedPiece } from './valued-piece.js';
+import { changedKeys, idsOfRun, pieceChanges, type Names, type Runs } from './piece-changes.js';
 
 /** Pieces kept valued in each process, over all its collections; the least recently read go first. */
 export const VALUED_PIECES_KEPT = 200_000;
@@ -35,7 +36,11 @@ export interface ValuedCollection {
 
 interface Valuation extends ValuedCollection {
   rate: LatestRate | null;
+  /** In id order. */
   byId: ReadonlyMap<number, ValuedPiece>;
+  runs: Runs;
+  names: Names;
+  worn: ReadonlyMap<number, string>;
 }
 
 interface Kept {
@@ -57,103 +62,72 @@ async function lastWornDays(db: DB, collectionId: number): Promise<Map<number, s
   return new Map(rows.map((r) => [r.item_id, r.last_worn]));
 }
 
-/** Each piece's id and revision, in id order (read from an index that holds both). */
-function revisions(db: DB, collectionId: number) {
-  return db.selectFrom('items').select(['id', 'revision']).where('owner_id', '=', collectionId).orderBy('id').execute();
-}
-type Revision = Awaited<ReturnType<typeof revisions>>[number];
-
-/** The names the pieces' JSON carries from other tables: a renamed brand rewrites its pieces. */
-async function namesOf(db: DB, collectionId: number) {
-  const [categories, brands] = await Promise.all([
-    db.selectFrom('categories').select(['id', 'name', 'sort_order']).execute(),
-    db.selectFrom('brands').select(['id', 'name']).where('owner_id', '=', collectionId).execute(),
-  ]);
-  return {
-    categories: new Map(categories.map((c) => [c.id, c])),
-    brands: new Map(brands.map((b) => [b.id, b.name])),
-  };
-}
-type Names = Awaited<ReturnType<typeof namesOf>>;
-
-/**
- * Whether the kept record no longer says what the piece's row and the names it carries say. Its
- * category and brand ids are current while its revision is.
- */
-function outdated(record: PieceRecord, revision: number, names: Names): boolean {
-  const category = names.categories.get(record.category_id);
-  return (
-    record.revision !== revision ||
-    record.category_name !== (category?.name ?? null) ||
-    record.sort_order !== (category?.sort_order ?? null) ||
-    record.brand_name !== (record.brand_id === null ? null : (names.brands.get(record.brand_id) ?? null))
-  );
-}
-
-/**
- * The rows at the given places of `listed` (id order), read in batches: a batch that covers a whole
- * run of ids by its range, any other by its ids.
- */
+/** The rows of whole runs of ids (by their range) and of single pieces (by their ids), in batches. */
 async function readRecords(
   db: DB,
   collectionId: number,
-  listed: readonly Revision[],
-  places: readonly number[],
+  runs: readonly number[],
+  ids: readonly number[],
 ): Promise<Map<number, PieceRecord>> {
   const records = new Map<number, PieceRecord>();
-  for (let i = 0; i < places.length; i += BATCH) {
-    const batch = places.slice(i, i + BATCH);
-    const first = batch[0];
-    const last = batch[batch.length - 1];
-    let query = itemRowsQuery(db, collectionId).select('categories.sort_order');
-    query =
-      last - first === batch.length - 1
-        ? query.where('items.id', '>=', listed[first].id).where('items.id', '<=', listed[last].id)
-        : query.where(
-            'items.id',
-            'in',
-            batch.map((at) => listed[at].id),
-          );
+  const rows = () => itemRowsQuery(db, collectionId).select('categories.sort_order');
+  const read = async (query: ReturnType<typeof rows>) => {
     for (const row of await query.execute()) records.set(row.id, recordOf(row));
+    // The event loop serves other requests between batches.
     await nextTurn();
+  };
+  for (const run of [...runs].sort((a, b) => a - b)) {
+    const [first, last] = idsOfRun(run);
+    await read(rows().where('items.id', '>=', first).where('items.id', '<=', last));
   }
+  for (let i = 0; i < ids.length; i += BATCH) await read(rows().where('items.id', 'in', ids.slice(i, i + BATCH)));
   return records;
+}
+
+/** The map in ascending key order, rebuilt only when an entry was added out of order. */
+function inIdOrder<V>(map: Map<number, V>): Map<number, V> {
+  let previous = -Infinity;
+  for (const id of map.keys()) {
+    if (id < previous) return new Map([...map].sort((a, b) => a[0] - b[0]));
+    previous = id;
+  }
+  return map;
 }
 
 /**
  * The collection valued at `rate`, built on what `base` (an earlier valuation, or null) already holds:
- * only pieces whose revision or names moved are read again, only pieces a new rate reaches are
- * revalued, and what the answer needs of the rest is reused. The result is what valuing every piece
+ * only pieces whose revision or names moved are read again, only pieces a new rate or wear day
+ * reaches are revalued, and the rest are kept as they are. The result is what valuing every piece
  * afresh gives.
  */
 async function revalue(db: DB, collectionId: number, rate: LatestRate | null, base: Valuation | null) {
-  const [listed, names, worn] = await Promise.all([
-    revisions(db, collectionId),
-    namesOf(db, collectionId),
-    lastWornDays(db, collectionId),
-  ]);
-  const kept = base?.byId;
-  const stale: number[] = [];
-  listed.forEach((now, at) => {
-    const piece = kept?.get(now.id);
-    if (!piece || outdated(piece.record, now.revision, names)) stale.push(at);
-  });
-  const fresh = await readRecords(db, collectionId, listed, stale);
-  const staleIds = new Set(stale.map((at) => listed[at].id));
-  const pieces: ValuedPiece[] = [];
-  for (const { id } of listed) {
-    const before = kept?.get(id);
-    const record = staleIds.has(id) ? fresh.get(id) : before!.record;
-    // Deleted since its revision was listed.
-    if (!record) continue;
-    const lastWorn = worn.get(id) ?? null;
-    pieces.push(before?.record === record ? revalued(before, rate, lastWorn) : valuedPiece(record, rate, lastWorn));
-  }
-  return valuation(pieces, rate);
+  const [changes, worn] = await Promise.all([pieceChanges(db, collectionId, base), lastWornDays(db, collectionId)]);
+  const fresh = await readRecords(db, collectionId, changes.newRuns, changes.changed);
+  const byId = new Map(base?.byId);
+  for (const id of changes.gone) byId.delete(id);
+  // Listed as changed but deleted before its row was read.
+  for (const id of changes.changed) if (!fresh.has(id)) byId.delete(id);
+  for (const [id, record] of fresh) byId.set(id, valuedPiece(record, rate, worn.get(id) ?? null));
+  const revalue = (id: number, piece: ValuedPiece) => {
+    const now = revalued(piece, rate, worn.get(id) ?? null);
+    if (now !== piece) byId.set(id, now);
+  };
+  if (base && !sameRate(base.rate, rate)) byId.forEach((piece, id) => revalue(id, piece));
+  else if (base)
+    for (const id of changedKeys(base.worn, worn)) {
+      const piece = byId.get(id);
+      if (piece) revalue(id, piece);
+    }
+  return valuation(inIdOrder(byId), rate, { runs: changes.runs, names: changes.names, worn });
 }
 
 /** The valuation over pieces in id order: orders sorted and figures added up when first asked for. */
-function valuation(pieces: readonly ValuedPiece[], rate: LatestRate | null): Valuation {
+function valuation(
+  byId: ReadonlyMap<number, ValuedPiece>,
+  rate: LatestRate | null,
+  read: Pick<Valuation, 'runs' | 'names' | 'worn'>,
+): Valuation {
+  const pieces = [...byId.values()];
   const orders = new Map<SortKey, readonly ValuedPiece[]>();
   let stats: CollectionStats | undefined;
   const inOrder = (sort: SortKey) => {
@@ -162,8 +136,9 @@ function valuation(pieces: readonly ValuedPiece[], rate: LatestRate | null): Val
     return sorted;
   };
   return {
+    ...read,
     rate,
-    byId: new Map(pieces.map((p) => [p.id, p])),
+    byId,
     size: pieces.length,
     stats() {
       if (!stats) {
