@@ -37,8 +37,8 @@ export interface PieceRecord extends StatsRow {
     | 'current_value_minor'
     | 'purchase_price_minor'
   >;
-  /** Whether a rate values the piece at all: the rest keep their figures when the rate moves. */
-  rated: boolean;
+  /** The carat a rate values the piece at; pieces without one keep their figures when the rate moves. */
+  carat: number | null;
   /** The stored fields' JSON with the photo's small copy, its closing brace left off. */
   stored: string;
 }
@@ -84,7 +84,7 @@ export function recordOf(row: ValuedRow): PieceRecord {
       current_value_minor: row.current_value_minor,
       purchase_price_minor: row.purchase_price_minor,
     },
-    rated: ratedCarat(row) !== null,
+    carat: ratedCarat(row),
     stored: stored.slice(0, -1),
   };
 }
@@ -98,6 +98,7 @@ function withFigures(
   lastWorn: string | null,
   minor: MinorValuation,
 ): ValuedPiece {
+  const figures = listFigures(record.row, minor.valueMinor, minor.gainMinor);
   return {
     record,
     rate,
@@ -109,14 +110,16 @@ function withFigures(
     name: record.name,
     purchase_date: record.purchase_date,
     weight_grams: record.weight_grams,
-    ...listFigures(record.row, minor.valueMinor, minor.gainMinor),
+    value: figures.value,
+    gain: figures.gain,
+    gain_pct: figures.gain_pct,
     last_worn: lastWorn,
   };
 }
 
 /** The piece valued at the rate, with its latest wear day. */
 export function valuedPiece(record: PieceRecord, rate: LatestRate | null, lastWorn: string | null): ValuedPiece {
-  return withFigures(record, rate, lastWorn, valueInMinor(record.row, rate));
+  return withFigures(record, rate, lastWorn, valueInMinor(record.row, rate, record.carat));
 }
 
 /**
@@ -126,12 +129,12 @@ export function valuedPiece(record: PieceRecord, rate: LatestRate | null, lastWo
 export function revalued(piece: ValuedPiece, rate: LatestRate | null, lastWorn: string | null): ValuedPiece {
   const rateMoved = !sameRate(piece.rate, rate);
   if (!rateMoved && piece.last_worn === lastWorn) return piece;
-  if (rateMoved && piece.record.rated) return valuedPiece(piece.record, rate, lastWorn);
+  if (rateMoved && piece.record.carat !== null) return valuedPiece(piece.record, rate, lastWorn);
   return withFigures(piece.record, rate, lastWorn, piece);
 }
 
 /** The piece's item JSON with `last_worn`, as the list answers it. */
 export function pieceJson(piece: ValuedPiece): string {
-  piece.valuedText ??= JSON.stringify(valueItem(piece.record.row, piece.rate)).slice(1, -1);
+  piece.valuedText ??= JSON.stringify(valueItem(piece.record.row, piece.rate, piece.record.carat)).slice(1, -1);
   return `${piece.record.stored},${piece.valuedText},"last_worn":${JSON.stringify(piece.last_worn)}}`;
 }

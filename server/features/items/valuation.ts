@@ -73,30 +73,39 @@ export function ratedCarat(item: ValuedFields): number | null {
   return parseCaratClient(item.purity);
 }
 
-/** Metal (and stone) value of a gold piece at the rate, in minor units; null when it cannot be valued. */
-function atRate(item: ValuedFields, rate: LatestRate | null) {
-  const carat = rate ? ratedCarat(item) : null;
+/**
+ * The metal's value at the rate in minor units, or null when the rate does not reach the piece. `carat`
+ * is the piece's `ratedCarat`, passed in where it is kept so that many pieces are not parsed again.
+ */
+function metalMinorAt(item: ValuedFields, rate: LatestRate | null, carat: number | null): number | null {
   if (!rate || carat === null) return null;
-  const grams = item.weight_mg! / 1000;
-  const metalMinor = Math.round(metalValueAt(grams, rate.rate_minor / 100, carat) * 100);
-  const stoneMinor = isPositive(item.stone_value_minor) ? item.stone_value_minor : 0;
+  return Math.round(metalValueAt(item.weight_mg! / 1000, rate.rate_minor / 100, carat) * 100);
+}
+
+const stoneMinorOf = (item: ValuedFields): number => (isPositive(item.stone_value_minor) ? item.stone_value_minor : 0);
+
+/** Metal (and stone) value of a gold piece at the rate, in minor units; null when it cannot be valued. */
+function atRate(item: ValuedFields, rate: LatestRate | null, carat: number | null) {
+  const metalMinor = metalMinorAt(item, rate, carat);
+  if (metalMinor === null) return null;
+  const stoneMinor = stoneMinorOf(item);
   const hasStones = (item.gemstone ?? '').trim() !== '';
   return {
     totalMinor: metalMinor + stoneMinor,
-    metalMinor,
     basis: hasStones && stoneMinor === 0 ? ('metal-only' as const) : ('full' as const),
     parts: {
       metal_value_now: metalMinor / 100,
       stone_value: stoneMinor / 100,
-      gold_grams: grams,
-      gold_rate: Math.round(rateAtCarat(rate.rate_minor, carat)) / 100,
-      carat,
+      gold_grams: item.weight_mg! / 1000,
+      gold_rate: Math.round(rateAtCarat(rate!.rate_minor, carat!)) / 100,
+      carat: carat!,
     },
   };
 }
 
-function listValue(item: ValuedFields, valued: ReturnType<typeof atRate>): number | null {
-  if (valued) return valued.totalMinor;
+/** The list value: at the rate when possible, else the entered value, else the price paid. */
+function listValue(item: ValuedFields, atRateMinor: number | null): number | null {
+  if (atRateMinor !== null) return atRateMinor;
   if (isPositive(item.current_value_minor)) return item.current_value_minor;
   return item.purchase_price_minor;
 }
@@ -107,10 +116,10 @@ function gainOf(item: ValuedFields, valueMinor: number | null): number | null {
 }
 
 /** An item's list value, metal value and gain at the rate, in minor units, for sums and orders. */
-export function valueInMinor(item: ValuedFields, rate: LatestRate | null): MinorValuation {
-  const valued = atRate(item, rate);
-  const valueMinor = listValue(item, valued);
-  return { valueMinor, metalMinor: valued ? valued.metalMinor : null, gainMinor: gainOf(item, valueMinor) };
+export function valueInMinor(item: ValuedFields, rate: LatestRate | null, carat = ratedCarat(item)): MinorValuation {
+  const metalMinor = metalMinorAt(item, rate, carat);
+  const valueMinor = listValue(item, metalMinor === null ? null : metalMinor + stoneMinorOf(item));
+  return { valueMinor, metalMinor, gainMinor: gainOf(item, valueMinor) };
 }
 
 /** The list figures of an answer, in major units, from the minor-unit ones. */
@@ -123,9 +132,9 @@ export function listFigures(item: ValuedFields, valueMinor: number | null, gainM
 }
 
 /** Every value field of one item at the given latest rate (pure: the rate is fetched once per request). */
-export function valueItem(item: ValuedFields, rate: LatestRate | null): Valuation {
-  const valued = atRate(item, rate);
-  const valueMinor = listValue(item, valued);
+export function valueItem(item: ValuedFields, rate: LatestRate | null, carat = ratedCarat(item)): Valuation {
+  const valued = atRate(item, rate, carat);
+  const valueMinor = listValue(item, valued ? valued.totalMinor : null);
   const gainMinor = gainOf(item, valueMinor);
   const figures = listFigures(item, valueMinor, gainMinor);
   return {
