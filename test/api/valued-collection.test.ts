@@ -270,7 +270,7 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     const viaA = await signedInClient(a, 'two-servers@example.com');
     const viaB = apiClient(b.app);
     viaB.cookie = viaA.cookie;
-    const [, ring] = await seed(a.db, viaA);
+    const [chain, ring] = await seed(a.db, viaA);
     const before = await expectCurrent(viaB);
     expect(valueOf(before, ring)).toBe(49090.91);
 
@@ -284,5 +284,12 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     await expectCurrent(viaA);
     expect((await viaB.post('/api/gold-rates', { rate_date: '2025-04-01', rate_22ct: 6000 })).status).toBe(200);
     expect((await expectCurrent(viaA)).list[0].value).toBe(60000);
+    // Both kept their valuations through all of it, and answer alike, to the byte.
+    const wear = { event_date: '2025-04-02', description: 'Puja', occasion: '', notes: '', item_ids: [chain] };
+    expect((await viaB.post('/api/wear', wear)).status).toBe(201);
+    for (const path of ['/api/items?sort=worn_desc', '/api/items?sort=name_asc&limit=1', '/api/items/stats']) {
+      const [fromA, fromB] = await Promise.all([viaA.get(path), viaB.get(path)]);
+      expect(fromA.raw.body).toBe(fromB.raw.body);
+    }
   });
 });
