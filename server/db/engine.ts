@@ -91,6 +91,46 @@ export async function countRevisions(db: QueryExecutorProvider, table: string): 
   }
 }
 
+/**
+ * A trigger that counts a change of `table`'s rows as an update of the parent row they name in `key`
+ * (which `countRevisions` then counts). Rows removed because their parent or another row they name was
+ * deleted (a cascade) are not counted: PostgreSQL would otherwise lock the parent row after the
+ * cascade's own locks, in the opposite order of a writer that changes the parent first.
+ */
+export async function countChangesInParent(
+  db: QueryExecutorProvider,
+  table: string,
+  key: string,
+  parent: string,
+): Promise<void> {
+  const name = sql.id(`${table}_touch_${parent}`);
+  const touch = (row: 'NEW' | 'OLD') =>
+    sql`UPDATE ${sql.table(parent)} SET revision = revision WHERE id = ${sql.raw(row)}.${sql.id(key)}`;
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF pg_trigger_depth() > 1 THEN RETURN NULL; END IF;
+        IF TG_OP <> 'DELETE' THEN ${touch('NEW')}; END IF;
+        IF TG_OP <> 'INSERT' THEN ${touch('OLD')}; END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(table)}
+      FOR EACH ROW EXECUTE FUNCTION ${name}()`.execute(db);
+  } else {
+    // One writer at a time: no lock order to keep, so every change counts.
+    for (const [event, rows] of [
+      ['INSERT', ['NEW']],
+      ['UPDATE', ['NEW', 'OLD']],
+      ['DELETE', ['OLD']],
+    ] as const) {
+      const body = rows.map((row) => sql`${touch(row)};`);
+      await sql`CREATE TRIGGER ${sql.id(`${table}_touch_${parent}_${event.toLowerCase()}`)}
+        AFTER ${sql.raw(event)} ON ${sql.table(table)} FOR EACH ROW
+        BEGIN ${sql.join(body, sql` `)} END`.execute(db);
+    }
+  }
+}
+
 /** The texts of a group joined with commas, in no promised order. */
 export function joinedTexts(db: QueryExecutorProvider, text: Expression<unknown>): RawBuilder<string> {
   return engineOf(db) === 'postgres' ? sql<string>`string_agg(${text}, ',')` : sql<string>`group_concat(${text})`;

@@ -205,6 +205,8 @@ export interface WearEventsTable {
   notes: string | null;
   created_at: string;
   updated_at: string;
+  /** Counted up by the database on every update of the row, and on every change of its pieces. */
+  revision: Generated<number>;
 }
 
 export interface WearEventItemsTable {

@@ -243,13 +243,81 @@ describe('among many pieces, what a change touched is read again and nothing els
     for (const p of seen.list) expect(p.value).toBe(Math.round(p.weight_grams! * 6600 * 100) / 100);
   });
 
-  it('a wear event of one piece moves it alone in the wear order', async () => {
-    const wear = { event_date: '2025-04-01', description: 'Dinner', occasion: '', notes: '', item_ids: [ids[900]] };
-    expect((await owner.post('/api/wear', wear)).status).toBe(201);
-    const worn = (await owner.get('/api/items?sort=worn_desc&limit=2')).body as unknown as Piece[];
-    expect(worn.map((p) => [p.id, p.last_worn])).toEqual([
+  it('wear events follow every change: new, re-dated, a piece taken out, a worn piece deleted, the event deleted', async () => {
+    const event = (event_date: string, item_ids: number[]) => ({
+      event_date,
+      description: 'Dinner',
+      occasion: '',
+      notes: '',
+      item_ids,
+    });
+    const wornHead = async () =>
+      ((await owner.get('/api/items?sort=worn_desc&limit=3')).body as unknown as Piece[]).map((p) => [
+        p.id,
+        p.last_worn,
+      ]);
+    const created = await owner.post('/api/wear', event('2025-04-01', [ids[900], ids[901], ids[902]]));
+    expect(created.status).toBe(201);
+    const eventId = (created.body as { id: number }).id;
+    expect(await wornHead()).toEqual([
+      [ids[902], '2025-04-01'],
+      [ids[901], '2025-04-01'],
       [ids[900], '2025-04-01'],
-      [ids[PIECES - 2], null],
+    ]);
+    const steps: Array<[what: string, change: () => Promise<number>, head: Array<[number, string | null]>]> = [
+      [
+        're-dated, one piece taken out',
+        async () => (await owner.put(`/api/wear/${eventId}`, event('2025-05-01', [ids[900], ids[902]]))).status,
+        [
+          [ids[902], '2025-05-01'],
+          [ids[900], '2025-05-01'],
+          [ids[PIECES - 2], null],
+        ],
+      ],
+      [
+        'a worn piece deleted',
+        async () => (await owner.del(`/api/items/${ids[902]}`)).status,
+        [
+          [ids[900], '2025-05-01'],
+          [ids[PIECES - 2], null],
+          [ids[PIECES - 3], null],
+        ],
+      ],
+      [
+        'the event deleted',
+        async () => (await owner.del(`/api/wear/${eventId}`)).status,
+        [
+          [ids[PIECES - 2], null],
+          [ids[PIECES - 3], null],
+          [ids[PIECES - 4], null],
+        ],
+      ],
+    ];
+    for (const [what, change, head] of steps) {
+      expect(await change(), what).toBe(200);
+      expect(await wornHead(), what).toEqual(head);
+    }
+  });
+
+  it('a wear event written past the API, its pieces added apart from the event, once marked', async () => {
+    const at = new Date().toISOString();
+    const { id } = await server.db
+      .insertInto('wear_events')
+      .values({
+        owner_id: owner.userId,
+        event_date: '2025-06-01',
+        description: 'Quiet',
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await markCollectionChanged(server.db, owner.userId);
+    expect((await owner.get('/api/items?sort=worn_desc&limit=1')).body).toMatchObject([{ last_worn: null }]);
+    await server.db.insertInto('wear_event_items').values({ event_id: id, item_id: ids[10], position: 0 }).execute();
+    await markCollectionChanged(server.db, owner.userId);
+    expect((await owner.get('/api/items?sort=worn_desc&limit=1')).body).toMatchObject([
+      { id: ids[10], last_worn: '2025-06-01' },
     ]);
   });
 });

@@ -41,8 +41,8 @@ import * as dailyRunOutcome from './0018_daily_run_outcome.js';
 // brand names unique per collection (0019)
 import * as uniqueBrandNames from './0019_unique_brand_names.js';
 
-// revisions of pieces (0020)
-import * as itemRevisions from './0020_item_revisions.js';
+// revisions of pieces and wear events (0020)
+import * as revisions from './0020_revisions.js';
 
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -88,6 +88,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   // brand names unique per collection
   '0019_unique_brand_names': uniqueBrandNames,
 
-  // revisions of pieces
-  '0020_item_revisions': itemRevisions,
+  // revisions of pieces and wear events
+  '0020_revisions': revisions,
 };

@@ -1,8 +1,8 @@
-// What changed in a collection's pieces since a valuation read them. The pieces' revisions (counted by
-// the database on every update) are read in runs of ids, each run as one text of "id:revision", so an
-// unchanged run costs one short comparison and only a changed run is looked into (a run listed in
-// another order only costs that look: its pieces are compared one by one). A
-// changed name of a category or brand makes its pieces changed too, as their item JSON carries it.
+// What changed in a collection's pieces since a valuation read them. The database counts every update
+// of a piece in its revision (and of a wear event, its pieces' changes included); revisions are read in
+// runs of ids, each run as one text of "id:revision", so an unchanged run costs one short comparison and
+// only a changed run is looked into (one listed in another order only costs that look: its pieces are
+// compared one by one). A renamed category or brand changes its pieces too: their JSON carries the name.
 import { sql } from 'kysely';
 import type { DB } from '../../db/connect.js';
 import { joinedTexts } from '../../db/engine.js';
@@ -16,15 +16,16 @@ export type Runs = ReadonlyMap<number, string>;
 
 export const idsOfRun = (run: number): [first: number, last: number] => [run * RUN, run * RUN + RUN - 1];
 
-async function readRuns(db: DB, collectionId: number): Promise<Runs> {
+/** The runs of a table's rows of one collection (its pieces, its wear events), as `Runs`. */
+export async function revisionRuns(db: DB, table: 'items' | 'wear_events', collectionId: number): Promise<Runs> {
   const run = sql<number>`id / ${sql.lit(RUN)}`;
   const rows = await db
-    .selectFrom('items')
-    .select([run.as('run'), joinedTexts(db, sql`cast(id as text) || ':' || cast(revision as text)`).as('pieces')])
+    .selectFrom(table)
+    .select([run.as('run'), joinedTexts(db, sql`cast(id as text) || ':' || cast(revision as text)`).as('listed')])
     .where('owner_id', '=', collectionId)
     .groupBy(run)
     .execute();
-  return new Map(rows.map((r) => [Number(r.run), r.pieces]));
+  return new Map(rows.map((r) => [Number(r.run), r.listed]));
 }
 
 async function readNames(db: DB, collectionId: number) {
@@ -75,7 +76,7 @@ export async function pieceChanges(
   collectionId: number,
   kept: { runs: Runs; names: Names; byId: ReadonlyMap<number, { record: PieceRecord }> } | null,
 ): Promise<PieceChanges> {
-  const [runs, names] = await Promise.all([readRuns(db, collectionId), readNames(db, collectionId)]);
+  const [runs, names] = await Promise.all([revisionRuns(db, 'items', collectionId), readNames(db, collectionId)]);
   const result: PieceChanges = { runs, names, newRuns: [], changed: [], gone: [] };
   if (!kept) {
     result.newRuns = [...runs.keys()];

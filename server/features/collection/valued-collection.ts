@@ -12,7 +12,7 @@ import { lastWornByItem } from '../wear/last-worn.js';
 import { createWorkQueue } from '../../http/work-queue.js';
 import { headOfOrder, sortListed } from './sort.js';
 import { recordOf, revalued, sameRate, valuedPiece, type PieceRecord, type ValuedPiece } from './valued-piece.js';
-import { changedKeys, idsOfRun, pieceChanges, type Names, type Runs } from './piece-changes.js';
+import { changedKeys, idsOfRun, pieceChanges, revisionRuns, type Names, type Runs } from './piece-changes.js';
 
 /** Pieces kept valued in each process, over all its collections; the least recently read go first. */
 export const VALUED_PIECES_KEPT = 200_000;
@@ -40,6 +40,8 @@ interface Valuation extends ValuedCollection {
   byId: ReadonlyMap<number, ValuedPiece>;
   runs: Runs;
   names: Names;
+  /** The collection's wear events as `Runs`, and each worn piece's latest wear day read with them. */
+  wear: Runs;
   worn: ReadonlyMap<number, string>;
 }
 
@@ -101,7 +103,12 @@ function inIdOrder<V>(map: Map<number, V>): Map<number, V> {
  * afresh gives.
  */
 async function revalue(db: DB, collectionId: number, rate: LatestRate | null, base: Valuation | null) {
-  const [changes, worn] = await Promise.all([pieceChanges(db, collectionId, base), lastWornDays(db, collectionId)]);
+  const [changes, wear] = await Promise.all([
+    pieceChanges(db, collectionId, base),
+    revisionRuns(db, 'wear_events', collectionId),
+  ]);
+  // The wear days are read again only when an event (or which pieces it holds) changed.
+  const worn = base && changedKeys(base.wear, wear).size === 0 ? base.worn : await lastWornDays(db, collectionId);
   const fresh = await readRecords(db, collectionId, changes.newRuns, changes.changed);
   const byId = new Map(base?.byId);
   for (const id of changes.gone) byId.delete(id);
@@ -118,14 +125,14 @@ async function revalue(db: DB, collectionId: number, rate: LatestRate | null, ba
       const piece = byId.get(id);
       if (piece) revalue(id, piece);
     }
-  return valuation(inIdOrder(byId), rate, { runs: changes.runs, names: changes.names, worn });
+  return valuation(inIdOrder(byId), rate, { runs: changes.runs, names: changes.names, wear, worn });
 }
 
 /** The valuation over pieces in id order: orders sorted and figures added up when first asked for. */
 function valuation(
   byId: ReadonlyMap<number, ValuedPiece>,
   rate: LatestRate | null,
-  read: Pick<Valuation, 'runs' | 'names' | 'worn'>,
+  read: Pick<Valuation, 'runs' | 'names' | 'wear' | 'worn'>,
 ): Valuation {
   const pieces = [...byId.values()];
   const orders = new Map<SortKey, readonly ValuedPiece[]>();
