@@ -195,6 +195,15 @@ describe('among many pieces, what a change touched is read again and nothing els
     expect(seen.list[0]).toMatchObject({ id: ids[600], name: 'Heavy', value: 3_000_000 });
   });
 
+  it('a short head of an order, narrowed or not, is the head of the whole list', async () => {
+    for (const query of ['sort=weight_desc', 'sort=weight_desc&search=Piece%205', 'sort=name_asc&search=Piece%2011']) {
+      const whole = (await owner.get(`/api/items?${query}`)).body as unknown as Piece[];
+      const head = (await owner.get(`/api/items?${query}&limit=3`)).body as unknown as Piece[];
+      expect(whole.length, query).toBeGreaterThan(3);
+      expect(head, query).toEqual(whole.slice(0, 3));
+    }
+  });
+
   it('a write past every request (a migration, a person at the database prompt), once marked', async () => {
     await server.db.updateTable('items').set({ name: 'Quietly renamed' }).where('id', '=', ids[700]).execute();
     await markCollectionChanged(server.db, owner.userId);

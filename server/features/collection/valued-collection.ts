@@ -51,7 +51,7 @@ interface Kept {
   size: number;
 }
 
-/** A head of an order this short is picked out of the pieces rather than read off a sorted copy. */
+/** Pieces kept at the head of each order asked for with a limit, picked out rather than sorted for. */
 const PICKED_HEAD = 64;
 
 /** One store per database, so test servers in one process never share entries. */
@@ -136,11 +136,29 @@ function valuation(
 ): Valuation {
   const pieces = [...byId.values()];
   const orders = new Map<SortKey, readonly ValuedPiece[]>();
+  const heads = new Map<SortKey, readonly ValuedPiece[]>();
   let stats: CollectionStats | undefined;
   const inOrder = (sort: SortKey) => {
     let sorted = orders.get(sort);
     if (!sorted) orders.set(sort, (sorted = sortListed(pieces, sort)));
     return sorted;
+  };
+  /** The order's first PICKED_HEAD pieces, kept: the dashboard's strip reads them again and again. */
+  const headOf = (sort: SortKey) => {
+    let head = heads.get(sort);
+    if (!head) {
+      head = orders.get(sort)?.slice(0, PICKED_HEAD) ?? headOfOrder(pieces, sort, PICKED_HEAD, () => true);
+      heads.set(sort, head);
+    }
+    return head;
+  };
+  const firstOf = (from: readonly ValuedPiece[], test: (piece: ValuedPiece) => boolean, limit: number | null) => {
+    const out: ValuedPiece[] = [];
+    for (const piece of from) {
+      if (limit !== null && out.length >= limit) break;
+      if (test(piece)) out.push(piece);
+    }
+    return out;
   };
   return {
     ...read,
@@ -156,13 +174,12 @@ function valuation(
       return stats;
     },
     select(sort, test, limit) {
-      if (limit !== null && limit <= PICKED_HEAD && !orders.has(sort)) return headOfOrder(pieces, sort, limit, test);
-      const out: ValuedPiece[] = [];
-      for (const piece of inOrder(sort)) {
-        if (limit !== null && out.length >= limit) break;
-        if (test(piece)) out.push(piece);
-      }
-      return out;
+      if (limit === null || limit > PICKED_HEAD) return firstOf(inOrder(sort), test, limit);
+      const head = headOf(sort);
+      const found = firstOf(head, test, limit);
+      // Enough in the head, or the head is the whole collection: nothing further on can come first.
+      if (found.length === limit || head.length < PICKED_HEAD) return found;
+      return orders.has(sort) ? firstOf(inOrder(sort), test, limit) : headOfOrder(pieces, sort, limit, test);
     },
   };
 }
