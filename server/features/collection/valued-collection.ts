@@ -115,15 +115,15 @@ async function revalue(db: DB, collectionId: number, rate: LatestRate | null, ba
   // Listed as changed but deleted before its row was read.
   for (const id of changes.changed) if (!fresh.has(id)) byId.delete(id);
   for (const [id, record] of fresh) byId.set(id, valuedPiece(record, rate, worn.get(id) ?? null));
-  const revalue = (id: number, piece: ValuedPiece) => {
+  const bringUpToDate = (id: number, piece: ValuedPiece) => {
     const now = revalued(piece, rate, worn.get(id) ?? null);
     if (now !== piece) byId.set(id, now);
   };
-  if (base && !sameRate(base.rate, rate)) byId.forEach((piece, id) => revalue(id, piece));
+  if (base && !sameRate(base.rate, rate)) byId.forEach((piece, id) => bringUpToDate(id, piece));
   else if (base)
     for (const id of changedKeys(base.worn, worn)) {
       const piece = byId.get(id);
-      if (piece) revalue(id, piece);
+      if (piece) bringUpToDate(id, piece);
     }
   return valuation(inIdOrder(byId), rate, { runs: changes.runs, names: changes.names, wear, worn });
 }
