@@ -162,6 +162,42 @@ describe('dashboard', () => {
     expect(await page.locator('#top-pieces .top-row').count()).toBe(5);
     await context.close();
   });
+
+  it("draws the figures from the head script's early answers while the main script is on its way", async () => {
+    const { page, context, userId } = await signedInPage(browser, server, 'early-figures@example.com');
+    await insertItems(server.db, userId, [
+      { name: 'Coin', material: 'Silver', weight_mg: 8000, purchase_price_minor: 250000 },
+    ]);
+    const saved = await page.evaluate(async () => {
+      const body = JSON.stringify({ country: '', currency: 'USD' });
+      return (
+        await fetch('/api/auth/profile', { method: 'PUT', headers: { 'content-type': 'application/json' }, body })
+      ).ok;
+    });
+    expect(saved).toBe(true);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/js/app.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('dash-total-items')?.textContent === '1');
+    expect(await tile(page, 'dash-purchase-cost')).toBe('$2,500');
+    expect(await tile(page, 'dash-total-weight')).toBe('8 g');
+    // Only the app fills the rest of the page.
+    expect(await page.locator('#portfolio-row').innerHTML()).toBe('');
+    release();
+    await page.waitForFunction(() => document.querySelector('#portfolio-row .pf-amount') !== null);
+    expect(await tile(page, 'dash-purchase-cost')).toBe('$2,500');
+
+    // Signed out, the early answers are refusals and the tiles stay empty under the sign-in screen.
+    await context.clearCookies();
+    await page.reload();
+    await page.locator('#loginScreen').waitFor({ state: 'visible' });
+    expect(await tile(page, 'dash-total-items')).toBe('—');
+    await context.close();
+  });
 });
 
 describe('categories and brands', () => {

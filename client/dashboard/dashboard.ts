@@ -1,13 +1,14 @@
 // The dashboard: headline tiles, the gain/loss row and the charts, from one stats answer.
 import { apiGet, num } from '../shell/api.js';
 import { byId, escHTML, registerActions } from '../shell/dom.js';
-import { fmt, fmtNum } from '../shell/format.js';
+import { fmt } from '../shell/format.js';
 import { onPageShow } from '../shell/pages.js';
 import { showToast } from '../shell/toast.js';
 import { renderDonutChart } from './donut.js';
 import { loadDashPieces } from './strip.js';
 import { renderTopPieces, type TopPiece } from './top-pieces.js';
 import type { Totals } from './totals.js';
+import { fillTiles, totalsOf } from './tiles.js';
 
 export interface DashStats {
   totals?: Totals;
@@ -21,16 +22,6 @@ export let _dashData: DashStats = {};
 
 const MINUS = '\u2212';
 
-function fillTiles(t: Totals): void {
-  byId('dash-total-items').textContent =
-    t.total_items === undefined || t.total_items === null ? '—' : String(t.total_items);
-  byId('dash-current-value').textContent = fmt(t.total_current_value);
-  byId('dash-metal-value').textContent = fmt(t.total_current_metal_value);
-  byId('dash-purchase-cost').textContent = fmt(t.total_purchase_price);
-  const weight = fmtNum(t.total_weight, 2);
-  byId('dash-total-weight').textContent = weight === '—' ? weight : `${weight} g`;
-}
-
 export function renderCategoryChart(mode: 'count' | 'value'): void {
   renderDonutChart('category-chart', _dashData.byCategory, 'name', mode, mode === 'value');
 }
@@ -38,16 +29,17 @@ export function renderCategoryChart(mode: 'count' | 'value'): void {
 export async function loadDashboard(): Promise<void> {
   const res = await apiGet<DashStats>('/items/stats');
   const data = res.data;
-  if (!res.ok || !data || data.error !== undefined || !data.totals || typeof data.totals !== 'object') {
+  const totals = res.ok ? totalsOf(data) : null;
+  if (!data || !totals) {
     showToast('Could not load dashboard', 'error');
     return;
   }
   _dashData = data;
-  fillTiles(data.totals);
-  renderPortfolioRow(data.totals);
+  fillTiles(totals);
+  renderPortfolioRow(totals);
   renderCategoryChart('count');
   void loadDashPieces();
-  renderTopPieces(Array.isArray(data.topByValue) ? data.topByValue : [], data.totals);
+  renderTopPieces(Array.isArray(data.topByValue) ? data.topByValue : [], totals);
 }
 
 const pctOf = (part: number, whole: number) => ((part / whole) * 100).toFixed(1);

@@ -15,8 +15,15 @@ function store(): Map<string, Early> {
 }
 
 /** Sends a GET now, for the app to take when it asks for the same address. */
-export function sendEarly(url: string): void {
-  store().set(url, { at: performance.now(), answer: fetch(url, { credentials: 'same-origin' }) });
+export function sendEarly(url: string): Promise<Response> {
+  const answer = fetch(url, { credentials: 'same-origin' });
+  store().set(url, { at: performance.now(), answer });
+  return answer;
+}
+
+/** Whether the early answer for the address is still there for the app to take. */
+export function isEarlyWaiting(url: string): boolean {
+  return store().has(url);
 }
 
 /**

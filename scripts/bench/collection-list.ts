@@ -1,7 +1,8 @@
 // The collection's costly reads at 10,000 and 50,000 pieces, on SQLite and on PostgreSQL, against the
 // built server in its own process: the dashboard's strip (six pieces), the stats, the full list in
-// several orders, with a search and with a filter, and the strip just after a change. Each beside the
-// plainest way to read an answer of that size, run on a connection of its own in the same run:
+// several orders, with a search and with a filter, and the strip, the stats and the list just after a
+// new rate and just after an edit of one piece. Each beside the plainest way to read an answer of that
+// size, run on a connection of its own in the same run:
 //   strip  SELECT the pieces' columns … ORDER BY created_at DESC, id DESC LIMIT 6, then JSON.stringify
 //   stats  SELECT count(*), sum(price), sum(weight) … and the five with the largest entered value
 //          (ORDER BY current_value_minor DESC LIMIT 5) and the count per category (GROUP BY)
@@ -120,19 +121,50 @@ async function measureSize(store: BenchStore, label: string, pieces: number, rep
       report({ label: `${name}: list ${query} (${(bytes / 1e6).toFixed(0)} MB)`, ...timed, goal: { maxMs: 1000 } });
       report({ label: `${name}: list ${query}, memory`, unit: 'MB', samples: growth.slice(1), goal: { max: 100 } });
     }
-    // A change moves the collection's marker: the next strip values the collection afresh.
-    const afterChange: number[] = [];
-    for (let i = 0; i < LIST_RUNS; i++) {
-      await fetchAll(`${url}/api/gold-rates`, account, {
+    // A change moves the collection's marker: the next read values what the change touched afresh.
+    // A new rate reaches every gold piece; an edit of one piece, that piece alone.
+    let day = 0;
+    const newRate = () => {
+      day += 1;
+      return fetchAll(`${url}/api/gold-rates`, account, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ rate_date: `2025-07-${String(i + 1).padStart(2, '0')}`, rate_22ct: 9200 + i }),
+        body: JSON.stringify({ rate_date: `2025-07-${String(day).padStart(2, '0')}`, rate_22ct: 9200 + day }),
       });
-      const start = performance.now();
-      await fetchAll(strip, account);
-      afterChange.push(performance.now() - start);
+    };
+    const [edited] = (await (await fetch(strip, { headers: { cookie: account.cookie } })).json()) as Array<{
+      id: number;
+    }>;
+    const editPiece = () => {
+      day += 1;
+      const form = new FormData();
+      const fields = { name: 'Edited piece', category_id: '1', material: 'Gold', purity: '22K', quantity: '1' };
+      for (const [field, value] of Object.entries(fields)) form.set(field, value);
+      form.set('weight_grams', String(10 + day));
+      form.set('condition_status', 'Excellent');
+      return fetchAll(`${url}/api/items/${edited.id}`, account, { method: 'PUT', body: form });
+    };
+    const reads: Array<[what: string, address: string]> = [
+      ['strip', strip],
+      ['stats', `${url}/api/items/stats`],
+      ['list sort=value_desc', `${url}/api/items?sort=value_desc`],
+    ];
+    const changes: Array<[what: string, change: () => Promise<unknown>]> = [
+      ['a change', newRate],
+      ['an edit of one piece', editPiece],
+    ];
+    for (const [change, make] of changes) {
+      for (const [what, address] of reads) {
+        const afterChange: number[] = [];
+        for (let i = 0; i < LIST_RUNS; i++) {
+          await make();
+          const start = performance.now();
+          await fetchAll(address, account);
+          afterChange.push(performance.now() - start);
+        }
+        report({ label: `${name}: ${what} just after ${change}`, samples: afterChange, goal: {} });
+      }
     }
-    report({ label: `${name}: strip just after a change`, samples: afterChange, goal: {} });
   } finally {
     await db.destroy();
     await servers.stop();

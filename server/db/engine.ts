@@ -12,12 +12,15 @@
 // bigints is a decimal on PostgreSQL, so dividing it in SQL keeps the fraction there only: divide in code.
 // A limit that is checked and then written (the storage quota) takes `lockUntilCommit` in its transaction,
 // and values read to be compared with what a transaction writes are read in it with `lockedForUpdate`;
-// a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`.
+// a uniqueness rule is a unique index, and its violation is told by `isUniqueViolation`. A row's
+// revision is counted by a trigger, written per engine by `countRevisions`. Texts of a group joined:
+// `joinedTexts` (string_agg on PostgreSQL, group_concat on SQLite).
 // On both engines a read outside a transaction sees what was committed and never waits for an open
 // transaction (SQLite's go to a reader connection of their own: sqlite-connections.ts); other writes do.
 import {
   PostgresAdapter,
   sql,
+  type RawBuilder,
   type CreateTableBuilder,
   type Expression,
   type QueryExecutorProvider,
@@ -69,6 +72,70 @@ export function foldCase(db: QueryExecutorProvider, text: Expression<unknown>): 
  */
 export function foldedOrder(db: QueryExecutorProvider, text: Expression<unknown>): Expression<string> {
   return engineOf(db) === 'postgres' ? sql<string>`lower(${text}) COLLATE "C"` : sql<string>`fold_case(${text})`;
+}
+
+/**
+ * A trigger that adds 1 to the row's `revision` on every update of `table`, whichever code (or person
+ * at a database prompt) writes it: PostgreSQL sets it on the row being written, SQLite writes it just
+ * after (its triggers cannot change the row in flight; the nested update does not fire it again,
+ * recursive triggers being off).
+ */
+export async function countRevisions(db: QueryExecutorProvider, table: string): Promise<void> {
+  const name = sql.id(`${table}_revision`);
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN NEW.revision := OLD.revision + 1; RETURN NEW; END $$`.execute(db);
+    await sql`CREATE TRIGGER ${name} BEFORE UPDATE ON ${sql.table(table)}
+      FOR EACH ROW EXECUTE FUNCTION ${name}()`.execute(db);
+  } else {
+    await sql`CREATE TRIGGER ${name} AFTER UPDATE ON ${sql.table(table)} FOR EACH ROW
+      BEGIN UPDATE ${sql.table(table)} SET revision = OLD.revision + 1 WHERE id = NEW.id; END`.execute(db);
+  }
+}
+
+/**
+ * A trigger that counts a change of `table`'s rows as an update of the parent row they name in `key`
+ * (which `countRevisions` then counts). Rows removed because their parent or another row they name was
+ * deleted (a cascade) are not counted: PostgreSQL would otherwise lock the parent row after the
+ * cascade's own locks, in the opposite order of a writer that changes the parent first.
+ */
+export async function countChangesInParent(
+  db: QueryExecutorProvider,
+  table: string,
+  key: string,
+  parent: string,
+): Promise<void> {
+  const name = sql.id(`${table}_touch_${parent}`);
+  const touch = (row: 'NEW' | 'OLD') =>
+    sql`UPDATE ${sql.table(parent)} SET revision = revision WHERE id = ${sql.raw(row)}.${sql.id(key)}`;
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF pg_trigger_depth() > 1 THEN RETURN NULL; END IF;
+        IF TG_OP <> 'DELETE' THEN ${touch('NEW')}; END IF;
+        IF TG_OP <> 'INSERT' THEN ${touch('OLD')}; END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(table)}
+      FOR EACH ROW EXECUTE FUNCTION ${name}()`.execute(db);
+  } else {
+    // One writer at a time: no lock order to keep, so every change counts.
+    for (const [event, rows] of [
+      ['INSERT', ['NEW']],
+      ['UPDATE', ['NEW', 'OLD']],
+      ['DELETE', ['OLD']],
+    ] as const) {
+      const body = rows.map((row) => sql`${touch(row)};`);
+      await sql`CREATE TRIGGER ${sql.id(`${table}_touch_${parent}_${event.toLowerCase()}`)}
+        AFTER ${sql.raw(event)} ON ${sql.table(table)} FOR EACH ROW
+        BEGIN ${sql.join(body, sql` `)} END`.execute(db);
+    }
+  }
+}
+
+/** The texts of a group joined with commas, in no promised order. */
+export function joinedTexts(db: QueryExecutorProvider, text: Expression<unknown>): RawBuilder<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`string_agg(${text}, ',')` : sql<string>`group_concat(${text})`;
 }
 
 /** Escapes LIKE's wildcards so user text matches only itself (used with ESCAPE '\'). */

@@ -106,6 +106,8 @@ export interface ItemsTable {
   image_path: string | null;
   created_at: string;
   updated_at: string;
+  /** Counted up by the database on every update of the row. */
+  revision: Generated<number>;
 }
 
 export interface DocumentsTable {
@@ -203,6 +205,8 @@ export interface WearEventsTable {
   notes: string | null;
   created_at: string;
   updated_at: string;
+  /** Counted up by the database on every update of the row, and on every change of its pieces. */
+  revision: Generated<number>;
 }
 
 export interface WearEventItemsTable {

@@ -1,15 +1,24 @@
-// The list, the dashboard strip and the stats read each collection valued once per change; every
-// change that alters a figure (an edit, a new rate, a deletion, an import, a wear event, or any of
-// these through another process) is in the very next answer of each, which agrees with the piece's
-// own freshly valued record.
+// The list, the dashboard strip and the stats read each collection valued once per change, and after a
+// change read again only what it touched; every change that alters a figure (an edit, a new rate, a
+// deletion, an import, a wear event, a renamed or deleted brand, a write past the API, or any of these
+// through another process) is in the very next answer of each, which agrees with the piece's own
+// freshly valued record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { startServerPair, type ServerPair } from '../support/server-pair.js';
 import { apiClient, signedInClient, type ApiClient } from '../support/client.js';
 import { insertGoldRate, insertItems } from '../support/items.js';
 import { XLSX_MIME, xlsxOf } from '../support/workbooks.js';
+import { markCollectionChanged } from '../../server/http/collection-changes.js';
 
-type Piece = { id: number; name: string; value: number | null; last_worn: string | null };
+type Piece = {
+  id: number;
+  name: string;
+  value: number | null;
+  last_worn: string | null;
+  brand_name: string | null;
+  weight_grams: number | null;
+};
 type Owner = ApiClient & { userId: number };
 
 /** Every view of the collection's figures, each read once. */
@@ -30,16 +39,27 @@ async function views(client: ApiClient) {
   };
 }
 
-/** The views agree with each other and with each piece's own record, read past every shared valuation. */
-async function expectCurrent(client: ApiClient): Promise<Awaited<ReturnType<typeof views>>> {
-  const seen = await views(client);
-  const own = await Promise.all(
-    seen.list.map(async (p) => (await client.get(`/api/items/${p.id}`)).body as unknown as Piece),
+const without = (record: object, keys: string[]) =>
+  Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key)));
+
+/**
+ * The listed pieces say what their own records say, field by field (the list's photo is the small copy,
+ * and only the list carries the last wear day; only the record its papers, history and pledge).
+ */
+async function expectAsOwnRecords(client: ApiClient, listed: Piece[]): Promise<void> {
+  const own = await Promise.all(listed.map(async (p) => (await client.get(`/api/items/${p.id}`)).body));
+  expect(listed.map((p) => without(p, ['image_path', 'last_worn']))).toEqual(
+    own.map((p) => without(p, ['image_path', 'documents', 'value_history', 'pledged_with'])),
   );
-  expect(seen.list.map((p) => [p.id, p.value])).toEqual(own.map((p) => [p.id, p.value]));
+}
+
+/** The views agree with each other and with the given pieces' own records (all of them by default). */
+async function expectCurrent(client: ApiClient, checked?: number[]): Promise<Awaited<ReturnType<typeof views>>> {
+  const seen = await views(client);
+  await expectAsOwnRecords(client, checked ? seen.list.filter((p) => checked.includes(p.id)) : seen.list);
   expect(seen.strip).toEqual(seen.list.slice(0, 2));
-  const total = own.reduce((sum, p) => sum + Math.round((p.value ?? 0) * 100), 0) / 100;
-  expect(seen.stats.totals).toMatchObject({ total_items: own.length, total_current_value: total });
+  const total = seen.list.reduce((sum, p) => sum + Math.round((p.value ?? 0) * 100), 0) / 100;
+  expect(seen.stats.totals).toMatchObject({ total_items: seen.list.length, total_current_value: total });
   expect(seen.stats.topByValue.map((p) => [p.id, p.current_value])).toEqual(
     seen.list.slice(0, 5).map((p) => [p.id, p.value]),
   );
@@ -139,6 +159,178 @@ describe('the valued collection follows every change', () => {
   });
 });
 
+describe('among many pieces, what a change touched is read again and nothing else goes stale', () => {
+  const PIECES = 1200;
+  let server: TestServer;
+  let owner: Owner;
+  let ids: number[];
+  let brand: number;
+  const brandPieces = () => ids.filter((_, i) => i % 3 === 0);
+  beforeAll(async () => {
+    server = await startTestServer();
+    owner = await signedInClient(server, 'many@example.com');
+    brand = ((await owner.post('/api/brands', { name: 'Tanishq' })).body as unknown as { id: number }).id;
+    await insertGoldRate(server.db, owner.userId, '2025-01-01', 6000);
+    // More pieces than one read holds, so a changed piece sits among unchanged ones in every way.
+    ids = await insertItems(
+      server.db,
+      owner.userId,
+      Array.from({ length: PIECES }, (_, i) => ({
+        name: `Piece ${i}`,
+        purity: '22K',
+        weight_mg: 1000 + i,
+        brand_id: i % 3 === 0 ? brand : null,
+        created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+      })),
+    );
+    await expectCurrent(owner, [ids[0], ids[PIECES - 1]]);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('an edit of one piece in the middle', async () => {
+    expect((await saveGold(owner, ids[600], 'Heavy', '22K', 500)).status).toBe(200);
+    const seen = await expectCurrent(owner, [ids[599], ids[600], ids[601]]);
+    expect(seen.list[0]).toMatchObject({ id: ids[600], name: 'Heavy', value: 3_000_000 });
+  });
+
+  it('a short head of an order, narrowed or not, is the head of the whole list', async () => {
+    for (const query of ['sort=weight_desc', 'sort=weight_desc&search=Piece%205', 'sort=name_asc&search=Piece%2011']) {
+      const whole = (await owner.get(`/api/items?${query}`)).body as unknown as Piece[];
+      const head = (await owner.get(`/api/items?${query}&limit=3`)).body as unknown as Piece[];
+      expect(whole.length, query).toBeGreaterThan(3);
+      expect(head, query).toEqual(whole.slice(0, 3));
+    }
+  });
+
+  it('a write past every request (a migration, a person at the database prompt), once marked', async () => {
+    await server.db.updateTable('items').set({ name: 'Quietly renamed' }).where('id', '=', ids[700]).execute();
+    await markCollectionChanged(server.db, owner.userId);
+    const seen = await expectCurrent(owner, [ids[700]]);
+    expect(seen.list.find((p) => p.id === ids[700])?.name).toBe('Quietly renamed');
+  });
+
+  it('a renamed brand is on every piece of it, though no piece row changed', async () => {
+    await server.db.updateTable('brands').set({ name: 'Tanishq (2)' }).where('id', '=', brand).execute();
+    await markCollectionChanged(server.db, owner.userId);
+    const seen = await expectCurrent(owner, brandPieces().slice(0, 3));
+    const named = seen.list.filter((p) => p.brand_name === 'Tanishq (2)').map((p) => p.id);
+    expect(named.sort((a, b) => a - b)).toEqual(brandPieces());
+  });
+
+  it('a deleted brand leaves its pieces', async () => {
+    expect((await owner.del(`/api/brands/${brand}`)).status).toBe(200);
+    const seen = await expectCurrent(owner, brandPieces().slice(0, 3));
+    expect(seen.list.filter((p) => p.brand_name !== null)).toEqual([]);
+  });
+
+  it('a deletion of the first and the last piece', async () => {
+    for (const id of [ids[0], ids[PIECES - 1]]) expect((await owner.del(`/api/items/${id}`)).status).toBe(200);
+    const seen = await expectCurrent(owner, [ids[1], ids[PIECES - 2]]);
+    expect(seen.list).toHaveLength(PIECES - 2);
+    expect(seen.list.map((p) => p.id)).not.toContain(ids[0]);
+    expect(seen.list.map((p) => p.id)).not.toContain(ids[PIECES - 1]);
+  });
+
+  it('pieces added past every id seen, then all those pieces removed at once', async () => {
+    const added = await insertItems(
+      server.db,
+      owner.userId,
+      Array.from({ length: 400 }, (_, i) => ({ name: `Added ${i}`, purity: '22K', weight_mg: 500 + i })),
+    );
+    const seen = await expectCurrent(owner, [added[0], added[399]]);
+    expect(seen.list).toHaveLength(PIECES - 2 + 400);
+    await server.db.deleteFrom('items').where('id', 'in', added).execute();
+    await markCollectionChanged(server.db, owner.userId);
+    expect((await expectCurrent(owner, [ids[1]])).list).toHaveLength(PIECES - 2);
+  });
+
+  it('a new rate revalues every gold piece, kept or read again', async () => {
+    expect((await owner.post('/api/gold-rates', { rate_date: '2025-03-01', rate_22ct: 6600 })).status).toBe(200);
+    const seen = await expectCurrent(owner, [ids[1], ids[600], ids[700], ids[900]]);
+    for (const p of seen.list) expect(p.value).toBe(Math.round(p.weight_grams! * 6600 * 100) / 100);
+  });
+
+  it('wear events follow every change: new, re-dated, a piece taken out, a worn piece deleted, the event deleted', async () => {
+    const event = (event_date: string, item_ids: number[]) => ({
+      event_date,
+      description: 'Dinner',
+      occasion: '',
+      notes: '',
+      item_ids,
+    });
+    const wornHead = async () =>
+      ((await owner.get('/api/items?sort=worn_desc&limit=3')).body as unknown as Piece[]).map((p) => [
+        p.id,
+        p.last_worn,
+      ]);
+    const created = await owner.post('/api/wear', event('2025-04-01', [ids[900], ids[901], ids[902]]));
+    expect(created.status).toBe(201);
+    const eventId = (created.body as { id: number }).id;
+    expect(await wornHead()).toEqual([
+      [ids[902], '2025-04-01'],
+      [ids[901], '2025-04-01'],
+      [ids[900], '2025-04-01'],
+    ]);
+    const steps: Array<[what: string, change: () => Promise<number>, head: Array<[number, string | null]>]> = [
+      [
+        're-dated, one piece taken out',
+        async () => (await owner.put(`/api/wear/${eventId}`, event('2025-05-01', [ids[900], ids[902]]))).status,
+        [
+          [ids[902], '2025-05-01'],
+          [ids[900], '2025-05-01'],
+          [ids[PIECES - 2], null],
+        ],
+      ],
+      [
+        'a worn piece deleted',
+        async () => (await owner.del(`/api/items/${ids[902]}`)).status,
+        [
+          [ids[900], '2025-05-01'],
+          [ids[PIECES - 2], null],
+          [ids[PIECES - 3], null],
+        ],
+      ],
+      [
+        'the event deleted',
+        async () => (await owner.del(`/api/wear/${eventId}`)).status,
+        [
+          [ids[PIECES - 2], null],
+          [ids[PIECES - 3], null],
+          [ids[PIECES - 4], null],
+        ],
+      ],
+    ];
+    for (const [what, change, head] of steps) {
+      expect(await change(), what).toBe(200);
+      expect(await wornHead(), what).toEqual(head);
+    }
+  });
+
+  it('a wear event written past the API, its pieces added apart from the event, once marked', async () => {
+    const at = new Date().toISOString();
+    const { id } = await server.db
+      .insertInto('wear_events')
+      .values({
+        owner_id: owner.userId,
+        event_date: '2025-06-01',
+        description: 'Quiet',
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await markCollectionChanged(server.db, owner.userId);
+    expect((await owner.get('/api/items?sort=worn_desc&limit=1')).body).toMatchObject([{ last_worn: null }]);
+    await server.db.insertInto('wear_event_items').values({ event_id: id, item_id: ids[10], position: 0 }).execute();
+    await markCollectionChanged(server.db, owner.userId);
+    expect((await owner.get('/api/items?sort=worn_desc&limit=1')).body).toMatchObject([
+      { id: ids[10], last_worn: '2025-06-01' },
+    ]);
+  });
+});
+
 const postgres = process.env.TEST_DATABASE_URL;
 
 describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
@@ -155,7 +347,7 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     const viaA = await signedInClient(a, 'two-servers@example.com');
     const viaB = apiClient(b.app);
     viaB.cookie = viaA.cookie;
-    const [, ring] = await seed(a.db, viaA);
+    const [chain, ring] = await seed(a.db, viaA);
     const before = await expectCurrent(viaB);
     expect(valueOf(before, ring)).toBe(49090.91);
 
@@ -169,5 +361,12 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     await expectCurrent(viaA);
     expect((await viaB.post('/api/gold-rates', { rate_date: '2025-04-01', rate_22ct: 6000 })).status).toBe(200);
     expect((await expectCurrent(viaA)).list[0].value).toBe(60000);
+    // Both kept their valuations through all of it, and answer alike, to the byte.
+    const wear = { event_date: '2025-04-02', description: 'Puja', occasion: '', notes: '', item_ids: [chain] };
+    expect((await viaB.post('/api/wear', wear)).status).toBe(201);
+    for (const path of ['/api/items?sort=worn_desc', '/api/items?sort=name_asc&limit=1', '/api/items/stats']) {
+      const [fromA, fromB] = await Promise.all([viaA.get(path), viaB.get(path)]);
+      expect(fromA.raw.body).toBe(fromB.raw.body);
+    }
   });
 });

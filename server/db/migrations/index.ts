@@ -41,6 +41,9 @@ import * as dailyRunOutcome from './0018_daily_run_outcome.js';
 // brand names unique per collection (0019)
 import * as uniqueBrandNames from './0019_unique_brand_names.js';
 
+// revisions of pieces and wear events (0020)
+import * as revisions from './0020_revisions.js';
+
 /** Every migration, in the order they run; names never change once released. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -84,4 +87,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   // brand names unique per collection
   '0019_unique_brand_names': uniqueBrandNames,
+
+  // revisions of pieces and wear events
+  '0020_revisions': revisions,
 };

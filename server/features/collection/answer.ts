@@ -2,7 +2,7 @@
 // in parts, so a list of tens of thousands of pieces is never one string in memory twice over.
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { ValuedPiece } from './valued-collection.js';
+import { pieceJson, type ValuedPiece } from './valued-piece.js';
 
 /** Pieces joined into each part of a streamed answer. */
 const PART = 500;
@@ -11,7 +11,7 @@ function* parts(pieces: readonly ValuedPiece[]): Generator<string> {
   for (let i = 0; i < pieces.length; i += PART) {
     const joined = pieces
       .slice(i, i + PART)
-      .map((p) => p.json)
+      .map(pieceJson)
       .join(',');
     yield (i === 0 ? '[' : ',') + joined;
   }

@@ -7,7 +7,8 @@ import { badRequest } from '../../http/errors.js';
 import { optionalText, wholeNumber } from '../../http/fields.js';
 import { DEFAULT_SORT, NO_STORAGE, isSortKey, type SortKey } from '../../../common/sort-keys.js';
 import { itemsWithNamesQuery } from '../items/serialize.js';
-import type { ValuedCollection, ValuedPiece } from './valued-collection.js';
+import type { ValuedCollection } from './valued-collection.js';
+import type { PieceRecord, ValuedPiece } from './valued-piece.js';
 
 export interface ListFilters {
   search: string | null;
@@ -73,14 +74,14 @@ async function searchedIds(db: DB, collectionId: number, search: string): Promis
 
 /** The filters other than the search, as one test of a valued piece. */
 function matcher(f: ListFilters): (piece: ValuedPiece) => boolean {
-  const tests: Array<(piece: ValuedPiece) => boolean> = [];
+  const tests: Array<(record: PieceRecord) => boolean> = [];
   if (f.categoryId !== null) tests.push((p) => p.category_id === f.categoryId);
   if (f.brandId !== null) tests.push((p) => p.brand_id === f.brandId);
   if (f.material !== null) tests.push((p) => p.material === f.material);
   if (f.condition !== null) tests.push((p) => p.condition_status === f.condition);
   if (f.storage === NO_STORAGE) tests.push((p) => !p.storage);
   else if (f.storage !== null) tests.push((p) => p.storage === f.storage);
-  return (piece) => tests.every((test) => test(piece));
+  return (piece) => tests.every((test) => test(piece.record));
 }
 
 /** The pieces the filters select from the valued collection, in the filters' order and up to their limit. */
@@ -92,11 +93,5 @@ export async function listedPieces(
 ): Promise<ValuedPiece[]> {
   const found = f.search === null ? null : await searchedIds(db, collectionId, f.search);
   const matches = matcher(f);
-  const limit = f.limit ?? Number.POSITIVE_INFINITY;
-  const out: ValuedPiece[] = [];
-  for (const piece of valued.inOrder(f.sort)) {
-    if (out.length >= limit) break;
-    if ((found === null || found.has(piece.id)) && matches(piece)) out.push(piece);
-  }
-  return out;
+  return valued.select(f.sort, (piece) => (found === null || found.has(piece.id)) && matches(piece), f.limit);
 }

@@ -28,7 +28,8 @@ export const collectionListRoutes =
       revalidatedByChanges(
         deps.db,
         () => siteToday(deps),
-        async (request, _reply, marker) => (await valuedCollection(deps.db, readableCollection(request), marker)).stats,
+        async (request, _reply, marker) =>
+          (await valuedCollection(deps.db, readableCollection(request), marker)).stats(),
       ),
     );
 
@@ -42,7 +43,7 @@ export const collectionListRoutes =
           const filters = readListFilters(request.query as Record<string, unknown>);
           const valued = await valuedCollection(deps.db, collectionId, marker);
           // Taken before sorting and filtering, which for so many pieces hold the event loop a while too.
-          const long = valued.pieces.length > LONG_LIST_PIECES && (filters.limit ?? Infinity) > LONG_LIST_PIECES;
+          const long = valued.size > LONG_LIST_PIECES && (filters.limit ?? Infinity) > LONG_LIST_PIECES;
           const release = long ? await longLists.acquire() : null;
           try {
             const pieces = await listedPieces(deps.db, collectionId, valued, filters);

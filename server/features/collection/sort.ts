@@ -57,23 +57,60 @@ function newestFirst(a: Sortable, b: Sortable): number {
   return b.id - a.id;
 }
 
+interface Decorated<T> {
+  item: T;
+  figure: Figure;
+}
+
+const NEWEST: Order = { figure: () => null, direction: 1 };
+
 /**
- * A new array in the key's order: pieces without the figure after the others (before them for
- * "not worn longest"), and ties newest first.
+ * The key's order over pieces with their figure worked out once: pieces without the figure after the
+ * others (before them for "not worn longest"), and ties newest first. Every piece has its own place.
  */
-export function sortListed<T extends Sortable>(items: readonly T[], key: SortKey): T[] {
-  const order = ORDERS[key];
-  if (!order) return [...items].sort(newestFirst);
-  // Each figure is worked out once, not once per comparison.
-  const decorated = items.map((item) => ({ item, figure: order.figure(item) }));
+function ordering<T extends Sortable>(key: SortKey) {
+  const order = ORDERS[key] ?? NEWEST;
   const missing = order.missingFirst ? -1 : 1;
-  decorated.sort((a, b) => {
-    if (a.figure === null || b.figure === null) {
-      if (a.figure !== b.figure) return a.figure === null ? missing : -missing;
-    } else if (a.figure !== b.figure) {
-      return (a.figure < b.figure ? -1 : 1) * order.direction;
-    }
-    return newestFirst(a.item, b.item);
-  });
-  return decorated.map((d) => d.item);
+  return {
+    decorate: (item: T): Decorated<T> => ({ item, figure: order.figure(item) }),
+    compare(a: Decorated<T>, b: Decorated<T>): number {
+      if (a.figure === null || b.figure === null) {
+        if (a.figure !== b.figure) return a.figure === null ? missing : -missing;
+      } else if (a.figure !== b.figure) {
+        return (a.figure < b.figure ? -1 : 1) * order.direction;
+      }
+      return newestFirst(a.item, b.item);
+    },
+  };
+}
+
+/** A new array in the key's order. */
+export function sortListed<T extends Sortable>(items: readonly T[], key: SortKey): T[] {
+  if (!ORDERS[key]) return [...items].sort(newestFirst);
+  const { decorate, compare } = ordering<T>(key);
+  return items
+    .map(decorate)
+    .sort(compare)
+    .map((d) => d.item);
+}
+
+/** The head of the key's order among the pieces that pass `test`, found without sorting them all. */
+export function headOfOrder<T extends Sortable>(
+  items: readonly T[],
+  key: SortKey,
+  limit: number,
+  test: (item: T) => boolean,
+): T[] {
+  const { decorate, compare } = ordering<T>(key);
+  const head: Array<Decorated<T>> = [];
+  for (const item of items) {
+    if (!test(item)) continue;
+    const d = decorate(item);
+    if (head.length === limit && compare(d, head[limit - 1]) >= 0) continue;
+    let at = head.length;
+    while (at > 0 && compare(d, head[at - 1]) < 0) at--;
+    head.splice(at, 0, d);
+    if (head.length > limit) head.pop();
+  }
+  return head.map((d) => d.item);
 }

@@ -1,16 +1,18 @@
-// Each collection valued once per change and rate: every piece's item JSON written out, beside the
-// fields the list's orders and filters read and the dashboard's figures. The list, the strip and the
-// stats all read it until the collection's change marker or its latest rate moves. The marker lives in
-// the database, so every process sees a change at the same moment and none answers from old rows.
+// Each collection valued once per change and rate: every piece with the fields the list's orders and
+// filters read and the dashboard's figures. The list, the strip and the stats all read it until the
+// collection's change marker or its latest rate moves. The marker lives in the database, so every
+// process sees a change at the same moment and none answers from old rows. After a change the work
+// follows the change: the pieces' revisions (counted by the database) tell which rows to read again.
 import type { DB } from '../../db/connect.js';
 import type { SortKey } from '../../../common/sort-keys.js';
-import { itemRowsQuery, serializeItem } from '../items/serialize.js';
-import { latestRate, valueInMinor, type LatestRate } from '../items/valuation.js';
-import { cardAddress } from '../../files/names.js';
+import { itemRowsQuery } from '../items/serialize.js';
+import { latestRate, type LatestRate } from '../items/valuation.js';
 import { statsTally, type CollectionStats } from './stats.js';
 import { lastWornByItem } from '../wear/last-worn.js';
 import { createWorkQueue } from '../../http/work-queue.js';
-import { sortListed, type Sortable } from './sort.js';
+import { headOfOrder, sortListed } from './sort.js';
+import { recordOf, revalued, sameRate, valuedPiece, type PieceRecord, type ValuedPiece } from './valued-piece.js';
+import { changedKeys, idsOfRun, pieceChanges, revisionRuns, type Names, type Runs } from './piece-changes.js';
 
 /** Pieces kept valued in each process, over all its collections; the least recently read go first. */
 export const VALUED_PIECES_KEPT = 200_000;
@@ -24,36 +26,36 @@ const valuings = createWorkQueue({
   busyText: 'Many collections are being valued right now — please try again in a few seconds',
 });
 
-export interface ValuedPiece extends Sortable {
-  /** The piece's item JSON with `last_worn`, as the list answers it. */
-  json: string;
-  category_id: number;
-  brand_id: number | null;
-  material: string;
-  condition_status: string;
-  /** The storage place without surrounding spaces, as the storage filter compares it. */
-  storage: string | null;
+export interface ValuedCollection {
+  /** How many pieces the collection holds. */
+  size: number;
+  stats(): CollectionStats;
+  /** The first `limit` pieces (all without one) that pass `test`, in the key's order. */
+  select(sort: SortKey, test: (piece: ValuedPiece) => boolean, limit: number | null): ValuedPiece[];
 }
 
-export interface ValuedCollection {
-  /** Newest first, the list's default order. */
-  pieces: readonly ValuedPiece[];
-  stats: CollectionStats;
-  /** The pieces in one order, sorted at the first request for it. */
-  inOrder(sort: SortKey): readonly ValuedPiece[];
+interface Valuation extends ValuedCollection {
+  rate: LatestRate | null;
+  /** In id order. */
+  byId: ReadonlyMap<number, ValuedPiece>;
+  runs: Runs;
+  names: Names;
+  /** The collection's wear events as `Runs`, and each worn piece's latest wear day read with them. */
+  wear: Runs;
+  worn: ReadonlyMap<number, string>;
 }
 
 interface Kept {
   key: string;
-  valued: Promise<ValuedCollection>;
+  valued: Promise<Valuation>;
   size: number;
 }
 
+/** Pieces kept at the head of each order asked for with a limit, picked out rather than sorted for. */
+const PICKED_HEAD = 64;
+
 /** One store per database, so test servers in one process never share entries. */
 const stores = new WeakMap<DB, Map<number, Kept>>();
-
-/** SQL's trim(): spaces only, not every blank JavaScript's trim() removes. */
-const trimSpaces = (text: string | null) => (text === null ? null : text.replace(/^ +| +$/g, ''));
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -62,62 +64,122 @@ async function lastWornDays(db: DB, collectionId: number): Promise<Map<number, s
   return new Map(rows.map((r) => [r.item_id, r.last_worn]));
 }
 
-/** The collection's ids in order, cut into runs of at most `size`: each run is read by its id range. */
-async function idRanges(db: DB, collectionId: number, size: number): Promise<Array<[first: number, last: number]>> {
-  const ids = (
-    await db.selectFrom('items').select('id').where('owner_id', '=', collectionId).orderBy('id').execute()
-  ).map((r) => r.id);
-  const ranges: Array<[number, number]> = [];
-  for (let i = 0; i < ids.length; i += size) ranges.push([ids[i], ids[Math.min(ids.length, i + size) - 1]]);
-  return ranges;
+/** The rows of whole runs of ids (by their range) and of single pieces (by their ids), in batches. */
+async function readRecords(
+  db: DB,
+  collectionId: number,
+  runs: readonly number[],
+  ids: readonly number[],
+): Promise<Map<number, PieceRecord>> {
+  const records = new Map<number, PieceRecord>();
+  const rows = () => itemRowsQuery(db, collectionId).select('categories.sort_order');
+  const read = async (query: ReturnType<typeof rows>) => {
+    for (const row of await query.execute()) records.set(row.id, recordOf(row));
+    // The event loop serves other requests between batches.
+    await nextTurn();
+  };
+  for (const run of [...runs].sort((a, b) => a - b)) {
+    const [first, last] = idsOfRun(run);
+    await read(rows().where('items.id', '>=', first).where('items.id', '<=', last));
+  }
+  for (let i = 0; i < ids.length; i += BATCH) await read(rows().where('items.id', 'in', ids.slice(i, i + BATCH)));
+  return records;
 }
 
-async function valueCollection(db: DB, collectionId: number, rate: LatestRate | null): Promise<ValuedCollection> {
-  const [worn, ranges] = await Promise.all([lastWornDays(db, collectionId), idRanges(db, collectionId, BATCH)]);
-  const tally = statsTally();
-  const pieces: ValuedPiece[] = [];
-  for (const [first, last] of ranges) {
-    const rows = await itemRowsQuery(db, collectionId)
-      .select('categories.sort_order')
-      .where('items.id', '>=', first)
-      .where('items.id', '<=', last)
-      .execute();
-    for (const row of rows) {
-      // Cards draw the small copy of the photo; the piece's own answer keeps the full one.
-      const item = Object.assign(serializeItem(row, rate), {
-        last_worn: worn.get(row.id) ?? null,
-        image_path: cardAddress(row.image_path),
-      });
-      tally.add(row, valueInMinor(row, rate));
-      pieces.push({
-        json: JSON.stringify(item),
-        id: item.id,
-        created_at: item.created_at,
-        name: item.name,
-        purchase_date: item.purchase_date,
-        weight_grams: item.weight_grams,
-        value: item.value,
-        gain: item.gain,
-        gain_pct: item.gain_pct,
-        last_worn: item.last_worn,
-        category_id: row.category_id,
-        brand_id: row.brand_id,
-        material: row.material,
-        condition_status: row.condition_status,
-        storage: trimSpaces(row.storage_location),
-      });
-    }
-    await nextTurn();
+/** The map in ascending key order, rebuilt only when an entry was added out of order. */
+function inIdOrder<V>(map: Map<number, V>): Map<number, V> {
+  let previous = -Infinity;
+  for (const id of map.keys()) {
+    if (id < previous) return new Map([...map].sort((a, b) => a[0] - b[0]));
+    previous = id;
   }
-  const newest = sortListed(pieces, 'newest');
-  const orders = new Map<SortKey, readonly ValuedPiece[]>([['newest', newest]]);
+  return map;
+}
+
+/**
+ * The collection valued at `rate`, built on what `base` (an earlier valuation, or null) already holds:
+ * only pieces whose revision or names moved are read again, only pieces a new rate or wear day
+ * reaches are revalued, and the rest are kept as they are. The result is what valuing every piece
+ * afresh gives.
+ */
+async function revalue(db: DB, collectionId: number, rate: LatestRate | null, base: Valuation | null) {
+  const [changes, wear] = await Promise.all([
+    pieceChanges(db, collectionId, base),
+    revisionRuns(db, 'wear_events', collectionId),
+  ]);
+  // The wear days are read again only when an event (or which pieces it holds) changed.
+  const worn = base && changedKeys(base.wear, wear).size === 0 ? base.worn : await lastWornDays(db, collectionId);
+  const fresh = await readRecords(db, collectionId, changes.newRuns, changes.changed);
+  const byId = new Map(base?.byId);
+  for (const id of changes.gone) byId.delete(id);
+  // Listed as changed but deleted before its row was read.
+  for (const id of changes.changed) if (!fresh.has(id)) byId.delete(id);
+  for (const [id, record] of fresh) byId.set(id, valuedPiece(record, rate, worn.get(id) ?? null));
+  const bringUpToDate = (id: number, piece: ValuedPiece) => {
+    const now = revalued(piece, rate, worn.get(id) ?? null);
+    if (now !== piece) byId.set(id, now);
+  };
+  if (base && !sameRate(base.rate, rate)) byId.forEach((piece, id) => bringUpToDate(id, piece));
+  else if (base)
+    for (const id of changedKeys(base.worn, worn)) {
+      const piece = byId.get(id);
+      if (piece) bringUpToDate(id, piece);
+    }
+  return valuation(inIdOrder(byId), rate, { runs: changes.runs, names: changes.names, wear, worn });
+}
+
+/** The valuation over pieces in id order: orders sorted and figures added up when first asked for. */
+function valuation(
+  byId: ReadonlyMap<number, ValuedPiece>,
+  rate: LatestRate | null,
+  read: Pick<Valuation, 'runs' | 'names' | 'wear' | 'worn'>,
+): Valuation {
+  const pieces = [...byId.values()];
+  const orders = new Map<SortKey, readonly ValuedPiece[]>();
+  const heads = new Map<SortKey, readonly ValuedPiece[]>();
+  let stats: CollectionStats | undefined;
+  const inOrder = (sort: SortKey) => {
+    let sorted = orders.get(sort);
+    if (!sorted) orders.set(sort, (sorted = sortListed(pieces, sort)));
+    return sorted;
+  };
+  /** The order's first PICKED_HEAD pieces, kept: the dashboard's strip reads them again and again. */
+  const headOf = (sort: SortKey) => {
+    let head = heads.get(sort);
+    if (!head) {
+      head = orders.get(sort)?.slice(0, PICKED_HEAD) ?? headOfOrder(pieces, sort, PICKED_HEAD, () => true);
+      heads.set(sort, head);
+    }
+    return head;
+  };
+  const firstOf = (from: readonly ValuedPiece[], test: (piece: ValuedPiece) => boolean, limit: number | null) => {
+    const out: ValuedPiece[] = [];
+    for (const piece of from) {
+      if (limit !== null && out.length >= limit) break;
+      if (test(piece)) out.push(piece);
+    }
+    return out;
+  };
   return {
-    pieces: newest,
-    stats: tally.result(),
-    inOrder(sort) {
-      let sorted = orders.get(sort);
-      if (!sorted) orders.set(sort, (sorted = sortListed(newest, sort)));
-      return sorted;
+    ...read,
+    rate,
+    byId,
+    size: pieces.length,
+    stats() {
+      if (!stats) {
+        const tally = statsTally();
+        for (const piece of pieces) tally.add(piece.record, piece);
+        stats = tally.result();
+      }
+      return stats;
+    },
+    select(sort, test, limit) {
+      if (limit === null || limit > PICKED_HEAD) return firstOf(inOrder(sort), test, limit);
+      const head = headOf(sort);
+      const found = firstOf(head, test, limit);
+      // Enough in the head, or the head is the whole collection: nothing further on can come first.
+      if (found.length === limit || head.length < PICKED_HEAD) return found;
+      return orders.has(sort) ? firstOf(inOrder(sort), test, limit) : headOfOrder(pieces, sort, limit, test);
     },
   };
 }
@@ -141,7 +203,8 @@ function trim(store: Map<number, Kept>): void {
 
 /**
  * The collection valued as of `marker` (its change marker, read by the caller before this) and its
- * latest rate. Requests that arrive while it is being valued wait for the same work.
+ * latest rate. Requests that arrive while it is being valued wait for the same work; a change starts
+ * from the valuation kept before it.
  */
 export async function valuedCollection(db: DB, collectionId: number, marker: string): Promise<ValuedCollection> {
   const rate = await latestRate(db, collectionId);
@@ -154,11 +217,19 @@ export async function valuedCollection(db: DB, collectionId: number, marker: str
     store.set(collectionId, found);
     return found.valued;
   }
-  const kept: Kept = { key, valued: valuings.run(() => valueCollection(db, collectionId, rate)), size: 0 };
+  const base = found?.valued.catch(() => null) ?? null;
+  const kept: Kept = {
+    key,
+    valued: (async () => {
+      const before = await base;
+      return valuings.run(() => revalue(db, collectionId, rate, before));
+    })(),
+    size: found?.size ?? 0,
+  };
   store.set(collectionId, kept);
   try {
     const valued = await kept.valued;
-    kept.size = valued.pieces.length;
+    kept.size = valued.size;
     trim(store);
     return valued;
   } catch (err) {

@@ -67,31 +67,45 @@ export async function latestRate(db: DB, collectionId: number): Promise<Selectab
   return row ?? null;
 }
 
+/** The carat a rate values the piece at, or null when no rate reaches it (not gold, no weight, no purity). */
+export function ratedCarat(item: ValuedFields): number | null {
+  if (!isGoldMaterial(item.material) || !isPositive(item.weight_mg)) return null;
+  return parseCaratClient(item.purity);
+}
+
+/**
+ * The metal's value at the rate in minor units, or null when the rate does not reach the piece. `carat`
+ * is the piece's `ratedCarat`, passed in where it is kept so that many pieces are not parsed again.
+ */
+function metalMinorAt(item: ValuedFields, rate: LatestRate | null, carat: number | null): number | null {
+  if (!rate || carat === null) return null;
+  return Math.round(metalValueAt(item.weight_mg! / 1000, rate.rate_minor / 100, carat) * 100);
+}
+
+const stoneMinorOf = (item: ValuedFields): number => (isPositive(item.stone_value_minor) ? item.stone_value_minor : 0);
+
 /** Metal (and stone) value of a gold piece at the rate, in minor units; null when it cannot be valued. */
-function atRate(item: ValuedFields, rate: LatestRate | null) {
-  if (!rate || !isGoldMaterial(item.material) || !isPositive(item.weight_mg)) return null;
-  const carat = parseCaratClient(item.purity);
-  if (carat === null) return null;
-  const grams = item.weight_mg / 1000;
-  const metalMinor = Math.round(metalValueAt(grams, rate.rate_minor / 100, carat) * 100);
-  const stoneMinor = isPositive(item.stone_value_minor) ? item.stone_value_minor : 0;
+function atRate(item: ValuedFields, rate: LatestRate | null, carat: number | null) {
+  const metalMinor = metalMinorAt(item, rate, carat);
+  if (metalMinor === null) return null;
+  const stoneMinor = stoneMinorOf(item);
   const hasStones = (item.gemstone ?? '').trim() !== '';
   return {
     totalMinor: metalMinor + stoneMinor,
-    metalMinor,
     basis: hasStones && stoneMinor === 0 ? ('metal-only' as const) : ('full' as const),
     parts: {
       metal_value_now: metalMinor / 100,
       stone_value: stoneMinor / 100,
-      gold_grams: grams,
-      gold_rate: Math.round(rateAtCarat(rate.rate_minor, carat)) / 100,
-      carat,
+      gold_grams: item.weight_mg! / 1000,
+      gold_rate: Math.round(rateAtCarat(rate!.rate_minor, carat!)) / 100,
+      carat: carat!,
     },
   };
 }
 
-function listValue(item: ValuedFields, valued: ReturnType<typeof atRate>): number | null {
-  if (valued) return valued.totalMinor;
+/** The list value: at the rate when possible, else the entered value, else the price paid. */
+function listValue(item: ValuedFields, atRateMinor: number | null): number | null {
+  if (atRateMinor !== null) return atRateMinor;
   if (isPositive(item.current_value_minor)) return item.current_value_minor;
   return item.purchase_price_minor;
 }
@@ -102,17 +116,27 @@ function gainOf(item: ValuedFields, valueMinor: number | null): number | null {
 }
 
 /** An item's list value, metal value and gain at the rate, in minor units, for sums and orders. */
-export function valueInMinor(item: ValuedFields, rate: LatestRate | null): MinorValuation {
-  const valued = atRate(item, rate);
-  const valueMinor = listValue(item, valued);
-  return { valueMinor, metalMinor: valued ? valued.metalMinor : null, gainMinor: gainOf(item, valueMinor) };
+export function valueInMinor(item: ValuedFields, rate: LatestRate | null, carat = ratedCarat(item)): MinorValuation {
+  const metalMinor = metalMinorAt(item, rate, carat);
+  const valueMinor = listValue(item, metalMinor === null ? null : metalMinor + stoneMinorOf(item));
+  return { valueMinor, metalMinor, gainMinor: gainOf(item, valueMinor) };
+}
+
+/** The list figures of an answer, in major units, from the minor-unit ones. */
+export function listFigures(item: ValuedFields, valueMinor: number | null, gainMinor: number | null) {
+  return {
+    value: toMajor(valueMinor),
+    gain: toMajor(gainMinor),
+    gain_pct: gainMinor === null ? null : percentOneDecimal(gainMinor, item.purchase_price_minor!),
+  };
 }
 
 /** Every value field of one item at the given latest rate (pure: the rate is fetched once per request). */
-export function valueItem(item: ValuedFields, rate: LatestRate | null): Valuation {
-  const valued = atRate(item, rate);
-  const valueMinor = listValue(item, valued);
+export function valueItem(item: ValuedFields, rate: LatestRate | null, carat = ratedCarat(item)): Valuation {
+  const valued = atRate(item, rate, carat);
+  const valueMinor = listValue(item, valued ? valued.totalMinor : null);
   const gainMinor = gainOf(item, valueMinor);
+  const figures = listFigures(item, valueMinor, gainMinor);
   return {
     value_at_rate: valued ? toMajor(valued.totalMinor) : null,
     value_at_rate_basis: valued ? valued.basis : null,
@@ -120,9 +144,9 @@ export function valueItem(item: ValuedFields, rate: LatestRate | null): Valuatio
     current_metal_value: valued ? valued.parts.metal_value_now : null,
     gold_rate_22ct: rate ? toMajor(rate.rate_minor) : null,
     gold_rate_date: rate ? rate.rate_date : null,
-    value: toMajor(valueMinor),
+    value: figures.value,
     value_basis: valued ? valued.basis : 'na',
-    gain: toMajor(gainMinor),
-    gain_pct: gainMinor === null ? null : percentOneDecimal(gainMinor, item.purchase_price_minor!),
+    gain: figures.gain,
+    gain_pct: figures.gain_pct,
   };
 }
