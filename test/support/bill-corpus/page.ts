@@ -32,19 +32,25 @@ export interface Mark {
   text?: string;
 }
 
+/** The face a page is set in; PDFs may use pdfkit's own faces, which embed nothing and lack ₹. */
+export type Face = 'sans' | 'serif' | 'mono';
+
 export interface Page {
   width: number;
   height: number;
   runs: Run[];
   marks: Mark[];
+  face?: Face;
+  /** In a PDF: Helvetica, Times or Courier as pdfkit has them built in, rather than the embedded DejaVu face. */
+  builtinFace?: boolean;
 }
 
 /** Lays out one page top to bottom: a cursor that moves down by rows. */
 export class Sheet {
   readonly page: Page;
   y: number;
-  constructor(width: number, height: number, top = 40) {
-    this.page = { width, height, runs: [], marks: [] };
+  constructor(width: number, height: number, top = 40, face: Pick<Page, 'face' | 'builtinFace'> = {}) {
+    this.page = { width, height, runs: [], marks: [], ...face };
     this.y = top;
   }
   put(x: number, text: string, opts: Partial<Omit<Run, 'text' | 'x' | 'y'>> = {}): this {
@@ -68,6 +74,14 @@ export class Sheet {
   }
 }
 
+const SVG_FAMILY: Record<Face, string> = { sans: 'DejaVu Sans', serif: 'DejaVu Serif', mono: 'DejaVu Sans Mono' };
+const DEJAVU_FILE: Record<Face, string> = { sans: 'DejaVuSans', serif: 'DejaVuSerif', mono: 'DejaVuSansMono' };
+const BUILTIN: Record<Face, [string, string]> = {
+  sans: ['Helvetica', 'Helvetica-Bold'],
+  serif: ['Times-Roman', 'Times-Bold'],
+  mono: ['Courier', 'Courier-Bold'],
+};
+
 const escXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Pixels per point of the pictures: text of 9 pt stands about 30 px tall, as a phone photo of a bill does. */
@@ -88,7 +102,7 @@ function svgOf(page: Page): string {
   );
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(page.width * PX)}" height="${Math.round(page.height * PX)}">` +
-    `<rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" fill="#161616">${runs.join('')}</g>${marks.join('')}</svg>`
+    `<rect width="100%" height="100%" fill="#fff"/><g font-family="${SVG_FAMILY[page.face ?? 'sans']}" fill="#161616">${runs.join('')}</g>${marks.join('')}</svg>`
   );
 }
 
@@ -100,18 +114,22 @@ export function cleanPicture(page: Page): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The pages as a PDF whose text can be taken, drawn in an embedded face that has ₹. */
+/** The pages as a PDF whose text can be taken, drawn in an embedded DejaVu face (which has ₹) or a built-in one. */
 export function textPdfOf(pages: Page[]): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false, info: { Title: 'Invoice' } });
-  doc.registerFont('body', join(FONT_DIR, 'DejaVuSans.ttf'));
-  doc.registerFont('bold', join(FONT_DIR, 'DejaVuSans-Bold.ttf'));
+  for (const face of Object.keys(DEJAVU_FILE) as Face[]) {
+    doc.registerFont(face, join(FONT_DIR, `${DEJAVU_FILE[face]}.ttf`));
+    doc.registerFont(`${face}-bold`, join(FONT_DIR, `${DEJAVU_FILE[face]}-Bold.ttf`));
+  }
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
   for (const page of pages) {
     doc.addPage({ size: [page.width, page.height], margin: 0 });
+    const face = page.face ?? 'sans';
+    const [body, bold] = page.builtinFace ? BUILTIN[face] : [face, `${face}-bold`];
     for (const r of page.runs) {
-      doc.font(r.bold ? 'bold' : 'body').fontSize(r.size);
+      doc.font(r.bold ? bold : body).fontSize(r.size);
       const w = doc.widthOfString(r.text, { characterSpacing: r.spacing ?? 0 });
       const x = r.align === 'left' ? r.x : r.align === 'right' ? r.x - w : r.x - w / 2;
       doc.text(r.text, x, r.y - r.size * 0.93, { lineBreak: false, characterSpacing: r.spacing ?? 0 });
