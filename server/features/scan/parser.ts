@@ -4,7 +4,7 @@
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
 import { bareFigure, figureStyleOf, figureText, isCurrencyWord, splitGlued, type FigureStyle } from './amounts.js';
 import { checkBill } from './checks.js';
-import { tableColumns, type Column } from './columns.js';
+import { stackedTitles, tableColumns, type Column } from './columns.js';
 import { dateIn, purityOf, scaled, spreadByWeight } from './numbers.js';
 import { mendedWord, namesJewellery, pieceWordIn } from './vocabulary.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
@@ -159,6 +159,11 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures): boole
       line.making = money();
       return line.making !== null;
     case 'wastage':
+      if (col.percent) {
+        const t = f.text(word);
+        line.wastage_pct = t === null ? null : scaled(t, 2);
+        return t !== null;
+      }
       line.wastage = money();
       return line.wastage !== null;
     case 'stone':
@@ -569,6 +574,16 @@ const SAME_PURITY: Readonly<Record<string, string>> = { '24K': '999', '22K': '91
 const samePurity = (a: string | null, b: string | null) =>
   a !== null && b !== null && (a === b || SAME_PURITY[a] === b || SAME_PURITY[b] === a);
 
+/** The columns of a title line, its titles perhaps set on two lines (this one and the one above). */
+function titleLine(lines: TextLine[], idx: number): Column[] | null {
+  const alone = tableColumns(lines[idx]);
+  const upper = lines[idx - 1];
+  if (!upper || upper.some((w) => /\d/.test(w.text))) return alone;
+  const merged = stackedTitles(upper, lines[idx]);
+  const stacked = merged && tableColumns(merged);
+  return stacked && stacked.length >= (alone?.length ?? 0) ? stacked : alone;
+}
+
 export function parseBill(read: TextLine[]): ParsedBill {
   const lines = read
     .map((l) => joinedDecimals(closedUp(l.filter((w) => !SPECK.test(w.text)).flatMap(parted))))
@@ -624,7 +639,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
 
   lines.forEach((line, idx) => {
     const text = texts[idx];
-    const head = tableColumns(line);
+    const head = titleLine(lines, idx);
     if (head) {
       // a name above the table that found no figures was a heading, not a piece
       for (let i = out.length - 1; i >= 0; i--)
@@ -709,6 +724,9 @@ export function parseBill(read: TextLine[]): ParsedBill {
       l.rate =
         rates.find((r) => samePurity(r.purity, l.purity))?.rate ??
         (rates.length === 1 && rates[0].purity === null ? rates[0].rate : null);
+    const metal = l.metal_value ?? (l.weight_mg !== null && l.rate !== null ? (l.weight_mg * l.rate) / 1000 : null);
+    if (l.wastage === null && l.wastage_pct !== null && metal !== null)
+      l.wastage = Math.round((metal * l.wastage_pct) / 10000);
   }
   const partTax = taxParts.length > 0 ? taxParts.reduce((a, b) => a + b, 0) : (taxWhole[0] ?? null);
   totals.tax = partTax;
