@@ -212,6 +212,8 @@ function alignToColumns(values: Word[], cols: Column[]): number[] {
 
 /** A line number ("1", "2.", "3)"), also with a 1 misread as l or I. */
 const SERIAL = /^(?:\d{1,3}[.)]?|[\dlI]{1,3}[.)])$/;
+/** A line's serial, not the purity mark its name begins with ("916 Gold Chain"). */
+const isSerial = (word: string) => SERIAL.test(word) && purityOf(word) === null;
 
 interface TableRow {
   desc: Word[];
@@ -227,11 +229,7 @@ function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): 
   // figures right of where the description ends; the rest, less a serial, describe the piece
   const descEnd = descCol ? Math.max(descCol.x1, firstValue - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
   let start = 0;
-  if (
-    words.length > 1 &&
-    SERIAL.test(words[0].text) &&
-    (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text))
-  )
+  if (words.length > 1 && isSerial(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text)))
     start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
@@ -271,8 +269,10 @@ type Label =
 const METAL = /^(?:gold|silver|platinum|metal)$/;
 
 /** The label a word (and the word after it) makes, and how many words it takes. */
-function labelOf(word: string, next: string): { label: Label; used: number } | null {
+function labelOf(word: string, next: string): { label: Label; used: number; per?: number } | null {
   const w = word.toLowerCase().replace(/[:.\-=]+$/, '');
+  const perGram = /^(?:(?:gold|metal|silver)?rate|price)\/(\d*)(?:g|gm|gms|gram)$/.exec(w);
+  if (perGram) return { label: 'rate', used: 1, per: Number(perGram[1] || 1) };
   const n = next.toLowerCase().replace(/[:.\-=]+$/, '');
   if (METAL.test(w) && n === 'rate') return { label: 'rate', used: 2 };
   if (METAL.test(w) && /^(?:value|val|amt|amount)$/.test(n)) return { label: 'metal_value', used: 2 };
@@ -310,7 +310,7 @@ function unglued(w: Word): Word[] {
 }
 
 /** Sets a labelled figure, keeping one already read unless `replace`. */
-function setLabel(line: BillLine, label: Label, word: string, f: Figures, replace: boolean): void {
+function setLabel(line: BillLine, label: Label, word: string, f: Figures, replace: boolean, per = 1): void {
   const keep = <T>(now: T | null, value: T | null): T | null => (replace || now === null ? value : now);
   switch (label) {
     case 'pcs':
@@ -328,9 +328,11 @@ function setLabel(line: BillLine, label: Label, word: string, f: Figures, replac
       line.stone_weight = keep(line.stone_weight, t === null ? null : scaled(t, 4));
       break;
     }
-    case 'rate':
-      line.rate = keep(line.rate, f.money(word));
+    case 'rate': {
+      const m = f.money(word);
+      line.rate = keep(line.rate, m === null ? null : Math.round(m / per));
       break;
+    }
     case 'making':
       line.making = keep(line.making, f.money(word));
       break;
@@ -369,7 +371,7 @@ function fromLabels(
   const money: string[] = [];
   const replace = !opts.fill;
   let i = 0;
-  if (!opts.describeOnly && !opts.fill && words.length > 1 && SERIAL.test(words[0].text)) i = 1;
+  if (!opts.describeOnly && !opts.fill && words.length > 1 && isSerial(words[0].text)) i = 1;
   for (; i < words.length; i++) {
     const text = words[i].text;
     const next = words[i + 1]?.text ?? '';
@@ -389,7 +391,7 @@ function fromLabels(
       while (j < words.length && (isCurrencyWord(words[j].text) || /^[:\-=@]$/.test(words[j].text))) j++;
       const word = words[j] ? bareFigure(words[j].text) : '';
       if (word && f.text(word) !== null) {
-        setLabel(line, label.label, word, f, replace);
+        setLabel(line, label.label, word, f, replace, label.per);
         i = isUnit(words[j + 1]?.text ?? '') ? j + 1 : j;
         continue;
       }
@@ -649,6 +651,15 @@ export function parseBill(read: TextLine[]): ParsedBill {
       last = null;
       firstBody = Math.min(firstBody, idx);
       return;
+    }
+    // a receipt's piece ends with its own total ("Total 43,616.97") before the next piece begins
+    const bare = line.filter((w) => !isCurrencyWord(w.text));
+    if (!cols && last?.amount === null && bare.length === 2 && /^(?:total|amount|amt)[:.]?$/i.test(bare[0].text)) {
+      const amount = f.money(bareFigure(bare[1].text));
+      if (amount !== null) {
+        last.amount = amount;
+        return;
+      }
     }
     if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver)\b/gi, '').toLowerCase())) {
       continueName();

@@ -56,8 +56,19 @@ function styleOf(r: R, currency: Currency): Style {
     after: currency === 'INR' && chance(r, 0.15) ? '/-' : '',
   };
   const size = face === 'mono' ? 7 + r() * 1.5 : 7.5 + r() * 2;
-  return { currency, m, mRate: { ...m, wholeBare: chance(r, 0.5) }, face, builtin, size, gap: 1.5 + r() * 0.7 };
+  return {
+    currency,
+    m,
+    mRate: { ...m, after: '', wholeBare: chance(r, 0.5) },
+    face,
+    builtin,
+    size,
+    gap: 1.5 + r() * 0.7,
+  };
 }
+
+/** A weight in the bill's number style: "12,400" where amounts take a decimal comma. */
+const weightOf = (g: number, st: Style) => (st.m.decimalComma ? grams(g).replace('.', ',') : grams(g));
 
 /** The name as the bill prints it: in capitals, with its purity or HSN code written in, or as it is. */
 function printedName(r: R, p: TruePiece, purityShown: boolean): { shown: string; purityInName: boolean } {
@@ -115,27 +126,7 @@ const TITLES: Record<Key, string[]> = {
 interface Col {
   key: Key;
   title: string;
-  /** Width in points given to the column. */
-  width: number;
 }
-
-const WIDTH: Record<Key, number> = {
-  sr: 20,
-  desc: 120,
-  hsn: 34,
-  purity: 38,
-  pcs: 26,
-  gross: 48,
-  net: 48,
-  stone_wt: 38,
-  rate: 52,
-  metal: 60,
-  wastage: 48,
-  making: 52,
-  stone: 54,
-  discount: 46,
-  amount: 64,
-};
 
 const perTen = (title: string) => /10/.test(title);
 const perCent = (title: string) => /%/.test(title);
@@ -156,9 +147,9 @@ function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): st
     case 'pcs':
       return String(p.quantity);
     case 'gross':
-      return grams(p.weight + p.stoneCt / 5);
+      return weightOf(p.weight + p.stoneCt / 5, st);
     case 'net':
-      return grams(p.weight);
+      return weightOf(p.weight, st);
     case 'stone_wt':
       return p.stoneCt ? p.stoneCt.toFixed(2) : '';
     case 'rate':
@@ -179,6 +170,8 @@ function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): st
 }
 
 /** Columns in an order shops use: serial and description first, the amount last, the middle shuffled a little. */
+const align = (c: Col) => (c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? 'left' : 'right');
+
 function columnsOf(r: R, want: Key[]): Col[] {
   const middle = want.filter((k) => !['sr', 'desc', 'amount'].includes(k));
   for (let i = middle.length - 1; i > 0; i--) {
@@ -191,7 +184,7 @@ function columnsOf(r: R, want: Key[]): Col[] {
     let title = pick(r, TITLES[key]);
     // a single weight column is the net weight; a gross one beside it needs a net title
     if (key === 'net' && want.includes('gross') && !/net|n\.|nt/i.test(title)) title = 'Net Wt';
-    return { key, title, width: WIDTH[key] };
+    return { key, title };
   });
 }
 
@@ -283,7 +276,7 @@ function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: 
   ]);
   const L = width < 300 ? 8 : 40;
   const R = width - L;
-  const big = st.size + 4 + r() * 4;
+  const big = Math.min(st.size + 4 + r() * 4, (R - L) / (jeweller.length * 0.7));
   if (chance(r, 0.5)) s.centre(jeweller, { size: big, bold: true }).down(big + 2);
   else s.put(L, jeweller, { size: big, bold: true }).down(big + 2);
   const address = pick(r, ['Commercial Street, Bengaluru', 'Zaveri Bazaar, Mumbai 400002', 'Chandni Chowk, Delhi']);
@@ -310,7 +303,11 @@ function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: 
 function totals(s: Sheet, plan: Plan, label: number, value: number) {
   const { r, st, pieces } = plan;
   const taxPct = st.currency === 'INR' ? 3 : st.currency === 'AED' ? 5 : 8;
-  const billDiscount = chance(r, 0.25) ? round2(Math.round(pieces.reduce((a, p) => a + p.making, 0) * 0.1)) : 0;
+  // a bill discount only where the lines carry none of their own
+  const billDiscount =
+    !pieces.some((p) => p.discount) && chance(r, 0.25)
+      ? round2(Math.round(pieces.reduce((a, p) => a + p.making, 0) * 0.1))
+      : 0;
   const t = totalsOf(pieces, taxPct, billDiscount, chance(r, 0.4));
   const size = st.size;
   const row = (l: string, v: number, bold = false) =>
@@ -382,21 +379,28 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
     // without a purity column the purity stands in the name
     return purityCol || named.purityInName ? named.shown : `${p.purity} ${named.shown}`;
   });
-  let size = st.size;
-  const letter = st.face === 'mono' ? 0.62 : 0.56;
-  const descWidth = () => Math.max(...names.map((n) => n.length)) * size * letter + 12;
-  const others = () => cols.reduce((a, c) => a + (c.key === 'desc' ? 0 : c.width), 0) * (size / 8);
-  while (size > 6 && descWidth() + others() > 515) size -= 0.25;
-  const scale = Math.min(1.2, (515 - descWidth()) / others()) * (size / 8);
-  let x = 40;
-  const at = cols.map((c) => {
-    const left = x;
-    x += c.key === 'desc' ? descWidth() : c.width * scale;
-    return c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? left : x - 4;
-  });
-  const align = (c: Col) => (c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? 'left' : 'right');
   // titles: on one line, or their first word above the rest
   const twoLines = chance(r, 0.3);
+  // each column as wide as its widest cell or title, the face made smaller until the table fits
+  const chars = cols.map((c) =>
+    Math.max(
+      ...(twoLines
+        ? c.title.split(' ').map((w, k, ws) => (k === 0 ? w : ws.slice(1).join(' ')).length)
+        : [c.title.length]),
+      ...pieces.map((p, i) => cellOf(c, p, i, st, names[i]).length),
+    ),
+  );
+  let size = st.size;
+  const letter = st.face === 'mono' ? 0.62 : 0.58;
+  const widths = () => chars.map((n) => n * size * letter + size * 1.2);
+  while (size > 6 && widths().reduce((a, b) => a + b, 0) > 515) size -= 0.25;
+  const spare = Math.max(0, 515 - widths().reduce((a, b) => a + b, 0)) / cols.length;
+  let x = 40;
+  const at = widths().map((w, k) => {
+    const left = x;
+    x += w + Math.min(spare, size * 3);
+    return align(cols[k]) === 'left' ? left : x - size;
+  });
   if (twoLines) {
     cols.forEach((c, i) => {
       const words = c.title.split(' ');
@@ -475,7 +479,7 @@ function receiptBill(seed: number): Drawn {
   for (const p of pieces) {
     const name = `${p.purity} ${p.name}`;
     s.put(L, chance(r, 0.4) ? name.toUpperCase() : name, { size }).down(size * 1.5);
-    const weight = `${pick(r, ['Wt', 'Wt:', 'N.Wt', 'Net Wt'])} ${grams(p.weight)}${pick(r, ['g', ' g', ' gm', ''])}`;
+    const weight = `${pick(r, ['Wt', 'Wt:', 'N.Wt', 'Net Wt'])} ${weightOf(p.weight, st)}${pick(r, ['g', ' g', ' gm', ''])}`;
     const qty = p.quantity > 1 || chance(r, 0.5) ? `${pick(r, ['Qty', 'Pcs'])} ${p.quantity}` : '';
     const rate = `${pick(r, ['Rate', 'Rate/g', '@'])} ${money(p.rate, st.mRate)}`;
     const mc = p.making ? `${pick(r, ['MC', 'Making'])} ${money(p.making, st.m)}` : '';
