@@ -7,7 +7,17 @@
 // Each family is tuned on many combinations rather than on a few fixed pages.
 import { dateText, DATES, pick, totalsOf, truthOf, type Drawn, type FieldKind, type Layout } from './layouts.js';
 import { seeded, Sheet, type Face } from './page.js';
-import { drawPieces, grams, money, noStones, round2, type Currency, type MoneyStyle, type TruePiece } from './truth.js';
+import {
+  drawPieces,
+  GRAMS_PER_DWT,
+  grams,
+  money,
+  noStones,
+  round2,
+  type Currency,
+  type MoneyStyle,
+  type TruePiece,
+} from './truth.js';
 
 type R = () => number;
 const chance = (r: R, p: number) => r() < p;
@@ -34,6 +44,11 @@ const MARK_OF: Record<string, string> = { '24K': '999', '22K': '916', '18K': '75
 
 interface Style {
   currency: Currency;
+  /** Weights in pennyweights, as some US bills give them. */
+  dwt: boolean;
+  /** Cells carry their unit ("12.400 g", "0.50 ct"). */
+  units: boolean;
+  capitals: boolean;
   m: MoneyStyle;
   /** Money as the rate column prints it: without paise when whole. */
   mRate: MoneyStyle;
@@ -58,6 +73,9 @@ function styleOf(r: R, currency: Currency): Style {
   const size = face === 'mono' ? 7 + r() * 1.5 : 7.5 + r() * 2;
   return {
     currency,
+    dwt: currency === 'USD' && chance(r, 0.5),
+    units: chance(r, 0.2),
+    capitals: chance(r, 0.25),
     m,
     mRate: { ...m, after: '', wholeBare: chance(r, 0.5) },
     face,
@@ -68,7 +86,10 @@ function styleOf(r: R, currency: Currency): Style {
 }
 
 /** A weight in the bill's number style: "12,400" where amounts take a decimal comma. */
-const weightOf = (g: number, st: Style) => (st.m.decimalComma ? grams(g).replace('.', ',') : grams(g));
+function weightOf(g: number, st: Style): string {
+  const figure = st.dwt ? (g / GRAMS_PER_DWT).toFixed(2) : grams(g);
+  return `${st.m.decimalComma ? figure.replace('.', ',') : figure}${st.units ? (st.dwt ? ' dwt' : ' g') : ''}`;
+}
 
 /** The name as the bill prints it: in capitals, with its purity or HSN code written in, or as it is. */
 function printedName(r: R, p: TruePiece, purityShown: boolean): { shown: string; purityInName: boolean } {
@@ -133,17 +154,18 @@ const perCent = (title: string) => /%/.test(title);
 
 /** What one cell shows. */
 function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): string {
+  const title = col.title.toLowerCase();
   switch (col.key) {
     case 'sr':
-      return `${i + 1}${col.title === 'Sr' ? '.' : ''}`;
+      return `${i + 1}${title === 'sr' ? '.' : ''}`;
     case 'desc':
       return shown;
     case 'hsn':
       return '7113';
     case 'purity':
-      if (col.title === 'Touch') return `${p.purity.slice(0, 2)}.${p.purity.slice(2)}`;
-      if (col.title === 'Kt') return p.purity.replace('K', '');
-      return /K$/.test(p.purity) && col.title !== 'Karat' ? `${p.purity}T` : p.purity;
+      if (title === 'touch') return `${p.purity.slice(0, 2)}.${p.purity.slice(2)}`;
+      if (title === 'kt') return p.purity.replace('K', '');
+      return /K$/.test(p.purity) && title !== 'karat' ? `${p.purity}T` : p.purity;
     case 'pcs':
       return String(p.quantity);
     case 'gross':
@@ -151,7 +173,7 @@ function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): st
     case 'net':
       return weightOf(p.weight, st);
     case 'stone_wt':
-      return p.stoneCt ? p.stoneCt.toFixed(2) : '';
+      return p.stoneCt ? `${p.stoneCt.toFixed(2)}${st.units ? ' ct' : ''}` : '';
     case 'rate':
       return money(perTen(col.title) ? p.rate * 10 : p.rate, st.mRate);
     case 'metal':
@@ -172,7 +194,9 @@ function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): st
 /** Columns in an order shops use: serial and description first, the amount last, the middle shuffled a little. */
 const align = (c: Col) => (c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? 'left' : 'right');
 
-function columnsOf(r: R, want: Key[]): Col[] {
+const DWT_TITLES = ['Wt (dwt)', 'DWT', 'Weight dwt', 'Wt/dwt'];
+
+function columnsOf(r: R, want: Key[], st: Style): Col[] {
   const middle = want.filter((k) => !['sr', 'desc', 'amount'].includes(k));
   for (let i = middle.length - 1; i > 0; i--) {
     if (!chance(r, 0.35)) continue;
@@ -181,10 +205,10 @@ function columnsOf(r: R, want: Key[]): Col[] {
   }
   const keys: Key[] = [...(want.includes('sr') ? ['sr' as const] : []), 'desc', ...middle, 'amount'];
   return keys.map((key) => {
-    let title = pick(r, TITLES[key]);
+    let title = pick(r, key === 'net' && st.dwt ? DWT_TITLES : TITLES[key]);
     // a single weight column is the net weight; a gross one beside it needs a net title
     if (key === 'net' && want.includes('gross') && !/net|n\.|nt/i.test(title)) title = 'Net Wt';
-    return { key, title };
+    return { key, title: st.capitals ? title.toUpperCase() : title };
   });
 }
 
@@ -211,6 +235,7 @@ function planOf(seed: number, count: number, opts: { stones: boolean; wastage: b
   const st = styleOf(r, currency);
   let pieces = drawPieces(seed, count, {
     currency,
+    pennyweights: st.dwt,
     karats: chance(r, 0.6),
     wastage: opts.wastage,
     lineDiscount: opts.discount,
@@ -356,11 +381,13 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
   if (chance(r, 0.3)) want.push('hsn');
   if (chance(r, 0.7)) want.push('purity');
   if (chance(r, 0.6)) want.push('pcs');
-  if (chance(r, 0.4) || stones) want.push('gross');
+  if ((chance(r, 0.4) || stones) && !st.dwt) want.push('gross');
   if (form === 'sub-lines') {
     // charges go on the lines under each piece
   } else {
-    if (chance(r, 0.25)) plan.rateOnce = rateOnceOf(plan);
+    // a bill in pennyweights prices its pieces whole
+    if (st.dwt) want.push('metal');
+    else if (chance(r, 0.25)) plan.rateOnce = rateOnceOf(plan);
     else want.push('rate');
     if (chance(r, 0.4)) want.push('metal');
     want.push('making');
@@ -369,8 +396,9 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
     if (stones) want.push('stone', ...(chance(r, 0.6) ? (['stone_wt'] as const) : []));
   }
   if (plan.rateOnce) rateLine(s, plan, plan.rateOnce);
-  const cols = columnsOf(r, want);
+  const cols = columnsOf(r, want, st);
   const purityCol = cols.find((c) => c.key === 'purity');
+  if (st.dwt && form !== 'sub-lines') for (const p of pieces) p.rate = 0;
   // a touch or fineness column gives the mark, whatever the piece's karat
   if (purityCol && /touch|fineness/i.test(purityCol.title))
     for (const p of pieces) p.purity = MARK_OF[p.purity] ?? p.purity;
