@@ -4,7 +4,7 @@
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
 import { bareFigure, figureStyleOf, figureText, isCurrencyWord, splitGlued, type FigureStyle } from './amounts.js';
 import { checkBill } from './checks.js';
-import { stackedTitles, tableColumns, type Column } from './columns.js';
+import { GRAMS_PER_DWT, stackedTitles, tableColumns, type Column } from './columns.js';
 import { dateIn, purityOf, scaled, spreadByWeight } from './numbers.js';
 import { mendedWord, namesJewellery, pieceWordIn } from './vocabulary.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
@@ -309,7 +309,7 @@ function unglued(w: Word): Word[] {
   ];
 }
 
-/** Sets a labelled figure, keeping one already read unless `replace`. */
+/** Sets a labelled figure, keeping one already read unless `replace`; `per` is grams in its unit of weight, or grams its rate is for. */
 function setLabel(line: BillLine, label: Label, word: string, f: Figures, replace: boolean, per = 1): void {
   const keep = <T>(now: T | null, value: T | null): T | null => (replace || now === null ? value : now);
   switch (label) {
@@ -318,10 +318,10 @@ function setLabel(line: BillLine, label: Label, word: string, f: Figures, replac
       break;
     case 'weight':
     case 'net':
-      line.weight_mg = keep(line.weight_mg, f.weight(word));
+      line.weight_mg = keep(line.weight_mg, f.weight(word, per));
       break;
     case 'gross':
-      line.gross_mg = keep(line.gross_mg, f.weight(word));
+      line.gross_mg = keep(line.gross_mg, f.weight(word, per));
       break;
     case 'stone_wt': {
       const t = f.text(word);
@@ -391,7 +391,8 @@ function fromLabels(
       while (j < words.length && (isCurrencyWord(words[j].text) || /^[:\-=@]$/.test(words[j].text))) j++;
       const word = words[j] ? bareFigure(words[j].text) : '';
       if (word && f.text(word) !== null) {
-        setLabel(line, label.label, word, f, replace, label.per);
+        const unit = splitUnit(word).unit || words[j + 1]?.text || '';
+        setLabel(line, label.label, word, f, replace, DWT_UNIT.test(unit) ? GRAMS_PER_DWT : label.per);
         i = isUnit(words[j + 1]?.text ?? '') ? j + 1 : j;
         continue;
       }
@@ -422,7 +423,7 @@ function fromLabels(
         continue;
       }
       if (WEIGHT_UNIT.test(u)) setLabel(line, 'weight', figure, f, replace);
-      else if (DWT_UNIT.test(u)) line.weight_mg = f.weight(figure, 1.55517384);
+      else if (DWT_UNIT.test(u)) setLabel(line, 'weight', figure, f, replace, GRAMS_PER_DWT);
       else if (CT_UNIT.test(u)) setLabel(line, 'stone_wt', figure, f, replace);
       else if (PCS_UNIT.test(u)) setLabel(line, 'pcs', figure, f, replace);
       else if (RATE_UNIT.test(u)) setLabel(line, 'rate', figure, f, replace);

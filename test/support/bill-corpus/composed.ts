@@ -507,7 +507,7 @@ function receiptBill(seed: number): Drawn {
   for (const p of pieces) {
     const name = `${p.purity} ${p.name}`;
     s.put(L, chance(r, 0.4) ? name.toUpperCase() : name, { size }).down(size * 1.5);
-    const weight = `${pick(r, ['Wt', 'Wt:', 'N.Wt', 'Net Wt'])} ${weightOf(p.weight, st)}${pick(r, ['g', ' g', ' gm', ''])}`;
+    const weight = `${pick(r, ['Wt', 'Wt:', 'N.Wt', 'Net Wt'])} ${weightOf(p.weight, { ...st, units: false })}${pick(r, st.dwt ? ['dwt', ' dwt', ' DWT'] : ['g', ' g', ' gm', ''])}`;
     const qty = p.quantity > 1 || chance(r, 0.5) ? `${pick(r, ['Qty', 'Pcs'])} ${p.quantity}` : '';
     const rate = `${pick(r, ['Rate', 'Rate/g', '@'])} ${money(p.rate, st.mRate)}`;
     const mc = p.making ? `${pick(r, ['MC', 'Making'])} ${money(p.making, st.m)}` : '';
