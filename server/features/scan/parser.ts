@@ -188,24 +188,29 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures): boole
 
 /**
  * Which column each figure falls under: in order, each to a column right of the one before,
- * as close as they can be to their column titles (right edges, middles or left edges).
+ * as close as they can be to their column titles (right edges, middles or left edges). A figure
+ * standing under no title (an unknown column) is left out (null) rather than pushing its
+ * neighbours off their own columns.
  */
-function alignToColumns(values: Word[], cols: Column[]): number[] {
+function alignToColumns(values: Word[], cols: Column[]): Array<number | null> {
   const m = values.length;
   const n = cols.length;
   const mid = (a: { x0: number; x1: number }) => (a.x0 + a.x1) / 2;
   const cost = values.map((v) =>
     cols.map((c) => Math.min(Math.abs(v.x1 - c.x1), Math.abs(mid(v) - mid(c)), Math.abs(v.x0 - c.x0))),
   );
-  const best: number[][] = Array.from({ length: m + 1 }, () => new Array<number>(n + 1).fill(Infinity));
-  for (let j = 0; j <= n; j++) best[m][j] = 0;
+  const skip = values.map((v) => (4 * (v.x1 - v.x0)) / Math.max(1, v.text.length));
+  const best: number[][] = Array.from({ length: m + 1 }, () => new Array<number>(n + 1).fill(0));
   for (let i = m - 1; i >= 0; i--) {
-    for (let j = n - 1; j >= 0; j--) best[i][j] = Math.min(best[i][j + 1], cost[i][j] + best[i + 1][j + 1]);
+    best[i][n] = skip[i] + best[i + 1][n];
+    for (let j = n - 1; j >= 0; j--)
+      best[i][j] = Math.min(skip[i] + best[i + 1][j], best[i][j + 1], cost[i][j] + best[i + 1][j + 1]);
   }
-  const out: number[] = [];
+  const out: Array<number | null> = [];
   for (let i = 0, j = 0; i < m; i++) {
-    while (best[i][j] !== cost[i][j] + best[i + 1][j + 1]) j++;
-    out.push(j++);
+    while (j < n && best[i][j] === best[i][j + 1]) j++;
+    if (j < n && best[i][j] === cost[i][j] + best[i + 1][j + 1]) out.push(j++);
+    else out.push(null);
   }
   return out;
 }
@@ -240,12 +245,14 @@ function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): 
     if ((w.x0 + w.x1) / 2 > descEnd && f.isFigure(bareFigure(w.text))) values.push(w);
     else desc.push(w);
   }
-  // more figures than columns: the leftmost belong to the description
-  while (values.length > valueCols.length) desc.push(values.shift()!);
   const assigned = alignToColumns(values, valueCols);
   let read = 0;
   values.forEach((w, i) => {
-    if (setColumn(into, valueCols[assigned[i]], bareFigure(w.text), f)) read++;
+    const k = assigned[i];
+    // a figure left out that stands before the first column is part of the description
+    if (k === null) {
+      if (w.x1 < firstValue) desc.push(w);
+    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f)) read++;
   });
   return { desc, values: read };
 }
