@@ -120,14 +120,20 @@ export function titleKey(title: string): ColumnKey | null {
   return keyOf(titleOf(title));
 }
 
-/** Words standing closer than about a letter's width apart are one heading ("Gross Wt", "Rate per g"). */
+const letterOf = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
+/** The gap between two words in letters of the first. */
+const gapOf = (a: Word, b: Word) => (b.x0 - a.x1) / Math.max(1e-6, letterOf(a));
+
+/**
+ * Words standing closer than a few letters apart may be one heading ("Gross Wt", "Rate per g"):
+ * a reader's boxes leave wider gaps between the words of a title than a PDF does.
+ */
 function titleRuns(line: TextLine): Word[][] {
   const runs: Word[][] = [];
   for (const w of line) {
     const last = runs[runs.length - 1];
     const prev = last?.[last.length - 1];
-    const letter = prev ? (prev.x1 - prev.x0) / Math.max(1, prev.text.length) : 0;
-    if (prev && w.x0 - prev.x1 <= 1.1 * letter) last.push(w);
+    if (prev && gapOf(prev, w) <= 2.5) last.push(w);
     else runs.push([w]);
   }
   return runs;
@@ -144,7 +150,8 @@ function columnOf(words: Word[]): Column | null {
 
 /**
  * A run of title words split into the titles the vocabulary knows: the split naming the most
- * words, then the one with the fewest titles ("Rate Making Charges Wastage %" → three).
+ * words, then the one with the fewest titles ("Rate Making Charges Wastage %" → three), words
+ * far apart joined only when nothing else names them.
  */
 function titlesOf(run: Word[]): Column[] {
   const n = run.length;
@@ -155,16 +162,42 @@ function titlesOf(run: Word[]): Column[] {
   best[0] = { score: 0, cols: [] };
   for (let j = 1; j <= n; j++) {
     for (let i = Math.max(0, j - 5); i < j; i++) {
-      const col = columnOf(run.slice(i, j));
-      const score = best[i].score + (col ? 10 * (j - i) - 1 : -1);
+      const words = run.slice(i, j);
+      const col = columnOf(words);
+      const apart = words.slice(1).reduce((a, w, k) => a + Math.max(0, gapOf(words[k], w) - 1.5), 0);
+      const score = best[i].score + (col ? 10 * (j - i) - 1 - 3 * apart : -1);
       if (score > best[j].score) best[j] = { score, cols: col ? [...best[i].cols, col] : best[i].cols };
     }
   }
   return best[n].cols;
 }
 
+/** A word a reader ran together from titles ("KARATNET(GMS)", "RATE/GMMAKINGAMOUNT") parted at the titles' seams. */
+function partedTitles(w: Word): Word[] {
+  const t = w.text;
+  if (t.length < 5 || t.length > 40 || titleKey(t) !== null) return [w];
+  // fewest pieces, each a known title, covering the word
+  const best: Array<number[] | null> = [[]];
+  for (let j = 1; j <= t.length; j++) {
+    best[j] = null;
+    for (let i = Math.max(0, j - 16); i <= j - 2; i++) {
+      const before = best[i];
+      if (before && (!best[j] || before.length + 1 < best[j]!.length) && titleKey(t.slice(i, j)) !== null)
+        best[j] = [...before, j];
+    }
+  }
+  const cuts = best[t.length];
+  if (!cuts || cuts.length < 2) return [w];
+  const per = (w.x1 - w.x0) / t.length;
+  return cuts.map((end, k) => {
+    const start = k === 0 ? 0 : cuts[k - 1];
+    return { text: t.slice(start, end), x0: w.x0 + start * per, x1: w.x0 + end * per };
+  });
+}
+
 /** The columns of a table's title line, or null when the line is not one. */
-export function tableColumns(line: TextLine): Column[] | null {
+export function tableColumns(given: TextLine): Column[] | null {
+  const line = given.flatMap(partedTitles);
   // titles carry no figures, apart from the grams of a unit ("per 10 gm")
   const figure = (w: Word, i: number) =>
     /^[\d.,₹$]+$/.test(w.text) && /\d/.test(w.text) && !new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? '');
