@@ -66,7 +66,37 @@ function unsign(l: BillLine): void {
   });
 }
 
+/**
+ * A weight whose decimal point the reader lost ("997g" for "9.97g") put back where the line's other
+ * figures settle it: exactly, by a printed metal value; else, by the amount, when only one place
+ * for the point leaves the amount between the metal alone and the metal with its charges
+ * (a charge not printed may still be in the amount), and the weight stays doubtful.
+ */
+function pointLost(l: BillLine): void {
+  if (l.weight_mg === null || l.rate === null || l.rate <= 0) return;
+  const places = [10, 100, 1000].map((d) => Math.round(l.weight_mg! / d));
+  if (l.metal_value !== null) {
+    if (near(metalOf(l.weight_mg, l.rate), l.metal_value)) return;
+    const exact = places.filter((mg) => near(metalOf(mg, l.rate!), l.metal_value!));
+    if (exact.length === 1) l.weight_mg = exact[0];
+    return;
+  }
+  if (l.amount === null) return;
+  const extra = (l.stone_value ?? 0) + (l.making ?? 0) + (l.wastage ?? 0) - (l.discount ?? 0);
+  const holds = (mg: number) => {
+    const metal = metalOf(mg, l.rate!) + extra;
+    return metal <= l.amount! + Math.max(100, l.amount! * 0.001) && metal >= l.amount! * 0.6;
+  };
+  if (holds(l.weight_mg)) return;
+  const fits = places.filter(holds);
+  if (fits.length === 1) {
+    l.weight_mg = fits[0];
+    l.doubtful.add('weight_grams');
+  }
+}
+
 function checkLine(l: BillLine, othersSettleAmount: boolean): void {
+  pointLost(l);
   const hasParts = l.making !== null || l.stone_value !== null || l.wastage !== null;
   const metalHolds =
     l.weight_mg !== null && l.rate !== null && l.metal_value !== null
