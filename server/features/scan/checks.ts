@@ -95,9 +95,31 @@ function pointLost(l: BillLine): void {
   }
 }
 
+/** The weight (mg) a settled metal value gives at the rate, when a whole number of milligrams does it and the read weight is a misreading of it. */
+function weightSettled(metal: number, rate: number, read: number): number | null {
+  const mg = Math.round((metal * 1000) / rate);
+  return near(metalOf(mg, rate), metal) && differsByMisreading(mg, read) ? mg : null;
+}
+
 function checkLine(l: BillLine, othersSettleAmount: boolean): void {
   pointLost(l);
   const hasParts = l.making !== null || l.stone_value !== null || l.wastage !== null;
+  if (
+    l.metal_value === null &&
+    hasParts &&
+    l.weight_mg !== null &&
+    l.rate !== null &&
+    l.rate > 0 &&
+    l.amount !== null
+  ) {
+    // no metal value printed: the amount less the line's charges is it
+    const metal = l.amount - ((l.stone_value ?? 0) + (l.making ?? 0) + (l.wastage ?? 0) - (l.discount ?? 0));
+    if (!near(metalOf(l.weight_mg, l.rate), metal)) {
+      const mg = weightSettled(metal, l.rate, l.weight_mg);
+      if (mg !== null) l.weight_mg = mg;
+      else if (metalOf(l.weight_mg, l.rate) > metal) l.doubtful.add('weight_grams').add('metal_rate');
+    }
+  }
   const metalHolds =
     l.weight_mg !== null && l.rate !== null && l.metal_value !== null
       ? near(metalOf(l.weight_mg, l.rate), l.metal_value)
@@ -106,10 +128,9 @@ function checkLine(l: BillLine, othersSettleAmount: boolean): void {
   const amountHolds = sum !== null && l.amount !== null && hasParts ? near(sum, l.amount) : null;
   if (metalHolds === false) {
     if (amountHolds === true && l.rate! > 0) {
-      // the metal value is settled by the amount: the weight it gives at this rate, when a whole number of milligrams does it
-      const mg = Math.round((l.metal_value! * 1000) / l.rate!);
-      if (near(metalOf(mg, l.rate!), l.metal_value!) && l.weight_mg !== null && differsByMisreading(mg, l.weight_mg))
-        l.weight_mg = mg;
+      // the metal value is settled by the amount
+      const mg = weightSettled(l.metal_value!, l.rate!, l.weight_mg!);
+      if (mg !== null) l.weight_mg = mg;
       else l.doubtful.add('weight_grams').add('metal_rate');
     } else if (
       amountHolds === null &&

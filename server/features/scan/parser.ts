@@ -99,8 +99,10 @@ class Figures {
   }
   /** Milligrams; a comma misread for the point leaves a weight a thousand times too big ("5,230 g"). */
   weight(word: string, gramsPer = 1): number | null {
-    const t = this.text(word);
-    if (t === null) return null;
+    const given = this.text(word);
+    if (given === null) return null;
+    // weights have three places at most: a fourth 9 is the "g" after them
+    const t = given.replace(/^(\d+\.\d{3})9$/, '$1');
     const mg = Math.round(scaled(t, 3) * gramsPer);
     return mg > 5_000_000 && !t.includes('.') ? Math.round(mg / 1000) : mg;
   }
