@@ -478,7 +478,7 @@ const TOTALS =
   /\b(?:sub\s*-?\s*total|total|grand|net\s*(?:amount|payable)|payable|round(?:ed)?\s*off|in\s+words|rupees|balance|paid|cash|card|upi|neft|visa|received|payment|[csiu]?gst|vat|tax|discount|disc|less|taxable|exchange|thank)\b/i;
 /** Headings, shop details and the lines round a table: these name no piece even when they hold figures. */
 const HEADING =
-  /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar)\b|\btoday'?s\s+rate\b/i;
+  /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar)\b|\btoday'?s\s+rate\b/i;
 const PART_TAX = /\b[csiu]gst\b/i;
 const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
 const NOT_TAX = /gstin|taxable|invoice|incl|total|trn/i;
@@ -598,7 +598,17 @@ function titleLine(lines: TextLine[], idx: number): Column[] | null {
 
 export function parseBill(read: TextLine[]): ParsedBill {
   const lines = read
-    .map((l) => joinedDecimals(closedUp(l.filter((w) => !SPECK.test(w.text)).flatMap(parted))))
+    .map((l) =>
+      joinedDecimals(
+        closedUp(
+          l
+            .filter((w) => !SPECK.test(w.text))
+            // a comma or semicolon after a word parts it from the next ("3 Nos, 13.283g, @6,797,")
+            .map((w) => ({ ...w, text: w.text.replace(/(?<=[\p{L}\p{N}.)])[,;]+$/u, '') }))
+            .flatMap(parted),
+        ),
+      ),
+    )
     .filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   const f = new Figures(figureStyleOf(lines.flat().map((w) => w.text)));
@@ -623,7 +633,17 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const words = pending?.words;
     if (!pending || !last || pending.at !== lastRowAt + 1 || !words) return;
     const text = lineText(words);
-    if (words.some((w) => /\d/.test(w.text)) || JEWELLER_HINT.test(text) || TOTALS.test(text) || isSubLine(words))
+    // it stands where names do, before the table's figures
+    const figuresFrom = cols
+      ? Math.min(...cols.filter((c) => c.key !== 'desc' && c.key !== 'sr').map((c) => c.x0))
+      : Infinity;
+    if (
+      words.some((w) => /\d/.test(w.text) || w.x1 > figuresFrom) ||
+      JEWELLER_HINT.test(text) ||
+      TOTALS.test(text) ||
+      HEADING.test(text) ||
+      isSubLine(words)
+    )
       return;
     describe(last, `${last.words} ${text}`);
     pending = null;

@@ -227,6 +227,7 @@ interface Plan {
   st: Style;
   prints: Set<FieldKind>;
   rateOnce: Record<string, number> | null;
+  headSeed: number;
 }
 
 function planOf(seed: number, count: number, opts: { stones: boolean; wastage: boolean; discount: boolean }): Plan {
@@ -252,7 +253,7 @@ function planOf(seed: number, count: number, opts: { stones: boolean; wastage: b
     }
     reprice(p);
   }
-  return { r, pieces, shown: [], st, prints: new Set(['weight']), rateOnce: null };
+  return { r, pieces, shown: [], st, prints: new Set(['weight']), rateOnce: null, headSeed: seed * 31 + 7 };
 }
 
 /** Rates printed once above the table, one per purity: every piece of that purity takes it. */
@@ -289,8 +290,10 @@ const SHOPS = [
   'Navkar Diamonds',
 ];
 
+/** The shop's heading, the same on every page of a bill. */
 function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
-  const { r, st } = plan;
+  const { st } = plan;
+  const r = seeded(plan.headSeed);
   const jeweller = pick(r, SHOPS);
   const date = pick(r, DATES);
   const number = pick(r, [
@@ -372,10 +375,19 @@ function printsOf(cols: Col[], plan: Plan): FieldKind[] {
 function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Drawn {
   const r0 = seeded(seed);
   const stones = form !== 'name-above' && chance(r0, 0.5);
-  const plan = planOf(seed, 1 + Math.floor(r0() * 5), { stones, wastage: chance(r0, 0.3), discount: chance(r0, 0.2) });
+  const count = 1 + Math.floor(r0() * (form === 'rows' ? 7 : 5));
+  const plan = planOf(seed, count, { stones, wastage: chance(r0, 0.3), discount: chance(r0, 0.2) });
   const { r, st, pieces } = plan;
-  const s = new Sheet(595, 842, 36, { face: st.face, builtinFace: st.builtin });
-  const head = header(s, plan, 595);
+  // a long bill runs over two pages, each with the shop's heading and its page number
+  const pageCount = count > 3 && chance(r0, 0.5) ? 2 : 1;
+  const sheetOf = (k: number) => {
+    const sheet = new Sheet(595, 842, 36, { face: st.face, builtinFace: st.builtin });
+    const head = header(sheet, plan, 595);
+    if (pageCount > 1) sheet.right(555, `Page ${k + 1} of ${pageCount}`, { size: st.size }).down(st.size * 1.8);
+    return { sheet, head };
+  };
+  let { sheet: s, head } = sheetOf(0);
+  const pages = [s.page];
   const want: Key[] = ['desc', 'net', 'amount'];
   if (chance(r, 0.5)) want.push('sr');
   if (chance(r, 0.3)) want.push('hsn');
@@ -429,19 +441,29 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
     x += w + Math.min(spare, size * 3);
     return align(cols[k]) === 'left' ? left : x - size;
   });
-  if (twoLines) {
-    cols.forEach((c, i) => {
-      const words = c.title.split(' ');
-      if (words.length > 1) s.put(at[i], words[0], { size, bold: true, align: align(c) });
-    });
-    s.down(size * 1.2);
-    cols.forEach((c, i) => {
-      const words = c.title.split(' ');
-      s.put(at[i], words.length > 1 ? words.slice(1).join(' ') : c.title, { size, bold: true, align: align(c) });
-    });
-  } else cols.forEach((c, i) => s.put(at[i], c.title, { size, bold: true, align: align(c) }));
-  s.down(size * 2);
+  const titles = () => {
+    if (twoLines) {
+      cols.forEach((c, i) => {
+        const words = c.title.split(' ');
+        if (words.length > 1) s.put(at[i], words[0], { size, bold: true, align: align(c) });
+      });
+      s.down(size * 1.2);
+      cols.forEach((c, i) => {
+        const words = c.title.split(' ');
+        s.put(at[i], words.length > 1 ? words.slice(1).join(' ') : c.title, { size, bold: true, align: align(c) });
+      });
+    } else cols.forEach((c, i) => s.put(at[i], c.title, { size, bold: true, align: align(c) }));
+    s.down(size * 2);
+  };
+  titles();
+  const perPage = Math.ceil(pieces.length / pageCount);
   pieces.forEach((p, i) => {
+    if (i > 0 && i % perPage === 0) {
+      s.down(6).right(555, pick(r, ['Continued on next page', 'contd...', 'Carried over']), { size: size - 0.5 });
+      ({ sheet: s, head } = sheetOf(i / perPage));
+      pages.push(s.page);
+      titles();
+    }
     let shown = names[i];
     if (form === 'name-above') {
       s.put(40, shown, { size }).down(size * 1.4);
@@ -456,7 +478,7 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
   const prints = new Set(printsOf(cols, plan));
   if (form === 'sub-lines') for (const k of ['rate', 'metal', 'making'] as const) prints.add(k);
   if (form === 'sub-lines' && stones) prints.add('stone').add('stoneCt');
-  return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages: [s.page], prints: [...prints] };
+  return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages, prints: [...prints] };
 }
 
 /** Charges and stones on the lines under a piece, worded as shops word them. */
@@ -528,11 +550,56 @@ function receiptBill(seed: number): Drawn {
   return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages: [s.page], prints };
 }
 
+/** One line a piece: its name, then its figures each with a label or a unit, in an order the shop chose; its amount at the right. */
+function labelBill(seed: number): Drawn {
+  const r0 = seeded(seed);
+  const plan = planOf(seed, 1 + Math.floor(r0() * 4), {
+    stones: chance(r0, 0.5),
+    wastage: chance(r0, 0.3),
+    discount: false,
+  });
+  const { r, st, pieces } = plan;
+  const s = new Sheet(595, 842, 36, { face: st.face, builtinFace: st.builtin });
+  const head = header(s, plan, 595);
+  const size = st.size;
+  const sep = pick(r, ['   ', '  ', ' | ', ', ']);
+  pieces.forEach((p, i) => {
+    const bits: string[] = [];
+    const named = printedName(r, p, false);
+    bits.push(`${i + 1}. ${named.purityInName ? named.shown : `${p.purity} ${named.shown}`}`);
+    const charges: string[] = [];
+    if (p.quantity > 1 || chance(r, 0.4))
+      charges.push(pick(r, [`${p.quantity} pcs`, `Qty ${p.quantity}`, `${p.quantity} Nos`]));
+    const w = weightOf(p.weight, { ...st, units: false });
+    charges.push(pick(r, st.dwt ? [`Wt ${w} dwt`, `${w} dwt`] : [`Wt ${w} g`, `${w}g`, `N.Wt ${w}`, `Net Wt ${w} gm`]));
+    if (p.stoneCt)
+      charges.push(
+        pick(r, [`Dia ${p.stoneCt.toFixed(2)} ct`, `${p.stoneCt.toFixed(2)} cts`, `St.Wt ${p.stoneCt.toFixed(2)} ct`]),
+      );
+    if (!st.dwt)
+      charges.push(
+        pick(r, [`@ ${money(p.rate, st.mRate)}/g`, `Rate ${money(p.rate, st.mRate)}`, `@${money(p.rate, st.mRate)}`]),
+      );
+    if (p.making) charges.push(`${pick(r, ['MC', 'Making', 'Labour', 'M.C.'])} ${money(p.making, st.m)}`);
+    if (p.wastage) charges.push(`${pick(r, ['VA', 'Wastage'])} ${money(p.wastage, st.m)}`);
+    if (p.stone) charges.push(`${pick(r, ['Stone', 'St.Amt', 'Stone value'])} ${money(p.stone, st.m)}`);
+    s.put(40, [...bits, ...charges].join(sep), { size })
+      .right(555, money(p.amount, { ...st.m, before: st.m.before || pick(r, ['', 'Rs. ', '₹']) }), { size })
+      .down(size * (st.gap + 0.4));
+  });
+  if (st.builtin) for (const run of s.page.runs) run.text = run.text.replace(/₹/g, 'Rs.');
+  s.down(10);
+  const t = totals(s, plan, 340, 555);
+  if (st.dwt) for (const p of pieces) p.rate = 0;
+  const prints: FieldKind[] = ['weight', 'purity', 'rate', 'metal', 'making', 'quantity', 'stone', 'stoneCt'];
+  return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages: [s.page], prints };
+}
+
 const family = (name: string, draw: (seed: number) => Drawn): Layout => ({
   name,
   prints: [],
   heldOut: false,
-  bills: 6,
+  bills: 8,
   draw,
 });
 
@@ -542,4 +609,5 @@ export const COMPOSED: Layout[] = [
   family('composed-name-above', (seed) => tableBill(seed, 'name-above')),
   family('composed-sub-lines', (seed) => tableBill(seed, 'sub-lines')),
   family('composed-receipt', receiptBill),
+  family('composed-label-lines', labelBill),
 ];
