@@ -301,7 +301,10 @@ function labelOf(word: string, next: string): { label: Label; used: number; per?
   if (/^(?:stone|stones|st)$/.test(w)) return { label: 'stone', used: 1 };
   if (/^(?:disc|discount)$/.test(w)) return { label: 'discount', used: 1 };
   if (/^(?:rs|inr|₹|amount|amt|price|total)$/.test(w)) return { label: 'amount', used: 1 };
-  return null;
+  // a pair written as one word ("St.Amt", "Dia.Wt")
+  const pair = /^([a-z]+)\.([a-z]+)$/.exec(w);
+  const joined = pair ? labelOf(pair[1], pair[2]) : null;
+  return joined?.used === 2 ? { ...joined, used: 1 } : null;
 }
 
 /** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
@@ -384,6 +387,12 @@ function fromLabels(
   for (; i < words.length; i++) {
     const text = words[i].text;
     const next = words[i + 1]?.text ?? '';
+    // an HSN or HUID code is part of the description, never a figure
+    if (/^\(?(?:hsn|huid|sac)[:.]?$/i.test(text) && next) {
+      rest.push(text, next);
+      i++;
+      continue;
+    }
     const purity = purityOf(text, next);
     if (purity && (opts.describeOnly || line.purity === null || purity.used === 2)) {
       if (line.purity === null) line.purity = purity.purity;
@@ -450,7 +459,8 @@ function fromLabels(
     if (isCurrencyWord(text) || /^(?:[-–:@=x×]|with)$/i.test(text)) continue;
     rest.push(text);
   }
-  if (!opts.describeOnly && money.length > 0) setLabel(line, 'amount', money[money.length - 1], f, replace);
+  // the last figure without label or unit is the amount, unless a label gave one
+  if (!opts.describeOnly && money.length > 0) setLabel(line, 'amount', money[money.length - 1], f, false);
   return rest.join(' ');
 }
 
