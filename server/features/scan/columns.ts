@@ -153,7 +153,7 @@ function columnOf(words: Word[]): Column | null {
  * words, then the one with the fewest titles ("Rate Making Charges Wastage %" → three), words
  * far apart joined only when nothing else names them.
  */
-function titlesOf(run: Word[]): Column[] {
+function titlesOf(run: Word[]): { score: number; cols: Column[] } {
   const n = run.length;
   const best: Array<{ score: number; cols: Column[] }> = Array.from({ length: n + 1 }, () => ({
     score: -Infinity,
@@ -169,7 +169,7 @@ function titlesOf(run: Word[]): Column[] {
       if (score > best[j].score) best[j] = { score, cols: col ? [...best[i].cols, col] : best[i].cols };
     }
   }
-  return best[n].cols;
+  return best[n];
 }
 
 /** A word a reader ran together from titles ("KARATNET(GMS)", "RATE/GMMAKINGAMOUNT") parted at the titles' seams. */
@@ -202,7 +202,7 @@ export function tableColumns(given: TextLine): Column[] | null {
   const figure = (w: Word, i: number) =>
     /^[\d.,₹$]+$/.test(w.text) && /\d/.test(w.text) && !new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? '');
   if (line.some(figure)) return null;
-  const cols = titleRuns(line).flatMap(titlesOf);
+  const cols = titleRuns(line).flatMap((run) => titlesOf(run).cols);
   const measures = cols.filter((c) => MEASURES.has(c.key)).length;
   if (cols.length < 3 || measures < 1) return null;
   // a title not known (or a heading over several columns) leaves less than half the line unnamed
@@ -218,8 +218,9 @@ export function tableColumns(given: TextLine): Column[] | null {
 }
 
 /**
- * Titles set on two lines ("Gross" over "Wt (g)") as one title line: each upper word goes before
- * the title below it, the one it stands over or nearest to. Null when an upper word stands over none.
+ * Titles set on two lines ("Gross" over "Wt (g)") as one title line: each upper word goes into
+ * the run of titles below it, before the word where the run then reads best. Null when an upper
+ * word stands over none.
  */
 export function stackedTitles(upper: TextLine, lower: TextLine): TextLine | null {
   const runs = titleRuns(lower);
@@ -231,13 +232,29 @@ export function stackedTitles(upper: TextLine, lower: TextLine): TextLine | null
       const d = Math.max(0, run[0].x0 - u.x1, u.x0 - run[run.length - 1].x1);
       if (d < gap) [k, gap] = [i, d];
     });
-    const letter = (u.x1 - u.x0) / Math.max(1, u.text.length);
-    if (gap > letter * 2) return null;
+    if (gap > letterOf(u) * 2) return null;
     above[k].push(u);
   }
-  // an upper word ends where its title starts, so that the two read as one run
-  return runs.flatMap((run, i) => [
-    ...above[i].map((u) => ({ text: u.text, x0: Math.min(u.x0, run[0].x0), x1: run[0].x0 })),
-    ...run,
-  ]);
+  return runs.flatMap((run, i) => bestInsertion(run, above[i]));
+}
+
+/** The run with the upper words put in, in their order, where its titles name the most. */
+function bestInsertion(run: Word[], ups: Word[]): Word[] {
+  let best: { score: number; words: Word[] } = { score: -Infinity, words: run };
+  const place = (from: number, left: Word[], words: Word[]) => {
+    if (left.length === 0) {
+      const score = titlesOf(words).score;
+      if (score > best.score) best = { score, words };
+      return;
+    }
+    for (let p = from; p < run.length; p++) {
+      // an upper word ends where the word it goes before starts, so that the two read as one title
+      const u = { text: left[0].text, x0: run[p].x0 - 1e-3, x1: run[p].x0 };
+      const at = words.indexOf(run[p]);
+      place(p, left.slice(1), [...words.slice(0, at), u, ...words.slice(at)]);
+    }
+  };
+  if (ups.length > 3 || run.length > 8) return [...ups, ...run];
+  place(0, ups, run);
+  return best.words;
 }
