@@ -11,8 +11,8 @@ export interface FigureStyle {
 
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
-/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (%, ¥, ?). */
-const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d))/i;
+/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (%, ¥, ?, or an X before an amount with paise). */
+const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d)|x(?=\d[\d,]*\.\d{2}(?:\D|$)))/i;
 const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?)$/i;
 
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */

@@ -92,7 +92,9 @@ class Figures {
   }
   money(word: string): number | null {
     const t = this.text(word);
-    return t === null ? null : scaled(t, 2);
+    if (t === null) return null;
+    // money has two places: three are a thousands comma read as a point ("7.533" for 7,533)
+    return !this.style.decimalComma && /^\d{1,3}\.\d{3}$/.test(t) ? scaled(t.replace('.', ''), 2) : scaled(t, 2);
   }
   isFigure(word: string): boolean {
     return this.text(word) !== null || purityOf(word) !== null;
