@@ -8,6 +8,8 @@ import type { BillLine, BillTotals } from './bill-line.js';
 
 /** Money within a rupee, or a thousandth of the sum, counts as equal: bills round their sub-sums. */
 const near = (a: number, b: number) => Math.abs(a - b) <= Math.max(100, Math.round(Math.abs(b) * 0.001));
+/** Within a rupee: how a weight's last digit shows in its metal value. */
+const withinRupee = (a: number, b: number) => Math.abs(a - b) <= 100;
 /** The metal value of a weight (mg) at a rate (paise per gram), in paise. */
 const metalOf = (mg: number, rate: number) => Math.round((mg * rate) / 1000);
 
@@ -98,7 +100,7 @@ function pointLost(l: BillLine): void {
 /** The weight (mg) a settled metal value gives at the rate, when a whole number of milligrams does it and the read weight is a misreading of it. */
 function weightSettled(metal: number, rate: number, read: number): number | null {
   const mg = Math.round((metal * 1000) / rate);
-  return near(metalOf(mg, rate), metal) && differsByMisreading(mg, read) ? mg : null;
+  return withinRupee(metalOf(mg, rate), metal) && differsByMisreading(mg, read) ? mg : null;
 }
 
 function checkLine(l: BillLine, othersSettleAmount: boolean): void {
@@ -114,10 +116,11 @@ function checkLine(l: BillLine, othersSettleAmount: boolean): void {
   ) {
     // no metal value printed: the amount less the line's charges is it
     const metal = l.amount - ((l.stone_value ?? 0) + (l.making ?? 0) + (l.wastage ?? 0) - (l.discount ?? 0));
-    if (!near(metalOf(l.weight_mg, l.rate), metal)) {
+    if (!withinRupee(metalOf(l.weight_mg, l.rate), metal)) {
       const mg = weightSettled(metal, l.rate, l.weight_mg);
       if (mg !== null) l.weight_mg = mg;
-      else if (metalOf(l.weight_mg, l.rate) > metal) l.doubtful.add('weight_grams').add('metal_rate');
+      else if (!near(metalOf(l.weight_mg, l.rate), metal) && metalOf(l.weight_mg, l.rate) > metal)
+        l.doubtful.add('weight_grams').add('metal_rate');
     }
   }
   const metalHolds =

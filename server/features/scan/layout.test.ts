@@ -87,6 +87,91 @@ describe('reading a bill by its layout', () => {
     for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
   });
 
+  it('reads column titles as shops set them: on two lines, run together, with units, as per cents', () => {
+    const cases: Array<[string, string[], string[], unknown[][]]> = [
+      [
+        'titles on two lines, the upper word over the lower',
+        [
+          '                 Gross     Net               Making',
+          'Item             Wt (g)    Wt (g)   Rate/g   Charges       Amount',
+          'Gold Chain       12.500    12.400    6,900  4,500.00    90,060.00',
+        ],
+        ['weight_grams', 'metal_rate', 'making_charges', 'purchase_price', 'breakdown_notes'],
+        [[12.4, 6900, 4500, 90060, 'Gross 12.500 g, net 12.400 g']],
+      ],
+      [
+        'titles a reader ran together',
+        ['Particulars   KARATNET(GMS)    RATE/GMMAKINGAMOUNT', 'Gold Ring        22  5.000     6900  2000 36500'],
+        ['purity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'],
+        [['22K', 5, 6900, 2000, 36500]],
+      ],
+      [
+        'units after a slash and in brackets, a rate per 10 g',
+        [
+          'Description   Wt/gms   Rate (per 10 gm)   Amount (₹)',
+          'Gold Coin     10.000          75,200.00    75,200.00',
+        ],
+        ['weight_grams', 'metal_rate', 'purchase_price'],
+        [[10, 7520, 75200]],
+      ],
+      [
+        'wastage as a per cent of the metal',
+        ['Item          Net Wt    Rate    VA %     Amount', 'Gold Chain    10.000   6,900     8.0   74,520.00'],
+        ['metal_value', 'purchase_price', 'breakdown_notes', 'doubtful'],
+        [[69000, 74520, 'Wastage 5520.00', undefined]],
+      ],
+      [
+        'a table ending in its value column',
+        ['Item           Qty    Weight      Rate        Value', 'Gold Bangle      1    20.000    6,900   1,38,000.00'],
+        ['weight_grams', 'purchase_price'],
+        [[20, 138000]],
+      ],
+      [
+        'a figure under a title the reader does not know',
+        ['Item          Wt (g)    Tag        Amount', 'Gold Ring      5.000   4471     34,500.00'],
+        ['name', 'weight_grams', 'purchase_price'],
+        [['Gold Ring', 5, 34500]],
+      ],
+    ];
+    for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
+  });
+
+  it('keeps purities, HSN codes and notes out of names, and names kinds of piece as shops do', () => {
+    const answer = read(
+      'Particulars                    Wt (g)        Amount',
+      '916 Gold Chain (HSN: 7113)     12.000     82,800.00',
+      'Jhumki (22 Carat)               6.000     41,400.00',
+      'PLATINUM BAND (950)             5.000     15,750.00',
+      '                                    Carried over',
+    );
+    expect(pick(answer, ['name', 'purity', 'material', 'category_id'])).toEqual([
+      ['Gold Chain', '916', 'Gold', CATEGORIES.find((c) => c.name === 'Chains')!.id],
+      ['Jhumki', '22K', 'Gold', CATEGORIES.find((c) => c.name === 'Earrings')!.id],
+      ['PLATINUM BAND', '950', 'Platinum', CATEGORIES.find((c) => c.name === 'Rings')!.id],
+    ]);
+  });
+
+  it('reads a receipt whose pieces end in their own total, rates per gram and weights in pennyweights', () => {
+    const answer = read(
+      'OM JEWELLERS',
+      'Bill: 54100            14/01/2026',
+      '22K Gold Bangle',
+      '  Wt: 22.882 Rate/g 7,041',
+      '  Making 14,839.00',
+      '  Total           1,75,951.16',
+      '950 Couple Band',
+      '  Qty 1 Net Wt 12.217 Rate/g 3,198',
+      '  Total             43,616.97',
+      '14K Gold Ring, Wt 0.85dwt, St.Amt 2,000.00, Price 2,120.00',
+      'Sub Total         2,21,688.13',
+    );
+    expect(pick(answer, ['name', 'purity', 'weight_grams', 'metal_rate', 'stone_value', 'purchase_price'])).toEqual([
+      ['Gold Bangle', '22K', 22.882, 7041, undefined, 175951.16],
+      ['Couple Band', '950', 12.217, 3198, undefined, 43616.97],
+      ['Gold Ring', '14K', 1.322, undefined, 2000, 2120],
+    ]);
+  });
+
   it('takes charges and stones on the lines under a piece into that piece, and headings of later pages into none', () => {
     const answer = read(
       'SHREE JEWELLERS                     Invoice No: SJ/2026/0457',
@@ -171,6 +256,40 @@ describe('reading a bill by its layout', () => {
         'doubtful',
       ]),
     ).toEqual([[5.75, undefined]]);
+    // a decimal point lost: the metal value puts it back exactly
+    expect(
+      pick(read(table, 'Gold Ring        1        5780     6,900.00    39,882.00   3,000.00    42,882.00'), [
+        'weight_grams',
+        'doubtful',
+      ]),
+    ).toEqual([[5.78, undefined]]);
+    // and a thousands comma read as a point in a rate
+    expect(
+      pick(read(table, 'Gold Bar         1        5.000       7.533    37,665.00       0.00    37,665.00'), [
+        'metal_rate',
+        'doubtful',
+      ]),
+    ).toEqual([[7533, undefined]]);
+    // with no metal value printed, the amount less the charges settles a misread weight
+    expect(
+      pick(
+        read(
+          'Item           Wt (g)        Rate      Making          Amount',
+          'Gold Chain     28.215    7,026.25   18,365.00     2,16,603.62',
+        ),
+        ['weight_grams', 'doubtful'],
+      ),
+    ).toEqual([[28.214, undefined]]);
+    // or, with a charge not printed, the one place for a lost point, kept doubtful
+    expect(
+      pick(
+        read(
+          'Item        Karat    Weight    Price/g       Price',
+          'Kada          22K      997g     $80.75     $907.08',
+        ),
+        ['weight_grams', 'doubtful'],
+      ),
+    ).toEqual([[9.97, ['weight_grams']]]);
     // nothing settles it: every figure of the failing sum is marked, the line's figures kept as read
     const unsure = read(table, 'Gold Chain       1       12.000    6,900.00    90,000.00   5,000.00    99,000.00');
     expect(unsure.items[0]).toMatchObject({ weight_grams: 12, metal_value: 90000, purchase_price: 99000 });
