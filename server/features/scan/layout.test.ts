@@ -9,7 +9,7 @@ const read = (...lines: string[]) => scanAnswer(parseBill(linesFromText(lines.jo
 const pick = (answer: ReturnType<typeof read>, keys: string[]) => answer.items.map((i) => keys.map((k) => i[k]));
 
 describe('reading a bill by its layout', () => {
-  it('gives each figure to the column it stands under, whatever the columns are called and in whatever order', () => {
+  it('gives each figure to the column it stands under, whatever the columns are called, however their titles are set, in whatever order', () => {
     const cases: Array<[string, string[], string[], unknown[][]]> = [
       [
         'quantities beside weights',
@@ -83,12 +83,6 @@ describe('reading a bill by its layout', () => {
           ['Gold Ring', '18K', 3.25, 773.5],
         ],
       ],
-    ];
-    for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
-  });
-
-  it('reads column titles as shops set them: on two lines, run together, with units, as per cents', () => {
-    const cases: Array<[string, string[], string[], unknown[][]]> = [
       [
         'titles on two lines, the upper word over the lower',
         [
@@ -240,56 +234,48 @@ describe('reading a bill by its layout', () => {
 
   it('repairs a figure the sums settle, and marks doubtful what they do not', () => {
     const table = 'Description    Qty   Weight (g)   Rate per g    Gold Value     Making        Amount';
-    // the rupee sign read as a 3 before three figures: the sums hold once it is taken off
-    expect(
-      pick(read(table, 'Gold Bangle      2       13.117   36,914.00   390,690.94   8,700.00   399,390.94'), [
-        'metal_rate',
-        'metal_value',
-        'purchase_price',
-        'doubtful',
-      ]),
-    ).toEqual([[6914, 90690.94, 99390.94, undefined]]);
-    // a weight misread by one digit: metal value and amount agree, so the weight is worked back
-    expect(
-      pick(read(table, 'Gold Ring        1        5.780    6,900.00    39,675.00   3,000.00    42,675.00'), [
-        'weight_grams',
-        'doubtful',
-      ]),
-    ).toEqual([[5.75, undefined]]);
-    // a decimal point lost: the metal value puts it back exactly
-    expect(
-      pick(read(table, 'Gold Ring        1        5780     6,900.00    39,882.00   3,000.00    42,882.00'), [
-        'weight_grams',
-        'doubtful',
-      ]),
-    ).toEqual([[5.78, undefined]]);
-    // and a thousands comma read as a point in a rate
-    expect(
-      pick(read(table, 'Gold Bar         1        5.000       7.533    37,665.00       0.00    37,665.00'), [
-        'metal_rate',
-        'doubtful',
-      ]),
-    ).toEqual([[7533, undefined]]);
-    // with no metal value printed, the amount less the charges settles a misread weight
-    expect(
-      pick(
-        read(
+    const repairs: Array<[string, string[], string[], unknown[]]> = [
+      [
+        'the rupee sign read as a 3 before three figures: the sums hold once it is taken off',
+        [table, 'Gold Bangle      2       13.117   36,914.00   390,690.94   8,700.00   399,390.94'],
+        ['metal_rate', 'metal_value', 'purchase_price', 'doubtful'],
+        [6914, 90690.94, 99390.94, undefined],
+      ],
+      [
+        'a weight misread by one digit: metal value and amount agree, so the weight is worked back',
+        [table, 'Gold Ring        1        5.780    6,900.00    39,675.00   3,000.00    42,675.00'],
+        ['weight_grams', 'doubtful'],
+        [5.75, undefined],
+      ],
+      [
+        'a decimal point lost: the metal value puts it back exactly',
+        [table, 'Gold Ring        1        5780     6,900.00    39,882.00   3,000.00    42,882.00'],
+        ['weight_grams', 'doubtful'],
+        [5.78, undefined],
+      ],
+      [
+        'a thousands comma read as a point in a rate',
+        [table, 'Gold Bar         1        5.000       7.533    37,665.00       0.00    37,665.00'],
+        ['metal_rate', 'doubtful'],
+        [7533, undefined],
+      ],
+      [
+        'no metal value printed: the amount less the charges settles a misread weight',
+        [
           'Item           Wt (g)        Rate      Making          Amount',
           'Gold Chain     28.215    7,026.25   18,365.00     2,16,603.62',
-        ),
+        ],
         ['weight_grams', 'doubtful'],
-      ),
-    ).toEqual([[28.214, undefined]]);
-    // or, with a charge not printed, the one place for a lost point, kept doubtful
-    expect(
-      pick(
-        read(
-          'Item        Karat    Weight    Price/g       Price',
-          'Kada          22K      997g     $80.75     $907.08',
-        ),
+        [28.214, undefined],
+      ],
+      [
+        'a charge not printed: the one place for a lost point that the amount allows, kept doubtful',
+        ['Item        Karat    Weight    Price/g       Price', 'Kada          22K      997g     $80.75     $907.08'],
         ['weight_grams', 'doubtful'],
-      ),
-    ).toEqual([[9.97, ['weight_grams']]]);
+        [9.97, ['weight_grams']],
+      ],
+    ];
+    for (const [what, lines, keys, want] of repairs) expect(pick(read(...lines), keys), what).toEqual([want]);
     // nothing settles it: every figure of the failing sum is marked, the line's figures kept as read
     const unsure = read(table, 'Gold Chain       1       12.000    6,900.00    90,000.00   5,000.00    99,000.00');
     expect(unsure.items[0]).toMatchObject({ weight_grams: 12, metal_value: 90000, purchase_price: 99000 });
