@@ -157,12 +157,14 @@ describe('reading a bill by its layout', () => {
       '  Qty 1 Net Wt 12.217 Rate/g 3,198',
       '  Total             43,616.97',
       '14K Gold Ring, Wt 0.85dwt, St.Amt 2,000.00, Price 2,120.00',
-      'Sub Total         2,21,688.13',
+      '4.916 GOLD BRACELET | 26.0429 | @6,999 | MC 17,932.00 Rs. 2,00,199.96',
+      'Sub Total         4,21,888.09',
     );
     expect(pick(answer, ['name', 'purity', 'weight_grams', 'metal_rate', 'stone_value', 'purchase_price'])).toEqual([
       ['Gold Bangle', '22K', 22.882, 7041, undefined, 175951.16],
       ['Couple Band', '950', 12.217, 3198, undefined, 43616.97],
       ['Gold Ring', '14K', 1.322, undefined, 2000, 2120],
+      ['GOLD BRACELET', '916', 26.042, 6999, undefined, 200199.96],
     ]);
   });
 

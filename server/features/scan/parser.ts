@@ -323,6 +323,17 @@ function unglued(w: Word): Word[] {
   ];
 }
 
+/** A line's serial run into the purity mark its name begins with ("1.916" before "Gold Bracelet") is two words. */
+function servedPurity(w: Word): Word[] {
+  const m = /^(\d{1,2}[.)])(\d{3})$/.exec(w.text);
+  if (!m || purityOf(m[2]) === null) return [w];
+  const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
+  return [
+    { text: m[1], x0: w.x0, x1: cut },
+    { text: m[2], x0: cut, x1: w.x1 },
+  ];
+}
+
 /** Sets a labelled figure, keeping one already read unless `replace`; `per` is grams in its unit of weight, or grams its rate is for. */
 function setLabel(line: BillLine, label: Label, word: string, f: Figures, replace: boolean, per = 1): void {
   const keep = <T>(now: T | null, value: T | null): T | null => (replace || now === null ? value : now);
@@ -380,7 +391,9 @@ function fromLabels(
   f: Figures,
   opts: { describeOnly?: boolean; fill?: boolean } = {},
 ): string {
-  const words = given.flatMap(unglued);
+  // only where a name follows: "4.750 g" is a weight
+  const named = !opts.fill && /^\p{L}{3}/u.test(given[1]?.text ?? '') && !isUnit(given[1].text);
+  const words = given.flatMap((w, k) => (k === 0 && named ? servedPurity(w) : [w])).flatMap(unglued);
   const rest: string[] = [];
   const money: string[] = [];
   const replace = !opts.fill;
@@ -442,7 +455,8 @@ function fromLabels(
         } else i++;
         continue;
       }
-      if (WEIGHT_UNIT.test(u)) setLabel(line, 'weight', figure, f, replace);
+      // a weight's "g" is often read as a fourth place 9 ("26.0429")
+      if (WEIGHT_UNIT.test(u) || (!u && /^\d+\.\d{3}9$/.test(figure))) setLabel(line, 'weight', figure, f, replace);
       else if (DWT_UNIT.test(u)) setLabel(line, 'weight', figure, f, replace, GRAMS_PER_DWT);
       else if (CT_UNIT.test(u)) setLabel(line, 'stone_wt', figure, f, replace);
       else if (PCS_UNIT.test(u)) setLabel(line, 'pcs', figure, f, replace);
