@@ -201,7 +201,7 @@ describe('reading a bill by its layout', () => {
     expect(answer.items.map((i) => i.breakdown_notes)).toEqual(['Bill SJ/2026/0457', 'Bill SJ/2026/0457']);
   });
 
-  it('carries a name written on two lines, and reads a piece named above its row of figures', () => {
+  it('carries a name written on two lines, and reads a piece named above its row of figures or the rest of them', () => {
     const answer = read(
       'Particulars               Qty   Net Wt        Amount',
       'Gold Necklace Set           1   42.000   3,10,800.00',
@@ -209,13 +209,16 @@ describe('reading a bill by its layout', () => {
       'Gold Chain 22K              1   10.000     73,500.00',
       'Diamond Ring 18K',
       '                            1    3.500     54,200.00',
+      'Gold Bangle Pair            2',
+      '                                20.000   1,48,000.00',
       'Thank you, visit again',
-      'Sub Total                             4,38,500.00',
+      'Sub Total                             5,86,500.00',
     );
-    expect(pick(answer, ['name', 'weight_grams', 'purchase_price'])).toEqual([
-      ['Gold Necklace Set Temple Design', 42, 310800],
-      ['Gold Chain', 10, 73500],
-      ['Diamond Ring', 3.5, 54200],
+    expect(pick(answer, ['name', 'quantity', 'weight_grams', 'purchase_price'])).toEqual([
+      ['Gold Necklace Set Temple Design', 1, 42, 310800],
+      ['Gold Chain', 1, 10, 73500],
+      ['Diamond Ring', 1, 3.5, 54200],
+      ['Gold Bangle Pair', 2, 20, 148000],
     ]);
   });
 

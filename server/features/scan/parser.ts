@@ -646,7 +646,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const taxWhole: number[] = [];
   const rates: Array<{ purity: string | null; rate: number }> = [];
   /** A piece named on a line of its own, waiting for its figures on the lines below. */
-  let pending: { words: TextLine; at: number } | null = null;
+  let pending: { words: TextLine; at: number; partial?: BillLine } | null = null;
   let last: BillLine | null = null;
 
   /** Where the last piece's row was read. */
@@ -657,7 +657,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
    */
   const continueName = () => {
     const words = pending?.words;
-    if (!pending || !last || pending.at !== lastRowAt + 1 || !words) return;
+    if (!pending || pending.partial || !last || pending.at !== lastRowAt + 1 || !words) return;
     const text = lineText(words);
     // it stands where names do, before the table's figures
     const figuresFrom = cols
@@ -750,11 +750,18 @@ export function parseBill(read: TextLine[]): ParsedBill {
       const row = tableRow(line, cols, f, piece);
       if (row.values === 0 || (row.desc.length === 0 && !pending)) {
         continueName();
-        if (row.values === 0 && !HEADING.test(text) && /\p{L}{3}/u.test(text)) pending = { words: line, at: idx };
+        if (row.values === 0 && !HEADING.test(text) && /\p{L}{3}/u.test(text))
+          pending = { words: row.desc.length > 0 ? row.desc : line, at: idx };
         return;
       }
       if (row.desc.length > 0) continueName();
+      if (row.desc.length > 0 && piece.weight_mg === null && piece.gross_mg === null && piece.amount === null) {
+        // a name with some of its figures (purity, count): its weight and amount stand on the line below
+        pending = { words: row.desc, at: idx, partial: piece };
+        return;
+      }
       const descWords = row.desc.length > 0 ? row.desc : pending!.words;
+      if (row.desc.length === 0 && pending?.partial) withFigures(piece, pending.partial);
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
       pending = null;
       keep(piece, idx);
@@ -807,6 +814,14 @@ export function parseBill(read: TextLine[]): ParsedBill {
     lines: pieces,
     doubtful,
   };
+}
+
+/** The figures a piece's first line gave, where its second gave none. */
+function withFigures(piece: BillLine, first: BillLine): void {
+  for (const k of Object.keys(piece) as Array<keyof BillLine>) {
+    if (piece[k] === null && first[k] !== null) Object.assign(piece, { [k]: first[k] });
+  }
+  for (const d of first.doubtful) piece.doubtful.add(d);
 }
 
 /** Tax and a discount printed only as totals go to the lines in proportion to their amounts. */

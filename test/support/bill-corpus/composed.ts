@@ -456,6 +456,7 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
     s.down(size * 2);
   };
   titles();
+  const split = chance(r, 0.5);
   const perPage = Math.ceil(pieces.length / pageCount);
   pieces.forEach((p, i) => {
     if (i > 0 && i % perPage === 0) {
@@ -466,10 +467,15 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
     }
     let shown = names[i];
     if (form === 'name-above') {
-      s.put(40, shown, { size }).down(size * 1.4);
-      shown = '';
-    }
-    cols.forEach((c, k) => s.put(at[k], cellOf(c, p, i, st, shown), { size, align: align(c) }));
+      // the name alone, or with the cells before the first weight; the rest of its figures below
+      const upTo = split ? cols.findIndex((c) => c.key === 'net' || c.key === 'gross') : 0;
+      s.put(split ? at[cols.findIndex((c) => c.key === 'desc')] : 40, shown, { size });
+      cols
+        .slice(0, upTo)
+        .forEach((c, k) => c.key !== 'desc' && s.put(at[k], cellOf(c, p, i, st, shown), { size, align: align(c) }));
+      s.down(size * 1.4);
+      cols.forEach((c, k) => k >= upTo && s.put(at[k], cellOf(c, p, i, st, ''), { size, align: align(c) }));
+    } else cols.forEach((c, k) => s.put(at[k], cellOf(c, p, i, st, shown), { size, align: align(c) }));
     s.down(size * st.gap);
     if (form === 'sub-lines') subLines(s, plan, p, size);
   });
