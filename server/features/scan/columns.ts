@@ -139,6 +139,8 @@ function titleRuns(line: TextLine): Word[][] {
   return runs;
 }
 
+const MAX_TITLE_WORDS = 48;
+
 const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'rate']);
 
 function columnOf(words: Word[]): Column | null {
@@ -197,6 +199,8 @@ function partedTitles(w: Word): Word[] {
 
 /** The columns of a table's title line, or null when the line is not one. */
 export function tableColumns(given: TextLine): Column[] | null {
+  // no table has so many titles: a longer line is text, and is not searched for them
+  if (given.length > MAX_TITLE_WORDS) return null;
   const line = given.flatMap(partedTitles);
   // titles carry no figures, apart from the grams of a unit ("per 10 gm")
   const figure = (w: Word, i: number) =>
