@@ -304,9 +304,26 @@ function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: 
   ]);
   const L = width < 300 ? 8 : 40;
   const R = width - L;
-  const big = Math.min(st.size + 4 + r() * 4, (R - L) / (jeweller.length * 0.7));
-  if (chance(r, 0.5)) s.centre(jeweller, { size: big, bold: true }).down(big + 2);
-  else s.put(L, jeweller, { size: big, bold: true }).down(big + 2);
+  // a blessing or a logo above the name, the name perhaps set in spaced capitals
+  if (chance(r, 0.2))
+    s.centre(pick(r, ['|| Shree Ganeshaya Namah ||', '|| Om ||', 'Estd. 1962']), { size: st.size - 1 }).down(
+      st.size * 1.8,
+    );
+  if (chance(r, 0.2))
+    s.mark({
+      kind: 'stamp',
+      x: width / 2 - 25,
+      y: s.y - 12,
+      w: 50,
+      h: 30,
+      colour: '#8a6a1a',
+      text: jeweller.slice(0, 2).toUpperCase(),
+    }).down(34);
+  const spaced = width > 300 && jeweller === jeweller.toUpperCase() && chance(r, 0.3);
+  const big = Math.min(st.size + 4 + r() * 4, (R - L) / (jeweller.length * (spaced ? 1.1 : 0.7)));
+  const opts = { size: big, bold: true, spacing: spaced ? big * 0.35 : 0 };
+  if (chance(r, 0.5) || spaced) s.centre(jeweller, opts).down(big + 2);
+  else s.put(L, jeweller, opts).down(big + 2);
   const address = pick(r, ['Commercial Street, Bengaluru', 'Zaveri Bazaar, Mumbai 400002', 'Chandni Chowk, Delhi']);
   s.put(L, address, { size: st.size - 1 }).down(st.size * 1.5);
   if (chance(r, 0.5)) s.put(L, 'GSTIN: 27AAACR5055K1ZS', { size: st.size - 1 }).down(st.size * 1.5);
