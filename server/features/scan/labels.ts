@@ -114,6 +114,15 @@ export function fromLabels(
       continue;
     }
     if (opts.describeOnly) {
+      // stone carats or a weight written into the name ("Diamond Ring (0.35 ct)"), where no column gave them
+      const { figure, unit } = splitUnit(bareFigure(text.replace(/^\(/, '')));
+      const u = unit || (isUnit(next.replace(/\)$/, '')) ? next.replace(/\)$/, '') : '');
+      const measure = CT_UNIT.test(u) ? 'stone_wt' : WEIGHT_UNIT.test(u) ? 'weight' : null;
+      if (measure && /\d/.test(figure) && f.text(figure) !== null) {
+        setMeasure(line, measure, figure, f, false);
+        if (u !== unit) i++;
+        continue;
+      }
       rest.push(text);
       continue;
     }

@@ -130,18 +130,21 @@ describe('reading a bill by its layout', () => {
     for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
   });
 
-  it('keeps purities, HSN codes and notes out of names, and names kinds of piece as shops do', () => {
+  it('keeps purities, HSN codes, carats and notes out of names, and names kinds of piece as shops do', () => {
     const answer = read(
       'Particulars                    Wt (g)        Amount',
       '916 Gold Chain (HSN: 7113)     12.000     82,800.00',
       'Jhumki (22 Carat)               6.000     41,400.00',
       'PLATINUM BAND (950)             5.000     15,750.00',
+      '18K Diamond Ring (0.35 ct)      4.000     41,850.00',
       '                                    Carried over',
     );
-    expect(pick(answer, ['name', 'purity', 'material', 'category_id'])).toEqual([
-      ['Gold Chain', '916', 'Gold', CATEGORIES.find((c) => c.name === 'Chains')!.id],
-      ['Jhumki', '22K', 'Gold', CATEGORIES.find((c) => c.name === 'Earrings')!.id],
-      ['PLATINUM BAND', '950', 'Platinum', CATEGORIES.find((c) => c.name === 'Rings')!.id],
+    const id = (name: string) => CATEGORIES.find((c) => c.name === name)!.id;
+    expect(pick(answer, ['name', 'purity', 'material', 'category_id', 'gemstone_weight'])).toEqual([
+      ['Gold Chain', '916', 'Gold', id('Chains'), undefined],
+      ['Jhumki', '22K', 'Gold', id('Earrings'), undefined],
+      ['PLATINUM BAND', '950', 'Platinum', id('Rings'), undefined],
+      ['Diamond Ring', '18K', 'Gold', id('Rings'), 0.35],
     ]);
   });
 

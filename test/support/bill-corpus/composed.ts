@@ -92,7 +92,12 @@ function weightOf(g: number, st: Style): string {
 }
 
 /** The name as the bill prints it: in capitals, with its purity or HSN code written in, or as it is. */
-function printedName(r: R, p: TruePiece, purityShown: boolean): { shown: string; purityInName: boolean } {
+function printedName(
+  r: R,
+  p: TruePiece,
+  purityShown: boolean,
+  carats = false,
+): { shown: string; purityInName: boolean } {
   let shown = p.name;
   const karat = /K$/.test(p.purity) ? p.purity.slice(0, -1) : null;
   let purityInName = false;
@@ -103,6 +108,12 @@ function printedName(r: R, p: TruePiece, purityShown: boolean): { shown: string;
   if (way === 4) shown = `${shown} HSN 7113`;
   if (way === 5) shown = `${shown} (HSN: 7113)`;
   if (way === 6 && !purityShown && karat) [shown, purityInName] = [`${shown} - ${karat}Kt`, true];
+  if (carats && p.stoneCt)
+    shown = pick(r, [
+      `${shown} (${p.stoneCt.toFixed(2)} ct)`,
+      `${shown} ${p.stoneCt.toFixed(2)}cts`,
+      `${shown} with ${p.stoneCt.toFixed(2)} ct ${p.gemstone}`,
+    ]);
   if (chance(r, 0.25)) shown = shown.toUpperCase();
   return { shown, purityInName };
 }
@@ -431,8 +442,10 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
   // a touch or fineness column gives the mark, whatever the piece's karat
   if (purityCol && /touch|fineness/i.test(purityCol.title))
     for (const p of pieces) p.purity = MARK_OF[p.purity] ?? p.purity;
+  // stone carats in the names, where no column gives them
+  const carats = stones && !cols.some((c) => c.key === 'stone_wt') && form !== 'sub-lines' && chance(r, 0.6);
   const names = pieces.map((p) => {
-    const named = printedName(r, p, purityCol !== undefined);
+    const named = printedName(r, p, purityCol !== undefined, carats);
     // without a purity column the purity stands in the name
     return purityCol || named.purityInName ? named.shown : `${p.purity} ${named.shown}`;
   });
@@ -499,6 +512,7 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
   s.down(8);
   const t = totals(s, plan, 340, 555);
   const prints = new Set(printsOf(cols, plan));
+  if (carats) prints.add('stoneCt');
   if (form === 'sub-lines') for (const k of ['rate', 'metal', 'making'] as const) prints.add(k);
   if (form === 'sub-lines' && stones) prints.add('stone').add('stoneCt');
   return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages, prints: [...prints] };
