@@ -12,7 +12,7 @@ export interface FigureStyle {
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
 /** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (%, ¥, ?, or an X before an amount with paise). */
-const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d)|x(?=\d[\d,]*\.\d{2}(?:\D|$)))/i;
+const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
 const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?)$/i;
 
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
@@ -20,10 +20,12 @@ export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dh
 
 /** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
 export function bareFigure(word: string): string {
+  // a sign and what a reader made of it may both stand there ("%¥55,212.67")
   return word
     .replace(SIGN, '')
+    .replace(SIGN, '')
     .replace(SIGN_AFTER, '')
-    .replace(/(?:\/-|\/=)$/, '');
+    .replace(/(?:\/-|\/=|\/)$/, '');
 }
 
 /** The style a bill's figures show: a decimal comma when amounts end ",dd" and none end ".dd" after a comma group. */

@@ -308,6 +308,9 @@ describe('amounts as bills write them', () => {
     ['4,070', true, '4.070'],
     ['1.234', true, '1234'],
     ['12,380', false, '12380'],
+    ['%¥55,212.67', false, '55212.67'],
+    ['X37,665.00/-', false, '37665.00'],
+    ['5,954.00/', false, '5954.00'],
   ])('%s (decimal comma %s) → %s', (word, decimalComma, text) => {
     expect(figureText(word, { decimalComma })).toBe(text);
   });
