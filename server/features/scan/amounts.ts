@@ -11,8 +11,8 @@ export interface FigureStyle {
 
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
-/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (%, ¥, ?, or an X before an amount with paise). */
-const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
+/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (one or two of %, ¥, ?, or an X before an amount with paise). */
+const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?]{1,2}(?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
 const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?)$/i;
 
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
@@ -20,9 +20,7 @@ export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dh
 
 /** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
 export function bareFigure(word: string): string {
-  // a sign and what a reader made of it may both stand there ("%¥55,212.67")
   return word
-    .replace(SIGN, '')
     .replace(SIGN, '')
     .replace(SIGN_AFTER, '')
     .replace(/(?:\/-|\/=|\/)$/, '');
