@@ -117,7 +117,12 @@ export function fromLabels(
       // stone carats or a weight written into the name ("Diamond Ring (0.35 ct)"), where no column gave them
       const { figure, unit } = splitUnit(bareFigure(text.replace(/^\(/, '')));
       const u = unit || (isUnit(next.replace(/\)$/, '')) ? next.replace(/\)$/, '') : '');
-      const measure = CT_UNIT.test(u) ? 'stone_wt' : WEIGHT_UNIT.test(u) ? 'weight' : null;
+      // a bare figure with three places is a weight: money has two
+      const measure = CT_UNIT.test(u)
+        ? 'stone_wt'
+        : WEIGHT_UNIT.test(u) || (!u && /^\d+\.\d{3}$/.test(figure))
+          ? 'weight'
+          : null;
       if (measure && /\d/.test(figure) && f.text(figure) !== null) {
         setMeasure(line, measure, figure, f, false);
         if (u !== unit) i++;

@@ -137,6 +137,7 @@ describe('reading a bill by its layout', () => {
       'Jhumki (22 Carat)               6.000     41,400.00',
       'PLATINUM BAND (950)             5.000     15,750.00',
       '18K Diamond Ring (0.35 ct)      4.000     41,850.00',
+      'Gold Bangle 22K 12.400         12.400     85,560.00',
       '                                    Carried over',
     );
     const id = (name: string) => CATEGORIES.find((c) => c.name === name)!.id;
@@ -145,6 +146,7 @@ describe('reading a bill by its layout', () => {
       ['Jhumki', '22K', 'Gold', id('Earrings'), undefined],
       ['PLATINUM BAND', '950', 'Platinum', id('Rings'), undefined],
       ['Diamond Ring', '18K', 'Gold', id('Rings'), 0.35],
+      ['Gold Bangle', '22K', 'Gold', id('Bangles'), undefined],
     ]);
   });
 

@@ -101,13 +101,14 @@ function printedName(
   let shown = p.name;
   const karat = /K$/.test(p.purity) ? p.purity.slice(0, -1) : null;
   let purityInName = false;
-  const way = Math.floor(r() * 7);
+  const way = Math.floor(r() * 8);
   if (way === 1 && karat) [shown, purityInName] = [`${karat}K ${shown}`, true];
   if (way === 2) [shown, purityInName] = [`${shown} ${karat ? `${karat}KT` : p.purity}`, true];
   if (way === 3) [shown, purityInName] = [`${shown} (${karat ? `${karat} Carat` : p.purity})`, true];
   if (way === 4) shown = `${shown} HSN 7113`;
   if (way === 5) shown = `${shown} (HSN: 7113)`;
   if (way === 6 && !purityShown && karat) [shown, purityInName] = [`${shown} - ${karat}Kt`, true];
+  if (way === 7) shown = `${shown} ${grams(p.weight)}${pick(r, ['', 'g', ' gms'])}`;
   if (carats && p.stoneCt)
     shown = pick(r, [
       `${shown} (${p.stoneCt.toFixed(2)} ct)`,
@@ -452,17 +453,19 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
   // titles: on one line, or their first word above the rest
   const twoLines = chance(r, 0.3);
   // each column as wide as its widest cell or title, the face made smaller until the table fits
+  // widths in letters: capitals and bold titles are wider than small letters
+  const letters = (t: string, bold = false) =>
+    [...t].reduce((a, ch) => a + (st.face === 'mono' ? 0.62 : /[A-Z]/.test(ch) ? 0.72 : 0.58), 0) * (bold ? 1.08 : 1);
   const chars = cols.map((c) =>
     Math.max(
       ...(twoLines
-        ? c.title.split(' ').map((w, k, ws) => (k === 0 ? w : ws.slice(1).join(' ')).length)
-        : [c.title.length]),
-      ...pieces.map((p, i) => cellOf(c, p, i, st, names[i]).length),
+        ? c.title.split(' ').map((w, k, ws) => letters(k === 0 ? w : ws.slice(1).join(' '), true))
+        : [letters(c.title, true)]),
+      ...pieces.map((p, i) => letters(cellOf(c, p, i, st, names[i]))),
     ),
   );
   let size = st.size;
-  const letter = st.face === 'mono' ? 0.62 : 0.58;
-  const widths = () => chars.map((n) => n * size * letter + size * 1.2);
+  const widths = () => chars.map((n) => n * size + size * 1.2);
   while (size > 6 && widths().reduce((a, b) => a + b, 0) > 515) size -= 0.25;
   const spare = Math.max(0, 515 - widths().reduce((a, b) => a + b, 0)) / cols.length;
   let x = 40;
