@@ -197,11 +197,49 @@ function partedTitles(w: Word): Word[] {
   });
 }
 
+/** Title words a reader may get one letter wrong ("MXG" for MKG, "ANT" for AMT, "Amouni"). */
+const TITLE_WORDS = [
+  'amount',
+  'amt',
+  'total',
+  'making',
+  'mkg',
+  'labour',
+  'rate',
+  'weight',
+  'purity',
+  'karat',
+  'touch',
+  'qty',
+  'pcs',
+  'nos',
+  'gross',
+  'wastage',
+  'discount',
+  'disc',
+  'value',
+  'stone',
+  'description',
+  'particulars',
+  'item',
+];
+
+/** A title word with one misread letter put right; its first letter must be right, and the case is kept. */
+function mendedTitle(w: Word): Word {
+  const t = w.text.toLowerCase();
+  if (t.length < 3 || !/^\p{L}+$/u.test(t) || titleKey(t) !== null) return w;
+  const known = TITLE_WORDS.find(
+    (k) => k.length === t.length && k[0] === t[0] && [...k].filter((c, i) => c !== t[i]).length === 1,
+  );
+  if (!known) return w;
+  return { ...w, text: w.text === w.text.toUpperCase() ? known.toUpperCase() : known };
+}
+
 /** The columns of a table's title line, or null when the line is not one. */
 export function tableColumns(given: TextLine): Column[] | null {
   // no table has so many titles: a longer line is text, and is not searched for them
   if (given.length > MAX_TITLE_WORDS) return null;
-  const line = given.flatMap(partedTitles);
+  const line = given.map(mendedTitle).flatMap(partedTitles);
   // titles carry no figures, apart from the grams of a unit ("per 10 gm")
   const figure = (w: Word, i: number) =>
     /^[\d.,₹$]+$/.test(w.text) && /\d/.test(w.text) && !new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? '');

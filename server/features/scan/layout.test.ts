@@ -94,6 +94,15 @@ describe('reading a bill by its layout', () => {
         [[12.4, 6900, 4500, 90060, 'Gross 12.500 g, net 12.400 g']],
       ],
       [
+        'titles a reader got one letter wrong',
+        [
+          'ITEM        PCS   NET WT    RATE        MXG          ANT',
+          'Gold Ring     1    5.000   6,900   2,000.00    36,500.00',
+        ],
+        ['weight_grams', 'making_charges', 'purchase_price'],
+        [[5, 2000, 36500]],
+      ],
+      [
         'titles a reader ran together',
         ['Particulars   KARATNET(GMS)    RATE/GMMAKINGAMOUNT', 'Gold Ring        22  5.000     6900  2000 36500'],
         ['purity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'],
