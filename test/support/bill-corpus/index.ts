@@ -1,5 +1,6 @@
-// The bill corpus: three bills of each layout, drawn from fixed seeds, and the scoring of a reading
-// against a bill's truth, field kind by field kind, with lines invented and lines dropped counted.
+// The bill corpus: three bills of each layout (more of a composed family), drawn from fixed seeds,
+// and the scoring of a reading against a bill's truth, field kind by field kind, with lines
+// invented and lines dropped counted.
 import { COMPOSED } from './composed.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
