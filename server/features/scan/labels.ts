@@ -168,8 +168,9 @@ export function fromLabels(
         } else i++;
         continue;
       }
-      // a weight's "g" is often read as a fourth place 9 ("26.0429")
-      if (WEIGHT_UNIT.test(u) || (!u && /^\d+\.\d{3}9$/.test(figure))) setMeasure(line, 'weight', figure, f, replace);
+      // a bare figure with three places is a weight (money has two), its "g" perhaps read as a fourth place 9
+      if (WEIGHT_UNIT.test(u) || (!u && !f.style.decimalComma && /^\d+\.\d{3}9?$/.test(figure)))
+        setMeasure(line, 'weight', figure, f, replace);
       else if (DWT_UNIT.test(u)) setMeasure(line, 'weight', figure, f, replace, GRAMS_PER_DWT);
       else if (CT_UNIT.test(u)) setMeasure(line, 'stone_wt', figure, f, replace);
       else if (PCS_UNIT.test(u)) setMeasure(line, 'pcs', figure, f, replace);
@@ -190,7 +191,21 @@ export function fromLabels(
   }
   // the last figure without label or unit is the amount, unless a label gave one
   if (!opts.describeOnly && money.length > 0) setMeasure(line, 'amount', money[money.length - 1], f, false);
+  if (!opts.describeOnly) bareRate(line, money.slice(0, -1), f);
   return rest.join(' ');
+}
+
+/**
+ * Among a line's bare figures before its amount, the rate: the one figure that, times the weight,
+ * leaves the amount between the metal alone and half of it (the rest being charges).
+ */
+function bareRate(line: BillLine, figures: string[], f: Figures): void {
+  if (line.rate !== null || line.weight_mg === null || line.amount === null) return;
+  const metalAt = (paise: number) => Math.round((line.weight_mg! * paise) / 1000);
+  const rates = figures
+    .map((w) => f.money(w))
+    .filter((m): m is number => m !== null && metalAt(m) <= line.amount! + 100 && metalAt(m) >= line.amount! / 2);
+  if (rates.length === 1) line.rate = rates[0];
 }
 
 /** Sets the name and description of a line from its words, less any HSN or HUID code. */

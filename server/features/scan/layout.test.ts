@@ -251,6 +251,20 @@ describe('reading a bill by its layout', () => {
     ).toEqual([['Gold Chain', '22K', 1, 12.5, 6900, 4500, 86250]]);
   });
 
+  it('reads a bill without titles: a bare figure with three places is the weight, the rate the one the amount allows', () => {
+    const answer = read(
+      'SONA JEWELLERS',
+      'Bill No. 4471                   14/01/2026',
+      '1. 22K Gold Chain    12.400    6,900.00    MC 4,500.00      90,060.00',
+      '2. 18K Gold Ring      3.200    5,650.00    MC 1,200.00      19,280.00',
+      'Sub Total                                           1,09,340.00',
+    );
+    expect(pick(answer, ['name', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'])).toEqual([
+      ['Gold Chain', 12.4, 6900, 4500, 90060],
+      ['Gold Ring', 3.2, 5650, 1200, 19280],
+    ]);
+  });
+
   it('repairs a figure the sums settle, and marks doubtful what they do not', () => {
     const table = 'Description    Qty   Weight (g)   Rate per g    Gold Value     Making        Amount';
     const repairs: Array<[string, string[], string[], unknown[]]> = [

@@ -603,6 +603,8 @@ function labelBill(seed: number): Drawn {
   const head = header(s, plan, 595);
   const size = st.size;
   const sep = pick(r, ['   ', '  ', ' | ', ', ']);
+  // weight and rate bare, as a table without titles prints them (money has two places, weights three)
+  const bare = !st.dwt && !st.m.decimalComma && chance(r, 0.3);
   pieces.forEach((p, i) => {
     const bits: string[] = [];
     const named = printedName(r, p, false);
@@ -611,12 +613,15 @@ function labelBill(seed: number): Drawn {
     if (p.quantity > 1 || chance(r, 0.4))
       charges.push(pick(r, [`${p.quantity} pcs`, `Qty ${p.quantity}`, `${p.quantity} Nos`]));
     const w = weightOf(p.weight, { ...st, units: false });
-    charges.push(pick(r, st.dwt ? [`Wt ${w} dwt`, `${w} dwt`] : [`Wt ${w} g`, `${w}g`, `N.Wt ${w}`, `Net Wt ${w} gm`]));
+    charges.push(
+      bare ? w : pick(r, st.dwt ? [`Wt ${w} dwt`, `${w} dwt`] : [`Wt ${w} g`, `${w}g`, `N.Wt ${w}`, `Net Wt ${w} gm`]),
+    );
     if (p.stoneCt)
       charges.push(
         pick(r, [`Dia ${p.stoneCt.toFixed(2)} ct`, `${p.stoneCt.toFixed(2)} cts`, `St.Wt ${p.stoneCt.toFixed(2)} ct`]),
       );
-    if (!st.dwt)
+    if (bare) charges.push(money(p.rate, { ...st.mRate, wholeBare: false }));
+    else if (!st.dwt)
       charges.push(
         pick(r, [`@ ${money(p.rate, st.mRate)}/g`, `Rate ${money(p.rate, st.mRate)}`, `@${money(p.rate, st.mRate)}`]),
       );
