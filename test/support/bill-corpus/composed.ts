@@ -498,7 +498,7 @@ function tableBill(seed: number, form: 'rows' | 'name-above' | 'sub-lines'): Dra
       pages.push(s.page);
       titles();
     }
-    let shown = names[i];
+    const shown = names[i];
     if (form === 'name-above') {
       // the name alone, or with the cells before the first weight; the rest of its figures below
       const upTo = split ? cols.findIndex((c) => c.key === 'net' || c.key === 'gross') : 0;
