@@ -11,8 +11,8 @@ export interface FigureStyle {
 
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
-/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (%, ¥, ?). */
-const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?](?=\d))/i;
+/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (one or two of %, ¥, ?, or an X before an amount with paise). */
+const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?]{1,2}(?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
 const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?)$/i;
 
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
@@ -23,7 +23,7 @@ export function bareFigure(word: string): string {
   return word
     .replace(SIGN, '')
     .replace(SIGN_AFTER, '')
-    .replace(/(?:\/-|\/=)$/, '');
+    .replace(/(?:\/-|\/=|\/)$/, '');
 }
 
 /** The style a bill's figures show: a decimal comma when amounts end ",dd" and none end ".dd" after a comma group. */

@@ -14,6 +14,8 @@ export interface BillLine {
   metal_value: number | null;
   making: number | null;
   wastage: number | null;
+  /** Wastage printed as a per cent of the metal value, in hundredths of a per cent. */
+  wastage_pct: number | null;
   stone_value: number | null;
   amount: number | null;
   /** The line's own discount, already taken off its amount. */
@@ -55,6 +57,7 @@ export function emptyLine(): BillLine {
     metal_value: null,
     making: null,
     wastage: null,
+    wastage_pct: null,
     stone_value: null,
     amount: null,
     discount: null,

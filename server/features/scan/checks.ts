@@ -8,6 +8,8 @@ import type { BillLine, BillTotals } from './bill-line.js';
 
 /** Money within a rupee, or a thousandth of the sum, counts as equal: bills round their sub-sums. */
 const near = (a: number, b: number) => Math.abs(a - b) <= Math.max(100, Math.round(Math.abs(b) * 0.001));
+/** Within a rupee: how a weight's last digit shows in its metal value. */
+const withinRupee = (a: number, b: number) => Math.abs(a - b) <= 100;
 /** The metal value of a weight (mg) at a rate (paise per gram), in paise. */
 const metalOf = (mg: number, rate: number) => Math.round((mg * rate) / 1000);
 
@@ -66,8 +68,61 @@ function unsign(l: BillLine): void {
   });
 }
 
+/**
+ * A weight whose decimal point the reader lost ("997g" for "9.97g") put back where the line's other
+ * figures settle it: exactly, by a printed metal value; else, by the amount, when only one place
+ * for the point leaves the amount between the metal alone and the metal with its charges
+ * (a charge not printed may still be in the amount), and the weight stays doubtful.
+ */
+function pointLost(l: BillLine): void {
+  if (l.weight_mg === null || l.rate === null || l.rate <= 0) return;
+  const places = [10, 100, 1000].map((d) => Math.round(l.weight_mg! / d));
+  if (l.metal_value !== null) {
+    if (near(metalOf(l.weight_mg, l.rate), l.metal_value)) return;
+    const exact = places.filter((mg) => near(metalOf(mg, l.rate!), l.metal_value!));
+    if (exact.length === 1) l.weight_mg = exact[0];
+    return;
+  }
+  if (l.amount === null) return;
+  const extra = (l.stone_value ?? 0) + (l.making ?? 0) + (l.wastage ?? 0) - (l.discount ?? 0);
+  const holds = (mg: number) => {
+    const metal = metalOf(mg, l.rate!) + extra;
+    return metal <= l.amount! + Math.max(100, l.amount! * 0.001) && metal >= l.amount! * 0.6;
+  };
+  if (holds(l.weight_mg)) return;
+  const fits = places.filter(holds);
+  if (fits.length === 1) {
+    l.weight_mg = fits[0];
+    l.doubtful.add('weight_grams');
+  }
+}
+
+/** The weight (mg) a settled metal value gives at the rate, when a whole number of milligrams does it and the read weight is a misreading of it. */
+function weightSettled(metal: number, rate: number, read: number): number | null {
+  const mg = Math.round((metal * 1000) / rate);
+  return withinRupee(metalOf(mg, rate), metal) && differsByMisreading(mg, read) ? mg : null;
+}
+
 function checkLine(l: BillLine, othersSettleAmount: boolean): void {
+  pointLost(l);
   const hasParts = l.making !== null || l.stone_value !== null || l.wastage !== null;
+  if (
+    l.metal_value === null &&
+    hasParts &&
+    l.weight_mg !== null &&
+    l.rate !== null &&
+    l.rate > 0 &&
+    l.amount !== null
+  ) {
+    // no metal value printed: the amount less the line's charges is it
+    const metal = l.amount - ((l.stone_value ?? 0) + (l.making ?? 0) + (l.wastage ?? 0) - (l.discount ?? 0));
+    if (!withinRupee(metalOf(l.weight_mg, l.rate), metal)) {
+      const mg = weightSettled(metal, l.rate, l.weight_mg);
+      if (mg !== null) l.weight_mg = mg;
+      else if (!near(metalOf(l.weight_mg, l.rate), metal) && metalOf(l.weight_mg, l.rate) > metal)
+        l.doubtful.add('weight_grams').add('metal_rate');
+    }
+  }
   const metalHolds =
     l.weight_mg !== null && l.rate !== null && l.metal_value !== null
       ? near(metalOf(l.weight_mg, l.rate), l.metal_value)
@@ -76,10 +131,9 @@ function checkLine(l: BillLine, othersSettleAmount: boolean): void {
   const amountHolds = sum !== null && l.amount !== null && hasParts ? near(sum, l.amount) : null;
   if (metalHolds === false) {
     if (amountHolds === true && l.rate! > 0) {
-      // the metal value is settled by the amount: the weight it gives at this rate, when a whole number of milligrams does it
-      const mg = Math.round((l.metal_value! * 1000) / l.rate!);
-      if (near(metalOf(mg, l.rate!), l.metal_value!) && l.weight_mg !== null && differsByMisreading(mg, l.weight_mg))
-        l.weight_mg = mg;
+      // the metal value is settled by the amount
+      const mg = weightSettled(l.metal_value!, l.rate!, l.weight_mg!);
+      if (mg !== null) l.weight_mg = mg;
       else l.doubtful.add('weight_grams').add('metal_rate');
     } else if (
       amountHolds === null &&

@@ -1,5 +1,7 @@
-// A bill table's title row: its words gathered into column titles by how close they stand, each
-// title named by the ways bills head their columns, and the x-range it covers.
+// A bill table's title row: its words gathered into column titles by how close they stand and by
+// which splits the vocabulary knows, each title named by the ways bills head their columns (full
+// words, abbreviations, units in brackets or after a slash, titles set on two lines), and the
+// x-range it covers.
 import type { TextLine, Word } from './words.js';
 
 export type ColumnKey =
@@ -27,29 +29,33 @@ export interface Column {
   x1: number;
   /** Grams in one unit of a weight column (pennyweights: 1.555…), or grams one rate is for (10 for "Rate/10g"). */
   per: number;
+  /** The column gives a per cent of the metal value ("VA %"), not money. */
+  percent: boolean;
 }
 
 export const GRAMS_PER_DWT = 1.55517384;
 
-/** Column titles as bills word them, on the title lowercased with its spaces and dots tidied. */
-const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
-  [/^(?:sr|sl|s ?no|sno|#|no)$/, 'sr'],
-  [/^(?:hsn|sac|hsn\/sac|hsn code)$/, 'hsn'],
-  [/\b(?:desc|description|particulars|items?|articles?|products?|ornaments?|details)\b/, 'desc'],
-  [/^(?:st|stone|stones|dia|diamond)s? ?(?:wt|weight|ct|cts|\(ct\)|\(cts\))$/, 'stone_wt'],
-  [/^(?:st|stone|stones|dia|diamond)s? ?(?:amt|amount|value|val|charges|rs)?$/, 'stone'],
-  [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count)$/, 'pcs'],
-  [/^(?:gross|gr|g)(?: ?(?:wt|weight))?(?: ?\((?:g|gm|gms|grams?)\))?$/, 'gross'],
-  [/^(?:net|nt|n)(?: ?(?:wt|weight))?(?: ?\((?:g|gm|gms|grams?)\))?$/, 'net'],
-  [/^(?:wt|weight)\b/, 'weight'],
-  [/^(?:purity|karat|kt|carat|touch|fineness|kt ?\/ ?purity)$/, 'purity'],
-  [/^(?:(?:gold |metal |silver )?rate|price ?(?:\/|per) ?g(?:m|ram)?)\b/, 'rate'],
-  [/^(?:gold|metal|silver|platinum) ?(?:value|val|amt|amount)$|^value$/, 'metal_value'],
-  [/^(?:making|mc|m ?c|labour|labor|mkg)(?: ?(?:charges?|chg|amt))?$/, 'making'],
-  [/^(?:wastage|wast|va|v ?a|value added)(?: ?(?:amt|value))?$/, 'wastage'],
-  [/^(?:disc|discount|less)$/, 'discount'],
-  [/^(?:gst|tax|vat)$/, 'tax'],
-  [/^(?:amount|amt|total|price|net amount|value)(?: ?\((?:rs|inr|₹|aed|usd|\$)\))?$/, 'amount'],
+/** A title less its unit: what the unit says, and the words left. */
+interface Title {
+  words: string;
+  unit: 'g' | 'dwt' | 'ct' | 'money' | 'pct' | null;
+  /** Grams a rate is for ("/10g", "per 10 gm"). */
+  per: number;
+}
+
+const GRAM = '(?:g|gm|gms|gr|grm|grms|gram|grams)';
+const MONEY = '(?:rs|inr|₹|aed|usd|\\$|dhs)';
+/** Units as titles carry them: "(g)", "/gms", "in grams", "per 10 gm", "(₹/g)", "(%)", "(ct)". */
+const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title, 'words'>]> = [
+  [
+    new RegExp(`\\s*\\(?(?:${MONEY} ?)?(?:/|per) ?(\\d+)? ?${GRAM}\\)?$`),
+    (m) => ({ unit: 'g', per: Number(m[1] ?? 1) }),
+  ],
+  [new RegExp(`\\s*(?:\\(|in )${GRAM}\\)?$`), () => ({ unit: 'g', per: 1 })],
+  [/\s*(?:\(|\/|in )?(?:dwt|pennyweights?)\)?$/, () => ({ unit: 'dwt', per: GRAMS_PER_DWT })],
+  [/\s*(?:\(|\/|in )(?:ct|cts|carats?)\)?$/, () => ({ unit: 'ct', per: 1 })],
+  [new RegExp(`\\s*(?:\\(|in )${MONEY}\\)?$`), () => ({ unit: 'money', per: 1 })],
+  [/\s*\(?%\)?$/, () => ({ unit: 'pct', per: 1 })],
 ];
 
 // a g is often read as a 9 in "(g)" and "/g"
@@ -65,66 +71,232 @@ const tidy = (t: string) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-export function titleKey(title: string): ColumnKey | null {
-  const t = tidy(title);
-  for (const [re, key] of TITLES) if (re.test(t)) return key;
+function titleOf(text: string): Title {
+  const t = tidy(text);
+  for (const [re, read] of UNITS) {
+    const m = re.exec(t);
+    if (m && m.index > 0) return { words: t.slice(0, m.index).trim(), ...read(m) };
+  }
+  return { words: t, unit: null, per: 1 };
+}
+
+const STONE = '(?:st|stone|stones|dia|diamond|diamonds)';
+/** Column titles as bills word them, on the title's words less its unit. */
+const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
+  [/^(?:sr|sl|s ?no|sno|sr no|sl no|sn|#|no)$/, 'sr'],
+  [/^(?:hsn|sac|hsn\/sac|hsn code|hsn sac)$/, 'hsn'],
+  [
+    /^(?:(?:item|product|article) )?(?:desc|description|particulars|items?|articles?|products?|ornaments?|details|name|goods)(?: of (?:goods|items?))?$/,
+    'desc',
+  ],
+  [new RegExp(`^(?:${STONE} ?(?:wt|weight)|cts?|${STONE} ?cts?)$`), 'stone_wt'],
+  [new RegExp(`^${STONE}(?: ?(?:amt|amount|value|val|charges|chg|rs))?$`), 'stone'],
+  [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count|qty pcs|pcs qty)$/, 'pcs'],
+  [/^(?:gross|gr|g|grs)(?: ?(?:wt|weight))?$/, 'gross'],
+  [/^(?:net|nt|n)(?: ?(?:wt|weight))?$/, 'net'],
+  [/^(?:(?:gold |metal |silver )?(?:wt|weight))$/, 'weight'],
+  [/^(?:purity|karat|kt|carat|touch|fineness|kt\/purity|purity\/kt|kt purity|k)$/, 'purity'],
+  [/^(?:(?:gold |metal |silver |platinum )?rate(?: per)?|gold price)$/, 'rate'],
+  [/^(?:(?:gold|metal|silver|platinum) ?(?:value|val|amt|amount)|value|metal)$/, 'metal_value'],
+  [/^(?:making|mc|m ?c|labour|labor|mkg)(?: ?(?:charges?|chg|chgs|amt))?$/, 'making'],
+  [/^(?:wastage|wast|va|v ?a|value added)(?: ?(?:amt|value|charges))?$/, 'wastage'],
+  [/^(?:disc|discount|less)(?: ?amt)?$/, 'discount'],
+  [/^(?:gst|tax|vat|igst)(?: ?amt)?$/, 'tax'],
+  [/^(?:amount|amt|total|price|net amount|net amt|total amount|line total)$/, 'amount'],
+];
+
+function keyOf(t: Title): ColumnKey | null {
+  for (const [re, key] of TITLES) {
+    if (!re.test(t.words)) continue;
+    // "Price/g" is a rate, "Stone (ct)" a stone weight
+    if (key === 'amount' && t.unit === 'g') return 'rate';
+    if (key === 'stone' && t.unit === 'ct') return 'stone_wt';
+    return key;
+  }
   return null;
 }
 
-/** Grams a column's figures are counted in. */
-function perOf(key: ColumnKey, title: string): number {
-  const t = tidy(title);
-  if (/dwt|pennyweight/.test(t)) return GRAMS_PER_DWT;
-  if (key === 'rate') {
-    const m = /\/ ?(\d+) ?g/.exec(t);
-    if (m) return Number(m[1]);
-  }
-  return 1;
+export function titleKey(title: string): ColumnKey | null {
+  return keyOf(titleOf(title));
 }
 
-/** Words standing closer than about a letter's width apart are one title ("Gross Wt", "Rate per g"). */
+const letterOf = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
+/** The gap between two words in letters of the first. */
+const gapOf = (a: Word, b: Word) => (b.x0 - a.x1) / Math.max(1e-6, letterOf(a));
+
+/**
+ * Words standing closer than a few letters apart may be one heading ("Gross Wt", "Rate per g"):
+ * a reader's boxes leave wider gaps between the words of a title than a PDF does.
+ */
 function titleRuns(line: TextLine): Word[][] {
   const runs: Word[][] = [];
   for (const w of line) {
     const last = runs[runs.length - 1];
     const prev = last?.[last.length - 1];
-    const letter = prev ? (prev.x1 - prev.x0) / Math.max(1, prev.text.length) : 0;
-    if (prev && w.x0 - prev.x1 <= 1.1 * letter) last.push(w);
+    if (prev && gapOf(prev, w) <= 2.5) last.push(w);
     else runs.push([w]);
   }
   return runs;
 }
 
+const MAX_TITLE_WORDS = 48;
+
 const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'rate']);
 
-/** A run read as one or more titles: as a whole when the vocabulary knows it, else word by word. */
-function titlesOf(run: Word[]): Column[] {
-  const text = run.map((w) => w.text).join(' ');
-  const whole = titleKey(text);
-  if (whole) return [{ key: whole, x0: run[0].x0, x1: run[run.length - 1].x1, per: perOf(whole, text) }];
-  if (run.length === 1) return [];
-  // the longest known title from the left, then the rest
-  for (let n = run.length - 1; n >= 1; n--) {
-    const head = run.slice(0, n);
-    const key = titleKey(head.map((w) => w.text).join(' '));
-    if (key)
-      return [
-        { key, x0: head[0].x0, x1: head[n - 1].x1, per: perOf(key, head.map((w) => w.text).join(' ')) },
-        ...titlesOf(run.slice(n)),
-      ];
+function columnOf(words: Word[]): Column | null {
+  const title = titleOf(words.map((w) => w.text).join(' '));
+  const key = keyOf(title);
+  if (!key) return null;
+  return { key, x0: words[0].x0, x1: words[words.length - 1].x1, per: title.per, percent: title.unit === 'pct' };
+}
+
+/**
+ * A run of title words split into the titles the vocabulary knows: the split naming the most
+ * words, then the one with the fewest titles ("Rate Making Charges Wastage %" → three), words
+ * far apart joined only when nothing else names them.
+ */
+function titlesOf(run: Word[]): { score: number; cols: Column[] } {
+  const n = run.length;
+  const best: Array<{ score: number; cols: Column[] }> = Array.from({ length: n + 1 }, () => ({
+    score: -Infinity,
+    cols: [],
+  }));
+  best[0] = { score: 0, cols: [] };
+  for (let j = 1; j <= n; j++) {
+    for (let i = Math.max(0, j - 5); i < j; i++) {
+      const words = run.slice(i, j);
+      const col = columnOf(words);
+      const apart = words.slice(1).reduce((a, w, k) => a + Math.max(0, gapOf(words[k], w) - 1.5), 0);
+      const score = best[i].score + (col ? 10 * (j - i) - 1 - 3 * apart : -1);
+      if (score > best[j].score) best[j] = { score, cols: col ? [...best[i].cols, col] : best[i].cols };
+    }
   }
-  return titlesOf(run.slice(1));
+  return best[n];
+}
+
+/** A word a reader ran together from titles ("KARATNET(GMS)", "RATE/GMMAKINGAMOUNT") parted at the titles' seams. */
+function partedTitles(w: Word): Word[] {
+  const t = w.text;
+  if (t.length < 5 || t.length > 40 || titleKey(t) !== null) return [w];
+  // fewest pieces, each a known title, covering the word
+  const best: Array<number[] | null> = [[]];
+  for (let j = 1; j <= t.length; j++) {
+    best[j] = null;
+    for (let i = Math.max(0, j - 16); i <= j - 2; i++) {
+      const before = best[i];
+      if (before && (!best[j] || before.length + 1 < best[j]!.length) && titleKey(t.slice(i, j)) !== null)
+        best[j] = [...before, j];
+    }
+  }
+  const cuts = best[t.length];
+  if (!cuts || cuts.length < 2) return [w];
+  const per = (w.x1 - w.x0) / t.length;
+  return cuts.map((end, k) => {
+    const start = k === 0 ? 0 : cuts[k - 1];
+    return { text: t.slice(start, end), x0: w.x0 + start * per, x1: w.x0 + end * per };
+  });
+}
+
+/** Title words a reader may get one letter wrong ("MXG" for MKG, "ANT" for AMT, "Amouni"). */
+const TITLE_WORDS = [
+  'amount',
+  'amt',
+  'total',
+  'making',
+  'mkg',
+  'labour',
+  'rate',
+  'weight',
+  'purity',
+  'karat',
+  'touch',
+  'qty',
+  'pcs',
+  'nos',
+  'gross',
+  'wastage',
+  'discount',
+  'disc',
+  'value',
+  'stone',
+  'description',
+  'particulars',
+  'item',
+];
+
+/** A title word with one misread letter put right; its first letter must be right, and the case is kept. */
+function mendedTitle(w: Word): Word {
+  const t = w.text.toLowerCase();
+  if (t.length < 3 || !/^\p{L}+$/u.test(t) || titleKey(t) !== null) return w;
+  const known = TITLE_WORDS.find(
+    (k) => k.length === t.length && k[0] === t[0] && [...k].filter((c, i) => c !== t[i]).length === 1,
+  );
+  if (!known) return w;
+  return { ...w, text: w.text === w.text.toUpperCase() ? known.toUpperCase() : known };
 }
 
 /** The columns of a table's title line, or null when the line is not one. */
-export function tableColumns(line: TextLine): Column[] | null {
-  // titles carry no figures, apart from a unit such as "/10g"
-  if (line.some((w) => /^[\d.,₹$]+$/.test(w.text) && /\d/.test(w.text))) return null;
-  const cols = titleRuns(line).flatMap(titlesOf);
+export function tableColumns(given: TextLine): Column[] | null {
+  // no table has so many titles: a longer line is text, and is not searched for them
+  if (given.length > MAX_TITLE_WORDS) return null;
+  const line = given.map(mendedTitle).flatMap(partedTitles);
+  // titles carry no figures, apart from the grams of a unit ("per 10 gm")
+  const figure = (w: Word, i: number) =>
+    /^[\d.,₹$]+$/.test(w.text) && /\d/.test(w.text) && !new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? '');
+  if (line.some(figure)) return null;
+  const cols = titleRuns(line).flatMap((run) => titlesOf(run).cols);
   const measures = cols.filter((c) => MEASURES.has(c.key)).length;
   if (cols.length < 3 || measures < 1) return null;
   // a title not known (or a heading over several columns) leaves less than half the line unnamed
   const named = cols.reduce((a, c) => a + c.x1 - c.x0, 0);
   const inked = line.reduce((a, w) => a + w.x1 - w.x0, 0);
-  return named >= inked * 0.5 ? cols : null;
+  if (named < inked * 0.5) return null;
+  // a table without an amount column ends in its value column
+  if (!cols.some((c) => c.key === 'amount')) {
+    const value = cols.filter((c) => c.key === 'metal_value').pop();
+    if (value && value === cols[cols.length - 1]) value.key = 'amount';
+  }
+  return cols;
+}
+
+/**
+ * Titles set on two lines ("Gross" over "Wt (g)") as one title line: each upper word goes into
+ * the run of titles below it, before the word where the run then reads best. Null when an upper
+ * word stands over none.
+ */
+export function stackedTitles(upper: TextLine, lower: TextLine): TextLine | null {
+  const runs = titleRuns(lower);
+  const above: Word[][] = runs.map(() => []);
+  for (const u of upper) {
+    let k = -1;
+    let gap = Infinity;
+    runs.forEach((run, i) => {
+      const d = Math.max(0, run[0].x0 - u.x1, u.x0 - run[run.length - 1].x1);
+      if (d < gap) [k, gap] = [i, d];
+    });
+    if (gap > letterOf(u) * 2) return null;
+    above[k].push(u);
+  }
+  return runs.flatMap((run, i) => bestInsertion(run, above[i]));
+}
+
+/** The run with the upper words put in, in their order, where its titles name the most. */
+function bestInsertion(run: Word[], ups: Word[]): Word[] {
+  let best: { score: number; words: Word[] } = { score: -Infinity, words: run };
+  const place = (from: number, left: Word[], words: Word[]) => {
+    if (left.length === 0) {
+      const score = titlesOf(words).score;
+      if (score > best.score) best = { score, words };
+      return;
+    }
+    for (let p = from; p < run.length; p++) {
+      // an upper word ends where the word it goes before starts, so that the two read as one title
+      const u = { text: left[0].text, x0: run[p].x0 - 1e-3, x1: run[p].x0 };
+      const at = words.indexOf(run[p]);
+      place(p, left.slice(1), [...words.slice(0, at), u, ...words.slice(at)]);
+    }
+  };
+  if (ups.length > 3 || run.length > 8) return [...ups, ...run];
+  place(0, ups, run);
+  return best.words;
 }

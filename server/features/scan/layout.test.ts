@@ -9,7 +9,7 @@ const read = (...lines: string[]) => scanAnswer(parseBill(linesFromText(lines.jo
 const pick = (answer: ReturnType<typeof read>, keys: string[]) => answer.items.map((i) => keys.map((k) => i[k]));
 
 describe('reading a bill by its layout', () => {
-  it('gives each figure to the column it stands under, whatever the columns are called and in whatever order', () => {
+  it('gives each figure to the column it stands under, whatever the columns are called, however their titles are set, in whatever order', () => {
     const cases: Array<[string, string[], string[], unknown[][]]> = [
       [
         'quantities beside weights',
@@ -83,8 +83,103 @@ describe('reading a bill by its layout', () => {
           ['Gold Ring', '18K', 3.25, 773.5],
         ],
       ],
+      [
+        'titles on two lines, the upper word over the lower',
+        [
+          '                 Gross     Net               Making',
+          'Item             Wt (g)    Wt (g)   Rate/g   Charges       Amount',
+          'Gold Chain       12.500    12.400    6,900  4,500.00    90,060.00',
+        ],
+        ['weight_grams', 'metal_rate', 'making_charges', 'purchase_price', 'breakdown_notes'],
+        [[12.4, 6900, 4500, 90060, 'Gross 12.500 g, net 12.400 g']],
+      ],
+      [
+        'titles a reader got one letter wrong',
+        [
+          'ITEM        PCS   NET WT    RATE        MXG          ANT',
+          'Gold Ring     1    5.000   6,900   2,000.00    36,500.00',
+        ],
+        ['weight_grams', 'making_charges', 'purchase_price'],
+        [[5, 2000, 36500]],
+      ],
+      [
+        'titles a reader ran together',
+        ['Particulars   KARATNET(GMS)    RATE/GMMAKINGAMOUNT', 'Gold Ring        22  5.000     6900  2000 36500'],
+        ['purity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'],
+        [['22K', 5, 6900, 2000, 36500]],
+      ],
+      [
+        'units after a slash and in brackets, a rate per 10 g',
+        [
+          'Description   Wt/gms   Rate (per 10 gm)   Amount (₹)',
+          'Gold Coin     10.000          75,200.00    75,200.00',
+        ],
+        ['weight_grams', 'metal_rate', 'purchase_price'],
+        [[10, 7520, 75200]],
+      ],
+      [
+        'wastage as a per cent of the metal',
+        ['Item          Net Wt    Rate    VA %     Amount', 'Gold Chain    10.000   6,900     8.0   74,520.00'],
+        ['metal_value', 'purchase_price', 'breakdown_notes', 'doubtful'],
+        [[69000, 74520, 'Wastage 5520.00', undefined]],
+      ],
+      [
+        'a table ending in its value column',
+        ['Item           Qty    Weight      Rate        Value', 'Gold Bangle      1    20.000    6,900   1,38,000.00'],
+        ['weight_grams', 'purchase_price'],
+        [[20, 138000]],
+      ],
+      [
+        'a figure under a title the reader does not know',
+        ['Item          Wt (g)    Tag        Amount', 'Gold Ring      5.000   4471     34,500.00'],
+        ['name', 'weight_grams', 'purchase_price'],
+        [['Gold Ring', 5, 34500]],
+      ],
     ];
     for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
+  });
+
+  it('keeps purities, HSN codes, carats and notes out of names, and names kinds of piece as shops do', () => {
+    const answer = read(
+      'Particulars                    Wt (g)        Amount',
+      '916 Gold Chain (HSN: 7113)     12.000     82,800.00',
+      'Jhumki (22 Carat)               6.000     41,400.00',
+      'PLATINUM BAND (950)             5.000     15,750.00',
+      '18K Diamond Ring (0.35 ct)      4.000     41,850.00',
+      'Gold Bangle 22K 12.400         12.400     85,560.00',
+      '                                    Carried over',
+    );
+    const id = (name: string) => CATEGORIES.find((c) => c.name === name)!.id;
+    expect(pick(answer, ['name', 'purity', 'material', 'category_id', 'gemstone_weight'])).toEqual([
+      ['Gold Chain', '916', 'Gold', id('Chains'), undefined],
+      ['Jhumki', '22K', 'Gold', id('Earrings'), undefined],
+      ['PLATINUM BAND', '950', 'Platinum', id('Rings'), undefined],
+      ['Diamond Ring', '18K', 'Gold', id('Rings'), 0.35],
+      ['Gold Bangle', '22K', 'Gold', id('Bangles'), undefined],
+    ]);
+  });
+
+  it('reads a receipt whose pieces end in their own total, rates per gram and weights in pennyweights', () => {
+    const answer = read(
+      'OM JEWELLERS',
+      'Bill: 54100            14/01/2026',
+      '22K Gold Bangle',
+      '  Wt: 22.882 Rate/g 7,041',
+      '  Making 14,839.00',
+      '  Total           1,75,951.16',
+      '950 Couple Band',
+      '  Qty 1 Net Wt 12.217 Rate/g 3,198',
+      '  Total             43,616.97',
+      '14K Gold Ring, Wt 0.85dwt, St.Amt 2,000.00, Price 2,120.00',
+      '4.916 GOLD BRACELET | 26.0429 | @6,999 | MC 17,932.00 Rs. 2,00,199.96',
+      'Sub Total         4,21,888.09',
+    );
+    expect(pick(answer, ['name', 'purity', 'weight_grams', 'metal_rate', 'stone_value', 'purchase_price'])).toEqual([
+      ['Gold Bangle', '22K', 22.882, 7041, undefined, 175951.16],
+      ['Couple Band', '950', 12.217, 3198, undefined, 43616.97],
+      ['Gold Ring', '14K', 1.322, undefined, 2000, 2120],
+      ['GOLD BRACELET', '916', 26.042, 6999, undefined, 200199.96],
+    ]);
   });
 
   it('takes charges and stones on the lines under a piece into that piece, and headings of later pages into none', () => {
@@ -120,7 +215,7 @@ describe('reading a bill by its layout', () => {
     expect(answer.items.map((i) => i.breakdown_notes)).toEqual(['Bill SJ/2026/0457', 'Bill SJ/2026/0457']);
   });
 
-  it('carries a name written on two lines, and reads a piece named above its row of figures', () => {
+  it('carries a name written on two lines, and reads a piece named above its row of figures or the rest of them', () => {
     const answer = read(
       'Particulars               Qty   Net Wt        Amount',
       'Gold Necklace Set           1   42.000   3,10,800.00',
@@ -128,13 +223,16 @@ describe('reading a bill by its layout', () => {
       'Gold Chain 22K              1   10.000     73,500.00',
       'Diamond Ring 18K',
       '                            1    3.500     54,200.00',
+      'Gold Bangle Pair            2',
+      '                                20.000   1,48,000.00',
       'Thank you, visit again',
-      'Sub Total                             4,38,500.00',
+      'Sub Total                             5,86,500.00',
     );
-    expect(pick(answer, ['name', 'weight_grams', 'purchase_price'])).toEqual([
-      ['Gold Necklace Set Temple Design', 42, 310800],
-      ['Gold Chain', 10, 73500],
-      ['Diamond Ring', 3.5, 54200],
+    expect(pick(answer, ['name', 'quantity', 'weight_grams', 'purchase_price'])).toEqual([
+      ['Gold Necklace Set Temple Design', 1, 42, 310800],
+      ['Gold Chain', 1, 10, 73500],
+      ['Diamond Ring', 1, 3.5, 54200],
+      ['Gold Bangle Pair', 2, 20, 148000],
     ]);
   });
 
@@ -153,24 +251,64 @@ describe('reading a bill by its layout', () => {
     ).toEqual([['Gold Chain', '22K', 1, 12.5, 6900, 4500, 86250]]);
   });
 
+  it('reads a bill without titles: a bare figure with three places is the weight, the rate the one the amount allows', () => {
+    const answer = read(
+      'SONA JEWELLERS',
+      'Bill No. 4471                   14/01/2026',
+      '1. 22K Gold Chain    12.400    6,900.00    MC 4,500.00      90,060.00',
+      '2. 18K Gold Ring      3.200    5,650.00    MC 1,200.00      19,280.00',
+      'Sub Total                                           1,09,340.00',
+    );
+    expect(pick(answer, ['name', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'])).toEqual([
+      ['Gold Chain', 12.4, 6900, 4500, 90060],
+      ['Gold Ring', 3.2, 5650, 1200, 19280],
+    ]);
+  });
+
   it('repairs a figure the sums settle, and marks doubtful what they do not', () => {
     const table = 'Description    Qty   Weight (g)   Rate per g    Gold Value     Making        Amount';
-    // the rupee sign read as a 3 before three figures: the sums hold once it is taken off
-    expect(
-      pick(read(table, 'Gold Bangle      2       13.117   36,914.00   390,690.94   8,700.00   399,390.94'), [
-        'metal_rate',
-        'metal_value',
-        'purchase_price',
-        'doubtful',
-      ]),
-    ).toEqual([[6914, 90690.94, 99390.94, undefined]]);
-    // a weight misread by one digit: metal value and amount agree, so the weight is worked back
-    expect(
-      pick(read(table, 'Gold Ring        1        5.780    6,900.00    39,675.00   3,000.00    42,675.00'), [
-        'weight_grams',
-        'doubtful',
-      ]),
-    ).toEqual([[5.75, undefined]]);
+    const repairs: Array<[string, string[], string[], unknown[]]> = [
+      [
+        'the rupee sign read as a 3 before three figures: the sums hold once it is taken off',
+        [table, 'Gold Bangle      2       13.117   36,914.00   390,690.94   8,700.00   399,390.94'],
+        ['metal_rate', 'metal_value', 'purchase_price', 'doubtful'],
+        [6914, 90690.94, 99390.94, undefined],
+      ],
+      [
+        'a weight misread by one digit: metal value and amount agree, so the weight is worked back',
+        [table, 'Gold Ring        1        5.780    6,900.00    39,675.00   3,000.00    42,675.00'],
+        ['weight_grams', 'doubtful'],
+        [5.75, undefined],
+      ],
+      [
+        'a decimal point lost: the metal value puts it back exactly',
+        [table, 'Gold Ring        1        5780     6,900.00    39,882.00   3,000.00    42,882.00'],
+        ['weight_grams', 'doubtful'],
+        [5.78, undefined],
+      ],
+      [
+        'a thousands comma read as a point in a rate',
+        [table, 'Gold Bar         1        5.000       7.533    37,665.00       0.00    37,665.00'],
+        ['metal_rate', 'doubtful'],
+        [7533, undefined],
+      ],
+      [
+        'no metal value printed: the amount less the charges settles a misread weight',
+        [
+          'Item           Wt (g)        Rate      Making          Amount',
+          'Gold Chain     28.215    7,026.25   18,365.00     2,16,603.62',
+        ],
+        ['weight_grams', 'doubtful'],
+        [28.214, undefined],
+      ],
+      [
+        'a charge not printed: the one place for a lost point that the amount allows, kept doubtful',
+        ['Item        Karat    Weight    Price/g       Price', 'Kada          22K      997g     $80.75     $907.08'],
+        ['weight_grams', 'doubtful'],
+        [9.97, ['weight_grams']],
+      ],
+    ];
+    for (const [what, lines, keys, want] of repairs) expect(pick(read(...lines), keys), what).toEqual([want]);
     // nothing settles it: every figure of the failing sum is marked, the line's figures kept as read
     const unsure = read(table, 'Gold Chain       1       12.000    6,900.00    90,000.00   5,000.00    99,000.00');
     expect(unsure.items[0]).toMatchObject({ weight_grams: 12, metal_value: 90000, purchase_price: 99000 });
@@ -195,6 +333,9 @@ describe('amounts as bills write them', () => {
     ['4,070', true, '4.070'],
     ['1.234', true, '1234'],
     ['12,380', false, '12380'],
+    ['%¥55,212.67', false, '55212.67'],
+    ['X37,665.00/-', false, '37665.00'],
+    ['5,954.00/', false, '5954.00'],
   ])('%s (decimal comma %s) → %s', (word, decimalComma, text) => {
     expect(figureText(word, { decimalComma })).toBe(text);
   });

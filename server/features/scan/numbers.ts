@@ -59,11 +59,15 @@ export const MILLESIMAL_MARKS = new Set([
  * "916", "750", "925", "PT950" → the mark. `used` counts the tokens it took.
  */
 export function purityOf(token: string, next = ''): { purity: string; used: 1 | 2 } | null {
-  const t = token.toLowerCase().replace(/[.,:;]+$/, '');
+  // also in brackets: "(916)", "(22 Carat)"
+  const t = token
+    .toLowerCase()
+    .replace(/^[([]/, '')
+    .replace(/[.,:;)\]]+$/, '');
   let m = /^(\d{1,2})(?:k|kt|kr|ct|carat|karat)(?:\/?(\d{3}))?$/.exec(t);
   if (m && Number(m[1]) >= 8 && Number(m[1]) <= 24) return { purity: `${Number(m[1])}K`, used: 1 };
   m = /^(\d{1,2})$/.exec(t);
-  if (m && Number(m[1]) >= 8 && Number(m[1]) <= 24 && /^(k|kt|carat|karat|ct)$/i.test(next.replace(/[.,]$/, ''))) {
+  if (m && Number(m[1]) >= 8 && Number(m[1]) <= 24 && /^(k|kt|carat|karat|ct)$/i.test(next.replace(/[.,)\]]+$/, ''))) {
     return { purity: `${Number(m[1])}K`, used: 2 };
   }
   m = /^(?:pt)?(\d{3})(?:hm)?$/.exec(t);

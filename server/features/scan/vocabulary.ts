@@ -100,7 +100,7 @@ const MENDABLE = [
 /** The word with one misread letter put right, when it is one letter from a word of the vocabulary; the case kept. */
 export function mendedWord(word: string): string {
   const lower = word.toLowerCase();
-  if (lower.length < 5 || MENDABLE.includes(lower)) return word;
+  if (lower.length < 5 || MENDABLE.includes(lower) || namesJewellery(lower)) return word;
   const known = MENDABLE.find((k) => k.length === lower.length && [...k].filter((c, i) => c !== lower[i]).length === 1);
   if (!known) return word;
   if (word === word.toUpperCase()) return known.toUpperCase();

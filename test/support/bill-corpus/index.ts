@@ -1,5 +1,7 @@
-// The bill corpus: three bills of each layout, drawn from fixed seeds, and the scoring of a reading
-// against a bill's truth, field kind by field kind, with lines invented and lines dropped counted.
+// The bill corpus: three bills of each layout (more of a composed family), drawn from fixed seeds,
+// and the scoring of a reading against a bill's truth, field kind by field kind, with lines
+// invented and lines dropped counted.
+import { COMPOSED } from './composed.js';
 import { HELD_LAYOUTS } from './held-layouts.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
@@ -14,14 +16,14 @@ export interface CorpusBill {
 export const BILLS_PER_LAYOUT = 3;
 
 export function corpus(): CorpusBill[] {
-  return [...LAYOUTS, ...HELD_LAYOUTS].flatMap((layout: Layout, li) =>
-    Array.from({ length: BILLS_PER_LAYOUT }, (_, k) => {
+  return [...LAYOUTS, ...COMPOSED, ...HELD_LAYOUTS].flatMap((layout: Layout, li) =>
+    Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
-      const { truth, pages } = layout.draw(seed);
+      const { truth, pages, prints } = layout.draw(seed);
       return {
         truth: { ...truth, id: `${layout.name}-${k + 1}`, layout: layout.name, heldOut: layout.heldOut },
         pages,
-        prints: layout.prints,
+        prints: prints ?? layout.prints,
       };
     }),
   );

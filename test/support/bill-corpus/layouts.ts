@@ -22,6 +22,8 @@ import {
 export interface Drawn {
   truth: Omit<TrueBill, 'id' | 'layout' | 'heldOut'>;
   pages: Page[];
+  /** What this bill prints, when it differs from bill to bill of its layout. */
+  prints?: FieldKind[];
 }
 
 /** What a reading is scored on. */
@@ -49,14 +51,16 @@ export interface Layout {
   prints: FieldKind[];
   /** Held out: never looked at while the reader is tuned. */
   heldOut: boolean;
+  /** Bills drawn of this layout, when not the usual number. */
+  bills?: number;
   draw(seed: number): Drawn;
 }
 
 const A4 = { w: 595, h: 842 };
-const DATES = ['2026-01-14', '2026-02-03', '2025-11-28', '2026-03-21', '2025-12-09'];
-const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+export const DATES = ['2026-01-14', '2026-02-03', '2025-11-28', '2026-03-21', '2025-12-09'];
+export const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
 
-function dateText(iso: string, style: 'dmy/' | 'dmy-' | 'dMonY' | 'iso' | 'mdy' | 'dmy.'): string {
+export function dateText(iso: string, style: 'dmy/' | 'dmy-' | 'dMonY' | 'iso' | 'mdy' | 'dmy.'): string {
   const [y, m, d] = iso.split('-');
   const mon = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(m) - 1];
   switch (style) {
@@ -75,7 +79,7 @@ function dateText(iso: string, style: 'dmy/' | 'dmy-' | 'dMonY' | 'iso' | 'mdy' 
   }
 }
 
-interface Totals {
+export interface Totals {
   sub: number;
   discount: number;
   tax: number;
@@ -83,7 +87,7 @@ interface Totals {
   roundOff: number;
 }
 
-function totalsOf(pieces: TruePiece[], taxPct: number, billDiscount = 0, roundToWhole = false): Totals {
+export function totalsOf(pieces: TruePiece[], taxPct: number, billDiscount = 0, roundToWhole = false): Totals {
   const sub = sum(pieces.map((p) => p.amount));
   const tax = round2(((sub - billDiscount) * taxPct) / 100);
   const exact = round2(sub - billDiscount + tax);
@@ -92,7 +96,7 @@ function totalsOf(pieces: TruePiece[], taxPct: number, billDiscount = 0, roundTo
 }
 
 /** The lines under a table: subtotal, discount, tax (split or whole), round-off, the total, words and payment. */
-function totalsBlock(
+export function totalsBlock(
   s: Sheet,
   t: Totals,
   o: {
@@ -123,7 +127,13 @@ function totalsBlock(
   if (o.payment) s.put(o.label, o.payment, { size: size - 1 }).down(size * 1.6);
 }
 
-function truthOf(jeweller: string, date: string, number: string, pieces: TruePiece[], t: Totals): Drawn['truth'] {
+export function truthOf(
+  jeweller: string,
+  date: string,
+  number: string,
+  pieces: TruePiece[],
+  t: Totals,
+): Drawn['truth'] {
   return { jeweller, date, number, pieces, tax: t.tax, billDiscount: t.discount };
 }
 
@@ -163,7 +173,7 @@ function tableAndTotals(
   return { truth: truthOf(head[0], head[1], head[2], pieces, t), pages: [s.page] };
 }
 
-const shopHeader = (s: Sheet, name: string, lines: string[], o: { spaced?: boolean; size?: number } = {}) => {
+export const shopHeader = (s: Sheet, name: string, lines: string[], o: { spaced?: boolean; size?: number } = {}) => {
   s.centre(o.spaced ? name.split('').join(' ').replace(/ {3}/g, '   ') : name, { size: o.size ?? 15, bold: true }).down(
     17,
   );
@@ -171,7 +181,7 @@ const shopHeader = (s: Sheet, name: string, lines: string[], o: { spaced?: boole
   s.down(6);
 };
 
-const INR: MoneyStyle = { indian: true };
+export const INR: MoneyStyle = { indian: true };
 const purityPrinted = (p: TruePiece, form: 'k' | 'kt' | 'carat' | 'mark') =>
   !/K$/.test(p.purity)
     ? p.purity

@@ -42,19 +42,25 @@ export interface Mark {
   text?: string;
 }
 
+/** The face a page is set in, unless a run names its own; PDFs may use pdfkit's own faces, which embed nothing and lack ₹. */
+export type PageFace = 'sans' | 'serif' | 'mono';
+
 export interface Page {
   width: number;
   height: number;
   runs: Run[];
   marks: Mark[];
+  face?: PageFace;
+  /** In a PDF: Helvetica, Times or Courier as pdfkit has them built in, rather than the embedded DejaVu face. */
+  builtinFace?: boolean;
 }
 
 /** Lays out one page top to bottom: a cursor that moves down by rows. */
 export class Sheet {
   readonly page: Page;
   y: number;
-  constructor(width: number, height: number, top = 40) {
-    this.page = { width, height, runs: [], marks: [] };
+  constructor(width: number, height: number, top = 40, face: Pick<Page, 'face' | 'builtinFace'> = {}) {
+    this.page = { width, height, runs: [], marks: [], ...face };
     this.y = top;
   }
   put(x: number, text: string, opts: Partial<Omit<Run, 'text' | 'x' | 'y'>> = {}): this {
@@ -77,6 +83,14 @@ export class Sheet {
     return this;
   }
 }
+
+const SVG_FAMILY: Record<PageFace, string> = { sans: 'DejaVu Sans', serif: 'DejaVu Serif', mono: 'DejaVu Sans Mono' };
+const DEJAVU_FILE: Record<PageFace, string> = { sans: 'DejaVuSans', serif: 'DejaVuSerif', mono: 'DejaVuSansMono' };
+const BUILTIN: Record<PageFace, [string, string]> = {
+  sans: ['Helvetica', 'Helvetica-Bold'],
+  serif: ['Times-Roman', 'Times-Bold'],
+  mono: ['Courier', 'Courier-Bold'],
+};
 
 const escXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -116,7 +130,7 @@ function svgOf(page: Page): string {
   );
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${Math.round(page.width * PX)}" height="${Math.round(page.height * PX)}">` +
-    `<rect width="100%" height="100%" fill="#fff"/><g font-family="DejaVu Sans" fill="#161616">${runs.join('')}</g>${marks.join('')}</svg>`
+    `<rect width="100%" height="100%" fill="#fff"/><g font-family="${SVG_FAMILY[page.face ?? 'sans']}" fill="#161616">${runs.join('')}</g>${marks.join('')}</svg>`
   );
 }
 
@@ -128,20 +142,22 @@ export function cleanPicture(page: Page): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Regular and bold font of each face in a PDF: 'body', 'bold' and 'hand' are the embedded DejaVu faces. */
+/** Regular and bold font of a run's own face in a PDF: 'sans', 'sans-bold' and 'hand' are embedded DejaVu faces. */
 const PDF_FONT: Record<Face, [string, string]> = {
-  dejavu: ['body', 'bold'],
+  dejavu: ['sans', 'sans-bold'],
   helvetica: ['Helvetica', 'Helvetica-Bold'],
   times: ['Times-Roman', 'Times-Bold'],
   courier: ['Courier', 'Courier-Bold'],
   hand: ['hand', 'hand'],
 };
 
-/** The pages as a PDF whose text can be taken, each run in its face (the embedded DejaVu ones have ₹). */
+/** The pages as a PDF whose text can be taken, each run in its face or its page's (the embedded DejaVu ones have ₹). */
 export function textPdfOf(pages: Page[]): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: false, info: { Title: 'Invoice' } });
-  doc.registerFont('body', join(FONT_DIR, 'DejaVuSans.ttf'));
-  doc.registerFont('bold', join(FONT_DIR, 'DejaVuSans-Bold.ttf'));
+  for (const face of Object.keys(DEJAVU_FILE) as PageFace[]) {
+    doc.registerFont(face, join(FONT_DIR, `${DEJAVU_FILE[face]}.ttf`));
+    doc.registerFont(`${face}-bold`, join(FONT_DIR, `${DEJAVU_FILE[face]}-Bold.ttf`));
+  }
   doc.registerFont('hand', join(FONT_DIR, 'DejaVuSerif-Italic.ttf'));
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
@@ -155,8 +171,10 @@ export function textPdfOf(pages: Page[]): Promise<Buffer> {
           .lineTo(m.x + m.w, m.y + m.h)
           .lineWidth(0.8)
           .stroke(m.colour);
+    const face = page.face ?? 'sans';
+    const pageFont = page.builtinFace ? BUILTIN[face] : [face, `${face}-bold`];
     for (const r of page.runs) {
-      doc.font(PDF_FONT[r.face ?? 'dejavu'][r.bold ? 1 : 0]).fontSize(r.size);
+      doc.font((r.face ? PDF_FONT[r.face] : pageFont)[r.bold ? 1 : 0]).fontSize(r.size);
       doc.fillColor(r.ink ?? '#000000');
       const w = doc.widthOfString(r.text, { characterSpacing: r.spacing ?? 0 });
       const x = r.align === 'left' ? r.x : r.align === 'right' ? r.x - w : r.x - w / 2;

@@ -1,0 +1,237 @@
+// Figures a line marks by labels and units ("Wt 5.230 g", "MC 2,500", "@ 6,250/g", "0.25 ct"),
+// the words left over that describe the piece, and the lines under a piece that carry its charges.
+import { bareFigure, isCurrencyWord } from './amounts.js';
+import type { BillLine } from './bill-line.js';
+import { GRAMS_PER_DWT } from './columns.js';
+import {
+  CT_UNIT,
+  DWT_UNIT,
+  isSerial,
+  isUnit,
+  PCS_UNIT,
+  pieceCount,
+  RATE_UNIT,
+  splitUnit,
+  WEIGHT_UNIT,
+  setMeasure,
+  type Figures,
+  type Measure,
+} from './figures.js';
+import { purityOf } from './numbers.js';
+import { mendedWord } from './vocabulary.js';
+import type { TextLine, Word } from './words.js';
+
+const METAL = /^(?:gold|silver|platinum|metal)$/;
+
+/** The label a word (and the word after it) makes, and how many words it takes. */
+function labelOf(word: string, next: string): { label: Measure; used: number; per?: number } | null {
+  const w = word.toLowerCase().replace(/[:.\-=]+$/, '');
+  const perGram = /^(?:(?:gold|metal|silver)?rate|price)\/(\d*)(?:g|gm|gms|gram)$/.exec(w);
+  if (perGram) return { label: 'rate', used: 1, per: Number(perGram[1] || 1) };
+  const n = next.toLowerCase().replace(/[:.\-=]+$/, '');
+  if (METAL.test(w) && n === 'rate') return { label: 'rate', used: 2 };
+  if (METAL.test(w) && /^(?:value|val|amt|amount)$/.test(n)) return { label: 'metal_value', used: 2 };
+  if (METAL.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'weight', used: 2 };
+  if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'stone_wt', used: 2 };
+  if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:value|val|amt|amount|charges)$/.test(n))
+    return { label: 'stone', used: 2 };
+  if (/^(?:making|labour|labor)$/.test(w) && /^(?:charges?|chg|amt)$/.test(n)) return { label: 'making', used: 2 };
+  if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
+  if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
+  if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
+  if (/^(?:pcs|qty|nos|quantity)$/.test(w)) return { label: 'pcs', used: 1 };
+  if (w === 'rate' || w === '@') return { label: 'rate', used: 1 };
+  if (/^(?:making|mc|m\.c|labour|labor)$/.test(w)) return { label: 'making', used: 1 };
+  if (/^(?:wastage|va|v\.a)$/.test(w)) return { label: 'wastage', used: 1 };
+  if (w === 'dia') return { label: 'stone_wt', used: 1 };
+  if (/^(?:stone|stones|st)$/.test(w)) return { label: 'stone', used: 1 };
+  if (/^(?:disc|discount)$/.test(w)) return { label: 'discount', used: 1 };
+  if (/^(?:rs|inr|₹|amount|amt|price|total)$/.test(w)) return { label: 'amount', used: 1 };
+  // a pair written as one word ("St.Amt", "Dia.Wt")
+  const pair = /^([a-z]+)\.([a-z]+)$/.exec(w);
+  const joined = pair ? labelOf(pair[1], pair[2]) : null;
+  return joined?.used === 2 ? { ...joined, used: 1 } : null;
+}
+
+/** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
+function unglued(w: Word): Word[] {
+  // and so is a line's serial run into its purity ("1.22K")
+  const m =
+    /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate|amt)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text) ??
+    /^(\d{1,3}[.)])(\d{1,2}(?:k|kt|kr|ct|carat|karat))$/i.exec(w.text);
+  if (!m) return [w];
+  const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
+  return [
+    { text: m[1], x0: w.x0, x1: cut },
+    { text: m[2], x0: cut, x1: w.x1 },
+  ];
+}
+
+/** A line's serial run into the purity mark its name begins with ("1.916" before "Gold Bracelet") is two words. */
+function servedPurity(w: Word): Word[] {
+  const m = /^(\d{1,2}[.)])(\d{3})$/.exec(w.text);
+  if (!m || purityOf(m[2]) === null) return [w];
+  const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
+  return [
+    { text: m[1], x0: w.x0, x1: cut },
+    { text: m[2], x0: cut, x1: w.x1 },
+  ];
+}
+
+/**
+ * Reads figures marked by labels and units ("Wt 5.230 g", "Rs. 35,480", "MC 2,500", "0.25 ct",
+ * "2 pcs", "2 x 5.230g", "@ 6,250/g", "Gold value 58,305.00"); the words left over describe the
+ * piece. A figure with neither label nor unit is the amount when it is the line's last. With
+ * `describeOnly` the measures came from columns and only a purity is taken from the words.
+ */
+export function fromLabels(
+  line: BillLine,
+  given: TextLine,
+  f: Figures,
+  opts: { describeOnly?: boolean; fill?: boolean } = {},
+): string {
+  // only where a name follows: "4.750 g" is a weight
+  const named = !opts.fill && /^\p{L}{3}/u.test(given[1]?.text ?? '') && !isUnit(given[1].text);
+  const words = given.flatMap((w, k) => (k === 0 && named ? servedPurity(w) : [w])).flatMap(unglued);
+  const rest: string[] = [];
+  const money: string[] = [];
+  const replace = !opts.fill;
+  let i = 0;
+  if (!opts.describeOnly && !opts.fill && words.length > 1 && isSerial(words[0].text)) i = 1;
+  for (; i < words.length; i++) {
+    const text = words[i].text;
+    const next = words[i + 1]?.text ?? '';
+    // an HSN or HUID code is part of the description, never a figure
+    if (/^\(?(?:hsn|huid|sac)[:.]?$/i.test(text) && next) {
+      rest.push(text, next);
+      i++;
+      continue;
+    }
+    const purity = purityOf(text, next);
+    if (purity && (opts.describeOnly || line.purity === null || purity.used === 2)) {
+      if (line.purity === null) line.purity = purity.purity;
+      i += purity.used - 1;
+      continue;
+    }
+    if (opts.describeOnly) {
+      // stone carats or a weight written into the name ("Diamond Ring (0.35 ct)"), where no column gave them
+      const { figure, unit } = splitUnit(bareFigure(text.replace(/^\(/, '')));
+      const u = unit || (isUnit(next.replace(/\)$/, '')) ? next.replace(/\)$/, '') : '');
+      // a bare figure with three places is a weight: money has two
+      const measure = CT_UNIT.test(u)
+        ? 'stone_wt'
+        : WEIGHT_UNIT.test(u) || (!u && /^\d+\.\d{3}$/.test(figure))
+          ? 'weight'
+          : null;
+      if (measure && /\d/.test(figure) && f.text(figure) !== null) {
+        setMeasure(line, measure, figure, f, false);
+        if (u !== unit) i++;
+        continue;
+      }
+      rest.push(text);
+      continue;
+    }
+    const label = labelOf(text, next);
+    if (label) {
+      let j = i + label.used;
+      while (j < words.length && (isCurrencyWord(words[j].text) || /^[:\-=@]$/.test(words[j].text))) j++;
+      const word = words[j] ? bareFigure(words[j].text) : '';
+      if (word && f.text(word) !== null) {
+        const unit = splitUnit(word).unit || words[j + 1]?.text || '';
+        setMeasure(line, label.label, word, f, replace, DWT_UNIT.test(unit) ? GRAMS_PER_DWT : label.per);
+        i = isUnit(words[j + 1]?.text ?? '') ? j + 1 : j;
+        continue;
+      }
+      if (label.used === 2) {
+        i++;
+        continue;
+      }
+    }
+    const { figure, unit } = splitUnit(bareFigure(text));
+    const d = figure && /\d/.test(figure) ? f.text(figure) : null;
+    if (d !== null) {
+      const u = unit || (isUnit(next) ? next : '');
+      if (u && !unit) i++;
+      if (!u && /^[x×]$/i.test(next) && pieceCount(figure) !== null) {
+        // "2 x 5.230g": the count, then the weight, its "g" perhaps read as a 9 ("5.2309")
+        setMeasure(line, 'pcs', figure, f, replace);
+        const weight = words[i + 2] ? splitUnit(words[i + 2].text) : null;
+        if (weight && f.text(weight.figure) !== null) {
+          setMeasure(
+            line,
+            'weight',
+            weight.unit ? weight.figure : weight.figure.replace(/^(\d+\.\d{3})9$/, '$1'),
+            f,
+            replace,
+          );
+          i += 2;
+        } else i++;
+        continue;
+      }
+      // a bare figure with three places is a weight (money has two), its "g" perhaps read as a fourth place 9
+      if (WEIGHT_UNIT.test(u) || (!u && !f.style.decimalComma && /^\d+\.\d{3}9?$/.test(figure)))
+        setMeasure(line, 'weight', figure, f, replace);
+      else if (DWT_UNIT.test(u)) setMeasure(line, 'weight', figure, f, replace, GRAMS_PER_DWT);
+      else if (CT_UNIT.test(u)) setMeasure(line, 'stone_wt', figure, f, replace);
+      else if (PCS_UNIT.test(u)) setMeasure(line, 'pcs', figure, f, replace);
+      else if (RATE_UNIT.test(u)) setMeasure(line, 'rate', figure, f, replace);
+      else money.push(figure);
+      continue;
+    }
+    if (/^[x×]\d+$/i.test(text)) {
+      line.quantity = pieceCount(text.slice(1));
+      continue;
+    }
+    if (/^@\d/.test(text)) {
+      setMeasure(line, 'rate', splitUnit(text.slice(1)).figure, f, replace);
+      continue;
+    }
+    if (isCurrencyWord(text) || /^(?:[-–:@=x×]|with)$/i.test(text)) continue;
+    rest.push(text);
+  }
+  // the last figure without label or unit is the amount, unless a label gave one
+  if (!opts.describeOnly && money.length > 0) setMeasure(line, 'amount', money[money.length - 1], f, false);
+  if (!opts.describeOnly) bareRate(line, money.slice(0, -1), f);
+  return rest.join(' ');
+}
+
+/**
+ * Among a line's bare figures before its amount, the rate: the one figure that, times the weight,
+ * leaves the amount between the metal alone and half of it (the rest being charges).
+ */
+function bareRate(line: BillLine, figures: string[], f: Figures): void {
+  if (line.rate !== null || line.weight_mg === null || line.amount === null) return;
+  const metalAt = (paise: number) => Math.round((line.weight_mg! * paise) / 1000);
+  const rates = figures
+    .map((w) => f.money(w))
+    .filter((m): m is number => m !== null && metalAt(m) <= line.amount! + 100 && metalAt(m) >= line.amount! / 2);
+  if (rates.length === 1) line.rate = rates[0];
+}
+
+/** Sets the name and description of a line from its words, less any HSN or HUID code. */
+export function describe(line: BillLine, words: string): void {
+  const text = words
+    .split(' ')
+    .map(mendedWord)
+    .join(' ')
+    .replace(/\s+[-–:]+\s*$/, '')
+    .replace(/^[-–:.)\s]+/, '')
+    .replace(/\s{2,}/g, ' ')
+    .trim();
+  line.words = text;
+  line.name = text
+    .replace(/\s*\(?\b(?:hsn|huid)\b.*$/i, '')
+    .replace(/\s+\b\d{4}\b$/, '')
+    .replace(/\s+with\b.*$/i, '')
+    .trim();
+}
+
+/** A line under a piece that carries its charges or stones ("Gold rate … Gold value …", "Stone: Ruby 0.50 ct …"). */
+export function isSubLine(words: TextLine): boolean {
+  const w = words[0]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
+  const n = words[1]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
+  if (METAL.test(w)) return /^(?:rate|value|val|wt|weight)$/.test(n);
+  if (/^(?:stone|stones|st|dia|diamond)$/.test(w))
+    return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
+  return /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w);
+}

@@ -1,0 +1,112 @@
+// A table line read by the columns of its title line: each figure to the column it stands under.
+import { bareFigure, isCurrencyWord } from './amounts.js';
+import type { BillLine } from './bill-line.js';
+import { stackedTitles, tableColumns, type Column } from './columns.js';
+import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
+import { scaled } from './numbers.js';
+import type { TextLine, Word } from './words.js';
+
+/** Sets one measure of a line from a figure under its column; false when the figure cannot be that. */
+function setColumn(line: BillLine, col: Column, word: string, f: Figures): boolean {
+  switch (col.key) {
+    case 'purity': {
+      const p = purityFigure(word);
+      if (p) line.purity = p;
+      return p !== null;
+    }
+    case 'pcs': {
+      const n = pieceCount(word);
+      if (n !== null) line.quantity = n;
+      else line.doubtful.add('quantity');
+      return n !== null;
+    }
+    case 'sr':
+    case 'desc':
+    case 'hsn':
+      return true; // a serial or an HSN code: read, and not kept
+    case 'wastage':
+      if (col.percent) {
+        const t = f.text(word);
+        line.wastage_pct = t === null ? null : scaled(t, 2);
+        return t !== null;
+      }
+  }
+  setMeasure(line, col.key, word, f, true, col.per);
+  return f.text(word) !== null;
+}
+
+/**
+ * Which column each figure falls under: in order, each to a column right of the one before,
+ * as close as they can be to their column titles (right edges, middles or left edges). A figure
+ * standing under no title (an unknown column) is left out (null) rather than pushing its
+ * neighbours off their own columns.
+ */
+function alignToColumns(values: Word[], cols: Column[]): Array<number | null> {
+  const m = values.length;
+  const n = cols.length;
+  const mid = (a: { x0: number; x1: number }) => (a.x0 + a.x1) / 2;
+  const cost = values.map((v) =>
+    cols.map((c) => Math.min(Math.abs(v.x1 - c.x1), Math.abs(mid(v) - mid(c)), Math.abs(v.x0 - c.x0))),
+  );
+  const skip = values.map((v) => (4 * (v.x1 - v.x0)) / Math.max(1, v.text.length));
+  const best: number[][] = Array.from({ length: m + 1 }, () => new Array<number>(n + 1).fill(0));
+  for (let i = m - 1; i >= 0; i--) {
+    best[i][n] = skip[i] + best[i + 1][n];
+    for (let j = n - 1; j >= 0; j--)
+      best[i][j] = Math.min(skip[i] + best[i + 1][j], best[i][j + 1], cost[i][j] + best[i + 1][j + 1]);
+  }
+  const out: Array<number | null> = [];
+  for (let i = 0, j = 0; i < m; i++) {
+    while (j < n && best[i][j] === best[i][j + 1]) j++;
+    if (j < n && best[i][j] === cost[i][j] + best[i + 1][j + 1]) out.push(j++);
+    else out.push(null);
+  }
+  return out;
+}
+
+interface TableRow {
+  desc: Word[];
+  values: number;
+}
+
+/** Reads a table line by the columns of its title line: the description words and how many figures it gave. */
+export function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): TableRow {
+  const valueCols = cols.filter((c) => c.key !== 'desc' && c.key !== 'sr');
+  const descCol = cols.find((c) => c.key === 'desc');
+  const firstValue = Math.min(...valueCols.map((c) => c.x0));
+  const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
+  // figures right of where the description ends; the rest, less a serial, describe the piece
+  const descEnd = descCol ? Math.max(descCol.x1, firstValue - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
+  let start = 0;
+  if (words.length > 1 && isSerial(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text)))
+    start = 1;
+  const desc: Word[] = [];
+  const values: Word[] = [];
+  for (const given of words.slice(start)) {
+    // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
+    const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
+    if (isCurrencyWord(w.text) || isUnit(w.text) || w.text === '-') continue;
+    if ((w.x0 + w.x1) / 2 > descEnd && f.isFigure(bareFigure(w.text))) values.push(w);
+    else desc.push(w);
+  }
+  const assigned = alignToColumns(values, valueCols);
+  let read = 0;
+  values.forEach((w, i) => {
+    const k = assigned[i];
+    // a figure left out that stands before the first column is part of the description
+    if (k === null) {
+      if (w.x1 < firstValue) desc.push(w);
+    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f)) read++;
+  });
+  return { desc, values: read };
+}
+
+/** The columns of a title line, its titles perhaps set on two lines (this one and the one above). */
+export function titleLine(lines: TextLine[], idx: number): Column[] | null {
+  const alone = tableColumns(lines[idx]);
+  const upper = lines[idx - 1];
+  if (!upper || upper.some((w) => /\d/.test(w.text))) return alone;
+  const merged = stackedTitles(upper, lines[idx]);
+  const stacked = merged && tableColumns(merged);
+  return stacked && stacked.length >= (alone?.length ?? 0) ? stacked : alone;
+}
