@@ -51,7 +51,7 @@ describe('bill corpus', () => {
     const { truth, prints } = bill;
     expect(text).toContain(truth.jeweller.toLowerCase());
     expect(text).toContain(truth.number.toLowerCase());
-    expect(on(truth.tax) || on(truth.tax / 2)).toBe(true);
+    if (truth.tax) expect(on(truth.tax) || on(truth.tax / 2)).toBe(true);
     if (truth.billDiscount) expect(on(truth.billDiscount)).toBe(true);
     const total = round2(sum(truth.pieces.map((p) => p.amount)) - truth.billDiscount + truth.tax);
     expect(on(total) || on(Math.round(total))).toBe(true);
