@@ -9,10 +9,12 @@ export interface Goal {
   maxMs?: number;
   /** At most this much at the median, in the result's unit. */
   max?: number;
+  /** At least this much at the median, in the result's unit (a share read right). */
+  min?: number;
 }
 
 /** What the samples count: milliseconds unless named. */
-export type Unit = 'ms' | 'bytes' | 'MB' | 'req/s' | 'errors';
+export type Unit = 'ms' | 'bytes' | 'MB' | 'req/s' | 'errors' | '%';
 
 export interface Result {
   label: string;
@@ -74,6 +76,7 @@ export function meetsGoal(result: Result): boolean {
   const { goal } = result;
   if (goal.maxMs !== undefined && m > goal.maxMs) return false;
   if (goal.max !== undefined && m > goal.max) return false;
+  if (goal.min !== undefined && m < goal.min) return false;
   if (result.floor) {
     const fm = median(result.floor);
     if (goal.maxRatio !== undefined && m > goal.maxRatio * fm) return false;
@@ -90,6 +93,7 @@ function shown(n: number, unit: Unit): string {
   if (unit === 'MB') return `${n.toFixed(1).padStart(8)} MB`;
   if (unit === 'req/s') return `${n.toFixed(0).padStart(8)} req/s`;
   if (unit === 'errors') return `${String(n).padStart(8)} errors`;
+  if (unit === '%') return `${n.toFixed(1).padStart(8)} %`;
   return `${ms(n)} ms`;
 }
 
@@ -112,6 +116,7 @@ export function formatResult(result: Result): string {
     result.goal.minRatio !== undefined ? `≥ ×${result.goal.minRatio}` : '',
     result.goal.maxMs !== undefined ? `≤ ${result.goal.maxMs} ms` : '',
     result.goal.max !== undefined ? `≤ ${shown(result.goal.max, unit).trim()}` : '',
+    result.goal.min !== undefined ? `≥ ${shown(result.goal.min, unit).trim()}` : '',
   ]
     .filter(Boolean)
     .join(', ');

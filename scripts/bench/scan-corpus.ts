@@ -18,7 +18,7 @@ import {
 import { HELD_LAYOUTS } from '../../test/support/bill-corpus/held-layouts.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
-import type { Benchmark } from './measure.js';
+import type { Benchmark, Result } from './measure.js';
 
 const CONDITIONS = ['pdf', 'clean', 'photo'] as const;
 type Condition = (typeof CONDITIONS)[number];
@@ -35,6 +35,7 @@ const PARTS = {
 type Part = keyof typeof PARTS;
 /** Readings sent at once: as many as the server takes from one account at a time. */
 const AT_ONCE = loadConfig({}).uploads.perAccount;
+const DEFAULT_ENGINE = loadConfig({}).scan.engine;
 
 async function filesOf(bill: CorpusBill, condition: Condition, seed: number) {
   if (condition === 'pdf')
@@ -77,7 +78,7 @@ async function readAll(
 
 export const scanCorpusBenchmark: Benchmark = {
   name: 'scan-corpus',
-  async run() {
+  async run(report) {
     const onlyTuned = process.env.SCAN_CORPUS_PART === 'tuned';
     const conditions = (process.env.SCAN_CORPUS_CONDITIONS?.split(',') ?? CONDITIONS) as Condition[];
     const bills = corpus().filter((b) => !onlyTuned || !b.truth.heldOut);
@@ -87,13 +88,13 @@ export const scanCorpusBenchmark: Benchmark = {
     );
     const engines = process.env.SCAN_CORPUS_ENGINES?.split(',') ?? ['tesseract', 'paddle'];
     for (const [e, engine] of engines.entries()) {
+      // text PDFs need no OCR engine: the first engine reads them once
+      const own = conditions.filter((c) => c !== 'pdf' || e === 0);
+      if (own.length === 0) continue;
       console.log(`  -- OCR engine: ${engine}`);
-      await readCorpus(
-        bills,
-        engine,
-        conditions.filter((c) => c !== 'pdf' || e === 0),
-        onlyTuned,
-      );
+      // the goals are the default engine's (and the text PDFs'); other engines are printed beside it
+      const goalsOf = (c: Condition) => c === 'pdf' || engine === DEFAULT_ENGINE;
+      await readCorpus(bills, engine, own, onlyTuned, (result, c) => goalsOf(c) && report(result));
     }
   },
 };
@@ -103,6 +104,7 @@ async function readCorpus(
   engine: string,
   conditions: Condition[],
   onlyTuned: boolean,
+  report: (result: Result, condition: Condition) => void,
 ): Promise<void> {
   const server = await startTestServer({
     env: { SCAN_WORKERS: String(AT_ONCE), SCAN_QUEUED_PAGES: '64', SCAN_ENGINE: engine },
@@ -150,12 +152,16 @@ async function readCorpus(
     );
     if (!onlyTuned) {
       for (const part of ['held', 'fresh'] as const)
-        for (const c of conditions) {
-          const got = pct(fieldsRight(table.get(`${c}/${part}`)!));
-          console.log(
-            `  ${part === 'held' ? 'held-out' : 'fresh held-out'} ${CONDITION_NAMES[c]}: ${got.toFixed(1)} %   goal ≥ ${GOALS[c]} %: ${got >= GOALS[c] ? 'met' : 'MISSED'}`,
+        for (const c of conditions)
+          report(
+            {
+              label: `${part === 'held' ? 'held-out' : 'fresh held-out'} ${CONDITION_NAMES[c]}`,
+              samples: [pct(fieldsRight(table.get(`${c}/${part}`)!))],
+              goal: { min: GOALS[c] },
+              unit: '%',
+            },
+            c,
           );
-        }
     }
   } finally {
     await server.close();
