@@ -25,7 +25,8 @@ export const tooMany = (message = 'Too many attempts — please wait a few minut
 
 /** The largest request body other than an upload. */
 export const MAX_BODY_BYTES = 1024 * 1024;
-const BODY_TOO_LARGE_TEXT = 'Request too large — 1 MB at most';
+/** Names the route's own limit: a few routes take more than the usual 1 MB. */
+const bodyTooLargeText = (limit: number) => `Request too large — ${Math.round(limit / (1024 * 1024))} MB at most`;
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_LARGE_TEXT = 'File too large — 15 MB at most';
@@ -64,7 +65,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(413).send({ error: LIMIT_TEXT[e.code] });
     }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(413).send({ error: BODY_TOO_LARGE_TEXT });
+      return reply.status(413).send({ error: bodyTooLargeText(request.routeOptions.bodyLimit ?? MAX_BODY_BYTES) });
     }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(413).send({ error: TOO_LARGE_TEXT });

@@ -192,11 +192,14 @@ describe('request bodies', () => {
     expect((await client.get('/api/brands')).body).toEqual([]);
   });
 
-  it('names the request limit when a JSON body passes 1 MB', async () => {
-    const client = await signedInClient(server, 'bulky@example.com');
-    const res = await client.post('/api/brands', { name: 'x'.repeat(1024 * 1024) });
+  it.each([
+    ['/api/brands', 1],
+    ['/api/import/confirm', 24],
+  ])('names the request limit of %s when a JSON body passes it', async (path, mb) => {
+    const client = await signedInClient(server, `bulky-${mb}@example.com`);
+    const res = await client.post(path, { name: 'x'.repeat(mb * 1024 * 1024) });
     expect(res.status).toBe(413);
-    expect(res.body.error).toBe('Request too large — 1 MB at most');
+    expect(res.body.error).toBe(`Request too large — ${mb} MB at most`);
   });
 });
 
