@@ -5,7 +5,8 @@
 import { bareFigure, figureStyleOf, figureText, isCurrencyWord, splitGlued, type FigureStyle } from './amounts.js';
 import { checkBill } from './checks.js';
 import { tableColumns, type Column } from './columns.js';
-import { dateIn, purityOf, scaled, spreadByWeight } from './numbers.js';
+import { billHeading, JEWELLER_HINT } from './heading.js';
+import { purityOf, scaled, spreadByWeight } from './numbers.js';
 import { mendedWord, namesJewellery, pieceWordIn } from './vocabulary.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import { lineText, type TextLine, type Word } from './words.js';
@@ -491,56 +492,6 @@ function isSubLine(words: TextLine): boolean {
   return /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w);
 }
 
-// The shop, the date and the number --------------------------------------------------------------
-
-const NOT_JEWELLER =
-  /\b(?:tax\s+invoice|invoice|estimate|bill|receipt|cash\s+memo|gstin|trn|phone|ph|mob|tel|email|www|road|street|st|date|sales|salesperson|cashier|customer|bazaar|souk|nagar)\b|@|:/i;
-const JEWELLER_HINT =
-  /\b(?:jewell?ers?|jewell?ery|jewelry|jewels|sons|gold|ornaments|pvt|ltd|llc|bullion|diamonds|palace|house|exchange)\b|&/i;
-
-/** The shop's name: a line of words near the top, preferring one that reads like a jeweller's. */
-function jewellerOf(top: string[]): string | null {
-  // a shop's name shares its line with the invoice's title or number at most: what stands before those
-  const candidates = top
-    .map((t) => {
-      const m = NOT_JEWELLER.exec(t);
-      return (m ? t.slice(0, m.index) : t).trim();
-    })
-    .filter((t) => /[A-Za-z]{3}/.test(t) && !/\d{3}/.test(t));
-  const named = candidates.find((t) => JEWELLER_HINT.test(t)) ?? candidates[0];
-  return named
-    ? named
-        .replace(/\s{2,}/g, ' ')
-        .replace(/^[^A-Za-z]+|[^A-Za-z.)]+$/g, '')
-        .trim() || null
-    : null;
-}
-
-function billDateOf(texts: string[]): string | null {
-  for (const t of texts)
-    if (/\b(?:date|dt|dated)\b/i.test(t)) {
-      const d = dateIn(t);
-      if (d) return d;
-    }
-  for (const t of texts) {
-    const d = dateIn(t);
-    if (d) return d;
-  }
-  return null;
-}
-
-const NUMBER_AFTER =
-  /\b(?:invoice|inv|bill|receipt|memo|voucher)\b\.?\s*(?:no\b\.?|number|num|#)?\s*[:.#-]?\s*([A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*)/i;
-const NUMBER_ALONE = /^(?:no|#)\.?\s*[:]?\s*([A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*)/i;
-
-function billNumberOf(texts: string[]): string | null {
-  for (const t of texts) {
-    const m = NUMBER_AFTER.exec(t) ?? NUMBER_ALONE.exec(t);
-    if (m && !dateIn(m[1])) return m[1];
-  }
-  return null;
-}
-
 // The whole bill --------------------------------------------------------------------------------
 
 /** Rates printed once for the bill ("Today's rate 22K: 6,900/g", "Gold Rate 22K Rs. 6,898/gm  Gold Rate 18K …"), by purity. */
@@ -714,11 +665,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
   totals.tax = partTax;
   const doubtful = checkBill(pieces, totals);
   spreadTotals(pieces, totals);
-  const top = texts.slice(0, Math.min(firstBody, 10));
   return {
-    jeweller: jewellerOf(top),
-    bill_date: billDateOf(texts),
-    bill_number: billNumberOf(texts.slice(0, Math.max(firstBody, 1))),
+    ...billHeading(lines, firstBody),
     lines: pieces,
     doubtful,
   };
