@@ -102,16 +102,22 @@ describe('the number of a bill', () => {
     ['No. TN/1234', 'TN/1234'],
     ['Invoice No: SLJ / 2026 / 0457', 'SLJ/2026/0457'],
     ['Invoice/Bill No. 2025-26/INV/0042', '2025-26/INV/0042'],
+    ['Bil l No B70877', 'B70877'],
+    ['Invoice No: DxB-16586', 'DXB-16586'],
+    ['Tax Invoice No. Mj-3144', 'MJ-3144'],
+    ['Tax Invoice No. M}-7137', 'MJ-7137'],
+    ['Inv No. Inv/25-26/0042', 'Inv/25-26/0042'],
   ])('%s → %s', (line, number) => {
     expect(heading(line).bill_number).toBe(number);
   });
 
-  it.each([
+  it.each<[string[], string | null, string]>([
     [['Invoice No.', 'SLJ/2026/0457'], 'SLJ/2026/0457', 'under its label'],
     [['Invoice No.          :     GJ/3456'], 'GJ/3456', 'in the next cell of its line'],
     [['Bill No:           Date:', '4471               07/02/2026'], '4471', 'under its label, the date beside'],
     [['GSTIN: 29ABCDE1234F1Z5', 'Bill No. 88'], '88', 'after a GSTIN line'],
     [['Ph. No. 98450 12345', 'Invoice No. 55'], '55', 'after a phone'],
+    [['Item       Nos       Weight', 'Ring       1         5.230'], null, 'not from a column of counts'],
   ])('%j → %s (%s)', (lines, number) => {
     expect(heading(...lines).bill_number).toBe(number);
   });
@@ -164,6 +170,11 @@ describe("the jeweller's name", () => {
     [['Welcome to Om Jewellers', 'Karol Bagh'], 'Om Jewellers'],
     [['ESTIMATE', 'Kalyan Gold Palace', 'Dealers in Gold, Silver & Diamond Jewellery'], 'Kalyan Gold Palace'],
     [['Gold | Silver | Diamonds', 'SONA CHANDI KENDRA'], 'SONA CHANDI KENDRA'],
+    [['SHREEGANESH)EWELLERS', 'Station Road'], 'SHREE GANESH JEWELLERS'],
+    [['SHreeGaNESHjeWellerS'], 'SHREE GANESH JEWELLERS'],
+    [['MahalaXmIGOl d'], 'MAHALAXMI GOLD'],
+    [['KALYANGOLDPALACE'], 'KALYAN GOLD PALACE'],
+    [['JOYALUKKAS', 'Gold Souk'], 'JOYALUKKAS'],
     [['Cashier: Priya', 'Bill to:', 'Ravi Kumar'], null],
     [['M/s. Sharma Traders', 'Name: Ravi Kumar', 'Sales: John Miller'], null],
   ])('%j → %s', (lines, name) => {

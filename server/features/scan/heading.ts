@@ -216,6 +216,8 @@ const BILL_WORD =
 const SERIAL_WORD = /^(?:sr|s|sl|srl|serial)$/;
 const SERIAL_NO = /^(?:sr|s|sl)\.?no$/;
 const NO_WORD = /^(?:no|nos|number|num|nbr|#)$/;
+/** "No." or "#" standing first: a bill book's printed number (not "Nos", a column of counts). */
+const BARE_NO = /^(?:no|number|#)$/;
 const JOINER = /^[:.#\-–=]+$/;
 /** What follows a bill's number label but is no number: a GSTIN, a PAN, a phone, an amount, a day. */
 const NOT_A_NUMBER = [
@@ -236,18 +238,61 @@ const wordsOf = (text: string) =>
     .split(/\s+/)
     .filter(Boolean);
 
+/** Letters whose capital differs from the small one only in size: a reader gives either case. */
+const SIZE_ONLY = /^[cjkopsuvwxz]+$/;
+
+/**
+ * A code as printed: a J read as a bracket ("M}-7137") put back, and a run of capitals with a
+ * size-only letter read small ("DxB-16586", "Mj-3144") set in capitals; "Inv/0042" stays.
+ */
+const mendedCode = (value: string) =>
+  value.replace(/(?<=\p{L})[)\]}](?=[\p{L}/-])/gu, 'J').replace(/\p{L}+/gu, (run) => {
+    const small = run.replace(/\P{Ll}/gu, '');
+    return run !== small && small !== '' && SIZE_ONLY.test(small) ? run.toUpperCase() : run;
+  });
+
 /** The number that starts at `words[i]`, its parts rejoined where the reader spaced them ("SLJ / 2026 / 0457"). */
 function numberAt(words: string[], i: number): { value: string; comma: boolean } | null {
   if (i >= words.length) return null;
   let value = words[i];
   for (let j = i + 1; j < words.length && (/[/-]$/.test(value) || /^[/-]/.test(words[j])); j++) value += words[j];
   const comma = /,$/.test(value);
-  value = value.replace(/^[(]|[.,;:)]+$/g, '');
+  value = mendedCode(value.replace(/^[(]|[.,;:)]+$/g, ''));
   if (!/\d/.test(value) || value.length > 30 || !/^[A-Z\d](?:[A-Z\d/_.-]*[A-Z\d])?$/i.test(value)) return null;
   if (NOT_A_NUMBER.some((p) => p.test(value))) return null;
   const day = datesIn(value)[0];
   if (day && day.start === 0 && day.end === value.length) return null;
   return { value, comma };
+}
+
+interface NumberLabel {
+  /** How surely it labels the bill's number: "Invoice No." above "Invoice" alone above a bare "No.". */
+  rank: number;
+  /** Where the number would start. */
+  at: number;
+  /** A mark ("No", ":", "#") says a number follows, so it may stand in the next cell or under the label. */
+  marked: boolean;
+}
+
+/** The label of the bill's number that starts at `words[i]`, if one does. */
+function numberLabelAt(words: string[], i: number): NumberLabel | null {
+  let w = norm(words[i]);
+  let at = i + 1;
+  // a label the reader parted ("Bil l No")
+  if (!BILL_WORD.test(w) && words[at] && BILL_WORD.test(norm(words[i] + words[at]))) w = norm(words[i] + words[at++]);
+  let label: NumberLabel;
+  if (BILL_WORD.test(w)) {
+    const no = NO_WORD.test(norm(words[at] ?? ''));
+    label = { rank: no ? 3 : 2, at: no ? at + 1 : at, marked: no || /[:#]$/.test(words[at - 1]) };
+  } else if (SERIAL_NO.test(w)) label = { rank: 2, at, marked: true };
+  else if (SERIAL_WORD.test(w) && NO_WORD.test(norm(words[at] ?? ''))) label = { rank: 2, at: at + 1, marked: true };
+  else if (BARE_NO.test(w) && i === 0) label = { rank: 1, at, marked: true };
+  else return null;
+  while (label.at < words.length && JOINER.test(words[label.at])) {
+    label.marked = true;
+    label.at++;
+  }
+  return label;
 }
 
 function billNumberOf(rows: Cell[][], heading: number): string | null {
@@ -256,39 +301,19 @@ function billNumberOf(rows: Cell[][], heading: number): string | null {
     cells.forEach((cell, at) => {
       const words = wordsOf(cell.text);
       for (let i = 0; i < words.length; i++) {
-        const w = norm(words[i]);
-        let j = i + 1;
-        let rank: number;
-        let marked = /[:#]$/.test(words[i]);
-        if (BILL_WORD.test(w)) {
-          rank = 3;
-          if (NO_WORD.test(norm(words[j] ?? ''))) {
-            marked = true;
-            j++;
-          } else rank = 2;
-        } else if (SERIAL_NO.test(w) || (SERIAL_WORD.test(w) && NO_WORD.test(norm(words[j] ?? '')))) {
-          rank = 2;
-          marked = true;
-          if (!SERIAL_NO.test(w)) j++;
-        } else if (NO_WORD.test(w) && i === 0) {
-          rank = 1;
-          marked = true;
-        } else continue;
-        while (j < words.length && JOINER.test(words[j])) {
-          marked = true;
-          j++;
-        }
-        let got = numberAt(words, j);
-        if (!got && j >= words.length && marked) {
-          // the number stands in the next cell of the line, or under its label
+        const label = numberLabelAt(words, i);
+        if (!label) continue;
+        let got = numberAt(words, label.at);
+        if (!got && label.at >= words.length && label.marked) {
+          // the number stands in the next cell of the line, or (but for a bare "No.") under its label
           const right = cells.slice(at + 1).find((c) => !JOINER.test(c.text.trim()));
-          const below = cellBelow(rows, row, cell);
+          const below = label.rank > 1 ? cellBelow(rows, row, cell) : undefined;
           got = (right && numberAt(wordsOf(right.text), 0)) || (below && numberAt(wordsOf(below.text), 0)) || null;
         }
         if (!got) continue;
         // "No. 12, MG Road" is an address, not a bill book's number
-        if (rank === 1 && (got.comma || ADDRESS_AFTER.test(cell.text))) continue;
-        found.push({ value: got.value, rank: rank + (row < heading ? 10 : 0), row });
+        if (label.rank === 1 && (got.comma || ADDRESS_AFTER.test(cell.text))) continue;
+        found.push({ value: got.value, rank: label.rank + (row < heading ? 10 : 0), row });
         break;
       }
     }),
@@ -324,9 +349,32 @@ const tidyName = (t: string) =>
     .replace(/^[^\p{L}]+|[^\p{L}.)]+$/gu, '')
     .trim();
 
+/** Trade words a name ends with, and the honorific it may start with, where a name run into one word is parted. */
+const TRADE_END =
+  /(?:JEWELL?ERS?|JEWELL?ERY|JEWELRY|JEWELS|GOLD|DIAMONDS|SONS|PALACE|HOUSE|BULLION|ORNAMENTS|MART|PVT|LTD|&)$/;
+const HONORIFIC = /^SHREE(?=\p{Lu}{4})/u;
+
+/**
+ * A name printed in spaced capitals comes back from a reader closed into one word, its J read as a
+ * bracket and, from some readers, its case astray ("SHREEGANESH)EWELLERS", "MahalaXmIGOl d"): it is
+ * set in capitals again and parted before the trade words it ends with.
+ */
+function reopened(text: string): string {
+  const mended = text.replace(/(?<=\p{L})[)\]}](?=\p{L})/gu, 'J');
+  const astray = (mended.match(/\p{Ll}\p{Lu}/gu) ?? []).length >= 2;
+  if (!astray && !/^[\p{Lu}&]{10,}$/u.test(mended)) return mended;
+  let rest = mended.replace(/\s+/g, '').toUpperCase();
+  const words: string[] = [];
+  for (let m = TRADE_END.exec(rest); m && m.index >= 3; m = TRADE_END.exec(rest)) {
+    words.unshift(m[0]);
+    rest = rest.slice(0, m.index);
+  }
+  return [rest.replace(HONORIFIC, '$& '), ...words].join(' ');
+}
+
 /** The shop's name a cell holds, or null when it holds none. */
 function nameIn(cell: string): string | null {
-  const text = tidyName(cell);
+  const text = reopened(tidyName(cell));
   if (PERSON.test(text)) return null;
   const end = NAME_ENDS.exec(text);
   const name = tidyName(end ? text.slice(0, end.index) : text);
