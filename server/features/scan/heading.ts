@@ -89,8 +89,11 @@ export interface DateFound {
 // A date stands apart from codes: no letter, figure or joiner right before it (but for its label
 // run into it, "Dt.07.02.2026") or after it, so no date is found inside a GSTIN, a HUID or a bill
 // number such as "SR/25-26/0451".
-const APART = String.raw`(?:(?<=(?:^|[^\p{L}])(?:date|dated|dt)[.:]*)|(?<![\p{L}\d/.\-]))`;
-const FIGURES = new RegExp(String.raw`${APART}(\d{1,4})([-/.])(\d{1,2})\2(\d{4}|\d{2})(?![\p{L}\d/\-]|\.\d)`, 'giu');
+const APART = String.raw`(?:(?<=(?:^|[^\p{L}])(?:date|dated|dt)[.:\-]*)|(?<![\p{L}\d/.\-]))`;
+const FIGURES = new RegExp(
+  String.raw`${APART}(\d{1,4}) ?([-/.]) ?(\d{1,2}) ?\2 ?(\d{4}|\d{2})(?!(?!T\d)[\p{L}\d/\-]|\.\d)`,
+  'giu',
+);
 const DAY_MONTH = new RegExp(
   String.raw`${APART}(\d{1,2})(?:st|nd|rd|th)?[\s\-/.,']*(\p{L}{3,9})\.?[\s\-/.,']*(\d{4}|\d{2})(?![\p{L}\d])`,
   'giu',
@@ -211,7 +214,7 @@ function billDateOf(rows: Cell[][], heading: number, order: DayOrder): string | 
 
 /** Words a bill's number is printed after: "Invoice", "Inv", "Bill", "Receipt", "Estimate", "Memo", "Voucher" … */
 const BILL_WORD =
-  /^(?:invoice|inv|bill|receipt|rcpt|rct|estimate|est|memo|voucher|vch|vou|challan|quotation|qtn)(?:\/(?:invoice|bill|memo|receipt))?$/;
+  /^(?:invoice|inv|bill|receipt|rcpt|rct|estimate|est|memo|voucher|vch|vou|challan|quotation|qtn|ticket)(?:\/(?:invoice|bill|memo|receipt))?$/;
 /** A serial's label: "Sr. No.", "S.No", "Sl No", "Serial No" (a bill book's printed number). */
 const SERIAL_WORD = /^(?:sr|s|sl|srl|serial)$/;
 const SERIAL_NO = /^(?:sr|s|sl)\.?no$/;
@@ -233,7 +236,7 @@ const norm = (t: string) => t.toLowerCase().replace(/(?<=.)[.:#\-–=]+$/, '');
 /** A label's mark run into its number ("No.1234", "#1234", "No:SLJ/0457") parted, so each is a word. */
 const wordsOf = (text: string) =>
   text
-    .replace(/\b(no|number|num)([.:#]+)(?=[A-Z\d])/gi, '$1$2 ')
+    .replace(/\b(no|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
     .replace(/(^|\s)#(?=[A-Z\d])/gi, '$1# ')
     .split(/\s+/)
     .filter(Boolean);
@@ -328,13 +331,15 @@ export const JEWELLER_HINT =
   /\b(?:jewell?ers?|jewell?ery|jewelry|jewels|sons|gold|ornaments|pvt|ltd|llc|bullion|diamonds|palace|house|exchange|emporium|mart)\b|&/i;
 /** Where a shop's name ends when more shares its cell: the bill's title, its labels, contact details, staff. */
 const NAME_ENDS =
-  /\b(?:tax\s+invoice|invoice|inv\b|estimate|bill\b|receipt|cash\s+memo|memo|quotation|voucher|original|duplicate|copy|gstin|gst|trn|pan|cin|phone|ph|mob|mobile|cell|tel|fax|email|e-mail|www|web|website|whatsapp|date|dated|dt|time|page|sales|salesperson|salesman|cashier|served|staff|executive|counter|terminal|till)\b|@|:|https?:/i;
+  /\b(?:tax\s+invoice|invoice|inv\b|estimate|bill\b|receipt|cash\s+memo|memo|quotation|voucher|original|duplicate|copy|credit|gstin|gst|trn|pan|cin|phone|ph|mob|mobile|cell|tel|fax|email|e-mail|www|web|website|whatsapp|date|dated|dt|time|page|sales|salesperson|salesman|cashier|served|staff|executive|counter|terminal|till|since|estd|established|a\s+(?:unit|division)\s+of|(?:unit|division)\s+of|powered\s+by|prop|proprietor)\b|[@:(]|https?:/i;
+/** Words that only qualify a bill's title ("PROFORMA INVOICE", "RETAIL INVOICE"), left before it when the name ends there. */
+const TITLE_QUALIFIERS = /(?:^|\s)(?:(?:tax|retail|sales|proforma|pro-forma|commercial|simplified|gst|vat|cash)\s*)+$/i;
 /** Lines that are about a person, not the shop: the customer, the one who served. */
 const PERSON =
   /^(?:m\/s|messrs|mr|mrs|ms|miss|dr|smt|name|customer|cust|client|party|buyer|sold\s+to|bill\s+to|ship\s+to|to)\b/i;
 /** An address, a slogan, an invocation, an owner: none of these name the shop. */
 const NOT_A_NAME =
-  /\b(?:road|rd|street|st|marg|lane|nagar|bazaa?r|market|souk|chowk|gali|cross|main|floor|plot|sector|colony|complex|opp|opposite|near|avenue|ave|blvd|suite|dealers?|manufacturers?|mfrs?|wholesalers?|retailers?|exporters?|importers?|suppliers?|specialists?|deals|hallmark(?:ed)?|certified|since|estd|established|iso|trusted|quality|exclusive|showroom|branch|office|regd|registered|namah|namaha|ganeshaya|unit\s+of|division\s+of|powered\s+by|prop|proprietor|partner|thank|thanks|visit|welcome)\b|\|\||॥|\|/i;
+  /\b(?:road|rd|street|st|marg|lane|nagar|bazaa?r|market|souk|chowk|gali|cross|main|floor|plot|sector|colony|complex|opp|opposite|near|avenue|ave|blvd|suite|dealers?|manufacturers?|mfrs?|wholesalers?|retailers?|exporters?|importers?|suppliers?|specialists?|deals|hallmark(?:ed)?|certified|iso|trusted|quality|exclusive|showroom|branch|office|regd|registered|namah|namaha|ganeshaya|partner|thank|thanks|visit|welcome)\b|\|\||॥|\|/i;
 /** Words that only name what a shop sells ("Gold | Silver | Diamonds"): a list of them is a slogan. */
 const WARES =
   /^(?:gold|silver|platinum|diamonds?|jewell?ery|jewelry|ornaments|gems|stones|bullion|and|&|,|coins|watches)$/i;
@@ -342,11 +347,12 @@ const WARES =
 const SUFFIX =
   /^(?:&|and|sons|jewell?ers?|jewell?ery|jewelry|jewels|gold|diamonds|pvt|private|ltd|limited|llc|llp|co|inc)$/i;
 
-const tidyName = (t: string) =>
+/** A cell's text with spaces closed up and the marks round it gone; `figures` keeps figures at its ends. */
+const tidyName = (t: string, figures = false) =>
   t
     .replace(/^welcome\s+to\s+/i, '')
     .replace(/\s{2,}/g, ' ')
-    .replace(/^[^\p{L}]+|[^\p{L}.)]+$/gu, '')
+    .replace(figures ? /^[^\p{L}\d]+|[^\p{L}\d.)]+$/gu : /^[^\p{L}]+|[^\p{L}.)]+$/gu, '')
     .trim();
 
 /** Trade words a name ends with, and the honorific it may start with, where a name run into one word is parted. */
@@ -360,7 +366,9 @@ const HONORIFIC = /^SHREE(?=\p{Lu}{4})/u;
  * set in capitals again and parted before the trade words it ends with.
  */
 function reopened(text: string): string {
-  const mended = text.replace(/(?<=\p{L})[)\]}](?=\p{L})/gu, 'J');
+  const mended = text
+    .replace(/(?<=\p{L})[)\]}](?=\p{L})/gu, 'J')
+    .replace(/(?<=\p{Ll})(?=(?:Jewell?ers?|Jewell?ery|Jewelry|Jewels|Gold|Diamonds|Sons|Palace|House)\b)/gu, ' ');
   const astray = (mended.match(/\p{Ll}\p{Lu}/gu) ?? []).length >= 2;
   if (!astray && !/^[\p{Lu}&]{10,}$/u.test(mended)) return mended;
   let rest = mended.replace(/\s+/g, '').toUpperCase();
@@ -374,14 +382,19 @@ function reopened(text: string): string {
 
 /** The shop's name a cell holds, or null when it holds none. */
 function nameIn(cell: string): string | null {
-  const text = reopened(tidyName(cell));
+  const text = reopened(tidyName(cell, true));
   if (PERSON.test(text)) return null;
   const end = NAME_ENDS.exec(text);
-  const name = tidyName(end ? text.slice(0, end.index) : text);
+  let name = tidyName((end ? text.slice(0, end.index) : text).replace(TITLE_QUALIFIERS, ''), true);
+  // what follows a shop's name in its own cell: its address after a comma, a phone or a day in figures
+  const before = /^(.*?)(?:,|\s\S*\d{3})/.exec(name)?.[1];
+  if (before && JEWELLER_HINT.test(before)) name = before;
+  // a logo read as a speck or two of small letters ("Sy", "ia") before a name in capitals
+  name = name.replace(/^(?:(?=\S*\p{Ll})\S{1,2}\s+)+(?=(?:[^\p{Ll}\s]+\s+)+[^\p{Ll}\s]+$)/u, '');
   const letters = name.replace(/[^\p{L}]/gu, '').length;
   if (!/\p{L}{3}/u.test(name) || /\d{3}/.test(name) || letters < name.replace(/\s/g, '').length * 0.6) return null;
   if (NOT_A_NAME.test(name) || name.split(/\s+/).every((w) => WARES.test(w))) return null;
-  return name;
+  return tidyName(name);
 }
 
 /** A line's words that only end a name ("JEWELLERS PVT LTD", "& SONS"). */
