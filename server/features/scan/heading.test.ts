@@ -108,6 +108,7 @@ describe('the number of a bill', () => {
     ['Bil l No B70877', 'B70877'],
     ['INV NO-1234', '1234'],
     ['Ticket #: 4521', '4521'],
+    ['Invoice Nr. 2026-0117', '2026-0117'],
     ['Invoice No: DxB-16586', 'DXB-16586'],
     ['Tax Invoice No. Mj-3144', 'MJ-3144'],
     ['Tax Invoice No. M}-7137', 'MJ-7137'],
@@ -188,6 +189,10 @@ describe("the jeweller's name", () => {
     [['OM JEWELLERS 07/02/2026'], 'OM JEWELLERS'],
     [['PROFORMA INVOICE', 'Sri LakshmiJewellers'], 'Sri Lakshmi Jewellers'],
     [['Karol Bagh, Delhi 110005'], null],
+    [['Subject to Mumbai Jurisdiction', 'NAVRANG', 'Zaveri Bazaar'], 'NAVRANG'],
+    [["Today's Gold Rate 22K: 6,900/g", 'Kothari Jewels'], 'Kothari Jewels'],
+    [['Sales Associate: John Miller', 'Golden Touch Jewelry'], 'Golden Touch Jewelry'],
+    [['P.O. Box 4512, Deira', 'AL ROMAIZAN GOLD & JEWELLERY'], 'AL ROMAIZAN GOLD & JEWELLERY'],
     [['Cashier: Priya', 'Bill to:', 'Ravi Kumar'], null],
     [['M/s. Sharma Traders', 'Name: Ravi Kumar', 'Sales: John Miller'], null],
   ])('%j → %s', (lines, name) => {
@@ -206,6 +211,9 @@ describe("the jeweller's name", () => {
       parseBill(linesFromText([top, PIECE, 'Total 35,480.00', 'For SHREE RAM JEWELLERS'].join('\n'))).jeweller;
     expect(signed('Bill No: 4471')).toBe('SHREE RAM JEWELLERS');
     expect(signed('VAIBHAV JEWELLERS')).toBe('VAIBHAV JEWELLERS');
+    expect(
+      parseBill(linesFromText(['Bill No: 4471', PIECE, 'For any queries call the store'].join('\n'))).jeweller,
+    ).toBeNull();
   });
 
   it('reads a name set in spaced capitals, and its number and date on the lines below', () => {

@@ -89,7 +89,7 @@ export interface DateFound {
 // A date stands apart from codes: no letter, figure or joiner right before it (but for its label
 // run into it, "Dt.07.02.2026") or after it, so no date is found inside a GSTIN, a HUID or a bill
 // number such as "SR/25-26/0451".
-const APART = String.raw`(?:(?<=(?:^|[^\p{L}])(?:date|dated|dt)[.:\-]*)|(?<![\p{L}\d/.\-]))`;
+const APART = String.raw`(?=\d)(?:(?<=(?:^|[^\p{L}])(?:date|dated|dt)[.:\-]{0,3})|(?<![\p{L}\d/.\-]))`;
 const FIGURES = new RegExp(
   String.raw`${APART}(\d{1,4}) ?([-/.]) ?(\d{1,2}) ?\2 ?(\d{4}|\d{2})(?!(?!T\d)[\p{L}\d/\-]|\.\d)`,
   'giu',
@@ -161,7 +161,7 @@ const OTHER_DATE =
 const LATER_DATE = /\b(?:order|delivery|booking|printed|print|reprint|pickup)\b/i;
 /** A time of day printed beside a date, as tills stamp their receipts. */
 const TIME_AFTER = /^[\s,]*(?:at\s+)?\d{1,2}:\d{2}\b/i;
-const TIME_BEFORE = /\b\d{1,2}:\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?[\s,]*$/i;
+const TIME_BEFORE = /\b\d{1,2}:\d{2}(?::\d{2})?(?:\s*[ap]\.?m\.?)?[\s,]*$/i;
 
 interface Candidate<T> {
   value: T;
@@ -218,9 +218,9 @@ const BILL_WORD =
 /** A serial's label: "Sr. No.", "S.No", "Sl No", "Serial No" (a bill book's printed number). */
 const SERIAL_WORD = /^(?:sr|s|sl|srl|serial)$/;
 const SERIAL_NO = /^(?:sr|s|sl)\.?no$/;
-const NO_WORD = /^(?:no|nos|number|num|nbr|#)$/;
+const NO_WORD = /^(?:no|nos|nr|number|num|nbr|#)$/;
 /** "No." or "#" standing first: a bill book's printed number (not "Nos", a column of counts). */
-const BARE_NO = /^(?:no|number|#)$/;
+const BARE_NO = /^(?:no|nr|number|#)$/;
 const JOINER = /^[:.#\-–=]+$/;
 /** What follows a bill's number label but is no number: a GSTIN, a PAN, a phone, an amount, a day. */
 const NOT_A_NUMBER = [
@@ -231,12 +231,17 @@ const NOT_A_NUMBER = [
 ];
 const ADDRESS_AFTER = /\b(?:road|rd|street|st|cross|main|marg|lane|nagar|floor|block|sector|plot|colony|layout)\b/i;
 
-const norm = (t: string) => t.toLowerCase().replace(/(?<=.)[.:#\-–=]+$/, '');
+/** A word in small letters, less the marks after it ("No.:" → "no"); a mark alone stays ("#"). */
+function norm(word: string): string {
+  let end = word.length;
+  while (end > 1 && '.:#-–='.includes(word[end - 1])) end--;
+  return word.slice(0, end).toLowerCase();
+}
 
 /** A label's mark run into its number ("No.1234", "#1234", "No:SLJ/0457") parted, so each is a word. */
 const wordsOf = (text: string) =>
   text
-    .replace(/\b(no|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
+    .replace(/\b(no|nr|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
     .replace(/(^|\s)#(?=[A-Z\d])/gi, '$1# ')
     .split(/\s+/)
     .filter(Boolean);
@@ -254,14 +259,23 @@ const mendedCode = (value: string) =>
     return run !== small && small !== '' && SIZE_ONLY.test(small) ? run.toUpperCase() : run;
   });
 
+/** Longer than this, it is no bill's number. */
+const CODE_LENGTH = 30;
+
 /** The number that starts at `words[i]`, its parts rejoined where the reader spaced them ("SLJ / 2026 / 0457"). */
 function numberAt(words: string[], i: number): { value: string; comma: boolean } | null {
   if (i >= words.length) return null;
   let value = words[i];
-  for (let j = i + 1; j < words.length && (/[/-]$/.test(value) || /^[/-]/.test(words[j])); j++) value += words[j];
+  for (
+    let j = i + 1;
+    j < words.length && value.length <= CODE_LENGTH && (/[/-]$/.test(value) || /^[/-]/.test(words[j]));
+    j++
+  )
+    value += words[j];
+  if (value.length > CODE_LENGTH + 3) return null;
   const comma = /,$/.test(value);
   value = mendedCode(value.replace(/^[(]|[.,;:)]+$/g, ''));
-  if (!/\d/.test(value) || value.length > 30 || !/^[A-Z\d](?:[A-Z\d/_.-]*[A-Z\d])?$/i.test(value)) return null;
+  if (!/\d/.test(value) || value.length > CODE_LENGTH || !/^[A-Z\d](?:[A-Z\d/_.-]*[A-Z\d])?$/i.test(value)) return null;
   if (NOT_A_NUMBER.some((p) => p.test(value))) return null;
   const day = datesIn(value)[0];
   if (day && day.start === 0 && day.end === value.length) return null;
@@ -331,7 +345,7 @@ export const JEWELLER_HINT =
   /\b(?:jewell?ers?|jewell?ery|jewelry|jewels|sons|gold|ornaments|pvt|ltd|llc|bullion|diamonds|palace|house|exchange|emporium|mart)\b|&/i;
 /** Where a shop's name ends when more shares its cell: the bill's title, its labels, contact details, staff. */
 const NAME_ENDS =
-  /\b(?:tax\s+invoice|invoice|inv\b|estimate|bill\b|receipt|cash\s+memo|memo|quotation|voucher|original|duplicate|copy|credit|gstin|gst|trn|pan|cin|phone|ph|mob|mobile|cell|tel|fax|email|e-mail|www|web|website|whatsapp|date|dated|dt|time|page|sales|salesperson|salesman|cashier|served|staff|executive|counter|terminal|till|since|estd|established|a\s+(?:unit|division)\s+of|(?:unit|division)\s+of|powered\s+by|prop|proprietor)\b|[@:(]|https?:/i;
+  /\b(?:tax\s+invoice|invoice|inv\b|estimate|bill\b|receipt|cash\s+memo|memo|quotation|voucher|original|duplicate|copy|credit|gstin|gst|trn|pan|cin|phone|ph|mob|mobile|cell|tel|fax|email|e-mail|www|web|website|whatsapp|date|dated|dt|time|page|sales|salesperson|salesman|cashier|served|staff|executive|associate|clerk|attendant|operator|counter|terminal|till|rates?|today'?s|since|estd|established|a\s+(?:unit|division)\s+of|(?:unit|division)\s+of|powered\s+by|prop|proprietor)\b|[@:(]|https?:/i;
 /** Words that only qualify a bill's title ("PROFORMA INVOICE", "RETAIL INVOICE"), left before it when the name ends there. */
 const TITLE_QUALIFIERS = /(?:^|\s)(?:(?:tax|retail|sales|proforma|pro-forma|commercial|simplified|gst|vat|cash)\s*)+$/i;
 /** Lines that are about a person, not the shop: the customer, the one who served. */
@@ -339,7 +353,7 @@ const PERSON =
   /^(?:m\/s|messrs|mr|mrs|ms|miss|dr|smt|name|customer|cust|client|party|buyer|sold\s+to|bill\s+to|ship\s+to|to)\b/i;
 /** An address, a slogan, an invocation, an owner: none of these name the shop. */
 const NOT_A_NAME =
-  /\b(?:road|rd|street|st|marg|lane|nagar|bazaa?r|market|souk|chowk|gali|cross|main|floor|plot|sector|colony|complex|opp|opposite|near|avenue|ave|blvd|suite|dealers?|manufacturers?|mfrs?|wholesalers?|retailers?|exporters?|importers?|suppliers?|specialists?|deals|hallmark(?:ed)?|certified|iso|trusted|quality|exclusive|showroom|branch|office|regd|registered|namah|namaha|ganeshaya|partner|thank|thanks|visit|welcome)\b|\|\||॥|\|/i;
+  /\b(?:road|rd|street|st|marg|lane|nagar|bazaa?r|market|souk|chowk|gali|cross|main|floor|plot|sector|colony|complex|opp|opposite|near|avenue|ave|blvd|suite|dealers?|manufacturers?|mfrs?|wholesalers?|retailers?|exporters?|importers?|suppliers?|specialists?|deals|hallmark(?:ed)?|certified|iso|trusted|quality|exclusive|showroom|branch|office|regd|registered|box|p\.o|namah|namaha|ganeshaya|partner|thank|thanks|visit|welcome|subject\s+to|jurisdiction)\b|\|\||॥|\|/i;
 /** Words that only name what a shop sells ("Gold | Silver | Diamonds"): a list of them is a slogan. */
 const WARES =
   /^(?:gold|silver|platinum|diamonds?|jewell?ery|jewelry|ornaments|gems|stones|bullion|and|&|,|coins|watches)$/i;
@@ -381,7 +395,11 @@ function reopened(text: string): string {
 }
 
 /** The shop's name a cell holds, or null when it holds none. */
+/** Longer than this, a cell is a sentence, not a shop's name. */
+const NAME_LENGTH = 80;
+
 function nameIn(cell: string): string | null {
+  if (cell.length > NAME_LENGTH) return null;
   const text = reopened(tidyName(cell, true));
   if (PERSON.test(text)) return null;
   const end = NAME_ENDS.exec(text);
@@ -422,7 +440,7 @@ function signedFor(rows: Cell[][]): string | null {
     for (const cell of rows[row]) {
       const m = /^for\s+(.+)$/i.exec(cell.text.trim());
       const name = m ? nameIn(m[1]) : null;
-      if (name) return name;
+      if (name && (JEWELLER_HINT.test(name) || name === name.toUpperCase())) return name;
     }
   return null;
 }
@@ -437,7 +455,7 @@ function jewellerOf(rows: Cell[][], heading: number): string | null {
   for (let row = 0; row < top; row++) {
     const cells = rows[row];
     // a label alone ("Bill To:", "Customer Details") puts the line under it with the customer
-    const person = cells.some((c) => PERSON.test(tidyName(c.text)));
+    const person = cells.some((c) => c.text.length <= NAME_LENGTH && PERSON.test(tidyName(c.text)));
     if (!afterPerson)
       for (const cell of cells) {
         const own = nameIn(cell.text);
