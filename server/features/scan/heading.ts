@@ -18,14 +18,16 @@ interface Cell {
 
 /** A gap wider than this many letters parts a line's cells ("Invoice No: 1182        Date: 05/03/2024"). */
 const CELL_GAP = 2.5;
+/** A shop's name may be set with wider gaps ("SRI    LAKSHMI    JEWELLERS"): its cells part only further apart. */
+const NAME_GAP = 6;
 
-function cellsOf(line: TextLine): Cell[] {
+function cellsOf(line: TextLine, gap = CELL_GAP): Cell[] {
   const letter = (w: TextLine[number]) => (w.x1 - w.x0) / Math.max(1, w.text.length);
   const cells: Cell[] = [];
   line.forEach((w, i) => {
     const before = line[i - 1];
     const last = cells[cells.length - 1];
-    if (last && w.x0 - before.x1 <= (CELL_GAP * (letter(w) + letter(before))) / 2) {
+    if (last && w.x0 - before.x1 <= (gap * (letter(w) + letter(before))) / 2) {
       last.text += ` ${w.text}`;
       last.x1 = w.x1;
     } else cells.push({ text: w.text, x0: w.x0, x1: w.x1 });
@@ -242,7 +244,7 @@ function norm(word: string): string {
 const wordsOf = (text: string) =>
   text
     .replace(/\b(no|nr|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
-    .replace(/(^|\s)#(?=[A-Z\d])/gi, '$1# ')
+    .replace(/(^|\s|(?<=\p{L}))#(?=[A-Z\d])/giu, '$1 # ')
     .split(/\s+/)
     .filter(Boolean);
 
@@ -274,7 +276,7 @@ function numberAt(words: string[], i: number): { value: string; comma: boolean }
     value += words[j];
   if (value.length > CODE_LENGTH + 3) return null;
   const comma = /,$/.test(value);
-  value = mendedCode(value.replace(/^[(]|[.,;:)]+$/g, ''));
+  value = mendedCode(value.replace(/^[(:#.-]+|[.,;:)]+$/g, ''));
   if (!/\d/.test(value) || value.length > CODE_LENGTH || !/^[A-Z\d](?:[A-Z\d/_.-]*[A-Z\d])?$/i.test(value)) return null;
   if (NOT_A_NUMBER.some((p) => p.test(value))) return null;
   const day = datesIn(value)[0];
@@ -475,10 +477,13 @@ function jewellerOf(rows: Cell[][], heading: number): string | null {
 
 /** The heading fields of a bill from its lines; `heading` is how many lines stand above its pieces. */
 export function billHeading(lines: TextLine[], heading: number): BillHeading {
-  const rows = lines.map(cellsOf);
+  const rows = lines.map((l) => cellsOf(l));
   const texts = lines.map((l) => l.map((w) => w.text).join(' '));
   return {
-    jeweller: jewellerOf(rows, heading),
+    jeweller: jewellerOf(
+      lines.map((l) => cellsOf(l, NAME_GAP)),
+      heading,
+    ),
     bill_date: billDateOf(rows, heading, dayOrderOf(texts)),
     bill_number: billNumberOf(rows, Math.max(heading, 1)),
   };
