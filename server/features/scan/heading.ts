@@ -220,9 +220,9 @@ const BILL_WORD =
 /** A serial's label: "Sr. No.", "S.No", "Sl No", "Serial No" (a bill book's printed number). */
 const SERIAL_WORD = /^(?:sr|s|sl|srl|serial)$/;
 const SERIAL_NO = /^(?:sr|s|sl)\.?no$/;
-const NO_WORD = /^(?:no|nos|nr|number|num|nbr|#)$/;
+const NO_WORD = /^(?:no|n°|nº|no°|№|nos|nr|number|num|nbr|#)$/;
 /** "No." or "#" standing first: a bill book's printed number (not "Nos", a column of counts). */
-const BARE_NO = /^(?:no|nr|number|#)$/;
+const BARE_NO = /^(?:no|n°|nº|no°|№|nr|number|#)$/;
 const JOINER = /^[:.#\-–=]+$/;
 /** What follows a bill's number label but is no number: a GSTIN, a PAN, a phone, an amount, a day. */
 const NOT_A_NUMBER = [
@@ -233,17 +233,21 @@ const NOT_A_NUMBER = [
 ];
 const ADDRESS_AFTER = /\b(?:road|rd|street|st|cross|main|marg|lane|nagar|floor|block|sector|plot|colony|layout)\b/i;
 
-/** A word in small letters, less the marks after it ("No.:" → "no"); a mark alone stays ("#"). */
+/**
+ * A label word in small letters, less the marks after it ("No.:" → "no"; a mark alone stays, "#"),
+ * with figures a reader gives for letters put back ("Bi11", "N0", "Inv0ice").
+ */
 function norm(word: string): string {
   let end = word.length;
   while (end > 1 && '.:#-–='.includes(word[end - 1])) end--;
-  return word.slice(0, end).toLowerCase();
+  const w = word.slice(0, end).toLowerCase();
+  return /\p{L}/u.test(w) ? w.replace(/[1|!]/g, 'l').replace(/0/g, 'o') : w;
 }
 
 /** A label's mark run into its number ("No.1234", "#1234", "No:SLJ/0457") parted, so each is a word. */
 const wordsOf = (text: string) =>
   text
-    .replace(/\b(no|nr|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
+    .replace(/\b(no|n0|nr|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
     .replace(/(^|\s|(?<=\p{L}))#(?=[A-Z\d])/giu, '$1 # ')
     .split(/\s+/)
     .filter(Boolean);
