@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billHeading, dateIn } from './heading.js';
+import { billHeading } from './heading.js';
 import { linesFromText, parseBill } from './parser.js';
 
 /** The heading of lines set out as monospaced text (wide gaps part a line's cells), all above the pieces. */
@@ -29,7 +29,7 @@ describe('the date of a bill', () => {
     ['12/31/2024', '2024-12-31'],
     ['29/02/2024', '2024-02-29'],
   ])('%s → %s', (text, iso) => {
-    expect(dateIn(text)).toBe(iso);
+    expect(heading(text).bill_date).toBe(iso);
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('the date of a bill', () => {
     ['Gold 22 Carat 2026', 'a purity, not a month'],
     ['1,12,205.00  12.500', 'amounts and weights'],
   ])('%s has no date (%s)', (text) => {
-    expect(dateIn(text)).toBeNull();
+    expect(heading(text).bill_date).toBeNull();
   });
 
   it.each([

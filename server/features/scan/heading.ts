@@ -1,7 +1,7 @@
 // The bill's heading: the shop that sold it, the day it was made out and its number, read from the
 // lines above the pieces (and, failing those, from the rest of the bill). Each is chosen among
 // candidates by the labels beside it and where it stands, never from a bill's known layout.
-import type { TextLine } from './words.js';
+import { lineText, type TextLine } from './words.js';
 
 export interface BillHeading {
   jeweller: string | null;
@@ -76,9 +76,9 @@ function isoDate(y: number, mo: number, d: number): string | null {
 }
 
 /** Which way an all-figure date with both parts up to 12 is read: day first, or month first as US bills write. */
-export type DayOrder = 'dmy' | 'mdy';
+type DayOrder = 'dmy' | 'mdy';
 
-export interface DateFound {
+interface DateFound {
   iso: string;
   start: number;
   end: number;
@@ -103,7 +103,7 @@ const DAY_MONTH = new RegExp(
 const MONTH_DAY = /(?<![\p{L}\d])(\p{L}{3,9})\.?[\s\-/.]*(\d{1,2})(?:st|nd|rd|th)?,?[\s\-/.,]*(\d{4})(?![\p{L}\d])/giu;
 
 /** Every date in a text, in order, as YYYY-MM-DD; impossible days are no dates. */
-export function datesIn(given: string, order: DayOrder = 'dmy'): DateFound[] {
+function datesIn(given: string, order: DayOrder = 'dmy'): DateFound[] {
   // an O read for a 0 beside figures
   const text = given.replace(/[Oo](?=\d)|(?<=\d)[Oo]/g, '0');
   const found: DateFound[] = [];
@@ -135,11 +135,6 @@ export function datesIn(given: string, order: DayOrder = 'dmy'): DateFound[] {
     if (month) add(isoDate(Number(m[3]), month, Number(m[2])), m);
   }
   return found.sort((x, y) => x.start - y.start).filter((d, i, all) => i === 0 || d.start >= all[i - 1].end);
-}
-
-/** The first date in a text, as YYYY-MM-DD. */
-export function dateIn(text: string, order: DayOrder = 'dmy'): string | null {
-  return datesIn(text, order)[0]?.iso ?? null;
 }
 
 /** A dollar bill made out where no GST or VAT is charged writes its dates month first. */
@@ -400,10 +395,10 @@ function reopened(text: string): string {
   return [rest.replace(HONORIFIC, '$& '), ...words].join(' ');
 }
 
-/** The shop's name a cell holds, or null when it holds none. */
 /** Longer than this, a cell is a sentence, not a shop's name. */
 const NAME_LENGTH = 80;
 
+/** The shop's name a cell holds, or null when it holds none. */
 function nameIn(cell: string): string | null {
   if (cell.length > NAME_LENGTH) return null;
   const text = reopened(tidyName(cell, true));
@@ -482,7 +477,7 @@ function jewellerOf(rows: Cell[][], heading: number): string | null {
 /** The heading fields of a bill from its lines; `heading` is how many lines stand above its pieces. */
 export function billHeading(lines: TextLine[], heading: number): BillHeading {
   const rows = lines.map((l) => cellsOf(l));
-  const texts = lines.map((l) => l.map((w) => w.text).join(' '));
+  const texts = lines.map(lineText);
   return {
     jeweller: jewellerOf(
       lines.map((l) => cellsOf(l, NAME_GAP)),
