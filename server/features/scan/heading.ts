@@ -275,7 +275,8 @@ function numberAt(words: string[], i: number): { value: string; comma: boolean }
     value += words[j];
   if (value.length > CODE_LENGTH + 3) return null;
   const comma = /,$/.test(value);
-  value = mendedCode(value.replace(/^[(:#.-]+|[.,;:)]+$/g, ''));
+  // the next label run into the number when the reader lost the space ("SLJ/2026/0457Date:")
+  value = mendedCode(value.replace(/^[(:#.-]+|[.,;:)]+$/g, '').replace(/(?<=\d)(?:date|dated|dt|time|page)$/i, ''));
   if (!/\d/.test(value) || value.length > CODE_LENGTH || !/^[A-Z\d](?:[A-Z\d/_.-]*[A-Z\d])?$/i.test(value)) return null;
   if (NOT_A_NUMBER.some((p) => p.test(value))) return null;
   const day = datesIn(value)[0];
@@ -360,7 +361,7 @@ const WARES =
   /^(?:gold|silver|platinum|diamonds?|jewell?ery|jewelry|ornaments|gems|stones|bullion|and|&|,|coins|watches)$/i;
 /** A name written on two lines of a till roll: the second is its suffix alone. */
 const SUFFIX =
-  /^(?:&|and|sons|jewell?ers?|jewell?ery|jewelry|jewels|gold|diamonds|pvt|private|ltd|limited|llc|llp|co|inc)$/i;
+  /^(?:&|and|sons|jewell?ers?|jewell?ery|jewelry|jewels|gold|diamonds|palace|house|mart|emporium|bullion|ornaments|pvt|private|ltd|limited|llc|llp|co|inc)$/i;
 
 /** A cell's text with spaces closed up and the marks round it gone; `figures` keeps figures at its ends. */
 const tidyName = (t: string, figures = false) =>
@@ -408,8 +409,10 @@ function nameIn(cell: string): string | null {
   // what follows a shop's name in its own cell: its address after a comma, a phone or a day in figures
   const before = /^(.*?)(?:,|\s\S*\d{3})/.exec(name)?.[1];
   if (before && JEWELLER_HINT.test(before)) name = before;
-  // a logo read as a speck or two of small letters ("Sy", "ia") before a name in capitals
-  name = name.replace(/^(?:(?=\S*\p{Ll})\S{1,2}\s+)+(?=(?:[^\p{Ll}\s]+\s+)+[^\p{Ll}\s]+$)/u, '');
+  // a logo or a stamp read as a speck or two of small letters ("Sy", "ia") beside a name in capitals
+  name = name
+    .replace(/^(?:(?=\S*\p{Ll})\S{1,2}\s+)+(?=(?:[^\p{Ll}\s]+\s+)+[^\p{Ll}\s]+$)/u, '')
+    .replace(/(?<=^(?:[^\p{Ll}\s]+\s+)+[^\p{Ll}\s]+)(?:\s+(?=\S*\p{Ll})\S{1,2})+$/u, '');
   const letters = name.replace(/[^\p{L}]/gu, '').length;
   if (!/\p{L}{3}/u.test(name) || /\d{3}/.test(name) || letters < name.replace(/\s/g, '').length * 0.6) return null;
   if (NOT_A_NAME.test(name) || name.split(/\s+/).every((w) => WARES.test(w))) return null;
