@@ -239,9 +239,25 @@ function norm(word: string): string {
   return /\p{L}/u.test(w) ? w.replace(/[1|!]/g, 'l').replace(/0/g, 'o') : w;
 }
 
-/** A label's mark run into its number ("No.1234", "#1234", "No:SLJ/0457") parted, so each is a word. */
+/** Labels a reader may run into the words round them when it loses the spaces. */
+const GLUED_LABEL = String.raw`invoice|inv|bill|receipt|rcpt|estimate|est|memo|voucher|vch|challan|quotation|ticket`;
+const GLUED_AFTER = new RegExp(
+  String.raw`(?<![\p{L}])(${GLUED_LABEL})(?=no[.:#\s\d-]|nr[.:]|[:#]|\d+(?:[/-]|\b))`,
+  'giu',
+);
+const GLUED_BEFORE_CAPITAL =
+  /(?<=\b(?:[Ii]nvoice|[Bb]ill|[Rr]eceipt|[Ee]stimate|[Mm]emo|[Vv]oucher))(?=[A-Z][A-Z\d]*[-/\d])/g;
+const GLUED_CAMEL = /(?<=\p{Ll})(?=(?:Invoice|Inv|Bill|Receipt|Estimate|Memo|Voucher|No)(?![\p{Ll}]))/gu;
+
+/**
+ * A cell's words, with labels run into each other or into their number parted again
+ * ("TaxInvoiceNo.MJ-3144", "Bill:54100", "ReceiptR-59256", "No.1234", "#1234").
+ */
 const wordsOf = (text: string) =>
   text
+    .replace(GLUED_CAMEL, ' ')
+    .replace(GLUED_AFTER, '$1 ')
+    .replace(GLUED_BEFORE_CAPITAL, ' ')
     .replace(/\b(no|n0|nr|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
     .replace(/(^|\s|(?<=\p{L}))#(?=[A-Z\d])/giu, '$1 # ')
     .split(/\s+/)
@@ -386,7 +402,9 @@ function reopened(text: string): string {
     .replace(/(?<=\p{L})[)\]}](?=\p{L})/gu, 'J')
     .replace(/(?<=\p{Ll})(?=(?:Jewell?ers?|Jewell?ery|Jewelry|Jewels|Gold|Diamonds|Sons|Palace|House)\b)/gu, ' ');
   const astray = (mended.match(/\p{Ll}\p{Lu}/gu) ?? []).length >= 2;
-  if (!astray && !/^[\p{Lu}&]{10,}$/u.test(mended)) return mended;
+  const small = mended.replace(/\P{Ll}/gu, '').length;
+  const oneWord = /^[\p{L}&]{10,}$/u.test(mended) && small <= mended.length / 5;
+  if (!astray && !oneWord) return mended;
   let rest = mended.replace(/\s+/g, '').toUpperCase();
   const words: string[] = [];
   for (let m = TRADE_END.exec(rest); m && m.index >= 3; m = TRADE_END.exec(rest)) {
