@@ -198,6 +198,7 @@ describe("the jeweller's name", () => {
     [['SHreeGaNESHjeWellerS'], 'SHREE GANESH JEWELLERS'],
     [['MahalaXmIGOl d'], 'MAHALAXMI GOLD'],
     [['MAHALAXMIGOLd'], 'MAHALAXMI GOLD'],
+    [['DiamondDistrictJewelers', '47thStreet,NewYork,NY10036'], 'Diamond District Jewelers'],
     [['KALYANGOLDPALACE'], 'KALYAN GOLD PALACE'],
     [['JOYALUKKAS', 'Gold Souk'], 'JOYALUKKAS'],
     [['Sy SRI LAKSHMI JEWELLERS'], 'SRI LAKSHMI JEWELLERS'],

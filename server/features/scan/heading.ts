@@ -398,9 +398,10 @@ const HONORIFIC = /^SHREE(?=\p{Lu}{4})/u;
  * set in capitals again and parted before the trade words it ends with.
  */
 function reopened(text: string): string {
+  // words in capitalised small letters run together ("DiamondDistrictJewelers") part where each starts
   const mended = text
     .replace(/(?<=\p{L})[)\]}](?=\p{L})/gu, 'J')
-    .replace(/(?<=\p{Ll})(?=(?:Jewell?ers?|Jewell?ery|Jewelry|Jewels|Gold|Diamonds|Sons|Palace|House)\b)/gu, ' ');
+    .replace(/(?:\p{Lu}\p{Ll}{2,}){2,}/gu, (run) => run.replace(/(?<=\p{Ll})(?=\p{Lu})/gu, ' '));
   const astray = (mended.match(/\p{Ll}\p{Lu}/gu) ?? []).length >= 2;
   const small = mended.replace(/\P{Ll}/gu, '').length;
   const oneWord = /^[\p{L}&]{10,}$/u.test(mended) && small <= mended.length / 5;
