@@ -1,4 +1,4 @@
-// Numbers, purities and dates as bills print them, after the usual misreadings of a photo.
+// Numbers and purities as bills print them, after the usual misreadings of a photo.
 
 /** Letters a reader mistakes for digits inside a number. */
 const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
@@ -72,37 +72,6 @@ export function purityOf(token: string, next = ''): { purity: string; used: 1 | 
   }
   m = /^(?:pt)?(\d{3})(?:hm)?$/.exec(t);
   if (m && MILLESIMAL_MARKS.has(m[1])) return { purity: m[1], used: 1 };
-  return null;
-}
-
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-
-function isoDate(y: number, mo: number, d: number): string | null {
-  if (y < 100) y += 2000;
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
-  if (y < 1950 || y > 2100) return null;
-  return `${String(y).padStart(4, '0')}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-/** The first date in a text, as YYYY-MM-DD: 05/03/2024, 05-03-24, 05.03.2024 (day first), 05 Mar 2024, Mar 5, 2024, 2024-03-05. */
-export function dateIn(text: string): string | null {
-  const t = text.replace(/[Oo](?=\d)|(?<=\d)[Oo]/g, '0');
-  let m = /\b(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})\b/.exec(t);
-  if (m) return isoDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  m = /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})\b/.exec(t);
-  if (m) {
-    const [a, b, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    return isoDate(y, b, a) ?? isoDate(y, a, b);
-  }
-  m = /\b(\d{1,2})(?:st|nd|rd|th)?[\s\-/.]*([A-Za-z]{3,9})[\s\-/.,]*(\d{4}|\d{2})\b/.exec(t);
-  if (m && MONTHS.includes(m[2].slice(0, 3).toLowerCase())) {
-    return isoDate(Number(m[3]), MONTHS.indexOf(m[2].slice(0, 3).toLowerCase()) + 1, Number(m[1]));
-  }
-  m = /\b([A-Za-z]{3,9})[\s.]+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})\b/.exec(t);
-  if (m && MONTHS.includes(m[1].slice(0, 3).toLowerCase())) {
-    return isoDate(Number(m[3]), MONTHS.indexOf(m[1].slice(0, 3).toLowerCase()) + 1, Number(m[2]));
-  }
   return null;
 }
 

@@ -3,7 +3,7 @@ import { CATEGORY_NAMES } from '../../db/migrations/0002_items.js';
 import { BILLS, billPages, fieldAccuracy } from '../../../test/support/bills.js';
 import { scanAnswer } from './answer.js';
 import { figureText } from './amounts.js';
-import { dateIn, purityOf, spreadByWeight } from './numbers.js';
+import { purityOf, spreadByWeight } from './numbers.js';
 import { linesFromText, parseBill } from './parser.js';
 
 const CATEGORIES = CATEGORY_NAMES.map((name, i) => ({ id: i + 1, name }));
@@ -150,23 +150,6 @@ describe('the figures of a bill', () => {
   it('reads "22 Carat" as two words', () => {
     expect(purityOf('22', 'Carat')).toEqual({ purity: '22K', used: 2 });
     expect(purityOf('22', 'pcs')).toBeNull();
-  });
-
-  it.each([
-    ['Date: 05/03/2024', '2024-03-05'],
-    ['Dt. 05-03-24', '2024-03-05'],
-    ['05 Mar 2024', '2024-03-05'],
-    ['2024-03-05', '2024-03-05'],
-    ['05.03.2024', '2024-03-05'],
-    ['5th March 2024', '2024-03-05'],
-    ['Mar 5, 2024', '2024-03-05'],
-    ['O5/O3/2024', '2024-03-05'],
-    ['12/31/2024', '2024-12-31'],
-    ['31/02/2024', null],
-    ['13/25/2024', null],
-    ['Invoice 1182', null],
-  ])('date %s → %s', (text, iso) => {
-    expect(dateIn(text)).toBe(iso);
   });
 
   it.each([

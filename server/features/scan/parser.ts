@@ -3,11 +3,11 @@
 // lines under a piece (charges, stone details, its figures printed below its name) belong to it;
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
 import { bareFigure, figureStyleOf, isCurrencyWord, splitGlued } from './amounts.js';
-import { billDateOf, billNumberOf, JEWELLER_HINT, jewellerOf } from './bill-header.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import { checkBill } from './checks.js';
 import type { Column } from './columns.js';
 import { Figures } from './figures.js';
+import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
 import { tableRow, titleLine } from './table-row.js';
@@ -311,11 +311,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
   totals.tax = partTax;
   const doubtful = checkBill(pieces, totals);
   spreadTotals(pieces, totals);
-  const top = texts.slice(0, Math.min(firstBody, 10));
   return {
-    jeweller: jewellerOf(top),
-    bill_date: billDateOf(texts),
-    bill_number: billNumberOf(texts.slice(0, Math.max(firstBody, 1))),
+    ...billHeading(lines, firstBody),
     lines: pieces,
     doubtful,
   };
