@@ -127,6 +127,9 @@ describe('the number of a bill', () => {
     ['Tax Invoice No. Mj-3144', 'MJ-3144'],
     ['Tax Invoice No. M}-7137', 'MJ-7137'],
     ['Inv No. Inv/25-26/0042', 'Inv/25-26/0042'],
+    ['Invoice No: INV4521 Date: 14/01/2026', 'INV4521'],
+    ['Receipt # EST1023', 'EST1023'],
+    ['Bill No. BILL0042', 'BILL0042'],
   ])('%s → %s', (line, number) => {
     expect(heading(line).bill_number).toBe(number);
   });

@@ -245,6 +245,8 @@ const GLUED_AFTER = new RegExp(
   String.raw`(?<![\p{L}])(${GLUED_LABEL})(?=no[.:#\s\d-]|nr[.:]|[:#]|\d+(?:[/-]|\b))`,
   'giu',
 );
+/** A label and its mark just before: what follows is the number. */
+const LABEL_BEFORE = /(?:\b(?:no|nr|number|num)\b\.?|[:#])\s*$/i;
 const GLUED_BEFORE_CAPITAL =
   /(?<=\b(?:[Ii]nvoice|[Bb]ill|[Rr]eceipt|[Ee]stimate|[Mm]emo|[Vv]oucher))(?=[A-Z][A-Z\d]*[-/\d])/g;
 const GLUED_CAMEL = /(?<=\p{Ll})(?=(?:Invoice|Inv|Bill|Receipt|Estimate|Memo|Voucher|No)(?![\p{Ll}]))/gu;
@@ -256,7 +258,10 @@ const GLUED_CAMEL = /(?<=\p{Ll})(?=(?:Invoice|Inv|Bill|Receipt|Estimate|Memo|Vou
 const wordsOf = (text: string) =>
   text
     .replace(GLUED_CAMEL, ' ')
-    .replace(GLUED_AFTER, '$1 ')
+    .replace(GLUED_AFTER, (label, _l, at: number, all: string) =>
+      // a code that starts with a label's letters ("Invoice No: INV4521") is the number itself
+      LABEL_BEFORE.test(all.slice(0, at)) ? label : `${label} `,
+    )
     .replace(GLUED_BEFORE_CAPITAL, ' ')
     .replace(/\b(no|n0|nr|number|num)([.:#-]+)(?=[A-Z\d])/gi, '$1$2 ')
     .replace(/(^|\s|(?<=\p{L}))#(?=[A-Z\d])/giu, '$1 # ')
