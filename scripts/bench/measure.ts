@@ -3,6 +3,8 @@
 export interface Goal {
   /** At most this many times the floor's median. */
   maxRatio?: number;
+  /** At most this many times the floor's 99th percentile (for a tail that the median hides). */
+  maxP99Ratio?: number;
   /** At least this many times the floor's median (for rates, where more is better). */
   minRatio?: number;
   /** At most this many milliseconds at the median. */
@@ -81,6 +83,7 @@ export function meetsGoal(result: Result): boolean {
     const fm = median(result.floor);
     if (goal.maxRatio !== undefined && m > goal.maxRatio * fm) return false;
     if (goal.minRatio !== undefined && m < goal.minRatio * fm) return false;
+    if (goal.maxP99Ratio !== undefined && p99(result.samples) > goal.maxP99Ratio * p99(result.floor)) return false;
   }
   return true;
 }
@@ -108,12 +111,14 @@ export function formatResult(result: Result): string {
   if (result.floor) {
     const fm = median(result.floor);
     line += spread
-      ? `   floor median ${shown(fm, unit)}  p99 ${shown(p99(result.floor), unit)}   ×${(m / fm).toFixed(2)}`
+      ? `   floor median ${shown(fm, unit)}  p99 ${shown(p99(result.floor), unit)}   ×${(m / fm).toFixed(2)}` +
+        (result.goal.maxP99Ratio !== undefined ? `  p99 ×${(p99(result.samples) / p99(result.floor)).toFixed(2)}` : '')
       : `   baseline ${shown(fm, unit)}   ×${(m / fm).toFixed(3)}`;
   }
   const goals = [
     result.goal.maxRatio !== undefined ? `≤ ×${result.goal.maxRatio}` : '',
     result.goal.minRatio !== undefined ? `≥ ×${result.goal.minRatio}` : '',
+    result.goal.maxP99Ratio !== undefined ? `p99 ≤ ×${result.goal.maxP99Ratio}` : '',
     result.goal.maxMs !== undefined ? `≤ ${result.goal.maxMs} ms` : '',
     result.goal.max !== undefined ? `≤ ${shown(result.goal.max, unit).trim()}` : '',
     result.goal.min !== undefined ? `≥ ${shown(result.goal.min, unit).trim()}` : '',

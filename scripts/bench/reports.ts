@@ -1,6 +1,6 @@
 // The valuation report over real HTTP: 500 photographed pieces, and 1,000 and 10,000 without photos. For each,
 // the time to the last byte beside its floor (every piece read by one bare SQL query and, with photos,
-// each photo decoded once, without drawing), the time to the first byte,
+// each photo's small copy decoded once, without drawing), the time to the first byte,
 // and the server's peak memory growth over its resting size just before the request.
 import sharp from 'sharp';
 import { itemRowsQuery } from '../../server/features/items/serialize.js';
@@ -82,13 +82,14 @@ async function measureCase(
   await seedCollection(server.db, owner.userId, pieces);
   if (photos) await photograph(server, owner.userId);
   const url = `${server.url}/api/reports/valuation.pdf?photos=${photos ? 1 : 0}&storage=1`;
-  // The plainest way to the same inputs: every piece by one bare SQL query, and each photo decoded once.
+  // The plainest way to the same inputs: every piece by one bare SQL query, and each photo's stored
+  // small copy (what the report draws) read and decoded once.
   const floorWork = async () => {
     const rows = await itemRowsQuery(server.db, owner.userId).orderBy('items.id').execute();
     if (!photos) return;
     for (const row of rows) {
-      const data = row.image_path ? await server.deps.files.read(row.image_path) : null;
-      if (data) await sharp(data).raw().toBuffer();
+      const card = row.image_path ? await server.deps.files.readCard(row.image_path) : null;
+      if (card) await sharp(card).raw().toBuffer();
     }
   };
   await download(url, owner.cookie!);
@@ -129,7 +130,8 @@ async function probeCase(
     label: `${label}: another account's session check meanwhile`,
     samples: during,
     floor: idle,
-    goal: { maxRatio: 1.5 },
+    // the median hides a thread held for a few milliseconds now and then; the tail shows it
+    goal: { maxP99Ratio: 1.5 },
   });
 }
 

@@ -10,7 +10,11 @@ import { apiClient, signedInClient, type ApiClient } from '../support/client.js'
 import { insertGoldRate, insertItems } from '../support/items.js';
 import { inkPerPage, pdfPageTexts, popplerText } from '../support/pdf.js';
 import { ReaderGone } from '../../server/features/reports/backpressure.js';
-import { reportContext, type ReportContext } from '../../server/features/reports/collection-pieces.js';
+import {
+  collectionPieces,
+  reportContext,
+  type ReportContext,
+} from '../../server/features/reports/collection-pieces.js';
 import { valuationReport } from '../../server/features/reports/valuation-pdf.js';
 import { collectionWorkbook } from '../../server/features/reports/workbook.js';
 import { PNG } from '../support/pictures.js';
@@ -178,7 +182,7 @@ describe('valuation report PDF', () => {
 });
 
 describe('a large report', () => {
-  it("leaves the server answering another account's requests while it is drawn", async () => {
+  it("leaves the server answering another account's requests while it is drawn, and shows the collection as it began", async () => {
     const listening = await startTestServer({ listen: true });
     try {
       const large = await signedInClient(listening, 'report-large@example.com');
@@ -200,6 +204,7 @@ describe('a large report', () => {
       const reader = report.body!.getReader();
       // the first bytes are the cover: the drawing is under way
       const chunks = [(await reader.read()).value!];
+      await insertItems(listening.db, large.userId, [{ name: 'Late Bangle', material: 'Gold' }]);
       const check = fetch(`${listening.url}/api/auth/check`, {
         headers: { cookie: sessionCookie(other.cookie!) },
       }).then(async (res) => {
@@ -210,7 +215,10 @@ describe('a large report', () => {
       answered.push('report');
       expect(await check).toMatchObject({ authenticated: true });
       expect(answered).toEqual(['check', 'report']);
-      expect(Buffer.concat(chunks).subarray(-6).toString()).toContain('%%EOF');
+      const pdf = Buffer.concat(chunks);
+      expect(pdf.subarray(-6).toString()).toContain('%%EOF');
+      // the cover's count, the summary and the sections agree: a piece added meanwhile is in none
+      expect(await popplerText(new Uint8Array(pdf))).not.toContain('Late Bangle');
     } finally {
       await listening.close();
     }
@@ -221,11 +229,8 @@ describe('a cancelled download', () => {
   it.each([
     [
       'valuation report',
-      (ctx: ReportContext) =>
-        valuationReport(ctx, { pieces: 0, value: 0, paid: 0, weightGrams: 0 }, server.deps.files, {
-          photos: true,
-          storage: false,
-        }),
+      async (ctx: ReportContext) =>
+        valuationReport(ctx, await collectionPieces(ctx), server.deps.files, { photos: true, storage: false }),
     ],
     ['collection workbook', (ctx: ReportContext) => collectionWorkbook(ctx)],
   ])("stops the %s's work once its reader has gone", async (label, make) => {
@@ -236,7 +241,7 @@ describe('a cancelled download', () => {
       Array.from({ length: 300 }, (_, i) => ({ name: `Coin ${i}` })),
     );
     const ctx = await reportContext(server.db, me.userId, me.userId, new Date(), '2024-06-01');
-    const { stream, done } = make(ctx);
+    const { stream, done } = await make(ctx);
     stream.once('data', () => stream.destroy());
     await expect(done).rejects.toBeInstanceOf(ReaderGone);
   });

@@ -83,7 +83,8 @@ export async function popplerText(data: Uint8Array): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'kanvelo-pdf-'));
   try {
     await writeFile(join(dir, 'doc.pdf'), data);
-    const { stdout } = await run('pdftotext', ['-layout', join(dir, 'doc.pdf'), '-']);
+    // a long report's text is several megabytes
+    const { stdout } = await run('pdftotext', ['-layout', join(dir, 'doc.pdf'), '-'], { maxBuffer: 256 * 1024 * 1024 });
     return stdout;
   } finally {
     await rm(dir, { recursive: true, force: true });

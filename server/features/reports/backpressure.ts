@@ -3,7 +3,8 @@ import type { Readable } from 'node:stream';
 /** Bytes waiting for the reader before a report pauses its work. */
 const MAX_UNREAD = 4 * 1024 * 1024;
 
-const turn = () => new Promise((r) => setImmediate(r));
+/** Lets the event loop answer what waits before going on. */
+export const eventLoopTurn = () => new Promise((r) => setImmediate(r));
 
 /** The reader went away (the download was cancelled): the report's work stops. */
 export class ReaderGone extends Error {
@@ -18,7 +19,7 @@ export class ReaderGone extends Error {
  * once the stream has been destroyed.
  */
 export async function readerCaughtUp(stream: Readable): Promise<void> {
-  await turn();
+  await eventLoopTurn();
   while (stream.readableLength > MAX_UNREAD && !stream.destroyed) await new Promise((r) => setTimeout(r, 10));
   if (stream.destroyed) throw new ReaderGone();
 }

@@ -1,12 +1,12 @@
-// The pieces handed to the report's drawing thread: read from the database one batch after another,
-// each batch's text shaped in the shaping threads several batches at once, a few ahead of the drawing.
+// The pieces handed to the report's drawing thread, one batch after another from the pieces read
+// once, each batch's text shaped in the shaping threads several batches at once, a few ahead of the drawing.
 import { randomUUID } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { FileStore } from '../../files/storage.js';
 import type { ItemJson } from '../items/serialize.js';
 import { shapeInWorker } from '../../workers/report-pool.js';
 import { readerCaughtUp } from './backpressure.js';
-import { pieceBatches, type ReportContext } from './collection-pieces.js';
+import { BATCH_SIZE, type ReportContext } from './collection-pieces.js';
 import { reportPhotos } from './photos.js';
 import type { PackedShapes } from './shaped-runs.js';
 import type { BatchKind, DrawBatch, ReportFacts, ShapeWork, ValuationOptions } from './valuation-drawing.js';
@@ -26,6 +26,10 @@ function joined(a: PackedShapes, b: PackedShapes): PackedShapes {
   return both;
 }
 
+function* slices(items: ItemJson[], size: number): Generator<ItemJson[]> {
+  for (let at = 0; at < items.length; at += size) yield items.slice(at, at + size);
+}
+
 export interface BatchSupply {
   /** The next batch of the kind; one without pieces ends it. */
   next(kind: BatchKind): Promise<DrawBatch>;
@@ -38,6 +42,7 @@ export interface BatchSupply {
  */
 export function batchSupply(
   ctx: ReportContext,
+  pieces: ItemJson[],
   files: FileStore,
   opts: ValuationOptions,
   pages: number,
@@ -45,13 +50,13 @@ export function batchSupply(
   signal: AbortSignal,
 ): BatchSupply {
   const { db: _db, collectionId: _id, ...facts } = ctx;
-  const sources: Record<BatchKind, AsyncGenerator<ItemJson[]>> = {
-    summary: pieceBatches(ctx),
-    pieces: pieceBatches(ctx, opts.photos ? PHOTO_BATCH : undefined),
+  const sources: Record<BatchKind, Generator<ItemJson[]>> = {
+    summary: slices(pieces, BATCH_SIZE),
+    pieces: slices(pieces, opts.photos ? PHOTO_BATCH : BATCH_SIZE),
   };
   const read = async (kind: BatchKind) => {
     await readerCaughtUp(stream);
-    const next = await sources[kind].next();
+    const next = sources[kind].next();
     const items = next.done ? [] : next.value;
     const paths = items.map((item) => item.image_path);
     const photos = kind === 'pieces' && opts.photos ? await Promise.all(reportPhotos(files, paths)) : [];
@@ -92,8 +97,8 @@ export function batchSupply(
       return withFooters;
     },
     close() {
-      void sources.summary.return(undefined);
-      void sources.pieces.return(undefined);
+      sources.summary.return(undefined);
+      sources.pieces.return(undefined);
     },
   };
 }

@@ -1,8 +1,10 @@
 // What a report reads from the collection in use: its owner, the reader's currency, the latest rate,
-// the totals, and the pieces themselves in batches, so a large collection never sits in memory.
+// and the pieces: in batches, so a large collection never sits in memory, or (for the valuation
+// report, which goes over them twice after their totals) read once and kept while it is made.
 import type { DB } from '../../db/connect.js';
 import { itemRowsQuery, serializeItem, type ItemJson, type ItemRow } from '../items/serialize.js';
 import { latestRate, valueInMinor, type LatestRate } from '../items/valuation.js';
+import { eventLoopTurn } from './backpressure.js';
 
 export const BATCH_SIZE = 200;
 
@@ -73,19 +75,37 @@ export interface Totals {
   weightGrams: number;
 }
 
-/** Sums in minor units and milligrams, so a thousand small figures add up exactly. */
-export async function collectionTotals(ctx: ReportContext): Promise<Totals> {
-  let pieces = 0;
+/**
+ * Rows one query of `collectionPieces` reads: on SQLite each query holds the thread it runs on, which
+ * at this size is well under 2 ms; more rows per query would hold other users' requests up.
+ */
+const READ_RUN = 50;
+
+/** Every piece of a collection, in the order they were added, with their totals. */
+export interface CollectionPieces {
+  items: ItemJson[];
+  totals: Totals;
+}
+
+/**
+ * The collection's pieces read once, `READ_RUN` at a time with a turn of the event loop between
+ * runs, valued and summed as they come. Sums are in minor units and milligrams, so a thousand
+ * small figures add up exactly.
+ */
+export async function collectionPieces(ctx: ReportContext): Promise<CollectionPieces> {
+  const items: ItemJson[] = [];
   let valueMinor = 0;
   let paidMinor = 0;
   let weightMg = 0;
-  for await (const batch of rowBatches(ctx, 1000)) {
-    for (const row of batch) {
-      pieces += 1;
+  for await (const rows of rowBatches(ctx, READ_RUN)) {
+    for (const row of rows) {
+      items.push(serializeItem(row, ctx.rate));
       valueMinor += valueInMinor(row, ctx.rate).valueMinor ?? 0;
       paidMinor += row.purchase_price_minor ?? 0;
       weightMg += row.weight_mg ?? 0;
     }
+    await eventLoopTurn();
   }
-  return { pieces, value: valueMinor / 100, paid: paidMinor / 100, weightGrams: weightMg / 1000 };
+  const totals = { pieces: items.length, value: valueMinor / 100, paid: paidMinor / 100, weightGrams: weightMg / 1000 };
+  return { items, totals };
 }

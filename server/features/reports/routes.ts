@@ -6,7 +6,7 @@ import { readableCollection, requireUser } from '../../http/session.js';
 import { createWorkQueue, HEAVY_WORK } from '../../http/work-queue.js';
 import { ReaderGone } from './backpressure.js';
 import { storedName } from '../../files/names.js';
-import { collectionTotals, onePhoto, reportContext, type ReportContext } from './collection-pieces.js';
+import { collectionPieces, onePhoto, reportContext, type ReportContext } from './collection-pieces.js';
 import { sendRefusal } from './refusal-page.js';
 import { siteMoment } from '../../today.js';
 import { valuationReport } from './valuation-pdf.js';
@@ -87,12 +87,12 @@ export const reportRoutes =
         const ctx = await contextOf(request);
         if (opts.photos) await storeAnswers(ctx);
         release = await turns.acquire();
-        made = { ctx, opts, totals: await collectionTotals(ctx) };
+        made = { ctx, opts, pieces: await collectionPieces(ctx) };
       } catch (err) {
         release?.();
         return sendRefusal(request, reply, err);
       }
-      const { stream, done } = valuationReport(made.ctx, made.totals, deps.files, made.opts);
+      const { stream, done } = valuationReport(made.ctx, made.pieces, deps.files, made.opts);
       done.catch((err) => stopped(request, err, 'valuation report')).finally(release);
       return download(reply, 'application/pdf', dated(made.ctx.today, 'pdf')).send(stream);
     });

@@ -7,7 +7,7 @@ import { drawValuationInWorker } from '../../workers/report-pool.js';
 import type { FromDrawing } from '../../workers/report-tasks.js';
 import { ReaderGone } from './backpressure.js';
 import { batchSupply } from './batch-supply.js';
-import type { ReportContext, Totals } from './collection-pieces.js';
+import type { CollectionPieces, ReportContext, Totals } from './collection-pieces.js';
 import type { ValuationOptions } from './valuation-drawing.js';
 
 /** About how many pages the report has: a page for every two pieces or so, the summary's, the cover. */
@@ -19,14 +19,14 @@ const pageEstimate = (totals: Totals) => Math.ceil(totals.pieces / 2) + Math.cei
  */
 export function valuationReport(
   ctx: ReportContext,
-  totals: Totals,
+  { items, totals }: CollectionPieces,
   files: FileStore,
   opts: ValuationOptions,
 ): { stream: Readable; done: Promise<void> } {
   const stream = new Readable({ read() {} });
   const stop = new AbortController();
   const { db: _db, collectionId: _id, ...facts } = ctx;
-  const supply = batchSupply(ctx, files, opts, pageEstimate(totals), stream, stop.signal);
+  const supply = batchSupply(ctx, items, files, opts, pageEstimate(totals), stream, stop.signal);
 
   const { port1, port2 } = new MessageChannel();
   const ended = new Promise<void>((resolve, reject) => {
