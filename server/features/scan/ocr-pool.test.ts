@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { LAYOUTS } from '../../../test/support/bill-corpus/layouts.js';
+import { cleanPicture } from '../../../test/support/bill-corpus/page.js';
 import { BUSY_TEXT, createOcrPool } from './ocr-pool.js';
 
 const words = (text: string) =>
@@ -32,6 +34,14 @@ describe.each(['tesseract', 'paddle'] as const)('the OCR pool reading with %s', 
     expect(columns[0].map((w) => w.text)).toEqual(['Ring', '5.230', '35,480.00']);
     expect(ring.x1).toBeLessThan(weight.x0);
     expect(weight.x1).toBeLessThan(amount.x0);
+  });
+
+  it('reads a shop’s name set large and bold above a bill’s small print', async () => {
+    const { truth, pages } = LAYOUTS.find((l) => l.name === 'gst-table')!.draw(1000);
+    const [lines] = await pool.readAll([await cleanPicture(pages[0])]);
+    const text = lines.map((l) => l.map((w) => w.text).join(' '));
+    expect(text[0].replace(/ /g, '')).toBe(truth.jeweller.replace(/ /g, ''));
+    expect(text.length).toBeGreaterThan(10);
   });
 
   it('turns away a set of pages that would overfill the queue, and takes the next that fits', async () => {

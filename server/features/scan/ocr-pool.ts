@@ -3,15 +3,20 @@
 // bill that would overfill it is turned away at once rather than held in memory.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import sharp from 'sharp';
+import { createWorker, OEM, PSM, type Line, type Worker } from 'tesseract.js';
 import type { ScanEngine } from '../../config.js';
 import { httpError } from '../../http/errors.js';
 import { createPaddleEngine } from './paddle.js';
+import { unreadBands } from './unread-bands.js';
 import type { TextLine } from './words.js';
 
 const require = createRequire(import.meta.url);
 /** The English model shipped in its npm package (the integer LSTM one): read from disk, never fetched. */
 const ENGLISH_DATA = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+
+/** Lines read from a band the page's reading missed are kept from this confidence (0–100). */
+const MIN_BAND_CONFIDENCE = 60;
 
 export const BUSY_TEXT = 'The bill reader is busy right now. Please try again in a minute.';
 
@@ -25,6 +30,13 @@ interface Job {
   image: Buffer;
   resolve(lines: TextLine[]): void;
   reject(err: unknown): void;
+}
+
+/** A line read by tesseract with the rows it spans on the page. */
+interface PlacedLine {
+  top: number;
+  bottom: number;
+  line: Line;
 }
 
 /** One reader of page pictures, kept warm between bills. */
@@ -46,13 +58,41 @@ async function startTesseract(): Promise<Reader> {
     preserve_interword_spaces: '1',
     tessedit_do_invert: '0',
   });
+  const readLines = async (image: Buffer) => {
+    const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
+    return (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
+  };
   return {
     async read(image) {
-      const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
-      const lines = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
+      const lines: PlacedLine[] = (await readLines(image)).map((l) => ({ top: l.bbox.y0, bottom: l.bbox.y1, line: l }));
+      const { data, info } = await sharp(image)
+        .greyscale()
+        .extractChannel(0)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const picture = { data, width: info.width, height: info.height };
+      for (const band of unreadBands(picture, lines)) {
+        // read on its own with a margin of paper around it, as the engine likes a line
+        const margin = band.bottom - band.top;
+        const top = Math.max(0, band.top - margin);
+        const height = Math.min(info.height, band.bottom + margin) - top;
+        const strip = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
+          .extract({ left: 0, top, width: info.width, height })
+          .withMetadata({ density: 300 })
+          .png({ compressionLevel: 1 })
+          .toBuffer();
+        for (const l of await readLines(strip)) {
+          const placed = { top: top + l.bbox.y0, bottom: top + l.bbox.y1, line: l };
+          // a stamp's rim or a logo read as letters comes back with a low confidence; the margin's neighbours were read already
+          const middle = (placed.top + placed.bottom) / 2;
+          if (l.confidence < MIN_BAND_CONFIDENCE || middle < band.top || middle > band.bottom) continue;
+          const below = lines.findIndex((r) => r.top + r.bottom > 2 * middle);
+          lines.splice(below < 0 ? lines.length : below, 0, placed);
+        }
+      }
       return lines
-        .map((l) =>
-          l.words
+        .map(({ line }) =>
+          line.words
             .filter((w) => w.text.trim() !== '')
             .map((w) => ({ text: w.text.trim(), x0: w.bbox.x0, x1: w.bbox.x1 })),
         )

@@ -1,6 +1,6 @@
 // Page photos made ready for reading: turned upright as the camera recorded, cut down to the bill's
 // sheet and squared up when it lies on a darker surface, scaled to the widths the reader knows best,
-// straightened when held a little askew, cleaned of grain and evened in light.
+// straightened when held a little askew, and evened in light.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest } from '../../http/errors.js';
 import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
@@ -169,14 +169,10 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
         .toBuffer({ resolveWithObject: true });
       work = { data: turned.data, width: turned.info.width, height: turned.info.height };
     }
-    // the median takes out sensor grain
-    const clean = await sharp(work.data, { raw: { width: work.width, height: work.height, channels: 1 } })
-      .median(3)
-      .extractChannel(0)
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const even = await evenLight(clean.data, clean.info.width, clean.info.height);
-    return await sharp(even, { raw: { width: clean.info.width, height: clean.info.height, channels: 1 } })
+    // no median against grain: on text 25–30 px tall it thins strokes and eats decimal points, and
+    // the engine reads through a phone's grain better than through what a median leaves
+    const even = await evenLight(work.data, work.width, work.height);
+    return await sharp(even, { raw: { width: work.width, height: work.height, channels: 1 } })
       .withMetadata({ density: 300 })
       .png({ compressionLevel: 1 })
       .toBuffer();
