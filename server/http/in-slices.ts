@@ -4,7 +4,8 @@
 /** How long one slice may hold the thread. */
 const SLICE_MS = 10;
 
-const turn = () => new Promise((r) => setImmediate(r));
+/** Lets the event loop answer what waits before going on. */
+export const eventLoopTurn = () => new Promise<void>((r) => setImmediate(r));
 
 /**
  * A pause for a long pass to await between its steps: it gives the thread back once the current
@@ -14,7 +15,7 @@ export function slicePauses(): () => Promise<void> | undefined {
   let sliceEnds = performance.now() + SLICE_MS;
   return () => {
     if (performance.now() <= sliceEnds) return undefined;
-    return turn().then(() => {
+    return eventLoopTurn().then(() => {
       sliceEnds = performance.now() + SLICE_MS;
     });
   };

@@ -9,6 +9,7 @@ import { itemRowsQuery } from '../items/serialize.js';
 import { latestRate, type LatestRate } from '../items/valuation.js';
 import { statsTally, type CollectionStats } from './stats.js';
 import { lastWornByItem } from '../wear/last-worn.js';
+import { eventLoopTurn } from '../../http/in-slices.js';
 import { createWorkQueue } from '../../http/work-queue.js';
 import { headOfOrder, sortListed } from './sort.js';
 import { recordOf, revalued, sameRate, valuedPiece, type PieceRecord, type ValuedPiece } from './valued-piece.js';
@@ -57,8 +58,6 @@ const PICKED_HEAD = 64;
 /** One store per database, so test servers in one process never share entries. */
 const stores = new WeakMap<DB, Map<number, Kept>>();
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 async function lastWornDays(db: DB, collectionId: number): Promise<Map<number, string>> {
   const rows = await lastWornByItem(db, collectionId).execute();
   return new Map(rows.map((r) => [r.item_id, r.last_worn]));
@@ -76,7 +75,7 @@ async function readRecords(
   const read = async (query: ReturnType<typeof rows>) => {
     for (const row of await query.execute()) records.set(row.id, recordOf(row));
     // The event loop serves other requests between batches.
-    await nextTurn();
+    await eventLoopTurn();
   };
   for (const run of [...runs].sort((a, b) => a - b)) {
     const [first, last] = idsOfRun(run);

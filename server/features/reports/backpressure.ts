@@ -1,10 +1,8 @@
 import type { Readable } from 'node:stream';
+import { eventLoopTurn } from '../../http/in-slices.js';
 
 /** Bytes waiting for the reader before a report pauses its work. */
 const MAX_UNREAD = 4 * 1024 * 1024;
-
-/** Lets the event loop answer what waits before going on. */
-export const eventLoopTurn = () => new Promise((r) => setImmediate(r));
 
 /** The reader went away (the download was cancelled): the report's work stops. */
 export class ReaderGone extends Error {

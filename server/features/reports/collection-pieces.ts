@@ -4,7 +4,7 @@
 import type { DB } from '../../db/connect.js';
 import { itemRowsQuery, serializeItem, type ItemJson, type ItemRow } from '../items/serialize.js';
 import { latestRate, valueInMinor, type LatestRate } from '../items/valuation.js';
-import { eventLoopTurn } from './backpressure.js';
+import { eventLoopTurn } from '../../http/in-slices.js';
 
 export const BATCH_SIZE = 200;
 
