@@ -158,6 +158,18 @@ function streamUpload(who: Uploader, opts: StreamOptions, s: TestServer = server
   return upload;
 }
 
+/** The first `count` uploads to be answered, in the order they were. */
+function firstSettled(uploads: StreamedUpload[], count: number) {
+  return new Promise<Array<{ upload: StreamedUpload; status: number }>>((resolve) => {
+    const settled: Array<{ upload: StreamedUpload; status: number }> = [];
+    for (const upload of uploads)
+      void upload.done.then((status) => {
+        settled.push({ upload, status });
+        if (settled.length === count) resolve(settled);
+      });
+  });
+}
+
 /** Waits until `count` uploads have their temporary folders, that is, hold their places. */
 async function placesTaken(count: number) {
   for (let i = 0; i < 200 && (await leftovers()).length < count; i++) await pause(10);
@@ -222,32 +234,36 @@ describe('receiving uploads', () => {
     const stalled = Array.from({ length: 4 }, () =>
       streamUpload(me, { parts: 1, partBytes: MB, field: 'files', head: PNG_HEAD, stall: true }),
     );
-    await placesTaken(2);
-    const theirs = await papers(other, [{ data: PNG, filename: 'scan.png' }]);
-    expect(theirs.status).toBe(200);
-    const screenshot = await other.client.upload(
-      'POST',
-      '/api/feedback',
-      { kind: 'problem', message: 'The chart is blank' },
-      [{ name: 'screenshot', filename: 'shot.png', type: 'image/png', data: PNG }],
-    );
-    expect(screenshot.status).toBe(201);
-    // A form of text alone takes no upload place.
-    const save = await me.client.upload('PUT', `/api/items/${me.itemId}`, {
-      name: 'Ring',
-      category_id: '1',
-      material: 'Gold',
-    });
-    expect(save.status).toBe(200);
+    try {
+      await placesTaken(2);
+      const theirs = await papers(other, [{ data: PNG, filename: 'scan.png' }]);
+      expect(theirs.status).toBe(200);
+      const screenshot = await other.client.upload(
+        'POST',
+        '/api/feedback',
+        { kind: 'problem', message: 'The chart is blank' },
+        [{ name: 'screenshot', filename: 'shot.png', type: 'image/png', data: PNG }],
+      );
+      expect(screenshot.status).toBe(201);
+      // A form of text alone takes no upload place.
+      const save = await me.client.upload('PUT', `/api/items/${me.itemId}`, {
+        name: 'Ring',
+        category_id: '1',
+        material: 'Gold',
+      });
+      expect(save.status).toBe(200);
 
-    const mine = await papers(me, [{ data: PNG, filename: 'scan.png' }]);
-    expect([mine.status, mine.raw.headers['retry-after']]).toEqual([503, '5']);
-    expect(mine.body.error).toMatch(/busy with other uploads/);
-    const waited = await Promise.all(stalled.slice(2).map((s) => s.done));
-    expect(waited).toEqual([503, 503]);
-    expect(stalled.slice(2).map((s) => s.headers['retry-after'])).toEqual(['5', '5']);
-
-    for (const s of stalled) s.abort();
+      const mine = await papers(me, [{ data: PNG, filename: 'scan.png' }]);
+      expect([mine.status, mine.raw.headers['retry-after']]).toEqual([503, '5']);
+      expect(mine.body.error).toMatch(/busy with other uploads/);
+      // Which two got the places is the network's choice; the other two waited in line and were refused.
+      const waited = await firstSettled(stalled, 2);
+      expect(waited.map((s) => s.status)).toEqual([503, 503]);
+      expect(waited.map((s) => s.upload.headers['retry-after'])).toEqual(['5', '5']);
+    } finally {
+      // Let go of the held places even when a check fails, so the checks after this one still run.
+      for (const s of stalled) s.abort();
+    }
     await Promise.all(stalled.map((s) => s.done));
     await noLeftovers();
     expect((await papers(me, [{ data: PNG, filename: 'scan.png' }])).status).toBe(200);
