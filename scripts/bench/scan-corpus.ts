@@ -2,7 +2,8 @@
 // photographed the hard way), the tuned layouts beside the held-out ones and the freshest of those
 // alone, with lines invented and dropped, for each OCR engine (the text PDFs, which need none,
 // once). SCAN_CORPUS_PART=tuned reads only the tuned layouts (what tuning may look at);
-// SCAN_CORPUS_CONDITIONS=pdf,clean and SCAN_CORPUS_ENGINES=paddle limit the conditions and engines.
+// SCAN_CORPUS_CONDITIONS=pdf,clean and SCAN_CORPUS_ENGINES=paddle limit the conditions and engines,
+// SCAN_CORPUS_LAYOUTS=name,name the layouts (by the start of their names).
 import { startTestServer } from '../../test/support/server.js';
 import { signedInClient, type ApiClient } from '../../test/support/client.js';
 import {
@@ -81,7 +82,11 @@ export const scanCorpusBenchmark: Benchmark = {
   async run(report) {
     const onlyTuned = process.env.SCAN_CORPUS_PART === 'tuned';
     const conditions = (process.env.SCAN_CORPUS_CONDITIONS?.split(',') ?? CONDITIONS) as Condition[];
-    const bills = corpus().filter((b) => !onlyTuned || !b.truth.heldOut);
+    const layoutNames = process.env.SCAN_CORPUS_LAYOUTS?.split(',');
+    const bills = corpus().filter(
+      (b) =>
+        (!onlyTuned || !b.truth.heldOut) && (!layoutNames || layoutNames.some((n) => b.truth.layout.startsWith(n))),
+    );
     const layouts = new Set(bills.map((b) => b.truth.layout));
     console.log(
       `  ${bills.length} bills in ${layouts.size} layouts (${[...new Set(bills.filter((b) => b.truth.heldOut).map((b) => b.truth.layout))].length} held out)`,
