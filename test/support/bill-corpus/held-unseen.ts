@@ -1,8 +1,9 @@
 // Bills drawn the way shops the reader was never shaped on write them: an Indian showroom's
 // invoice over one to three pages, a family shop's blocks, a hand-filled cash memo, a US mall
 // till receipt, a British goldsmith's invoice, a Dubai souk invoice, a Singapore goldsmith's
-// receipt, an online seller's invoice with tax per line, and an Indonesian gold shop's receipt in
-// rupiah with decimal commas. Held out for good: only the benchmark's totals are ever read.
+// receipt, an online seller's invoice with tax per line, an Indonesian gold shop's note in rupiah
+// with decimal commas and a showroom's thermal estimate slip. Held out for good: only the
+// benchmark's totals are ever read.
 import { seeded, Sheet } from './page.js';
 import { DATES, dateText, INR, pick, totalsOf, truthOf, type Drawn, type FieldKind, type Layout } from './layouts.js';
 import {
@@ -85,12 +86,14 @@ const MONTHS = [
 ];
 
 /** Dates as these shops write them: US numeric, two-digit years, a British long date, a pen's short one. */
-function dateAs(iso: string, style: 'mdy/' | 'dMon-yy' | 'long' | 'pen'): string {
+function dateAs(iso: string, style: 'mdy/' | 'dmy/yy' | 'dMon-yy' | 'long' | 'pen'): string {
   const [y, m, d] = iso.split('-');
   const day = Number(d);
   switch (style) {
     case 'mdy/':
       return `${m}/${d}/${y}`;
+    case 'dmy/yy':
+      return `${d}/${m}/${y.slice(2)}`;
     case 'dMon-yy':
       return `${d}-${MONTHS[Number(m) - 1].slice(0, 3)}-${y.slice(2)}`;
     case 'long': {
@@ -841,6 +844,60 @@ const tokoEmas = unseen('toko-emas', ['purity', 'weight', 'rate', 'making'], (se
   return { truth: truthOf(jeweller, date, number, pieces, t), pages: [s.page] };
 });
 
+// A showroom's estimate slip from its thermal printer, 80 or 58 mm wide: not a tax invoice, the
+// day's rates once in the heading, each piece's name and amount on one line and its weight, VA and
+// making on the line under it, stones under those, GST and a rounded estimate at the foot.
+const estimateSlip = unseen(
+  'estimate-slip',
+  ['purity', 'weight', 'rate', 'making', 'stone', 'stoneCt'],
+  (seed, k, r) => {
+    const drawn = drawPieces(seed, [3, 2, 4][k % 3], { currency: 'INR', karats: true, wastage: true });
+    // one board rate for each purity, as the heading prints it
+    const board = new Map(drawn.map((p) => [p.purity, p.rate]));
+    const pieces = drawn.map((p) => settle(Object.assign(p, { rate: board.get(p.purity)! }), {}));
+    const jeweller = varied(seed, ['SRI VENKATA SAI JEWELLERS', 'MAHALAXMI GOLD PALACE', 'NAVRATAN JEWELLERS']);
+    const date = varied(seed, DATES);
+    const number = `EST-${1000 + Math.floor(r() * 8000)}`;
+    const width = k === 2 ? 164 : 227;
+    const size = k === 2 ? 6.5 : 7.5;
+    const left = 10;
+    const right = width - 10;
+    const s = new Sheet(width, 1000, 24, { face: 'mono', builtinFace: true });
+    const dashes = () => s.put(left, '-'.repeat(k === 2 ? 36 : 44), { size: size - 1 }).down(size * 1.4);
+    s.centre(jeweller, { size: size + 1.5, bold: true }).down(size * 1.6);
+    s.centre('Abids Road, Hyderabad 500001', { size: size - 0.5 }).down(size * 1.4);
+    s.centre('ESTIMATE', { size: size + 1, bold: true }).down(size * 1.3);
+    s.centre('** NOT A TAX INVOICE **', { size: size - 0.5 }).down(size * 1.8);
+    s.put(left, `Est No: ${number}`, { size }).down(size * 1.4);
+    s.put(left, `Date: ${dateAs(date, 'dmy/yy')} 11:${10 + Math.floor(r() * 49)}`, { size }).down(size * 1.6);
+    for (const [purity, rate] of board) s.put(left, `Rate ${purity}: ${money(rate, INR)}/g`, { size }).down(size * 1.4);
+    dashes();
+    for (const p of pieces) {
+      s.put(left, `${p.name.toUpperCase()} ${p.purity}`, { size })
+        .right(right, money(p.amount, INR), { size })
+        .down(size * 1.4);
+      s.put(left + 6, `${grams(p.weight)}g VA ${money(p.wastage, INR)} MC ${money(p.making, INR)}`, { size }).down(
+        size * 1.4,
+      );
+      if (p.stone) s.put(left + 6, `ST ${p.stoneCt.toFixed(2)}ct ${money(p.stone, INR)}`, { size }).down(size * 1.4);
+      s.down(size * 0.5);
+    }
+    dashes();
+    const t = totalsOf(pieces, 3, 0, true);
+    lines(s, left, right, size, [
+      ['Total', money(t.sub, INR)],
+      ['GST 3%', money(t.tax, INR)],
+      ['Rnd', money(t.roundOff, INR)],
+      ['Est. Amount', money(t.grand, { ...INR, wholeBare: true }), true],
+    ]);
+    dashes();
+    s.centre('Rates valid for today only.', { size: size - 1 }).down(size * 1.3);
+    s.centre(`Salesman: ${pick(r, ['07', '12', '21'])}`, { size: size - 1 }).down(size * 2.5);
+    s.page.height = Math.round(s.y);
+    return { truth: truthOf(jeweller, date, number, pieces, t), pages: [s.page] };
+  },
+);
+
 export const UNSEEN_LAYOUTS: Layout[] = [
   showroom,
   familyBlocks,
@@ -851,4 +908,5 @@ export const UNSEEN_LAYOUTS: Layout[] = [
   goldsmithSg,
   onlineOrder,
   tokoEmas,
+  estimateSlip,
 ];
