@@ -49,6 +49,8 @@ type Part = keyof typeof PARTS;
 /** Readings sent at once: as many as the server takes from one account at a time. */
 const AT_ONCE = loadConfig({}).uploads.perAccount;
 const DEFAULT_ENGINE = loadConfig({}).scan.engine;
+/** Characters a column of the table takes: its longest head ("photo unseen") and a space. */
+const COLUMN = 13;
 
 async function filesOf(bill: CorpusBill, condition: Condition, seed: number) {
   if (condition === 'pdf')
@@ -152,20 +154,20 @@ async function readCorpus(
     }
     const kinds = [...new Set([...table.values()].flatMap((s) => [...s.fields.keys()]))] as FieldKind[];
     const heads = conditions.flatMap((c) => parts.map((part) => `${c} ${part}`));
-    console.log(`  ${'field'.padEnd(10)}${heads.map((h) => h.padStart(12)).join('')}`);
+    console.log(`  ${'field'.padEnd(10)}${heads.map((h) => h.padStart(COLUMN)).join('')}`);
     for (const kind of kinds) {
       console.log(
-        `  ${kind.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(table.get(`${c}/${h}`)!.fields.get(kind)).padStart(12))).join('')}`,
+        `  ${kind.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(table.get(`${c}/${h}`)!.fields.get(kind)).padStart(COLUMN))).join('')}`,
       );
     }
     console.log(
-      `  ${'ALL'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(fieldsRight(table.get(`${c}/${h}`)!)).padStart(12))).join('')}`,
+      `  ${'ALL'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(fieldsRight(table.get(`${c}/${h}`)!)).padStart(COLUMN))).join('')}`,
     );
     console.log(
-      `  ${'invented'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.invented).padStart(12))).join('')}`,
+      `  ${'invented'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.invented).padStart(COLUMN))).join('')}`,
     );
     console.log(
-      `  ${'dropped'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.dropped).padStart(12))).join('')}`,
+      `  ${'dropped'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.dropped).padStart(COLUMN))).join('')}`,
     );
     if (!onlyTuned) {
       // a part with no bills among those read (SCAN_CORPUS_LAYOUTS) has no figure to judge
