@@ -1,6 +1,7 @@
 // Fields read right over the bill corpus, per field kind and per condition (text PDF, clean picture,
-// photographed the hard way), the tuned layouts beside the held-out ones and the freshest of those
-// alone, with lines invented and dropped, for each OCR engine (the text PDFs, which need none,
+// photographed the hard way), the tuned layouts beside the held-out ones, the freshest of those
+// alone and the unseen ones (drawn without sight of the reader or of any other layout) alone, with
+// lines invented and dropped, for each OCR engine (the text PDFs, which need none,
 // once). SCAN_CORPUS_PART=tuned reads only the tuned layouts (what tuning may look at);
 // SCAN_CORPUS_CONDITIONS=pdf,clean and SCAN_CORPUS_ENGINES=paddle limit the conditions and engines,
 // SCAN_CORPUS_LAYOUTS=name,name the layouts (by the start of their names).
@@ -17,6 +18,7 @@ import {
   type Score,
 } from '../../test/support/bill-corpus/index.js';
 import { HELD_LAYOUTS } from '../../test/support/bill-corpus/held-layouts.js';
+import { UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
 import type { Benchmark, Result } from './measure.js';
@@ -27,16 +29,28 @@ const CONDITION_NAMES: Record<Condition, string> = { pdf: 'text PDF', clean: 'cl
 /** The goals on the held-out part: clean pictures and PDFs, and photographs. */
 const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
 const FRESH = new Set(HELD_LAYOUTS.map((l) => l.name));
-/** The parts set side by side: all held-out layouts, and among them the ones drawn last ("fresh"), never looked at. */
+const UNSEEN = new Set(UNSEEN_LAYOUTS.map((l) => l.name));
+/**
+ * The parts set side by side: all held-out layouts, among them the fresh ones, never looked at, and
+ * the unseen ones, drawn by someone who had not seen the reader nor the other layouts.
+ */
 const PARTS = {
   tuned: (b: CorpusBill) => !b.truth.heldOut,
   held: (b: CorpusBill) => b.truth.heldOut,
   fresh: (b: CorpusBill) => FRESH.has(b.truth.layout),
+  unseen: (b: CorpusBill) => UNSEEN.has(b.truth.layout),
+};
+const PART_LABELS: Record<Exclude<Part, 'tuned'>, string> = {
+  held: 'held-out',
+  fresh: 'fresh held-out',
+  unseen: 'unseen held-out',
 };
 type Part = keyof typeof PARTS;
 /** Readings sent at once: as many as the server takes from one account at a time. */
 const AT_ONCE = loadConfig({}).uploads.perAccount;
 const DEFAULT_ENGINE = loadConfig({}).scan.engine;
+/** Characters a column of the table takes: its longest head ("photo unseen") and a space. */
+const COLUMN = 13;
 
 async function filesOf(bill: CorpusBill, condition: Condition, seed: number) {
   if (condition === 'pdf')
@@ -118,7 +132,7 @@ async function readCorpus(
     const me = await signedInClient(server, 'bench-corpus@example.com');
     const categories = await server.db.selectFrom('categories').select(['id', 'name']).execute();
     const nameOf = (id: unknown) => categories.find((c) => c.id === id)?.name;
-    const parts: Part[] = onlyTuned ? ['tuned'] : ['tuned', 'held', 'fresh'];
+    const parts: Part[] = onlyTuned ? ['tuned'] : ['tuned', 'held', 'fresh', 'unseen'];
     const table = new Map<string, Score>();
     for (const condition of conditions) {
       const started = performance.now();
@@ -140,27 +154,28 @@ async function readCorpus(
     }
     const kinds = [...new Set([...table.values()].flatMap((s) => [...s.fields.keys()]))] as FieldKind[];
     const heads = conditions.flatMap((c) => parts.map((part) => `${c} ${part}`));
-    console.log(`  ${'field'.padEnd(10)}${heads.map((h) => h.padStart(12)).join('')}`);
+    console.log(`  ${'field'.padEnd(10)}${heads.map((h) => h.padStart(COLUMN)).join('')}`);
     for (const kind of kinds) {
       console.log(
-        `  ${kind.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(table.get(`${c}/${h}`)!.fields.get(kind)).padStart(12))).join('')}`,
+        `  ${kind.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(table.get(`${c}/${h}`)!.fields.get(kind)).padStart(COLUMN))).join('')}`,
       );
     }
     console.log(
-      `  ${'ALL'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(fieldsRight(table.get(`${c}/${h}`)!)).padStart(12))).join('')}`,
+      `  ${'ALL'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => cell(fieldsRight(table.get(`${c}/${h}`)!)).padStart(COLUMN))).join('')}`,
     );
     console.log(
-      `  ${'invented'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.invented).padStart(12))).join('')}`,
+      `  ${'invented'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.invented).padStart(COLUMN))).join('')}`,
     );
     console.log(
-      `  ${'dropped'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.dropped).padStart(12))).join('')}`,
+      `  ${'dropped'.padEnd(10)}${conditions.flatMap((c) => parts.map((h) => String(table.get(`${c}/${h}`)!.dropped).padStart(COLUMN))).join('')}`,
     );
     if (!onlyTuned) {
-      for (const part of ['held', 'fresh'] as const)
+      // a part with no bills among those read (SCAN_CORPUS_LAYOUTS) has no figure to judge
+      for (const part of (['held', 'fresh', 'unseen'] as const).filter((p) => bills.some(PARTS[p])))
         for (const c of conditions)
           report(
             {
-              label: `${part === 'held' ? 'held-out' : 'fresh held-out'} ${CONDITION_NAMES[c]}`,
+              label: `${PART_LABELS[part]} ${CONDITION_NAMES[c]}`,
               samples: [pct(fieldsRight(table.get(`${c}/${part}`)!))],
               goal: { min: GOALS[c] },
               unit: '%',

@@ -5,20 +5,27 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { corpus, type CorpusBill } from '../support/bill-corpus/index.js';
 import { HELD_LAYOUTS } from '../support/bill-corpus/held-layouts.js';
+import { UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
 import { round2, sum } from '../support/bill-corpus/truth.js';
 import { pdfPageTexts } from '../support/pdf.js';
 
 const bills = corpus();
-const fresh = new Set(HELD_LAYOUTS.map((l) => l.name));
-const freshBills = bills.filter((b) => fresh.has(b.truth.layout));
+/** The layouts drawn last and held out, checked figure by figure: the fresh ones and the unseen ones. */
+const checkedLayouts = [...HELD_LAYOUTS, ...UNSEEN_LAYOUTS];
+const checked = new Set(checkedLayouts.map((l) => l.name));
+const freshBills = bills.filter((b) => checked.has(b.truth.layout));
 
-/** Every number on the bill's pages, read as the layouts write them: "," groups, "." decimals. */
+/** Every number on the bill's pages, read both ways layouts write them: "," groups and "." decimals, or the reverse. */
 function numbersOn(bill: CorpusBill): Set<number> {
   const out = new Set<number>();
   for (const page of bill.pages)
     for (const run of page.runs)
-      for (const token of run.text.match(/\d[\d,]*(?:\.\d+)?/g) ?? []) out.add(Number(token.replace(/,/g, '')));
+      for (const found of run.text.match(/\d[\d.,]*/g) ?? []) {
+        const token = found.replace(/[.,]+$/, '');
+        out.add(Number(token.replace(/,/g, '')));
+        out.add(Number(token.replace(/\./g, '').replace(',', '.')));
+      }
   return out;
 }
 
@@ -29,8 +36,11 @@ const textOf = (bill: CorpusBill) =>
     .toLowerCase();
 
 describe('bill corpus', () => {
-  it('draws each layout three times, the fresh held-out layouts among them', () => {
-    expect(freshBills.length).toBe(3 * HELD_LAYOUTS.length);
+  it('draws each layout three times, the fresh and unseen held-out layouts among them', () => {
+    expect(freshBills.length).toBe(3 * checkedLayouts.length);
+    expect(UNSEEN_LAYOUTS.every((l) => l.name.startsWith('unseen-'))).toBe(true);
+    // the unseen layouts come last, so adding them moved no other layout's seeds
+    expect(bills.slice(-3 * UNSEEN_LAYOUTS.length).every((b) => b.truth.layout.startsWith('unseen-'))).toBe(true);
     expect(freshBills.every((b) => b.truth.heldOut)).toBe(true);
     expect(new Set(bills.map((b) => b.truth.id)).size).toBe(bills.length);
   });
@@ -80,13 +90,15 @@ describe('bill corpus', () => {
       bill.pages.forEach((page, i) => {
         const flat = texts[i].replace(/\s+/g, ' ');
         // right-to-left script comes out of pdf.js in its own order
+        // and letters set wide come out with gaps between them
         for (const run of page.runs.filter((r) => !/[\u0600-\u06ff]/.test(r.text)))
-          expect(flat).toContain(run.text.replace(/\s+/g, ' ').trim());
+          if (run.spacing) expect(flat.replace(/ /g, '')).toContain(run.text.replace(/\s+/g, ''));
+          else expect(flat).toContain(run.text.replace(/\s+/g, ' ').trim());
       });
     },
   );
 
-  it.each(HELD_LAYOUTS.map((l) => [l.name, freshBills.find((b) => b.truth.layout === l.name)!] as const))(
+  it.each(checkedLayouts.map((l) => [l.name, freshBills.find((b) => b.truth.layout === l.name)!] as const))(
     '%s: is drawn as a clean picture and as a hard photo',
     async (_, bill) => {
       for (const [i, page] of bill.pages.entries()) {

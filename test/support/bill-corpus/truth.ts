@@ -67,7 +67,7 @@ const KINDS: Kind[] = [
 
 /** Rates per gram by mark, in rupees; other currencies scale them. */
 const RATE_INR: Record<string, number> = { 999: 7520, 916: 6900, 750: 5650, 925: 88, 950: 3150 };
-export const CURRENCY_SCALE = { INR: 1, USD: 1 / 83, AED: 1 / 22.6 } as const;
+export const CURRENCY_SCALE = { INR: 1, USD: 1 / 83, AED: 1 / 22.6, GBP: 1 / 105, SGD: 1 / 62, IDR: 190 } as const;
 export type Currency = keyof typeof CURRENCY_SCALE;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
