@@ -300,7 +300,7 @@ function columnsOf(r: R, shape: Shape, plan: TablePlan, stones: boolean): Col[] 
   const descAt = has(0.5) ? front.length : Math.min(front.length, 1);
   front.splice(descAt, 0, 'desc');
   keys.push(...front);
-  if (shape !== 'wide' && has(0.35)) keys.push('size');
+  if ((shape === 'wrapped' || shape === 'inner-rows') && has(0.35)) keys.push('size');
   if (has(0.8)) keys.push('purity');
   if (has(0.7)) keys.push('pcs');
   if (shape === 'wide' || stones || has(0.4)) keys.push('gross');
@@ -348,6 +348,8 @@ function unitCell(r: R, col: Col, p: TruePiece, text: string, plan: TablePlan): 
       return pick(r, [`${text} g`, `${text} gms`, `N ${text}`, `Net ${text} g`]);
     case 'stone_wt':
       return `${text} ct`;
+    case 'fine':
+      return pick(r, [`Fine ${text}`, `Fine Wt ${text}`]);
     case 'rate':
       return pick(r, [`@ ${text}`, `@${text}/g`, `${text}/g`, `Rate ${text}`]);
     case 'making':
@@ -390,22 +392,24 @@ function tablesBill(seed: number, shape: Shape): Drawn {
     const named = printedName(r, p, purityShown);
     return purityShown || named.purityInName ? named.shown : `${p.purity} ${named.shown}`;
   });
-  const landscape = shape === 'wide' && cols.length > 13;
-  const [width, height] = landscape ? [842, 595] : [595, 842];
-  const left = 30;
-  const right = width - 30;
   const untitled = shape === 'untitled';
   let cells = pieces.map((p, i) => cols.map((c) => cellOf(c, p, i, plan, names[i], marks[i])));
   if (untitled) cells = cells.map((row, i) => row.map((t, k) => unitCell(r, cols[k], pieces[i], t, plan)));
   const twoRows = !untitled && chance(r, 0.35);
   const wrap = shape === 'wrapped' || (shape === 'wide' && chance(r, 0.4));
-  const g = gridOf(plan, cols, cells, {
-    left,
-    right,
+  const look = {
     figures: chance(r, 0.35) ? 'center' : 'right',
     wrapAt: wrap ? 9 + Math.floor(r() * 5) : null,
     twoRows,
-  });
+  } as const;
+  // a table too wide for the page upright is printed across it
+  const gridOn = (w: number) => gridOf(plan, cols, cells, { ...look, left: 30, right: w - 30 });
+  const upright = gridOn(595);
+  const landscape = (shape === 'wide' && cols.length > 13) || upright.edges[upright.edges.length - 1][1] > 566;
+  const [width, height] = landscape ? [842, 595] : [595, 842];
+  const left = 30;
+  const right = width - 30;
+  const g = landscape ? gridOn(842) : upright;
   const ruled = chance(r, 0.5);
   const figuresOnLast = chance(r, 0.4);
   const pageCount = shape === 'inner-rows' && count > 4 && chance(r0, 0.6) ? 2 : 1;
