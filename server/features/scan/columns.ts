@@ -100,7 +100,7 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   ],
   [new RegExp(`^(?:${STONE} ?(?:wt|weight)|cts?|${STONE} ?cts?)$`), 'stone_wt'],
   [new RegExp(`^${STONE}(?: ?(?:amt|amount|value|val|charges|chg|rs))?$`), 'stone'],
-  [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count|qty pcs|pcs qty)$/, 'pcs'],
+  [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count|qty pcs|pcs qty|(?:qty|pcs|nos)\/(?:qty|pcs|nos))$/, 'pcs'],
   [/^(?:gross|gr|g|grs)(?: ?(?:wt|weight))?$/, 'gross'],
   [/^(?:net|nt|n)(?: ?(?:wt|weight))?$/, 'net'],
   [/^(?:(?:gold |metal |silver )?(?:wt|weight))$/, 'weight'],
@@ -156,9 +156,19 @@ const MAX_TITLE_WORDS = 48;
 
 const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'rate']);
 
+/** A title the vocabulary does not know (a word misread) that gives grams is a weight: net or gross by its first letter. */
+const weightByUnit = (t: Title): ColumnKey | null =>
+  t.unit === 'g' && t.per === 1 && /^\p{L}{1,4}$/u.test(t.words)
+    ? t.words[0] === 'g'
+      ? 'gross'
+      : t.words[0] === 'n'
+        ? 'net'
+        : 'weight'
+    : null;
+
 function columnOf(words: Word[]): Column | null {
   const title = titleOf(words.map((w) => w.text).join(' '));
-  const key = keyOf(title);
+  const key = keyOf(title) ?? weightByUnit(title);
   if (!key) return null;
   // "CGST @1.5%" names its rate: its figures are money, where "GST %" gives per cents
   const percent = title.unit === 'pct' && !/\d/.test(title.words);

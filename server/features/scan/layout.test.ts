@@ -173,14 +173,15 @@ describe('reading a bill by its layout', () => {
         ],
       ],
       [
-        'names wrapped below their figures, the purity on a line of its own',
+        'names wrapped below their figures, the purity on the lines under them',
         [
           'Description    Purity   Net Wt      Amount',
           '950               950   19.853   63,370.78',
           'Platinum',
           'Band',
-          'Mangalsutra       22K   15.233 1,17,498.97',
-          '(916)',
+          'Mangalsutra             15.233 1,17,498.97',
+          '(22',
+          'Carat)',
         ],
         ['name', 'purity', 'weight_grams'],
         [
@@ -218,6 +219,12 @@ describe('reading a bill by its layout', () => {
           ['Gold Ring', '22K', 4, 27600],
           ['Platinum Band', '950', 19.853, 63370.78],
         ],
+      ],
+      [
+        'a title misread beside a gross weight: its grams make it the weight',
+        ['Description   Gross Wt   Wit/gm       Amount', 'Ruby Pendant    21.136   20.940  1,48,468.79'],
+        ['weight_grams'],
+        [[20.94]],
       ],
       [
         'a row without titles, each cell with its unit or label',

@@ -12,7 +12,7 @@ import { describe, fromLabels, isSubLine } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
 import { tableRow, titleLine } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
-import { lineText, type TextLine, type Word } from './words.js';
+import { lineText, linesFromText, type TextLine, type Word } from './words.js';
 
 export { linesFromText } from './words.js';
 export type { TextLine, Word } from './words.js';
@@ -180,7 +180,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
       isSubLine(words)
     )
       return;
-    describe(last, `${last.words} ${fromLabels(last, words, f, { describeOnly: true })}`);
+    // read with the name so far: a purity may be split over the lines ("(22" / "Carat)")
+    describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...words], f, { describeOnly: true }));
     lastRowAt = pending.at;
     pending = null;
   };
