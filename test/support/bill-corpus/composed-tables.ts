@@ -476,7 +476,8 @@ function tablesBill(seed: number, shape: Shape): Drawn {
         sum(group.map((q) => q.amount)),
       );
     }
-    if (ruled && chance(r, 0.5)) rule(s, left, g.edges[totalCol][1], s.y - g.size * 0.9);
+    // a rule between rows, midway from the one's descenders to the next one's capitals
+    if (ruled && chance(r, 0.5)) rule(s, left, g.edges[totalCol][1], s.y - ((st.gap + 0.5) / 2) * g.size);
   });
   s.down(4);
   endTable();
