@@ -35,6 +35,14 @@ describe('taking the rules of a ruled form off a page', () => {
         [...ROWS, hline(70), hline(145), hline(225), hline(305), vline(30), vline(600), vline(W - 30)],
       ],
       ['a rule through the bottom of a line', [...ROWS, hline(202)]],
+      // as a photo leaves a rule: a little askew, broken by grain
+      [
+        'a rule askew and broken',
+        [
+          ...ROWS,
+          `<line x1="20" y1="150" x2="${W - 20}" y2="158" stroke="#333" stroke-width="3" stroke-dasharray="90 2"/>`,
+        ],
+      ],
     ];
     for (const [what, parts] of cases) {
       const ruled = await grey(parts);
