@@ -151,6 +151,24 @@ describe('reading a bill by its layout', () => {
         [['Gold Chain', 12.4, 6845, 2772.16, 95177.16]],
       ],
       [
+        'a tax whose rupee sign was read as a digit, put right by the line total',
+        [
+          'Description  Net Wt      Taxable Value     CGST       SGST       Total',
+          'Gold Chain   12.400          92,405.00 31,386.08   1,386.08   95,177.16',
+        ],
+        ['tax_amount', 'purchase_price', 'doubtful'],
+        [[2772.16, 95177.16, undefined]],
+      ],
+      [
+        'a tax the line total does not settle is marked',
+        [
+          'Description  Net Wt      Taxable Value     CGST       SGST       Total',
+          'Gold Chain   12.400          92,405.00  1,486.08   1,386.08   95,177.16',
+        ],
+        ['tax_amount', 'doubtful'],
+        [[2872.16, ['tax_amount']]],
+      ],
+      [
         'the fine weight and the making per cent are not the weight and the making',
         [
           'Item          Net Wt   Fine Wt   Rate    MC %     Making       Amount',

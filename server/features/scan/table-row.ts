@@ -3,6 +3,7 @@ import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
 import { stackedTitles, tableColumns, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
+import { settleLineTax, type LineTaxes } from './line-tax.js';
 import { scaled } from './numbers.js';
 import type { TextLine, Word } from './words.js';
 
@@ -14,7 +15,7 @@ const CODES: ReadonlySet<ColumnKey> = new Set(['sr', 'hsn', 'huid', 'code', 'oth
  * Where a taxable value is printed it is the line's amount, and the total after the line's taxes
  * only repeats it with them.
  */
-function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed: boolean): boolean {
+function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed: LineTaxes | null): boolean {
   if (col.percent && (col.key === 'making' || col.key === 'tax')) return f.text(word) !== null;
   switch (col.key) {
     case 'purity': {
@@ -41,11 +42,13 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed:
       setMeasure(line, 'amount', word, f, true);
       return f.text(word) !== null;
     case 'amount':
-      if (taxed) return f.text(word) !== null;
-      break;
+      if (!taxed) break;
+      taxed.total = f.money(word);
+      return taxed.total !== null;
     case 'tax': {
       // CGST and SGST in columns of their own add up to the line's tax
       const m = f.money(word);
+      if (m !== null) taxed?.taxes.push(m);
       if (m !== null) line.tax = (line.tax ?? 0) + m;
       return m !== null;
     }
@@ -113,7 +116,7 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
   const afterDesc = descCol ? Math.min(...valueCols.filter((c) => c.x0 > descCol.x0).map((c) => c.x0)) : firstValue;
   // figures right of where the description ends; the rest, less a serial, describe the piece
   const descEnd = descCol ? Math.max(descCol.x1, afterDesc - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
-  const taxed = cols.some((c) => c.key === 'taxable');
+  const taxed: LineTaxes | null = cols.some((c) => c.key === 'taxable') ? { taxes: [], total: null } : null;
   let start = 0;
   if (words.length > 1 && isSerial(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text)))
     start = 1;
@@ -135,6 +138,7 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
       if (w.x1 < firstValue) desc.push(w);
     } else if (setColumn(into, valueCols[k], bareFigure(w.text), f, taxed)) read++;
   });
+  if (taxed) settleLineTax(into, taxed);
   return { desc, values: read };
 }
 
