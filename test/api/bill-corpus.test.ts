@@ -39,8 +39,11 @@ describe('bill corpus', () => {
   it('draws each layout three times, the fresh and unseen held-out layouts among them', () => {
     expect(freshBills.length).toBe(3 * checkedLayouts.length);
     expect(UNSEEN_LAYOUTS.every((l) => l.name.startsWith('unseen-'))).toBe(true);
-    // the unseen layouts come last, so adding them moved no other layout's seeds
-    expect(bills.slice(-3 * UNSEEN_LAYOUTS.length).every((b) => b.truth.layout.startsWith('unseen-'))).toBe(true);
+    // only tuned layouts come after the unseen ones, so adding those moved no held-out bill's seed
+    const firstUnseen = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
+    const unseenBills = bills.slice(firstUnseen, firstUnseen + 3 * UNSEEN_LAYOUTS.length);
+    expect(unseenBills.every((b) => b.truth.layout.startsWith('unseen-'))).toBe(true);
+    expect(bills.slice(firstUnseen + unseenBills.length).every((b) => !b.truth.heldOut)).toBe(true);
     expect(freshBills.every((b) => b.truth.heldOut)).toBe(true);
     expect(new Set(bills.map((b) => b.truth.id)).size).toBe(bills.length);
   });

@@ -22,7 +22,7 @@ type MoneyField = 'rate' | 'metal_value' | 'making' | 'stone_value' | 'wastage' 
 const MONEY_FIELDS: MoneyField[] = ['rate', 'metal_value', 'making', 'stone_value', 'wastage', 'amount'];
 
 /** The figure without its first digit: what is left when a currency sign was read as a digit ("₹6,914" as "36,914"). */
-function withoutSign(paise: number): number | null {
+export function withoutSign(paise: number): number | null {
   const digits = String(paise);
   return digits.length >= 5 ? Number(digits.slice(1)) : null;
 }

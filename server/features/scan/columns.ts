@@ -8,6 +8,8 @@ export type ColumnKey =
   | 'sr'
   | 'desc'
   | 'hsn'
+  | 'huid'
+  | 'code'
   | 'pcs'
   | 'gross'
   | 'net'
@@ -19,9 +21,13 @@ export type ColumnKey =
   | 'stone'
   | 'stone_wt'
   | 'metal_value'
+  | 'fine'
   | 'discount'
+  | 'taxable'
   | 'tax'
-  | 'amount';
+  | 'amount'
+  /** A title the vocabulary does not know: its cells are left out. */
+  | 'other';
 
 export interface Column {
   key: ColumnKey;
@@ -83,25 +89,32 @@ function titleOf(text: string): Title {
 const STONE = '(?:st|stone|stones|dia|diamond|diamonds)';
 /** Column titles as bills word them, on the title's words less its unit. */
 const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
-  [/^(?:sr|sl|s ?no|sno|sr no|sl no|sn|#|no)$/, 'sr'],
+  [/^(?:sr|sl|s ?no|sno|sr no|sl no|sn|s n|#|no)$/, 'sr'],
   [/^(?:hsn|sac|hsn\/sac|hsn code|hsn sac)$/, 'hsn'],
+  [/^(?:huid|huid (?:no|code|number)|hallmark uid)$/, 'huid'],
+  // a piece's tag, design or stock code: printed beside it, never part of its name
+  [/^(?:tag|design|item|style|lot|stock|article|product)(?: ?(?:no|code|id))$|^(?:barcode|bar code|sku)$/, 'code'],
   [
-    /^(?:(?:item|product|article) )?(?:desc|description|particulars|items?|articles?|products?|ornaments?|details|name|goods)(?: of (?:goods|items?))?$/,
+    /^(?:(?:item|product|article) )?(?:desc|descr|descrip|description|partic|particulars|items?|articles?|products?|ornaments?|details|name|goods)(?: of (?:goods|items?))?$/,
     'desc',
   ],
   [new RegExp(`^(?:${STONE} ?(?:wt|weight)|cts?|${STONE} ?cts?)$`), 'stone_wt'],
   [new RegExp(`^${STONE}(?: ?(?:amt|amount|value|val|charges|chg|rs))?$`), 'stone'],
-  [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count|qty pcs|pcs qty)$/, 'pcs'],
+  [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count|qty pcs|pcs qty|(?:qty|pcs|nos)\/(?:qty|pcs|nos))$/, 'pcs'],
   [/^(?:gross|gr|g|grs)(?: ?(?:wt|weight))?$/, 'gross'],
   [/^(?:net|nt|n)(?: ?(?:wt|weight))?$/, 'net'],
   [/^(?:(?:gold |metal |silver )?(?:wt|weight))$/, 'weight'],
-  [/^(?:purity|karat|kt|carat|touch|fineness|kt\/purity|purity\/kt|kt purity|k)$/, 'purity'],
+  // the weight of pure metal in the piece, not the piece's weight
+  [/^(?:fine|pure|fine wt|fine weight|pure wt|pure weight|24k wt)$/, 'fine'],
+  [/^(?:purity|pur|karat|kt|carat|touch|fineness|kt\/purity|purity\/kt|kt purity|k)$/, 'purity'],
   [/^(?:(?:gold |metal |silver |platinum )?rate(?: per)?|gold price)$/, 'rate'],
   [/^(?:(?:gold|metal|silver|platinum) ?(?:value|val|amt|amount)|value|metal)$/, 'metal_value'],
   [/^(?:making|mc|m ?c|labour|labor|mkg)(?: ?(?:charges?|chg|chgs|amt))?$/, 'making'],
   [/^(?:wastage|wast|va|v ?a|value added)(?: ?(?:amt|value|charges))?$/, 'wastage'],
   [/^(?:disc|discount|less)(?: ?amt)?$/, 'discount'],
-  [/^(?:gst|tax|vat|igst)(?: ?amt)?$/, 'tax'],
+  [/^(?:taxable|taxable (?:value|amt|amount|val)|assessable value)$/, 'taxable'],
+  // the rate may stand in the title ("CGST @1.5%": the % is taken off as its unit)
+  [/^(?:gst|tax|vat|[csi]gst|utgst|vat amt|tax amt)(?: ?@? ?\d+(?: \d+)?)?(?: ?amt)?$/, 'tax'],
   [/^(?:amount|amt|total|price|net amount|net amt|total amount|line total)$/, 'amount'],
 ];
 
@@ -143,11 +156,23 @@ const MAX_TITLE_WORDS = 48;
 
 const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'rate']);
 
+/** A title the vocabulary does not know (a word misread) that gives grams is a weight: net or gross by its first letter. */
+const weightByUnit = (t: Title): ColumnKey | null =>
+  t.unit === 'g' && t.per === 1 && /^\p{L}{1,4}$/u.test(t.words)
+    ? t.words[0] === 'g'
+      ? 'gross'
+      : t.words[0] === 'n'
+        ? 'net'
+        : 'weight'
+    : null;
+
 function columnOf(words: Word[]): Column | null {
   const title = titleOf(words.map((w) => w.text).join(' '));
-  const key = keyOf(title);
+  const key = keyOf(title) ?? weightByUnit(title);
   if (!key) return null;
-  return { key, x0: words[0].x0, x1: words[words.length - 1].x1, per: title.per, percent: title.unit === 'pct' };
+  // "CGST @1.5%" names its rate: its figures are money, where "GST %" gives per cents
+  const percent = title.unit === 'pct' && !/\d/.test(title.words);
+  return { key, x0: words[0].x0, x1: words[words.length - 1].x1, per: title.per, percent };
 }
 
 /**
@@ -256,7 +281,25 @@ export function tableColumns(given: TextLine): Column[] | null {
     const value = cols.filter((c) => c.key === 'metal_value').pop();
     if (value && value === cols[cols.length - 1]) value.key = 'amount';
   }
-  return cols;
+  return [...cols, ...unknownColumns(line, cols)].sort((a, b) => a.x0 - b.x0);
+}
+
+/** Title words no known title covers, as columns of their own (neighbours joined), so that their cells are left out. */
+function unknownColumns(line: TextLine, known: Column[]): Column[] {
+  const out: Column[] = [];
+  let run: Word[] = [];
+  const close = () => {
+    if (run.length > 0) out.push({ key: 'other', x0: run[0].x0, x1: run[run.length - 1].x1, per: 1, percent: false });
+    run = [];
+  };
+  for (const w of line) {
+    const covered = known.some((c) => w.x0 < c.x1 && w.x1 > c.x0);
+    const prev = run[run.length - 1];
+    if (covered || (prev && gapOf(prev, w) > 2.5)) close();
+    if (!covered && /\p{L}/u.test(w.text)) run.push(w);
+  }
+  close();
+  return out;
 }
 
 /**

@@ -65,7 +65,10 @@ const SERIAL = /^(?:\d{1,3}[.)]?|[\dlI]{1,3}[.)])$/;
 export const isSerial = (word: string) => SERIAL.test(word) && purityOf(word) === null;
 
 /** What a figure can measure, under a column or after a label. */
-export type Measure = Exclude<ColumnKey, 'sr' | 'desc' | 'hsn' | 'purity'>;
+export type Measure = Exclude<
+  ColumnKey,
+  'sr' | 'desc' | 'hsn' | 'huid' | 'code' | 'fine' | 'taxable' | 'other' | 'purity'
+>;
 
 const MONEY_FIELDS = {
   making: 'making',

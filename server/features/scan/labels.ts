@@ -41,7 +41,10 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
   if (/^(?:pcs|qty|nos|quantity)$/.test(w)) return { label: 'pcs', used: 1 };
   if (w === 'rate' || w === '@') return { label: 'rate', used: 1 };
-  if (/^(?:making|mc|m\.c|labour|labor)$/.test(w)) return { label: 'making', used: 1 };
+  if (/^(?:making|mc|m\.c|mkg|labour|labor)$/.test(w)) return { label: 'making', used: 1 };
+  // "G 12.500  N 12.380": a capital's gross and net, as bills without titles mark them
+  if (/^(?:G|Gr|GW)$/.test(word)) return { label: 'gross', used: 1 };
+  if (/^(?:N|NW)$/.test(word)) return { label: 'net', used: 1 };
   if (/^(?:wastage|va|v\.a)$/.test(w)) return { label: 'wastage', used: 1 };
   if (w === 'dia') return { label: 'stone_wt', used: 1 };
   if (/^(?:stone|stones|st)$/.test(w)) return { label: 'stone', used: 1 };
@@ -105,6 +108,15 @@ export function fromLabels(
     if (/^\(?(?:hsn|huid|sac)[:.]?$/i.test(text) && next) {
       rest.push(text, next);
       i++;
+      continue;
+    }
+    // the weight of pure metal in it ("Fine 11.358") is not the piece's weight
+    if (/^(?:fine|pure)$/i.test(text) && /\d/.test(next)) {
+      i++;
+      continue;
+    }
+    if (/^(?:fine|pure)$/i.test(text) && /^(?:wt|weight)$/i.test(next) && /\d/.test(words[i + 2]?.text ?? '')) {
+      i += 2;
       continue;
     }
     const purity = purityOf(text, next);
@@ -222,6 +234,8 @@ export function describe(line: BillLine, words: string): void {
   line.name = text
     .replace(/\s*\(?\b(?:hsn|huid)\b.*$/i, '')
     .replace(/\s+\b\d{4}\b$/, '')
+    // a design or tag code beside the name ("T3789", "NK-204")
+    .replace(/(?:^|\s+)[A-Z]{1,3}-?\d{3,6}(?=\s|$)/g, '')
     .replace(/\s+with\b.*$/i, '')
     .trim();
 }

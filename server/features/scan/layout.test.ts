@@ -139,6 +139,121 @@ describe('reading a bill by its layout', () => {
     for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
   });
 
+  it('reads the tables shops print: wide GST invoices, codes and unknown titles beside the name, names wrapped in their cells, totals inside the table', () => {
+    const cases: Array<[string, string[], string[], unknown[][]]> = [
+      [
+        'a taxable value and the taxes of each line: the amount before tax, the taxes added up',
+        [
+          'S.No  HUID    Description  Purity  Net Wt   Rate  Metal Value   Making  Taxable Value     CGST     SGST       Total',
+          '1     K7X2PQ  Gold Chain      22K  12.400  6,900    85,560.00 6,845.00      92,405.00 1,386.08 1,386.08   95,177.16',
+        ],
+        ['name', 'weight_grams', 'making_charges', 'tax_amount', 'purchase_price'],
+        [['Gold Chain', 12.4, 6845, 2772.16, 95177.16]],
+      ],
+      [
+        'a tax whose rupee sign was read as a digit, put right by the line total',
+        [
+          'Description  Net Wt      Taxable Value     CGST       SGST       Total',
+          'Gold Chain   12.400          92,405.00 31,386.08   1,386.08   95,177.16',
+        ],
+        ['tax_amount', 'purchase_price', 'doubtful'],
+        [[2772.16, 95177.16, undefined]],
+      ],
+      [
+        'a tax the line total does not settle is marked',
+        [
+          'Description  Net Wt      Taxable Value     CGST       SGST       Total',
+          'Gold Chain   12.400          92,405.00  1,486.08   1,386.08   95,177.16',
+        ],
+        ['tax_amount', 'doubtful'],
+        [[2872.16, ['tax_amount']]],
+      ],
+      [
+        'the fine weight and the making per cent are not the weight and the making',
+        [
+          'Item          Net Wt   Fine Wt   Rate    MC %     Making       Amount',
+          'Gold Bangle   20.000    18.320  6,900   10.00  13,800.00  1,51,800.00',
+        ],
+        ['weight_grams', 'making_charges', 'purchase_price'],
+        [[20, 13800, 151800]],
+      ],
+      [
+        'a tag number and a size under titles of their own, a title cut short',
+        [
+          'Tag No   Partic.     Size   Pur.   Net Wt       Rate      Amount',
+          'T1042    Gold Ring     14    22K    4.000   6,900.00   27,600.00',
+          '55210    Gold Bangle  2.6    22K   20.000   6,900.00 1,38,000.00',
+        ],
+        ['name', 'purity', 'weight_grams', 'metal_rate', 'purchase_price'],
+        [
+          ['Gold Ring', '22K', 4, 6900, 27600],
+          ['Gold Bangle', '22K', 20, 6900, 138000],
+        ],
+      ],
+      [
+        'names wrapped below their figures, the purity on the lines under them',
+        [
+          'Description    Purity   Net Wt      Amount',
+          '950               950   19.853   63,370.78',
+          'Platinum',
+          'Band',
+          'Mangalsutra             15.233 1,17,498.97',
+          '(22',
+          'Carat)',
+        ],
+        ['name', 'purity', 'weight_grams'],
+        [
+          ['Platinum Band', '950', 19.853],
+          ['Mangalsutra', '22K', 15.233],
+        ],
+      ],
+      [
+        'names wrapped above their figures',
+        [
+          'Description    Purity   Net Wt      Amount',
+          'Gold Rope',
+          'Chain             22K   12.400   85,560.00',
+          'Silver',
+          'Anklet            925   40.000    3,520.00',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Gold Rope Chain', 12.4],
+          ['Silver Anklet', 40],
+        ],
+      ],
+      [
+        "a metal's total inside the table closes its group, not the table",
+        [
+          'Description    Purity   Net Wt      Amount',
+          'Gold Ring         22K    4.000   27,600.00',
+          'Total (Gold)             4.000   27,600.00',
+          'Platinum Band     950   19.853   63,370.78',
+          'Total Platinum          19.853   63,370.78',
+          'Sub Total                        90,970.78',
+        ],
+        ['name', 'purity', 'weight_grams', 'purchase_price'],
+        [
+          ['Gold Ring', '22K', 4, 27600],
+          ['Platinum Band', '950', 19.853, 63370.78],
+        ],
+      ],
+      [
+        'a title misread beside a gross weight: its grams make it the weight',
+        ['Description   Gross Wt   Wit/gm       Amount', 'Ruby Pendant    21.136   20.940  1,48,468.79'],
+        ['weight_grams'],
+        [[20.94]],
+      ],
+      [
+        'a row without titles, each cell with its unit or label',
+        ['1  T3789 22K Gold Chain  1 pc  G 12.500 g  N 12.400 g  Fine 11.358  @ 6,900/g  Mkg 6,845.00  92,405.00'],
+        ['name', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'],
+        [['Gold Chain', 12.4, 6900, 6845, 92405]],
+      ],
+    ];
+    for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
+  });
+
   it('keeps purities, HSN codes, carats and notes out of names, and names kinds of piece as shops do', () => {
     const answer = read(
       'Particulars                    Wt (g)        Amount',

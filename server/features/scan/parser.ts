@@ -12,7 +12,7 @@ import { describe, fromLabels, isSubLine } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
 import { tableRow, titleLine } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
-import { lineText, type TextLine, type Word } from './words.js';
+import { lineText, linesFromText, type TextLine, type Word } from './words.js';
 
 export { linesFromText } from './words.js';
 export type { TextLine, Word } from './words.js';
@@ -84,9 +84,10 @@ const PART_TAX = /\b[csiu]gst\b/i;
 const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
 const NOT_TAX = /gstin|taxable|invoice|incl|total|trn/i;
 const DISCOUNT = /\b(?:discount|disc)\b/i;
-const SUBTOTAL = /\bsub\s*-?\s*total\b/i;
+const SUBTOTAL = /\bsub\s*-?\s*total\b|\btaxable\s+(?:value|amount|amt)\b/i;
 const GRAND = /\b(?:grand\s+total|net\s+(?:amount|payable)|total\s+amount|^total)\b/i;
 const ROUND = /\bround(?:ed)?\s*off\b/i;
+const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
 /** The last money figure of a line that is not a percentage rate, sign kept ("-0.40"). */
 function lastAmount(line: TextLine, f: Figures): number | null {
@@ -154,35 +155,41 @@ export function parseBill(read: TextLine[]): ParsedBill {
   let pending: { words: TextLine; at: number; partial?: BillLine } | null = null;
   let last: BillLine | null = null;
 
-  /** Where the last piece's row was read. */
+  /** Where the last piece's row (and the lines of its name) were read. */
   let lastRowAt = -1;
+  /**
+   * Whether this table sets a name that wraps in its cell above the row of its figures (true) or
+   * below it (false), as its first piece shows; a bill does one or the other throughout.
+   */
+  let namesLead: boolean | null = null;
   /**
    * A line of words alone straight under a piece's row, not followed by a row of figures of its own,
    * carries on that piece's name ("Gold Necklace with" / "Ruby Drops").
    */
   const continueName = () => {
     const words = pending?.words;
-    if (!pending || pending.partial || !last || pending.at !== lastRowAt + 1 || !words) return;
+    if (!pending || pending.partial || !last || pending.at !== lastRowAt + 1 || !words || namesLead) return;
     const text = lineText(words);
-    // it stands where names do, before the table's figures
-    const figuresFrom = cols
-      ? Math.min(...cols.filter((c) => c.key !== 'desc' && c.key !== 'sr').map((c) => c.x0))
-      : Infinity;
+    // it stands where names do, before the table's figures (a purity or a code may be in it)
+    const figuresFrom = cols ? figuresStart(cols) : Infinity;
     if (
-      words.some((w) => /\d/.test(w.text) || w.x1 > figuresFrom) ||
+      words.some((w) => (!cols && /\d/.test(w.text)) || w.x1 > figuresFrom) ||
       JEWELLER_HINT.test(text) ||
       TOTALS.test(text) ||
       HEADING.test(text) ||
       isSubLine(words)
     )
       return;
-    describe(last, `${last.words} ${text}`);
+    // read with the name so far: a purity may be split over the lines ("(22" / "Carat)")
+    describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...words], f, { describeOnly: true }));
+    lastRowAt = pending.at;
     pending = null;
   };
 
-  const keep = (line: BillLine, idx: number) => {
+  /** Keeps a piece; in a table, one whose name stands on the lines below its figures may come unnamed. */
+  const keep = (line: BillLine, idx: number, nameBelow = false) => {
     if (
-      line.name === '' ||
+      (line.name === '' && !nameBelow) ||
       HEADING.test(line.words) ||
       (line.amount === null && line.weight_mg === null && line.gross_mg === null)
     )
@@ -210,6 +217,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       cols = head;
       pending = null;
       last = null;
+      namesLead = null;
       firstBody = Math.min(firstBody, idx);
       return;
     }
@@ -222,7 +230,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         return;
       }
     }
-    if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver)\b/gi, '').toLowerCase())) {
+    if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) {
       continueName();
       const amount = lastAmount(line, f);
       if (amount !== null) {
@@ -233,10 +241,11 @@ export function parseBill(read: TextLine[]): ParsedBill {
         else if (WHOLE_TAX.test(text) && !NOT_TAX.test(text)) taxWhole.push(amount);
         else if (GRAND.test(text)) totals.total = amount;
       }
-      if (SUBTOTAL.test(text) || GRAND.test(text)) {
+      // a metal's total ("Total (Gold)") closes its group, not the table
+      if ((SUBTOTAL.test(text) || GRAND.test(text)) && !(cols && METAL_TOTAL.test(text))) {
         cols = null;
         last = null;
-      }
+      } else if (cols) last = null;
       pending = null;
       return;
     }
@@ -255,8 +264,16 @@ export function parseBill(read: TextLine[]): ParsedBill {
       const row = tableRow(line, cols, f, piece);
       if (row.values === 0 || (row.desc.length === 0 && !pending)) {
         continueName();
-        if (row.values === 0 && !HEADING.test(text) && /\p{L}{3}/u.test(text))
-          pending = { words: row.desc.length > 0 ? row.desc : line, at: idx };
+        const words = row.desc.length > 0 ? row.desc : line;
+        // the lines of a name set above its figures gather until the row of figures
+        const before =
+          namesLead !== false && pending && !pending.partial && pending.at === idx - 1 ? pending.words : [];
+        if (
+          row.values === 0 &&
+          !HEADING.test(text) &&
+          (/\p{L}{3}/u.test(text) || ((before.length > 0 || lastRowAt === idx - 1) && /\p{L}|\d/u.test(text)))
+        )
+          pending = { words: [...before, ...words], at: idx };
         return;
       }
       if (row.desc.length > 0) continueName();
@@ -265,11 +282,15 @@ export function parseBill(read: TextLine[]): ParsedBill {
         pending = { words: row.desc, at: idx, partial: piece };
         return;
       }
-      const descWords = row.desc.length > 0 ? row.desc : pending!.words;
+      const lead = namesLead !== false && pending && !pending.partial && pending.at === idx - 1 ? pending.words : null;
+      const descWords = row.desc.length > 0 ? [...(lead ?? []), ...row.desc] : pending!.words;
       if (row.desc.length === 0 && pending?.partial) withFigures(piece, pending.partial);
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
+      const named = row.desc.length === 0 || lead !== null;
       pending = null;
-      keep(piece, idx);
+      // a row whose name cell held only its purity or a code: its name follows below
+      const nameBelow = !named && namesLead !== true && piece.weight_mg !== null && piece.amount !== null;
+      if (keep(piece, idx, nameBelow) && namesLead === null) namesLead = named;
       return;
     }
     const lower = text.toLowerCase();
@@ -316,6 +337,13 @@ export function parseBill(read: TextLine[]): ParsedBill {
     lines: pieces,
     doubtful,
   };
+}
+
+/** Where a table's figures begin: the first column after its description, else its first figure column. */
+function figuresStart(cols: Column[]): number {
+  const desc = cols.find((c) => c.key === 'desc');
+  const after = cols.filter((c) => c.key !== 'desc' && c.key !== 'sr' && (!desc || c.x0 > desc.x0)).map((c) => c.x0);
+  return after.length > 0 ? Math.min(...after) : Infinity;
 }
 
 /** The figures a piece's first line gave, where its second gave none. */

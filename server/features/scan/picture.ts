@@ -1,9 +1,10 @@
 // Page photos made ready for reading: turned upright as the camera recorded, cut down to the bill's
 // sheet and squared up when it lies on a darker surface, scaled to the widths the reader knows best,
-// straightened when held a little askew, and evened in light.
+// straightened when held a little askew, evened in light, and cleared of a ruled form's lines.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest } from '../../http/errors.js';
 import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
+import { withoutRules } from './rules.js';
 
 const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2600;
@@ -171,7 +172,7 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     }
     // no median against grain: on text 25–30 px tall it thins strokes and eats decimal points, and
     // the engine reads through a phone's grain better than through what a median leaves
-    const even = await evenLight(work.data, work.width, work.height);
+    const even = withoutRules(await evenLight(work.data, work.width, work.height), work.width, work.height);
     return await sharp(even, { raw: { width: work.width, height: work.height, channels: 1 } })
       .withMetadata({ density: 300 })
       .png({ compressionLevel: 1 })

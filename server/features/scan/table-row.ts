@@ -1,13 +1,22 @@
 // A table line read by the columns of its title line: each figure to the column it stands under.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
-import { stackedTitles, tableColumns, type Column } from './columns.js';
+import { stackedTitles, tableColumns, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
+import { settleLineTax, type LineTaxes } from './line-tax.js';
 import { scaled } from './numbers.js';
 import type { TextLine, Word } from './words.js';
 
-/** Sets one measure of a line from a figure under its column; false when the figure cannot be that. */
-function setColumn(line: BillLine, col: Column, word: string, f: Figures): boolean {
+/** Columns whose cells stand beside the piece (serial, HSN, HUID, tag, titles not known): never kept, never part of the name. */
+const CODES: ReadonlySet<ColumnKey> = new Set(['sr', 'hsn', 'huid', 'code', 'other']);
+
+/**
+ * Sets one measure of a line from a figure under its column; false when the figure cannot be that.
+ * Where a taxable value is printed it is the line's amount, and the total after the line's taxes
+ * only repeats it with them.
+ */
+function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed: LineTaxes | null): boolean {
+  if (col.percent && (col.key === 'making' || col.key === 'tax')) return f.text(word) !== null;
   switch (col.key) {
     case 'purity': {
       const p = purityFigure(word);
@@ -23,7 +32,26 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures): boole
     case 'sr':
     case 'desc':
     case 'hsn':
-      return true; // a serial or an HSN code: read, and not kept
+    case 'huid':
+    case 'code':
+    case 'fine':
+      return true; // a serial, a code or the fine weight: read, and not kept
+    case 'other':
+      return false;
+    case 'taxable':
+      setMeasure(line, 'amount', word, f, true);
+      return f.text(word) !== null;
+    case 'amount':
+      if (!taxed) break;
+      taxed.total = f.money(word);
+      return taxed.total !== null;
+    case 'tax': {
+      // CGST and SGST in columns of their own add up to the line's tax
+      const m = f.money(word);
+      if (m !== null) taxed?.taxes.push(m);
+      if (m !== null) line.tax = (line.tax ?? 0) + m;
+      return m !== null;
+    }
     case 'wastage':
       if (col.percent) {
         const t = f.text(word);
@@ -64,6 +92,15 @@ function alignToColumns(values: Word[], cols: Column[]): Array<number | null> {
   return out;
 }
 
+/** A word set in a code column (a HUID, a tag number): from that column's title up to the next title. */
+function inCodeColumn(w: Word, cols: Column[]): boolean {
+  const letter = (w.x1 - w.x0) / Math.max(1, w.text.length);
+  const holder = cols
+    .filter((c) => c.x0 <= w.x0 + letter)
+    .reduce<Column | null>((a, c) => (!a || c.x0 > a.x0 ? c : a), null);
+  return holder !== null && CODES.has(holder.key) && holder.key !== 'sr';
+}
+
 interface TableRow {
   desc: Word[];
   values: number;
@@ -75,8 +112,11 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
   const descCol = cols.find((c) => c.key === 'desc');
   const firstValue = Math.min(...valueCols.map((c) => c.x0));
   const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
+  // the description runs up to the column after it (codes may stand before it)
+  const afterDesc = descCol ? Math.min(...valueCols.filter((c) => c.x0 > descCol.x0).map((c) => c.x0)) : firstValue;
   // figures right of where the description ends; the rest, less a serial, describe the piece
-  const descEnd = descCol ? Math.max(descCol.x1, firstValue - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
+  const descEnd = descCol ? Math.max(descCol.x1, afterDesc - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
+  const taxed: LineTaxes | null = cols.some((c) => c.key === 'taxable') ? { taxes: [], total: null } : null;
   let start = 0;
   if (words.length > 1 && isSerial(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text)))
     start = 1;
@@ -87,7 +127,7 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
     if (isCurrencyWord(w.text) || isUnit(w.text) || w.text === '-') continue;
     if ((w.x0 + w.x1) / 2 > descEnd && f.isFigure(bareFigure(w.text))) values.push(w);
-    else desc.push(w);
+    else if (!descCol || !inCodeColumn(w, cols)) desc.push(w);
   }
   const assigned = alignToColumns(values, valueCols);
   let read = 0;
@@ -96,8 +136,9 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     // a figure left out that stands before the first column is part of the description
     if (k === null) {
       if (w.x1 < firstValue) desc.push(w);
-    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f)) read++;
+    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f, taxed)) read++;
   });
+  if (taxed) settleLineTax(into, taxed);
   return { desc, values: read };
 }
 
@@ -108,5 +149,6 @@ export function titleLine(lines: TextLine[], idx: number): Column[] | null {
   if (!upper || upper.some((w) => /\d/.test(w.text))) return alone;
   const merged = stackedTitles(upper, lines[idx]);
   const stacked = merged && tableColumns(merged);
-  return stacked && stacked.length >= (alone?.length ?? 0) ? stacked : alone;
+  const known = (cols: Column[] | null) => cols?.filter((c) => c.key !== 'other').length ?? 0;
+  return stacked && known(stacked) >= known(alone) ? stacked : alone;
 }

@@ -20,7 +20,7 @@ import {
 } from './truth.js';
 
 type R = () => number;
-const chance = (r: R, p: number) => r() < p;
+export const chance = (r: R, p: number) => r() < p;
 
 /** How shops name each kind of piece; the first is the corpus's own name. A name without a metal word needs the purity printed. */
 const NAMES: Record<string, string[]> = {
@@ -42,7 +42,7 @@ const NAMES: Record<string, string[]> = {
 };
 const MARK_OF: Record<string, string> = { '24K': '999', '22K': '916', '18K': '750' };
 
-interface Style {
+export interface Style {
   currency: Currency;
   /** Weights in pennyweights, as some US bills give them. */
   dwt: boolean;
@@ -86,13 +86,13 @@ function styleOf(r: R, currency: Currency): Style {
 }
 
 /** A weight in the bill's number style: "12,400" where amounts take a decimal comma. */
-function weightOf(g: number, st: Style): string {
+export function weightOf(g: number, st: Style): string {
   const figure = st.dwt ? (g / GRAMS_PER_DWT).toFixed(2) : grams(g);
   return `${st.m.decimalComma ? figure.replace('.', ',') : figure}${st.units ? (st.dwt ? ' dwt' : ' g') : ''}`;
 }
 
 /** The name as the bill prints it: in capitals, with its purity or HSN code written in, or as it is. */
-function printedName(
+export function printedName(
   r: R,
   p: TruePiece,
   purityShown: boolean,
@@ -232,7 +232,7 @@ function reprice(p: TruePiece): void {
   p.amount = round2(p.metal + p.wastage + p.making + p.stone - p.discount);
 }
 
-interface Plan {
+export interface Plan {
   r: R;
   pieces: TruePiece[];
   shown: string[];
@@ -242,9 +242,13 @@ interface Plan {
   headSeed: number;
 }
 
-function planOf(seed: number, count: number, opts: { stones: boolean; wastage: boolean; discount: boolean }): Plan {
+export function planOf(
+  seed: number,
+  count: number,
+  opts: { stones: boolean; wastage: boolean; discount: boolean; currency?: Currency },
+): Plan {
   const r = seeded(seed * 7 + 3);
-  const currency = pick(r, ['INR', 'INR', 'INR', 'USD', 'AED'] as const);
+  const currency = opts.currency ?? pick(r, ['INR', 'INR', 'INR', 'USD', 'AED'] as const);
   const st = styleOf(r, currency);
   let pieces = drawPieces(seed, count, {
     currency,
@@ -303,7 +307,7 @@ const SHOPS = [
 ];
 
 /** The shop's heading, the same on every page of a bill. */
-function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
+export function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
   const { st } = plan;
   const r = seeded(plan.headSeed);
   const jeweller = pick(r, SHOPS);
@@ -357,7 +361,7 @@ function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: 
   return { jeweller, date, number };
 }
 
-function totals(s: Sheet, plan: Plan, label: number, value: number) {
+export function totals(s: Sheet, plan: Plan, label: number, value: number) {
   const { r, st, pieces } = plan;
   const taxPct = st.currency === 'INR' ? 3 : st.currency === 'AED' ? 5 : 8;
   // a bill discount only where the lines carry none of their own

@@ -2,6 +2,7 @@
 // and the scoring of a reading against a bill's truth, field kind by field kind, with lines
 // invented and lines dropped counted.
 import { COMPOSED } from './composed.js';
+import { TABLES } from './composed-tables.js';
 import { HELD_LAYOUTS } from './held-layouts.js';
 import { UNSEEN_LAYOUTS } from './held-unseen.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
@@ -17,7 +18,9 @@ export interface CorpusBill {
 export const BILLS_PER_LAYOUT = 3;
 
 export function corpus(): CorpusBill[] {
-  return [...LAYOUTS, ...COMPOSED, ...HELD_LAYOUTS, ...UNSEEN_LAYOUTS].flatMap((layout: Layout, li) =>
+  // Bills are seeded by their layout's place: a new layout goes at the end, so no bill already
+  // measured changes.
+  return [...LAYOUTS, ...COMPOSED, ...HELD_LAYOUTS, ...UNSEEN_LAYOUTS, ...TABLES].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
       const { truth, pages, prints } = layout.draw(seed);
