@@ -19,11 +19,11 @@ import {
   type TruePiece,
 } from './truth.js';
 
-type R = () => number;
-const chance = (r: R, p: number) => r() < p;
+export type R = () => number;
+export const chance = (r: R, p: number) => r() < p;
 
 /** How shops name each kind of piece; the first is the corpus's own name. A name without a metal word needs the purity printed. */
-const NAMES: Record<string, string[]> = {
+export const NAMES: Record<string, string[]> = {
   'Gold Chain': ['Gold Chain', 'Rope Chain', 'Gold Rope Chain', 'Box Chain'],
   'Gold Ring': ['Gold Ring', 'Ladies Ring', 'Gents Ring', 'Gold Finger Ring'],
   'Gold Bangle': ['Gold Bangle', 'Gold Kangan', 'Bangle'],
@@ -121,7 +121,7 @@ function printedName(
 
 // Columns ---------------------------------------------------------------------------------------
 
-type Key =
+export type Key =
   | 'sr'
   | 'desc'
   | 'hsn'
@@ -156,7 +156,7 @@ const TITLES: Record<Key, string[]> = {
   amount: ['Amount', 'Amt', 'Total', 'Net Amount', 'Amount (Rs.)', 'Price'],
 };
 
-interface Col {
+export interface Col {
   key: Key;
   title: string;
 }
@@ -165,7 +165,7 @@ const perTen = (title: string) => /10/.test(title);
 const perCent = (title: string) => /%/.test(title);
 
 /** What one cell shows. */
-function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): string {
+export function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): string {
   const title = col.title.toLowerCase();
   switch (col.key) {
     case 'sr':
@@ -227,12 +227,12 @@ function columnsOf(r: R, want: Key[], st: Style): Col[] {
 // Pieces ----------------------------------------------------------------------------------------
 
 /** Recomputes a piece's values after its rate or wastage changed. */
-function reprice(p: TruePiece): void {
+export function reprice(p: TruePiece): void {
   p.metal = round2(p.weight * p.rate);
   p.amount = round2(p.metal + p.wastage + p.making + p.stone - p.discount);
 }
 
-interface Plan {
+export interface Plan {
   r: R;
   pieces: TruePiece[];
   shown: string[];
@@ -242,7 +242,11 @@ interface Plan {
   headSeed: number;
 }
 
-function planOf(seed: number, count: number, opts: { stones: boolean; wastage: boolean; discount: boolean }): Plan {
+export function planOf(
+  seed: number,
+  count: number,
+  opts: { stones: boolean; wastage: boolean; discount: boolean },
+): Plan {
   const r = seeded(seed * 7 + 3);
   const currency = pick(r, ['INR', 'INR', 'INR', 'USD', 'AED'] as const);
   const st = styleOf(r, currency);
@@ -303,7 +307,7 @@ const SHOPS = [
 ];
 
 /** The shop's heading, the same on every page of a bill. */
-function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
+export function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
   const { st } = plan;
   const r = seeded(plan.headSeed);
   const jeweller = pick(r, SHOPS);
@@ -357,7 +361,7 @@ function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: 
   return { jeweller, date, number };
 }
 
-function totals(s: Sheet, plan: Plan, label: number, value: number) {
+export function totals(s: Sheet, plan: Plan, label: number, value: number) {
   const { r, st, pieces } = plan;
   const taxPct = st.currency === 'INR' ? 3 : st.currency === 'AED' ? 5 : 8;
   // a bill discount only where the lines carry none of their own
@@ -640,7 +644,7 @@ function labelBill(seed: number): Drawn {
   return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages: [s.page], prints };
 }
 
-const family = (name: string, draw: (seed: number) => Drawn): Layout => ({
+export const family = (name: string, draw: (seed: number) => Drawn): Layout => ({
   name,
   prints: [],
   heldOut: false,
