@@ -3,7 +3,7 @@
 // and HUIDs; diamond grades ("VVS-EF"); and a line under the piece that says only these things,
 // or the stones' carats. None of it is the piece's name.
 import type { BillLine } from './bill-line.js';
-import { CT_UNIT, isUnit, splitUnit, WEIGHT_UNIT, type Figures } from './figures.js';
+import { CT_UNIT, isUnit, PCS_UNIT, splitUnit, WEIGHT_UNIT, type Figures } from './figures.js';
 import { MILLESIMAL_MARKS, purityOf, scaled } from './numbers.js';
 import type { TextLine } from './words.js';
 
@@ -15,8 +15,8 @@ const plain = (w: string) =>
 
 /** Words before a purity that only say it is one ("BIS 916", "Touch 92", "Sterling 925", "Pt 950", "Purity: 22K"). */
 const BEFORE_PURITY = /^(?:bis|touch|sterling|purity|fineness|pt|plat|hallmark(?:ed)?)$/;
-/** Words after one ("999 Fine", "950 Pt", "91.6 %", "22K Hallmarked"). */
-const AFTER_PURITY = /^(?:%|fine|pt|plat|hallmark(?:ed)?|hm|bis)$/;
+/** Words after one ("999 Fine", "950 Pt", "925 Sterling", "91.6 %", "22K Hallmarked"). */
+const AFTER_PURITY = /^(?:%|fine|pt|plat|sterling|hallmark(?:ed)?|hm|bis)$/;
 
 /** A fineness as a per cent ("91.6", "91.6%") or a fraction ("0.916"), when it is a mark jewellers stamp. */
 function finenessOf(word: string): string | null {
@@ -90,13 +90,22 @@ function caratsAt(words: readonly string[], i: number, f: Figures): { carats: nu
     [k, labelled] = [k + 2, true];
   else if (CARAT_LABEL.test(plain(words[k]))) [k, labelled] = [k + 1, true];
   else if (STONE_WORD.test(plain(words[k]))) k++;
+  // their weight in grams may come first: "Stn Wt 0.070 g / 0.35 ct"
+  const inGrams = labelled ? stoneGramsAt(words, k, f) : 0;
+  if (inGrams) k += inGrams + (words[k + inGrams] === '/' ? 1 : 0);
   const { figure, unit } = splitUnit(words[k] ?? '');
   const t = /\d/.test(figure) ? f.text(figure) : null;
   if (t === null) return null;
   const after = CT_UNIT.test(unit) ? '' : plain(words[k + 1] ?? '');
   const inCt = CT_UNIT.test(unit) || CT_UNIT.test(after);
-  if (!inCt && (!labelled || unit !== '')) return null;
+  if (!inCt && (!labelled || unit !== '' || WEIGHT_UNIT.test(after))) return null;
   return { carats: scaled(t, 4), used: k + 1 - i + (CT_UNIT.test(after) ? 1 : 0) };
+}
+
+/** Words the count of stones takes on a stone line ("Dia 12 Pcs"): it is not the count of pieces. */
+function stoneCountAt(words: readonly string[], i: number): number {
+  const counted = STONE_WORD.test(plain(words[i] ?? '')) && /^\d{1,3}$/.test(words[i + 1] ?? '');
+  return counted && PCS_UNIT.test(plain(words[i + 2] ?? '')) ? 3 : 0;
 }
 
 /** Words the stones' weight in grams takes beside their carats ("(0.070 g)", "0.07g"), or 0. */
@@ -122,7 +131,12 @@ export function wordingLine(piece: BillLine, line: TextLine, f: Figures): boolea
     const p = purityAt(words, i);
     const c = p ? null : caratsAt(words, i, f);
     const used =
-      p?.used || c?.used || codeAt(words, i) || gradeAt(words, i) || (carats !== null ? stoneGramsAt(words, i, f) : 0);
+      p?.used ||
+      c?.used ||
+      codeAt(words, i) ||
+      gradeAt(words, i) ||
+      stoneCountAt(words, i) ||
+      (carats !== null ? stoneGramsAt(words, i, f) : 0);
     if (used === 0 && !/^[-–/|,]$/.test(words[i])) return false;
     purity ??= p?.purity ?? null;
     carats ??= c?.carats ?? null;

@@ -82,6 +82,7 @@ const PURITY_FORMS: Record<string, ReadonlyArray<readonly [string, string]>> = {
     ['925', '925'],
     ['Sterling 925', '925'],
     ['92.5', '925'],
+    ['925 Sterling', '925'],
   ],
   '950': [
     ['PT950', '950'],
@@ -91,14 +92,15 @@ const PURITY_FORMS: Record<string, ReadonlyArray<readonly [string, string]>> = {
 };
 const MARK_OF_KARAT: Record<string, string> = { '24K': '999', '22K': '916', '18K': '750' };
 
-/** Metals as pieces set with stones name them, and the material each is. */
-const STONE_METALS: ReadonlyArray<readonly [string, string]> = [
+/** Metals as gold pieces name them (those set with stones more often), and the material each is. */
+const GOLD_METALS: ReadonlyArray<readonly [string, string]> = [
   ['', 'Gold'],
   ['YG', 'Gold'],
   ['WG', 'White Gold'],
   ['RG', 'Rose Gold'],
   ['Yellow Gold', 'Gold'],
   ['White Gold', 'White Gold'],
+  ['Rose Gold', 'Rose Gold'],
 ];
 
 const CLARITY = ['VVS-EF', 'VS-GH', 'SI-IJ', 'VVS1 E', 'SI2-HI'];
@@ -156,8 +158,8 @@ function wordPiece(
   }
   p.purity = purity;
   let name = shownName;
-  if (p.stone && p.material === 'Gold') {
-    const [metal, material] = pick(r, STONE_METALS);
+  if (p.material === 'Gold' && p.category !== 'Coins & Bars' && chance(r, p.stone ? 1 : 0.3)) {
+    const [metal, material] = pick(r, GOLD_METALS);
     if (metal) name = `${metal} ${name}`;
     p.material = material;
   }
@@ -175,7 +177,12 @@ function wordPiece(
   if (p.stoneCt && o.caratsAt !== 'column') {
     const clarity = chance(r, 0.5) ? ` ${pick(r, CLARITY)}` : '';
     const inGrams = chance(r, 0.3) ? ` (${grams(p.stoneCt / 5)} g)` : '';
-    const carats = `${caratsOf(r, p.stoneCt, o.caratsAt === 'below')}${inGrams}${clarity}`;
+    // the stones' count and their weight in grams written before the carats, as some shops do
+    const count = o.caratsAt === 'below' && chance(r, 0.25) ? `Dia ${2 + Math.floor(r() * 30)} Pcs ` : '';
+    const gramsFirst = o.caratsAt === 'below' && !count && !inGrams && chance(r, 0.3);
+    const carats = gramsFirst
+      ? `Stn Wt ${grams(p.stoneCt / 5)} g / ${p.stoneCt.toFixed(2)} ct${clarity}`
+      : `${count}${caratsOf(r, p.stoneCt, o.caratsAt === 'below' && !count)}${inGrams}${clarity}`;
     if (o.caratsAt === 'name') name = `${name} ${carats}`;
     else below.push(carats);
   }
