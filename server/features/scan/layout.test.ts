@@ -196,6 +196,18 @@ describe('reading a bill by its layout', () => {
     }
   });
 
+  it('leaves a figure misread past reading under a figure column out of the name', () => {
+    const answer = read(
+      'Description        Purity   Pcs    Net Wt     Rate        Amount',
+      'SILVER PAYAL         925     2    74.450      X86      7,236.70',
+      'Gold Bar (D.No 12)   24KT    2     5.000   X7,533     37,665.00',
+    );
+    expect(pick(answer, ['name', 'purity', 'weight_grams', 'purchase_price'])).toEqual([
+      ['SILVER PAYAL', '925', 74.45, 7236.7],
+      ['Gold Bar', '24K', 5, 37665],
+    ]);
+  });
+
   it('takes a purity, codes and carats written on the line under a piece into that piece, never a stone figure into its own', () => {
     // the line under the piece, then the purity and carats the piece takes
     const cases: Array<[string, string | undefined, number | undefined]> = [

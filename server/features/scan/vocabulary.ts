@@ -23,7 +23,7 @@ export const OTHER_PIECE_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\bmaang\s*tikka\b|\btikka\b/, 'Maang Tikka'],
   [/\bkamar\s*bandh?\b|\bwaist\s*belt\b/, 'Kamarbandh'],
   [/\barmlets?\b|\bbaju\s*bandh?\b/, 'Armlet'],
-  [/\btoe\s*rings?\b|\bbich+iy[ae]\b|\bbichhiy[ae]\b/, 'Toe Ring'],
+  [/\btoe\s*rings?\b|\bbich+iy[ae]\b/, 'Toe Ring'],
   [/\bcufflinks?\b/, 'Cufflinks'],
 ];
 
