@@ -196,15 +196,17 @@ describe('reading a bill by its layout', () => {
     }
   });
 
-  it('leaves a figure misread past reading under a figure column out of the name', () => {
+  it('leaves a figure or a sign misread past reading under a figure column out of the name', () => {
     const answer = read(
       'Description        Purity   Pcs    Net Wt     Rate        Amount',
       'SILVER PAYAL         925     2    74.450      X86      7,236.70',
       'Gold Bar (D.No 12)   24KT    2     5.000   X7,533     37,665.00',
+      'ROSE GOLD HAAR        22K    1     8.468  X 6,959  % 58,931.81',
     );
     expect(pick(answer, ['name', 'purity', 'weight_grams', 'purchase_price'])).toEqual([
       ['SILVER PAYAL', '925', 74.45, 7236.7],
       ['Gold Bar', '24K', 5, 37665],
+      ['ROSE GOLD HAAR', '22K', 8.468, 58931.81],
     ]);
   });
 

@@ -89,8 +89,8 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
     if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
     if (inFigures && f.isFigure(bareFigure(w.text))) values.push(w);
-    // a figure misread past reading ("X7,533") under a figure column is no part of the name
-    else if (!inFigures || !/\d/.test(w.text)) desc.push(w);
+    // under a figure column, a figure or a sign misread past reading ("X7,533", "X" for ₹) is no part of the name
+    else if (!inFigures || /^\p{L}{2,}[^\d]*$/u.test(w.text)) desc.push(w);
   }
   const assigned = alignToColumns(values, valueCols);
   let read = 0;
