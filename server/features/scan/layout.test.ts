@@ -175,6 +175,11 @@ describe('reading a bill by its layout', () => {
       ['Payal Sterling 925', 'Payal', '925', 'Silver', 'Anklets', undefined],
       ['#9830 Haar Set 0.916', 'Haar Set', '916', 'Gold', 'Necklace Sets', undefined],
       ['Bichhiya 925 Sterling', 'Bichhiya', '925', 'Silver', 'Toe Ring', undefined],
+      // abbreviated as bill books write them
+      ['E.Rings 22K', 'E.Rings', '22K', 'Gold', 'Earrings', undefined],
+      ['YG N.Pin 18K', 'YG N.Pin', '18K', 'Gold', 'Nose Pins', undefined],
+      ['PNDT 750 D.No 112', 'PNDT', '750', 'Gold', 'Pendants', undefined],
+      ['Bngl 916', 'Bngl', '916', 'Gold', 'Bangles', undefined],
       ['WG Dia Ring 0.28CT VS-GH 18K750', 'WG Dia Ring', '18K', 'White Gold', 'Rings', 0.28],
       ['RG Ruby Locket .46 cts SI2-HI 14K/585', 'RG Ruby Locket', '14K', 'Rose Gold', 'Pendants', 0.46],
       ['Tag No 5886 Diamond Ring 0.35 ct (0.070 g) VVS1 E 750', 'Diamond Ring', '750', 'Gold', 'Rings', 0.35],

@@ -3,13 +3,16 @@
 /** Bill words for a kind of piece → the category name it belongs to, longest phrases first. */
 export const PIECE_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\bnecklace\s+sets?\b|\bneck\s*set\b|\bbridal\s+set\b|\bh?aa?r\s+sets?\b/, 'Necklace Sets'],
-  [/\bnose\s*(?:pins?|rings?)\b|\bnath\b|\bnathni\b/, 'Nose Pins'],
-  [/\bear\s*rings?\b|\bearrings?\b|\bstuds?\b|\bjhumk[ai]s?\b|\btops\b|\bbali(?:s|yan)?\b|\bhoops?\b/, 'Earrings'],
+  [/\bnose\s*(?:pins?|rings?)\b|\bn[./]\s?pins?\b|\bnath\b|\bnathni\b/, 'Nose Pins'],
+  [
+    /\bear\s*rings?\b|\be[./]\s?rings?\b|\bearrings?\b|\bstuds?\b|\bjhumk[ai]s?\b|\btops\b|\bbali(?:s|yan)?\b|\bhoops?\b/,
+    'Earrings',
+  ],
   [/\bmangal\s*sutras?\b|\bm\.\s?sutras?\b/, 'Mangalsutra'],
   [/\bnecklaces?\b|\bhaar\b|\bhar\b|\bchokers?\b/, 'Necklaces'],
   [/\bchains?\b/, 'Chains'],
-  [/\bpendants?\b|\blockets?\b/, 'Pendants'],
-  [/\bbangles?\b|\bkadas?\b|\bkaras?\b|\bkangans?\b|\bchur(?:i|is|ies)\b/, 'Bangles'],
+  [/\bpendants?\b|\bpn?dts?\b|\blockets?\b/, 'Pendants'],
+  [/\bbangles?\b|\bbngls?\b|\bkadas?\b|\bkaras?\b|\bkangans?\b|\bchur(?:i|is|ies)\b/, 'Bangles'],
   [/\bbracelets?\b/, 'Bracelets'],
   [/\banklets?\b|\bpayals?\b|\bpajeb\b/, 'Anklets'],
   [/\bbrooch(?:es)?\b/, 'Brooches'],

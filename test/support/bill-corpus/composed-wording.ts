@@ -1,5 +1,5 @@
-// Plain table bills whose pieces are worded as shops write them: names in capitals, abbreviated or
-// in trade words, with design numbers, tags or HUIDs before or after and sizes; purities as karats,
+// Plain table bills whose pieces are worded as shops write them: names in capitals, abbreviated
+// ("E.Rings", "Pndt") or in trade words, with design numbers, tags or HUIDs before or after and sizes; purities as karats,
 // marks, per cents, touch or with their hallmark, in a column, in the name or on the line below;
 // metals as YG/WG/RG or only a purity; stone carats in a column, in the name or on a stone line
 // of their own, with clarity and colour, sometimes beside the stones' weight in grams.
@@ -26,9 +26,9 @@ type Wording = readonly [string, string?];
 
 const WORDINGS: Record<string, readonly Wording[]> = {
   'Gold Chain': [['Gold Chain'], ['Rope Chain'], ['Ladies Chain'], ['Chain']],
-  'Gold Ring': [['Ladies Ring'], ['Gents Ring'], ['LDS Ring'], ['Finger Ring']],
-  'Gold Bangle': [['Kangan'], ['Bangle'], ['Gold Bangles']],
-  'Jhumka Earrings': [['Jhumki'], ['Ear Tops'], ['Tops'], ['Bali'], ['Jhumka']],
+  'Gold Ring': [['Ladies Ring'], ['Gents Ring'], ['LDS Ring'], ['Finger Ring'], ['F.Ring']],
+  'Gold Bangle': [['Kangan'], ['Bangle'], ['Gold Bangles'], ['Bngl']],
+  'Jhumka Earrings': [['Jhumki'], ['Ear Tops'], ['Tops'], ['Bali'], ['Jhumka'], ['E.Rings'], ['E/Ring']],
   'Gold Necklace': [
     ['Haar'],
     ['Gold Har'],
@@ -38,13 +38,13 @@ const WORDINGS: Record<string, readonly Wording[]> = {
   ],
   'Diamond Ring': [['Diamond Ring'], ['Dia Ring'], ['Solitaire Ring']],
   'Silver Anklet': [['Payal'], ['Silver Payal'], ['Anklet'], ['Bichhiya', 'Toe Ring']],
-  'Gold Pendant': [['Pendant'], ['Locket'], ['Tikka', 'Maang Tikka']],
+  'Gold Pendant': [['Pendant'], ['Locket'], ['Tikka', 'Maang Tikka'], ['Pndt']],
   Mangalsutra: [['Mangalsutra'], ['Mangal Sutra'], ['M.Sutra']],
   'Gold Coin': [['Gold Coin'], ['Lakshmi Coin'], ['Coin'], ['Gold Bar']],
   'Platinum Band': [['Platinum Band'], ['Couple Band'], ['Gents Band']],
   'Ruby Pendant': [['Ruby Pendant'], ['Ruby Locket']],
   'Gold Bracelet': [['Bracelet'], ['Gents Bracelet']],
-  'Nose Pin': [['Nose Pin'], ['Nath'], ['Dia Nose Pin']],
+  'Nose Pin': [['Nose Pin'], ['Nath'], ['Dia Nose Pin'], ['N.Pin']],
   Kada: [['Kada'], ['Gents Kada']],
 };
 
@@ -158,7 +158,7 @@ function wordPiece(
   }
   p.purity = purity;
   let name = shownName;
-  if (p.material === 'Gold' && p.category !== 'Coins & Bars' && chance(r, p.stone ? 1 : 0.3)) {
+  if (p.material === 'Gold' && p.category !== 'Coins & Bars' && !/gold/i.test(name) && chance(r, p.stone ? 1 : 0.3)) {
     const [metal, material] = pick(r, GOLD_METALS);
     if (metal) name = `${metal} ${name}`;
     p.material = material;
