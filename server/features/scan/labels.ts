@@ -18,6 +18,7 @@ import {
   type Measure,
 } from './figures.js';
 import { purityOf } from './numbers.js';
+import { codeAt, gradeAt, purityAt } from './piece-wording.js';
 import { mendedWord } from './vocabulary.js';
 import type { TextLine, Word } from './words.js';
 
@@ -59,9 +60,11 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
 /** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
 function unglued(w: Word): Word[] {
   // and so is a line's serial run into its purity ("1.22K")
+  // (a serial starts at 1, and "0.46CT" is carats, not a serial and a karat)
+  const serial = /^([1-9]\d{0,2}[.)])(\d{1,2}(?:k|kt|kr|ct|carat|karat))$/i.exec(w.text);
   const m =
     /^(wt|weight|mc|rs\.?|dia|net|gross|qty|pcs|rate|amt)[.:]?(\d[\d.,]*\S*)$/i.exec(w.text) ??
-    /^(\d{1,3}[.)])(\d{1,2}(?:k|kt|kr|ct|carat|karat))$/i.exec(w.text);
+    (serial && purityOf(serial[2]) !== null ? serial : null);
   if (!m) return [w];
   const cut = w.x0 + ((w.x1 - w.x0) * m[1].length) / w.text.length;
   return [
@@ -96,6 +99,7 @@ export function fromLabels(
   // only where a name follows: "4.750 g" is a weight
   const named = !opts.fill && /^\p{L}{3}/u.test(given[1]?.text ?? '') && !isUnit(given[1].text);
   const words = given.flatMap((w, k) => (k === 0 && named ? servedPurity(w) : [w])).flatMap(unglued);
+  const texts = words.map((w) => w.text);
   const rest: string[] = [];
   const money: string[] = [];
   const replace = !opts.fill;
@@ -104,10 +108,10 @@ export function fromLabels(
   for (; i < words.length; i++) {
     const text = words[i].text;
     const next = words[i + 1]?.text ?? '';
-    // an HSN or HUID code is part of the description, never a figure
-    if (/^\(?(?:hsn|huid|sac)[:.]?$/i.test(text) && next) {
-      rest.push(text, next);
-      i++;
+    // codes (HSN, HUID, design numbers, tags) and diamond grades say nothing a figure or a name needs
+    const skipped = codeAt(texts, i) || gradeAt(texts, i);
+    if (skipped) {
+      i += skipped - 1;
       continue;
     }
     // the weight of pure metal in it ("Fine 11.358") is not the piece's weight
@@ -119,8 +123,8 @@ export function fromLabels(
       i += 2;
       continue;
     }
-    const purity = purityOf(text, next);
-    if (purity && (opts.describeOnly || line.purity === null || purity.used === 2)) {
+    const purity = purityAt(texts, i, opts.describeOnly);
+    if (purity && (opts.describeOnly || line.purity === null || purity.used > 1)) {
       if (line.purity === null) line.purity = purity.purity;
       i += purity.used - 1;
       continue;

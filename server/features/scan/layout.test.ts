@@ -274,6 +274,95 @@ describe('reading a bill by its layout', () => {
     ]);
   });
 
+  it('keeps codes, purities and diamond grades out of names, and reads purities, metals and carats however shops word them', () => {
+    const id = (name: string) => CATEGORIES.find((c) => c.name === name)?.id;
+    // each piece on a bill of its own: the description as the shop wrote it, then what it says
+    const cases: Array<[string, string, string, string, string, number | undefined]> = [
+      ['D.No 4521 GOLD HAAR 22K916', 'GOLD HAAR', '22K', 'Gold', 'Necklaces', undefined],
+      ['HUID AB12CD Ladies Ring size 12 BIS 916', 'Ladies Ring size 12', '916', 'Gold', 'Rings', undefined],
+      ['Kangan 91.6 % SKU KJ8007', 'Kangan', '916', 'Gold', 'Bangles', undefined],
+      ['Touch 92 Mangal Sutra (HUID: FVT7JH)', 'Mangal Sutra', '920', 'Gold', 'Mangalsutra', undefined],
+      ['M.SUTRA 22 KT Tag No 0871', 'M.SUTRA', '22K', 'Gold', 'Mangalsutra', undefined],
+      ['Lakshmi Coin 24K999.9', 'Lakshmi Coin', '24K', 'Gold', 'Coins & Bars', undefined],
+      ['Gold Bar 999 Fine #1203', 'Gold Bar', '999', 'Gold', 'Coins & Bars', undefined],
+      ['Couple Band 950 Pt Design No. 7250', 'Couple Band', '950', 'Platinum', 'Rings', undefined],
+      ['Gents Band Pt 950', 'Gents Band', '950', 'Platinum', 'Rings', undefined],
+      ['Payal Sterling 925', 'Payal', '925', 'Silver', 'Anklets', undefined],
+      ['#9830 Haar Set 0.916', 'Haar Set', '916', 'Gold', 'Necklace Sets', undefined],
+      ['Bichhiya 925 Sterling', 'Bichhiya', '925', 'Silver', 'Toe Ring', undefined],
+      // abbreviated as bill books write them
+      ['E.Rings 22K', 'E.Rings', '22K', 'Gold', 'Earrings', undefined],
+      ['YG N.Pin 18K', 'YG N.Pin', '18K', 'Gold', 'Nose Pins', undefined],
+      ['PNDT 750 D.No 112', 'PNDT', '750', 'Gold', 'Pendants', undefined],
+      ['Bngl 916', 'Bngl', '916', 'Gold', 'Bangles', undefined],
+      ['WG Dia Ring 0.28CT VS-GH 18K750', 'WG Dia Ring', '18K', 'White Gold', 'Rings', 0.28],
+      ['RG Ruby Locket .46 cts SI2-HI 14K/585', 'RG Ruby Locket', '14K', 'Rose Gold', 'Pendants', 0.46],
+      ['Tag No 5886 Diamond Ring 0.35 ct (0.070 g) VVS1 E 750', 'Diamond Ring', '750', 'Gold', 'Rings', 0.35],
+      ['YG Nose Pin 0.750 ct 18 KT', 'YG Nose Pin', '18K', 'Gold', 'Nose Pins', 0.75],
+      // a metal's letters inside a code are no metal
+      ['WG Kada RG-2231 22K', 'WG Kada', '22K', 'White Gold', 'Bangles', undefined],
+    ];
+    for (const [written, name, purity, material, category, carats] of cases) {
+      const answer = read(
+        'Description                                           Pcs   Net Wt      Rate       Amount',
+        `${written.padEnd(52)}    1    4.000     5,650    22,600.00`,
+      );
+      const item = answer.items[0];
+      expect(
+        [item.name, item.purity, item.material, item.category_id ?? item.category_name, item.gemstone_weight],
+        written,
+      ).toEqual([name, purity, material, id(category) ?? category, carats]);
+      expect([item.weight_grams, item.quantity, item.purchase_price], written).toEqual([4, 1, 22600]);
+    }
+  });
+
+  it('leaves a figure or a sign misread past reading under a figure column out of the name', () => {
+    const answer = read(
+      'Description        Purity   Pcs    Net Wt     Rate        Amount',
+      'SILVER PAYAL         925     2    74.450      X86      7,236.70',
+      'Gold Bar (D.No 12)   24KT    2     5.000   X7,533     37,665.00',
+      'ROSE GOLD HAAR        22K    1     8.468  X 6,959  % 58,931.81',
+    );
+    expect(pick(answer, ['name', 'purity', 'weight_grams', 'purchase_price'])).toEqual([
+      ['SILVER PAYAL', '925', 74.45, 7236.7],
+      ['Gold Bar', '24K', 5, 37665],
+      ['ROSE GOLD HAAR', '22K', 8.468, 58931.81],
+    ]);
+  });
+
+  it('takes a purity, codes and carats written on the line under a piece into that piece, never a stone figure into its own', () => {
+    // the line under the piece, then the purity and carats the piece takes
+    const cases: Array<[string, string | undefined, number | undefined]> = [
+      ['22K916  HUID AB12CD', '22K', undefined],
+      ['Purity: Touch 92', '920', undefined],
+      ['Purity: 22 KT   Tag No 4971', '22K', undefined],
+      ['22 Carat Hallmarked', '22K', undefined],
+      ['D.Ct 0.350  SI-IJ', undefined, 0.35],
+      ['Stone 1.20 Ct', undefined, 1.2],
+      ['CT 0.5', undefined, 0.5],
+      ['Dia 12 Pcs   Stn Wt 0.070 g / 0.35 ct', undefined, 0.35],
+      ['0.750 ct  (0.150 g)', undefined, 0.75],
+      ['BIS 750   .35 cts', '750', 0.35],
+    ];
+    for (const [below, purity, carats] of cases) {
+      const answer = read(
+        'Description             Pcs   Net Wt      Rate        Stone        Amount',
+        'Diamond Ring              1    4.000     5,650    19,250.00     41,850.00',
+        `    ${below}`,
+        'Sub Total                                                      41,850.00',
+      );
+      expect(answer.items, below).toHaveLength(1);
+      const item = answer.items[0];
+      expect([item.purity, item.gemstone_weight], below).toEqual([purity, carats]);
+      expect([item.name, item.quantity, item.weight_grams, item.stone_value], below).toEqual([
+        'Diamond Ring',
+        1,
+        4,
+        19250,
+      ]);
+    }
+  });
+
   it('reads a receipt whose pieces end in their own total, rates per gram and weights in pennyweights', () => {
     const answer = read(
       'OM JEWELLERS',

@@ -47,9 +47,10 @@ export function matchMaterial(words: string, purity: string | null): string | nu
   const metal = firstMatch(text, METAL_WORDS);
   if (metal) return metal;
   if (purity) {
-    if (/^\d+K$/.test(purity) || GOLD_MARKS.has(purity)) return 'Gold';
     if (SILVER_MARKS.has(purity)) return 'Silver';
     if (purity === '950') return 'Platinum';
+    // any other karat or fineness is gold's: a touch of 92 is 920 thousandths
+    if (/^\d+K$/.test(purity) || GOLD_MARKS.has(purity) || /^(?:3[7-9]|[4-9]\d)\d$/.test(purity)) return 'Gold';
   }
   const stone = firstMatch(text, STONE_WORDS);
   return stone && STONE_MATERIALS[stone] ? STONE_MATERIALS[stone] : null;

@@ -56,7 +56,7 @@ export const MILLESIMAL_MARKS = new Set([
 
 /**
  * The purity a token (and perhaps the next) prints: "22K", "22KT", "22 Carat", "22K916" → "22K";
- * "916", "750", "925", "PT950" → the mark. `used` counts the tokens it took.
+ * "24K999.9" → "24K"; "916", "750", "925", "PT950" → the mark. `used` counts the tokens it took.
  */
 export function purityOf(token: string, next = ''): { purity: string; used: 1 | 2 } | null {
   // also in brackets: "(916)", "(22 Carat)"
@@ -64,7 +64,7 @@ export function purityOf(token: string, next = ''): { purity: string; used: 1 | 
     .toLowerCase()
     .replace(/^[([]/, '')
     .replace(/[.,:;)\]]+$/, '');
-  let m = /^(\d{1,2})(?:k|kt|kr|ct|carat|karat)(?:\/?(\d{3}))?$/.exec(t);
+  let m = /^(\d{1,2})(?:k|kt|kr|ct|carat|karat)(?:\/?(\d{3})(?:\.\d)?)?$/.exec(t);
   if (m && Number(m[1]) >= 8 && Number(m[1]) <= 24) return { purity: `${Number(m[1])}K`, used: 1 };
   m = /^(\d{1,2})$/.exec(t);
   if (m && Number(m[1]) >= 8 && Number(m[1]) <= 24 && /^(k|kt|carat|karat|ct)$/i.test(next.replace(/[.,)\]]+$/, ''))) {

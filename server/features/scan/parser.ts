@@ -10,6 +10,7 @@ import { Figures } from './figures.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
+import { wordingLine } from './piece-wording.js';
 import { tableRow, titleLine } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
@@ -255,6 +256,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       return;
     }
     const hasFigure = line.some((w) => /\d/.test(w.text) && f.text(bareFigure(w.text)) !== null);
+    if (last && wordingLine(last, line, f)) return;
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
       return;

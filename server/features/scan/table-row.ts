@@ -125,9 +125,12 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
   for (const given of words.slice(start)) {
     // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
     const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
-    if (isCurrencyWord(w.text) || isUnit(w.text) || w.text === '-') continue;
-    if ((w.x0 + w.x1) / 2 > descEnd && f.isFigure(bareFigure(w.text))) values.push(w);
-    else if (!descCol || !inCodeColumn(w, cols)) desc.push(w);
+    const inFigures = (w.x0 + w.x1) / 2 > descEnd;
+    // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
+    if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
+    if (inFigures && f.isFigure(bareFigure(w.text))) values.push(w);
+    // under a figure column, a figure or a sign misread past reading ("X7,533", "X" for ₹) is no part of the name
+    else if ((!inFigures || /^\p{L}{2,}[^\d]*$/u.test(w.text)) && (!descCol || !inCodeColumn(w, cols))) desc.push(w);
   }
   const assigned = alignToColumns(values, valueCols);
   let read = 0;

@@ -2,14 +2,17 @@
 
 /** Bill words for a kind of piece → the category name it belongs to, longest phrases first. */
 export const PIECE_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/\bnecklace\s+sets?\b|\bneck\s*set\b|\bbridal\s+set\b/, 'Necklace Sets'],
-  [/\bnose\s*(?:pins?|rings?)\b|\bnath\b|\bnathni\b/, 'Nose Pins'],
-  [/\bear\s*rings?\b|\bearrings?\b|\bstuds?\b|\bjhumk[ai]s?\b|\btops\b|\bbali(?:s|yan)?\b|\bhoops?\b/, 'Earrings'],
-  [/\bmangal\s*sutras?\b/, 'Mangalsutra'],
+  [/\bnecklace\s+sets?\b|\bneck\s*set\b|\bbridal\s+set\b|\bh?aa?r\s+sets?\b/, 'Necklace Sets'],
+  [/\bnose\s*(?:pins?|rings?)\b|\bn[./]\s?pins?\b|\bnath\b|\bnathni\b/, 'Nose Pins'],
+  [
+    /\bear\s*rings?\b|\be[./]\s?rings?\b|\bearrings?\b|\bstuds?\b|\bjhumk[ai]s?\b|\btops\b|\bbali(?:s|yan)?\b|\bhoops?\b/,
+    'Earrings',
+  ],
+  [/\bmangal\s*sutras?\b|\bm\.\s?sutras?\b/, 'Mangalsutra'],
   [/\bnecklaces?\b|\bhaar\b|\bhar\b|\bchokers?\b/, 'Necklaces'],
   [/\bchains?\b/, 'Chains'],
-  [/\bpendants?\b|\blockets?\b/, 'Pendants'],
-  [/\bbangles?\b|\bkadas?\b|\bkaras?\b|\bkangans?\b|\bchur(?:i|is|ies)\b/, 'Bangles'],
+  [/\bpendants?\b|\bpn?dts?\b|\blockets?\b/, 'Pendants'],
+  [/\bbangles?\b|\bbngls?\b|\bkadas?\b|\bkaras?\b|\bkangans?\b|\bchur(?:i|is|ies)\b/, 'Bangles'],
   [/\bbracelets?\b/, 'Bracelets'],
   [/\banklets?\b|\bpayals?\b|\bpajeb\b/, 'Anklets'],
   [/\bbrooch(?:es)?\b/, 'Brooches'],
@@ -23,16 +26,17 @@ export const OTHER_PIECE_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\bmaang\s*tikka\b|\btikka\b/, 'Maang Tikka'],
   [/\bkamar\s*bandh?\b|\bwaist\s*belt\b/, 'Kamarbandh'],
   [/\barmlets?\b|\bbaju\s*bandh?\b/, 'Armlet'],
-  [/\btoe\s*rings?\b|\bbichiya\b/, 'Toe Ring'],
+  [/\btoe\s*rings?\b|\bbich+iy[ae]\b/, 'Toe Ring'],
   [/\bcufflinks?\b/, 'Cufflinks'],
 ];
 
 /** Metal words, most specific first; each gives one of the item materials. */
 export const METAL_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/\brose\s*gold\b/, 'Rose Gold'],
-  [/\bwhite\s*gold\b/, 'White Gold'],
-  [/\bgold\b|\bgld\b/, 'Gold'],
-  [/\bsilver\b|\bslv\b/, 'Silver'],
+  // YG, WG and RG stand alone: inside a code ("RG-2231") they are no metal
+  [/\brose\s*gold\b|(?<![\w-])rg(?![\w-])/, 'Rose Gold'],
+  [/\bwhite\s*gold\b|(?<![\w-])wg(?![\w-])/, 'White Gold'],
+  [/\bgold\b|\bgld\b|(?<![\w-])yg(?![\w-])/, 'Gold'],
+  [/\bsilver\b|\bslv\b|\bsterling\b/, 'Silver'],
   [/\bplatinum\b|\bpt\s?950\b/, 'Platinum'],
 ];
 

@@ -19,11 +19,11 @@ import {
   type TruePiece,
 } from './truth.js';
 
-type R = () => number;
+export type R = () => number;
 export const chance = (r: R, p: number) => r() < p;
 
 /** How shops name each kind of piece; the first is the corpus's own name. A name without a metal word needs the purity printed. */
-const NAMES: Record<string, string[]> = {
+export const NAMES: Record<string, string[]> = {
   'Gold Chain': ['Gold Chain', 'Rope Chain', 'Gold Rope Chain', 'Box Chain'],
   'Gold Ring': ['Gold Ring', 'Ladies Ring', 'Gents Ring', 'Gold Finger Ring'],
   'Gold Bangle': ['Gold Bangle', 'Gold Kangan', 'Bangle'],
@@ -121,7 +121,7 @@ export function printedName(
 
 // Columns ---------------------------------------------------------------------------------------
 
-type Key =
+export type Key =
   | 'sr'
   | 'desc'
   | 'hsn'
@@ -156,7 +156,7 @@ const TITLES: Record<Key, string[]> = {
   amount: ['Amount', 'Amt', 'Total', 'Net Amount', 'Amount (Rs.)', 'Price'],
 };
 
-interface Col {
+export interface Col {
   key: Key;
   title: string;
 }
@@ -165,7 +165,7 @@ const perTen = (title: string) => /10/.test(title);
 const perCent = (title: string) => /%/.test(title);
 
 /** What one cell shows. */
-function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): string {
+export function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): string {
   const title = col.title.toLowerCase();
   switch (col.key) {
     case 'sr':
@@ -227,7 +227,7 @@ function columnsOf(r: R, want: Key[], st: Style): Col[] {
 // Pieces ----------------------------------------------------------------------------------------
 
 /** Recomputes a piece's values after its rate or wastage changed. */
-function reprice(p: TruePiece): void {
+export function reprice(p: TruePiece): void {
   p.metal = round2(p.weight * p.rate);
   p.amount = round2(p.metal + p.wastage + p.making + p.stone - p.discount);
 }
@@ -644,7 +644,7 @@ function labelBill(seed: number): Drawn {
   return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages: [s.page], prints };
 }
 
-const family = (name: string, draw: (seed: number) => Drawn): Layout => ({
+export const family = (name: string, draw: (seed: number) => Drawn): Layout => ({
   name,
   prints: [],
   heldOut: false,
