@@ -12,14 +12,33 @@ import { pdfPageTexts } from '../support/pdf.js';
 const bills = corpus();
 const fresh = new Set(HELD_LAYOUTS.map((l) => l.name));
 const freshBills = bills.filter((b) => fresh.has(b.truth.layout));
+/** Bills whose every printed figure is checked: the fresh held-out ones and the block-shaped family. */
+const checkedBills = [...freshBills, ...bills.filter((b) => b.truth.layout.startsWith('blocks-'))];
 
-/** Every number on the bill's pages, read as the layouts write them: "," groups, "." decimals. */
+/**
+ * Every number on the bill's pages, read each way the layouts write them: "," groups and "." decimals,
+ * "." groups and "," decimals, and a touch without its point ("91.6" for 916).
+ */
 function numbersOn(bill: CorpusBill): Set<number> {
   const out = new Set<number>();
   for (const page of bill.pages)
     for (const run of page.runs)
-      for (const token of run.text.match(/\d[\d,]*(?:\.\d+)?/g) ?? []) out.add(Number(token.replace(/,/g, '')));
+      for (const token of run.text.match(/\d(?:[\d,.]*\d)?/g) ?? []) {
+        out.add(Number(token.replace(/,/g, '')));
+        out.add(Number(token.replace(/\./g, '').replace(',', '.')));
+        if (/^\d{2}\.\d$/.test(token)) out.add(Number(token.replace('.', '')));
+      }
   return out;
+}
+
+/** A figure on the page, or the sum of two or three there (a piece's stones, printed lot by lot). */
+function onOrSummed(numbers: Set<number>, n: number): boolean {
+  const near = (x: number) => Math.abs(x - n) < 0.0005;
+  const xs = [...numbers].filter((x) => x > 0 && x < n);
+  return (
+    [...numbers].some(near) ||
+    xs.some((a, i) => xs.slice(i + 1).some((b, j) => near(a + b) || xs.slice(i + j + 2).some((c) => near(a + b + c))))
+  );
 }
 
 const textOf = (bill: CorpusBill) =>
@@ -44,14 +63,15 @@ describe('bill corpus', () => {
     }
   });
 
-  it.each(freshBills.map((b) => [b.truth.id, b] as const))('%s: prints what its truth says', (_, bill) => {
+  it.each(checkedBills.map((b) => [b.truth.id, b] as const))('%s: prints what its truth says', (_, bill) => {
     const numbers = numbersOn(bill);
     const text = textOf(bill);
     const on = (n: number) => [...numbers].some((x) => Math.abs(x - n) < 0.0005);
     const { truth, prints } = bill;
     expect(text).toContain(truth.jeweller.toLowerCase());
     expect(text).toContain(truth.number.toLowerCase());
-    if (truth.tax) expect(on(truth.tax) || on(truth.tax / 2)).toBe(true);
+    // a tax split in halves prints its lower half first
+    if (truth.tax) expect(on(truth.tax) || on(Math.floor(truth.tax * 50) / 100)).toBe(true);
     if (truth.billDiscount) expect(on(truth.billDiscount)).toBe(true);
     const total = round2(sum(truth.pieces.map((p) => p.amount)) - truth.billDiscount + truth.tax);
     expect(on(total) || on(Math.round(total))).toBe(true);
@@ -65,14 +85,17 @@ describe('bill corpus', () => {
         [prints.includes('rate'), p.rate],
         [prints.includes('metal'), p.metal],
         [prints.includes('making') && p.making > 0, p.making],
-        [prints.includes('stone') && p.stone > 0, p.stone],
-        [prints.includes('stoneCt') && p.stoneCt > 0, p.stoneCt],
       ];
       for (const [claimed, value] of printed) if (claimed) expect(on(value), `${p.name}: ${value}`).toBe(true);
+      for (const [kind, value] of [
+        ['stone', p.stone],
+        ['stoneCt', p.stoneCt],
+      ] as const)
+        if (prints.includes(kind) && value > 0) expect(onOrSummed(numbers, value), `${p.name}: ${value}`).toBe(true);
     }
   });
 
-  it.each(freshBills.map((b) => [b.truth.id, b] as const))(
+  it.each(checkedBills.map((b) => [b.truth.id, b] as const))(
     '%s: has every printed run in its PDF text layer',
     async (_, bill) => {
       const texts = await pdfPageTexts(await textPdfOf(bill.pages));

@@ -19,11 +19,11 @@ import {
   type TruePiece,
 } from './truth.js';
 
-type R = () => number;
-const chance = (r: R, p: number) => r() < p;
+export type R = () => number;
+export const chance = (r: R, p: number) => r() < p;
 
 /** How shops name each kind of piece; the first is the corpus's own name. A name without a metal word needs the purity printed. */
-const NAMES: Record<string, string[]> = {
+export const NAMES: Record<string, string[]> = {
   'Gold Chain': ['Gold Chain', 'Rope Chain', 'Gold Rope Chain', 'Box Chain'],
   'Gold Ring': ['Gold Ring', 'Ladies Ring', 'Gents Ring', 'Gold Finger Ring'],
   'Gold Bangle': ['Gold Bangle', 'Gold Kangan', 'Bangle'],
@@ -40,9 +40,9 @@ const NAMES: Record<string, string[]> = {
   'Nose Pin': ['Nose Pin', 'Nose Ring', 'Diamond Nose Pin'],
   Kada: ['Kada', 'Gents Kada', 'Gold Kara'],
 };
-const MARK_OF: Record<string, string> = { '24K': '999', '22K': '916', '18K': '750' };
+export const MARK_OF: Record<string, string> = { '24K': '999', '22K': '916', '18K': '750' };
 
-interface Style {
+export interface Style {
   currency: Currency;
   /** Weights in pennyweights, as some US bills give them. */
   dwt: boolean;
@@ -86,7 +86,7 @@ function styleOf(r: R, currency: Currency): Style {
 }
 
 /** A weight in the bill's number style: "12,400" where amounts take a decimal comma. */
-function weightOf(g: number, st: Style): string {
+export function weightOf(g: number, st: Style): string {
   const figure = st.dwt ? (g / GRAMS_PER_DWT).toFixed(2) : grams(g);
   return `${st.m.decimalComma ? figure.replace('.', ',') : figure}${st.units ? (st.dwt ? ' dwt' : ' g') : ''}`;
 }
@@ -121,7 +121,7 @@ function printedName(
 
 // Columns ---------------------------------------------------------------------------------------
 
-type Key =
+export type Key =
   | 'sr'
   | 'desc'
   | 'hsn'
@@ -156,7 +156,7 @@ const TITLES: Record<Key, string[]> = {
   amount: ['Amount', 'Amt', 'Total', 'Net Amount', 'Amount (Rs.)', 'Price'],
 };
 
-interface Col {
+export interface Col {
   key: Key;
   title: string;
 }
@@ -165,7 +165,7 @@ const perTen = (title: string) => /10/.test(title);
 const perCent = (title: string) => /%/.test(title);
 
 /** What one cell shows. */
-function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): string {
+export function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): string {
   const title = col.title.toLowerCase();
   switch (col.key) {
     case 'sr':
@@ -204,11 +204,11 @@ function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: string): st
 }
 
 /** Columns in an order shops use: serial and description first, the amount last, the middle shuffled a little. */
-const align = (c: Col) => (c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? 'left' : 'right');
+export const align = (c: Col) => (c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? 'left' : 'right');
 
 const DWT_TITLES = ['Wt (dwt)', 'DWT', 'Weight dwt', 'Wt/dwt'];
 
-function columnsOf(r: R, want: Key[], st: Style): Col[] {
+export function columnsOf(r: R, want: Key[], st: Style): Col[] {
   const middle = want.filter((k) => !['sr', 'desc', 'amount'].includes(k));
   for (let i = middle.length - 1; i > 0; i--) {
     if (!chance(r, 0.35)) continue;
@@ -232,7 +232,7 @@ function reprice(p: TruePiece): void {
   p.amount = round2(p.metal + p.wastage + p.making + p.stone - p.discount);
 }
 
-interface Plan {
+export interface Plan {
   r: R;
   pieces: TruePiece[];
   shown: string[];
@@ -242,7 +242,11 @@ interface Plan {
   headSeed: number;
 }
 
-function planOf(seed: number, count: number, opts: { stones: boolean; wastage: boolean; discount: boolean }): Plan {
+export function planOf(
+  seed: number,
+  count: number,
+  opts: { stones: boolean; wastage: boolean; discount: boolean },
+): Plan {
   const r = seeded(seed * 7 + 3);
   const currency = pick(r, ['INR', 'INR', 'INR', 'USD', 'AED'] as const);
   const st = styleOf(r, currency);
@@ -303,7 +307,7 @@ const SHOPS = [
 ];
 
 /** The shop's heading, the same on every page of a bill. */
-function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
+export function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
   const { st } = plan;
   const r = seeded(plan.headSeed);
   const jeweller = pick(r, SHOPS);
@@ -357,7 +361,7 @@ function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: 
   return { jeweller, date, number };
 }
 
-function totals(s: Sheet, plan: Plan, label: number, value: number) {
+export function totals(s: Sheet, plan: Plan, label: number, value: number) {
   const { r, st, pieces } = plan;
   const taxPct = st.currency === 'INR' ? 3 : st.currency === 'AED' ? 5 : 8;
   // a bill discount only where the lines carry none of their own

@@ -2,6 +2,7 @@
 // and the scoring of a reading against a bill's truth, field kind by field kind, with lines
 // invented and lines dropped counted.
 import { COMPOSED } from './composed.js';
+import { BLOCKS } from './composed-blocks.js';
 import { HELD_LAYOUTS } from './held-layouts.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
@@ -16,7 +17,7 @@ export interface CorpusBill {
 export const BILLS_PER_LAYOUT = 3;
 
 export function corpus(): CorpusBill[] {
-  return [...LAYOUTS, ...COMPOSED, ...HELD_LAYOUTS].flatMap((layout: Layout, li) =>
+  return [...LAYOUTS, ...COMPOSED, ...BLOCKS, ...HELD_LAYOUTS].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
       const { truth, pages, prints } = layout.draw(seed);
