@@ -10,6 +10,7 @@ import {
   isUnit,
   PCS_UNIT,
   pieceCount,
+  purityFigure,
   RATE_UNIT,
   splitUnit,
   WEIGHT_UNIT,
@@ -39,6 +40,7 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
+  if (w === 'value') return { label: 'metal_value', used: 1 };
   if (/^(?:pcs|qty|nos|quantity)$/.test(w)) return { label: 'pcs', used: 1 };
   if (w === 'rate' || w === '@') return { label: 'rate', used: 1 };
   if (/^(?:making|mc|m\.c|labour|labor)$/.test(w)) return { label: 'making', used: 1 };
@@ -51,6 +53,17 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   const pair = /^([a-z]+)\.([a-z]+)$/.exec(w);
   const joined = pair ? labelOf(pair[1], pair[2]) : null;
   return joined?.used === 2 ? { ...joined, used: 1 } : null;
+}
+
+const PURITY_LABEL = /^(?:purity|touch|tunch|karat|kt|fineness)$/;
+
+/** The purity a label at `i` gives, and the index of its figure. */
+function labelledPurity(words: TextLine, i: number): { purity: string; at: number } | null {
+  if (!PURITY_LABEL.test(words[i].text.toLowerCase().replace(/[:.\-=]+$/, ''))) return null;
+  let j = i + 1;
+  while (j < words.length && /^[:\-=]$/.test(words[j].text)) j++;
+  const purity = words[j] ? purityFigure(words[j].text) : null;
+  return purity ? { purity, at: j } : null;
 }
 
 /** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
@@ -107,6 +120,13 @@ export function fromLabels(
       i++;
       continue;
     }
+    // a purity after its label ("Touch : 91.6", "Kt 22")
+    const byLabel = opts.describeOnly ? null : labelledPurity(words, i);
+    if (byLabel) {
+      if (replace || line.purity === null) line.purity = byLabel.purity;
+      i = byLabel.at;
+      continue;
+    }
     const purity = purityOf(text, next);
     if (purity && (opts.describeOnly || line.purity === null || purity.used === 2)) {
       if (line.purity === null) line.purity = purity.purity;
@@ -139,7 +159,9 @@ export function fromLabels(
       if (word && f.text(word) !== null) {
         const unit = splitUnit(word).unit || words[j + 1]?.text || '';
         setMeasure(line, label.label, word, f, replace, DWT_UNIT.test(unit) ? GRAMS_PER_DWT : label.per);
-        i = isUnit(words[j + 1]?.text ?? '') ? j + 1 : j;
+        // the unit after the figure is its own, unless it counts pieces ("N.Wt 12.200 Nos 1")
+        const after = words[j + 1]?.text ?? '';
+        i = isUnit(after) && (label.label === 'pcs' || !PCS_UNIT.test(after)) ? j + 1 : j;
         continue;
       }
       if (label.used === 2) {
@@ -233,5 +255,7 @@ export function isSubLine(words: TextLine): boolean {
   if (METAL.test(w)) return /^(?:rate|value|val|wt|weight)$/.test(n);
   if (/^(?:stone|stones|st|dia|diamond)$/.test(w))
     return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
+  if (/^(?:gross|gr\.wt|g\.wt|net|n\.wt|nt\.wt|purity|touch|tunch|karat|kt|fineness|pcs|nos|v\.a|value)$/.test(w))
+    return true;
   return /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w);
 }

@@ -2,8 +2,23 @@
 // layout: a table is found by its title row and each figure given to the column it stands under;
 // lines under a piece (charges, stone details, its figures printed below its name) belong to it;
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
-import { bareFigure, figureStyleOf, isCurrencyWord, splitGlued } from './amounts.js';
+import { bareFigure, figureStyleOf, splitGlued } from './amounts.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
+import {
+  codesDropped,
+  isMetalLine,
+  isTagCode,
+  nameLabelDropped,
+  nameTagRows,
+  ownDiscount,
+  ownTotal,
+  SETTLEMENT,
+  settleLots,
+  stoneLot,
+  takeMetalLine,
+  type Placed,
+  type StoneLot,
+} from './blocks.js';
 import { checkBill } from './checks.js';
 import type { Column } from './columns.js';
 import { Figures } from './figures.js';
@@ -140,6 +155,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         ),
       ),
     )
+    .map((l) => nameLabelDropped(codesDropped(l)))
     .filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   const f = new Figures(figureStyleOf(lines.flat().map((w) => w.text)));
@@ -153,6 +169,15 @@ export function parseBill(read: TextLine[]): ParsedBill {
   /** A piece named on a line of its own, waiting for its figures on the lines below. */
   let pending: { words: TextLine; at: number; partial?: BillLine } | null = null;
   let last: BillLine | null = null;
+  /** Pieces named on a line of their own, whose parts and total follow on the lines below (a block). */
+  const alone = new Set<BillLine>();
+  /** Each piece's stones, given lot by lot on lines of their own. */
+  const lots = new Map<BillLine, StoneLot[]>();
+  /** An exchange or advance after the bill's total: what follows is settlement, not the bill. */
+  let settling = false;
+  /** Table rows whose description is a tag code, and the lines of words alone that may name them. */
+  const tagRows: Array<Placed<BillLine>> = [];
+  const loose: Array<Placed<TextLine>> = [];
 
   /** Where the last piece's row was read. */
   let lastRowAt = -1;
@@ -163,6 +188,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const continueName = () => {
     const words = pending?.words;
     if (!pending || pending.partial || !last || pending.at !== lastRowAt + 1 || !words) return;
+    if (tagRows.some((r) => r.item === last)) return;
     const text = lineText(words);
     // it stands where names do, before the table's figures
     const figuresFrom = cols
@@ -177,6 +203,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
     )
       return;
     describe(last, `${last.words} ${text}`);
+    const taken = loose.findIndex((l) => l.at === pending!.at);
+    if (taken >= 0) loose.splice(taken, 1);
     pending = null;
   };
 
@@ -213,14 +241,22 @@ export function parseBill(read: TextLine[]): ParsedBill {
       firstBody = Math.min(firstBody, idx);
       return;
     }
-    // a receipt's piece ends with its own total ("Total 43,616.97") before the next piece begins
-    const bare = line.filter((w) => !isCurrencyWord(w.text));
-    if (!cols && last?.amount === null && bare.length === 2 && /^(?:total|amount|amt)[:.]?$/i.test(bare[0].text)) {
-      const amount = f.money(bareFigure(bare[1].text));
-      if (amount !== null) {
-        last.amount = amount;
-        return;
-      }
+    // a receipt's piece or a block ends with its own total ("Total 43,616.97", "Product Total ₹ 37,680.00")
+    const open = last?.amount === null && (!cols || alone.has(last)) ? last : null;
+    const ownAmount = open ? ownTotal(line, f) : null;
+    if (open && ownAmount !== null) {
+      open.amount = ownAmount;
+      return;
+    }
+    // a block's own discount, before its total
+    const off = open && alone.has(open) ? ownDiscount(line, f) : null;
+    if (open && off !== null) {
+      open.discount = off;
+      return;
+    }
+    if (SETTLEMENT.test(text) && (totals.total !== null || totals.subtotal !== null)) {
+      settling = true;
+      return;
     }
     if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver)\b/gi, '').toLowerCase())) {
       continueName();
@@ -231,7 +267,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         else if (ROUND.test(text)) totals.roundOff = amount;
         else if (PART_TAX.test(text) && !/gstin/i.test(text)) taxParts.push(amount);
         else if (WHOLE_TAX.test(text) && !NOT_TAX.test(text)) taxWhole.push(amount);
-        else if (GRAND.test(text)) totals.total = amount;
+        else if (GRAND.test(text) && !settling) totals.total = amount;
       }
       if (SUBTOTAL.test(text) || GRAND.test(text)) {
         cols = null;
@@ -246,8 +282,18 @@ export function parseBill(read: TextLine[]): ParsedBill {
       return;
     }
     const hasFigure = line.some((w) => /\d/.test(w.text) && f.text(bareFigure(w.text)) !== null);
+    const lot = last ? stoneLot(line, f) : null;
+    if (last && lot) {
+      lots.set(last, [...(lots.get(last) ?? []), lot]);
+      return;
+    }
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
+      return;
+    }
+    if (open && alone.has(open) && open.weight_mg === null && isMetalLine(line)) {
+      const metal = emptyLine();
+      takeMetalLine(open, metal, fromLabels(metal, line, f));
       return;
     }
     if (cols) {
@@ -255,8 +301,10 @@ export function parseBill(read: TextLine[]): ParsedBill {
       const row = tableRow(line, cols, f, piece);
       if (row.values === 0 || (row.desc.length === 0 && !pending)) {
         continueName();
-        if (row.values === 0 && !HEADING.test(text) && /\p{L}{3}/u.test(text))
+        if (row.values === 0 && !HEADING.test(text) && /\p{L}{3}/u.test(text)) {
           pending = { words: row.desc.length > 0 ? row.desc : line, at: idx };
+          loose.push({ item: line, at: idx });
+        }
         return;
       }
       if (row.desc.length > 0) continueName();
@@ -269,7 +317,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       if (row.desc.length === 0 && pending?.partial) withFigures(piece, pending.partial);
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
       pending = null;
-      keep(piece, idx);
+      if (keep(piece, idx) && isTagCode(descWords)) tagRows.push({ item: piece, at: idx });
       return;
     }
     const lower = text.toLowerCase();
@@ -285,6 +333,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         // the name alone (a till roll, a piece whose figures stand below it): its figures follow
         describe(piece, own);
         out.push(piece);
+        alone.add(piece);
         last = piece;
         firstBody = Math.min(firstBody, idx);
         return;
@@ -296,6 +345,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
   });
 
   continueName();
+  nameTagRows(tagRows, loose, f);
+  for (const l of out) settleLots(l, lots.get(l) ?? []);
   const pieces = out.filter((l) => l.amount !== null || l.weight_mg !== null || l.gross_mg !== null);
   for (const l of pieces) {
     if (l.weight_mg === null && l.gross_mg !== null) l.weight_mg = l.gross_mg;
