@@ -138,6 +138,50 @@ const BLOCK_BILLS: Array<[string, string[], string[], unknown[][]]> = [
       ['Gold Chain Hand Made', '916', 10, 73500],
     ],
   ],
+  [
+    'the rupee sign read as a 3 before every amount: the tax and the total settle the subtotal, then the block',
+    [
+      '1. Kavya Gold Necklace                    Qty: 1',
+      '   Metal     22Kt Gold 8.468 gms             358,928.81',
+      '   Making Charges                             36,501.00',
+      '   Discount                                  -X1,625.00',
+      '   Product Value                             363,804.81',
+      'Subtotal                                     363,804.81',
+      'CGST @ 1.5%                                      957.07',
+      'SGST @ 1.5%                                      957.07',
+      'Total Amount                                  65,718.95',
+    ],
+    ['name', 'metal_value', 'making_charges', 'discount_amount', 'tax_amount', 'purchase_price', 'doubtful'],
+    [['Kavya Gold Necklace', 58928.81, 6501, 1625, 1914.14, 65718.95, undefined]],
+  ],
+  [
+    'as a photo reads them: the g of a weight read as a 9, a label doubled, a count after a weight',
+    [
+      '1. Gold Bar                                Qty: 3',
+      '   Gold 5.0009, 24K Yellow Gold        %37,680.00',
+      '   Product Total                       %37,680.00',
+      '2) BANGLE',
+      '   Tunch - 91.6   NNWt - 12.200   Nos - 1',
+      '   Rate - 6,927.00   Making - 9,207.00',
+      '   Net Amt - 93,716.40',
+    ],
+    ['name', 'purity', 'quantity', 'weight_grams', 'metal_value', 'purchase_price'],
+    [
+      ['Gold Bar', '24K', 3, 5, 37680, 37680],
+      ['BANGLE', '916', 1, 12.2, 84509.4, 93716.4],
+    ],
+  ],
+  [
+    "a tag row as a photo reads it: a weight's unit read as specks beside the code",
+    [
+      'Description    N.WT        PURITY   MAKING        AMOUNT',
+      'UE33693        29.292 ¢g      925   230.00      2,749.11',
+      'SILVER PAYAL',
+      'Sub Total                                     2,749.11',
+    ],
+    ['name', 'purity', 'weight_grams', 'purchase_price'],
+    [['SILVER PAYAL', '925', 29.292, 2749.11]],
+  ],
 ];
 
 describe('pieces set as blocks of lines', () => {
@@ -154,7 +198,7 @@ describe('pieces set as blocks of lines', () => {
       'Sub Total                              73,500.00',
       'GST @ 3%                                2,205.00',
       'Net Payable                            75,705.00',
-      'Old Gold (22K) 8.200 g @ 6,500.00      53,300.00',
+      '0ld Gold (22K) 8.200 g @ 6,500.00      53,300.00',
       'Advance paid                           10,000.00',
       'Net Payable                            12,405.00',
     ]);

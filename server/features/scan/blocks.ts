@@ -5,7 +5,7 @@
 // advance), which is never a piece and never the bill's total.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
-import { CT_UNIT, isUnit, splitUnit, type Figures } from './figures.js';
+import { CT_UNIT, isUnit, splitUnit, WEIGHT_UNIT, type Figures } from './figures.js';
 import { describe, fromLabels } from './labels.js';
 import { purityOf, scaled } from './numbers.js';
 import { firstMatch, METAL_WORDS, pieceWordIn, STONE_WORDS } from './vocabulary.js';
@@ -100,13 +100,17 @@ export function settleLots(line: BillLine, lots: StoneLot[]): void {
   if (kind && !firstMatch(line.words.toLowerCase(), STONE_WORDS)) line.words = `${line.words} ${kind}`;
 }
 
-/** The metal line of a block: a metal word first ("Metal", "Gold"), a weight, and no kind of piece. */
+/**
+ * The metal line of a block: a metal word first ("Metal", "Gold"), a weight (in grams, or with the
+ * three places money never has, its "g" perhaps read as a fourth place 9), and no kind of piece.
+ */
 export function isMetalLine(line: TextLine): boolean {
   if (!/^(?:metal|gold|silver|platinum)$/.test(bare(line[0]?.text ?? ''))) return false;
   if (pieceWordIn(lineText(line).toLowerCase())) return false;
   return line.some((w, i) => {
     const { figure, unit } = splitUnit(bareFigure(w.text));
-    return /\d/.test(figure) && /^(?:g|gm|gms|grams?)\.?$/i.test(unit || (line[i + 1]?.text ?? ''));
+    const u = unit || (line[i + 1]?.text ?? '');
+    return /\d/.test(figure) && (WEIGHT_UNIT.test(u) || /^\d+\.\d{3}9?$/.test(figure));
   });
 }
 
@@ -152,12 +156,14 @@ export function ownDiscount(line: TextLine, f: Figures): number | null {
 }
 
 /** What is settled after a bill's total: old gold taken in exchange, an advance, the balance left to pay. */
-export const SETTLEMENT = /\b(?:old\s+gold|exchange|advance|balance|buy\s*back)\b/i;
+export const SETTLEMENT = /\b(?:[o0]ld\s+gold|exchange|advance|balance|buy\s*back)\b/i;
 
 /** A tag or design code standing where a row's description would ("NK38835-18Y", "CH10903"): it names no piece. */
 const CODE = /^(?=.*\d)[a-z0-9][a-z0-9\-/#.]{3,}$/i;
+const isCode = (w: Word) => CODE.test(w.text) && purityOf(w.text) === null;
+/** A description that is a code and no words (specks a reader made of a unit aside). */
 export const isTagCode = (words: TextLine) =>
-  words.length > 0 && words.every((w) => CODE.test(w.text) && purityOf(w.text) === null);
+  words.some(isCode) && words.every((w) => isCode(w) || !/\p{L}{3}/u.test(w.text));
 
 export interface Placed<T> {
   item: T;

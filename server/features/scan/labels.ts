@@ -172,7 +172,8 @@ export function fromLabels(
     const { figure, unit } = splitUnit(bareFigure(text));
     const d = figure && /\d/.test(figure) ? f.text(figure) : null;
     if (d !== null) {
-      const u = unit || (isUnit(next) ? next : '');
+      // a count's unit follows only a count ("12.200 Nos 1" is a weight, then the count)
+      const u = unit || (isUnit(next) && (!PCS_UNIT.test(next) || pieceCount(figure) !== null) ? next : '');
       if (u && !unit) i++;
       if (!u && /^[x×]$/i.test(next) && pieceCount(figure) !== null) {
         // "2 x 5.230g": the count, then the weight, its "g" perhaps read as a 9 ("5.2309")
