@@ -23,7 +23,7 @@ import {
 } from './composed.js';
 import { pick, truthOf, type Drawn, type FieldKind, type Layout } from './layouts.js';
 import { seeded, Sheet } from './page.js';
-import { CURRENCY_SCALE, grams, money, round2, type MoneyStyle, type TruePiece } from './truth.js';
+import { CURRENCY_SCALE, money, round2, type MoneyStyle, type TruePiece } from './truth.js';
 
 type Form = 'breakup' | 'tagged' | 'pairs';
 
@@ -117,7 +117,8 @@ function blockMoney(r: R, plan: Plan): MoneyStyle {
   return { ...st.m, before: st.builtin ? pick(r, ['Rs. ', 'Rs.', 'INR ']) : pick(r, ['₹ ', '₹', 'Rs. ']) };
 }
 
-const ct2 = (ct: number) => ct.toFixed(2);
+/** Carats in the bill's number style: "0,32" where amounts take a decimal comma. */
+const ct2 = (ct: number, plan: Plan) => (plan.st.m.decimalComma ? ct.toFixed(2).replace('.', ',') : ct.toFixed(2));
 
 // An online jeweller's tax invoice --------------------------------------------------------------
 
@@ -159,7 +160,8 @@ function breakupBlocks(s: Sheet, plan: Plan): Set<FieldKind> {
     if (p.category === 'Bangles' && chance(r, 0.6)) codes.push(`Size: ${pick(r, ['2.4', '2.6', '2.8'])}`);
     if (chance(r, 0.4)) codes.push('HSN: 7113');
     if (chance(r, 0.3)) codes.push(`HUID: ${huidOf(r)}`);
-    if (lots.length > 0 && chance(r, 0.5)) codes.push(`Gross Wt: ${grams(p.weight + p.stoneCt / 5)} g`);
+    if (lots.length > 0 && chance(r, 0.5))
+      codes.push(`Gross Wt: ${weightOf(p.weight + p.stoneCt / 5, { ...st, units: false })} g`);
     s.put(L + 8, codes.join(pick(r, ['   ', ' | ', ', '])), { size: size - 0.5 }).down(size * 1.6);
     if (title) s.put(labelX, title, { size, bold: true }).down(size * 1.5);
     const weight = `${weightOf(p.weight, { ...st, units: false })}${pick(r, [' g', 'g', ' gm', ' gms'])}`;
@@ -179,9 +181,9 @@ function breakupBlocks(s: Sheet, plan: Plan): Set<FieldKind> {
       const label = diamond ? pick(r, ['Diamond', 'Diamonds', 'Stone']) : pick(r, ['Gemstone', 'Stone', lot.kind]);
       const kind = diamond ? '' : `${lot.kind} `;
       const detail = pick(r, [
-        `${kind}${ct2(lot.ct)} ct${lot.grade ? ` (${lot.grade})` : ''}  ${lot.count} Nos`,
-        `${kind}${lot.count} ${lot.count === 1 ? 'stone' : 'stones'}, ${ct2(lot.ct)} ct${lot.grade ? `, ${lot.grade}` : ''}`,
-        `${kind}${ct2(lot.ct)} ct`,
+        `${kind}${ct2(lot.ct, plan)} ct${lot.grade ? ` (${lot.grade})` : ''}  ${lot.count} Nos`,
+        `${kind}${lot.count} ${lot.count === 1 ? 'stone' : 'stones'}, ${ct2(lot.ct, plan)} ct${lot.grade ? `, ${lot.grade}` : ''}`,
+        `${kind}${ct2(lot.ct, plan)} ct`,
       ]);
       row(label, label === lot.kind ? detail.replace(kind, '') : detail, money(lot.value, m));
     }
@@ -263,7 +265,7 @@ function taggedBlocks(s: Sheet, plan: Plan): Set<FieldKind> {
     s.down(size * 1.5);
     if (below) describe();
     for (const lot of lots[i]) {
-      const head = `${lot.kind === 'Diamond' ? pick(r, ['Diamond', 'Dia']) : lot.kind} ${lot.count} ${pick(r, ['pcs', 'Pcs', 'Nos'])}  ${ct2(lot.ct)} ${pick(r, ['ct', 'cts', 'Ct'])}`;
+      const head = `${lot.kind === 'Diamond' ? pick(r, ['Diamond', 'Dia']) : lot.kind} ${lot.count} ${pick(r, ['pcs', 'Pcs', 'Nos'])}  ${ct2(lot.ct, plan)} ${pick(r, ['ct', 'cts', 'Ct'])}`;
       const rate = Math.round(lot.value / lot.ct);
       const line = `${head}${lot.grade ? ` ${lot.grade}` : ''} @ ${money(rate, st.mRate)}/ct`;
       if (valueInline) s.put(descX + 8, `${line} = ${money(lot.value, st.m)}`, { size: size - 0.5 });
@@ -347,7 +349,7 @@ function pairBlocks(s: Sheet, plan: Plan): Set<FieldKind> {
       const name = lot.kind === 'Diamond' ? pick(r, ['Diamond', 'Dia']) : lot.kind;
       s.put(
         L + 12,
-        `${name} ${lot.count} pcs ${ct2(lot.ct)} ct${lot.grade ? ` ${lot.grade}` : ''} @ ${money(Math.round(lot.value / lot.ct), st.mRate)} = ${money(lot.value, st.m)}`,
+        `${name} ${lot.count} pcs ${ct2(lot.ct, plan)} ct${lot.grade ? ` ${lot.grade}` : ''} @ ${money(Math.round(lot.value / lot.ct), st.mRate)} = ${money(lot.value, st.m)}`,
         { size },
       ).down(size * 1.45);
     }
@@ -380,7 +382,7 @@ function settlement(s: Sheet, plan: Plan, grand: number): void {
     const g = round2(2 + r() * 10);
     const rate = Math.round(6500 * CURRENCY_SCALE[st.currency]);
     const value = Math.min(round2(g * rate), round2(grand * 0.6));
-    const weight = `${grams(g)} g`;
+    const weight = `${weightOf(g, { ...st, units: false })} g`;
     row(
       pick(r, [
         `Less: Old Gold Exchange ${weight}`,
