@@ -92,7 +92,7 @@ const BLOCK_BILLS: Array<[string, string[], string[], unknown[][]]> = [
       '   Net Amt - 43,236.07',
       '2) BANGLE',
       '   Gross Wt : 12.200 g   Touch : 91.6',
-      '   Net Wt : 12.200 g   Rate : 6,927.00   MC : 9,207.00',
+      '   Net Wt : 12.200 g   Rate per g : Rs.6,927.00   MC : 9,207.00',
       '   Amount : 93,716.40',
       'Sub Total                                1,36,952.47',
     ],

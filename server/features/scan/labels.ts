@@ -31,6 +31,8 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (perGram) return { label: 'rate', used: 1, per: Number(perGram[1] || 1) };
   const n = next.toLowerCase().replace(/[:.\-=]+$/, '');
   if (METAL.test(w) && n === 'rate') return { label: 'rate', used: 2 };
+  // "Rate per g :", its unit written out
+  if (w === 'rate' && n === 'per') return { label: 'rate', used: 3 };
   if (METAL.test(w) && /^(?:value|val|amt|amount)$/.test(n)) return { label: 'metal_value', used: 2 };
   if (METAL.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'weight', used: 2 };
   if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'stone_wt', used: 2 };

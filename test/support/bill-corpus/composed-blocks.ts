@@ -444,9 +444,9 @@ const family = (name: string, bills: number, draw: (seed: number) => Drawn): Lay
 
 /** Families of bills whose pieces are blocks of lines. */
 export const BLOCKS: Layout[] = [
-  family('blocks-breakup', 8, (seed) => blockBill(seed, 'breakup')),
-  family('blocks-tagged', 6, (seed) => blockBill(seed, 'tagged')),
-  family('blocks-pairs', 6, (seed) => blockBill(seed, 'pairs')),
+  family('blocks-breakup', 12, (seed) => blockBill(seed, 'breakup')),
+  family('blocks-tagged', 10, (seed) => blockBill(seed, 'tagged')),
+  family('blocks-pairs', 10, (seed) => blockBill(seed, 'pairs')),
   // the reader's own check: measured as a whole, its bills never looked at one by one
   family('blocks-aside', 6, (seed) => blockBill(seed, pick(seeded(seed + 99), FORMS))),
 ];
