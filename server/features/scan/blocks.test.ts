@@ -182,6 +182,19 @@ const BLOCK_BILLS: Array<[string, string[], string[], unknown[][]]> = [
     ['name', 'purity', 'weight_grams', 'purchase_price'],
     [['SILVER PAYAL', '925', 29.292, 2749.11]],
   ],
+  [
+    'label pairs that look like column titles, a rate per gram and a gold amount labelled as one word and two',
+    [
+      'Item: Pendant',
+      '   Net 6.655 g   Gross Wt 6.655 g',
+      '   Tunch 75.0   Rate/g: 67.50   Gold Amt : 449.21',
+      '   MC $44.00   VA $17.97',
+      '   Net Amt $511.18',
+      'Subtotal                  $511.18',
+    ],
+    ['name', 'purity', 'weight_grams', 'metal_rate', 'metal_value', 'making_charges', 'purchase_price', 'doubtful'],
+    [['Pendant', '750', 6.655, 67.5, 449.21, 44, 511.18, undefined]],
+  ],
 ];
 
 describe('pieces set as blocks of lines', () => {

@@ -255,7 +255,8 @@ export function describe(line: BillLine, words: string): void {
 export function isSubLine(words: TextLine): boolean {
   const w = words[0]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
   const n = words[1]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
-  if (METAL.test(w)) return /^(?:rate|value|val|wt|weight)$/.test(n);
+  if (METAL.test(w)) return /^(?:rate|value|val|amt|amount|wt|weight)$/.test(n);
+  if (/^rate\/\d*(?:g|gm|gms|gram)$/.test(w)) return true;
   if (/^(?:stone|stones|st|dia|diamond)$/.test(w))
     return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
   if (/^(?:gross|gr\.wt|g\.wt|net|n\.wt|nt\.wt|purity|touch|tunch|karat|kt|fineness|pcs|nos|v\.a|value)$/.test(w))

@@ -230,15 +230,17 @@ function taggedBlocks(s: Sheet, plan: Plan): Set<FieldKind> {
     for (const p of pieces) p.purity = MARK_OF[p.purity] ?? p.purity;
   const below = chance(r, 0.5);
   const two = chance(r, 0.35);
-  const size = Math.min(st.size, 8.5);
+  let size = Math.min(st.size, 8.5);
   const codes = pieces.map(() => codeOf(r));
   const lots = pieces.map((p) => stonesOf(r, p, plan));
   const valueInline = chance(r, 0.5);
   const letters = (t: string) => [...t].length * (st.face === 'mono' ? 0.62 : 0.6);
   const cells = (c: Col, p: TruePiece, i: number) => (c.key === 'desc' ? codes[i] : cellOf(c, p, i, st, codes[i]));
-  const widths = cols.map(
-    (c) => Math.max(letters(c.title) * 1.1, ...pieces.map((p, i) => letters(cells(c, p, i)))) * size + size * 1.4,
-  );
+  const chars = cols.map((c) => Math.max(letters(c.title) * 1.1, ...pieces.map((p, i) => letters(cells(c, p, i)))));
+  const widthsAt = (sz: number) => chars.map((n) => n * sz + sz * 1.4);
+  // the face made smaller until the table fits the page
+  while (size > 6 && widthsAt(size).reduce((a, b) => a + b, 0) > 515) size -= 0.25;
+  const widths = widthsAt(size);
   const spare = Math.max(0, 515 - widths.reduce((a, b) => a + b, 0)) / cols.length;
   let x = L;
   const at = widths.map((w, k) => {
