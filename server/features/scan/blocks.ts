@@ -165,32 +165,27 @@ const isCode = (w: Word) => CODE.test(w.text) && purityOf(w.text) === null;
 export const isTagCode = (words: TextLine) =>
   words.some(isCode) && words.every((w) => isCode(w) || !/\p{L}{3}/u.test(w.text));
 
-export interface Placed<T> {
-  item: T;
-  /** The index of its line. */
-  at: number;
-}
-
 /**
  * Rows that give a tag code for their description take their names from the lines of words alone
  * beside them: above each row where the shop prints the first row's description above it, else
- * below; one to three lines a row, the first row's side holding for the whole table.
+ * below; one to three lines a row, the first row's side holding for the whole table. Rows map to
+ * the index of their line, loose lines are kept by theirs.
  */
-export function nameTagRows(rows: Array<Placed<BillLine>>, loose: Array<Placed<TextLine>>, f: Figures): void {
-  if (rows.length === 0) return;
-  const byLine = new Map(loose.map((l) => [l.at, l.item]));
-  const above = byLine.has(rows[0].at - 1);
+export function nameTagRows(rows: Map<BillLine, number>, loose: Map<number, TextLine>, f: Figures): void {
+  const first = rows.values().next();
+  if (first.done) return;
+  const above = loose.has(first.value - 1);
   const taken = new Set<number>();
-  for (const row of rows) {
+  for (const [piece, row] of rows) {
     const run: TextLine[] = [];
     for (let k = 1; k <= 3; k++) {
-      const at = above ? row.at - k : row.at + k;
-      const words = byLine.get(at);
+      const at = above ? row - k : row + k;
+      const words = loose.get(at);
       if (!words || taken.has(at)) break;
       taken.add(at);
       run.push(words);
     }
     if (above) run.reverse();
-    if (run.length > 0) describe(row.item, fromLabels(row.item, run.flat(), f, { describeOnly: true }));
+    if (run.length > 0) describe(piece, fromLabels(piece, run.flat(), f, { describeOnly: true }));
   }
 }

@@ -16,7 +16,6 @@ import {
   settleLots,
   stoneLot,
   takeMetalLine,
-  type Placed,
   type StoneLot,
 } from './blocks.js';
 import { checkBill } from './checks.js';
@@ -176,8 +175,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
   /** An exchange or advance after the bill's total: what follows is settlement, not the bill. */
   let settling = false;
   /** Table rows whose description is a tag code, and the lines of words alone that may name them. */
-  const tagRows: Array<Placed<BillLine>> = [];
-  const loose: Array<Placed<TextLine>> = [];
+  const tagRows = new Map<BillLine, number>();
+  const loose = new Map<number, TextLine>();
 
   /** Where the last piece's row was read. */
   let lastRowAt = -1;
@@ -188,7 +187,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const continueName = () => {
     const words = pending?.words;
     if (!pending || pending.partial || !last || pending.at !== lastRowAt + 1 || !words) return;
-    if (tagRows.some((r) => r.item === last)) return;
+    if (tagRows.has(last)) return;
     const text = lineText(words);
     // it stands where names do, before the table's figures
     const figuresFrom = cols
@@ -203,8 +202,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     )
       return;
     describe(last, `${last.words} ${text}`);
-    const taken = loose.findIndex((l) => l.at === pending!.at);
-    if (taken >= 0) loose.splice(taken, 1);
+    loose.delete(pending.at);
     pending = null;
   };
 
@@ -284,7 +282,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const hasFigure = line.some((w) => /\d/.test(w.text) && f.text(bareFigure(w.text)) !== null);
     const lot = last ? stoneLot(line, f) : null;
     if (last && lot) {
-      lots.set(last, [...(lots.get(last) ?? []), lot]);
+      if (!lots.has(last)) lots.set(last, []);
+      lots.get(last)!.push(lot);
       return;
     }
     if (last && isSubLine(line)) {
@@ -303,7 +302,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         continueName();
         if (row.values === 0 && !HEADING.test(text) && /\p{L}{3}/u.test(text)) {
           pending = { words: row.desc.length > 0 ? row.desc : line, at: idx };
-          loose.push({ item: line, at: idx });
+          loose.set(idx, line);
         }
         return;
       }
@@ -317,7 +316,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       if (row.desc.length === 0 && pending?.partial) withFigures(piece, pending.partial);
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
       pending = null;
-      if (keep(piece, idx) && isTagCode(descWords)) tagRows.push({ item: piece, at: idx });
+      if (keep(piece, idx) && isTagCode(descWords)) tagRows.set(piece, idx);
       return;
     }
     const lower = text.toLowerCase();
