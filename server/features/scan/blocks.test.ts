@@ -195,6 +195,25 @@ const BLOCK_BILLS: Array<[string, string[], string[], unknown[][]]> = [
     ['name', 'purity', 'weight_grams', 'metal_rate', 'metal_value', 'making_charges', 'purchase_price', 'doubtful'],
     [['Pendant', '750', 6.655, 67.5, 449.21, 44, 511.18, undefined]],
   ],
+  [
+    'on a decimal-comma bill as a photo reads it: a weight after a misread label, a purity no one knows',
+    [
+      '1) Dia Ring',
+      '   Tunch 75.0, NNWt 20,451',
+      '   Rate/g 69,00   Metal Value 1.411,12   Making 205,00',
+      '   Amt 1.616,12',
+      'Item: Gold Pendant',
+      '   Purity : 756 | Gold Rate : 69',
+      '   Net : 11,702 | Making Charges : 100,00',
+      '   Item Total 907,44',
+      'Total 2.523,56',
+    ],
+    ['name', 'purity', 'weight_grams', 'metal_value', 'purchase_price'],
+    [
+      ['Dia Ring', '750', 20.451, 1411.12, 1616.12],
+      ['Gold Pendant', undefined, 11.702, 807.44, 907.44],
+    ],
+  ],
 ];
 
 describe('pieces set as blocks of lines', () => {

@@ -59,13 +59,16 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
 
 const PURITY_LABEL = /^(?:purity|touch|tunch|karat|kt|fineness)$/;
 
-/** The purity a label at `i` gives, and the index of its figure. */
-function labelledPurity(words: TextLine, i: number): { purity: string; at: number } | null {
+/**
+ * The purity a label at `i` gives, and the index of its figure; a figure after a purity label that
+ * is no purity a reader knows ("756" for 750) is still no amount, and gives none.
+ */
+function labelledPurity(words: TextLine, i: number): { purity: string | null; at: number } | null {
   if (!PURITY_LABEL.test(words[i].text.toLowerCase().replace(/[:.\-=]+$/, ''))) return null;
   let j = i + 1;
   while (j < words.length && /^[:\-=]$/.test(words[j].text)) j++;
-  const purity = words[j] ? purityFigure(words[j].text) : null;
-  return purity ? { purity, at: j } : null;
+  if (!/\d/.test(words[j]?.text ?? '')) return null;
+  return { purity: purityFigure(words[j].text), at: j };
 }
 
 /** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
@@ -125,7 +128,7 @@ export function fromLabels(
     // a purity after its label ("Touch : 91.6", "Kt 22")
     const byLabel = opts.describeOnly ? null : labelledPurity(words, i);
     if (byLabel) {
-      if (replace || line.purity === null) line.purity = byLabel.purity;
+      if (byLabel.purity && (replace || line.purity === null)) line.purity = byLabel.purity;
       i = byLabel.at;
       continue;
     }
@@ -193,8 +196,9 @@ export function fromLabels(
         } else i++;
         continue;
       }
-      // a bare figure with three places is a weight (money has two), its "g" perhaps read as a fourth place 9
-      if (WEIGHT_UNIT.test(u) || (!u && !f.style.decimalComma && /^\d+\.\d{3}9?$/.test(figure)))
+      // a bare figure with three places is a weight (money has two), its "g" perhaps read as a fourth place 9;
+      // on a decimal-comma bill "20,451" is one
+      if (WEIGHT_UNIT.test(u) || (!u && (f.style.decimalComma ? /^\d+,\d{3}$/ : /^\d+\.\d{3}9?$/).test(figure)))
         setMeasure(line, 'weight', figure, f, replace);
       else if (DWT_UNIT.test(u)) setMeasure(line, 'weight', figure, f, replace, GRAMS_PER_DWT);
       else if (CT_UNIT.test(u)) setMeasure(line, 'stone_wt', figure, f, replace);
