@@ -238,4 +238,14 @@ describe('pieces set as blocks of lines', () => {
       ['Gold Rope Chain', 10, 2205, 75705, undefined],
     ]);
   });
+
+  it('takes old gold among the rows of a table as no piece', () => {
+    const answer = read([
+      'Particulars             Purity   Net Wt        Amount',
+      'Gold Bangle                22K   20.000   1,38,000.00',
+      'Old Gold Jewellery         22K    8.200     53,300.00',
+      'Sub Total                                1,38,000.00',
+    ]);
+    expect(answer.items.map((i) => [i.name, i.weight_grams, i.purchase_price])).toEqual([['Gold Bangle', 20, 138000]]);
+  });
 });

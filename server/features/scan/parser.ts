@@ -252,8 +252,11 @@ export function parseBill(read: TextLine[]): ParsedBill {
       open.discount = off;
       return;
     }
-    if (SETTLEMENT.test(text) && (totals.total !== null || totals.subtotal !== null)) {
-      settling = true;
+    // old gold taken in, an advance, a balance: never a piece, and after a total the rest is settlement
+    if (SETTLEMENT.test(text)) {
+      settling ||= totals.total !== null || totals.subtotal !== null;
+      continueName();
+      pending = null;
       return;
     }
     if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver)\b/gi, '').toLowerCase())) {
