@@ -70,8 +70,9 @@ describe('bill corpus', () => {
     const { truth, prints } = bill;
     expect(text).toContain(truth.jeweller.toLowerCase());
     expect(text).toContain(truth.number.toLowerCase());
-    // a tax split in halves prints its lower half first
-    if (truth.tax) expect(on(truth.tax) || on(Math.floor(truth.tax * 50) / 100)).toBe(true);
+    // a tax split in halves: an odd paisa goes to the second half
+    const lowerHalf = Math.floor(Math.round(truth.tax * 100) / 2) / 100;
+    if (truth.tax) expect(on(truth.tax) || on(truth.tax / 2) || on(lowerHalf)).toBe(true);
     if (truth.billDiscount) expect(on(truth.billDiscount)).toBe(true);
     const total = round2(sum(truth.pieces.map((p) => p.amount)) - truth.billDiscount + truth.tax);
     expect(on(total) || on(Math.round(total))).toBe(true);
@@ -104,7 +105,9 @@ describe('bill corpus', () => {
         const flat = texts[i].replace(/\s+/g, ' ');
         // right-to-left script comes out of pdf.js in its own order
         for (const run of page.runs.filter((r) => !/[\u0600-\u06ff]/.test(r.text)))
-          expect(flat).toContain(run.text.replace(/\s+/g, ' ').trim());
+          // letters set wide come out of pdf.js with spaces between them
+          if (run.spacing) expect(flat.replace(/\s/g, '')).toContain(run.text.replace(/\s/g, ''));
+          else expect(flat).toContain(run.text.replace(/\s+/g, ' ').trim());
       });
     },
   );
