@@ -15,18 +15,38 @@ const bills = corpus();
 const checkedLayouts = [...HELD_LAYOUTS, ...UNSEEN_LAYOUTS];
 const checked = new Set(checkedLayouts.map((l) => l.name));
 const freshBills = bills.filter((b) => checked.has(b.truth.layout));
+/** Bills whose every printed figure is checked: the fresh and unseen held-out ones and the block-shaped family. */
+const checkedBills = [...freshBills, ...bills.filter((b) => b.truth.layout.startsWith('blocks-'))];
 
-/** Every number on the bill's pages, read both ways layouts write them: "," groups and "." decimals, or the reverse. */
+/**
+ * Every number on the bill's pages, read each way the layouts write them: "," groups and "." decimals,
+ * "." groups and "," decimals, and a touch without its point ("91.6" for 916).
+ */
 function numbersOn(bill: CorpusBill): Set<number> {
   const out = new Set<number>();
   for (const page of bill.pages)
     for (const run of page.runs)
-      for (const found of run.text.match(/\d[\d.,]*/g) ?? []) {
-        const token = found.replace(/[.,]+$/, '');
+      for (const token of run.text.match(/\d(?:[\d,.]*\d)?/g) ?? []) {
         out.add(Number(token.replace(/,/g, '')));
         out.add(Number(token.replace(/\./g, '').replace(',', '.')));
+        if (/^\d{2}\.\d$/.test(token)) out.add(Number(token.replace('.', '')));
       }
   return out;
+}
+
+/** A figure on the page, or the sum of up to four there (a piece's stones, printed lot by lot). */
+function onOrSummed(numbers: Set<number>, n: number): boolean {
+  const cents = (x: number) => Math.round(x * 100);
+  const want = cents(n);
+  const xs = [...numbers].map(cents).filter((x) => x > 0 && x <= want);
+  const have = new Set(xs);
+  // a stone value given lot by lot: up to four lots, two of the same value among them
+  for (const a of xs)
+    for (const b of xs) {
+      if (a + b === want || have.has(want - a - b)) return true;
+      for (const c of xs) if (have.has(want - a - b - c)) return true;
+    }
+  return have.has(want);
 }
 
 const textOf = (bill: CorpusBill) =>
@@ -57,14 +77,16 @@ describe('bill corpus', () => {
     }
   });
 
-  it.each(freshBills.map((b) => [b.truth.id, b] as const))('%s: prints what its truth says', (_, bill) => {
+  it.each(checkedBills.map((b) => [b.truth.id, b] as const))('%s: prints what its truth says', (_, bill) => {
     const numbers = numbersOn(bill);
     const text = textOf(bill);
     const on = (n: number) => [...numbers].some((x) => Math.abs(x - n) < 0.0005);
     const { truth, prints } = bill;
     expect(text).toContain(truth.jeweller.toLowerCase());
     expect(text).toContain(truth.number.toLowerCase());
-    if (truth.tax) expect(on(truth.tax) || on(truth.tax / 2)).toBe(true);
+    // a tax split in halves: an odd paisa goes to the second half
+    const lowerHalf = Math.floor(Math.round(truth.tax * 100) / 2) / 100;
+    if (truth.tax) expect(on(truth.tax) || on(truth.tax / 2) || on(lowerHalf)).toBe(true);
     if (truth.billDiscount) expect(on(truth.billDiscount)).toBe(true);
     const total = round2(sum(truth.pieces.map((p) => p.amount)) - truth.billDiscount + truth.tax);
     expect(on(total) || on(Math.round(total))).toBe(true);
@@ -78,14 +100,17 @@ describe('bill corpus', () => {
         [prints.includes('rate'), p.rate],
         [prints.includes('metal'), p.metal],
         [prints.includes('making') && p.making > 0, p.making],
-        [prints.includes('stone') && p.stone > 0, p.stone],
-        [prints.includes('stoneCt') && p.stoneCt > 0, p.stoneCt],
       ];
       for (const [claimed, value] of printed) if (claimed) expect(on(value), `${p.name}: ${value}`).toBe(true);
+      for (const [kind, value] of [
+        ['stone', p.stone],
+        ['stoneCt', p.stoneCt],
+      ] as const)
+        if (prints.includes(kind) && value > 0) expect(onOrSummed(numbers, value), `${p.name}: ${value}`).toBe(true);
     }
   });
 
-  it.each(freshBills.map((b) => [b.truth.id, b] as const))(
+  it.each(checkedBills.map((b) => [b.truth.id, b] as const))(
     '%s: has every printed run in its PDF text layer',
     async (_, bill) => {
       const texts = await pdfPageTexts(await textPdfOf(bill.pages));
@@ -95,7 +120,8 @@ describe('bill corpus', () => {
         // right-to-left script comes out of pdf.js in its own order
         // and letters set wide come out with gaps between them
         for (const run of page.runs.filter((r) => !/[\u0600-\u06ff]/.test(r.text)))
-          if (run.spacing) expect(flat.replace(/ /g, '')).toContain(run.text.replace(/\s+/g, ''));
+          // letters set wide come out of pdf.js with spaces between them
+          if (run.spacing) expect(flat.replace(/\s/g, '')).toContain(run.text.replace(/\s/g, ''));
           else expect(flat).toContain(run.text.replace(/\s+/g, ' ').trim());
       });
     },

@@ -164,6 +164,18 @@ function checkLine(l: BillLine, othersSettleAmount: boolean): void {
     l.doubtful.add('quantity');
 }
 
+/**
+ * A subtotal whose first digit was a currency sign: the tax and the total settle it without that
+ * digit ("₹63,804.81" read as 363,804.81, with 1,914.14 tax making a total of 65,718.95).
+ */
+function unsignSubtotal(totals: BillTotals): void {
+  if (totals.subtotal === null || totals.total === null || totals.tax === null) return;
+  const rest = totals.tax - (totals.discount ?? 0) + (totals.roundOff ?? 0);
+  const unsigned = withoutSign(totals.subtotal);
+  if (near(totals.subtotal + rest, totals.total) || unsigned === null || !near(unsigned + rest, totals.total)) return;
+  totals.subtotal = unsigned;
+}
+
 /** Two figures the same length that differ in one or two digits: what a misreading does. */
 function differsByMisreading(a: number, b: number): boolean {
   const x = String(a);
@@ -180,6 +192,7 @@ function differsByMisreading(a: number, b: number): boolean {
  */
 export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
   const doubtful = new Set<string>();
+  unsignSubtotal(totals);
   for (const l of lines) unsign(l);
   const amounts = lines.map((l) => l.amount ?? 0);
   const sumOfLines = amounts.reduce((a, b) => a + b, 0);
@@ -199,7 +212,11 @@ export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
         withoutSign(l.amount) !== null &&
         near(sumOfLines - l.amount + withoutSign(l.amount)!, totals.subtotal!),
     );
-    if (fixable.length === 0 && signed.length === 1) signed[0].amount = withoutSign(signed[0].amount!);
+    if (fixable.length === 0 && signed.length === 1) {
+      signed[0].amount = withoutSign(signed[0].amount!);
+      // its other figures may carry the same sign, now that the amount is settled
+      unsign(signed[0]);
+    }
     // or the subtotal's own sign
     else if (
       fixable.length === 0 &&

@@ -265,9 +265,11 @@ export function tableColumns(given: TextLine): Column[] | null {
   // no table has so many titles: a longer line is text, and is not searched for them
   if (given.length > MAX_TITLE_WORDS) return null;
   const line = given.map(mendedTitle).flatMap(partedTitles);
-  // titles carry no figures, apart from the grams of a unit ("per 10 gm")
+  // titles carry no figures, apart from the whole grams of a unit ("per 10 gm"): "6.655 g" is a weight
   const figure = (w: Word, i: number) =>
-    /^[\d.,₹$]+$/.test(w.text) && /\d/.test(w.text) && !new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? '');
+    /^[\d.,₹$]+$/.test(w.text) &&
+    /\d/.test(w.text) &&
+    !(/^\d{1,3}$/.test(w.text) && new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? ''));
   if (line.some(figure)) return null;
   const cols = titleRuns(line).flatMap((run) => titlesOf(run).cols);
   const measures = cols.filter((c) => MEASURES.has(c.key)).length;

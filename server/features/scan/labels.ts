@@ -10,6 +10,7 @@ import {
   isUnit,
   PCS_UNIT,
   pieceCount,
+  purityFigure,
   RATE_UNIT,
   splitUnit,
   WEIGHT_UNIT,
@@ -31,6 +32,8 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (perGram) return { label: 'rate', used: 1, per: Number(perGram[1] || 1) };
   const n = next.toLowerCase().replace(/[:.\-=]+$/, '');
   if (METAL.test(w) && n === 'rate') return { label: 'rate', used: 2 };
+  // "Rate per g :", its unit written out
+  if (w === 'rate' && n === 'per') return { label: 'rate', used: 3 };
   if (METAL.test(w) && /^(?:value|val|amt|amount)$/.test(n)) return { label: 'metal_value', used: 2 };
   if (METAL.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'weight', used: 2 };
   if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:wt|weight)$/.test(n)) return { label: 'stone_wt', used: 2 };
@@ -40,6 +43,7 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
+  if (w === 'value') return { label: 'metal_value', used: 1 };
   if (/^(?:pcs|qty|nos|quantity)$/.test(w)) return { label: 'pcs', used: 1 };
   if (w === 'rate' || w === '@') return { label: 'rate', used: 1 };
   if (/^(?:making|mc|m\.c|mkg|labour|labor)$/.test(w)) return { label: 'making', used: 1 };
@@ -55,6 +59,20 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   const pair = /^([a-z]+)\.([a-z]+)$/.exec(w);
   const joined = pair ? labelOf(pair[1], pair[2]) : null;
   return joined?.used === 2 ? { ...joined, used: 1 } : null;
+}
+
+const PURITY_LABEL = /^(?:purity|touch|tunch|karat|kt|fineness)$/;
+
+/**
+ * The purity a label at `i` gives, and the index of its figure; a figure after a purity label that
+ * is no purity a reader knows ("756" for 750) is still no amount, and gives none.
+ */
+function labelledPurity(words: TextLine, i: number): { purity: string | null; at: number } | null {
+  if (!PURITY_LABEL.test(words[i].text.toLowerCase().replace(/[:.\-=]+$/, ''))) return null;
+  let j = i + 1;
+  while (j < words.length && /^[:\-=]$/.test(words[j].text)) j++;
+  if (!/\d/.test(words[j]?.text ?? '')) return null;
+  return { purity: purityFigure(words[j].text), at: j };
 }
 
 /** A label run into its figure when the spaces were lost ("Wt5.230g", "MC2,791.50") is two words; */
@@ -123,6 +141,13 @@ export function fromLabels(
       i += 2;
       continue;
     }
+    // a purity after its label ("Touch : 91.6", "Kt 22")
+    const byLabel = opts.describeOnly ? null : labelledPurity(words, i);
+    if (byLabel) {
+      if (byLabel.purity && (replace || line.purity === null)) line.purity = byLabel.purity;
+      i = byLabel.at;
+      continue;
+    }
     const purity = purityAt(texts, i, opts.describeOnly);
     if (purity && (opts.describeOnly || line.purity === null || purity.used > 1)) {
       if (line.purity === null) line.purity = purity.purity;
@@ -155,7 +180,9 @@ export function fromLabels(
       if (word && f.text(word) !== null) {
         const unit = splitUnit(word).unit || words[j + 1]?.text || '';
         setMeasure(line, label.label, word, f, replace, DWT_UNIT.test(unit) ? GRAMS_PER_DWT : label.per);
-        i = isUnit(words[j + 1]?.text ?? '') ? j + 1 : j;
+        // the unit after the figure is its own, unless it counts pieces ("N.Wt 12.200 Nos 1")
+        const after = words[j + 1]?.text ?? '';
+        i = isUnit(after) && (label.label === 'pcs' || !PCS_UNIT.test(after)) ? j + 1 : j;
         continue;
       }
       if (label.used === 2) {
@@ -166,7 +193,8 @@ export function fromLabels(
     const { figure, unit } = splitUnit(bareFigure(text));
     const d = figure && /\d/.test(figure) ? f.text(figure) : null;
     if (d !== null) {
-      const u = unit || (isUnit(next) ? next : '');
+      // a count's unit follows only a count ("12.200 Nos 1" is a weight, then the count)
+      const u = unit || (isUnit(next) && (!PCS_UNIT.test(next) || pieceCount(figure) !== null) ? next : '');
       if (u && !unit) i++;
       if (!u && /^[x×]$/i.test(next) && pieceCount(figure) !== null) {
         // "2 x 5.230g": the count, then the weight, its "g" perhaps read as a 9 ("5.2309")
@@ -184,8 +212,9 @@ export function fromLabels(
         } else i++;
         continue;
       }
-      // a bare figure with three places is a weight (money has two), its "g" perhaps read as a fourth place 9
-      if (WEIGHT_UNIT.test(u) || (!u && !f.style.decimalComma && /^\d+\.\d{3}9?$/.test(figure)))
+      // a bare figure with three places is a weight (money has two), its "g" perhaps read as a fourth place 9;
+      // on a decimal-comma bill "20,451" is one
+      if (WEIGHT_UNIT.test(u) || (!u && (f.style.decimalComma ? /^\d+,\d{3}$/ : /^\d+\.\d{3}9?$/).test(figure)))
         setMeasure(line, 'weight', figure, f, replace);
       else if (DWT_UNIT.test(u)) setMeasure(line, 'weight', figure, f, replace, GRAMS_PER_DWT);
       else if (CT_UNIT.test(u)) setMeasure(line, 'stone_wt', figure, f, replace);
@@ -248,8 +277,11 @@ export function describe(line: BillLine, words: string): void {
 export function isSubLine(words: TextLine): boolean {
   const w = words[0]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
   const n = words[1]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
-  if (METAL.test(w)) return /^(?:rate|value|val|wt|weight)$/.test(n);
+  if (METAL.test(w)) return /^(?:rate|value|val|amt|amount|wt|weight)$/.test(n);
+  if (/^rate\/\d*(?:g|gm|gms|gram)$/.test(w)) return true;
   if (/^(?:stone|stones|st|dia|diamond)$/.test(w))
     return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
+  if (/^(?:gross|gr\.wt|g\.wt|net|n\.wt|nt\.wt|purity|touch|tunch|karat|kt|fineness|pcs|nos|v\.a|value)$/.test(w))
+    return true;
   return /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w);
 }

@@ -2,8 +2,22 @@
 // layout: a table is found by its title row and each figure given to the column it stands under;
 // lines under a piece (charges, stone details, its figures printed below its name) belong to it;
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
-import { bareFigure, figureStyleOf, isCurrencyWord, splitGlued } from './amounts.js';
+import { bareFigure, figureStyleOf, splitGlued } from './amounts.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
+import {
+  codesDropped,
+  isMetalLine,
+  isTagCode,
+  nameLabelDropped,
+  nameTagRows,
+  ownDiscount,
+  ownTotal,
+  SETTLEMENT,
+  settleLots,
+  stoneLot,
+  takeMetalLine,
+  type StoneLot,
+} from './blocks.js';
 import { checkBill } from './checks.js';
 import type { Column } from './columns.js';
 import { Figures } from './figures.js';
@@ -142,6 +156,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         ),
       ),
     )
+    .map((l) => nameLabelDropped(codesDropped(l)))
     .filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   const f = new Figures(figureStyleOf(lines.flat().map((w) => w.text)));
@@ -155,6 +170,15 @@ export function parseBill(read: TextLine[]): ParsedBill {
   /** A piece named on a line of its own, waiting for its figures on the lines below. */
   let pending: { words: TextLine; at: number; partial?: BillLine } | null = null;
   let last: BillLine | null = null;
+  /** Pieces named on a line of their own, whose parts and total follow on the lines below (a block). */
+  const alone = new Set<BillLine>();
+  /** Each piece's stones, given lot by lot on lines of their own. */
+  const lots = new Map<BillLine, StoneLot[]>();
+  /** An exchange or advance after the bill's total: what follows is settlement, not the bill. */
+  let settling = false;
+  /** Table rows whose description is a tag code, and the lines of words alone that may name them. */
+  const tagRows = new Map<BillLine, number>();
+  const loose = new Map<number, TextLine>();
 
   /** Where the last piece's row (and the lines of its name) were read. */
   let lastRowAt = -1;
@@ -170,6 +194,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const continueName = () => {
     const words = pending?.words;
     if (!pending || pending.partial || !last || pending.at !== lastRowAt + 1 || !words || namesLead) return;
+    if (tagRows.has(last)) return;
     const text = lineText(words);
     // it stands where names do, before the table's figures (a purity or a code may be in it)
     const figuresFrom = cols ? figuresStart(cols) : Infinity;
@@ -184,6 +209,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     // read with the name so far: a purity may be split over the lines ("(22" / "Carat)")
     describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...words], f, { describeOnly: true }));
     lastRowAt = pending.at;
+    loose.delete(pending.at);
     pending = null;
   };
 
@@ -222,14 +248,25 @@ export function parseBill(read: TextLine[]): ParsedBill {
       firstBody = Math.min(firstBody, idx);
       return;
     }
-    // a receipt's piece ends with its own total ("Total 43,616.97") before the next piece begins
-    const bare = line.filter((w) => !isCurrencyWord(w.text));
-    if (!cols && last?.amount === null && bare.length === 2 && /^(?:total|amount|amt)[:.]?$/i.test(bare[0].text)) {
-      const amount = f.money(bareFigure(bare[1].text));
-      if (amount !== null) {
-        last.amount = amount;
-        return;
-      }
+    // a receipt's piece or a block ends with its own total ("Total 43,616.97", "Product Total ₹ 37,680.00")
+    const open = last?.amount === null && (!cols || alone.has(last)) ? last : null;
+    const ownAmount = open ? ownTotal(line, f) : null;
+    if (open && ownAmount !== null) {
+      open.amount = ownAmount;
+      return;
+    }
+    // a block's own discount, before its total
+    const off = open && alone.has(open) ? ownDiscount(line, f) : null;
+    if (open && off !== null) {
+      open.discount = off;
+      return;
+    }
+    // old gold taken in, an advance, a balance: never a piece, and after a total the rest is settlement
+    if (SETTLEMENT.test(text)) {
+      settling ||= totals.total !== null || totals.subtotal !== null;
+      continueName();
+      pending = null;
+      return;
     }
     if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) {
       continueName();
@@ -240,7 +277,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         else if (ROUND.test(text)) totals.roundOff = amount;
         else if (PART_TAX.test(text) && !/gstin/i.test(text)) taxParts.push(amount);
         else if (WHOLE_TAX.test(text) && !NOT_TAX.test(text)) taxWhole.push(amount);
-        else if (GRAND.test(text)) totals.total = amount;
+        else if (GRAND.test(text) && !settling) totals.total = amount;
       }
       // a metal's total ("Total (Gold)") closes its group, not the table
       if ((SUBTOTAL.test(text) || GRAND.test(text)) && !(cols && METAL_TOTAL.test(text))) {
@@ -256,9 +293,20 @@ export function parseBill(read: TextLine[]): ParsedBill {
       return;
     }
     const hasFigure = line.some((w) => /\d/.test(w.text) && f.text(bareFigure(w.text)) !== null);
+    const lot = last ? stoneLot(line, f) : null;
+    if (last && lot) {
+      if (!lots.has(last)) lots.set(last, []);
+      lots.get(last)!.push(lot);
+      return;
+    }
     if (last && wordingLine(last, line, f)) return;
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
+      return;
+    }
+    if (open && alone.has(open) && open.weight_mg === null && isMetalLine(line)) {
+      const metal = emptyLine();
+      takeMetalLine(open, metal, fromLabels(metal, line, f));
       return;
     }
     if (cols) {
@@ -274,8 +322,10 @@ export function parseBill(read: TextLine[]): ParsedBill {
           row.values === 0 &&
           !HEADING.test(text) &&
           (/\p{L}{3}/u.test(text) || ((before.length > 0 || lastRowAt === idx - 1) && /\p{L}|\d/u.test(text)))
-        )
+        ) {
           pending = { words: [...before, ...words], at: idx };
+          loose.set(idx, line);
+        }
         return;
       }
       if (row.desc.length > 0) continueName();
@@ -284,15 +334,20 @@ export function parseBill(read: TextLine[]): ParsedBill {
         pending = { words: row.desc, at: idx, partial: piece };
         return;
       }
-      const lead = namesLead !== false && pending && !pending.partial && pending.at === idx - 1 ? pending.words : null;
+      // a row of a tag code is named by the words beside it, above or below, once all are read
+      const tag = isTagCode(row.desc);
+      const lead =
+        !tag && namesLead !== false && pending && !pending.partial && pending.at === idx - 1 ? pending.words : null;
       const descWords = row.desc.length > 0 ? [...(lead ?? []), ...row.desc] : pending!.words;
       if (row.desc.length === 0 && pending?.partial) withFigures(piece, pending.partial);
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
       const named = row.desc.length === 0 || lead !== null;
       pending = null;
       // a row whose name cell held only its purity or a code: its name follows below
-      const nameBelow = !named && namesLead !== true && piece.weight_mg !== null && piece.amount !== null;
-      if (keep(piece, idx, nameBelow) && namesLead === null) namesLead = named;
+      const nameBelow = tag || (!named && namesLead !== true && piece.weight_mg !== null && piece.amount !== null);
+      const kept = keep(piece, idx, nameBelow);
+      if (kept && tag) tagRows.set(piece, idx);
+      else if (kept && namesLead === null) namesLead = named;
       return;
     }
     const lower = text.toLowerCase();
@@ -308,6 +363,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         // the name alone (a till roll, a piece whose figures stand below it): its figures follow
         describe(piece, own);
         out.push(piece);
+        alone.add(piece);
         last = piece;
         firstBody = Math.min(firstBody, idx);
         return;
@@ -319,6 +375,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
   });
 
   continueName();
+  nameTagRows(tagRows, loose, f);
+  for (const l of out) settleLots(l, lots.get(l) ?? []);
   const pieces = out.filter((l) => l.amount !== null || l.weight_mg !== null || l.gross_mg !== null);
   for (const l of pieces) {
     if (l.weight_mg === null && l.gross_mg !== null) l.weight_mg = l.gross_mg;

@@ -92,13 +92,13 @@ function alignToColumns(values: Word[], cols: Column[]): Array<number | null> {
   return out;
 }
 
-/** A word set in a code column (a HUID, a tag number): from that column's title up to the next title. */
-function inCodeColumn(w: Word, cols: Column[]): boolean {
+/** The code column (a HUID, a tag number) a word is set in, from its title up to the next title, if any. */
+function codeColumnOf(w: Word, cols: Column[]): ColumnKey | null {
   const letter = (w.x1 - w.x0) / Math.max(1, w.text.length);
   const holder = cols
     .filter((c) => c.x0 <= w.x0 + letter)
     .reduce<Column | null>((a, c) => (!a || c.x0 > a.x0 ? c : a), null);
-  return holder !== null && CODES.has(holder.key) && holder.key !== 'sr';
+  return holder !== null && CODES.has(holder.key) && holder.key !== 'sr' ? holder.key : null;
 }
 
 interface TableRow {
@@ -128,9 +128,13 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     const inFigures = (w.x0 + w.x1) / 2 > descEnd;
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
     if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
-    if (inFigures && f.isFigure(bareFigure(w.text))) values.push(w);
-    // under a figure column, a figure or a sign misread past reading ("X7,533", "X" for ₹) is no part of the name
-    else if ((!inFigures || /^\p{L}{2,}[^\d]*$/u.test(w.text)) && (!descCol || !inCodeColumn(w, cols))) desc.push(w);
+    const code = codeColumnOf(w, cols);
+    // where no column describes the piece, what stands under its tag or design code does, figures and all
+    if (code === 'code' && !descCol) desc.push(w);
+    else if (inFigures && f.isFigure(bareFigure(w.text))) values.push(w);
+    // a code names the piece only where no description column does; under a figure column, a figure or
+    // a sign misread past reading ("X7,533", "X" for ₹) is no part of the name
+    else if (code ? !descCol : !inFigures || /^\p{L}{2,}[^\d]*$/u.test(w.text)) desc.push(w);
   }
   const assigned = alignToColumns(values, valueCols);
   let read = 0;

@@ -40,7 +40,7 @@ export const NAMES: Record<string, string[]> = {
   'Nose Pin': ['Nose Pin', 'Nose Ring', 'Diamond Nose Pin'],
   Kada: ['Kada', 'Gents Kada', 'Gold Kara'],
 };
-const MARK_OF: Record<string, string> = { '24K': '999', '22K': '916', '18K': '750' };
+export const MARK_OF: Record<string, string> = { '24K': '999', '22K': '916', '18K': '750' };
 
 export interface Style {
   currency: Currency;
@@ -204,11 +204,11 @@ export function cellOf(col: Col, p: TruePiece, i: number, st: Style, shown: stri
 }
 
 /** Columns in an order shops use: serial and description first, the amount last, the middle shuffled a little. */
-const align = (c: Col) => (c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? 'left' : 'right');
+export const align = (c: Col) => (c.key === 'desc' || c.key === 'sr' || c.key === 'hsn' ? 'left' : 'right');
 
 const DWT_TITLES = ['Wt (dwt)', 'DWT', 'Weight dwt', 'Wt/dwt'];
 
-function columnsOf(r: R, want: Key[], st: Style): Col[] {
+export function columnsOf(r: R, want: Key[], st: Style): Col[] {
   const middle = want.filter((k) => !['sr', 'desc', 'amount'].includes(k));
   for (let i = middle.length - 1; i > 0; i--) {
     if (!chance(r, 0.35)) continue;
