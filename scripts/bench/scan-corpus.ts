@@ -1,8 +1,8 @@
 // Fields read right over the bill corpus, per field kind and per condition (text PDF, clean picture,
-// photographed the hard way), the tuned layouts beside the held-out ones, the freshest of those
-// alone and the unseen ones (drawn without sight of the reader or of any other layout) alone, with
-// lines invented and dropped, for each OCR engine (the text PDFs, which need none,
-// once). SCAN_CORPUS_PART=tuned reads only the tuned layouts (what tuning may look at);
+// photographed the hard way), the tuned layouts (and among them those drawn by another hand than the
+// reader's) beside the held-out ones (and among them the unseen ones, drawn without sight of the
+// reader or of any other layout), with lines invented and dropped, for each OCR engine (the text
+// PDFs, which need none, once). SCAN_CORPUS_PART=tuned reads only the tuned layouts (what tuning may look at);
 // SCAN_CORPUS_CONDITIONS=pdf,clean and SCAN_CORPUS_ENGINES=paddle limit the conditions and engines,
 // SCAN_CORPUS_LAYOUTS=name,name the layouts (by the start of their names).
 import { startTestServer } from '../../test/support/server.js';
@@ -17,7 +17,7 @@ import {
   type FieldKind,
   type Score,
 } from '../../test/support/bill-corpus/index.js';
-import { HELD_LAYOUTS } from '../../test/support/bill-corpus/held-layouts.js';
+import { OUTSIDE_LAYOUTS } from '../../test/support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
@@ -28,21 +28,21 @@ type Condition = (typeof CONDITIONS)[number];
 const CONDITION_NAMES: Record<Condition, string> = { pdf: 'text PDF', clean: 'clean picture', photo: 'photographed' };
 /** The goals on the held-out part: clean pictures and PDFs, and photographs. */
 const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
-const FRESH = new Set(HELD_LAYOUTS.map((l) => l.name));
+const OUTSIDE = new Set(OUTSIDE_LAYOUTS.map((l) => l.name));
 const UNSEEN = new Set(UNSEEN_LAYOUTS.map((l) => l.name));
 /**
- * The parts set side by side: all held-out layouts, among them the fresh ones, never looked at, and
- * the unseen ones, drawn by someone who had not seen the reader nor the other layouts.
+ * The parts set side by side: the tuned layouts, among them those drawn by another hand than the
+ * reader's; all held-out layouts, and among them the unseen ones, drawn by someone who had seen
+ * neither the reader nor the other layouts.
  */
 const PARTS = {
   tuned: (b: CorpusBill) => !b.truth.heldOut,
+  outside: (b: CorpusBill) => OUTSIDE.has(b.truth.layout),
   held: (b: CorpusBill) => b.truth.heldOut,
-  fresh: (b: CorpusBill) => FRESH.has(b.truth.layout),
   unseen: (b: CorpusBill) => UNSEEN.has(b.truth.layout),
 };
-const PART_LABELS: Record<Exclude<Part, 'tuned'>, string> = {
+const PART_LABELS: Record<'held' | 'unseen', string> = {
   held: 'held-out',
-  fresh: 'fresh held-out',
   unseen: 'unseen held-out',
 };
 type Part = keyof typeof PARTS;
@@ -132,7 +132,7 @@ async function readCorpus(
     const me = await signedInClient(server, 'bench-corpus@example.com');
     const categories = await server.db.selectFrom('categories').select(['id', 'name']).execute();
     const nameOf = (id: unknown) => categories.find((c) => c.id === id)?.name;
-    const parts: Part[] = onlyTuned ? ['tuned'] : ['tuned', 'held', 'fresh', 'unseen'];
+    const parts: Part[] = onlyTuned ? ['tuned', 'outside'] : ['tuned', 'outside', 'held', 'unseen'];
     const table = new Map<string, Score>();
     for (const condition of conditions) {
       const started = performance.now();
@@ -171,7 +171,7 @@ async function readCorpus(
     );
     if (!onlyTuned) {
       // a part with no bills among those read (SCAN_CORPUS_LAYOUTS) has no figure to judge
-      for (const part of (['held', 'fresh', 'unseen'] as const).filter((p) => bills.some(PARTS[p])))
+      for (const part of (['held', 'unseen'] as const).filter((p) => bills.some(PARTS[p])))
         for (const c of conditions)
           report(
             {

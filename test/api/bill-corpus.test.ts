@@ -4,19 +4,19 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { corpus, type CorpusBill } from '../support/bill-corpus/index.js';
-import { HELD_LAYOUTS } from '../support/bill-corpus/held-layouts.js';
+import { OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
 import { round2, sum } from '../support/bill-corpus/truth.js';
 import { pdfPageTexts } from '../support/pdf.js';
 
 const bills = corpus();
-/** The layouts drawn last and held out, checked figure by figure: the fresh ones and the unseen ones. */
-const checkedLayouts = [...HELD_LAYOUTS, ...UNSEEN_LAYOUTS];
+/** The layouts drawn by other hands than the reader's, checked figure by figure: the outside ones and the unseen ones. */
+const checkedLayouts = [...OUTSIDE_LAYOUTS, ...UNSEEN_LAYOUTS];
 const checked = new Set(checkedLayouts.map((l) => l.name));
-const freshBills = bills.filter((b) => checked.has(b.truth.layout));
-/** Bills whose every printed figure is checked: the fresh and unseen held-out ones and the block-shaped family. */
-const checkedBills = [...freshBills, ...bills.filter((b) => b.truth.layout.startsWith('blocks-'))];
+const drawnElsewhere = bills.filter((b) => checked.has(b.truth.layout));
+/** Bills whose every printed figure is checked: the outside and unseen ones and the block-shaped family. */
+const checkedBills = [...drawnElsewhere, ...bills.filter((b) => b.truth.layout.startsWith('blocks-'))];
 
 /**
  * Every number on the bill's pages, read each way the layouts write them: "," groups and "." decimals,
@@ -56,15 +56,17 @@ const textOf = (bill: CorpusBill) =>
     .toLowerCase();
 
 describe('bill corpus', () => {
-  it('draws each layout three times, the fresh and unseen held-out layouts among them', () => {
-    expect(freshBills.length).toBe(3 * checkedLayouts.length);
+  it('draws each layout three times, the outside and unseen layouts among them, the unseen ones held out', () => {
+    expect(drawnElsewhere.length).toBe(3 * checkedLayouts.length);
     expect(UNSEEN_LAYOUTS.every((l) => l.name.startsWith('unseen-'))).toBe(true);
     // only tuned layouts come after the unseen ones, so adding those moved no held-out bill's seed
     const firstUnseen = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
     const unseenBills = bills.slice(firstUnseen, firstUnseen + 3 * UNSEEN_LAYOUTS.length);
     expect(unseenBills.every((b) => b.truth.layout.startsWith('unseen-'))).toBe(true);
     expect(bills.slice(firstUnseen + unseenBills.length).every((b) => !b.truth.heldOut)).toBe(true);
-    expect(freshBills.every((b) => b.truth.heldOut)).toBe(true);
+    expect(drawnElsewhere.every((b) => b.truth.heldOut === UNSEEN_LAYOUTS.some((l) => l.name === b.truth.layout))).toBe(
+      true,
+    );
     expect(new Set(bills.map((b) => b.truth.id)).size).toBe(bills.length);
   });
 
@@ -127,7 +129,7 @@ describe('bill corpus', () => {
     },
   );
 
-  it.each(checkedLayouts.map((l) => [l.name, freshBills.find((b) => b.truth.layout === l.name)!] as const))(
+  it.each(checkedLayouts.map((l) => [l.name, drawnElsewhere.find((b) => b.truth.layout === l.name)!] as const))(
     '%s: is drawn as a clean picture and as a hard photo',
     async (_, bill) => {
       for (const [i, page] of bill.pages.entries()) {

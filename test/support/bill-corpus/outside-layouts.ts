@@ -1,10 +1,12 @@
-// Seven more held-out layouts, drawn after how shops' bills look rather than after the reader: a chain's
+// Seven layouts drawn by a developer who had not read the reader, after how shops' bills look: a chain's
 // tax invoice with two-row headings, HSN, gross, stone and net weight and VA columns; a small shop's
 // bill book filled in by hand over printed titles; a Gulf invoice in dirhams with 21-karat pieces and
 // making charged per gram; a 72 mm thermal receipt with names wrapped in a narrow column; a long tax
 // invoice over two or three pages, its heading repeated and its subtotal carried forward; a US
 // jeweller's receipt with karats in the description, weights in a line under it and sales tax; and a
-// dot-matrix estimate with a discount on each line and old gold taken in exchange.
+// dot-matrix estimate with a discount on each line and old gold taken in exchange. Held out at first,
+// now tuned on: drawn by another hand than the reader's, they keep the tuning from following its own
+// way of drawing bills.
 import { seeded, Sheet, type Face, type Page } from './page.js';
 import { drawPieces, grams, money, noStones, round2, sum, type MoneyStyle, type TruePiece } from './truth.js';
 import type { Drawn, Layout } from './layouts.js';
@@ -148,8 +150,8 @@ const INR: MoneyStyle = { indian: true };
 
 const chainInvoice: Layout = {
   name: 'chain-invoice',
+  heldOut: false,
   prints: ['quantity', 'weight', 'stoneCt', 'purity', 'rate', 'metal', 'making', 'stone'],
-  heldOut: true,
   draw(seed) {
     const r = seeded(seed + 7919);
     const pieces = drawPieces(seed, 2 + Math.floor(r() * 4), {
@@ -279,8 +281,8 @@ const PEN = '#1b2a8c';
 
 const billBook: Layout = {
   name: 'bill-book',
+  heldOut: false,
   prints: ['purity', 'weight', 'rate', 'metal', 'making'],
-  heldOut: true,
   draw(seed) {
     const r = seeded(seed + 104729);
     const karats = r() < 0.5;
@@ -381,8 +383,8 @@ const MAKING_PER_G = { Gold: [10, 12, 15, 18, 20, 25], Silver: [1.5, 2], Platinu
 
 const gulfInvoice: Layout = {
   name: 'gulf-invoice',
+  heldOut: false,
   prints: ['purity', 'quantity', 'weight', 'rate', 'metal', 'making', 'stone'],
-  heldOut: true,
   draw(seed) {
     const r = seeded(seed + 15485863);
     const perGram = new Map<TruePiece, number>();
@@ -483,8 +485,8 @@ function wrap(text: string, width: number): string[] {
 
 const till72: Layout = {
   name: 'till-72',
+  heldOut: false,
   prints: ['purity', 'quantity', 'weight', 'rate', 'metal', 'making'],
-  heldOut: true,
   draw(seed) {
     const r = seeded(seed + 32452843);
     const pieces = noStones(
@@ -553,8 +555,8 @@ const till72: Layout = {
 
 const carriedForward: Layout = {
   name: 'carried-forward',
+  heldOut: false,
   prints: ['quantity', 'weight', 'purity', 'rate', 'metal', 'making', 'stone', 'stoneCt'],
-  heldOut: true,
   draw(seed) {
     const r = seeded(seed + 49979687);
     const karats = r() < 0.6;
@@ -663,8 +665,8 @@ const carriedForward: Layout = {
 
 const usJeweller: Layout = {
   name: 'us-jeweller',
+  heldOut: false,
   prints: ['quantity', 'purity', 'weight', 'stoneCt'],
-  heldOut: true,
   draw(seed) {
     const r = seeded(seed + 86028121);
     const pieces = drawPieces(seed, 1 + Math.floor(r() * 3), { currency: 'USD', karats: true, wholeRates: false }).map(
@@ -750,8 +752,8 @@ const usJeweller: Layout = {
 
 const exchangeEstimate: Layout = {
   name: 'exchange-estimate',
+  heldOut: false,
   prints: ['purity', 'quantity', 'weight', 'rate', 'making'],
-  heldOut: true,
   draw(seed) {
     const r = seeded(seed + 122949829);
     const pieces = noStones(
@@ -809,7 +811,7 @@ const exchangeEstimate: Layout = {
   },
 };
 
-export const HELD_LAYOUTS: Layout[] = [
+export const OUTSIDE_LAYOUTS: Layout[] = [
   chainInvoice,
   billBook,
   gulfInvoice,
