@@ -4,6 +4,7 @@
 import { COMPOSED } from './composed.js';
 import { TABLES } from './composed-tables.js';
 import { WORDING } from './composed-wording.js';
+import { HEADINGS } from './composed-headings.js';
 import { HELD_LAYOUTS } from './held-layouts.js';
 import { UNSEEN_LAYOUTS } from './held-unseen.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
@@ -21,7 +22,7 @@ export const BILLS_PER_LAYOUT = 3;
 export function corpus(): CorpusBill[] {
   // Bills are seeded by their layout's place: a new layout goes at the end, so no bill already
   // measured changes.
-  return [...LAYOUTS, ...COMPOSED, ...HELD_LAYOUTS, ...UNSEEN_LAYOUTS, ...TABLES, ...WORDING].flatMap(
+  return [...LAYOUTS, ...COMPOSED, ...HELD_LAYOUTS, ...UNSEEN_LAYOUTS, ...TABLES, ...WORDING, ...HEADINGS].flatMap(
     (layout: Layout, li) =>
       Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
         const seed = 1000 * (li + 1) + k;
