@@ -141,6 +141,7 @@ describe('the number of a bill', () => {
     [['GSTIN: 29ABCDE1234F1Z5', 'Bill No. 88'], '88', 'after a GSTIN line'],
     [['Ph. No. 98450 12345', 'Invoice No. 55'], '55', 'after a phone'],
     [['Item       Nos       Weight', 'Ring       1         5.230'], null, 'not from a column of counts'],
+    [['               ESTIMATE', '          CD   45, MG Road, Pune 411001'], null, 'not under a title alone'],
     [
       ['Inv.       Invoice Date    Ref No.', 'R-36202    01/14/2026      467574'],
       'R-36202',

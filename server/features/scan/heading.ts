@@ -347,8 +347,9 @@ function billNumberOf(rows: Cell[][], heading: number): string | null {
         const label = numberLabelAt(words, i);
         if (!label) continue;
         let got = numberAt(words, label.at);
-        // a label alone in a row of labels has its value in the box under it ("Inv." over "R-36202")
-        const labelRow = cells.every((c) => !/\d/.test(c.text));
+        // a label alone in a row of labels has its value in the box under it ("Inv." over "R-36202"),
+        // but a title alone ("ESTIMATE") labels no box
+        const labelRow = cells.length > 1 && cells.every((c) => !/\d/.test(c.text));
         if (!got && label.at >= words.length && (label.marked || labelRow)) {
           // the number stands in the next cell of the line, or (but for a bare "No.", or a column's
           // title in the table) under its label
