@@ -141,6 +141,23 @@ describe('the number of a bill', () => {
     [['GSTIN: 29ABCDE1234F1Z5', 'Bill No. 88'], '88', 'after a GSTIN line'],
     [['Ph. No. 98450 12345', 'Invoice No. 55'], '55', 'after a phone'],
     [['Item       Nos       Weight', 'Ring       1         5.230'], null, 'not from a column of counts'],
+    [['               ESTIMATE', '          CD   45, MG Road, Pune 411001'], null, 'not under a title alone'],
+    [
+      ['Inv.       Invoice Date    Ref No.', 'R-36202    01/14/2026      467574'],
+      'R-36202',
+      'under a label in a row of labels',
+    ],
+    [
+      ['Voucher    Date        Order No:', 'V-3381     07/02/2026  SO-4411'],
+      'V-3381',
+      'under a word label, an order number beside',
+    ],
+    [
+      ['Invoice No.:     Dated       HUID:', 'CM 436           03/02/26    FA7GS5'],
+      'CM 436',
+      'a series printed apart from its serial',
+    ],
+    [['Bill No. A 1182     Date: 07/02/2026'], 'A 1182', "a series apart, on the label's line"],
   ])('%j → %s (%s)', (lines, number) => {
     expect(heading(...lines).bill_number).toBe(number);
   });
@@ -164,6 +181,14 @@ describe('the number of a bill', () => {
     ['Invoice No: 9845012345', 'a phone number'],
   ])('%s gives no number (%s)', (line) => {
     expect(heading(line).bill_number).toBeNull();
+  });
+
+  it("never takes a row's serial under the table's title for the bill's number", () => {
+    const table = ['S.No   Description        Net Wt    Amount', '1      22K Gold Ring      5.230     35,480.00'];
+    expect(parseBill(linesFromText(['OM JEWELLERS', ...table].join('\n'))).bill_number).toBeNull();
+    expect(
+      parseBill(linesFromText(['OM JEWELLERS', 'Inv.      Date', 'R-36202   07/02/2026', ...table].join('\n'))),
+    ).toMatchObject({ bill_number: 'R-36202', bill_date: '2026-02-07' });
   });
 
   it("takes the heading's number over one written under the pieces", () => {
@@ -221,6 +246,10 @@ describe("the jeweller's name", () => {
     [['P.O. Box 4512, Deira', 'AL ROMAIZAN GOLD & JEWELLERY'], 'AL ROMAIZAN GOLD & JEWELLERY'],
     [['Cashier: Priya', 'Bill to:', 'Ravi Kumar'], null],
     [['M/s. Sharma Traders', 'Name: Ravi Kumar', 'Sales: John Miller'], null],
+    [['ESTIMATE', 'HUID: J3LVXE          Order Date: 19 NOV 2025'], null],
+    [['TAX INVOICE', 'Customer ID: C-10234'], null],
+    [['Bill No. R-88783', 'Order Date: Nov 30, 2025'], null],
+    [['RATNA GOLD: 22K Specialists'], 'RATNA GOLD'],
   ])('%j → %s', (lines, name) => {
     expect(heading(...lines).jeweller).toBe(name);
   });
@@ -240,6 +269,28 @@ describe("the jeweller's name", () => {
     expect(
       parseBill(linesFromText(['Bill No: 4471', PIECE, 'For any queries call the store'].join('\n'))).jeweller,
     ).toBeNull();
+  });
+
+  it('takes the name from the signature when the heading holds only labelled fields', () => {
+    const lines = ['ESTIMATE', 'HUID: J3LVXE      Order Date: 19 NOV 2025', PIECE, 'For RATNA JEWELLERY MART'];
+    expect(parseBill(linesFromText(lines.join('\n'))).jeweller).toBe('RATNA JEWELLERY MART');
+  });
+
+  it.each([
+    ['P .   R A M A I A H   &   S O N S', 'P. RAMAIAH & SONS'],
+    ['K . P .   J E W E L L E R S', 'K.P. JEWELLERS'],
+  ])('keeps the initials of a name set in spaced capitals: %s', (line, name) => {
+    expect(parseBill(linesFromText([line, 'Bill No. 12', PIECE].join('\n'))).jeweller).toBe(name);
+  });
+
+  it.each([
+    'Shop No. 7, Gold Souk, Deira, Dubai',
+    'Showroom: 12, Gold Street, Bengaluru',
+    'Branch: 4 Gold Market, Madurai',
+    'Head Office: 22 Gold Souk, Deira',
+  ])('reads the address line %j as heading, not as a piece', (address) => {
+    const bill = parseBill(linesFromText(['AL NOOR JEWELLERS', address, 'Bill No. 12', PIECE].join('\n')));
+    expect(bill.lines.map((l) => l.name)).toEqual(['Gold Ring']);
   });
 
   it('reads a name set in spaced capitals, and its number and date on the lines below', () => {

@@ -288,6 +288,9 @@ const CODE_LENGTH = 30;
 function numberAt(words: string[], i: number): { value: string; comma: boolean } | null {
   if (i >= words.length) return null;
   let value = words[i];
+  // a series of capitals printed apart from the serial it heads ("CM 436", "A 1182")
+  if (/^[A-Z]{1,3}$/.test(value) && /^\d{2,}$/.test(words[i + 1] ?? '') && !NO_WORD.test(norm(value)))
+    return { value: `${value} ${words[i + 1]}`, comma: false };
   for (
     let j = i + 1;
     j < words.length && value.length <= CODE_LENGTH && (/[/-]$/.test(value) || /^[/-]/.test(words[j]));
@@ -344,10 +347,14 @@ function billNumberOf(rows: Cell[][], heading: number): string | null {
         const label = numberLabelAt(words, i);
         if (!label) continue;
         let got = numberAt(words, label.at);
-        if (!got && label.at >= words.length && label.marked) {
-          // the number stands in the next cell of the line, or (but for a bare "No.") under its label
+        // a label alone in a row of labels has its value in the box under it ("Inv." over "R-36202"),
+        // but a title alone ("ESTIMATE") labels no box
+        const labelRow = cells.length > 1 && cells.every((c) => !/\d/.test(c.text));
+        if (!got && label.at >= words.length && (label.marked || labelRow)) {
+          // the number stands in the next cell of the line, or (but for a bare "No.", or a column's
+          // title in the table) under its label
           const right = cells.slice(at + 1).find((c) => !JOINER.test(c.text.trim()));
-          const below = label.rank > 1 ? cellBelow(rows, row, cell) : undefined;
+          const below = label.rank > 1 && row < heading ? cellBelow(rows, row, cell) : undefined;
           got = (right && numberAt(wordsOf(right.text), 0)) || (below && numberAt(wordsOf(below.text), 0)) || null;
         }
         if (!got) continue;
@@ -428,6 +435,9 @@ function nameIn(cell: string): string | null {
   if (cell.length > NAME_LENGTH) return null;
   const text = reopened(tidyName(cell, true));
   if (PERSON.test(text)) return null;
+  // a few words before a colon label a field ("HUID: J3LVXE", "Order Date:"), unless they name a shop
+  const field = /^([^:]{1,30}):/.exec(text)?.[1];
+  if (field && field.trim().split(/\s+/).length <= 3 && !JEWELLER_HINT.test(field)) return null;
   const end = NAME_ENDS.exec(text);
   let name = tidyName((end ? text.slice(0, end.index) : text).replace(TITLE_QUALIFIERS, ''), true);
   // what follows a shop's name in its own cell: its address after a comma, a phone or a day in figures

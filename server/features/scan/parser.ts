@@ -40,7 +40,8 @@ const SPECK = /^[^\p{L}\p{N}&@%₹$#]+$/u;
 
 /** A name set in spaced capitals ("S H R E E   G A N E S H") closed up, its words parted where the gaps are wide. */
 function closedUp(line: TextLine): TextLine {
-  const singles = line.filter((w) => /^\p{L}$/u.test(w.text)).length;
+  // an initial's point is one of the spaced letters ("P . R A M A I A H")
+  const singles = line.filter((w) => /^[\p{L}.]$/u.test(w.text)).length;
   if (line.length < 5 || singles < line.length * 0.7) return line;
   const gaps = line
     .slice(1)
@@ -94,7 +95,7 @@ const TOTALS =
   /\b(?:sub\s*-?\s*total|total|grand|net\s*(?:amount|payable)|payable|round(?:ed)?\s*off|in\s+words|rupees|balance|paid|cash|card|upi|neft|visa|received|payment|[csiu]?gst|vat|tax|discount|disc|less|taxable|exchange|thank)\b/i;
 /** Headings, shop details and the lines round a table: these name no piece even when they hold figures. */
 const HEADING =
-  /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar)\b|\btoday'?s\s+rate\b/i;
+  /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
 const PART_TAX = /\b[csiu]gst\b/i;
 const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
 const NOT_TAX = /gstin|taxable|invoice|incl|total|trn/i;
@@ -149,11 +150,12 @@ export function parseBill(read: TextLine[]): ParsedBill {
       joinedDecimals(
         closedUp(
           l
-            .filter((w) => !SPECK.test(w.text))
+            // a point alone stays until a spaced name is closed up, which may take it
+            .filter((w) => !SPECK.test(w.text) || w.text === '.')
             // a comma or semicolon after a word parts it from the next ("3 Nos, 13.283g, @6,797,")
             .map((w) => ({ ...w, text: w.text.replace(/(?<=[\p{L}\p{N}.)])[,;]+$/u, '') }))
             .flatMap(parted),
-        ),
+        ).filter((w) => !SPECK.test(w.text)),
       ),
     )
     .map((l) => nameLabelDropped(codesDropped(l)))

@@ -5,6 +5,7 @@ import { COMPOSED } from './composed.js';
 import { TABLES } from './composed-tables.js';
 import { WORDING } from './composed-wording.js';
 import { BLOCKS } from './composed-blocks.js';
+import { HEADINGS } from './composed-headings.js';
 import { OUTSIDE_LAYOUTS } from './outside-layouts.js';
 import { UNSEEN_LAYOUTS } from './held-unseen.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
@@ -22,17 +23,25 @@ export const BILLS_PER_LAYOUT = 3;
 export function corpus(): CorpusBill[] {
   // Bills are seeded by their layout's place: a new layout goes at the end, so no bill already
   // measured changes.
-  return [...LAYOUTS, ...COMPOSED, ...OUTSIDE_LAYOUTS, ...UNSEEN_LAYOUTS, ...TABLES, ...WORDING, ...BLOCKS].flatMap(
-    (layout: Layout, li) =>
-      Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
-        const seed = 1000 * (li + 1) + k;
-        const { truth, pages, prints } = layout.draw(seed);
-        return {
-          truth: { ...truth, id: `${layout.name}-${k + 1}`, layout: layout.name, heldOut: layout.heldOut },
-          pages,
-          prints: prints ?? layout.prints,
-        };
-      }),
+  return [
+    ...LAYOUTS,
+    ...COMPOSED,
+    ...OUTSIDE_LAYOUTS,
+    ...UNSEEN_LAYOUTS,
+    ...TABLES,
+    ...WORDING,
+    ...BLOCKS,
+    ...HEADINGS,
+  ].flatMap((layout: Layout, li) =>
+    Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
+      const seed = 1000 * (li + 1) + k;
+      const { truth, pages, prints } = layout.draw(seed);
+      return {
+        truth: { ...truth, id: `${layout.name}-${k + 1}`, layout: layout.name, heldOut: layout.heldOut },
+        pages,
+        prints: prints ?? layout.prints,
+      };
+    }),
   );
 }
 
