@@ -1,7 +1,7 @@
 // A table line read by the columns of its title line: each figure to the column it stands under.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
-import { stackedTitles, tableColumns, type Column, type ColumnKey } from './columns.js';
+import { stackedTitles, tableColumns, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
 import { settleLineTax, type LineTaxes } from './line-tax.js';
 import { scaled } from './numbers.js';
@@ -101,6 +101,15 @@ function codeColumnOf(w: Word, cols: Column[]): ColumnKey | null {
   return holder !== null && CODES.has(holder.key) && holder.key !== 'sr' ? holder.key : null;
 }
 
+/** The words a purity cell writes beside its figure ("22 Kt", "Pt 950", "18 Carat"): part of the purity, not the name. */
+const PURITY_WORD = /^(?:k|kt|kr|ct|carat|karat|pt|plat)\.?$/i;
+
+/** Whether a word stands in a purity column: from its title up to the next title. */
+function inPurityColumn(w: Word, cols: Column[]): boolean {
+  const letter = (w.x1 - w.x0) / Math.max(1, w.text.length);
+  return cols.some((c, i) => c.key === 'purity' && w.x0 >= c.x0 - letter && w.x1 <= (cols[i + 1]?.x0 ?? Infinity));
+}
+
 interface TableRow {
   desc: Word[];
   values: number;
@@ -128,6 +137,7 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     const inFigures = (w.x0 + w.x1) / 2 > descEnd;
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
     if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
+    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) continue;
     const code = codeColumnOf(w, cols);
     // where no column describes the piece, what stands under its tag or design code does, figures and all
     if (code === 'code' && !descCol) desc.push(w);
@@ -154,6 +164,9 @@ export function titleLine(lines: TextLine[], idx: number): Column[] | null {
   const alone = tableColumns(lines[idx]);
   const upper = lines[idx - 1];
   if (!upper || upper.some((w) => /\d/.test(w.text))) return alone;
+  // the units of the titles above, on a line of their own: the same table, now with its units
+  const withUnits = alone ? null : titlesWithUnits(upper, lines[idx]);
+  if (withUnits && tableColumns(upper)) return tableColumns(withUnits);
   const merged = stackedTitles(upper, lines[idx]);
   const stacked = merged && tableColumns(merged);
   const known = (cols: Column[] | null) => cols?.filter((c) => c.key !== 'other').length ?? 0;
