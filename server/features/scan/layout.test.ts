@@ -167,6 +167,21 @@ describe('reading a bill by its layout', () => {
         ['name', 'purity', 'quantity'],
         [['Platinum Band', '950', 1]],
       ],
+      [
+        'a receipt counting its pieces before their tag and name, each described on the line below',
+        [
+          'Qty   Item No.   Description                               Price',
+          '2     PN-26195   14K Jhumka Earrings                     $739.43',
+          '                   14K rose gold, 11.50 g',
+          '1     HD-24928   Platinum Band                         $1,293.82',
+          '                   Platinum 950, 30.89 g',
+        ],
+        ['name', 'quantity', 'weight_grams', 'purchase_price'],
+        [
+          ['Jhumka Earrings', 2, 11.5, 739.43],
+          ['Platinum Band', 1, 30.89, 1293.82],
+        ],
+      ],
     ];
     for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
   });

@@ -126,15 +126,23 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
   // figures right of where the description ends; the rest, less a serial, describe the piece
   const descEnd = descCol ? Math.max(descCol.x1, afterDesc - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
   const taxed: LineTaxes | null = cols.some((c) => c.key === 'taxable') ? { taxes: [], total: null } : null;
+  // a count set before the name, as receipts print "Qty" first: a figure under it is no serial
+  const leading = descCol ? valueCols.filter((c) => c.x1 <= descCol.x0 && !CODES.has(c.key)) : [];
+  const underLeading = (w: Word) => leading.some((c) => w.x0 < c.x1 + letter(w) && w.x1 > c.x0 - letter(w));
   let start = 0;
-  if (words.length > 1 && isSerial(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text)))
+  if (
+    words.length > 1 &&
+    isSerial(words[0].text) &&
+    !underLeading(words[0]) &&
+    (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text))
+  )
     start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
   for (const given of words.slice(start)) {
     // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
     const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
-    const inFigures = (w.x0 + w.x1) / 2 > descEnd;
+    const inFigures = (w.x0 + w.x1) / 2 > descEnd || underLeading(w);
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
     if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
     if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) continue;
