@@ -173,8 +173,8 @@ export function titleLine(lines: TextLine[], idx: number): Column[] | null {
   const upper = lines[idx - 1];
   if (!upper || upper.some((w) => /\d/.test(w.text))) return alone;
   // the units of the titles above, on a line of their own: the same table, now with its units
-  const withUnits = alone ? null : titlesWithUnits(upper, lines[idx]);
-  if (withUnits && tableColumns(upper)) return tableColumns(withUnits);
+  const withUnits = !alone && tableColumns(upper) ? titlesWithUnits(upper, lines[idx]) : null;
+  if (withUnits) return tableColumns(withUnits);
   const merged = stackedTitles(upper, lines[idx]);
   const stacked = merged && tableColumns(merged);
   const known = (cols: Column[] | null) => cols?.filter((c) => c.key !== 'other').length ?? 0;
