@@ -29,7 +29,13 @@ export function codesDropped(line: TextLine): TextLine {
       i++;
       continue;
     }
-    if (CODE_OWNER.test(bare(w)) && CODE_NAME.test(bare(next)) && /[:.#]$/.test(next) && line[i + 2]) {
+    // "Item No." is also a column's title: its value is a code only where it holds a digit
+    if (
+      CODE_OWNER.test(bare(w)) &&
+      CODE_NAME.test(bare(next)) &&
+      /[:.#]$/.test(next) &&
+      /\d/.test(line[i + 2]?.text ?? '')
+    ) {
       i += 2;
       continue;
     }

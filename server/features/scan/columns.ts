@@ -304,6 +304,38 @@ function unknownColumns(line: TextLine, known: Column[]): Column[] {
   return out;
 }
 
+/** A title's unit printed on its own ("(gms)", "(Rs./gm)", "(Rs.)", "ct"), brackets or none. */
+function isTitleUnit(w: Word): boolean {
+  const inner = w.text.replace(/^\(/, '').replace(/\)$/, '');
+  if (!/\p{L}|%|₹|\$/u.test(inner)) return false;
+  const t = titleOf(`x (${inner})`);
+  return t.unit !== null && t.words === 'x';
+}
+
+/**
+ * Titles whose units stand on the line below them ("Net Wt." over "(gms)") as one title line,
+ * each unit put after the last word of the title it stands under. Null unless the lower line
+ * holds units only.
+ */
+export function titlesWithUnits(titles: TextLine, units: TextLine): TextLine | null {
+  if (units.length === 0 || !units.every(isTitleUnit)) return null;
+  const runs = titleRuns(titles).map((run) => [...run]);
+  for (const u of units) {
+    const mid = (u.x0 + u.x1) / 2;
+    let best = -1;
+    let gap = Infinity;
+    runs.forEach((run, i) => {
+      const d = Math.max(0, run[0].x0 - mid, mid - run[run.length - 1].x1);
+      if (d < gap) [best, gap] = [i, d];
+    });
+    if (best < 0 || gap > letterOf(u) * 3) return null;
+    const end = runs[best][runs[best].length - 1];
+    // set just after the title, so that the two read as one
+    runs[best].push({ text: u.text, x0: end.x1 + 1e-3, x1: end.x1 + 2e-3 });
+  }
+  return runs.flat();
+}
+
 /**
  * Titles set on two lines ("Gross" over "Wt (g)") as one title line: each upper word goes into
  * the run of titles below it, before the word where the run then reads best. Null when an upper

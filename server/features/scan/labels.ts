@@ -273,6 +273,16 @@ export function describe(line: BillLine, words: string): void {
     .trim();
 }
 
+/** A line under a piece that gives its weight or carats ("14K rose gold, 11.50 g", "diamonds 0.25 ct t.w."): it describes that piece. */
+export function weighsPiece(words: TextLine): boolean {
+  return words.some((w, i) => {
+    const { figure, unit } = splitUnit(w.text);
+    const next = words[i + 1]?.text ?? '';
+    const u = unit || (/\d$/.test(figure) ? next : '');
+    return /\d/.test(figure) && [WEIGHT_UNIT, DWT_UNIT, CT_UNIT].some((re) => re.test(u));
+  });
+}
+
 /** A line under a piece that carries its charges or stones ("Gold rate … Gold value …", "Stone: Ruby 0.50 ct …"). */
 export function isSubLine(words: TextLine): boolean {
   const w = words[0]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';

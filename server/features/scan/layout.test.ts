@@ -139,6 +139,53 @@ describe('reading a bill by its layout', () => {
     for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
   });
 
+  it('reads titles whose units stand on a line below them, a karat word beside its figure, and counts set before the name', () => {
+    const cases: Array<[string, string[], string[], unknown[][]]> = [
+      [
+        "units on a line of their own under the titles are no piece's name",
+        [
+          'Sr. Description   HSN  Purity  Pcs  Gr. Wt.  Net Wt.     Rate      Value   Making     Amount',
+          '                                       (gms)    (gms) (Rs./gm)     (Rs.)    (Rs.)      (Rs.)',
+          '1.  Gold Bangle  7113  22 Kt     1    8.080    8.080 7,056.00  57,012.48 7,642.00  64,654.48',
+        ],
+        ['name', 'purity', 'quantity', 'weight_grams', 'purchase_price'],
+        [['Gold Bangle', '22K', 1, 8.08, 64654.48]],
+      ],
+      [
+        'a rate per 10 g given by the units line',
+        [
+          'Item           Nos   Weight       Rate        Amount',
+          '                      (gms)  (Rs./10gm)         (Rs.)',
+          'Gold Coin        1   10.000     75,200     75,200.00',
+        ],
+        ['name', 'weight_grams', 'metal_rate', 'purchase_price'],
+        [['Gold Coin', 10, 7520, 75200]],
+      ],
+      [
+        'a platinum mark written "Pt 950" under the purity',
+        ['Description        Purity  Pcs  Net Wt     Amount', 'Platinum Band      Pt 950    1  30.890  1,29,382.00'],
+        ['name', 'purity', 'quantity'],
+        [['Platinum Band', '950', 1]],
+      ],
+      [
+        'a receipt counting its pieces before their tag and name, each described on the line below',
+        [
+          'Qty   Item No.   Description                               Price',
+          '2     PN-26195   14K Jhumka Earrings                     $739.43',
+          '                   14K rose gold, 11.50 g',
+          '1     HD-24928   Platinum Band                         $1,293.82',
+          '                   Platinum 950, 30.89 g',
+        ],
+        ['name', 'quantity', 'weight_grams', 'purchase_price'],
+        [
+          ['Jhumka Earrings', 2, 11.5, 739.43],
+          ['Platinum Band', 1, 30.89, 1293.82],
+        ],
+      ],
+    ];
+    for (const [what, lines, keys, want] of cases) expect(pick(read(...lines), keys), what).toEqual(want);
+  });
+
   it('reads the tables shops print: wide GST invoices, codes and unknown titles beside the name, names wrapped in their cells, totals inside the table', () => {
     const cases: Array<[string, string[], string[], unknown[][]]> = [
       [

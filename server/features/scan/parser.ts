@@ -22,7 +22,7 @@ import { checkBill } from './checks.js';
 import type { Column } from './columns.js';
 import { Figures } from './figures.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
-import { describe, fromLabels, isSubLine } from './labels.js';
+import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
 import { wordingLine } from './piece-wording.js';
 import { tableRow, titleLine } from './table-row.js';
@@ -202,14 +202,15 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const figuresFrom = cols ? figuresStart(cols) : Infinity;
     if (
       words.some((w) => (!cols && /\d/.test(w.text)) || w.x1 > figuresFrom) ||
-      JEWELLER_HINT.test(text) ||
       TOTALS.test(text) ||
-      HEADING.test(text) ||
-      isSubLine(words)
+      HEADING.test(text)
     )
       return;
+    // a line giving the piece's weight describes it (its metal, its stones) and names no more of it
+    if (weighsPiece(words)) fromLabels(last, words, f, { fill: true });
+    else if (JEWELLER_HINT.test(text) || isSubLine(words)) return;
     // read with the name so far: a purity may be split over the lines ("(22" / "Carat)")
-    describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...words], f, { describeOnly: true }));
+    else describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...words], f, { describeOnly: true }));
     lastRowAt = pending.at;
     loose.delete(pending.at);
     pending = null;

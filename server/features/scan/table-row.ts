@@ -1,7 +1,7 @@
 // A table line read by the columns of its title line: each figure to the column it stands under.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
-import { stackedTitles, tableColumns, type Column, type ColumnKey } from './columns.js';
+import { stackedTitles, tableColumns, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
 import { settleLineTax, type LineTaxes } from './line-tax.js';
 import { scaled } from './numbers.js';
@@ -101,6 +101,15 @@ function codeColumnOf(w: Word, cols: Column[]): ColumnKey | null {
   return holder !== null && CODES.has(holder.key) && holder.key !== 'sr' ? holder.key : null;
 }
 
+/** The words a purity cell writes beside its figure ("22 Kt", "Pt 950", "18 Carat"): part of the purity, not the name. */
+const PURITY_WORD = /^(?:k|kt|kr|ct|carat|karat|pt|plat)\.?$/i;
+
+/** Whether a word stands in a purity column: from its title up to the next title. */
+function inPurityColumn(w: Word, cols: Column[]): boolean {
+  const letter = (w.x1 - w.x0) / Math.max(1, w.text.length);
+  return cols.some((c, i) => c.key === 'purity' && w.x0 >= c.x0 - letter && w.x1 <= (cols[i + 1]?.x0 ?? Infinity));
+}
+
 interface TableRow {
   desc: Word[];
   values: number;
@@ -117,17 +126,26 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
   // figures right of where the description ends; the rest, less a serial, describe the piece
   const descEnd = descCol ? Math.max(descCol.x1, afterDesc - 2 * letter(words[0])) : firstValue - 2 * letter(words[0]);
   const taxed: LineTaxes | null = cols.some((c) => c.key === 'taxable') ? { taxes: [], total: null } : null;
+  // a count set before the name, as receipts print "Qty" first: a figure under it is no serial
+  const leading = descCol ? valueCols.filter((c) => c.x1 <= descCol.x0 && !CODES.has(c.key)) : [];
+  const underLeading = (w: Word) => leading.some((c) => w.x0 < c.x1 + letter(w) && w.x1 > c.x0 - letter(w));
   let start = 0;
-  if (words.length > 1 && isSerial(words[0].text) && (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text)))
+  if (
+    words.length > 1 &&
+    isSerial(words[0].text) &&
+    !underLeading(words[0]) &&
+    (cols.some((c) => c.key === 'sr') || !f.isFigure(words[1].text))
+  )
     start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
   for (const given of words.slice(start)) {
     // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
     const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
-    const inFigures = (w.x0 + w.x1) / 2 > descEnd;
+    const inFigures = (w.x0 + w.x1) / 2 > descEnd || underLeading(w);
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
     if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
+    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) continue;
     const code = codeColumnOf(w, cols);
     // where no column describes the piece, what stands under its tag or design code does, figures and all
     if (code === 'code' && !descCol) desc.push(w);
@@ -154,6 +172,9 @@ export function titleLine(lines: TextLine[], idx: number): Column[] | null {
   const alone = tableColumns(lines[idx]);
   const upper = lines[idx - 1];
   if (!upper || upper.some((w) => /\d/.test(w.text))) return alone;
+  // the units of the titles above, on a line of their own: the same table, now with its units
+  const withUnits = !alone && tableColumns(upper) ? titlesWithUnits(upper, lines[idx]) : null;
+  if (withUnits) return tableColumns(withUnits);
   const merged = stackedTitles(upper, lines[idx]);
   const stacked = merged && tableColumns(merged);
   const known = (cols: Column[] | null) => cols?.filter((c) => c.key !== 'other').length ?? 0;
