@@ -32,6 +32,8 @@ export interface BillTotals {
   total: number | null;
   roundOff: number | null;
   tax: number | null;
+  /** A tax the lines' amounts already hold, printed beside the total rather than added to it. */
+  taxIncluded: number | null;
   discount: number | null;
 }
 
