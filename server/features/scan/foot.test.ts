@@ -93,6 +93,20 @@ describe('the foot of a bill', () => {
     expect(answer.items.flatMap((i) => i.doubtful ?? [])).toEqual([]);
   });
 
+  it('puts right a rupee sign read as a digit on every figure, where the line and the foot then add up', () => {
+    const answer = read([
+      TITLES,
+      row(['Gold Chain', '22K', '10.500', '36,900.00', '35,000.00', '377,450.00']),
+      foot('Sub Total', '377,450.00'),
+      foot('CGST @ 1.5%', '31,161.75'),
+      foot('SGST @ 1.5%', '1,161.75'),
+      foot('Grand Total', '379,773.50'),
+    ]);
+    expect(
+      answer.items.map((i) => [i.metal_rate, i.making_charges, i.tax_amount, i.purchase_price, i.doubtful]),
+    ).toEqual([[6900, 5000, 2323.5, 79773.5, undefined]]);
+  });
+
   it.each([
     [
       'VAT added to prices in pounds',

@@ -31,6 +31,7 @@ export class Foot {
     total: null,
     roundOff: null,
     tax: null,
+    taxLines: [],
     taxIncluded: null,
     discount: null,
   };
@@ -55,7 +56,8 @@ export class Foot {
   }
 
   result(): BillTotals {
-    const tax = this.parts.length > 0 ? this.parts.reduce((a, b) => a + b, 0) : (this.wholes[0] ?? null);
-    return { ...this.totals, tax };
+    const taxLines = this.parts.length > 0 ? this.parts : this.wholes.slice(0, 1);
+    const tax = taxLines.length > 0 ? taxLines.reduce((a, b) => a + b, 0) : null;
+    return { ...this.totals, tax, taxLines };
   }
 }
