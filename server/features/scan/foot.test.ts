@@ -63,6 +63,16 @@ describe('the foot of a bill', () => {
       3330,
     ],
     [
+      'a round-off misread, left out of the sums rather than taken off the tax',
+      [
+        foot('Gross Total', '1,11,000.00'),
+        foot('GST @ 3%', '3,330.00'),
+        foot('Rounded Off', '9.11'),
+        foot('Net Amount', '1,14,330.00'),
+      ],
+      3330,
+    ],
+    [
       'a tax misread, set right by the gross amount and the total',
       [foot('Gross Amount', '1,11,000.00'), foot('GST @ 3%', '8,330.00'), foot('Grand Total', '1,14,330.00')],
       3330,

@@ -11,6 +11,8 @@ const SUBTOTAL = /\bsub\s*-?\s*total\b|\bgross\s+(?:amount|total|value)\b|\btota
 const TAXABLE = /\btaxable\s+(?:value|amount|amt)\b/i;
 const GRAND = /\b(?:grand\s+total|net\s+(?:amount|payable)|total\s+amount|invoice\s+total|^total)\b/i;
 const ROUND = /\bround(?:ed|ing)?\s*off\b|\brounding\b|\br\/off\b/i;
+/** Paise: half of ten rupees. */
+const MAX_ROUND_OFF = 500;
 /** Each of a split tax: CGST and SGST (printed "C.G.S.T." too), IGST, or their names in words. */
 const PART_TAX = /\b(?:[csiu]\.?\s?g\.?\s?s\.?\s?t\b|(?:central|state|integrated|union\s+territory)\s+tax\b)/i;
 const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
@@ -47,7 +49,8 @@ export class Foot {
     else if (SUBTOTAL.test(text)) t.subtotal = amount;
     // the sub-total less the discount: the sub-total itself only where none was printed
     else if (TAXABLE.test(text)) t.subtotal ??= amount + (t.discount ?? 0);
-    else if (ROUND.test(text)) t.roundOff = amount;
+    // bills round to the rupee, at most to ten: a larger round-off was misread
+    else if (ROUND.test(text)) t.roundOff = Math.abs(amount) <= MAX_ROUND_OFF ? amount : null;
     else if (tax && INCLUDED.test(text) && !/gstin/i.test(text)) t.taxIncluded = amount;
     else if (PART_TAX.test(text) && !/gstin/i.test(text)) this.parts.push(amount);
     else if (tax && !NOT_TAX.test(text)) this.wholes.push(amount);
