@@ -1,5 +1,5 @@
 // Figures as bills print them, after the usual misreadings of a photo: currency signs and words
-// before or after (₹, Rs., INR, $, USD, AED, Dhs), Indian and Western grouping, a decimal comma
+// before or after (₹, Rs., INR, $, USD, AED, Dhs, £, €), Indian and Western grouping, a decimal comma
 // where the bill uses one, "/-" endings, and amounts the reader ran together.
 import { readNumberText } from '../../../common/number-text.js';
 import { digitsOf } from './numbers.js';
@@ -12,11 +12,11 @@ export interface FigureStyle {
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
 /** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (one or two of %, ¥, ?, or an X before an amount with paise). */
-const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|[%¥?]{1,2}(?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
-const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?)$/i;
+const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|[%¥?]{1,2}(?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
+const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|£|€|gbp|eur)$/i;
 
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
-export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|\/-)$/i.test(word);
+export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|\/-)$/i.test(word);
 
 /** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
 export function bareFigure(word: string): string {

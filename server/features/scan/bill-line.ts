@@ -32,6 +32,10 @@ export interface BillTotals {
   total: number | null;
   roundOff: number | null;
   tax: number | null;
+  /** Each tax line's figure (CGST and SGST, or the one tax line), whose sum is the tax. */
+  taxLines: number[];
+  /** A tax the lines' amounts already hold, printed beside the total rather than added to it. */
+  taxIncluded: number | null;
   discount: number | null;
 }
 

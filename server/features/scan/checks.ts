@@ -27,6 +27,12 @@ export function withoutSign(paise: number): number | null {
   return digits.length >= 5 ? Number(digits.slice(1)) : null;
 }
 
+/** The line's parts, its metal value the weight's at the rate where the bill prints none. */
+function partsOrWeighed(l: BillLine): number | null {
+  if (l.metal_value !== null || l.weight_mg === null || l.rate === null) return parts(l);
+  return parts({ ...l, metal_value: metalOf(l.weight_mg, l.rate) });
+}
+
 /** How many of the line's two sums hold. */
 function sumsHolding(l: BillLine): number {
   let n = 0;
@@ -37,7 +43,7 @@ function sumsHolding(l: BillLine): number {
     near(metalOf(l.weight_mg, l.rate), l.metal_value)
   )
     n++;
-  const sum = parts(l);
+  const sum = partsOrWeighed(l);
   if (sum !== null && l.amount !== null && near(sum, l.amount)) n++;
   return n;
 }
@@ -50,7 +56,7 @@ function unsign(l: BillLine): void {
   const can = MONEY_FIELDS.filter((k) => l[k] !== null && withoutSign(l[k]!) !== null);
   const checks =
     (l.metal_value !== null && l.rate !== null && l.weight_mg !== null ? 1 : 0) +
-    (parts(l) !== null && l.amount !== null ? 1 : 0);
+    (partsOrWeighed(l) !== null && l.amount !== null ? 1 : 0);
   if (checks === 0 || sumsHolding(l) === checks || can.length > 8) return;
   const original = Object.fromEntries(can.map((k) => [k, l[k]])) as Record<MoneyField, number>;
   let best = { holding: sumsHolding(l), changes: 0, mask: 0 };
@@ -187,6 +193,33 @@ function differsByMisreading(a: number, b: number): boolean {
 }
 
 /**
+ * When the bill's sum fails, tries its sub-total, total, discount and each tax line with a leading digit
+ * taken off (a rupee sign read as a digit on the foot's figures), keeping the fewest such changes
+ * that make the sum hold.
+ */
+function unsignFoot(t: BillTotals): void {
+  if (t.total === null || t.subtotal === null || t.taxLines.length === 0 || t.taxLines.length > 4) return;
+  const figures = [t.subtotal, t.total, t.discount ?? 0, ...t.taxLines];
+  const holds = ([subtotal, total, discount, ...taxes]: number[]) =>
+    near(subtotal - discount + taxes.reduce((a, b) => a + b, 0) + (t.roundOff ?? 0), total);
+  if (holds(figures)) return;
+  let best: { figures: number[]; changes: number } | null = null;
+  for (let mask = 1; mask < 1 << figures.length; mask++) {
+    const tried = figures.map((n, i) => (mask & (1 << i) ? withoutSign(n) : n));
+    const changes = tried.filter((n, i) => n !== figures[i]).length;
+    if (tried.every((n): n is number => n !== null) && holds(tried) && (!best || changes < best.changes))
+      best = { figures: tried, changes };
+  }
+  if (!best) return;
+  const [subtotal, total, discount, ...taxes] = best.figures;
+  t.subtotal = subtotal;
+  t.total = total;
+  if (t.discount !== null) t.discount = discount;
+  t.taxLines = taxes;
+  t.tax = taxes.reduce((a, b) => a + b, 0);
+}
+
+/**
  * Checks every line and the totals, repairing what the others settle. Returns the doubtful fields
  * of the bill as a whole ("tax_amount" when the tax does not add up).
  */
@@ -231,6 +264,7 @@ export function checkBill(lines: BillLine[], totals: BillTotals): Set<string> {
       lines.reduce((a, l) => a + (l.amount ?? 0), 0),
       totals.subtotal,
     );
+  unsignFoot(totals);
   for (const l of lines) checkLine(l, settled);
   if (!settled && totals.subtotal !== null) for (const l of lines) l.doubtful.add('purchase_price');
   if (totals.total !== null && totals.subtotal !== null) {

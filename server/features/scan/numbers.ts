@@ -16,7 +16,7 @@ const DIGIT_LOOKALIKES: Readonly<Record<string, string>> = {
   Z: '2',
 };
 
-const CURRENCY = /^(?:rs\.?|inr|₹|\$)/i;
+const CURRENCY = /^(?:rs\.?|inr|₹|\$|£|€)/i;
 const TRAILERS = /(?:\/-|\/=|-)$/;
 
 /** The token with look-alike letters put back as digits, when it is a number apart from them. */

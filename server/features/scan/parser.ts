@@ -21,6 +21,7 @@ import {
 import { checkBill } from './checks.js';
 import type { Column } from './columns.js';
 import { Figures } from './figures.js';
+import { closesTable, Foot } from './foot.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
@@ -36,7 +37,7 @@ export type { BillLine, ParsedBill } from './bill-line.js';
 // Words -----------------------------------------------------------------------------------------
 
 /** Specks read as marks (";", "|", "~~") are no words; "&", "@", "%", "#" and currency signs are kept. */
-const SPECK = /^[^\p{L}\p{N}&@%₹$#]+$/u;
+const SPECK = /^[^\p{L}\p{N}&@%₹$£€#]+$/u;
 
 /** A name set in spaced capitals ("S H R E E   G A N E S H") closed up, its words parted where the gaps are wide. */
 function closedUp(line: TextLine): TextLine {
@@ -92,25 +93,18 @@ function parted(w: Word): Word[] {
 // Lines that are never pieces -------------------------------------------------------------------
 
 const TOTALS =
-  /\b(?:sub\s*-?\s*total|total|grand|net\s*(?:amount|payable)|payable|round(?:ed)?\s*off|in\s+words|rupees|balance|paid|cash|card|upi|neft|visa|received|payment|[csiu]?gst|vat|tax|discount|disc|less|taxable|exchange|thank)\b/i;
+  /\b(?:sub\s*-?\s*total|total|grand|gross\s+(?:amount|total|value)|net\s*(?:amount|payable)|payable|round(?:ed)?\s*off|rounding|r\/off|in\s+words|rupees|balance|paid|cash|card|upi|neft|rtgs|cheque|visa|received|recd|tendered|advance|deposit|payment|[csiu]?gst|[csiu]\.\s?g\.\s?s\.\s?t|vat|tax|discount|disc|less|taxable|exchange|thank)\b/i;
 /** Headings, shop details and the lines round a table: these name no piece even when they hold figures. */
 const HEADING =
   /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
-const PART_TAX = /\b[csiu]gst\b/i;
-const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
-const NOT_TAX = /gstin|taxable|invoice|incl|total|trn/i;
-const DISCOUNT = /\b(?:discount|disc)\b/i;
-const SUBTOTAL = /\bsub\s*-?\s*total\b|\btaxable\s+(?:value|amount|amt)\b/i;
-const GRAND = /\b(?:grand\s+total|net\s+(?:amount|payable)|total\s+amount|^total)\b/i;
-const ROUND = /\bround(?:ed)?\s*off\b/i;
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
-/** The last money figure of a line that is not a percentage rate, sign kept ("-0.40"). */
+/** The last money figure of a line that is not a percentage rate, sign kept ("-0.40", "+0.40"). */
 function lastAmount(line: TextLine, f: Figures): number | null {
   for (let i = line.length - 1; i >= 0; i--) {
     const t = line[i].text;
     if (t.includes('%') || line[i + 1]?.text.startsWith('%')) continue;
-    const m = f.money(bareFigure(t.replace(/^-/, '')));
+    const m = f.money(bareFigure(t.replace(/^[-+]/, '')));
     if (m !== null) return t.startsWith('-') ? -m : m;
   }
   return null;
@@ -165,9 +159,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   let cols: Column[] | null = null;
   let firstBody = lines.length;
   const out: BillLine[] = [];
-  const totals: BillTotals = { subtotal: null, total: null, roundOff: null, tax: null, discount: null };
-  const taxParts: number[] = [];
-  const taxWhole: number[] = [];
+  const foot = new Foot();
   const rates: Array<{ purity: string | null; rate: number }> = [];
   /** A piece named on a line of its own, waiting for its figures on the lines below. */
   let pending: { words: TextLine; at: number; partial?: BillLine } | null = null;
@@ -176,8 +168,6 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const alone = new Set<BillLine>();
   /** Each piece's stones, given lot by lot on lines of their own. */
   const lots = new Map<BillLine, StoneLot[]>();
-  /** An exchange or advance after the bill's total: what follows is settlement, not the bill. */
-  let settling = false;
   /** Table rows whose description is a tag code, and the lines of words alone that may name them. */
   const tagRows = new Map<BillLine, number>();
   const loose = new Map<number, TextLine>();
@@ -266,7 +256,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     }
     // old gold taken in, an advance, a balance: never a piece, and after a total the rest is settlement
     if (SETTLEMENT.test(text)) {
-      settling ||= totals.total !== null || totals.subtotal !== null;
+      foot.settle();
       continueName();
       pending = null;
       return;
@@ -274,16 +264,9 @@ export function parseBill(read: TextLine[]): ParsedBill {
     if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) {
       continueName();
       const amount = lastAmount(line, f);
-      if (amount !== null) {
-        if (DISCOUNT.test(text)) totals.discount = (totals.discount ?? 0) + Math.abs(amount);
-        else if (SUBTOTAL.test(text)) totals.subtotal = amount;
-        else if (ROUND.test(text)) totals.roundOff = amount;
-        else if (PART_TAX.test(text) && !/gstin/i.test(text)) taxParts.push(amount);
-        else if (WHOLE_TAX.test(text) && !NOT_TAX.test(text)) taxWhole.push(amount);
-        else if (GRAND.test(text) && !settling) totals.total = amount;
-      }
+      if (amount !== null) foot.read(text, amount);
       // a metal's total ("Total (Gold)") closes its group, not the table
-      if ((SUBTOTAL.test(text) || GRAND.test(text)) && !(cols && METAL_TOTAL.test(text))) {
+      if (closesTable(text) && !(cols && METAL_TOTAL.test(text))) {
         cols = null;
         last = null;
       } else if (cols) last = null;
@@ -391,8 +374,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     if (l.wastage === null && l.wastage_pct !== null && metal !== null)
       l.wastage = Math.round((metal * l.wastage_pct) / 10000);
   }
-  const partTax = taxParts.length > 0 ? taxParts.reduce((a, b) => a + b, 0) : (taxWhole[0] ?? null);
-  totals.tax = partTax;
+  const totals = foot.result();
   const doubtful = checkBill(pieces, totals);
   spreadTotals(pieces, totals);
   return {
@@ -417,14 +399,20 @@ function withFigures(piece: BillLine, first: BillLine): void {
   for (const d of first.doubtful) piece.doubtful.add(d);
 }
 
-/** Tax and a discount printed only as totals go to the lines in proportion to their amounts. */
+/**
+ * Tax and a discount printed only as totals go to the lines in proportion to their amounts; a tax
+ * the prices already held is taken out of each line's amount, which is then its price before tax.
+ */
 function spreadTotals(lines: BillLine[], totals: BillTotals): void {
   const amounts = lines.map((l) => l.amount ?? 0);
-  const tax = lines.some((l) => l.tax !== null) ? 0 : (totals.tax ?? 0);
+  const ownTax = lines.some((l) => l.tax !== null);
+  const included = !ownTax && totals.tax === null ? (totals.taxIncluded ?? 0) : 0;
+  const tax = ownTax ? 0 : (totals.tax ?? included);
   const taxShares = spreadByWeight(tax, amounts);
   const discountShares = spreadByWeight(totals.discount ?? 0, amounts);
   lines.forEach((l, i) => {
     if (tax > 0 && l.amount !== null) l.tax = taxShares[i];
+    if (included > 0 && l.amount !== null) l.amount -= taxShares[i];
     if ((totals.discount ?? 0) > 0 && l.amount !== null) l.billDiscount = discountShares[i];
   });
 }

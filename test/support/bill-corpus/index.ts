@@ -3,6 +3,7 @@
 // invented and lines dropped counted.
 import { COMPOSED } from './composed.js';
 import { TABLES } from './composed-tables.js';
+import { TOTALS } from './composed-totals.js';
 import { WORDING } from './composed-wording.js';
 import { BLOCKS } from './composed-blocks.js';
 import { HEADINGS } from './composed-headings.js';
@@ -32,6 +33,7 @@ export function corpus(): CorpusBill[] {
     ...WORDING,
     ...BLOCKS,
     ...HEADINGS,
+    ...TOTALS,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
@@ -133,9 +135,10 @@ export function scoreReading(
     check('name', plainName(got.name) === plainName(p.name));
     check('category', (categoryName(got.category_id) ?? got.category_name) === p.category);
     check('material', got.material === p.material);
+    // a price that includes its tax prints the amount the piece was paid
     const before =
       Number(got.purchase_price) -
-      Number(got.tax_amount ?? 0) +
+      (truth.taxIncluded ? 0 : Number(got.tax_amount ?? 0)) +
       (truth.billDiscount ? Number(got.discount_amount ?? 0) : 0);
     check('amount', Math.abs(before - p.amount) <= 0.011);
     const printed = (k: FieldKind) => prints.includes(k);

@@ -36,6 +36,8 @@ export interface TrueBill {
   /** Tax on the whole bill, and a discount given on the whole bill rather than per line. */
   tax: number;
   billDiscount: number;
+  /** The tax is inside the lines' amounts ("incl. VAT"), not added to them. */
+  taxIncluded?: boolean;
 }
 
 interface Kind {
