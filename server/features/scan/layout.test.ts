@@ -43,6 +43,22 @@ describe('reading a bill by its layout', () => {
         [['Gold Chain', '916', 1, 12.38]],
       ],
       [
+        'titles on two rows, some whole on the upper one, a line of codes under each piece',
+        [
+          'S.No Product       HSN   Purity  Qty    Gross    Net     Rate      Metal       VA     MC      Amount',
+          '     Description                        Wt (g)   Wt (g)  per g     Value       Amt            (Rs.)',
+          '1    Silver Anklet 7113  925     2      51.538   51.538  85.75     4,419.38    190.00 463.00  5,072.38',
+          '     HUID: 1PZ6NU   Design: BN-5193',
+          '2    Kada          7113  22KT    1      21.453   21.453  6,997.75  1,50,122.73 8,307  22,544  1,80,973.73',
+          '     HUID: 8X4PVA   Design: BN-6079',
+        ],
+        ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'],
+        [
+          ['Silver Anklet', '925', 2, 51.538, 85.75, 463, 5072.38],
+          ['Kada', '22K', 1, 21.453, 6997.75, 22544, 180973.73],
+        ],
+      ],
+      [
         'a rate per 10 g and amounts ending "/-"',
         [
           'Item           Nos   Weight    Rate/10g        Amount',
