@@ -51,7 +51,7 @@ interface Title {
 
 const GRAM = '(?:g|gm|gms|gr|grm|grms|gram|grams)';
 const MONEY = '(?:rs|inr|₹|aed|usd|\\$|dhs)';
-/** Units as titles carry them: "(g)", "/gms", "in grams", "per 10 gm", "(₹/g)", "(%)", "(ct)". */
+/** Units as titles carry them: "(g)", "/gms", "in grams", "per 10 gm", "(₹/g)", "(%)", "(ct)", "Rs.". */
 const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title, 'words'>]> = [
   [
     new RegExp(`\\s*\\(?(?:${MONEY} ?)?(?:/|per) ?(\\d+)? ?${GRAM}\\)?$`),
@@ -60,7 +60,8 @@ const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title,
   [new RegExp(`\\s*(?:\\(|in )${GRAM}\\)?$`), () => ({ unit: 'g', per: 1 })],
   [/\s*(?:\(|\/|in )?(?:dwt|pennyweights?)\)?$/, () => ({ unit: 'dwt', per: GRAMS_PER_DWT })],
   [/\s*(?:\(|\/|in )(?:ct|cts|carats?)\)?$/, () => ({ unit: 'ct', per: 1 })],
-  [new RegExp(`\\s*(?:\\(|in )${MONEY}\\)?$`), () => ({ unit: 'money', per: 1 })],
+  // "Amount Rs.", "Amt (₹)", "Value in INR"
+  [new RegExp(`(?:\\s*\\(|\\s+in |\\s+)${MONEY}\\)?$`), () => ({ unit: 'money', per: 1 })],
   [/\s*\(?%\)?$/, () => ({ unit: 'pct', per: 1 })],
 ];
 

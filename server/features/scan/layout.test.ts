@@ -59,6 +59,22 @@ describe('reading a bill by its layout', () => {
         ],
       ],
       [
+        'a bill book: amounts under "Amount Rs.", labour added on a line of its own under each piece',
+        [
+          'Sr.  Particulars                 Wt. (gms)   Rate     Amount Rs.',
+          '1    Gold Ring 22ct              15.228      6879     1,04,753/-',
+          '       + Making chg.                                  6,899/-',
+          '2    Silver Anklet 925           29.292        86       2,519/-',
+          '       + Majuri                                         230/-',
+          '                        Total                         1,14,401/-',
+        ],
+        ['name', 'purity', 'weight_grams', 'metal_value', 'making_charges', 'purchase_price'],
+        [
+          ['Gold Ring', '22K', 15.228, 104753, 6899, 111652],
+          ['Silver Anklet', '925', 29.292, 2519, 230, 2749],
+        ],
+      ],
+      [
         'a rate per 10 g and amounts ending "/-"',
         [
           'Item           Nos   Weight    Rate/10g        Amount',

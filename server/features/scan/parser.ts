@@ -2,6 +2,7 @@
 // layout: a table is found by its title row and each figure given to the column it stands under;
 // lines under a piece (charges, stone details, its figures printed below its name) belong to it;
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
+import { addedCharge } from './additions.js';
 import { bareFigure, figureStyleOf, splitGlued } from './amounts.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import {
@@ -144,9 +145,11 @@ const samePurity = (a: string | null, b: string | null) =>
   a !== null && b !== null && (a === b || SAME_PURITY[a] === b || SAME_PURITY[b] === a);
 
 export function parseBill(read: TextLine[]): ParsedBill {
+  /** Lines that open with "+": charges added to the piece above. */
+  const additions = new WeakSet<TextLine>();
   const lines = read
-    .map((l) =>
-      joinedDecimals(
+    .map((l) => {
+      const out = joinedDecimals(
         closedUp(
           l
             .filter((w) => !SPECK.test(w.text))
@@ -154,9 +157,15 @@ export function parseBill(read: TextLine[]): ParsedBill {
             .map((w) => ({ ...w, text: w.text.replace(/(?<=[\p{L}\p{N}.)])[,;]+$/u, '') }))
             .flatMap(parted),
         ),
-      ),
-    )
-    .map((l) => nameLabelDropped(codesDropped(l)))
+      );
+      if (l[0]?.text === '+') additions.add(out);
+      return out;
+    })
+    .map((l) => {
+      const out = nameLabelDropped(codesDropped(l));
+      if (additions.has(l)) additions.add(out);
+      return out;
+    })
     .filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   const f = new Figures(figureStyleOf(lines.flat().map((w) => w.text)));
@@ -299,6 +308,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       lots.get(last)!.push(lot);
       return;
     }
+    if (last && additions.has(line) && addedCharge(last, line, f)) return;
     if (last && wordingLine(last, line, f)) return;
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
