@@ -75,6 +75,25 @@ describe('reading a bill by its layout', () => {
         ],
       ],
       [
+        'a till roll: the purity and rate, then the metal value and making, on lines under each piece',
+        [
+          'Item              Qty   Wt(g)       Amount',
+          'MANGALSUTRA         4   8.079    62,754.81',
+          '  22KT @ 6,706.50/g',
+          '  Val 54,181.81  MC 8,573.00',
+          '  HUID 5JNPFK  HSN 7113',
+          'GOLD COIN           1   2.000    14,593.00',
+          '  24KT @ 7,296.50/g',
+          '  Val 14,593.00',
+          'Sub Total                        77,347.81',
+        ],
+        ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'metal_value', 'making_charges', 'purchase_price'],
+        [
+          ['MANGALSUTRA', '22K', 4, 8.079, 6706.5, 54181.81, 8573, 62754.81],
+          ['GOLD COIN', '24K', 1, 2, 7296.5, 14593, undefined, 14593],
+        ],
+      ],
+      [
         'a rate per 10 g and amounts ending "/-"',
         [
           'Item           Nos   Weight    Rate/10g        Amount',
