@@ -94,6 +94,17 @@ describe('reading a bill by its layout', () => {
         ],
       ],
       [
+        "the shop's address above a table that weighs its pieces is no piece",
+        [
+          'Golden Dune Jewellery Trading',
+          'Shop 14, Gold Souk, Deira, Dubai',
+          'Sl  Description     Karat  Qty  Weight (gm)  Rate/gm    Amount (AED)',
+          '1   Gold Pendant    18K      1       23.939   247.50        5,924.90',
+        ],
+        ['name', 'purity', 'weight_grams', 'purchase_price'],
+        [['Gold Pendant', '18K', 23.939, 5924.9]],
+      ],
+      [
         'a rate per 10 g and amounts ending "/-"',
         [
           'Item           Nos   Weight    Rate/10g        Amount',

@@ -20,7 +20,7 @@ import {
   type StoneLot,
 } from './blocks.js';
 import { checkBill } from './checks.js';
-import type { Column } from './columns.js';
+import type { Column, ColumnKey } from './columns.js';
 import { Figures } from './figures.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine } from './labels.js';
@@ -104,6 +104,8 @@ const SUBTOTAL = /\bsub\s*-?\s*total\b|\btaxable\s+(?:value|amount|amt)\b/i;
 const GRAND = /\b(?:grand\s+total|net\s+(?:amount|payable)|total\s+amount|^total)\b/i;
 const ROUND = /\bround(?:ed)?\s*off\b/i;
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
+
+const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net']);
 
 /** The last money figure of a line that is not a percentage rate, sign kept ("-0.40"). */
 function lastAmount(line: TextLine, f: Figures): number | null {
@@ -247,9 +249,12 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const text = texts[idx];
     const head = titleLine(lines, idx);
     if (head) {
-      // a name above the table that found no figures was a heading, not a piece
+      // a name above the table that found no figures was a heading, not a piece; and where the table
+      // weighs its pieces, so was a line above it with a figure but no weight ("Shop 14, Gold Souk")
+      const weighs = head.some((c) => WEIGHTS.has(c.key));
       for (let i = out.length - 1; i >= 0; i--)
-        if (out[i].amount === null && out[i].weight_mg === null) out.splice(i, 1);
+        if ((out[i].amount === null || weighs) && out[i].weight_mg === null && out[i].gross_mg === null)
+          out.splice(i, 1);
       cols = head;
       pending = null;
       last = null;
