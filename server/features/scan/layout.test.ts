@@ -105,6 +105,16 @@ describe('reading a bill by its layout', () => {
         [['Gold Pendant', '18K', 23.939, 5924.9]],
       ],
       [
+        'units under the titles, on a row of their own, name no piece',
+        [
+          'Sl  Description     Karat    Weight   Rate/gm    Making   VAT 5%     Amount',
+          '                               (gm)                                   (AED)',
+          '1   Gold Pendant    18K      23.939    247.50    287.27   310.61   6,522.78',
+        ],
+        ['name', 'purity', 'weight_grams', 'metal_rate', 'making_charges'],
+        [['Gold Pendant', '18K', 23.939, 247.5, 287.27]],
+      ],
+      [
         'a rate per 10 g and amounts ending "/-"',
         [
           'Item           Nos   Weight    Rate/10g        Amount',

@@ -26,7 +26,7 @@ import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
 import { wordingLine } from './piece-wording.js';
-import { tableRow, titleLine } from './table-row.js';
+import { tableRow, titleLine, titlesOnly } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
 
@@ -191,6 +191,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const tagRows = new Map<BillLine, number>();
   const loose = new Map<number, TextLine>();
 
+  /** Where the table's title line was read. */
+  let headAt = -1;
   /** Where the last piece's row (and the lines of its name) were read. */
   let lastRowAt = -1;
   /**
@@ -256,6 +258,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
         if ((out[i].amount === null || weighs) && out[i].weight_mg === null && out[i].gross_mg === null)
           out.splice(i, 1);
       cols = head;
+      headAt = idx;
       pending = null;
       last = null;
       namesLead = null;
@@ -324,6 +327,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       takeMetalLine(open, metal, fromLabels(metal, line, f));
       return;
     }
+    if (cols && idx === headAt + 1 && titlesOnly(line)) return;
     if (cols) {
       const piece = emptyLine();
       const row = tableRow(line, cols, f, piece);
