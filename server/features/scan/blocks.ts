@@ -14,7 +14,7 @@ import { lineText, type TextLine, type Word } from './words.js';
 const bare = (w: string) => w.toLowerCase().replace(/[:.\-=]+$/, '');
 
 /** A label whose value is a code or a size, never a figure of the piece ("SKU: JR04521", "Size: 12", "Design No: PD3452"). */
-const CODE_LABEL = /^(?:sku|size|huid|style|barcode|tag|code)$/;
+const CODE_LABEL = /^(?:sku|size|huid|style|barcode|tag|code|design)$/;
 const CODE_OWNER = /^(?:design|product|item|article|style|tag|certificate|cert)$/;
 const CODE_NAME = /^(?:no|code|id|#)$/;
 

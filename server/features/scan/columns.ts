@@ -51,7 +51,7 @@ interface Title {
 
 const GRAM = '(?:g|gm|gms|gr|grm|grms|gram|grams)';
 const MONEY = '(?:rs|inr|₹|aed|usd|\\$|dhs)';
-/** Units as titles carry them: "(g)", "/gms", "in grams", "per 10 gm", "(₹/g)", "(%)", "(ct)". */
+/** Units as titles carry them: "(g)", "/gms", "in grams", "per 10 gm", "(₹/g)", "(%)", "(ct)", "Rs.". */
 const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title, 'words'>]> = [
   [
     new RegExp(`\\s*\\(?(?:${MONEY} ?)?(?:/|per) ?(\\d+)? ?${GRAM}\\)?$`),
@@ -60,7 +60,8 @@ const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title,
   [new RegExp(`\\s*(?:\\(|in )${GRAM}\\)?$`), () => ({ unit: 'g', per: 1 })],
   [/\s*(?:\(|\/|in )?(?:dwt|pennyweights?)\)?$/, () => ({ unit: 'dwt', per: GRAMS_PER_DWT })],
   [/\s*(?:\(|\/|in )(?:ct|cts|carats?)\)?$/, () => ({ unit: 'ct', per: 1 })],
-  [new RegExp(`\\s*(?:\\(|in )${MONEY}\\)?$`), () => ({ unit: 'money', per: 1 })],
+  // "Amount Rs.", "Amt (₹)", "Value in INR"
+  [new RegExp(`(?:\\s*\\(|\\s+in |\\s+)${MONEY}\\)?$`), () => ({ unit: 'money', per: 1 })],
   [/\s*\(?%\)?$/, () => ({ unit: 'pct', per: 1 })],
 ];
 
@@ -338,12 +339,14 @@ export function titlesWithUnits(titles: TextLine, units: TextLine): TextLine | n
 
 /**
  * Titles set on two lines ("Gross" over "Wt (g)") as one title line: each upper word goes into
- * the run of titles below it, before the word where the run then reads best. Null when an upper
- * word stands over none.
+ * the run of titles below it, before the word where the run then reads best. A title whole on the
+ * upper line ("HSN", "Qty" beside "Gross" over "Wt (g)") stands alone where nothing is under it.
+ * Null when an upper word that is no title stands over none.
  */
 export function stackedTitles(upper: TextLine, lower: TextLine): TextLine | null {
   const runs = titleRuns(lower);
   const above: Word[][] = runs.map(() => []);
+  const alone: Word[][] = [];
   for (const u of upper) {
     let k = -1;
     let gap = Infinity;
@@ -351,10 +354,20 @@ export function stackedTitles(upper: TextLine, lower: TextLine): TextLine | null
       const d = Math.max(0, run[0].x0 - u.x1, u.x0 - run[run.length - 1].x1);
       if (d < gap) [k, gap] = [i, d];
     });
-    if (gap > letterOf(u) * 2) return null;
-    above[k].push(u);
+    if (gap <= letterOf(u) * 2) above[k].push(u);
+    else if (titleKey(u.text) !== null) alone.push([u]);
+    else return null;
   }
-  return runs.flatMap((run, i) => bestInsertion(run, above[i]));
+  const merged = runs.map((run, i) => bestInsertion(run, above[i]));
+  // beside titles standing alone, the lower line must be all titles: a piece's name under a title row is not
+  if (alone.length > 0 && !merged.every((run, i) => coveredByTitles(run, runs[i]))) return null;
+  return [...merged, ...alone].sort((a, b) => a[0].x0 - b[0].x0).flat();
+}
+
+/** Whether every word of a lower run falls within a title its merged run is read as. */
+function coveredByTitles(merged: Word[], lower: Word[]): boolean {
+  const cols = titlesOf(merged).cols;
+  return lower.every((w) => cols.some((c) => w.x0 >= c.x0 - 1e-3 && w.x1 <= c.x1 + 1e-3));
 }
 
 /** The run with the upper words put in, in their order, where its titles name the most. */

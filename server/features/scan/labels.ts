@@ -24,6 +24,8 @@ import { mendedWord } from './vocabulary.js';
 import type { TextLine, Word } from './words.js';
 
 const METAL = /^(?:gold|silver|platinum|metal)$/;
+/** Labour as bill books in Hindi and Gujarati write it (majuri, mazdoori, ghadai): the making charge. */
+const LABOUR = /^(?:majuri|mazuri|majoori|mazoori|majdoori|mazdoori|majduri|mazduri|ghadai|ghadamani|ghadaman)$/;
 
 /** The label a word (and the word after it) makes, and how many words it takes. */
 function labelOf(word: string, next: string): { label: Measure; used: number; per?: number } | null {
@@ -43,10 +45,10 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
-  if (w === 'value') return { label: 'metal_value', used: 1 };
+  if (w === 'value' || w === 'val') return { label: 'metal_value', used: 1 };
   if (/^(?:pcs|qty|nos|quantity)$/.test(w)) return { label: 'pcs', used: 1 };
   if (w === 'rate' || w === '@') return { label: 'rate', used: 1 };
-  if (/^(?:making|mc|m\.c|mkg|labour|labor)$/.test(w)) return { label: 'making', used: 1 };
+  if (/^(?:making|mc|m\.c|mkg|labour|labor)$/.test(w) || LABOUR.test(w)) return { label: 'making', used: 1 };
   // "G 12.500  N 12.380": a capital's gross and net, as bills without titles mark them
   if (/^(?:G|Gr|GW)$/.test(word)) return { label: 'gross', used: 1 };
   if (/^(?:N|NW)$/.test(word)) return { label: 'net', used: 1 };
@@ -291,7 +293,12 @@ export function isSubLine(words: TextLine): boolean {
   if (/^rate\/\d*(?:g|gm|gms|gram)$/.test(w)) return true;
   if (/^(?:stone|stones|st|dia|diamond)$/.test(w))
     return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
-  if (/^(?:gross|gr\.wt|g\.wt|net|n\.wt|nt\.wt|purity|touch|tunch|karat|kt|fineness|pcs|nos|v\.a|value)$/.test(w))
+  if (/^(?:gross|gr\.wt|g\.wt|net|n\.wt|nt\.wt|purity|touch|tunch|karat|kt|fineness|pcs|nos|v\.a|value|val)$/.test(w))
     return true;
-  return /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w);
+  // the purity and the rate it was sold at ("22KT @ 6,706.50/g")
+  if (n === '@' && words.length > 2) return true;
+  return (
+    LABOUR.test(w) ||
+    /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w)
+  );
 }

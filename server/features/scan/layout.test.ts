@@ -43,6 +43,78 @@ describe('reading a bill by its layout', () => {
         [['Gold Chain', '916', 1, 12.38]],
       ],
       [
+        'titles on two rows, some whole on the upper one, a line of codes under each piece',
+        [
+          'S.No Product       HSN   Purity  Qty    Gross    Net     Rate      Metal       VA     MC      Amount',
+          '     Description                        Wt (g)   Wt (g)  per g     Value       Amt            (Rs.)',
+          '1    Silver Anklet 7113  925     2      51.538   51.538  85.75     4,419.38    190.00 463.00  5,072.38',
+          '     HUID: 1PZ6NU   Design: BN-5193',
+          '2    Kada          7113  22KT    1      21.453   21.453  6,997.75  1,50,122.73 8,307  22,544  1,80,973.73',
+          '     HUID: 8X4PVA   Design: BN-6079',
+        ],
+        ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'making_charges', 'purchase_price'],
+        [
+          ['Silver Anklet', '925', 2, 51.538, 85.75, 463, 5072.38],
+          ['Kada', '22K', 1, 21.453, 6997.75, 22544, 180973.73],
+        ],
+      ],
+      [
+        'a bill book: amounts under "Amount Rs.", labour added on a line of its own under each piece',
+        [
+          'Sr.  Particulars                 Wt. (gms)   Rate     Amount Rs.',
+          '1    Gold Ring 22ct              15.228      6879     1,04,753/-',
+          '       + Making chg.                                  6,899/-',
+          '2    Silver Anklet 925           29.292        86       2,519/-',
+          '       + Majuri                                         230/-',
+          '                        Total                         1,14,401/-',
+        ],
+        ['name', 'purity', 'weight_grams', 'metal_value', 'making_charges', 'purchase_price'],
+        [
+          ['Gold Ring', '22K', 15.228, 104753, 6899, 111652],
+          ['Silver Anklet', '925', 29.292, 2519, 230, 2749],
+        ],
+      ],
+      [
+        'a till roll: the purity and rate, then the metal value and making, on lines under each piece',
+        [
+          'Item              Qty   Wt(g)       Amount',
+          'MANGALSUTRA         4   8.079    62,754.81',
+          '  22KT @ 6,706.50/g',
+          '  Val 54,181.81  MC 8,573.00',
+          '  HUID 5JNPFK  HSN 7113',
+          'GOLD COIN           1   2.000    14,593.00',
+          '  24KT @ 7,296.50/g',
+          '  Val 14,593.00',
+          'Sub Total                        77,347.81',
+        ],
+        ['name', 'purity', 'quantity', 'weight_grams', 'metal_rate', 'metal_value', 'making_charges', 'purchase_price'],
+        [
+          ['MANGALSUTRA', '22K', 4, 8.079, 6706.5, 54181.81, 8573, 62754.81],
+          ['GOLD COIN', '24K', 1, 2, 7296.5, 14593, undefined, 14593],
+        ],
+      ],
+      [
+        "the shop's address above a table that weighs its pieces is no piece",
+        [
+          'Golden Dune Jewellery Trading',
+          'Shop 14, Gold Souk, Deira, Dubai',
+          'Sl  Description     Karat  Qty  Weight (gm)  Rate/gm    Amount (AED)',
+          '1   Gold Pendant    18K      1       23.939   247.50        5,924.90',
+        ],
+        ['name', 'purity', 'weight_grams', 'purchase_price'],
+        [['Gold Pendant', '18K', 23.939, 5924.9]],
+      ],
+      [
+        'units under the titles, on a row of their own, name no piece',
+        [
+          'Sl  Description     Karat    Weight   Rate/gm    Making   VAT 5%     Amount',
+          '                               (gm)                                   (AED)',
+          '1   Gold Pendant    18K      23.939    247.50    287.27   310.61   6,522.78',
+        ],
+        ['name', 'purity', 'weight_grams', 'metal_rate', 'making_charges'],
+        [['Gold Pendant', '18K', 23.939, 247.5, 287.27]],
+      ],
+      [
         'a rate per 10 g and amounts ending "/-"',
         [
           'Item           Nos   Weight    Rate/10g        Amount',

@@ -2,6 +2,7 @@
 // layout: a table is found by its title row and each figure given to the column it stands under;
 // lines under a piece (charges, stone details, its figures printed below its name) belong to it;
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
+import { addedCharge } from './additions.js';
 import { bareFigure, figureStyleOf, splitGlued } from './amounts.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import {
@@ -19,14 +20,14 @@ import {
   type StoneLot,
 } from './blocks.js';
 import { checkBill } from './checks.js';
-import type { Column } from './columns.js';
+import type { Column, ColumnKey } from './columns.js';
 import { Figures } from './figures.js';
 import { closesTable, Foot } from './foot.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
 import { wordingLine } from './piece-wording.js';
-import { tableRow, titleLine } from './table-row.js';
+import { tableRow, titleLine, titlesOnly } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
 
@@ -99,6 +100,8 @@ const HEADING =
   /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
+const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net']);
+
 /** The last money figure of a line that is not a percentage rate, sign kept ("-0.40", "+0.40"). */
 function lastAmount(line: TextLine, f: Figures): number | null {
   for (let i = line.length - 1; i >= 0; i--) {
@@ -139,9 +142,11 @@ const samePurity = (a: string | null, b: string | null) =>
   a !== null && b !== null && (a === b || SAME_PURITY[a] === b || SAME_PURITY[b] === a);
 
 export function parseBill(read: TextLine[]): ParsedBill {
+  /** Lines that open with "+": charges added to the piece above. */
+  const additions = new WeakSet<TextLine>();
   const lines = read
-    .map((l) =>
-      joinedDecimals(
+    .map((l) => {
+      const out = joinedDecimals(
         closedUp(
           l
             // a point alone stays until a spaced name is closed up, which may take it
@@ -150,9 +155,15 @@ export function parseBill(read: TextLine[]): ParsedBill {
             .map((w) => ({ ...w, text: w.text.replace(/(?<=[\p{L}\p{N}.)])[,;]+$/u, '') }))
             .flatMap(parted),
         ).filter((w) => !SPECK.test(w.text)),
-      ),
-    )
-    .map((l) => nameLabelDropped(codesDropped(l)))
+      );
+      if (l[0]?.text === '+') additions.add(out);
+      return out;
+    })
+    .map((l) => {
+      const out = nameLabelDropped(codesDropped(l));
+      if (additions.has(l)) additions.add(out);
+      return out;
+    })
     .filter((l) => l.length > 0);
   const texts = lines.map(lineText);
   const f = new Figures(figureStyleOf(lines.flat().map((w) => w.text)));
@@ -172,6 +183,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const tagRows = new Map<BillLine, number>();
   const loose = new Map<number, TextLine>();
 
+  /** Where the table's title line was read. */
+  let headAt = -1;
   /** Where the last piece's row (and the lines of its name) were read. */
   let lastRowAt = -1;
   /**
@@ -231,10 +244,14 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const text = texts[idx];
     const head = titleLine(lines, idx);
     if (head) {
-      // a name above the table that found no figures was a heading, not a piece
+      // a name above the table that found no figures was a heading, not a piece; and where the table
+      // weighs its pieces, so was a line above it with a figure but no weight ("Shop 14, Gold Souk")
+      const weighs = head.some((c) => WEIGHTS.has(c.key));
       for (let i = out.length - 1; i >= 0; i--)
-        if (out[i].amount === null && out[i].weight_mg === null) out.splice(i, 1);
+        if ((out[i].amount === null || weighs) && out[i].weight_mg === null && out[i].gross_mg === null)
+          out.splice(i, 1);
       cols = head;
+      headAt = idx;
       pending = null;
       last = null;
       namesLead = null;
@@ -285,6 +302,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       lots.get(last)!.push(lot);
       return;
     }
+    if (last && additions.has(line) && addedCharge(last, line, f)) return;
     if (last && wordingLine(last, line, f)) return;
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
@@ -295,6 +313,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       takeMetalLine(open, metal, fromLabels(metal, line, f));
       return;
     }
+    if (cols && idx === headAt + 1 && titlesOnly(line)) return;
     if (cols) {
       const piece = emptyLine();
       const row = tableRow(line, cols, f, piece);

@@ -1,7 +1,7 @@
 // A table line read by the columns of its title line: each figure to the column it stands under.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
-import { stackedTitles, tableColumns, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
+import { stackedTitles, tableColumns, titleKey, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
 import { settleLineTax, type LineTaxes } from './line-tax.js';
 import { scaled } from './numbers.js';
@@ -179,4 +179,12 @@ export function titleLine(lines: TextLine[], idx: number): Column[] | null {
   const stacked = merged && tableColumns(merged);
   const known = (cols: Column[] | null) => cols?.filter((c) => c.key !== 'other').length ?? 0;
   return stacked && known(stacked) >= known(alone) ? stacked : alone;
+}
+
+/** A unit as a title's second row sets it: "(gm)", "/gm", "(AED)", "%". */
+const UNIT_TITLE = /^[(/]?(?:g|gm|gms|grams?|ct|cts|%|rs|inr|aed|usd|dhs|₹|\$|dwt)\.?\)?$/i;
+
+/** The second row of a table's titles, read where it did not join the first: units and title words, no piece. */
+export function titlesOnly(line: TextLine): boolean {
+  return line.length > 0 && line.every((w) => UNIT_TITLE.test(w.text) || titleKey(w.text) !== null);
 }
