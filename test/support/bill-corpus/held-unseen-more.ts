@@ -31,7 +31,7 @@ const keralaVa: Layout = {
       .down(12);
     s.put(40, 'Customer : Mrs. Anitha Joseph, Ollur').right(555, 'State Code : 32').down(22);
     const head = ['Item', 'Touch', 'Nos', 'Net Wt', 'Rate', 'Gold Value', 'VA %', 'VA', 'MC', 'Stone', 'Total'];
-    const xs = [38, 150, 182, 228, 268, 325, 357, 400, 442, 490, 558];
+    const xs = [38, 140, 165, 205, 247, 305, 332, 375, 422, 472, 557];
     const cells = (p: TruePiece) => [
       p.name,
       p.purity,
@@ -93,7 +93,7 @@ const kolkataHallmark: Layout = {
       'Disc.',
       'Amount',
     ];
-    const xs = [40, 140, 215, 245, 300, 345, 410, 460, 500, 556];
+    const xs = [40, 140, 212, 240, 295, 340, 402, 452, 503, 556];
     head.forEach((h, i) => s.put(xs[i], h, { size: 8, bold: true, align: i < 2 ? 'left' : 'right' }));
     s.down(16);
     for (const p of pieces) {
@@ -194,7 +194,7 @@ const weddingEstimate: Layout = {
     const perPage = Math.ceil(pieces.length / 2);
     const heading = (n: number) => {
       const s = new Sheet(A4.w, A4.h);
-      shopHeader(s, jeweller, ['Sheikh Memon Street, Zaveri Bazaar, Mumbai 400002'], { spaced: n === 1 });
+      shopHeader(s, jeweller, ['Sheikh Memon Street, Zaveri Bazaar, Mumbai 400002']);
       s.centre('WEDDING SET - ESTIMATE', { size: 10, bold: true }).down(14);
       s.put(40, `Estimate No. ${number}`)
         .right(555, `Date ${dateText(date, 'dMonY')}   Page ${n} of 2`)
