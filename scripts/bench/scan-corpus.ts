@@ -19,6 +19,7 @@ import {
 } from '../../test/support/bill-corpus/index.js';
 import { OUTSIDE_LAYOUTS } from '../../test/support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen.js';
+import { MORE_UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen-more.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
 import type { Benchmark, Result } from './measure.js';
@@ -29,7 +30,7 @@ const CONDITION_NAMES: Record<Condition, string> = { pdf: 'text PDF', clean: 'cl
 /** The goals on the held-out part: clean pictures and PDFs, and photographs. */
 const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
 const OUTSIDE = new Set(OUTSIDE_LAYOUTS.map((l) => l.name));
-const UNSEEN = new Set(UNSEEN_LAYOUTS.map((l) => l.name));
+const UNSEEN = new Set([...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS].map((l) => l.name));
 /**
  * The parts set side by side: the tuned layouts, among them those drawn by another hand than the
  * reader's; all held-out layouts, and among them the unseen ones, drawn by someone who had seen

@@ -6,13 +6,15 @@ import { describe, expect, it } from 'vitest';
 import { corpus, type CorpusBill } from '../support/bill-corpus/index.js';
 import { OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen.js';
+import { MORE_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-more.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
 import { round2, sum } from '../support/bill-corpus/truth.js';
 import { pdfPageTexts } from '../support/pdf.js';
 
 const bills = corpus();
 /** The layouts drawn by other hands than the reader's, checked figure by figure: the outside ones and the unseen ones. */
-const checkedLayouts = [...OUTSIDE_LAYOUTS, ...UNSEEN_LAYOUTS];
+const unseenLayouts = [...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS];
+const checkedLayouts = [...OUTSIDE_LAYOUTS, ...unseenLayouts];
 const checked = new Set(checkedLayouts.map((l) => l.name));
 const drawnElsewhere = bills.filter((b) => checked.has(b.truth.layout));
 /** Bills whose every printed figure is checked: the outside and unseen ones and the block-shaped family. */
@@ -58,13 +60,18 @@ const textOf = (bill: CorpusBill) =>
 describe('bill corpus', () => {
   it('draws each layout three times, the outside and unseen layouts among them, the unseen ones held out', () => {
     expect(drawnElsewhere.length).toBe(3 * checkedLayouts.length);
-    expect(UNSEEN_LAYOUTS.every((l) => l.name.startsWith('unseen-'))).toBe(true);
-    // only tuned layouts come after the unseen ones, so adding those moved no held-out bill's seed
+    expect(unseenLayouts.every((l) => l.name.startsWith('unseen-') && l.heldOut)).toBe(true);
+    // the first unseen set, then only tuned layouts, then the later set last, so adding either moved
+    // no held-out bill's seed
     const firstUnseen = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
     const unseenBills = bills.slice(firstUnseen, firstUnseen + 3 * UNSEEN_LAYOUTS.length);
-    expect(unseenBills.every((b) => b.truth.layout.startsWith('unseen-'))).toBe(true);
-    expect(bills.slice(firstUnseen + unseenBills.length).every((b) => !b.truth.heldOut)).toBe(true);
-    expect(drawnElsewhere.every((b) => b.truth.heldOut === UNSEEN_LAYOUTS.some((l) => l.name === b.truth.layout))).toBe(
+    expect(unseenBills.map((b) => b.truth.layout)).toEqual(UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
+    const lastBills = bills.slice(bills.length - 3 * MORE_UNSEEN_LAYOUTS.length);
+    expect(lastBills.map((b) => b.truth.layout)).toEqual(MORE_UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
+    const between = bills.slice(firstUnseen + unseenBills.length, bills.length - lastBills.length);
+    expect(between.length).toBeGreaterThan(0);
+    expect(between.every((b) => !b.truth.heldOut)).toBe(true);
+    expect(drawnElsewhere.every((b) => b.truth.heldOut === unseenLayouts.some((l) => l.name === b.truth.layout))).toBe(
       true,
     );
     expect(new Set(bills.map((b) => b.truth.id)).size).toBe(bills.length);

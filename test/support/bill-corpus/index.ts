@@ -9,6 +9,7 @@ import { BLOCKS } from './composed-blocks.js';
 import { HEADINGS } from './composed-headings.js';
 import { OUTSIDE_LAYOUTS } from './outside-layouts.js';
 import { UNSEEN_LAYOUTS } from './held-unseen.js';
+import { MORE_UNSEEN_LAYOUTS } from './held-unseen-more.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
 import type { TrueBill, TruePiece } from './truth.js';
@@ -34,6 +35,7 @@ export function corpus(): CorpusBill[] {
     ...BLOCKS,
     ...HEADINGS,
     ...TOTALS,
+    ...MORE_UNSEEN_LAYOUTS,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
