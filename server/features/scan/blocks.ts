@@ -1,8 +1,7 @@
 // Pieces set as blocks of lines: a heading naming the piece, then lines that each give one part of
 // it (the metal with its weight, each lot of stones with its carats and value, making charges, a
 // discount) and the block's own total. Also the lines of codes a block carries (SKU, size, HUID),
-// which give no figure, and the settlement after a bill's total (old gold taken in exchange, an
-// advance), which is never a piece and never the bill's total.
+// which give no figure.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
 import { CT_UNIT, isUnit, splitUnit, WEIGHT_UNIT, type Figures } from './figures.js';
@@ -160,9 +159,6 @@ export function ownDiscount(line: TextLine, f: Figures): number | null {
   }
   return null;
 }
-
-/** What is settled after a bill's total: old gold taken in exchange, an advance, the balance left to pay. */
-export const SETTLEMENT = /\b(?:[o0]ld\s+gold|exchange|advance|balance|buy\s*back)\b/i;
 
 /** A tag or design code standing where a row's description would ("NK38835-18Y", "CH10903"): it names no piece. */
 const CODE = /^(?=.*\d)[a-z0-9][a-z0-9\-/#.]{3,}$/i;

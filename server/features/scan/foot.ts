@@ -19,9 +19,13 @@ const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
 const NOT_TAX = /gstin|taxable|invoice|total|trn/i;
 /** A tax the prices already hold ("VAT 5% included", "Incl. VAT @ 20%"): shown, not added. */
 const INCLUDED = /\bincl(?:\.|uded\b|usive\b|uding\b|\b)|\binclusive\b/i;
-/** What settles the total rather than makes it: exchange, advance or deposit, balance, payments. */
-const SETTLEMENT =
-  /\b(?:old\s+gold|exchange|advance|deposit|balance|paid|received|recd|tendered|change|cash|card|upi|neft|rtgs|cheque)\b/i;
+/** What is taken off after a bill's total: old gold taken in exchange, an advance, the balance left to pay. */
+export const TAKEN_OFF = /\b(?:[o0]ld\s+gold|exchange|advance|balance|buy\s*back)\b/i;
+/** What settles the total rather than makes it: what is taken off, a deposit, the payments. */
+const SETTLEMENT = new RegExp(
+  `${TAKEN_OFF.source}|\\b(?:deposit|paid|received|recd|tendered|change|cash|card|upi|neft|rtgs|cheque)\\b`,
+  'i',
+);
 
 /** A sum of the lines above (sub-total, taxable value, total): the table ends there. */
 export const closesTable = (text: string) => SUBTOTAL.test(text) || TAXABLE.test(text) || GRAND.test(text);

@@ -13,7 +13,6 @@ import {
   nameTagRows,
   ownDiscount,
   ownTotal,
-  SETTLEMENT,
   settleLots,
   stoneLot,
   takeMetalLine,
@@ -22,7 +21,7 @@ import {
 import { checkBill } from './checks.js';
 import type { Column, ColumnKey } from './columns.js';
 import { Figures } from './figures.js';
-import { closesTable, Foot } from './foot.js';
+import { closesTable, Foot, TAKEN_OFF } from './foot.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
@@ -272,7 +271,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       return;
     }
     // old gold taken in, an advance, a balance: never a piece, and after a total the rest is settlement
-    if (SETTLEMENT.test(text)) {
+    if (TAKEN_OFF.test(text)) {
       foot.settle();
       continueName();
       pending = null;
