@@ -1,6 +1,6 @@
 // Fields read right over the bill corpus, per field kind and per condition (text PDF, clean picture,
-// photographed the hard way), the tuned layouts (and among them those drawn by another hand than the
-// reader's) beside the held-out ones (and among them the unseen ones, drawn without sight of the
+// photographed the hard way), the tuned layouts (and among them those drawn by other hands than the
+// reader's, the outside ones and the later other ones apart) beside the held-out ones (and among them the unseen ones, drawn without sight of the
 // reader or of any other layout), with lines invented and dropped, for each OCR engine (the text
 // PDFs, which need none, once). SCAN_CORPUS_PART=tuned reads only the tuned layouts (what tuning may look at);
 // SCAN_CORPUS_CONDITIONS=pdf,clean and SCAN_CORPUS_ENGINES=paddle limit the conditions and engines,
@@ -20,6 +20,7 @@ import {
 import { OUTSIDE_LAYOUTS } from '../../test/support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen-more.js';
+import { THIRD_OUTSIDE_LAYOUTS } from '../../test/support/bill-corpus/outside-third.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
 import type { Benchmark, Result } from './measure.js';
@@ -30,15 +31,17 @@ const CONDITION_NAMES: Record<Condition, string> = { pdf: 'text PDF', clean: 'cl
 /** The goals on the held-out part: clean pictures and PDFs, and photographs. */
 const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
 const OUTSIDE = new Set(OUTSIDE_LAYOUTS.map((l) => l.name));
+const OTHER = new Set(THIRD_OUTSIDE_LAYOUTS.map((l) => l.name));
 const UNSEEN = new Set([...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS].map((l) => l.name));
 /**
- * The parts set side by side: the tuned layouts, among them those drawn by another hand than the
- * reader's; all held-out layouts, and among them the unseen ones, drawn by someone who had seen
+ * The parts set side by side: the tuned layouts, among them the two sets drawn by other hands than
+ * the reader's (outside, and the later other); all held-out layouts, and among them the unseen ones, drawn by someone who had seen
  * neither the reader nor the other layouts.
  */
 const PARTS = {
   tuned: (b: CorpusBill) => !b.truth.heldOut,
   outside: (b: CorpusBill) => OUTSIDE.has(b.truth.layout),
+  other: (b: CorpusBill) => OTHER.has(b.truth.layout),
   held: (b: CorpusBill) => b.truth.heldOut,
   unseen: (b: CorpusBill) => UNSEEN.has(b.truth.layout),
 };
@@ -50,8 +53,8 @@ type Part = keyof typeof PARTS;
 /** Readings sent at once: as many as the server takes from one account at a time. */
 const AT_ONCE = loadConfig({}).uploads.perAccount;
 const DEFAULT_ENGINE = loadConfig({}).scan.engine;
-/** Characters a column of the table takes: its longest head ("photo unseen") and a space. */
-const COLUMN = 13;
+/** Characters a column of the table takes: its longest head ("photo outside") and a space. */
+const COLUMN = 14;
 
 async function filesOf(bill: CorpusBill, condition: Condition, seed: number) {
   if (condition === 'pdf')
@@ -133,7 +136,7 @@ async function readCorpus(
     const me = await signedInClient(server, 'bench-corpus@example.com');
     const categories = await server.db.selectFrom('categories').select(['id', 'name']).execute();
     const nameOf = (id: unknown) => categories.find((c) => c.id === id)?.name;
-    const parts: Part[] = onlyTuned ? ['tuned', 'outside'] : ['tuned', 'outside', 'held', 'unseen'];
+    const parts: Part[] = onlyTuned ? ['tuned', 'outside', 'other'] : ['tuned', 'outside', 'other', 'held', 'unseen'];
     const table = new Map<string, Score>();
     for (const condition of conditions) {
       const started = performance.now();

@@ -7,6 +7,7 @@ import { corpus, type CorpusBill } from '../support/bill-corpus/index.js';
 import { OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-more.js';
+import { THIRD_OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-third.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
 import { round2, sum } from '../support/bill-corpus/truth.js';
 import { pdfPageTexts } from '../support/pdf.js';
@@ -17,7 +18,7 @@ const unseenLayouts = [...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS];
 const checkedLayouts = [...OUTSIDE_LAYOUTS, ...unseenLayouts];
 const checked = new Set(checkedLayouts.map((l) => l.name));
 const drawnElsewhere = bills.filter((b) => checked.has(b.truth.layout));
-/** Bills whose every printed figure is checked: the outside and unseen ones and the block-shaped family. */
+/** Bills whose every printed figure is checked: those drawn by other hands and the block-shaped family. */
 const checkedBills = [...drawnElsewhere, ...bills.filter((b) => b.truth.layout.startsWith('blocks-'))];
 
 /**
@@ -58,17 +59,22 @@ const textOf = (bill: CorpusBill) =>
     .toLowerCase();
 
 describe('bill corpus', () => {
-  it('draws each layout three times, the outside and unseen layouts among them, the unseen ones held out', () => {
+  it('draws each layout three times, the unseen layouts held out, only tuned ones after them', () => {
     expect(drawnElsewhere.length).toBe(3 * checkedLayouts.length);
     expect(unseenLayouts.every((l) => l.name.startsWith('unseen-') && l.heldOut)).toBe(true);
-    // the first unseen set, then only tuned layouts, then the later set last, so adding either moved
-    // no held-out bill's seed
+    expect(THIRD_OUTSIDE_LAYOUTS.every((l) => l.name.startsWith('other-') && !l.heldOut)).toBe(true);
+    const layoutsOf = (ls: typeof checkedLayouts) => ls.flatMap((l) => [l.name, l.name, l.name]);
+    // the first unseen set, then only tuned layouts, then the later set, then the other tuned ones
+    // last, so adding any of them moved no held-out bill's seed
     const firstUnseen = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
     const unseenBills = bills.slice(firstUnseen, firstUnseen + 3 * UNSEEN_LAYOUTS.length);
-    expect(unseenBills.map((b) => b.truth.layout)).toEqual(UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
-    const lastBills = bills.slice(bills.length - 3 * MORE_UNSEEN_LAYOUTS.length);
-    expect(lastBills.map((b) => b.truth.layout)).toEqual(MORE_UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
-    const between = bills.slice(firstUnseen + unseenBills.length, bills.length - lastBills.length);
+    expect(unseenBills.map((b) => b.truth.layout)).toEqual(layoutsOf(UNSEEN_LAYOUTS));
+    const otherBills = bills.slice(bills.length - 3 * THIRD_OUTSIDE_LAYOUTS.length);
+    expect(otherBills.map((b) => b.truth.layout)).toEqual(layoutsOf(THIRD_OUTSIDE_LAYOUTS));
+    const lastUnseen = bills.length - otherBills.length - 3 * MORE_UNSEEN_LAYOUTS.length;
+    const laterBills = bills.slice(lastUnseen, bills.length - otherBills.length);
+    expect(laterBills.map((b) => b.truth.layout)).toEqual(layoutsOf(MORE_UNSEEN_LAYOUTS));
+    const between = bills.slice(firstUnseen + unseenBills.length, lastUnseen);
     expect(between.length).toBeGreaterThan(0);
     expect(between.every((b) => !b.truth.heldOut)).toBe(true);
     expect(drawnElsewhere.every((b) => b.truth.heldOut === unseenLayouts.some((l) => l.name === b.truth.layout))).toBe(
@@ -97,7 +103,10 @@ describe('bill corpus', () => {
     const lowerHalf = Math.floor(Math.round(truth.tax * 100) / 2) / 100;
     if (truth.tax) expect(on(truth.tax) || on(truth.tax / 2) || on(lowerHalf)).toBe(true);
     if (truth.billDiscount) expect(on(truth.billDiscount)).toBe(true);
-    const total = round2(sum(truth.pieces.map((p) => p.amount)) - truth.billDiscount + truth.tax);
+    // a tax inside the lines' amounts is not added again
+    const total = round2(
+      sum(truth.pieces.map((p) => p.amount)) - truth.billDiscount + (truth.taxIncluded ? 0 : truth.tax),
+    );
     expect(on(total) || on(Math.round(total))).toBe(true);
     for (const p of truth.pieces) {
       for (const word of p.name.toLowerCase().split(' ')) expect(text).toContain(word);
