@@ -7,13 +7,15 @@ import { corpus, type CorpusBill } from '../support/bill-corpus/index.js';
 import { OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-more.js';
+import { THIRD_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-third.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
 import { round2, sum } from '../support/bill-corpus/truth.js';
 import { pdfPageTexts } from '../support/pdf.js';
 
 const bills = corpus();
 /** The layouts drawn by other hands than the reader's, checked figure by figure: the outside ones and the unseen ones. */
-const unseenLayouts = [...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS];
+const unseenSets = [UNSEEN_LAYOUTS, MORE_UNSEEN_LAYOUTS, THIRD_UNSEEN_LAYOUTS];
+const unseenLayouts = unseenSets.flat();
 const checkedLayouts = [...OUTSIDE_LAYOUTS, ...unseenLayouts];
 const checked = new Set(checkedLayouts.map((l) => l.name));
 const drawnElsewhere = bills.filter((b) => checked.has(b.truth.layout));
@@ -61,16 +63,20 @@ describe('bill corpus', () => {
   it('draws each layout three times, the outside and unseen layouts among them, the unseen ones held out', () => {
     expect(drawnElsewhere.length).toBe(3 * checkedLayouts.length);
     expect(unseenLayouts.every((l) => l.name.startsWith('unseen-') && l.heldOut)).toBe(true);
-    // the first unseen set, then only tuned layouts, then the later set last, so adding either moved
-    // no held-out bill's seed
-    const firstUnseen = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
-    const unseenBills = bills.slice(firstUnseen, firstUnseen + 3 * UNSEEN_LAYOUTS.length);
-    expect(unseenBills.map((b) => b.truth.layout)).toEqual(UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
-    const lastBills = bills.slice(bills.length - 3 * MORE_UNSEEN_LAYOUTS.length);
-    expect(lastBills.map((b) => b.truth.layout)).toEqual(MORE_UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
-    const between = bills.slice(firstUnseen + unseenBills.length, bills.length - lastBills.length);
-    expect(between.length).toBeGreaterThan(0);
-    expect(between.every((b) => !b.truth.heldOut)).toBe(true);
+    // the unseen sets in the order they were drawn, the latest last, with only tuned layouts between
+    // them, so adding one moved no held-out bill's seed
+    const layoutsOf = (bs: CorpusBill[]) => bs.map((b) => b.truth.layout);
+    let at = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
+    for (const set of unseenSets) {
+      while (at < bills.length && !set.some((l) => l.name === bills[at].truth.layout)) {
+        expect(bills[at].truth.heldOut, bills[at].truth.id).toBe(false);
+        at++;
+      }
+      const setBills = bills.slice(at, at + 3 * set.length);
+      expect(layoutsOf(setBills)).toEqual(set.flatMap((l) => [l.name, l.name, l.name]));
+      at += setBills.length;
+    }
+    expect(at).toBe(bills.length);
     expect(drawnElsewhere.every((b) => b.truth.heldOut === unseenLayouts.some((l) => l.name === b.truth.layout))).toBe(
       true,
     );
