@@ -1,7 +1,8 @@
 // Fields read right over the bill corpus, per field kind and per condition (text PDF, clean picture,
 // photographed the hard way), the tuned layouts (and among them those drawn by other hands than the
-// reader's, the outside ones and the later other ones apart) beside the held-out ones (and among them the unseen ones, drawn without sight of the
-// reader or of any other layout), with lines invented and dropped, for each OCR engine (the text
+// reader's, the outside ones and the later other ones apart) beside the held-out ones (and among
+// them the unseen ones, drawn without sight of the reader or of any other layout, the latest set of
+// them also on its own), with lines invented and dropped, for each OCR engine (the text
 // PDFs, which need none, once). SCAN_CORPUS_PART=tuned reads only the tuned layouts (what tuning may look at);
 // SCAN_CORPUS_CONDITIONS=pdf,clean and SCAN_CORPUS_ENGINES=paddle limit the conditions and engines,
 // SCAN_CORPUS_LAYOUTS=name,name the layouts (by the start of their names).
@@ -21,6 +22,7 @@ import { OUTSIDE_LAYOUTS } from '../../test/support/bill-corpus/outside-layouts.
 import { UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen-more.js';
 import { THIRD_OUTSIDE_LAYOUTS } from '../../test/support/bill-corpus/outside-third.js';
+import { THIRD_UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen-third.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
 import type { Benchmark, Result } from './measure.js';
@@ -32,11 +34,13 @@ const CONDITION_NAMES: Record<Condition, string> = { pdf: 'text PDF', clean: 'cl
 const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
 const OUTSIDE = new Set(OUTSIDE_LAYOUTS.map((l) => l.name));
 const OTHER = new Set(THIRD_OUTSIDE_LAYOUTS.map((l) => l.name));
-const UNSEEN = new Set([...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS].map((l) => l.name));
+const THIRD_UNSEEN = new Set(THIRD_UNSEEN_LAYOUTS.map((l) => l.name));
+const UNSEEN = new Set([...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS, ...THIRD_UNSEEN_LAYOUTS].map((l) => l.name));
 /**
  * The parts set side by side: the tuned layouts, among them the two sets drawn by other hands than
- * the reader's (outside, and the later other); all held-out layouts, and among them the unseen ones, drawn by someone who had seen
- * neither the reader nor the other layouts.
+ * the reader's (outside, and the later other); all held-out layouts, and among them the unseen
+ * ones, drawn by someone who had seen neither the reader nor the other layouts; and the latest
+ * unseen set on its own, so that its first figures can be set beside later ones.
  */
 const PARTS = {
   tuned: (b: CorpusBill) => !b.truth.heldOut,
@@ -44,16 +48,19 @@ const PARTS = {
   other: (b: CorpusBill) => OTHER.has(b.truth.layout),
   held: (b: CorpusBill) => b.truth.heldOut,
   unseen: (b: CorpusBill) => UNSEEN.has(b.truth.layout),
+  unseen3: (b: CorpusBill) => THIRD_UNSEEN.has(b.truth.layout),
 };
-const PART_LABELS: Record<'held' | 'unseen', string> = {
+const HELD_PARTS = ['held', 'unseen', 'unseen3'] as const;
+const PART_LABELS: Record<(typeof HELD_PARTS)[number], string> = {
   held: 'held-out',
   unseen: 'unseen held-out',
+  unseen3: 'third unseen held-out',
 };
 type Part = keyof typeof PARTS;
 /** Readings sent at once: as many as the server takes from one account at a time. */
 const AT_ONCE = loadConfig({}).uploads.perAccount;
 const DEFAULT_ENGINE = loadConfig({}).scan.engine;
-/** Characters a column of the table takes: its longest head ("photo outside") and a space. */
+/** Characters a column of the table takes: its longest heads ("photo outside", "photo unseen3") and a space. */
 const COLUMN = 14;
 
 async function filesOf(bill: CorpusBill, condition: Condition, seed: number) {
@@ -136,7 +143,7 @@ async function readCorpus(
     const me = await signedInClient(server, 'bench-corpus@example.com');
     const categories = await server.db.selectFrom('categories').select(['id', 'name']).execute();
     const nameOf = (id: unknown) => categories.find((c) => c.id === id)?.name;
-    const parts: Part[] = onlyTuned ? ['tuned', 'outside', 'other'] : ['tuned', 'outside', 'other', 'held', 'unseen'];
+    const parts: Part[] = onlyTuned ? ['tuned', 'outside', 'other'] : ['tuned', 'outside', 'other', ...HELD_PARTS];
     const table = new Map<string, Score>();
     for (const condition of conditions) {
       const started = performance.now();
@@ -175,7 +182,7 @@ async function readCorpus(
     );
     if (!onlyTuned) {
       // a part with no bills among those read (SCAN_CORPUS_LAYOUTS) has no figure to judge
-      for (const part of (['held', 'unseen'] as const).filter((p) => bills.some(PARTS[p])))
+      for (const part of HELD_PARTS.filter((p) => bills.some(PARTS[p])))
         for (const c of conditions)
           report(
             {

@@ -8,14 +8,16 @@ import { OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-layouts.js';
 import { UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-more.js';
 import { THIRD_OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-third.js';
+import { THIRD_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-third.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
 import { round2, sum } from '../support/bill-corpus/truth.js';
 import { pdfPageTexts } from '../support/pdf.js';
 
 const bills = corpus();
-/** The layouts drawn by other hands than the reader's, checked figure by figure: the outside ones and the unseen ones. */
-const unseenLayouts = [...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS];
-const checkedLayouts = [...OUTSIDE_LAYOUTS, ...unseenLayouts];
+/** The layouts drawn by other hands than the reader's, checked figure by figure: the outside and other ones and the unseen ones. */
+const unseenSets = [UNSEEN_LAYOUTS, MORE_UNSEEN_LAYOUTS, THIRD_UNSEEN_LAYOUTS];
+const unseenLayouts = unseenSets.flat();
+const checkedLayouts = [...OUTSIDE_LAYOUTS, ...THIRD_OUTSIDE_LAYOUTS, ...unseenLayouts];
 const checked = new Set(checkedLayouts.map((l) => l.name));
 const drawnElsewhere = bills.filter((b) => checked.has(b.truth.layout));
 /** Bills whose every printed figure is checked: those drawn by other hands and the block-shaped family. */
@@ -63,20 +65,20 @@ describe('bill corpus', () => {
     expect(drawnElsewhere.length).toBe(3 * checkedLayouts.length);
     expect(unseenLayouts.every((l) => l.name.startsWith('unseen-') && l.heldOut)).toBe(true);
     expect(THIRD_OUTSIDE_LAYOUTS.every((l) => l.name.startsWith('other-') && !l.heldOut)).toBe(true);
-    const layoutsOf = (ls: typeof checkedLayouts) => ls.flatMap((l) => [l.name, l.name, l.name]);
-    // the first unseen set, then only tuned layouts, then the later set, then the other tuned ones
-    // last, so adding any of them moved no held-out bill's seed
-    const firstUnseen = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
-    const unseenBills = bills.slice(firstUnseen, firstUnseen + 3 * UNSEEN_LAYOUTS.length);
-    expect(unseenBills.map((b) => b.truth.layout)).toEqual(layoutsOf(UNSEEN_LAYOUTS));
-    const otherBills = bills.slice(bills.length - 3 * THIRD_OUTSIDE_LAYOUTS.length);
-    expect(otherBills.map((b) => b.truth.layout)).toEqual(layoutsOf(THIRD_OUTSIDE_LAYOUTS));
-    const lastUnseen = bills.length - otherBills.length - 3 * MORE_UNSEEN_LAYOUTS.length;
-    const laterBills = bills.slice(lastUnseen, bills.length - otherBills.length);
-    expect(laterBills.map((b) => b.truth.layout)).toEqual(layoutsOf(MORE_UNSEEN_LAYOUTS));
-    const between = bills.slice(firstUnseen + unseenBills.length, lastUnseen);
-    expect(between.length).toBeGreaterThan(0);
-    expect(between.every((b) => !b.truth.heldOut)).toBe(true);
+    // the unseen sets in the order they were drawn, with only tuned layouts between and after them,
+    // so adding a layout moved no held-out bill's seed
+    const layoutsOf = (bs: CorpusBill[]) => bs.map((b) => b.truth.layout);
+    let at = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
+    for (const set of unseenSets) {
+      while (at < bills.length && !set.some((l) => l.name === bills[at].truth.layout)) {
+        expect(bills[at].truth.heldOut, bills[at].truth.id).toBe(false);
+        at++;
+      }
+      const setBills = bills.slice(at, at + 3 * set.length);
+      expect(layoutsOf(setBills)).toEqual(set.flatMap((l) => [l.name, l.name, l.name]));
+      at += setBills.length;
+    }
+    expect(bills.slice(at).every((b) => !b.truth.heldOut)).toBe(true);
     expect(drawnElsewhere.every((b) => b.truth.heldOut === unseenLayouts.some((l) => l.name === b.truth.layout))).toBe(
       true,
     );
