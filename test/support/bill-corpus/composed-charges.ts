@@ -4,11 +4,11 @@
 // gram, as a per cent of the metal value (with or without the money it comes to) or a flat charge
 // per piece, under the names shops give labour; value addition or wastage as a per cent, or
 // wastage in grams valued at the rate; the charges in columns or on a line under each piece.
-import { chance, family, header, planOf, printedName, totals, type Plan, type R } from './composed.js';
+import { chance, family, header, planOf, printedName, totals, weightOf, type Plan, type R } from './composed.js';
 import { gridOf, putCell, titleRows, type Col, type Key } from './composed-tables.js';
 import { pick, truthOf, type Drawn, type FieldKind, type Layout } from './layouts.js';
 import { seeded, Sheet } from './page.js';
-import { grams, money, round2, type TruePiece } from './truth.js';
+import { money, round2, type TruePiece } from './truth.js';
 
 /** A unit rates are quoted in: the grams it holds, how a column title names it, how it follows a figure. */
 interface RateUnit {
@@ -151,6 +151,9 @@ function charge(r: R, plan: Plan, way: Charging, unit: UnitName, rates: Record<s
 const rateUnitOf = (unit: UnitName, p: TruePiece, once: boolean): UnitName =>
   once && p.material === 'Silver' && unit !== 'g' && unit !== 'oz' ? 'kg' : unit;
 
+/** Grams in the bill's number style, without their unit. */
+const gramsOf = (plan: Plan, g: number) => weightOf(g, { ...plan.st, units: false });
+
 /** The titles of a charge's columns, and each piece's cells under them. */
 function chargeColumns(r: R, plan: Plan, c: Charges): Array<{ key: Key; title: string; cells: string[] }> {
   const { st, pieces } = plan;
@@ -206,7 +209,7 @@ function chargeColumns(r: R, plan: Plan, c: Charges): Array<{ key: Key; title: s
         {
           key: 'making_pct',
           title: pick(r, ['Wastage (g)', 'Wastage Wt', 'VA (g)', 'Wstg (gms)']),
-          cells: pieces.map((_, k) => (c.charge[k] ? grams(c.charge[k]) : '-')),
+          cells: pieces.map((_, k) => (c.charge[k] ? gramsOf(plan, c.charge[k]) : '-')),
         },
         making,
       ];
@@ -245,7 +248,7 @@ function chargeWords(r: R, plan: Plan, c: Charges, k: number): string {
     case 'makingAndVa':
       return `${pick(r, ['Making & VA', 'MC+VA'])} ${shown(p.making)}`;
     case 'wastageGrams':
-      return `${pick(r, ['Wastage', 'VA'])} ${grams(c.charge[k])} g   ${labour} ${shown(p.making)}`;
+      return `${pick(r, ['Wastage', 'VA'])} ${gramsOf(plan, c.charge[k])} g   ${labour} ${shown(p.making)}`;
     case 'wastagePercent':
       return `${pick(r, ['Wastage', 'Wastage @'])} ${percentText(r, c.charge[k], st.m.decimalComma === true, true)}   ${labour} ${shown(p.making)}`;
   }
@@ -359,7 +362,7 @@ function chargesBill(seed: number): Drawn {
   columns.push({
     key: 'net',
     title: pick(r, ['Net Wt', 'Wt (g)', 'Weight (g)', 'Net Wt (gms)']),
-    cells: pieces.map((p) => grams(p.weight)),
+    cells: pieces.map((p) => gramsOf(plan, p.weight)),
   });
   if (!subLines) {
     if (once === 'column')
