@@ -111,7 +111,8 @@ export function setMeasure(
     }
     case 'rate': {
       const m = f.money(word);
-      line.rate = keep(line.rate, m === null ? null : Math.round(m / per));
+      // a rate quoted per 10 g, tola or pavan keeps its fraction of a paisa, so that the metal comes out as the bill's
+      line.rate = keep(line.rate, m === null ? null : m / per);
       return;
     }
     default: {
