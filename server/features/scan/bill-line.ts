@@ -35,6 +35,8 @@ export interface ChargeRate {
   field: 'making' | 'wastage';
   by: 'percent' | 'gram' | 'piece' | 'weight';
   figure: number;
+  /** Its money was worked out, not printed: kept only if the line's sums settle it. */
+  priced?: boolean;
 }
 
 export interface BillTotals {

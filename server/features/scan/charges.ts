@@ -1,10 +1,11 @@
 // Charges a bill prices rather than prints as money: making as a per cent of the metal value
 // ("MC 12 %"), per gram ("MC/g 450") or per piece ("MC/pc 500"), value added or wastage as a per
 // cent, and wastage as grams of metal valued at the rate ("Wastage 0.850 g"). The money each comes
-// to is kept only when the line's amount settles it (metal + charges + stones − discount = amount);
-// otherwise the charge stays unread and is marked doubtful, never guessed.
+// to is weighed with the line's other figures by the checks, and kept only when the line's amount
+// settles it (metal + charges + stones − discount = amount); otherwise the charge stays unread and
+// is marked doubtful, never guessed.
 import { metalValue, type BillLine, type ChargeRate } from './bill-line.js';
-import { near } from './checks.js';
+import { near, partsOrWeighed } from './checks.js';
 import type { Figures } from './figures.js';
 import { scaled } from './numbers.js';
 
@@ -60,24 +61,37 @@ function moneyOf(c: ChargeRate, l: BillLine, metal: number | null): number | nul
 
 const DOUBTFUL: Record<ChargeRate['field'], string> = { making: 'making_charges', wastage: 'breakdown_notes' };
 
-/**
- * Turns the line's priced charges into money where the amount settles them; a charge whose money
- * the bill also prints is already read. Run once the line's rate is known.
- */
-export function settleCharges(l: BillLine): void {
-  const open = l.charges.filter((c, i) => l[c.field] === null && l.charges.findIndex((d) => d.field === c.field) === i);
-  if (open.length === 0) return;
+/** Sets the money of the charges from the line's figures; false when a figure one needs is not read. */
+function price(l: BillLine, charges: ChargeRate[]): boolean {
   const metal = metalValue(l);
-  const money = open.map((c) => moneyOf(c, l, metal));
-  const sum =
-    metal === null || money.some((m) => m === null)
-      ? null
-      : metal +
-        money.reduce((a: number, m) => a + m!, 0) +
-        (l.making ?? 0) +
-        (l.wastage ?? 0) +
-        (l.stone_value ?? 0) -
-        (l.discount ?? 0);
-  if (sum !== null && l.amount !== null && near(sum, l.amount)) open.forEach((c, i) => (l[c.field] = money[i]));
-  else for (const c of open) l.doubtful.add(DOUBTFUL[c.field]);
+  const money = charges.map((c) => moneyOf(c, l, metal));
+  if (money.some((m) => m === null)) return false;
+  charges.forEach((c, i) => (l[c.field] = money[i]));
+  return true;
+}
+
+function unread(l: BillLine, charges: ChargeRate[]): void {
+  for (const c of charges) {
+    c.priced = false;
+    l[c.field] = null;
+    l.doubtful.add(DOUBTFUL[c.field]);
+  }
+}
+
+/**
+ * Prices the charges whose money the bill does not print (the first of each kind), so that the
+ * checks weigh the line whole. Run once the line's rate is known.
+ */
+export function priceCharges(l: BillLine): void {
+  const open = l.charges.filter((c, i) => l[c.field] === null && l.charges.findIndex((d) => d.field === c.field) === i);
+  for (const c of open) c.priced = true;
+  if (!price(l, open)) unread(l, open);
+}
+
+/** Keeps the priced charges, worked out again from the checked figures, where the line's amount settles them; else none. */
+export function confirmCharges(l: BillLine): void {
+  const priced = l.charges.filter((c) => c.priced);
+  if (priced.length === 0) return;
+  const sum = price(l, priced) ? partsOrWeighed(l) : null;
+  if (sum === null || l.amount === null || !near(sum, l.amount)) unread(l, priced);
 }

@@ -28,7 +28,7 @@ export function withoutSign(paise: number): number | null {
 }
 
 /** The line's parts, its metal value the weight's at the rate where the bill prints none. */
-function partsOrWeighed(l: BillLine): number | null {
+export function partsOrWeighed(l: BillLine): number | null {
   if (l.metal_value !== null || l.weight_mg === null || l.rate === null) return parts(l);
   return parts({ ...l, metal_value: metalOf(l.weight_mg, l.rate) });
 }

@@ -183,7 +183,8 @@ export function fromLabels(
     const label = labelOf(text, next);
     if (label) {
       let j = i + label.used;
-      while (j < words.length && (isCurrencyWord(words[j].text) || /^[:\-=@]$/.test(words[j].text))) j++;
+      // a rupee sign a reader made a mark of ("Rate X 5,527.00", "Rate ¥ 55,930") stands alone before the figure
+      while (j < words.length && (isCurrencyWord(words[j].text) || /^[:\-=@XI¥%?]$/.test(words[j].text))) j++;
       const took = words[j] ? priced(line, label.label, texts, j, f, replace) : 0;
       if (took > 0) {
         i = j + took - 1;

@@ -18,7 +18,7 @@ import {
   takeMetalLine,
   type StoneLot,
 } from './blocks.js';
-import { settleCharges } from './charges.js';
+import { confirmCharges, priceCharges } from './charges.js';
 import { checkBill } from './checks.js';
 import { DayRates } from './day-rates.js';
 import type { Column, ColumnKey } from './columns.js';
@@ -357,10 +357,11 @@ export function parseBill(read: TextLine[]): ParsedBill {
   for (const l of pieces) {
     if (l.weight_mg === null && l.gross_mg !== null) l.weight_mg = l.gross_mg;
     l.rate ??= dayRates.rateFor(l.purity);
-    settleCharges(l);
+    priceCharges(l);
   }
   const totals = foot.result();
   const doubtful = checkBill(pieces, totals);
+  for (const l of pieces) confirmCharges(l);
   spreadTotals(pieces, totals);
   return {
     ...billHeading(lines, firstBody),

@@ -6,7 +6,8 @@ const UNIT_WORDS: ReadonlyArray<readonly [RegExp, number]> = [
   [/^(?:g|gm|gms|gr|grm|grms|gram|grams)$/, 1],
   [/^(?:tola|tolas|tolla)$/, 11.664],
   [/^(?:sov|sovereign|sovereigns|pavan|pavans|pawan|pavun)$/, 8],
-  [/^(?:oz|ozt|ounce|ounces)$/, 31.1035],
+  // an o read as a nought ("0z")
+  [/^(?:[o0]z|[o0]zt|ounce|ounces)$/, 31.1035],
   [/^(?:kg|kgs|kilo|kilogram)$/, 1000],
 ];
 
@@ -21,7 +22,7 @@ export function unitGrams(word: string): number | null {
 
 /** A unit after a rate: "/g", "/10g", "/10 gms", "per gram", "per 10 gm", "(per pavan)", "(Rs./10g):", "per troy oz". */
 const AFTER_RATE =
-  /^\(?(?:(?:rs\.?|inr|₹|aed|dhs|usd|\$)\s?)?(?:\/\s?|per\s)(?:troy\s)?(?:(\d{1,4})\s?)?([a-z]+)\.?\)?[:,]?$/;
+  /^\(?(?:(?:rs\.?|inr|₹|aed|dhs|usd|\$)\s?)?(?:\/\s?|per\s)(?:troy\s)?(?:([1-9]\d{0,3})\s?)?([a-z0][a-z]*)\.?\)?[:,]?$/;
 
 /**
  * The unit written after a rate's figure, from the word at `i` on (at most four words), and the
@@ -29,17 +30,21 @@ const AFTER_RATE =
  */
 export function rateUnitAt(words: readonly string[], i: number): { grams: number; used: number } | null {
   for (let used = Math.min(4, words.length - i); used >= 1; used--) {
-    const m = AFTER_RATE.exec(
-      words
-        .slice(i, i + used)
-        .join(' ')
-        .toLowerCase(),
-    );
+    // a g read as a 9 ("/109" for "/10g", "/9")
+    const text = words
+      .slice(i, i + used)
+      .join(' ')
+      .toLowerCase()
+      .replace(/^(\/\d{0,3})9$/, '$1g');
+    const m = AFTER_RATE.exec(text);
     const grams = m ? unitGrams(m[2]) : null;
-    if (m && grams !== null) return { grams: grams * Number(m[1] ?? 1), used };
+    if (m && grams !== null) return { grams: grams * countOf(m[1]), used };
   }
   return null;
 }
+
+/** Rates are quoted for 8, 10 or 100 g: any other count before the unit is a misread letter ("/9g"). */
+const countOf = (figure: string | undefined) => ([8, 10, 100].includes(Number(figure)) ? Number(figure) : 1);
 
 /** A rate's figure with its unit written onto it ("69,000/10g", "55,200/sov", "71,050/10") parted: the figure, and the unit's start. */
 export function gluedRateUnit(word: string): { figure: string; unit: string } | null {
