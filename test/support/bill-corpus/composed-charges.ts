@@ -75,6 +75,8 @@ interface Charges {
   /** Per piece: the rate as printed (per unit), and the charge as printed (per cent, per gram, per piece, grams). */
   printedRate: number[];
   charge: number[];
+  /** The making as money, before any hallmarking charged beside it. */
+  making: number[];
 }
 
 /** The figure a per cent is printed as: "12", "12.5", "12.00", perhaps with its sign. */
@@ -86,7 +88,7 @@ function percentText(r: R, pct: number, comma: boolean, sign: boolean): string {
 /** Prices the pieces the way the bill charges them: the truth holds the money each charge comes to. */
 function charge(r: R, plan: Plan, way: Charging, unit: UnitName, rates: Record<string, number> | null): Charges {
   const { pieces, st } = plan;
-  const out: Charges = { way, unit, printedRate: [], charge: [] };
+  const out: Charges = { way, unit, printedRate: [], charge: [], making: [] };
   for (const p of pieces) {
     const u = UNITS[rateUnitOf(unit, p, rates !== null)];
     // shops quote a rate per larger unit in whole tens of rupees, or whole dirhams and dollars
@@ -142,6 +144,7 @@ function charge(r: R, plan: Plan, way: Charging, unit: UnitName, rates: Record<s
       }
     }
     out.charge.push(printed);
+    out.making.push(p.making);
     p.amount = round2(p.metal + p.wastage + p.making + p.stone - p.discount);
   }
   return out;
@@ -159,9 +162,12 @@ function chargeColumns(r: R, plan: Plan, c: Charges): Array<{ key: Key; title: s
   const { st, pieces } = plan;
   const pct = (k: number, sign = false) =>
     c.charge[k] ? percentText(r, c.charge[k], st.m.decimalComma === true, sign) : pick(r, ['', '-', '0']);
-  const moneyCells = (f: (p: TruePiece) => number) => pieces.map((p) => (f(p) ? money(f(p), st.m) : '-'));
   const labour = pick(r, SHORT_LABOUR);
-  const making = { key: 'making' as Key, title: pick(r, LABOUR), cells: moneyCells((p) => p.making) };
+  const making = {
+    key: 'making' as Key,
+    title: pick(r, LABOUR),
+    cells: pieces.map((_, k) => (c.making[k] ? money(c.making[k], st.m) : '-')),
+  };
   switch (c.way) {
     case 'money':
       return [making];
@@ -231,26 +237,27 @@ function chargeWords(r: R, plan: Plan, c: Charges, k: number): string {
   const p = pieces[k];
   const labour = pick(r, SHORT_LABOUR);
   const shown = (n: number) => money(n, st.m);
-  if (p.making === 0 && p.wastage === 0) return '';
+  const making = c.making[k];
+  if (making === 0 && p.wastage === 0) return '';
   switch (c.way) {
     case 'money':
-      return `${pick(r, ['Making charges', 'MC', 'Labour', 'Majuri', 'Ghadai'])}${pick(r, ['', ':'])} ${shown(p.making)}`;
+      return `${pick(r, ['Making charges', 'MC', 'Labour', 'Majuri', 'Ghadai'])}${pick(r, ['', ':'])} ${shown(making)}`;
     case 'perGram':
       return `${labour} ${pick(r, ['', '@ '])}${money(c.charge[k], st.mRate)}${pick(r, ['/g', '/gm', ' per gm'])}`;
     case 'percent':
       return `${labour} ${pick(r, ['', '@ '])}${percentText(r, c.charge[k], st.m.decimalComma === true, true)}`;
     case 'percentAndMoney':
-      return `${labour} @ ${percentText(r, c.charge[k], st.m.decimalComma === true, true)} ${shown(p.making)}`;
+      return `${labour} @ ${percentText(r, c.charge[k], st.m.decimalComma === true, true)} ${shown(making)}`;
     case 'perPiece':
       return `${labour} ${money(c.charge[k], st.mRate)}${pick(r, ['/pc', ' per pc'])}`;
     case 'valueAdded':
       return `${pick(r, ['VA', 'V.A.', 'Value Addition'])} ${percentText(r, c.charge[k], st.m.decimalComma === true, true)}`;
     case 'makingAndVa':
-      return `${pick(r, ['Making & VA', 'MC+VA'])} ${shown(p.making)}`;
+      return `${pick(r, ['Making & VA', 'MC+VA'])} ${shown(making)}`;
     case 'wastageGrams':
-      return `${pick(r, ['Wastage', 'VA'])} ${gramsOf(plan, c.charge[k])} g   ${labour} ${shown(p.making)}`;
+      return `${pick(r, ['Wastage', 'VA'])} ${gramsOf(plan, c.charge[k])} g   ${labour} ${shown(making)}`;
     case 'wastagePercent':
-      return `${pick(r, ['Wastage', 'Wastage @'])} ${percentText(r, c.charge[k], st.m.decimalComma === true, true)}   ${labour} ${shown(p.making)}`;
+      return `${pick(r, ['Wastage', 'Wastage @'])} ${percentText(r, c.charge[k], st.m.decimalComma === true, true)}   ${labour} ${shown(making)}`;
   }
 }
 
@@ -334,6 +341,15 @@ function chargesBill(seed: number): Drawn {
   ] as const);
   const once = pick(r, ['column', 'column', 'heading', 'box'] as const);
   const c = charge(r, plan, way, unit, once === 'column' ? null : {});
+  // hallmarking charged per piece beside the making, drawn apart so that the rest of the bill is as it was
+  const rh = seeded(seed * 13 + 5);
+  const hallmark = currency === 'INR' && chance(rh, 0.3) ? pieces.map((p) => 45 * p.quantity) : null;
+  if (hallmark)
+    pieces.forEach((p, k) => {
+      p.making = round2(p.making + hallmark[k]);
+      p.amount = round2(p.amount + hallmark[k]);
+    });
+  const hallmarkTitle = pick(rh, ['Hallmark Chg', 'HM Chg', 'Hallmarking', 'HUID Chg']);
   const subLines = chance(r, 0.3);
   const metalShown = chance(r, 0.5);
   const purityColumn = once !== 'column' || chance(r, 0.7);
@@ -378,6 +394,7 @@ function chargesBill(seed: number): Drawn {
         cells: pieces.map((p) => money(p.metal, st.m)),
       });
     columns.push(...chargeColumns(r, plan, c));
+    if (hallmark) columns.push({ key: 'making', title: hallmarkTitle, cells: hallmark.map((n) => money(n, st.m)) });
     if (stones)
       columns.push({
         key: 'stone',
@@ -406,6 +423,7 @@ function chargesBill(seed: number): Drawn {
       once === 'column' ? rateWords(r, plan, c, i) : '',
       metalShown ? `${pick(r, [`${p.material} value`, 'Metal value', 'Value'])} ${money(p.metal, st.m)}` : '',
       chargeWords(r, plan, c, i),
+      hallmark ? `${hallmarkTitle} ${money(hallmark[i], st.m)}` : '',
       p.stone ? `Stone value ${money(p.stone, st.m)}` : '',
     ].filter((b) => b !== '');
     if (bits.length > 0) s.put(56, bits.join('   '), { size: g.size - 0.5 }).down(g.size * 1.6);
@@ -421,7 +439,7 @@ function chargesBill(seed: number): Drawn {
 
 /** Bills whose rates and charges are printed and charged every way shops do. */
 export const CHARGES: Layout[] = [
-  { ...family('charges-table', chargesBill), bills: 16 },
+  { ...family('charges-table', chargesBill), bills: 24 },
   // drawn the same way, kept aside: scored as a whole, never looked at bill by bill
   { ...family('charges-kept', chargesBill), bills: 5 },
 ];
