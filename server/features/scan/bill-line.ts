@@ -29,11 +29,12 @@ export interface BillLine {
 
 /**
  * A charge as the bill prices it: a per cent of the metal value (in hundredths of a per cent), a
- * rate per gram of the piece or per piece (in paise), or grams of metal valued at the rate (mg).
+ * rate per gram of the piece or per piece (in paise), grams of metal valued at the rate (mg), or
+ * money charged beside it and added to it (hallmarking beside the making, in paise).
  */
 export interface ChargeRate {
   field: 'making' | 'wastage';
-  by: 'percent' | 'gram' | 'piece' | 'weight';
+  by: 'percent' | 'gram' | 'piece' | 'weight' | 'added';
   figure: number;
   /** Its money was worked out, not printed: kept only if the line's sums settle it. */
   priced?: boolean;

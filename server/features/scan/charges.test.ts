@@ -48,11 +48,30 @@ describe('rates and charges as shops print them', () => {
         'Gold Ring       1    5.000   6,900.00    450      36,750.00',
         'Item          Pcs   Wt (g)   Rate/g     MC/pc       Amount',
         'Ear Rings       2    6.000   6,900.00    500      42,400.00',
+        'Item          Pcs   Wt (g)   Rate/g     MC Rate/g    Amount',
+        'Gold Ring       1    4.000   6,900.00    520        29,680.00',
       ],
       [
         [6900, 138000, 16560],
         [6900, 34500, 2250],
         [6900, 41400, 1000],
+        [6900, 27600, 2080],
+      ],
+    ],
+    [
+      'hallmarking charged per piece beside the making, in a column or on the line under the piece',
+      [
+        'Item          Pcs   Wt (g)   Rate/g     MC %     HM Chg        Amount',
+        'Ear Rings       2    6.000   6,900.00     10      90.00     45,630.00',
+        'Gold Coin       1   10.000   7,500.00      -      45.00     75,045.00',
+        'Item            Pcs   Wt (g)        Amount',
+        'Gold Ring         1    5.000     36,795.00',
+        '   Rate 6,900/g   MC 450/g   Hallmarking 45.00',
+      ],
+      [
+        [6900, 41400, 4230],
+        [7500, 75000, 45],
+        [6900, 34500, 2295],
       ],
     ],
     [

@@ -56,17 +56,23 @@ function moneyOf(c: ChargeRate, l: BillLine, metal: number | null): number | nul
       return c.figure * (l.quantity ?? 1);
     case 'weight':
       return l.rate === null ? null : Math.round((c.figure * l.rate) / 1000);
+    case 'added':
+      return c.figure;
   }
 }
 
 const DOUBTFUL: Record<ChargeRate['field'], string> = { making: 'making_charges', wastage: 'breakdown_notes' };
 
-/** Sets the money of the charges from the line's figures; false when a figure one needs is not read. */
+/** Money charged beside a charge and added to it (hallmarking beside the making). */
+const addedTo = (l: BillLine, field: ChargeRate['field']) =>
+  l.charges.filter((c) => c.by === 'added' && c.field === field).reduce((a, c) => a + c.figure, 0);
+
+/** Sets the money of the charges from the line's figures, with what is added to them; false when a figure one needs is not read. */
 function price(l: BillLine, charges: ChargeRate[]): boolean {
   const metal = metalValue(l);
   const money = charges.map((c) => moneyOf(c, l, metal));
   if (money.some((m) => m === null)) return false;
-  charges.forEach((c, i) => (l[c.field] = money[i]));
+  charges.forEach((c, i) => (l[c.field] = money[i]! + addedTo(l, c.field)));
   return true;
 }
 
@@ -83,9 +89,13 @@ function unread(l: BillLine, charges: ChargeRate[]): void {
  * checks weigh the line whole. Run once the line's rate is known.
  */
 export function priceCharges(l: BillLine): void {
-  const open = l.charges.filter((c, i) => l[c.field] === null && l.charges.findIndex((d) => d.field === c.field) === i);
+  const rated = l.charges.filter((c) => c.by !== 'added');
+  const open = rated.filter((c, i) => l[c.field] === null && rated.findIndex((d) => d.field === c.field) === i);
   for (const c of open) c.priced = true;
   if (!price(l, open)) unread(l, open);
+  for (const field of ['making', 'wastage'] as const) {
+    if (!open.some((c) => c.field === field) && addedTo(l, field) > 0) l[field] = (l[field] ?? 0) + addedTo(l, field);
+  }
 }
 
 /** Keeps the priced charges, worked out again from the checked figures, where the line's amount settles them; else none. */

@@ -18,6 +18,8 @@ export type ColumnKey =
   | 'purity'
   | 'rate'
   | 'making'
+  /** Hallmarking charged per piece beside the making: part of what the work on it cost. */
+  | 'hallmark'
   | 'wastage'
   | 'stone'
   | 'stone_wt'
@@ -124,9 +126,11 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [/^(?:(?:gold|metal|silver|platinum) ?(?:value|val|amt|amount)|value|metal)$/, 'metal_value'],
   // labour as bill books name it, and making charged with the value added in one figure ("Making & VA")
   [
-    /^(?:making|mc|m ?c|labour|labor|mkg|majuri|mazdoori|ghadai)(?: ?(?:&|\+|and|\/) ?(?:va|v ?a|wastage))?(?: ?(?:charges?|chg|chgs|amt))?$/,
+    /^(?:making|mc|m ?c|labour|labor|mkg|majuri|mazdoori|ghadai)(?: ?(?:&|\+|and|\/) ?(?:va|v ?a|wastage))?(?: ?(?:charges?|chg|chgs|amt|rate))?$/,
     'making',
   ],
+  // a charge for hallmarking, not the hallmark's number ("HUID" alone)
+  [/^(?:hallmarking|(?:hallmark|hm|huid) ?(?:charges?|chg|chgs))(?: ?amt)?$/, 'hallmark'],
   [/^(?:wastage|wast|wstg|va|v ?a|value added|value addition)(?: ?(?:amt|value|charges|wt|weight))?$/, 'wastage'],
   [/^(?:disc|discount|less)(?: ?amt)?$/, 'discount'],
   [/^(?:taxable|taxable (?:value|amt|amount|val)|assessable value)$/, 'taxable'],
@@ -194,7 +198,8 @@ function columnOf(words: Word[]): Column | null {
 
 /** What a charge column's figures are when not money: making per gram or per piece, wastage in grams. */
 function chargedBy(key: ColumnKey, t: Title): Column['by'] {
-  if (key === 'making') return t.unit === 'g' ? 'gram' : t.unit === 'pc' ? 'piece' : null;
+  // a making rate is charged by the gram ("MC Rate/g", "Making Rate")
+  if (key === 'making') return t.unit === 'g' || /rate$/.test(t.words) ? 'gram' : t.unit === 'pc' ? 'piece' : null;
   if (key === 'wastage') return t.unit === 'g' || /\b(?:wt|weight)$/.test(t.words) ? 'weight' : null;
   return null;
 }

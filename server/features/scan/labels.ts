@@ -48,6 +48,9 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (/^(?:making|mc|mkg|labour|labor)$/.test(w) && /^[&+]$/.test(n)) return { label: 'making', used: 3 };
   if (/^(?:making|mc|mkg|labour|labor)[&+/]va$/.test(w)) return { label: 'making', used: 1 };
   if (w === 'value' && /^(?:addition|added)$/.test(n)) return { label: 'wastage', used: 2 };
+  // hallmarking charged per piece ("Hallmarking 45.00", "HM Chg 90.00", "Hallmark charges 45")
+  if (/^(?:hallmark|hm|huid)$/.test(w) && /^(?:charges?|chg|chgs)$/.test(n)) return { label: 'hallmark', used: 2 };
+  if (w === 'hallmarking') return { label: 'hallmark', used: /^(?:charges?|chg|chgs)$/.test(n) ? 2 : 1 };
   if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
