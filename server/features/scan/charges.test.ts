@@ -125,11 +125,14 @@ describe('rates and charges as shops print them', () => {
         '   @ 69,000 per 10 gm   MC 12%',
         'Gold Ring         1    5.000     36,750.00',
         '   Gold rate 6,900/g   Labour 450 per gm',
+        'Gold Chain        1   10.000     74,500.00',
+        '   Rate X 6,900.00 per gm   Majuri ¥ 550.00/g',
       ],
       [
         [6812.41, 61563.79, 6156.38],
         [6900, 138000, 16560],
         [6900, 34500, 2250],
+        [6900, 69000, 5500],
       ],
     ],
   ])('%s', (_, lines, want) => {

@@ -1,6 +1,6 @@
 // Figures a line marks by labels and units ("Wt 5.230 g", "MC 2,500", "@ 6,250/g", "0.25 ct"),
 // the words left over that describe the piece, and the lines under a piece that carry its charges.
-import { bareFigure, isCurrencyWord } from './amounts.js';
+import { bareFigure, isCurrencyWord, isSignMark } from './amounts.js';
 import type { BillLine } from './bill-line.js';
 import { chargeAt, readCharge } from './charges.js';
 import { GRAMS_PER_DWT } from './columns.js';
@@ -186,8 +186,11 @@ export function fromLabels(
     const label = labelOf(text, next);
     if (label) {
       let j = i + label.used;
-      // a rupee sign a reader made a mark of ("Rate X 5,527.00", "Rate ¥ 55,930") stands alone before the figure
-      while (j < words.length && (isCurrencyWord(words[j].text) || /^[:\-=@XI¥%?]$/.test(words[j].text))) j++;
+      while (
+        j < words.length &&
+        (isCurrencyWord(words[j].text) || isSignMark(words[j].text) || /^[:\-=@]$/.test(words[j].text))
+      )
+        j++;
       const took = words[j] ? priced(line, label.label, texts, j, f, replace) : 0;
       if (took > 0) {
         i = j + took - 1;
