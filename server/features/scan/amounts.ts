@@ -18,6 +18,9 @@ const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|£|€|gbp|eur)$/i;
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
 export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|\/-)$/i.test(word);
 
+/** A rupee sign a reader made a lone mark of ("Rate X 5,527.00", "Total Price % 15,358.00", "Rate ¥ 55,930"). */
+export const isSignMark = (word: string) => /^[XI¥%?]$/.test(word);
+
 /** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
 export function bareFigure(word: string): string {
   return word

@@ -1,5 +1,5 @@
 // The scan answer: the bill's header and its lines as item fields, plain amounts and grams.
-import type { BillLine, ParsedBill } from './bill-line.js';
+import { metalValue, type BillLine, type ParsedBill } from './bill-line.js';
 import { matchBrand, matchCategory, matchGemstone, matchMaterial, type Named } from './matching.js';
 
 export type ScanItem = Record<string, string | number | string[]>;
@@ -11,13 +11,6 @@ export interface ScanAnswer {
 
 const rupees = (paise: number) => paise / 100;
 const grams = (mg: number) => mg / 1000;
-
-/** The metal value printed on the line, else its net weight at its rate. */
-function metalValue(line: BillLine): number | null {
-  if (line.metal_value !== null) return line.metal_value;
-  if (line.rate === null || line.weight_mg === null) return null;
-  return Math.round((line.weight_mg * line.rate) / 1000);
-}
 
 const money = (paise: number) => rupees(paise).toFixed(2);
 
@@ -47,7 +40,7 @@ export function scanAnswer(parsed: ParsedBill, categories: Named[], brands: Name
       gemstone_weight: line.stone_weight === null ? null : line.stone_weight / 10000,
       purchase_date: parsed.bill_date,
       purchase_price: line.amount === null ? null : rupees(line.amount + (line.tax ?? 0) - (line.billDiscount ?? 0)),
-      metal_rate: line.rate === null ? null : rupees(line.rate),
+      metal_rate: line.rate === null ? null : rupees(Math.round(line.rate)),
       metal_value: metalValue(line) === null ? null : rupees(metalValue(line)!),
       stone_value: line.stone_value === null ? null : rupees(line.stone_value),
       making_charges: line.making === null ? null : rupees(line.making),

@@ -14,8 +14,8 @@ export interface BillLine {
   metal_value: number | null;
   making: number | null;
   wastage: number | null;
-  /** Wastage printed as a per cent of the metal value, in hundredths of a per cent. */
-  wastage_pct: number | null;
+  /** Charges printed as a per cent, per gram, per piece or as grams of metal rather than as money. */
+  charges: ChargeRate[];
   stone_value: number | null;
   amount: number | null;
   /** The line's own discount, already taken off its amount. */
@@ -25,6 +25,19 @@ export interface BillLine {
   billDiscount: number | null;
   /** Answer field names whose figure the checks could not settle. */
   doubtful: Set<string>;
+}
+
+/**
+ * A charge as the bill prices it: a per cent of the metal value (in hundredths of a per cent), a
+ * rate per gram of the piece or per piece (in paise), grams of metal valued at the rate (mg), or
+ * money charged beside it and added to it (hallmarking beside the making, in paise).
+ */
+export interface ChargeRate {
+  field: 'making' | 'wastage';
+  by: 'percent' | 'gram' | 'piece' | 'weight' | 'added';
+  figure: number;
+  /** Its money was worked out, not printed: kept only if the line's sums settle it. */
+  priced?: boolean;
 }
 
 export interface BillTotals {
@@ -61,7 +74,7 @@ export function emptyLine(): BillLine {
     metal_value: null,
     making: null,
     wastage: null,
-    wastage_pct: null,
+    charges: [],
     stone_value: null,
     amount: null,
     discount: null,
@@ -69,4 +82,11 @@ export function emptyLine(): BillLine {
     billDiscount: null,
     doubtful: new Set(),
   };
+}
+
+/** The metal value printed on the line, else its net weight at its rate. */
+export function metalValue(line: BillLine): number | null {
+  if (line.metal_value !== null) return line.metal_value;
+  if (line.rate === null || line.weight_mg === null) return null;
+  return Math.round((line.weight_mg * line.rate) / 1000);
 }

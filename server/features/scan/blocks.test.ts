@@ -172,6 +172,18 @@ const BLOCK_BILLS: Array<[string, string[], string[], unknown[][]]> = [
     ],
   ],
   [
+    'as a photo reads them: a rupee sign read as a lone mark before the making and the total',
+    [
+      '1. Solitaire Ring',
+      '   Metal 18K Rose Gold 8.532 gms       X 48,453.23/-',
+      '   Making charges                     X 5,768.00/-',
+      '   Total Price                        X 54,221.23/-',
+      'Total                                   54,221.23/-',
+    ],
+    ['name', 'metal_value', 'making_charges', 'purchase_price'],
+    [['Solitaire Ring', 48453.23, 5768, 54221.23]],
+  ],
+  [
     "a tag row as a photo reads it: a weight's unit read as specks beside the code",
     [
       'Description    N.WT        PURITY   MAKING        AMOUNT',

@@ -2,7 +2,7 @@
 // it (the metal with its weight, each lot of stones with its carats and value, making charges, a
 // discount) and the block's own total. Also the lines of codes a block carries (SKU, size, HUID),
 // which give no figure.
-import { bareFigure, isCurrencyWord } from './amounts.js';
+import { bareFigure, isCurrencyWord, isSignMark } from './amounts.js';
 import type { BillLine } from './bill-line.js';
 import { CT_UNIT, isUnit, splitUnit, WEIGHT_UNIT, type Figures } from './figures.js';
 import { describe, fromLabels } from './labels.js';
@@ -137,7 +137,7 @@ const OWN_TOTAL = /^(?:(?:product|item|net|line)\s+)?(?:total|amount|amt|price|v
 
 /** The amount of a block's own total line ("Product Total ₹ 37,680.00", "Amount : 68.83"), or null. */
 export function ownTotal(line: TextLine, f: Figures): number | null {
-  const words = line.filter((w) => !isCurrencyWord(w.text) && !/^[:\-=]$/.test(w.text));
+  const words = line.filter((w) => !isCurrencyWord(w.text) && !isSignMark(w.text) && !/^[:\-=]$/.test(w.text));
   if (words.length < 2 || words.length > 3) return null;
   const label = words
     .slice(0, -1)

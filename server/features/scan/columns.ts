@@ -2,6 +2,7 @@
 // which splits the vocabulary knows, each title named by the ways bills head their columns (full
 // words, abbreviations, units in brackets or after a slash, titles set on two lines), and the
 // x-range it covers.
+import { QUOTED_UNIT, unitGrams } from './rate-units.js';
 import type { TextLine, Word } from './words.js';
 
 export type ColumnKey =
@@ -17,6 +18,8 @@ export type ColumnKey =
   | 'purity'
   | 'rate'
   | 'making'
+  /** Hallmarking charged per piece beside the making: part of what the work on it cost. */
+  | 'hallmark'
   | 'wastage'
   | 'stone'
   | 'stone_wt'
@@ -37,6 +40,8 @@ export interface Column {
   per: number;
   /** The column gives a per cent of the metal value ("VA %"), not money. */
   percent: boolean;
+  /** A charge column's figure is a rate per gram ("MC/g") or per piece ("MC/pc"), or grams of metal ("Wastage (g)"), not money. */
+  by: 'gram' | 'piece' | 'weight' | null;
 }
 
 export const GRAMS_PER_DWT = 1.55517384;
@@ -44,7 +49,7 @@ export const GRAMS_PER_DWT = 1.55517384;
 /** A title less its unit: what the unit says, and the words left. */
 interface Title {
   words: string;
-  unit: 'g' | 'dwt' | 'ct' | 'money' | 'pct' | null;
+  unit: 'g' | 'dwt' | 'ct' | 'money' | 'pct' | 'pc' | null;
   /** Grams a rate is for ("/10g", "per 10 gm"). */
   per: number;
 }
@@ -57,6 +62,12 @@ const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title,
     new RegExp(`\\s*\\(?(?:${MONEY} ?)?(?:/|per) ?(\\d+)? ?${GRAM}\\)?$`),
     (m) => ({ unit: 'g', per: Number(m[1] ?? 1) }),
   ],
+  // rates per tola, sovereign, ounce or kilo ("Rate/Tola", "Rate (per oz)")
+  [
+    new RegExp(`\\s*\\(?(?:${MONEY} ?)?(?:/|per) ?(\\d+)? ?(${QUOTED_UNIT})\\)?$`),
+    (m) => ({ unit: 'g', per: Number(m[1] ?? 1) * unitGrams(m[2])! }),
+  ],
+  [/\s*(?:\/|per) ?(?:pc|pcs|piece|pieces|nos)\)?$/, () => ({ unit: 'pc', per: 1 })],
   [new RegExp(`\\s*(?:\\(|in )${GRAM}\\)?$`), () => ({ unit: 'g', per: 1 })],
   [/\s*(?:\(|\/|in )?(?:dwt|pennyweights?)\)?$/, () => ({ unit: 'dwt', per: GRAMS_PER_DWT })],
   [/\s*(?:\(|\/|in )(?:ct|cts|carats?)\)?$/, () => ({ unit: 'ct', per: 1 })],
@@ -84,6 +95,9 @@ function titleOf(text: string): Title {
     const m = re.exec(t);
     if (m && m.index > 0) return { words: t.slice(0, m.index).trim(), ...read(m) };
   }
+  // the unit before the word ("Tola Rate", "Pavan Rate")
+  const before = new RegExp(`^(${QUOTED_UNIT}) (rate)$`).exec(t);
+  if (before) return { words: before[2], unit: 'g', per: unitGrams(before[1])! };
   return { words: t, unit: null, per: 1 };
 }
 
@@ -110,8 +124,14 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [/^(?:purity|pur|karat|kt|carat|touch|fineness|kt\/purity|purity\/kt|kt purity|k)$/, 'purity'],
   [/^(?:(?:gold |metal |silver |platinum )?rate(?: per)?|gold price)$/, 'rate'],
   [/^(?:(?:gold|metal|silver|platinum) ?(?:value|val|amt|amount)|value|metal)$/, 'metal_value'],
-  [/^(?:making|mc|m ?c|labour|labor|mkg)(?: ?(?:charges?|chg|chgs|amt))?$/, 'making'],
-  [/^(?:wastage|wast|va|v ?a|value added)(?: ?(?:amt|value|charges))?$/, 'wastage'],
+  // labour as bill books name it, and making charged with the value added in one figure ("Making & VA")
+  [
+    /^(?:making|mc|m ?c|labour|labor|mkg|majuri|mazdoori|ghadai)(?: ?(?:&|\+|and|\/) ?(?:va|v ?a|wastage))?(?: ?(?:charges?|chg|chgs|amt|rate))?$/,
+    'making',
+  ],
+  // a charge for hallmarking, not the hallmark's number ("HUID" alone)
+  [/^(?:hallmarking|(?:hallmark|hm|huid) ?(?:charges?|chg|chgs))(?: ?amt)?$/, 'hallmark'],
+  [/^(?:wastage|wast|wstg|va|v ?a|value added|value addition)(?: ?(?:amt|value|charges|wt|weight))?$/, 'wastage'],
   [/^(?:disc|discount|less)(?: ?amt)?$/, 'discount'],
   [/^(?:taxable|taxable (?:value|amt|amount|val)|assessable value)$/, 'taxable'],
   // the rate may stand in the title ("CGST @1.5%": the % is taken off as its unit)
@@ -173,7 +193,15 @@ function columnOf(words: Word[]): Column | null {
   if (!key) return null;
   // "CGST @1.5%" names its rate: its figures are money, where "GST %" gives per cents
   const percent = title.unit === 'pct' && !/\d/.test(title.words);
-  return { key, x0: words[0].x0, x1: words[words.length - 1].x1, per: title.per, percent };
+  return { key, x0: words[0].x0, x1: words[words.length - 1].x1, per: title.per, percent, by: chargedBy(key, title) };
+}
+
+/** What a charge column's figures are when not money: making per gram or per piece, wastage in grams. */
+function chargedBy(key: ColumnKey, t: Title): Column['by'] {
+  // a making rate is charged by the gram ("MC Rate/g", "Making Rate")
+  if (key === 'making') return t.unit === 'g' || /rate$/.test(t.words) ? 'gram' : t.unit === 'pc' ? 'piece' : null;
+  if (key === 'wastage') return t.unit === 'g' || /\b(?:wt|weight)$/.test(t.words) ? 'weight' : null;
+  return null;
 }
 
 /**
@@ -292,7 +320,8 @@ function unknownColumns(line: TextLine, known: Column[]): Column[] {
   const out: Column[] = [];
   let run: Word[] = [];
   const close = () => {
-    if (run.length > 0) out.push({ key: 'other', x0: run[0].x0, x1: run[run.length - 1].x1, per: 1, percent: false });
+    if (run.length > 0)
+      out.push({ key: 'other', x0: run[0].x0, x1: run[run.length - 1].x1, per: 1, percent: false, by: null });
     run = [];
   };
   for (const w of line) {

@@ -109,9 +109,15 @@ export function setMeasure(
       line.stone_weight = keep(line.stone_weight, t === null ? null : scaled(t, 4));
       return;
     }
+    case 'hallmark': {
+      const m = f.money(word);
+      if (m !== null && m > 0) line.charges.push({ field: 'making', by: 'added', figure: m });
+      return;
+    }
     case 'rate': {
       const m = f.money(word);
-      line.rate = keep(line.rate, m === null ? null : Math.round(m / per));
+      // a rate quoted per 10 g, tola or pavan keeps its fraction of a paisa, so that the metal comes out as the bill's
+      line.rate = keep(line.rate, m === null ? null : m / per);
       return;
     }
     default: {

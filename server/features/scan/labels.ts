@@ -1,7 +1,8 @@
 // Figures a line marks by labels and units ("Wt 5.230 g", "MC 2,500", "@ 6,250/g", "0.25 ct"),
 // the words left over that describe the piece, and the lines under a piece that carry its charges.
-import { bareFigure, isCurrencyWord } from './amounts.js';
+import { bareFigure, isCurrencyWord, isSignMark } from './amounts.js';
 import type { BillLine } from './bill-line.js';
+import { chargeAt, readCharge } from './charges.js';
 import { GRAMS_PER_DWT } from './columns.js';
 import {
   CT_UNIT,
@@ -19,6 +20,7 @@ import {
   type Measure,
 } from './figures.js';
 import { purityOf } from './numbers.js';
+import { quotedRate } from './rate-units.js';
 import { codeAt, gradeAt, purityAt } from './piece-wording.js';
 import { mendedWord } from './vocabulary.js';
 import type { TextLine, Word } from './words.js';
@@ -42,6 +44,13 @@ function labelOf(word: string, next: string): { label: Measure; used: number; pe
   if (/^(?:stone|st|dia|diamond)$/.test(w) && /^(?:value|val|amt|amount|charges)$/.test(n))
     return { label: 'stone', used: 2 };
   if (/^(?:making|labour|labor)$/.test(w) && /^(?:charges?|chg|amt)$/.test(n)) return { label: 'making', used: 2 };
+  // making charged with the value added in one figure ("Making & VA", "MC+VA")
+  if (/^(?:making|mc|mkg|labour|labor)$/.test(w) && /^[&+]$/.test(n)) return { label: 'making', used: 3 };
+  if (/^(?:making|mc|mkg|labour|labor)[&+/]va$/.test(w)) return { label: 'making', used: 1 };
+  if (w === 'value' && /^(?:addition|added)$/.test(n)) return { label: 'wastage', used: 2 };
+  // hallmarking charged per piece ("Hallmarking 45.00", "HM Chg 90.00", "Hallmark charges 45")
+  if (/^(?:hallmark|hm|huid)$/.test(w) && /^(?:charges?|chg|chgs)$/.test(n)) return { label: 'hallmark', used: 2 };
+  if (w === 'hallmarking') return { label: 'hallmark', used: /^(?:charges?|chg|chgs)$/.test(n) ? 2 : 1 };
   if (/^(?:gross|gr\.?wt|g\.wt|gross\.wt)$/.test(w)) return { label: 'gross', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:net|n\.wt|nt\.wt|net\.wt)$/.test(w)) return { label: 'net', used: /^(?:wt|weight)$/.test(n) ? 2 : 1 };
   if (/^(?:wt|weight)$/.test(w)) return { label: 'weight', used: 1 };
@@ -177,7 +186,16 @@ export function fromLabels(
     const label = labelOf(text, next);
     if (label) {
       let j = i + label.used;
-      while (j < words.length && (isCurrencyWord(words[j].text) || /^[:\-=@]$/.test(words[j].text))) j++;
+      while (
+        j < words.length &&
+        (isCurrencyWord(words[j].text) || isSignMark(words[j].text) || /^[:\-=@]$/.test(words[j].text))
+      )
+        j++;
+      const took = words[j] ? priced(line, label.label, texts, j, f, replace) : 0;
+      if (took > 0) {
+        i = j + took - 1;
+        continue;
+      }
       const word = words[j] ? bareFigure(words[j].text) : '';
       if (word && f.text(word) !== null) {
         const unit = splitUnit(word).unit || words[j + 1]?.text || '';
@@ -243,6 +261,29 @@ export function fromLabels(
 }
 
 /**
+ * A figure after a rate's or a charge's label that the bill prices: a rate with its unit ("69,000/10g",
+ * "55,200 per pavan"), a charge as a per cent, per gram or per piece ("MC 12%", "MC 450/g"), or
+ * wastage in grams; the money a per cent comes to may follow it ("Making @ 10.00 % 6,156.38").
+ * Returns the words it took from `j` on, none for money.
+ */
+function priced(line: BillLine, label: Measure, texts: string[], j: number, f: Figures, replace: boolean): number {
+  if (label === 'rate') {
+    const quoted = quotedRate(texts, j);
+    const figure = bareFigure(quoted.figure);
+    if (quoted.grams === null || f.text(figure) === null) return 0;
+    setMeasure(line, 'rate', figure, f, replace, quoted.grams);
+    return quoted.used;
+  }
+  if (label !== 'making' && label !== 'wastage') return 0;
+  const charged = chargeAt(texts, j, label);
+  if (!charged || !readCharge(line, label, charged.by, charged.figure, f)) return 0;
+  const then = bareFigure(texts[j + charged.used] ?? '');
+  if (charged.by !== 'percent' || !/^\d[\d.,]*$/.test(then) || f.money(then) === null) return charged.used;
+  setMeasure(line, label, then, f, replace);
+  return charged.used + 1;
+}
+
+/**
  * Among a line's bare figures before its amount, the rate: the one figure that, times the weight,
  * leaves the amount between the metal alone and half of it (the rest being charges).
  */
@@ -295,10 +336,11 @@ export function isSubLine(words: TextLine): boolean {
     return words[0].text.endsWith(':') || /^(?:value|val|wt|weight|amt|charges)$/.test(n);
   if (/^(?:gross|gr\.wt|g\.wt|net|n\.wt|nt\.wt|purity|touch|tunch|karat|kt|fineness|pcs|nos|v\.a|value|val)$/.test(w))
     return true;
-  // the purity and the rate it was sold at ("22KT @ 6,706.50/g")
-  if (n === '@' && words.length > 2) return true;
+  // the purity and the rate it was sold at ("22KT @ 6,706.50/g"), or the rate alone ("@ 71,050/10g")
+  if ((n === '@' || w === '@') && words.length > 2) return true;
   return (
     LABOUR.test(w) ||
-    /^(?:making|mc|m\.c|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w)
+    /^(?:making|mc|m\.c|mkg|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w) ||
+    /^(?:making|mc|mkg|labour)[&+/]va$/.test(w)
   );
 }

@@ -18,13 +18,15 @@ import {
   takeMetalLine,
   type StoneLot,
 } from './blocks.js';
+import { confirmCharges, priceCharges } from './charges.js';
 import { checkBill } from './checks.js';
+import { DayRates } from './day-rates.js';
 import type { Column, ColumnKey } from './columns.js';
 import { Figures } from './figures.js';
 import { closesTable, Foot, TAKEN_OFF } from './foot.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
-import { purityOf, spreadByWeight } from './numbers.js';
+import { spreadByWeight } from './numbers.js';
 import { wordingLine } from './piece-wording.js';
 import { tableRow, titleLine, titlesOnly } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
@@ -114,32 +116,6 @@ function lastAmount(line: TextLine, f: Figures): number | null {
 
 // The whole bill --------------------------------------------------------------------------------
 
-/** Rates printed once for the bill ("Today's rate 22K: 6,900/g", "Gold Rate 22K Rs. 6,898/gm  Gold Rate 18K …"), by purity. */
-function headingRates(line: TextLine, f: Figures): Array<{ purity: string | null; rate: number }> {
-  const text = lineText(line);
-  if (!/\brate\b/i.test(text) || namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase()))
-    return [];
-  const out: Array<{ purity: string | null; rate: number }> = [];
-  let purity: string | null = null;
-  for (const w of line) {
-    const p = purityOf(w.text.replace(/:$/, ''))?.purity;
-    if (p) {
-      purity = p;
-      continue;
-    }
-    const m = /\d/.test(w.text) ? f.money(bareFigure(w.text)) : null;
-    if (m !== null) {
-      out.push({ purity, rate: m });
-      purity = null;
-    }
-  }
-  return out;
-}
-
-const SAME_PURITY: Readonly<Record<string, string>> = { '24K': '999', '22K': '916', '18K': '750', '14K': '585' };
-const samePurity = (a: string | null, b: string | null) =>
-  a !== null && b !== null && (a === b || SAME_PURITY[a] === b || SAME_PURITY[b] === a);
-
 export function parseBill(read: TextLine[]): ParsedBill {
   /** Lines that open with "+": charges added to the piece above. */
   const additions = new WeakSet<TextLine>();
@@ -170,7 +146,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   let firstBody = lines.length;
   const out: BillLine[] = [];
   const foot = new Foot();
-  const rates: Array<{ purity: string | null; rate: number }> = [];
+  const dayRates = new DayRates();
   /** A piece named on a line of its own, waiting for its figures on the lines below. */
   let pending: { words: TextLine; at: number; partial?: BillLine } | null = null;
   let last: BillLine | null = null;
@@ -289,11 +265,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       pending = null;
       return;
     }
-    const printedRates = !cols && out.length === 0 ? headingRates(line, f) : [];
-    if (printedRates.length > 0) {
-      rates.push(...printedRates);
-      return;
-    }
+    if (!cols && out.length === 0 && dayRates.read(line, f)) return;
     const hasFigure = line.some((w) => /\d/.test(w.text) && f.text(bareFigure(w.text)) !== null);
     const lot = last ? stoneLot(line, f) : null;
     if (last && lot) {
@@ -384,16 +356,12 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const pieces = out.filter((l) => l.amount !== null || l.weight_mg !== null || l.gross_mg !== null);
   for (const l of pieces) {
     if (l.weight_mg === null && l.gross_mg !== null) l.weight_mg = l.gross_mg;
-    if (l.rate === null)
-      l.rate =
-        rates.find((r) => samePurity(r.purity, l.purity))?.rate ??
-        (rates.length === 1 && rates[0].purity === null ? rates[0].rate : null);
-    const metal = l.metal_value ?? (l.weight_mg !== null && l.rate !== null ? (l.weight_mg * l.rate) / 1000 : null);
-    if (l.wastage === null && l.wastage_pct !== null && metal !== null)
-      l.wastage = Math.round((metal * l.wastage_pct) / 10000);
+    l.rate ??= dayRates.rateFor(l.purity);
+    priceCharges(l);
   }
   const totals = foot.result();
   const doubtful = checkBill(pieces, totals);
+  for (const l of pieces) confirmCharges(l);
   spreadTotals(pieces, totals);
   return {
     ...billHeading(lines, firstBody),

@@ -3,8 +3,8 @@ import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
 import { stackedTitles, tableColumns, titleKey, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
+import { readCharge } from './charges.js';
 import { settleLineTax, type LineTaxes } from './line-tax.js';
-import { scaled } from './numbers.js';
 import type { TextLine, Word } from './words.js';
 
 /** Columns whose cells stand beside the piece (serial, HSN, HUID, tag, titles not known): never kept, never part of the name. */
@@ -16,7 +16,9 @@ const CODES: ReadonlySet<ColumnKey> = new Set(['sr', 'hsn', 'huid', 'code', 'oth
  * only repeats it with them.
  */
 function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed: LineTaxes | null): boolean {
-  if (col.percent && (col.key === 'making' || col.key === 'tax')) return f.text(word) !== null;
+  if (col.percent && col.key === 'tax') return f.text(word) !== null;
+  if ((col.percent || col.by) && (col.key === 'making' || col.key === 'wastage'))
+    return readCharge(line, col.key, col.percent ? 'percent' : col.by!, word, f);
   switch (col.key) {
     case 'purity': {
       const p = purityFigure(word);
@@ -52,12 +54,6 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed:
       if (m !== null) line.tax = (line.tax ?? 0) + m;
       return m !== null;
     }
-    case 'wastage':
-      if (col.percent) {
-        const t = f.text(word);
-        line.wastage_pct = t === null ? null : scaled(t, 2);
-        return t !== null;
-      }
   }
   setMeasure(line, col.key, word, f, true, col.per);
   return f.text(word) !== null;
@@ -171,7 +167,8 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
 export function titleLine(lines: TextLine[], idx: number): Column[] | null {
   const alone = tableColumns(lines[idx]);
   const upper = lines[idx - 1];
-  if (!upper || upper.some((w) => /\d/.test(w.text))) return alone;
+  // figures above are no titles, but the grams of a rate's unit are ("Rate/10" over "gms")
+  if (!upper || upper.some((w) => /\d/.test(w.text) && !/^\p{L}+\/\d{1,4}\p{L}*$/u.test(w.text))) return alone;
   // the units of the titles above, on a line of their own: the same table, now with its units
   const withUnits = !alone && tableColumns(upper) ? titlesWithUnits(upper, lines[idx]) : null;
   if (withUnits) return tableColumns(withUnits);

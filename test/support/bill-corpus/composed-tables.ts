@@ -11,7 +11,7 @@ import { grams, money, round2, sum, type TruePiece } from './truth.js';
 
 type R = () => number;
 
-type Key =
+export type Key =
   | 'sr'
   | 'huid'
   | 'hsn'
@@ -75,7 +75,7 @@ const FINE: Record<string, number> = {
 };
 const FINE_OTHER: Record<string, number> = { '925': 0.925, '950': 0.95 };
 
-interface Col {
+export interface Col {
   key: Key;
   title: string;
 }
@@ -202,7 +202,7 @@ interface Grid {
 const isText = (k: Key) => ['desc', 'huid', 'tag', 'size', 'remarks', 'sr', 'hsn'].includes(k);
 
 /** Columns as wide as their widest cell or title word, the face made smaller until the table fits between left and right. */
-function gridOf(
+export function gridOf(
   plan: Plan,
   cols: Col[],
   cells: string[][],
@@ -240,7 +240,7 @@ function gridOf(
 }
 
 /** Puts a text in column k: words from the left, figures at the right edge or centred as the shop sets them. */
-function putCell(s: Sheet, g: Grid, k: number, text: string, bold = false) {
+export function putCell(s: Sheet, g: Grid, k: number, text: string, bold = false) {
   const [x0, x1] = g.edges[k];
   const pad = g.size * 0.5;
   const align: Align = isText(g.cols[k].key) ? 'left' : g.figures;
@@ -253,7 +253,7 @@ function rule(s: Sheet, x0: number, x1: number, y: number) {
 }
 
 /** The title row, on one line or each title's first word above the rest, ruled above and below in a grid. */
-function titleRows(s: Sheet, g: Grid, twoRows: boolean, ruled: boolean) {
+export function titleRows(s: Sheet, g: Grid, twoRows: boolean, ruled: boolean) {
   const left = g.edges[0][0];
   const right = g.edges[g.edges.length - 1][1];
   if (ruled) rule(s, left, right, s.y - g.size * 1.3);

@@ -12,6 +12,7 @@ import { UNSEEN_LAYOUTS } from './held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from './held-unseen-more.js';
 import { THIRD_OUTSIDE_LAYOUTS } from './outside-third.js';
 import { THIRD_UNSEEN_LAYOUTS } from './held-unseen-third.js';
+import { CHARGES } from './composed-charges.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
 import type { TrueBill, TruePiece } from './truth.js';
@@ -40,6 +41,7 @@ export function corpus(): CorpusBill[] {
     ...MORE_UNSEEN_LAYOUTS,
     ...THIRD_OUTSIDE_LAYOUTS,
     ...THIRD_UNSEEN_LAYOUTS,
+    ...CHARGES,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
