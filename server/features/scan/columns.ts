@@ -13,6 +13,10 @@ export type ColumnKey =
   | 'pcs'
   | 'gross'
   | 'net'
+  /** Gross and net weight in one cell, after a slash or one over the other. */
+  | 'gross_net'
+  /** What is taken off the gross weight (stones, beads, lac) to leave the net. */
+  | 'less'
   | 'weight'
   | 'purity'
   | 'rate'
@@ -102,6 +106,8 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [new RegExp(`^(?:${STONE} ?(?:wt|weight)|cts?|${STONE} ?cts?)$`), 'stone_wt'],
   [new RegExp(`^${STONE}(?: ?(?:amt|amount|value|val|charges|chg|rs))?$`), 'stone'],
   [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count|qty pcs|pcs qty|(?:qty|pcs|nos)\/(?:qty|pcs|nos))$/, 'pcs'],
+  [/^(?:(?:wt|weight) )?(?:gross|gr|g)(?: ?(?:wt|weight))?\/(?:net|nt|n)(?: ?(?:wt|weight))?$/, 'gross_net'],
+  [/^(?:less|l) ?(?:wt|weight)$/, 'less'],
   [/^(?:gross|gr|g|grs)(?: ?(?:wt|weight))?$/, 'gross'],
   [/^(?:net|nt|n)(?: ?(?:wt|weight))?$/, 'net'],
   [/^(?:(?:gold |metal |silver )?(?:wt|weight))$/, 'weight'],
@@ -124,6 +130,8 @@ function keyOf(t: Title): ColumnKey | null {
     if (!re.test(t.words)) continue;
     // "Price/g" is a rate, "Stone (ct)" a stone weight
     if (key === 'amount' && t.unit === 'g') return 'rate';
+    // "Less (g)" takes off weight, not money
+    if (key === 'discount' && t.unit === 'g') return 'less';
     if (key === 'stone' && t.unit === 'ct') return 'stone_wt';
     return key;
   }
@@ -155,7 +163,7 @@ function titleRuns(line: TextLine): Word[][] {
 
 const MAX_TITLE_WORDS = 48;
 
-const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'rate']);
+const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'gross_net', 'rate']);
 
 /** A title the vocabulary does not know (a word misread) that gives grams is a weight: net or gross by its first letter. */
 const weightByUnit = (t: Title): ColumnKey | null =>
@@ -279,6 +287,10 @@ export function tableColumns(given: TextLine): Column[] | null {
   const named = cols.reduce((a, c) => a + c.x1 - c.x0, 0);
   const inked = line.reduce((a, w) => a + w.x1 - w.x0, 0);
   if (named < inked * 0.5) return null;
+  // a title between the gross and the net weight takes weight off ("Less"), whatever its word
+  cols.forEach((c, i) => {
+    if (c.key === 'discount' && cols[i - 1]?.key === 'gross' && cols[i + 1]?.key === 'net') c.key = 'less';
+  });
   // a table without an amount column ends in its value column
   if (!cols.some((c) => c.key === 'amount')) {
     const value = cols.filter((c) => c.key === 'metal_value').pop();

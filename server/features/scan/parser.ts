@@ -18,14 +18,15 @@ import {
   takeMetalLine,
   type StoneLot,
 } from './blocks.js';
+import { netBelow } from './cells.js';
 import { checkBill } from './checks.js';
 import type { Column, ColumnKey } from './columns.js';
 import { Figures } from './figures.js';
 import { closesTable, Foot, TAKEN_OFF } from './foot.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
-import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
+import { describe, fromLabels, isSubLine, weighsFromGross, weighsPiece } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
-import { wordingLine } from './piece-wording.js';
+import { isSizeLine, wordingLine } from './piece-wording.js';
 import { tableRow, titleLine, titlesOnly } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
@@ -99,7 +100,7 @@ const HEADING =
   /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
-const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net']);
+const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net', 'gross_net']);
 
 /** The last money figure of a line that is not a percentage rate, sign kept ("-0.40", "+0.40"). */
 function lastAmount(line: TextLine, f: Figures): number | null {
@@ -270,6 +271,10 @@ export function parseBill(read: TextLine[]): ParsedBill {
       open.discount = off;
       return;
     }
+    if (last && weighsFromGross(line)) {
+      fromLabels(last, line, f, { fill: true });
+      return;
+    }
     // old gold taken in, an advance, a balance: never a piece, and after a total the rest is settlement
     if (TAKEN_OFF.test(text)) {
       foot.settle();
@@ -303,6 +308,13 @@ export function parseBill(read: TextLine[]): ParsedBill {
     }
     if (last && additions.has(line) && addedCharge(last, line, f)) return;
     if (last && wordingLine(last, line, f)) return;
+    // a size or length on its own line ends the name above it, wherever the table sets its names
+    if (last && cols && isSizeLine(line) && Math.max(lastRowAt, pending?.at ?? -1) >= idx - 2) {
+      continueName();
+      describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...line], f, { describeOnly: true }));
+      lastRowAt = idx;
+      return;
+    }
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
       return;
@@ -315,7 +327,12 @@ export function parseBill(read: TextLine[]): ParsedBill {
     if (cols && idx === headAt + 1 && titlesOnly(line)) return;
     if (cols) {
       const piece = emptyLine();
-      const row = tableRow(line, cols, f, piece);
+      let row = tableRow(line, cols, f, piece);
+      // the net of a gross-and-net cell, under the row's gross; the words beside it carry on the name
+      if (last && lastRowAt >= idx - 3 && cols.some((c) => c.key === 'gross_net') && netBelow(last, piece)) {
+        if (row.desc.length === 0) return;
+        row = { desc: row.desc, values: 0 };
+      }
       if (row.values === 0 || (row.desc.length === 0 && !pending)) {
         continueName();
         const words = row.desc.length > 0 ? row.desc : line;

@@ -1,6 +1,7 @@
 // A table line read by the columns of its title line: each figure to the column it stands under.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
+import { cellWords } from './cells.js';
 import { stackedTitles, tableColumns, titleKey, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
 import { settleLineTax, type LineTaxes } from './line-tax.js';
@@ -52,6 +53,15 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed:
       if (m !== null) line.tax = (line.tax ?? 0) + m;
       return m !== null;
     }
+    case 'gross_net': {
+      // the gross first, then the net: after a slash, or on the line below
+      const mg = f.weight(word, col.per);
+      if (line.gross_mg === null) line.gross_mg = mg;
+      else line.weight_mg = mg;
+      return mg !== null;
+    }
+    case 'less':
+      return f.text(word) !== null; // taken off the gross by the row, once all its cells are read
     case 'wastage':
       if (col.percent) {
         const t = f.text(word);
@@ -116,8 +126,12 @@ interface TableRow {
 }
 
 /** Reads a table line by the columns of its title line: the description words and how many figures it gave. */
-export function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): TableRow {
-  const valueCols = cols.filter((c) => c.key !== 'desc' && c.key !== 'sr');
+export function tableRow(given: TextLine, cols: Column[], f: Figures, into: BillLine): TableRow {
+  const words = cellWords(given);
+  // a cell of gross and net weight holds two figures, each read in its turn
+  const valueCols = cols
+    .filter((c) => c.key !== 'desc' && c.key !== 'sr')
+    .flatMap((c) => (c.key === 'gross_net' ? [c, c] : [c]));
   const descCol = cols.find((c) => c.key === 'desc');
   const firstValue = Math.min(...valueCols.map((c) => c.x0));
   const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
@@ -156,13 +170,18 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
   }
   const assigned = alignToColumns(values, valueCols);
   let read = 0;
+  let less: number | null = null;
   values.forEach((w, i) => {
     const k = assigned[i];
     // a figure left out that stands before the first column is part of the description
     if (k === null) {
       if (w.x1 < firstValue) desc.push(w);
-    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f, taxed)) read++;
+    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f, taxed)) {
+      read++;
+      if (valueCols[k].key === 'less') less = f.weight(bareFigure(w.text), valueCols[k].per);
+    }
   });
+  if (into.weight_mg === null && into.gross_mg !== null && less !== null) into.weight_mg = into.gross_mg - less;
   if (taxed) settleLineTax(into, taxed);
   return { desc, values: read };
 }

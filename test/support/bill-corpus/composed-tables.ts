@@ -11,7 +11,7 @@ import { grams, money, round2, sum, type TruePiece } from './truth.js';
 
 type R = () => number;
 
-type Key =
+export type Key =
   | 'sr'
   | 'huid'
   | 'hsn'
@@ -75,7 +75,7 @@ const FINE: Record<string, number> = {
 };
 const FINE_OTHER: Record<string, number> = { '925': 0.925, '950': 0.95 };
 
-interface Col {
+export interface Col {
   key: Key;
   title: string;
 }
@@ -177,7 +177,7 @@ function widthOf(text: string, size: number, face: PageFace, bold = false): numb
 }
 
 /** Wraps words into lines no wider than `width` points. */
-function wrapped(text: string, width: number, size: number, face: PageFace): string[] {
+export function wrapped(text: string, width: number, size: number, face: PageFace): string[] {
   const out: string[] = [];
   for (const word of text.split(' ')) {
     const last = out[out.length - 1];
@@ -189,7 +189,7 @@ function wrapped(text: string, width: number, size: number, face: PageFace): str
 
 type Align = 'left' | 'right' | 'center';
 
-interface Grid {
+export interface Grid {
   cols: Col[];
   /** Each column's left and right edge. */
   edges: Array<[number, number]>;
@@ -202,7 +202,7 @@ interface Grid {
 const isText = (k: Key) => ['desc', 'huid', 'tag', 'size', 'remarks', 'sr', 'hsn'].includes(k);
 
 /** Columns as wide as their widest cell or title word, the face made smaller until the table fits between left and right. */
-function gridOf(
+export function gridOf(
   plan: Plan,
   cols: Col[],
   cells: string[][],
@@ -240,7 +240,7 @@ function gridOf(
 }
 
 /** Puts a text in column k: words from the left, figures at the right edge or centred as the shop sets them. */
-function putCell(s: Sheet, g: Grid, k: number, text: string, bold = false) {
+export function putCell(s: Sheet, g: Grid, k: number, text: string, bold = false) {
   const [x0, x1] = g.edges[k];
   const pad = g.size * 0.5;
   const align: Align = isText(g.cols[k].key) ? 'left' : g.figures;
@@ -248,12 +248,12 @@ function putCell(s: Sheet, g: Grid, k: number, text: string, bold = false) {
   s.put(x, text, { size: g.size, bold, align });
 }
 
-function rule(s: Sheet, x0: number, x1: number, y: number) {
+export function rule(s: Sheet, x0: number, x1: number, y: number) {
   s.mark({ kind: 'rule', x: x0, y, w: x1 - x0, h: 0, colour: '#555555' });
 }
 
 /** The title row, on one line or each title's first word above the rest, ruled above and below in a grid. */
-function titleRows(s: Sheet, g: Grid, twoRows: boolean, ruled: boolean) {
+export function titleRows(s: Sheet, g: Grid, twoRows: boolean, ruled: boolean) {
   const left = g.edges[0][0];
   const right = g.edges[g.edges.length - 1][1];
   if (ruled) rule(s, left, right, s.y - g.size * 1.3);
@@ -273,7 +273,7 @@ function titleRows(s: Sheet, g: Grid, twoRows: boolean, ruled: boolean) {
 }
 
 /** Vertical rules between a grid's columns, from its top to where it ends. */
-function columnRules(s: Sheet, g: Grid, top: number) {
+export function columnRules(s: Sheet, g: Grid, top: number) {
   for (const [x] of [...g.edges, [g.edges[g.edges.length - 1][1]]])
     s.mark({ kind: 'rule', x, y: top, w: 0, h: s.y - top, colour: '#555555' });
 }

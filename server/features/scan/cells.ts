@@ -1,0 +1,82 @@
+// A table cell as shops fill it, made into the figures the columns read: a weight in grams and
+// milligrams ("12 g 350 mg"), a figure and the unit that says what it counts or weighs ("1 pair",
+// "2.614 tola"), and gross and net weight in one cell ("12.350/11.900").
+import type { BillLine } from './bill-line.js';
+import { PAIR_UNIT, PCS_UNIT, SET_UNIT, TOLA_UNIT, WEIGHT_UNIT } from './figures.js';
+import type { TextLine, Word } from './words.js';
+
+const MG_UNIT = /^(?:mg|mgs)\.?$/i;
+const WHOLE = /^\d{1,4}$/;
+
+const joined = (a: Word, b: Word, text: string): Word => ({ text, x0: a.x0, x1: b.x1 });
+
+/** Grams and milligrams at word `i` ("12 g 350 mg", "12g 350mg") as one weight, and the words it takes. */
+function gramsAndMilligrams(line: TextLine, i: number): { word: Word; used: number } | null {
+  const parts: string[] = [];
+  let k = i;
+  // each figure with its unit, written on or after it
+  for (const unit of [WEIGHT_UNIT, MG_UNIT]) {
+    const w = line[k]?.text ?? '';
+    const on = /^(\d+)([a-z]+\.?)$/i.exec(w);
+    if (on && unit.test(on[2])) {
+      parts.push(on[1]);
+      k += 1;
+    } else if (WHOLE.test(w) && unit.test(line[k + 1]?.text ?? '')) {
+      parts.push(w);
+      k += 2;
+    } else return null;
+  }
+  const [g, mg] = parts;
+  if (mg.length > 3) return null;
+  return { word: joined(line[i], line[k - 1], `${Number(g)}.${mg.padStart(3, '0')}g`), used: k - i };
+}
+
+/** Gross and net in one word ("12.350/11.900", "12.35g/11.90g"): two weights, each with its share of the width. */
+function slashedWeights(w: Word): Word[] {
+  const m = /^(\d+[.,]\d{1,3}[a-z]*)\/(\d+[.,]\d{1,3}[a-z]*)$/i.exec(w.text);
+  if (!m) return [w];
+  const cut = w.x0 + ((w.x1 - w.x0) * (m[1].length + 0.5)) / w.text.length;
+  return [
+    { text: m[1], x0: w.x0, x1: cut },
+    { text: m[2], x0: cut, x1: w.x1 },
+  ];
+}
+
+/** A unit that changes what its figure is: a count's pairs and sets, a weight in tolas. */
+const MEANING_UNIT = [PCS_UNIT, PAIR_UNIT, SET_UNIT, TOLA_UNIT];
+
+/** A table row's words with each cell's figure and its unit made one word, and two weights in one parted. */
+export function cellWords(line: TextLine): TextLine {
+  const out: Word[] = [];
+  for (let i = 0; i < line.length; i++) {
+    const mg = gramsAndMilligrams(line, i);
+    if (mg) {
+      out.push(mg.word);
+      i += mg.used - 1;
+      continue;
+    }
+    const w = line[i];
+    const next = line[i + 1];
+    if (next && /^\d+(?:[.,]\d+)?$/.test(w.text) && MEANING_UNIT.some((u) => u.test(next.text))) {
+      out.push(joined(w, next, `${w.text}${next.text}`));
+      i++;
+      continue;
+    }
+    out.push(...slashedWeights(w));
+  }
+  return out;
+}
+
+/**
+ * A gross-and-net cell set one over the other: the line under a row that gives only a weight in
+ * that cell (`below`, read as a gross) gives the row's net. True when it did.
+ */
+export function netBelow(row: BillLine, below: BillLine): boolean {
+  if (row.gross_mg === null || row.weight_mg !== null || below.gross_mg === null) return false;
+  const others = Object.entries(below).filter(
+    ([k, v]) => !['name', 'words', 'gross_mg', 'doubtful'].includes(k) && v !== null,
+  );
+  if (others.length > 0 || below.gross_mg > row.gross_mg) return false;
+  row.weight_mg = below.gross_mg;
+  return true;
+}
