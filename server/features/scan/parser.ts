@@ -349,7 +349,12 @@ export function parseBill(read: TextLine[]): ParsedBill {
         }
         return;
       }
-      if (row.desc.length > 0) continueName();
+      // names set above their figures lead them; so does a line of words straight above a row whose
+      // own cell names nothing ("Des. 4716"), or one that is not straight under the row before
+      const unnamed = row.desc.length > 0 && fromLabels(emptyLine(), row.desc, f, { describeOnly: true }) === '';
+      const above = pending && !pending.partial && pending.at === idx - 1 ? pending : null;
+      const leads = namesLead !== false || unnamed || (above !== null && above.at !== lastRowAt + 1);
+      if (row.desc.length > 0 && !(above && unnamed)) continueName();
       if (row.desc.length > 0 && piece.weight_mg === null && piece.gross_mg === null && piece.amount === null) {
         // a name with some of its figures (purity, count): its weight and amount stand on the line below
         pending = { words: row.desc, at: idx, partial: piece };
@@ -357,8 +362,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       }
       // a row of a tag code is named by the words beside it, above or below, once all are read
       const tag = isTagCode(row.desc);
-      const lead =
-        !tag && namesLead !== false && pending && !pending.partial && pending.at === idx - 1 ? pending.words : null;
+      const lead = !tag && leads && pending === above && above ? above.words : null;
       const descWords = row.desc.length > 0 ? [...(lead ?? []), ...row.desc] : pending!.words;
       if (row.desc.length === 0 && pending?.partial) withFigures(piece, pending.partial);
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
@@ -369,6 +373,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
       const kept = keep(piece, idx, nameBelow);
       if (kept && tag) tagRows.set(piece, idx);
       else if (kept && namesLead === null) namesLead = named;
+      // a name led its figures: the bill sets its names above them
+      else if (kept && lead !== null) namesLead = true;
       return;
     }
     const lower = text.toLowerCase();

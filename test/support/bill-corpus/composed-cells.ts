@@ -267,7 +267,8 @@ function cellsBill(seed: number, only?: Weights): Drawn {
     const lines = [parts.join(' ')];
     if (noted) {
       const note = looks.capitals ? noted.note.toUpperCase() : noted.note;
-      if (noted.named) p.name = `${p.name} ${noted.note}`;
+      // a size given as a field ("Size: 14") is one, not part of the name
+      if (noted.named && !noted.note.includes(':')) p.name = `${p.name} ${noted.note}`;
       // a note is written whole: in a narrow cell, on a line of its own
       if (wrapAt !== null || chance(r, 0.5)) lines.push(note);
       else lines[0] = `${lines[0]} ${note}`;
