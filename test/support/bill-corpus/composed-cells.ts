@@ -9,10 +9,7 @@ import { chance, header, planOf, reprice, totals, type R } from './composed.js';
 import { gridOf, putCell, rule, titleRows, wrapped, type Col, type Grid } from './composed-tables.js';
 import { pick, truthOf, type Drawn, type FieldKind, type Layout } from './layouts.js';
 import { seeded, Sheet } from './page.js';
-import { money, type TruePiece } from './truth.js';
-
-/** Grams in a tola, as bullion dealers reckon it. */
-export const GRAMS_PER_TOLA = 11.6638038;
+import { GRAMS_PER_TOLA, money, type TruePiece } from './truth.js';
 
 type Weights = 'columns' | 'slash' | 'stacked' | 'less-line' | 'mg' | 'tola';
 type Counts = 'bare' | 'units' | 'in-name';
