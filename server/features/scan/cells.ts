@@ -2,33 +2,24 @@
 // milligrams ("12 g 350 mg"), a figure and the unit that says what it counts or weighs ("1 pair",
 // "2.614 tola"), and gross and net weight in one cell ("12.350/11.900").
 import type { BillLine } from './bill-line.js';
-import { PAIR_UNIT, PCS_UNIT, SET_UNIT, TOLA_UNIT, WEIGHT_UNIT } from './figures.js';
+import { PAIR_UNIT, PCS_UNIT, SET_UNIT, TOLA_UNIT } from './figures.js';
 import type { TextLine, Word } from './words.js';
 
-const MG_UNIT = /^(?:mg|mgs)\.?$/i;
-const WHOLE = /^\d{1,4}$/;
+const GRAMS_MG = /^(\d{1,4})(?:g|gm|gms)\.?(\d{1,3})(?:mg|mgs)\.?$/i;
 
 const joined = (a: Word, b: Word, text: string): Word => ({ text, x0: a.x0, x1: b.x1 });
 
-/** Grams and milligrams at word `i` ("12 g 350 mg", "12g 350mg") as one weight, and the words it takes. */
+/** Grams and milligrams at word `i` ("12 g 350 mg", "12g 350mg", "12g350mg") as one weight, and the words it takes. */
 function gramsAndMilligrams(line: TextLine, i: number): { word: Word; used: number } | null {
-  const parts: string[] = [];
-  let k = i;
-  // each figure with its unit, written on or after it
-  for (const unit of [WEIGHT_UNIT, MG_UNIT]) {
-    const w = line[k]?.text ?? '';
-    const on = /^(\d+)([a-z]+\.?)$/i.exec(w);
-    if (on && unit.test(on[2])) {
-      parts.push(on[1]);
-      k += 1;
-    } else if (WHOLE.test(w) && unit.test(line[k + 1]?.text ?? '')) {
-      parts.push(w);
-      k += 2;
-    } else return null;
+  let text = '';
+  // however the spaces fell: up to four words
+  for (let k = i; k < Math.min(line.length, i + 4); k++) {
+    text += line[k].text;
+    const m = GRAMS_MG.exec(text);
+    if (m) return { word: joined(line[i], line[k], `${Number(m[1])}.${m[2].padStart(3, '0')}g`), used: k + 1 - i };
+    if (text.length > 16) return null;
   }
-  const [g, mg] = parts;
-  if (mg.length > 3) return null;
-  return { word: joined(line[i], line[k - 1], `${Number(g)}.${mg.padStart(3, '0')}g`), used: k - i };
+  return null;
 }
 
 /** Gross and net in one word ("12.350/11.900", "12.35g/11.90g"): two weights, each with its share of the width. */

@@ -728,6 +728,7 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           'Jhumki          1 pair     3.485 gm        6,931     26,085.54',
           'Mangal Sutra     1 set   0.821 tola        6,997     74,510.45',
           'Ear Tops          2pcs     4.100 gm        6,931     30,085.54',
+          'Gold Locket       1 pc     8g409mg         5,702     55,322.22',
         ],
         ['name', 'quantity', 'weight_grams'],
         [
@@ -735,6 +736,7 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           ['Jhumki', 2, 3.485],
           ['Mangal Sutra', 1, 9.576],
           ['Ear Tops', 2, 4.1],
+          ['Gold Locket', 1, 8.409],
         ],
       ],
     ];
@@ -771,6 +773,8 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           '   Sz 2.8',
           '   22K Gold Rope',
           '4  Chain               1    19.144   6,889.00   1,49,628.02',
+          '   18K Ruby Locket',
+          '5  D.No238             1    23.534   5,726.25   1,53,160.57',
         ],
         ['name', 'purity', 'weight_grams'],
         [
@@ -778,6 +782,7 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           ['Gold Coin', '999', 1.003],
           ['Gold Kangan Sz 2.8', '22K', 20.702],
           ['Gold Rope Chain', '22K', 19.144],
+          ['Ruby Locket', '18K', 23.534],
         ],
       ],
       [

@@ -60,6 +60,8 @@ const CODE_SECOND = /^(?:no|code|#|id)$/;
 export function codeAt(words: readonly string[], i: number): number {
   const w = plain(words[i] ?? '');
   if (/^#\d[\w/-]*$/.test(w)) return 1;
+  // a design label run into its number ("D.No238", "Des.4471")
+  if (/^(?:d\.?no|des\.?no|des|design)[.:#]?\d[\w/-]*$/.test(w)) return 1;
   let k: number;
   if (CODE_FIRST.test(w) && CODE_SECOND.test(plain(words[i + 1] ?? ''))) k = i + 2;
   else if (CODE_LABEL.test(w)) k = i + 1;
