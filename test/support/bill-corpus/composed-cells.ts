@@ -5,7 +5,7 @@
 // the figures on the first or the middle one, with a size, length or design noted in them, in
 // capitals, title case or the shop's shorthand; serial, HSN and tag columns of their own; pieces of
 // two metals. The last family is kept aside as a check, never looked at bill by bill.
-import { chance, header, planOf, reprice, totals, type R } from './composed.js';
+import { chance, family, header, planOf, reprice, totals, type R } from './composed.js';
 import { gridOf, putCell, rule, titleRows, wrapped, type Col, type Grid } from './composed-tables.js';
 import { pick, truthOf, type Drawn, type FieldKind, type Layout } from './layouts.js';
 import { seeded, Sheet } from './page.js';
@@ -324,18 +324,15 @@ function cellsBill(seed: number, only?: Weights): Drawn {
   return { truth: truthOf(head.jeweller, head.date, head.number, pieces, t), pages: [s.page], prints };
 }
 
-const family = (name: string, bills: number, only?: Weights): Layout => ({
-  name,
-  prints: [],
-  heldOut: false,
+const cells = (name: string, bills: number, only?: Weights): Layout => ({
+  ...family(name, (seed) => cellsBill(seed, only)),
   bills,
-  draw: (seed) => cellsBill(seed, only),
 });
 
 /** Families of bills whose cells hold more than one thing; the last is kept aside as a check. */
 export const CELLS: Layout[] = [
-  family('cells-mixed', 10),
-  family('cells-stacked', 4, 'stacked'),
-  family('cells-less', 4, 'less-line'),
-  family('cells-aside', 5),
+  cells('cells-mixed', 10),
+  cells('cells-stacked', 4, 'stacked'),
+  cells('cells-less', 4, 'less-line'),
+  cells('cells-aside', 5),
 ];
