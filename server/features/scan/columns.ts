@@ -280,7 +280,7 @@ export function tableColumns(given: TextLine): Column[] | null {
     /\d/.test(w.text) &&
     !(/^\d{1,3}$/.test(w.text) && new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? ''));
   if (line.some(figure)) return null;
-  const cols = titleRuns(line).flatMap((run) => titlesOf(run).cols);
+  const cols = stackedWeights(titleRuns(line).flatMap((run) => titlesOf(run).cols));
   const measures = cols.filter((c) => MEASURES.has(c.key)).length;
   if (cols.length < 3 || measures < 1) return null;
   // a title not known (or a heading over several columns) leaves less than half the line unnamed
@@ -297,6 +297,18 @@ export function tableColumns(given: TextLine): Column[] | null {
     if (value && value === cols[cols.length - 1]) value.key = 'amount';
   }
   return [...cols, ...unknownColumns(line, cols)].sort((a, b) => a.x0 - b.x0);
+}
+
+/** A gross weight's title set over the net's in one column ("Gross" over "Net Wt"): one column of both, one over the other. */
+function stackedWeights(cols: Column[]): Column[] {
+  const out: Column[] = [];
+  for (const c of cols) {
+    const last = out[out.length - 1];
+    if (last?.key === 'gross' && c.key === 'net' && c.x0 - last.x1 < 0.01)
+      out[out.length - 1] = { ...c, key: 'gross_net', x0: Math.min(last.x0, c.x0), x1: Math.max(last.x1, c.x1) };
+    else out.push(c);
+  }
+  return out;
 }
 
 /** Title words no known title covers, as columns of their own (neighbours joined), so that their cells are left out. */

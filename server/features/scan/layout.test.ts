@@ -692,6 +692,22 @@ describe('cells holding more than one thing, and rows of more than one line', ()
         ],
       ],
       [
+        "the gross's title over the net's, their weights one over the other",
+        [
+          'Item           Pcs    Gross     Rate        Amount',
+          '                     Net Wt',
+          'Gold Chain       1   12.350  6,900.00   92,012.00',
+          '                     11.900',
+          'Gold Ring        1    8.120  6,889.00   58,921.00',
+          '                      7.980',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Gold Chain', 11.9],
+          ['Gold Ring', 7.98],
+        ],
+      ],
+      [
         'a less weight between gross and net, and one the net is left to',
         [
           'Item            G.Wt    Less    N.Wt       Rate        Amount',

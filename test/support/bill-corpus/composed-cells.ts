@@ -174,6 +174,7 @@ function cellsBill(seed: number, only?: Weights): Drawn {
   const counts = pieces.map((p) => countCell(r, p, looks.counts));
   if (countCol)
     cols.push({ key: 'pcs', title: titled(pick(r, ['Pcs', 'Qty', 'Nos', 'Qty/Pcs'])), lines: (_, i) => [counts[i]] });
+  let over = false;
   if (weights === 'columns') {
     cols.push({
       key: 'gross',
@@ -192,10 +193,16 @@ function cellsBill(seed: number, only?: Weights): Drawn {
       lines: (p) => [w(p.weight, looks)],
     });
   } else if (weights === 'slash' || weights === 'stacked') {
+    // one over the other, the gross's title may stand over the net's, the titles then set in two rows
+    over = weights === 'stacked' && chance(r, 0.4);
     const sep = pick(r, [' / ', '/']);
     cols.push({
       key: 'net',
-      title: titled(pick(r, ['Gross/Net Wt', 'G.Wt/N.Wt', 'Gr/Net Wt (g)', 'Wt G/N'])),
+      title: titled(
+        over
+          ? pick(r, ['Gr.Wt Net.Wt', 'G.Wt N.Wt', 'Gross Net'])
+          : pick(r, ['Gross/Net Wt', 'G.Wt/N.Wt', 'Gr/Net Wt (g)', 'Wt G/N']),
+      ),
       lines: (p, i) =>
         weights === 'slash'
           ? [`${w(gross[i], looks)}${sep}${w(p.weight, looks)}`]
@@ -282,7 +289,7 @@ function cellsBill(seed: number, only?: Weights): Drawn {
   const nameOf = (i: number) => (weights === 'less-line' ? descLines[i].slice(0, -1) : descLines[i]);
   const widest = (lines: string[]) => lines.reduce((a, l) => (l.length > a.length ? l : a), '');
   const cells = pieces.map((p, i) => cols.map((c) => widest(c.key === 'desc' ? nameOf(i) : c.lines(p, i))));
-  const twoRows = chance(r, 0.3);
+  const twoRows = over || chance(r, 0.3);
   const width = 595;
   const g: Grid = gridOf(plan, cols, cells, {
     left: 30,
