@@ -58,16 +58,24 @@ export function cellWords(line: TextLine): TextLine {
   return out;
 }
 
+/** The letter or label that marks a weight in its cell ("G", "Gr:", "G.Wt", "GW"; "N", "Nt", "N.Wt", "NW"). */
+export function weightMark(text: string): 'gross' | 'net' | null {
+  if (/^(?:G|Gr|GW|GWt|G\.Wt|Gr\.Wt)[:.]?$/i.test(text) && text !== 'g' && !/^gr$/.test(text)) return 'gross';
+  if (/^(?:N|Nt|NW|NWt|N\.Wt|Nt\.Wt)[:.]?$/i.test(text) && text !== 'n') return 'net';
+  return null;
+}
+
 /**
- * A gross-and-net cell set one over the other: the line under a row that gives only a weight in
- * that cell (`below`, read as a gross) gives the row's net. True when it did.
+ * Gross and net set one over the other in a cell: the line under a row with a gross and no net
+ * that gives only a weight (`below`) gives the row's net. True when it did.
  */
 export function netBelow(row: BillLine, below: BillLine): boolean {
-  if (row.gross_mg === null || row.weight_mg !== null || below.gross_mg === null) return false;
+  const weight = below.weight_mg ?? below.gross_mg;
+  if (row.gross_mg === null || row.weight_mg !== null || weight === null || weight > row.gross_mg) return false;
   const others = Object.entries(below).filter(
-    ([k, v]) => !['name', 'words', 'gross_mg', 'doubtful'].includes(k) && v !== null,
+    ([k, v]) => !['name', 'words', 'weight_mg', 'gross_mg', 'doubtful'].includes(k) && v !== null,
   );
-  if (others.length > 0 || below.gross_mg > row.gross_mg) return false;
-  row.weight_mg = below.gross_mg;
+  if (others.length > 0 || (below.weight_mg !== null && below.gross_mg !== null)) return false;
+  row.weight_mg = weight;
   return true;
 }

@@ -130,8 +130,8 @@ function keyOf(t: Title): ColumnKey | null {
     if (!re.test(t.words)) continue;
     // "Price/g" is a rate, "Stone (ct)" a stone weight
     if (key === 'amount' && t.unit === 'g') return 'rate';
-    // "Less (g)" takes off weight, not money
-    if (key === 'discount' && t.unit === 'g') return 'less';
+    // "Less (g)" and "St.Wt (g)" take off weight: neither money nor carats
+    if ((key === 'discount' || key === 'stone_wt') && t.unit === 'g') return 'less';
     if (key === 'stone' && t.unit === 'ct') return 'stone_wt';
     return key;
   }

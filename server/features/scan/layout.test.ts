@@ -708,17 +708,35 @@ describe('cells holding more than one thing, and rows of more than one line', ()
         ],
       ],
       [
+        'each weight in its cell marked by its letter, the net on the line below',
+        [
+          'Particulars       Qty     Weight       Rate        Amount',
+          '916 Bangle        1 Pcs   G 24.459   6,889.00   1,72,172.91',
+          'D.No 911                  N 23.199',
+          '916 Gents Bracelet  1 Nos  G.Wt 21.200  6,973.00  1,69,830.60',
+          '                          N.Wt 20.950',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Bangle', 23.199],
+          ['Gents Bracelet', 20.95],
+        ],
+      ],
+      [
         'a less weight between gross and net, and one the net is left to',
         [
           'Item            G.Wt    Less    N.Wt       Rate        Amount',
           'Ruby Pendant  12.350   0.450  11.900   5,650.00     75,000.00',
           'Item            Gross Wt  Less (g)     Rate        Amount',
           'Nose Pin           3.971     0.486  5,650.00     22,000.00',
+          'Item            Gross Wt  St.Wt (g)    Rate        Amount',
+          'Dia Ring           4.120      0.120  5,650.00     52,000.00',
         ],
-        ['name', 'weight_grams'],
+        ['name', 'weight_grams', 'gemstone_weight'],
         [
-          ['Ruby Pendant', 11.9],
-          ['Nose Pin', 3.485],
+          ['Ruby Pendant', 11.9, undefined],
+          ['Nose Pin', 3.485, undefined],
+          ['Dia Ring', 4, undefined],
         ],
       ],
       [

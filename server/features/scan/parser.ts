@@ -329,7 +329,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       const piece = emptyLine();
       let row = tableRow(line, cols, f, piece);
       // the net of a gross-and-net cell, under the row's gross; the words beside it carry on the name
-      if (last && lastRowAt >= idx - 3 && cols.some((c) => c.key === 'gross_net') && netBelow(last, piece)) {
+      if (last && lastRowAt >= idx - 3 && netBelow(last, piece)) {
         if (row.desc.length === 0) return;
         row = { desc: row.desc, values: 0 };
       }

@@ -1,12 +1,14 @@
 // A table line read by the columns of its title line: each figure to the column it stands under.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
-import { cellWords } from './cells.js';
+import { cellWords, weightMark } from './cells.js';
 import { stackedTitles, tableColumns, titleKey, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
 import { settleLineTax, type LineTaxes } from './line-tax.js';
 import { scaled } from './numbers.js';
 import type { TextLine, Word } from './words.js';
+
+const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net', 'gross_net']);
 
 /** Columns whose cells stand beside the piece (serial, HSN, HUID, tag, titles not known): never kept, never part of the name. */
 const CODES: ReadonlySet<ColumnKey> = new Set(['sr', 'hsn', 'huid', 'code', 'other']);
@@ -153,21 +155,34 @@ export function tableRow(given: TextLine, cols: Column[], f: Figures, into: Bill
     start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
-  for (const given of words.slice(start)) {
+  const marked = new Map<Word, 'gross' | 'net'>();
+  let mark: 'gross' | 'net' | null = null;
+  const rest = words.slice(start);
+  rest.forEach((given, j) => {
     // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
     const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
     const inFigures = (w.x0 + w.x1) / 2 > descEnd || underLeading(w);
+    // a weight in its cell marked by its letter ("G 12.350", "N.Wt 11.900"), not a unit after one
+    const marks = inFigures && /^\d/.test(rest[j + 1]?.text ?? '') ? weightMark(w.text) : null;
+    if (marks && !(w.text.length === 1 && /\d$/.test(rest[j - 1]?.text ?? ''))) {
+      mark = marks;
+      return;
+    }
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
-    if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
-    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) continue;
+    if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') return;
+    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) return;
     const code = codeColumnOf(w, cols);
     // where no column describes the piece, what stands under its tag or design code does, figures and all
     if (code === 'code' && !descCol) desc.push(w);
-    else if (inFigures && f.isFigure(bareFigure(w.text))) values.push(w);
+    else if (inFigures && f.isFigure(bareFigure(w.text))) {
+      values.push(w);
+      if (mark) marked.set(w, mark);
+    }
     // a code names the piece only where no description column does; under a figure column, a figure or
     // a sign misread past reading ("X7,533", "X" for ₹) is no part of the name
     else if (code ? !descCol : !inFigures || /^\p{L}{2,}[^\d]*$/u.test(w.text)) desc.push(w);
-  }
+    mark = null;
+  });
   const assigned = alignToColumns(values, valueCols);
   let read = 0;
   let less: number | null = null;
@@ -176,6 +191,9 @@ export function tableRow(given: TextLine, cols: Column[], f: Figures, into: Bill
     // a figure left out that stands before the first column is part of the description
     if (k === null) {
       if (w.x1 < firstValue) desc.push(w);
+    } else if (marked.has(w) && WEIGHTS.has(valueCols[k].key)) {
+      setMeasure(into, marked.get(w)!, bareFigure(w.text), f, true, valueCols[k].per);
+      read++;
     } else if (setColumn(into, valueCols[k], bareFigure(w.text), f, taxed)) {
       read++;
       if (valueCols[k].key === 'less') less = f.weight(bareFigure(w.text), valueCols[k].per);

@@ -184,7 +184,7 @@ function cellsBill(seed: number, only?: Weights): Drawn {
     if (less.some((l) => l > 0))
       cols.push({
         key: 'stone_wt',
-        title: titled(pick(r, ['Less Wt', 'Less', 'Less (g)', 'L.Wt'])),
+        title: titled(pick(r, ['Less Wt', 'Less', 'Less (g)', 'L.Wt', 'St.Wt (g)', 'Stone Wt (gms)'])),
         lines: (_, i) => [less[i] ? w(less[i], looks) : pick(r, ['-', ''])],
       });
     cols.push({
@@ -195,18 +195,32 @@ function cellsBill(seed: number, only?: Weights): Drawn {
   } else if (weights === 'slash' || weights === 'stacked') {
     // one over the other, the gross's title may stand over the net's, the titles then set in two rows
     over = weights === 'stacked' && chance(r, 0.4);
+    // or each weight in the cell marked by its letter ("G 12.350" over "N 11.900") under a title of weight alone
+    const marked = weights === 'stacked' && !over && chance(r, 0.4);
+    const [g, n] = marked
+      ? pick(r, [
+          ['G', 'N'],
+          ['Gr:', 'Nt:'],
+          ['G.Wt', 'N.Wt'],
+          ['GW', 'NW'],
+        ])
+      : ['', ''];
     const sep = pick(r, [' / ', '/']);
     cols.push({
       key: 'net',
       title: titled(
         over
           ? pick(r, ['Gr.Wt Net.Wt', 'G.Wt N.Wt', 'Gross Net'])
-          : pick(r, ['Gross/Net Wt', 'G.Wt/N.Wt', 'Gr/Net Wt (g)', 'Wt G/N']),
+          : marked
+            ? pick(r, ['Weight', 'Wt (g)', 'Weight (gms)'])
+            : pick(r, ['Gross/Net Wt', 'G.Wt/N.Wt', 'Gr/Net Wt (g)', 'Wt G/N']),
       ),
       lines: (p, i) =>
         weights === 'slash'
           ? [`${w(gross[i], looks)}${sep}${w(p.weight, looks)}`]
-          : [w(gross[i], looks), w(p.weight, looks)],
+          : marked
+            ? [`${g} ${w(gross[i], looks)}`, `${n} ${w(p.weight, looks)}`]
+            : [w(gross[i], looks), w(p.weight, looks)],
     });
   } else if (weights === 'mg')
     cols.push({ key: 'net', title: titled(pick(r, ['Weight', 'Net Wt'])), lines: (p) => [gramsAndMg(p.weight)] });
@@ -339,7 +353,7 @@ const cells = (name: string, bills: number, only?: Weights): Layout => ({
 /** Families of bills whose cells hold more than one thing; the last is kept aside as a check. */
 export const CELLS: Layout[] = [
   cells('cells-mixed', 10),
-  cells('cells-stacked', 4, 'stacked'),
+  cells('cells-stacked', 6, 'stacked'),
   cells('cells-less', 4, 'less-line'),
   cells('cells-aside', 5),
 ];
