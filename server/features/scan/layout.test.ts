@@ -763,6 +763,8 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           'Mangal Sutra     1 set   0.821 tola        6,997     74,510.45',
           'Ear Tops          2pcs     4.100 gm        6,931     30,085.54',
           'Gold Locket       1 pc     8g409mg         5,702     55,322.22',
+          'Gold Bar          1.00     10.000 g        7,520     75,200.00',
+          'Gold Coin        2.000     10.000 g        7,520   1,50,400.00',
         ],
         ['name', 'quantity', 'weight_grams'],
         [
@@ -771,6 +773,8 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           ['Mangal Sutra', 1, 9.576],
           ['Ear Tops', 2, 4.1],
           ['Gold Locket', 1, 8.409],
+          ['Gold Bar', 1, 10],
+          ['Gold Coin', 2, 10],
         ],
       ],
     ];
@@ -787,12 +791,14 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           'Jhumki (2 Nos) Des. 4471      916      3.485   6,931.00     26,085.54',
           'Gold Ring                     916      7.120   6,931.00     55,674.16',
           'Size 14',
+          'Gold Kada x2                  916     31.050   6,931.00   2,39,975.04',
         ],
         ['name', 'quantity'],
         [
           ['Gold Bangle', 2],
           ['Jhumki', 2],
           ['Gold Ring Size 14', 1],
+          ['Gold Kada', 2],
         ],
       ],
       [

@@ -100,14 +100,17 @@ export function isSizeLine(line: TextLine): boolean {
 }
 
 /**
- * The count written beside a name ("(2)", "(2 Nos)", "2pcs", "1 pair") and the words it takes: a
- * bracketed small number, or one with its unit.
+ * The count written beside a name ("(2)", "(2 Nos)", "2pcs", "1 pair", "x2") and the words it
+ * takes: a bracketed small number, one with its unit, or one after "x".
  */
 export function countAt(words: readonly string[], i: number): { count: number; used: number } | null {
   const w = words[i] ?? '';
   const next = words[i + 1] ?? '';
-  const bracketed = /^\((\d{1,2})\)$/.exec(w);
-  if (bracketed) return { count: pieceCount(bracketed[1])!, used: 1 } as const;
+  const bracketed = /^\((\d{1,2})\)$/.exec(w) ?? /^[x×](\d{1,2})$/i.exec(w);
+  if (bracketed && pieceCount(bracketed[1]) !== null) return { count: pieceCount(bracketed[1])!, used: 1 };
+  // "x 2" after the name
+  if (/^[x×]$/i.test(w) && pieceCount(next) !== null && /^\d+$/.test(next))
+    return { count: pieceCount(next)!, used: 2 };
   const open = w.startsWith('(');
   const one = pieceCount(plain(w));
   if (one !== null && /\D/.test(plain(w)) && (!open || w.endsWith(')'))) return { count: one, used: 1 };

@@ -27,7 +27,8 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed:
       return p !== null;
     }
     case 'pcs': {
-      const n = pieceCount(word);
+      // under its title a count may be printed as accounts print any quantity ("1.00", "2.000")
+      const n = pieceCount(word.replace(/^(\d{1,2})[.,]0{1,3}$/, '$1'));
       if (n !== null) line.quantity = n;
       else line.doubtful.add('quantity');
       return n !== null;

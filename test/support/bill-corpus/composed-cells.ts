@@ -72,8 +72,9 @@ function casedOf(text: string, cased: 'capitals' | 'title' | 'as-is'): string {
 }
 
 /** A count as the cell writes it: "1", "2 pcs", "1 pair" for two earrings, "1 set" for a set. */
-function countCell(r: R, p: TruePiece, counts: Counts): string {
-  if (counts === 'bare') return String(p.quantity);
+function countCell(r: R, p: TruePiece, counts: Counts, places: number): string {
+  // an accounts program prints a count as it prints any quantity: "1.00", "2.000"
+  if (counts === 'bare') return p.quantity.toFixed(places);
   if ((p.category === 'Earrings' || p.category === 'Anklets') && p.quantity % 2 === 0 && chance(r, 0.7))
     return `${p.quantity / 2} ${pick(r, ['pair', 'Pair', 'Pr.', 'pr'])}`;
   if ((p.category === 'Mangalsutra' || p.category === 'Necklaces') && p.quantity === 1 && chance(r, 0.5))
@@ -171,7 +172,8 @@ function cellsBill(seed: number, only?: Weights): Drawn {
       lines: (p) => [/K$/.test(p.purity) ? pick(r, [p.purity, `${p.purity}T`]) : p.purity],
     });
   const countCol = looks.counts !== 'in-name';
-  const counts = pieces.map((p) => countCell(r, p, looks.counts));
+  const countPlaces = looks.counts === 'bare' && chance(r, 0.35) ? pick(r, [2, 3]) : 0;
+  const counts = pieces.map((p) => countCell(r, p, looks.counts, countPlaces));
   if (countCol)
     cols.push({ key: 'pcs', title: titled(pick(r, ['Pcs', 'Qty', 'Nos', 'Qty/Pcs'])), lines: (_, i) => [counts[i]] });
   let over = false;
@@ -280,7 +282,9 @@ function cellsBill(seed: number, only?: Weights): Drawn {
     const parts = [casedOf(names[i], cased)];
     if (!purityCol) parts.unshift(p.purity);
     if (!countCol && p.quantity > 1)
-      parts.push(pick(r, [`(${p.quantity})`, `(${p.quantity}pcs)`, `(${p.quantity} Nos)`]));
+      parts.push(
+        pick(r, [`(${p.quantity})`, `(${p.quantity}pcs)`, `(${p.quantity} Nos)`, `x${p.quantity}`, `x ${p.quantity}`]),
+      );
     const noted = noteOf(r, p);
     const lines = [parts.join(' ')];
     if (noted) {
