@@ -723,6 +723,23 @@ describe('cells holding more than one thing, and rows of more than one line', ()
         ],
       ],
       [
+        'names set above their figures, a size beside the net under the gross',
+        [
+          'Particulars       Qty     Weight       Rate        Amount',
+          '916 Gents',
+          'Kada              1 Pcs   G 3.894    6,996.00     29,138.22',
+          'Sz 2.8                    N 3.694',
+          '750 Ruby',
+          'Locket            1 Pcs   G 15.004   5,762.00     94,483.05',
+          '                          N 15.004',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Gents Kada Sz 2.8', 3.694],
+          ['Ruby Locket', 15.004],
+        ],
+      ],
+      [
         'a less weight between gross and net, and one the net is left to',
         [
           'Item            G.Wt    Less    N.Wt       Rate        Amount',
@@ -823,6 +840,25 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           ['Gold Kangan Sz 2.8', '22K', 20.702],
           ['Gold Rope Chain', '22K', 19.144],
           ['Ruby Locket', '18K', 23.534],
+        ],
+      ],
+      [
+        'a name over three lines under its figures, a metal word in it; a name over the row whose cell holds only its size',
+        [
+          'S.No Item          Pur.  Qty     Net Wt   Rate      Amount',
+          '1    Silver         925  1 Pr.   45.349     89    4,363.06',
+          '     Anklet Gold',
+          '     Polish',
+          '     D.No 360',
+          '2    Gold Locket    18K  2 pcs   22.348  5,527  1,35,942.40',
+          '     LADIES RING',
+          '3    SZ 20          22K  1 pc    11.379  7,042    86,196.92',
+        ],
+        ['name', 'quantity'],
+        [
+          ['Silver Anklet Gold Polish', 2],
+          ['Gold Locket', 2],
+          ['LADIES RING SZ 20', 1],
         ],
       ],
       [

@@ -211,7 +211,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
       return;
     // a line giving the piece's weight describes it (its metal, its stones) and names no more of it
     if (weighsPiece(words)) fromLabels(last, words, f, { fill: true });
-    else if (JEWELLER_HINT.test(text) || isSubLine(words)) return;
+    // a shop's name is no part of a piece's, though a piece's own words may sound like one ("Anklet Gold")
+    else if ((JEWELLER_HINT.test(text) && !pieceWordIn(text.toLowerCase())) || isSubLine(words)) return;
     // read with the name so far: a purity may be split over the lines ("(22" / "Carat)")
     else describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...words], f, { describeOnly: true }));
     lastRowAt = pending.at;
@@ -309,10 +310,13 @@ export function parseBill(read: TextLine[]): ParsedBill {
     if (last && additions.has(line) && addedCharge(last, line, f)) return;
     if (last && wordingLine(last, line, f)) return;
     // a size or length on its own line ends the name above it, wherever the table sets its names
-    if (last && cols && isSizeLine(line) && Math.max(lastRowAt, pending?.at ?? -1) >= idx - 2) {
+    const sized = (words: TextLine) => {
       continueName();
-      describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...line], f, { describeOnly: true }));
+      describe(last!, fromLabels(last!, [...linesFromText(last!.words).flat(), ...words], f, { describeOnly: true }));
       lastRowAt = idx;
+    };
+    if (last && cols && isSizeLine(line) && Math.max(lastRowAt, pending?.at ?? -1) >= idx - 2) {
+      sized(line);
       return;
     }
     if (last && isSubLine(line)) {
@@ -331,6 +335,10 @@ export function parseBill(read: TextLine[]): ParsedBill {
       // the net of a gross-and-net cell, under the row's gross; the words beside it carry on the name
       if (last && lastRowAt >= idx - 3 && netBelow(last, piece)) {
         if (row.desc.length === 0) return;
+        if (isSizeLine(row.desc)) {
+          sized(row.desc);
+          return;
+        }
         row = { desc: row.desc, values: 0 };
       }
       if (row.values === 0 || (row.desc.length === 0 && !pending)) {
@@ -350,8 +358,10 @@ export function parseBill(read: TextLine[]): ParsedBill {
         return;
       }
       // names set above their figures lead them; so does a line of words straight above a row whose
-      // own cell names nothing ("Des. 4716"), or one that is not straight under the row before
-      const unnamed = row.desc.length > 0 && fromLabels(emptyLine(), row.desc, f, { describeOnly: true }) === '';
+      // own cell names nothing ("Des. 4716", "Sz 20"), or one that is not straight under the row before
+      const unnamed =
+        row.desc.length > 0 &&
+        (isSizeLine(row.desc) || fromLabels(emptyLine(), row.desc, f, { describeOnly: true }) === '');
       const above = pending && !pending.partial && pending.at === idx - 1 ? pending : null;
       const leads = namesLead !== false || unnamed || (above !== null && above.at !== lastRowAt + 1);
       if (row.desc.length > 0 && !(above && unnamed)) continueName();
