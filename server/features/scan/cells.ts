@@ -24,7 +24,7 @@ function gramsAndMilligrams(line: TextLine, i: number): { word: Word; used: numb
 
 /** Gross and net in one word ("12.350/11.900", "12.35g/11.90g"): two weights, each with its share of the width. */
 function slashedWeights(w: Word): Word[] {
-  const m = /^(\d+[.,]\d{1,3}[a-z]*)\/(\d+[.,]\d{1,3}[a-z]*)$/i.exec(w.text);
+  const m = /^(\d+[.,]\d{1,3}[¢©°]?[a-z]*)\/(\d+[.,]\d{1,3}[¢©°]?[a-z]*)$/i.exec(w.text);
   if (!m) return [w];
   const cut = w.x0 + ((w.x1 - w.x0) * (m[1].length + 0.5)) / w.text.length;
   return [
@@ -36,8 +36,15 @@ function slashedWeights(w: Word): Word[] {
 /** A unit that changes what its figure is: a count's pairs and sets, a weight in tolas. */
 const MEANING_UNIT = [PCS_UNIT, PAIR_UNIT, SET_UNIT, TOLA_UNIT];
 
+/** A count run into its unit as a reader misreads it ("lpc", "Ipcs", "2pes"): its 1 read as l or I, its c as e. */
+const MISREAD_COUNT = /^([lI|]|\d{1,2})(p[ce]s?)\.?$/;
+
 /** A table row's words with each cell's figure and its unit made one word, and two weights in one parted. */
-export function cellWords(line: TextLine): TextLine {
+export function cellWords(given: TextLine): TextLine {
+  const line = given.map((w) => {
+    const m = MISREAD_COUNT.exec(w.text);
+    return m ? { ...w, text: `${/\d/.test(m[1]) ? m[1] : '1'}${m[2].replace('e', 'c')}` } : w;
+  });
   const out: Word[] = [];
   for (let i = 0; i < line.length; i++) {
     const mg = gramsAndMilligrams(line, i);

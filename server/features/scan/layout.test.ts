@@ -772,7 +772,7 @@ describe('cells holding more than one thing, and rows of more than one line', ()
         ],
       ],
       [
-        'grams and milligrams, tolas, pairs, sets and counts with their units',
+        'grams and milligrams, tolas, pairs, sets and counts with their units, a unit misread',
         [
           'Particulars        Qty        Net Wt      Rate/g        Amount',
           'Gold Kara        1 Nos   18 g 663 mg       6,829   1,39,865.63',
@@ -782,6 +782,8 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           'Gold Locket       1 pc     8g409mg         5,702     55,322.22',
           'Gold Bar          1.00     10.000 g        7,520     75,200.00',
           'Gold Coin        2.000     10.000 g        7,520   1,50,400.00',
+          'Nose Pin           lpc      1.260 gm        5,650      9,085.00',
+          'Gold Studs        2pes      3.120 gm        5,650     19,985.00',
         ],
         ['name', 'quantity', 'weight_grams'],
         [
@@ -792,6 +794,8 @@ describe('cells holding more than one thing, and rows of more than one line', ()
           ['Gold Locket', 1, 8.409],
           ['Gold Bar', 1, 10],
           ['Gold Coin', 2, 10],
+          ['Nose Pin', 1, 1.26],
+          ['Gold Studs', 2, 3.12],
         ],
       ],
     ];

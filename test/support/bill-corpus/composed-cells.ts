@@ -356,7 +356,7 @@ const cells = (name: string, bills: number, only?: Weights): Layout => ({
 
 /** Families of bills whose cells hold more than one thing; the last is kept aside as a check. */
 export const CELLS: Layout[] = [
-  cells('cells-mixed', 16),
+  cells('cells-mixed', 24),
   cells('cells-stacked', 6, 'stacked'),
   cells('cells-less', 4, 'less-line'),
   cells('cells-aside', 5),
