@@ -14,6 +14,10 @@ export type ColumnKey =
   | 'pcs'
   | 'gross'
   | 'net'
+  /** Gross and net weight in one cell, after a slash or one over the other. */
+  | 'gross_net'
+  /** What is taken off the gross weight (stones, beads, lac) to leave the net. */
+  | 'less'
   | 'weight'
   | 'purity'
   | 'rate'
@@ -116,6 +120,8 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   [new RegExp(`^(?:${STONE} ?(?:wt|weight)|cts?|${STONE} ?cts?)$`), 'stone_wt'],
   [new RegExp(`^${STONE}(?: ?(?:amt|amount|value|val|charges|chg|rs))?$`), 'stone'],
   [/^(?:pcs|qty|nos|quantity|pieces|pc|no of pcs|count|qty pcs|pcs qty|(?:qty|pcs|nos)\/(?:qty|pcs|nos))$/, 'pcs'],
+  [/^(?:(?:wt|weight) )?(?:gross|gr|g)(?: ?(?:wt|weight))?\/(?:net|nt|n)(?: ?(?:wt|weight))?$/, 'gross_net'],
+  [/^(?:less|l) ?(?:wt|weight)$/, 'less'],
   [/^(?:gross|gr|g|grs)(?: ?(?:wt|weight))?$/, 'gross'],
   [/^(?:net|nt|n)(?: ?(?:wt|weight))?$/, 'net'],
   [/^(?:(?:gold |metal |silver )?(?:wt|weight))$/, 'weight'],
@@ -144,6 +150,8 @@ function keyOf(t: Title): ColumnKey | null {
     if (!re.test(t.words)) continue;
     // "Price/g" is a rate, "Stone (ct)" a stone weight
     if (key === 'amount' && t.unit === 'g') return 'rate';
+    // "Less (g)" and "St.Wt (g)" take off weight: neither money nor carats
+    if ((key === 'discount' || key === 'stone_wt') && t.unit === 'g') return 'less';
     if (key === 'stone' && t.unit === 'ct') return 'stone_wt';
     return key;
   }
@@ -175,7 +183,7 @@ function titleRuns(line: TextLine): Word[][] {
 
 const MAX_TITLE_WORDS = 48;
 
-const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'rate']);
+const MEASURES: ReadonlySet<ColumnKey> = new Set(['amount', 'weight', 'gross', 'net', 'gross_net', 'rate']);
 
 /** A title the vocabulary does not know (a word misread) that gives grams is a weight: net or gross by its first letter. */
 const weightByUnit = (t: Title): ColumnKey | null =>
@@ -300,19 +308,35 @@ export function tableColumns(given: TextLine): Column[] | null {
     /\d/.test(w.text) &&
     !(/^\d{1,3}$/.test(w.text) && new RegExp(`^${GRAM}\\)?$`, 'i').test(line[i + 1]?.text ?? ''));
   if (line.some(figure)) return null;
-  const cols = titleRuns(line).flatMap((run) => titlesOf(run).cols);
+  const cols = stackedWeights(titleRuns(line).flatMap((run) => titlesOf(run).cols));
   const measures = cols.filter((c) => MEASURES.has(c.key)).length;
   if (cols.length < 3 || measures < 1) return null;
   // a title not known (or a heading over several columns) leaves less than half the line unnamed
   const named = cols.reduce((a, c) => a + c.x1 - c.x0, 0);
   const inked = line.reduce((a, w) => a + w.x1 - w.x0, 0);
   if (named < inked * 0.5) return null;
+  // a title between the gross and the net weight takes weight off ("Less"), whatever its word
+  cols.forEach((c, i) => {
+    if (c.key === 'discount' && cols[i - 1]?.key === 'gross' && cols[i + 1]?.key === 'net') c.key = 'less';
+  });
   // a table without an amount column ends in its value column
   if (!cols.some((c) => c.key === 'amount')) {
     const value = cols.filter((c) => c.key === 'metal_value').pop();
     if (value && value === cols[cols.length - 1]) value.key = 'amount';
   }
   return [...cols, ...unknownColumns(line, cols)].sort((a, b) => a.x0 - b.x0);
+}
+
+/** A gross weight's title set over the net's in one column ("Gross" over "Net Wt"): one column of both, one over the other. */
+function stackedWeights(cols: Column[]): Column[] {
+  const out: Column[] = [];
+  for (const c of cols) {
+    const last = out[out.length - 1];
+    if (last?.key === 'gross' && c.key === 'net' && c.x0 - last.x1 < 0.01)
+      out[out.length - 1] = { ...c, key: 'gross_net', x0: Math.min(last.x0, c.x0), x1: Math.max(last.x1, c.x1) };
+    else out.push(c);
+  }
+  return out;
 }
 
 /** Title words no known title covers, as columns of their own (neighbours joined), so that their cells are left out. */

@@ -10,7 +10,14 @@ export const DWT_UNIT = /^dwt\.?$/i;
 export const CT_UNIT = /^(?:ct|cts|carat|carats)\.?$/i;
 export const PCS_UNIT = /^(?:pcs|pc|nos|no|pieces)\.?$/i;
 export const RATE_UNIT = /^\/(?:g|gm|gram|9)\.?$/i;
-export const isUnit = (text: string) => [WEIGHT_UNIT, DWT_UNIT, CT_UNIT, PCS_UNIT, RATE_UNIT].some((u) => u.test(text));
+/** A pair is two pieces (earrings, anklets); a set is one piece however many parts it has. */
+export const PAIR_UNIT = /^(?:pair|pairs|pr|prs)\.?$/i;
+export const SET_UNIT = /^(?:set|sets)\.?$/i;
+export const TOLA_UNIT = /^(?:tola|tolas|tole|tolla)\.?$/i;
+/** Grams in a tola, as bullion dealers reckon it (11.6638 g). */
+export const GRAMS_PER_TOLA = 11.6638038;
+export const isUnit = (text: string) =>
+  [WEIGHT_UNIT, DWT_UNIT, CT_UNIT, PCS_UNIT, RATE_UNIT, PAIR_UNIT, SET_UNIT, TOLA_UNIT].some((u) => u.test(text));
 
 /** A word split into its figure and a unit written onto it ("5.230g", "6,250/g", "2pcs"). */
 export function splitUnit(text: string): { figure: string; unit: string } {
@@ -37,6 +44,8 @@ export class Figures {
   weight(word: string, gramsPer = 1): number | null {
     const given = this.text(word);
     if (given === null) return null;
+    // a weight's own unit says what it is in, whatever its column says
+    if (TOLA_UNIT.test(splitUnit(word).unit)) gramsPer = GRAMS_PER_TOLA;
     // weights have three places at most: a fourth 9 is the "g" after them
     const t = given.replace(/^(\d+\.\d{3})9$/, '$1');
     const mg = Math.round(scaled(t, 3) * gramsPer);
@@ -44,10 +53,16 @@ export class Figures {
   }
 }
 
-/** A count of pieces: a small whole number, never a purity mark, a weight or an HSN code. */
+/**
+ * A count of pieces: a small whole number, never a purity mark, a weight or an HSN code; with its
+ * unit written on ("2pcs", "1pair"), a pair being two pieces and a set one.
+ */
 export function pieceCount(word: string): number | null {
-  const t = word.replace(/[.,]$/, '');
-  return /^\d{1,2}$/.test(t) && Number(t) >= 1 && Number(t) <= 50 ? Number(t) : null;
+  const { figure, unit } = splitUnit(word.replace(/[.,]$/, ''));
+  if (unit !== '' && !PCS_UNIT.test(unit) && !PAIR_UNIT.test(unit) && !SET_UNIT.test(unit)) return null;
+  const t = figure.replace(/[.,]$/, '');
+  if (!/^\d{1,2}$/.test(t) || Number(t) < 1 || Number(t) > 50) return null;
+  return PAIR_UNIT.test(unit) ? 2 * Number(t) : Number(t);
 }
 
 /** The purity a column shows: "22KT", "916", "22" (karat) or "91.6" (touch in per cent). */
@@ -67,7 +82,7 @@ export const isSerial = (word: string) => SERIAL.test(word) && purityOf(word) ==
 /** What a figure can measure, under a column or after a label. */
 export type Measure = Exclude<
   ColumnKey,
-  'sr' | 'desc' | 'hsn' | 'huid' | 'code' | 'fine' | 'taxable' | 'other' | 'purity'
+  'sr' | 'desc' | 'hsn' | 'huid' | 'code' | 'fine' | 'taxable' | 'other' | 'purity' | 'gross_net' | 'less'
 >;
 
 const MONEY_FIELDS = {

@@ -21,7 +21,7 @@ import {
 } from './figures.js';
 import { purityOf } from './numbers.js';
 import { quotedRate } from './rate-units.js';
-import { codeAt, gradeAt, purityAt } from './piece-wording.js';
+import { codeAt, countAt, gradeAt, purityAt } from './piece-wording.js';
 import { mendedWord } from './vocabulary.js';
 import type { TextLine, Word } from './words.js';
 
@@ -133,14 +133,29 @@ export function fromLabels(
   const money: string[] = [];
   const replace = !opts.fill;
   let i = 0;
+  /** Weight taken off the gross ("Less 0.450", "Less Wt 0.45"): stones, beads or lac. */
+  let less: number | null = null;
   if (!opts.describeOnly && !opts.fill && words.length > 1 && isSerial(words[0].text)) i = 1;
   for (; i < words.length; i++) {
     const text = words[i].text;
     const next = words[i + 1]?.text ?? '';
+    const taken = opts.describeOnly ? null : lessAt(words, i, line.gross_mg !== null, f);
+    if (taken) {
+      less = taken.mg;
+      i += taken.used - 1;
+      continue;
+    }
     // codes (HSN, HUID, design numbers, tags) and diamond grades say nothing a figure or a name needs
     const skipped = codeAt(texts, i) || gradeAt(texts, i);
     if (skipped) {
       i += skipped - 1;
+      continue;
+    }
+    // a count beside the name ("Bangle (2)", "Jhumki 1 pair")
+    const counted = countAt(texts, i);
+    if (counted) {
+      if (replace || line.quantity === null) line.quantity = counted.count;
+      i += counted.used - 1;
       continue;
     }
     // the weight of pure metal in it ("Fine 11.358") is not the piece's weight
@@ -254,10 +269,36 @@ export function fromLabels(
     if (isCurrencyWord(text) || /^(?:[-–:@=x×]|with)$/i.test(text)) continue;
     rest.push(text);
   }
+  if (less !== null && line.gross_mg !== null && line.weight_mg === null) line.weight_mg = line.gross_mg - less;
   // the last figure without label or unit is the amount, unless a label gave one
   if (!opts.describeOnly && money.length > 0) setMeasure(line, 'amount', money[money.length - 1], f, false);
   if (!opts.describeOnly) bareRate(line, money.slice(0, -1), f);
   return rest.join(' ');
+}
+
+const LESS = /^less[:.]?$/i;
+const WT = /^(?:wt|weight)[:.]?$/i;
+
+/**
+ * The weight a "Less" at word `i` takes off the gross, and the words it takes: where a gross was
+ * read before it, or where it says it is a weight ("Less Wt 0.45"); else it is no weight.
+ */
+function lessAt(words: TextLine, i: number, afterGross: boolean, f: Figures): { mg: number; used: number } | null {
+  if (!LESS.test(words[i].text)) return null;
+  let k = i + 1;
+  const weight = WT.test(words[k]?.text ?? '');
+  if (weight) k++;
+  if (words[k]?.text === ':') k++;
+  const { figure, unit } = splitUnit(words[k]?.text ?? '');
+  if (!(weight || afterGross || WEIGHT_UNIT.test(unit)) || !/\d/.test(figure)) return null;
+  const mg = f.weight(figure);
+  return mg === null ? null : { mg, used: k + 1 - i + (WEIGHT_UNIT.test(words[k + 1]?.text ?? '') ? 1 : 0) };
+}
+
+/** A line that weighs a piece from its gross ("G.Wt 12.35 Less 0.45 N.Wt 11.90"): no discount, no total. */
+export function weighsFromGross(words: TextLine): boolean {
+  const first = words[0]?.text.toLowerCase().replace(/[:.]+$/, '') ?? '';
+  return /^(?:gross|gr|g\.wt|gr\.wt|gross\.wt|g)$/.test(first) && words.some((w) => LESS.test(w.text));
 }
 
 /**

@@ -671,3 +671,216 @@ describe('amounts as bills write them', () => {
     expect(splitGlued('v1.2.3')).toEqual(['v1.2.3']);
   });
 });
+
+describe('cells holding more than one thing, and rows of more than one line', () => {
+  it('reads gross and net weight in one cell, a weight taken off, weights in their units and counts as shops write them', () => {
+    const cases: Array<[string, string[], string[], unknown[][]]> = [
+      [
+        'gross and net after a slash, and one over the other',
+        [
+          'Item             Pcs   Gross/Net Wt      Rate         Amount',
+          'Gold Bangle        1   24.459/23.199   6,889.00   1,72,172.91',
+          'Gold Ring          1  8.120 / 7.980    6,889.00     58,921.00',
+          'Gold Chain         1         12.350    6,900.00     92,012.00',
+          '                             11.900',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Gold Bangle', 23.199],
+          ['Gold Ring', 7.98],
+          ['Gold Chain', 11.9],
+        ],
+      ],
+      [
+        "the gross's title over the net's, their weights one over the other",
+        [
+          'Item           Pcs    Gross     Rate        Amount',
+          '                     Net Wt',
+          'Gold Chain       1   12.350  6,900.00   92,012.00',
+          '                     11.900',
+          'Gold Ring        1    8.120  6,889.00   58,921.00',
+          '                      7.980',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Gold Chain', 11.9],
+          ['Gold Ring', 7.98],
+        ],
+      ],
+      [
+        'each weight in its cell marked by its letter, the net on the line below',
+        [
+          'Particulars       Qty     Weight       Rate        Amount',
+          '916 Bangle        1 Pcs   G 24.459   6,889.00   1,72,172.91',
+          'D.No 911                  N 23.199',
+          '916 Gents Bracelet  1 Nos  G.Wt 21.200  6,973.00  1,69,830.60',
+          '                          N.Wt 20.950',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Bangle', 23.199],
+          ['Gents Bracelet', 20.95],
+        ],
+      ],
+      [
+        'names set above their figures, a size beside the net under the gross',
+        [
+          'Particulars       Qty     Weight       Rate        Amount',
+          '916 Gents',
+          'Kada              1 Pcs   G 3.894    6,996.00     29,138.22',
+          'Sz 2.8                    N 3.694',
+          '750 Ruby',
+          'Locket            1 Pcs   G 15.004   5,762.00     94,483.05',
+          '                          N 15.004',
+        ],
+        ['name', 'weight_grams'],
+        [
+          ['Gents Kada Sz 2.8', 3.694],
+          ['Ruby Locket', 15.004],
+        ],
+      ],
+      [
+        'a less weight between gross and net, and one the net is left to',
+        [
+          'Item            G.Wt    Less    N.Wt       Rate        Amount',
+          'Ruby Pendant  12.350   0.450  11.900   5,650.00     75,000.00',
+          'Item            Gross Wt  Less (g)     Rate        Amount',
+          'Nose Pin           3.971     0.486  5,650.00     22,000.00',
+          'Item            Gross Wt  St.Wt (g)    Rate        Amount',
+          'Dia Ring           4.120      0.120  5,650.00     52,000.00',
+        ],
+        ['name', 'weight_grams', 'gemstone_weight'],
+        [
+          ['Ruby Pendant', 11.9, undefined],
+          ['Nose Pin', 3.485, undefined],
+          ['Dia Ring', 4, undefined],
+        ],
+      ],
+      [
+        'the weights on a line under the name, "Less" in it no discount',
+        [
+          'Sl. Description       Pur.       Rate/g       Making        Amount',
+          '1   Gold Kara         916    6,721.00    12,285.00   1,18,436.47',
+          '    G.Wt 17.003 Less: 1.209 Net Wt 15.794',
+          '2   Gold Bangle       916    7,037.00    29,808.00   2,39,975.04',
+          '    Gross 31.050 Less Wt 1.184',
+        ],
+        ['name', 'weight_grams', 'discount_amount'],
+        [
+          ['Gold Kara', 15.794, undefined],
+          ['Gold Bangle', 29.866, undefined],
+        ],
+      ],
+      [
+        'grams and milligrams, tolas, pairs, sets and counts with their units, a unit misread',
+        [
+          'Particulars        Qty        Net Wt      Rate/g        Amount',
+          'Gold Kara        1 Nos   18 g 663 mg       6,829   1,39,865.63',
+          'Jhumki          1 pair     3.485 gm        6,931     26,085.54',
+          'Mangal Sutra     1 set   0.821 tola        6,997     74,510.45',
+          'Ear Tops          2pcs     4.100 gm        6,931     30,085.54',
+          'Gold Locket       1 pc     8g409mg         5,702     55,322.22',
+          'Gold Bar          1.00     10.000 g        7,520     75,200.00',
+          'Gold Coin        2.000     10.000 g        7,520   1,50,400.00',
+          'Nose Pin           lpc      1.260 gm        5,650      9,085.00',
+          'Gold Studs        2pes      3.120 gm        5,650     19,985.00',
+        ],
+        ['name', 'quantity', 'weight_grams'],
+        [
+          ['Gold Kara', 1, 18.663],
+          ['Jhumki', 2, 3.485],
+          ['Mangal Sutra', 1, 9.576],
+          ['Ear Tops', 2, 4.1],
+          ['Gold Locket', 1, 8.409],
+          ['Gold Bar', 1, 10],
+          ['Gold Coin', 2, 10],
+          ['Nose Pin', 1, 1.26],
+          ['Gold Studs', 2, 3.12],
+        ],
+      ],
+    ];
+    for (const [label, lines, keys, want] of cases) expect(pick(read(...lines), keys), label).toEqual(want);
+  });
+
+  it('reads names over several lines with their notes, counts beside them, and the metal a piece of two is priced by', () => {
+    const cases: Array<[string, string[], string[], unknown[][]]> = [
+      [
+        'a count beside the name, a design number left out, a size on its own line part of the name',
+        [
+          'Item                        Purity    Net Wt      Rate        Amount',
+          'Gold Bangle (2)               916     29.866   7,037.00   2,39,975.04',
+          'Jhumki (2 Nos) Des. 4471      916      3.485   6,931.00     26,085.54',
+          'Gold Ring                     916      7.120   6,931.00     55,674.16',
+          'Size 14',
+          'Gold Kada x2                  916     31.050   6,931.00   2,39,975.04',
+        ],
+        ['name', 'quantity'],
+        [
+          ['Gold Bangle', 2],
+          ['Jhumki', 2],
+          ['Gold Ring Size 14', 1],
+          ['Gold Kada', 2],
+        ],
+      ],
+      [
+        'a name above a row whose cell holds only its design number, and a size under a name set above its figures',
+        [
+          '#  Item              Qty    Net Wt       Rate         Amount',
+          '1  750 Pendant         1    30.489   5,545.25   1,93,510.13',
+          '   999 Gold Coin',
+          '2  Des. 4716           1     1.003   7,363.25      7,385.34',
+          '   22K Gold',
+          '3  Kangan              1    20.702   6,875.00   1,60,819.25',
+          '   Sz 2.8',
+          '   22K Gold Rope',
+          '4  Chain               1    19.144   6,889.00   1,49,628.02',
+          '   18K Ruby Locket',
+          '5  D.No238             1    23.534   5,726.25   1,53,160.57',
+        ],
+        ['name', 'purity', 'weight_grams'],
+        [
+          ['Pendant', '750', 30.489],
+          ['Gold Coin', '999', 1.003],
+          ['Gold Kangan Sz 2.8', '22K', 20.702],
+          ['Gold Rope Chain', '22K', 19.144],
+          ['Ruby Locket', '18K', 23.534],
+        ],
+      ],
+      [
+        'a name over three lines under its figures, a metal word in it; a name over the row whose cell holds only its size',
+        [
+          'S.No Item          Pur.  Qty     Net Wt   Rate      Amount',
+          '1    Silver         925  1 Pr.   45.349     89    4,363.06',
+          '     Anklet Gold',
+          '     Polish',
+          '     D.No 360',
+          '2    Gold Locket    18K  2 pcs   22.348  5,527  1,35,942.40',
+          '     LADIES RING',
+          '3    SZ 20          22K  1 pc    11.379  7,042    86,196.92',
+        ],
+        ['name', 'quantity'],
+        [
+          ['Silver Anklet Gold Polish', 2],
+          ['Gold Locket', 2],
+          ['LADIES RING SZ 20', 1],
+        ],
+      ],
+      [
+        'two metals named: the purity says which is priced',
+        [
+          'Item                     Purity   Net Wt       Rate        Amount',
+          'Platinum Gold Band          950   30.431   3,224.00   1,08,414.54',
+          'Gold Silver Bracelet        916   13.611   6,827.00   1,03,905.30',
+          'Silver Anklet Gold Polish   925   45.046      89.00      4,634.09',
+        ],
+        ['name', 'material'],
+        [
+          ['Platinum Gold Band', 'Platinum'],
+          ['Gold Silver Bracelet', 'Gold'],
+          ['Silver Anklet Gold Polish', 'Silver'],
+        ],
+      ],
+    ];
+    for (const [label, lines, keys, want] of cases) expect(pick(read(...lines), keys), label).toEqual(want);
+  });
+});

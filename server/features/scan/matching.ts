@@ -41,17 +41,28 @@ export function matchCategory(words: string, categories: Named[]): { category_id
   return {};
 }
 
-/** The material: from the line's metal words, else from its purity mark, else from a stone alone. */
+/** The metal a purity mark is of. */
+function markedMetal(purity: string | null): string | null {
+  if (!purity) return null;
+  if (SILVER_MARKS.has(purity)) return 'Silver';
+  if (purity === '950') return 'Platinum';
+  // any other karat or fineness is gold's: a touch of 92 is 920 thousandths
+  if (/^\d+K$/.test(purity) || GOLD_MARKS.has(purity) || /^(?:3[7-9]|[4-9]\d)\d$/.test(purity)) return 'Gold';
+  return null;
+}
+
+const metalOf = (material: string) => (material.endsWith('Gold') ? 'Gold' : material);
+
+/**
+ * The material: from the line's metal words (of a piece of two metals, the one its purity marks),
+ * else from its purity mark, else from a stone alone.
+ */
 export function matchMaterial(words: string, purity: string | null): string | null {
   const text = words.toLowerCase();
-  const metal = firstMatch(text, METAL_WORDS);
-  if (metal) return metal;
-  if (purity) {
-    if (SILVER_MARKS.has(purity)) return 'Silver';
-    if (purity === '950') return 'Platinum';
-    // any other karat or fineness is gold's: a touch of 92 is 920 thousandths
-    if (/^\d+K$/.test(purity) || GOLD_MARKS.has(purity) || /^(?:3[7-9]|[4-9]\d)\d$/.test(purity)) return 'Gold';
-  }
+  const marked = markedMetal(purity);
+  const named = METAL_WORDS.filter(([re]) => re.test(text)).map(([, m]) => m);
+  if (named.length > 0) return named.find((m) => metalOf(m) === marked) ?? named[0];
+  if (marked) return marked;
   const stone = firstMatch(text, STONE_WORDS);
   return stone && STONE_MATERIALS[stone] ? STONE_MATERIALS[stone] : null;
 }

@@ -19,15 +19,16 @@ import {
   type StoneLot,
 } from './blocks.js';
 import { confirmCharges, priceCharges } from './charges.js';
+import { netBelow } from './cells.js';
 import { checkBill } from './checks.js';
 import { DayRates } from './day-rates.js';
 import type { Column, ColumnKey } from './columns.js';
 import { Figures } from './figures.js';
 import { closesTable, Foot, TAKEN_OFF } from './foot.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
-import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
+import { describe, fromLabels, isSubLine, weighsFromGross, weighsPiece } from './labels.js';
 import { spreadByWeight } from './numbers.js';
-import { wordingLine } from './piece-wording.js';
+import { isSizeLine, wordingLine } from './piece-wording.js';
 import { tableRow, titleLine, titlesOnly } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
@@ -101,7 +102,7 @@ const HEADING =
   /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
-const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net']);
+const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net', 'gross_net']);
 
 /** The last money figure of a line that is not a percentage rate, sign kept ("-0.40", "+0.40"). */
 function lastAmount(line: TextLine, f: Figures): number | null {
@@ -186,7 +187,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
       return;
     // a line giving the piece's weight describes it (its metal, its stones) and names no more of it
     if (weighsPiece(words)) fromLabels(last, words, f, { fill: true });
-    else if (JEWELLER_HINT.test(text) || isSubLine(words)) return;
+    // a shop's name is no part of a piece's, though a piece's own words may sound like one ("Anklet Gold")
+    else if ((JEWELLER_HINT.test(text) && !pieceWordIn(text.toLowerCase())) || isSubLine(words)) return;
     // read with the name so far: a purity may be split over the lines ("(22" / "Carat)")
     else describe(last, fromLabels(last, [...linesFromText(last.words).flat(), ...words], f, { describeOnly: true }));
     lastRowAt = pending.at;
@@ -246,6 +248,10 @@ export function parseBill(read: TextLine[]): ParsedBill {
       open.discount = off;
       return;
     }
+    if (last && weighsFromGross(line)) {
+      fromLabels(last, line, f, { fill: true });
+      return;
+    }
     // old gold taken in, an advance, a balance: never a piece, and after a total the rest is settlement
     if (TAKEN_OFF.test(text)) {
       foot.settle();
@@ -275,6 +281,16 @@ export function parseBill(read: TextLine[]): ParsedBill {
     }
     if (last && additions.has(line) && addedCharge(last, line, f)) return;
     if (last && wordingLine(last, line, f)) return;
+    // a size or length on its own line ends the name above it, wherever the table sets its names
+    const sized = (words: TextLine) => {
+      continueName();
+      describe(last!, fromLabels(last!, [...linesFromText(last!.words).flat(), ...words], f, { describeOnly: true }));
+      lastRowAt = idx;
+    };
+    if (last && cols && isSizeLine(line) && Math.max(lastRowAt, pending?.at ?? -1) >= idx - 2) {
+      sized(line);
+      return;
+    }
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
       return;
@@ -287,7 +303,16 @@ export function parseBill(read: TextLine[]): ParsedBill {
     if (cols && idx === headAt + 1 && titlesOnly(line)) return;
     if (cols) {
       const piece = emptyLine();
-      const row = tableRow(line, cols, f, piece);
+      let row = tableRow(line, cols, f, piece);
+      // the net of a gross-and-net cell, under the row's gross; the words beside it carry on the name
+      if (last && lastRowAt >= idx - 3 && netBelow(last, piece)) {
+        if (row.desc.length === 0) return;
+        if (isSizeLine(row.desc)) {
+          sized(row.desc);
+          return;
+        }
+        row = { desc: row.desc, values: 0 };
+      }
       if (row.values === 0 || (row.desc.length === 0 && !pending)) {
         continueName();
         const words = row.desc.length > 0 ? row.desc : line;
@@ -304,7 +329,14 @@ export function parseBill(read: TextLine[]): ParsedBill {
         }
         return;
       }
-      if (row.desc.length > 0) continueName();
+      // names set above their figures lead them; so does a line of words straight above a row whose
+      // own cell names nothing ("Des. 4716", "Sz 20"), or one that is not straight under the row before
+      const unnamed =
+        row.desc.length > 0 &&
+        (isSizeLine(row.desc) || fromLabels(emptyLine(), row.desc, f, { describeOnly: true }) === '');
+      const above = pending && !pending.partial && pending.at === idx - 1 ? pending : null;
+      const leads = namesLead !== false || unnamed || (above !== null && above.at !== lastRowAt + 1);
+      if (row.desc.length > 0 && !(above && unnamed)) continueName();
       if (row.desc.length > 0 && piece.weight_mg === null && piece.gross_mg === null && piece.amount === null) {
         // a name with some of its figures (purity, count): its weight and amount stand on the line below
         pending = { words: row.desc, at: idx, partial: piece };
@@ -312,8 +344,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       }
       // a row of a tag code is named by the words beside it, above or below, once all are read
       const tag = isTagCode(row.desc);
-      const lead =
-        !tag && namesLead !== false && pending && !pending.partial && pending.at === idx - 1 ? pending.words : null;
+      const lead = !tag && leads && pending === above && above ? above.words : null;
       const descWords = row.desc.length > 0 ? [...(lead ?? []), ...row.desc] : pending!.words;
       if (row.desc.length === 0 && pending?.partial) withFigures(piece, pending.partial);
       describe(piece, fromLabels(piece, descWords, f, { describeOnly: true }));
@@ -324,6 +355,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
       const kept = keep(piece, idx, nameBelow);
       if (kept && tag) tagRows.set(piece, idx);
       else if (kept && namesLead === null) namesLead = named;
+      // a name led its figures: the bill sets its names above them
+      else if (kept && lead !== null) namesLead = true;
       return;
     }
     const lower = text.toLowerCase();

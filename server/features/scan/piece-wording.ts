@@ -1,9 +1,10 @@
 // How shops word a piece beside its name: purities as karats, hallmarks, per cents, fractions or
 // touch, with the words around them ("BIS 916", "999 Fine", "Pt 950"); design numbers, SKUs, tags
-// and HUIDs; diamond grades ("VVS-EF"); and a line under the piece that says only these things,
-// or the stones' carats. None of it is the piece's name.
+// and HUIDs; a count beside the name; diamond grades ("VVS-EF"); and a line under the piece that
+// says only these things, or the stones' carats. None of it is the piece's name; a size or a length
+// written in the name cell ("Ring size 14", "Chain 20 inch") is.
 import type { BillLine } from './bill-line.js';
-import { CT_UNIT, isUnit, PCS_UNIT, splitUnit, WEIGHT_UNIT, type Figures } from './figures.js';
+import { CT_UNIT, isUnit, PCS_UNIT, pieceCount, splitUnit, WEIGHT_UNIT, type Figures } from './figures.js';
 import { MILLESIMAL_MARKS, purityOf, scaled } from './numbers.js';
 import type { TextLine } from './words.js';
 
@@ -51,7 +52,7 @@ export function purityAt(words: readonly string[], i: number, bare = true): { pu
   return { purity, used: k - i };
 }
 
-const CODE_LABEL = /^(?:d\.?no|dno|des\.?no|sku|huid|hsn|sac|tag|tag#|code|hsn\/sac)$/;
+const CODE_LABEL = /^(?:d\.?no|dno|des\.?no|des|design|sku|huid|hsn|sac|tag|tag#|code|hsn\/sac)$/;
 const CODE_FIRST = /^(?:design|des|tag|item|style|art|lot|product|hsn|huid)$/;
 const CODE_SECOND = /^(?:no|code|#|id)$/;
 
@@ -59,6 +60,8 @@ const CODE_SECOND = /^(?:no|code|#|id)$/;
 export function codeAt(words: readonly string[], i: number): number {
   const w = plain(words[i] ?? '');
   if (/^#\d[\w/-]*$/.test(w)) return 1;
+  // a design label run into its number ("D.No238", "Des.4471")
+  if (/^(?:d\.?no|des\.?no|des|design)[.:#]?\d[\w/-]*$/.test(w)) return 1;
   let k: number;
   if (CODE_FIRST.test(w) && CODE_SECOND.test(plain(words[i + 1] ?? ''))) k = i + 2;
   else if (CODE_LABEL.test(w)) k = i + 1;
@@ -67,6 +70,53 @@ export function codeAt(words: readonly string[], i: number): number {
   // a HUID is six letters and digits; other codes carry a digit
   const code = /^[a-z0-9][\w/.-]*$/i.test(value) && (/\d/.test(value) || (w === 'huid' && value.length === 6));
   return code ? k + 1 - i : 0;
+}
+
+/** A size, as rings, bangles and chains are sized: "14", "2.6", "2/6". */
+const SIZE = /^\d{1,2}(?:[./]\d{1,2})?$/;
+/** A chain's length: "20"", "18in", "20 inch". */
+const INCHES = /^(?:"|”|''|in|inch|inches)$/;
+
+/** Words a piece's size or length takes at word `i` ("Size 14", "(Size: 21)", "Sz 2.6", "20 inch", "Length 18"", "(2.6)"), or 0. */
+function sizeAt(words: readonly string[], i: number): number {
+  const w = plain(words[i] ?? '');
+  const next = plain(words[i + 1] ?? '');
+  if (/^(?:size|sz)$/.test(w)) return SIZE.test(next) ? 2 : 0;
+  if (/^(?:size|sz)[-:]?\d/.test(w)) return SIZE.test(w.replace(/^(?:size|sz)[-:]?/, '')) ? 1 : 0;
+  if (/^\(\d\.\d{1,2}\)$/.test(words[i] ?? '')) return 1;
+  const label = /^(?:length|len)$/.test(w) ? 1 : 0;
+  const at = plain(words[i + label] ?? '');
+  const inches = /^(\d{1,2}(?:\.\d)?)(.*)$/.exec(at);
+  if (!inches) return 0;
+  if (INCHES.test(inches[2])) return label + 1;
+  return inches[2] === '' && INCHES.test(plain(words[i + label + 1] ?? '')) ? label + 2 : 0;
+}
+
+/** A line of a name cell that gives only the piece's size or length: the end of the name above it. */
+export function isSizeLine(line: TextLine): boolean {
+  const words = line.map((w) => w.text);
+  const used = sizeAt(words, 0);
+  return used > 0 && used === words.length;
+}
+
+/**
+ * The count written beside a name ("(2)", "(2 Nos)", "2pcs", "1 pair", "x2") and the words it
+ * takes: a bracketed small number, one with its unit, or one after "x".
+ */
+export function countAt(words: readonly string[], i: number): { count: number; used: number } | null {
+  const w = words[i] ?? '';
+  const next = words[i + 1] ?? '';
+  const bracketed = /^\((\d{1,2})\)$/.exec(w) ?? /^[x×](\d{1,2})$/i.exec(w);
+  if (bracketed && pieceCount(bracketed[1]) !== null) return { count: pieceCount(bracketed[1])!, used: 1 };
+  // "x 2" after the name
+  if (/^[x×]$/i.test(w) && pieceCount(next) !== null && /^\d+$/.test(next))
+    return { count: pieceCount(next)!, used: 2 };
+  const open = w.startsWith('(');
+  const one = pieceCount(plain(w));
+  if (one !== null && /\D/.test(plain(w)) && (!open || w.endsWith(')'))) return { count: one, used: 1 };
+  const two = /^\d{1,2}$/.test(plain(w)) && isUnit(plain(next)) ? pieceCount(plain(w) + plain(next)) : null;
+  if (two !== null && open === next.endsWith(')')) return { count: two, used: 2 };
+  return null;
 }
 
 const GRADE = /^(?:vvs[12]?|vs[12]|si[123]|(?:vvs|vs|si|if)[12]?[-/][d-m]{1,2}(?:-[d-m])?)$/;
@@ -125,14 +175,18 @@ export function wordingLine(piece: BillLine, line: TextLine, f: Figures): boolea
   const words = line.map((w) => w.text);
   let purity: string | null = null;
   let carats: number | null = null;
+  let count: number | null = null;
   let said = false;
   for (let i = 0; i < words.length;) {
     // "22 Carat" is a purity; "0.750 ct" is refused as one and read as carats
     const p = purityAt(words, i);
     const c = p ? null : caratsAt(words, i, f);
+    const n = p || c ? null : countAt(words, i);
+    count ??= n?.count ?? null;
     const used =
       p?.used ||
       c?.used ||
+      n?.used ||
       codeAt(words, i) ||
       gradeAt(words, i) ||
       stoneCountAt(words, i) ||
@@ -146,5 +200,6 @@ export function wordingLine(piece: BillLine, line: TextLine, f: Figures): boolea
   if (!said) return false;
   piece.purity ??= purity;
   piece.stone_weight ??= carats;
+  piece.quantity ??= count;
   return true;
 }

@@ -1,11 +1,14 @@
 // A table line read by the columns of its title line: each figure to the column it stands under.
 import { bareFigure, isCurrencyWord } from './amounts.js';
 import type { BillLine } from './bill-line.js';
+import { cellWords, weightMark } from './cells.js';
 import { stackedTitles, tableColumns, titleKey, titlesWithUnits, type Column, type ColumnKey } from './columns.js';
 import { isSerial, isUnit, pieceCount, purityFigure, setMeasure, type Figures } from './figures.js';
 import { readCharge } from './charges.js';
 import { settleLineTax, type LineTaxes } from './line-tax.js';
 import type { TextLine, Word } from './words.js';
+
+const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net', 'gross_net']);
 
 /** Columns whose cells stand beside the piece (serial, HSN, HUID, tag, titles not known): never kept, never part of the name. */
 const CODES: ReadonlySet<ColumnKey> = new Set(['sr', 'hsn', 'huid', 'code', 'other']);
@@ -26,7 +29,8 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed:
       return p !== null;
     }
     case 'pcs': {
-      const n = pieceCount(word);
+      // under its title a count may be printed as accounts print any quantity ("1.00", "2.000")
+      const n = pieceCount(word.replace(/^(\d{1,2})[.,]0{1,3}$/, '$1'));
       if (n !== null) line.quantity = n;
       else line.doubtful.add('quantity');
       return n !== null;
@@ -54,6 +58,15 @@ function setColumn(line: BillLine, col: Column, word: string, f: Figures, taxed:
       if (m !== null) line.tax = (line.tax ?? 0) + m;
       return m !== null;
     }
+    case 'gross_net': {
+      // the gross first, then the net: after a slash, or on the line below
+      const mg = f.weight(word, col.per);
+      if (line.gross_mg === null) line.gross_mg = mg;
+      else line.weight_mg = mg;
+      return mg !== null;
+    }
+    case 'less':
+      return f.text(word) !== null; // taken off the gross by the row, once all its cells are read
   }
   setMeasure(line, col.key, word, f, true, col.per);
   return f.text(word) !== null;
@@ -112,8 +125,12 @@ interface TableRow {
 }
 
 /** Reads a table line by the columns of its title line: the description words and how many figures it gave. */
-export function tableRow(words: TextLine, cols: Column[], f: Figures, into: BillLine): TableRow {
-  const valueCols = cols.filter((c) => c.key !== 'desc' && c.key !== 'sr');
+export function tableRow(given: TextLine, cols: Column[], f: Figures, into: BillLine): TableRow {
+  const words = cellWords(given);
+  // a cell of gross and net weight holds two figures, each read in its turn
+  const valueCols = cols
+    .filter((c) => c.key !== 'desc' && c.key !== 'sr')
+    .flatMap((c) => (c.key === 'gross_net' ? [c, c] : [c]));
   const descCol = cols.find((c) => c.key === 'desc');
   const firstValue = Math.min(...valueCols.map((c) => c.x0));
   const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
@@ -135,30 +152,51 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
-  for (const given of words.slice(start)) {
+  const marked = new Map<Word, 'gross' | 'net'>();
+  let mark: 'gross' | 'net' | null = null;
+  const rest = words.slice(start);
+  rest.forEach((given, j) => {
     // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
     const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
     const inFigures = (w.x0 + w.x1) / 2 > descEnd || underLeading(w);
+    // a weight in its cell marked by its letter ("G 12.350", "N.Wt 11.900"), not a unit after one
+    const marks = inFigures && /^\d/.test(rest[j + 1]?.text ?? '') ? weightMark(w.text) : null;
+    if (marks && !(w.text.length === 1 && /\d$/.test(rest[j - 1]?.text ?? ''))) {
+      mark = marks;
+      return;
+    }
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
-    if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
-    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) continue;
+    if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') return;
+    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) return;
     const code = codeColumnOf(w, cols);
     // where no column describes the piece, what stands under its tag or design code does, figures and all
     if (code === 'code' && !descCol) desc.push(w);
-    else if (inFigures && f.isFigure(bareFigure(w.text))) values.push(w);
+    else if (inFigures && f.isFigure(bareFigure(w.text))) {
+      values.push(w);
+      if (mark) marked.set(w, mark);
+    }
     // a code names the piece only where no description column does; under a figure column, a figure or
     // a sign misread past reading ("X7,533", "X" for ₹) is no part of the name
     else if (code ? !descCol : !inFigures || /^\p{L}{2,}[^\d]*$/u.test(w.text)) desc.push(w);
-  }
+    mark = null;
+  });
   const assigned = alignToColumns(values, valueCols);
   let read = 0;
+  let less: number | null = null;
   values.forEach((w, i) => {
     const k = assigned[i];
     // a figure left out that stands before the first column is part of the description
     if (k === null) {
       if (w.x1 < firstValue) desc.push(w);
-    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f, taxed)) read++;
+    } else if (marked.has(w) && WEIGHTS.has(valueCols[k].key)) {
+      setMeasure(into, marked.get(w)!, bareFigure(w.text), f, true, valueCols[k].per);
+      read++;
+    } else if (setColumn(into, valueCols[k], bareFigure(w.text), f, taxed)) {
+      read++;
+      if (valueCols[k].key === 'less') less = f.weight(bareFigure(w.text), valueCols[k].per);
+    }
   });
+  if (into.weight_mg === null && into.gross_mg !== null && less !== null) into.weight_mg = into.gross_mg - less;
   if (taxed) settleLineTax(into, taxed);
   return { desc, values: read };
 }

@@ -177,7 +177,7 @@ function widthOf(text: string, size: number, face: PageFace, bold = false): numb
 }
 
 /** Wraps words into lines no wider than `width` points. */
-function wrapped(text: string, width: number, size: number, face: PageFace): string[] {
+export function wrapped(text: string, width: number, size: number, face: PageFace): string[] {
   const out: string[] = [];
   for (const word of text.split(' ')) {
     const last = out[out.length - 1];
@@ -189,7 +189,7 @@ function wrapped(text: string, width: number, size: number, face: PageFace): str
 
 type Align = 'left' | 'right' | 'center';
 
-interface Grid {
+export interface Grid {
   cols: Col[];
   /** Each column's left and right edge. */
   edges: Array<[number, number]>;
@@ -248,7 +248,7 @@ export function putCell(s: Sheet, g: Grid, k: number, text: string, bold = false
   s.put(x, text, { size: g.size, bold, align });
 }
 
-function rule(s: Sheet, x0: number, x1: number, y: number) {
+export function rule(s: Sheet, x0: number, x1: number, y: number) {
   s.mark({ kind: 'rule', x: x0, y, w: x1 - x0, h: 0, colour: '#555555' });
 }
 
@@ -273,7 +273,7 @@ export function titleRows(s: Sheet, g: Grid, twoRows: boolean, ruled: boolean) {
 }
 
 /** Vertical rules between a grid's columns, from its top to where it ends. */
-function columnRules(s: Sheet, g: Grid, top: number) {
+export function columnRules(s: Sheet, g: Grid, top: number) {
   for (const [x] of [...g.edges, [g.edges[g.edges.length - 1][1]]])
     s.mark({ kind: 'rule', x, y: top, w: 0, h: s.y - top, colour: '#555555' });
 }

@@ -7,6 +7,7 @@ import { TOTALS } from './composed-totals.js';
 import { WORDING } from './composed-wording.js';
 import { BLOCKS } from './composed-blocks.js';
 import { HEADINGS } from './composed-headings.js';
+import { CELLS } from './composed-cells.js';
 import { OUTSIDE_LAYOUTS } from './outside-layouts.js';
 import { UNSEEN_LAYOUTS } from './held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from './held-unseen-more.js';
@@ -42,6 +43,7 @@ export function corpus(): CorpusBill[] {
     ...THIRD_OUTSIDE_LAYOUTS,
     ...THIRD_UNSEEN_LAYOUTS,
     ...CHARGES,
+    ...CELLS,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;

@@ -87,6 +87,8 @@ export interface PieceOptions {
 }
 
 export const GRAMS_PER_DWT = 1.55517384;
+/** Grams in a tola, as bullion dealers reckon it. */
+export const GRAMS_PER_TOLA = 11.6638038;
 
 export function drawPieces(seed: number, count: number, opts: PieceOptions): TruePiece[] {
   const r = seeded(seed);
