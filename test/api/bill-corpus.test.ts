@@ -61,16 +61,18 @@ describe('bill corpus', () => {
   it('draws each layout three times, the outside and unseen layouts among them, the unseen ones held out', () => {
     expect(drawnElsewhere.length).toBe(3 * checkedLayouts.length);
     expect(unseenLayouts.every((l) => l.name.startsWith('unseen-') && l.heldOut)).toBe(true);
-    // the first unseen set, then only tuned layouts, then the later set last, so adding either moved
-    // no held-out bill's seed
+    // the first unseen set, then only tuned layouts, then the later set, then only tuned layouts, so
+    // adding any moved no held-out bill's seed
     const firstUnseen = bills.findIndex((b) => b.truth.layout.startsWith('unseen-'));
     const unseenBills = bills.slice(firstUnseen, firstUnseen + 3 * UNSEEN_LAYOUTS.length);
     expect(unseenBills.map((b) => b.truth.layout)).toEqual(UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
-    const lastBills = bills.slice(bills.length - 3 * MORE_UNSEEN_LAYOUTS.length);
-    expect(lastBills.map((b) => b.truth.layout)).toEqual(MORE_UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
-    const between = bills.slice(firstUnseen + unseenBills.length, bills.length - lastBills.length);
+    const laterFrom = bills.findIndex((b) => b.truth.layout === MORE_UNSEEN_LAYOUTS[0].name);
+    const laterBills = bills.slice(laterFrom, laterFrom + 3 * MORE_UNSEEN_LAYOUTS.length);
+    expect(laterBills.map((b) => b.truth.layout)).toEqual(MORE_UNSEEN_LAYOUTS.flatMap((l) => [l.name, l.name, l.name]));
+    const between = bills.slice(firstUnseen + unseenBills.length, laterFrom);
     expect(between.length).toBeGreaterThan(0);
     expect(between.every((b) => !b.truth.heldOut)).toBe(true);
+    expect(bills.slice(laterFrom + laterBills.length).every((b) => !b.truth.heldOut)).toBe(true);
     expect(drawnElsewhere.every((b) => b.truth.heldOut === unseenLayouts.some((l) => l.name === b.truth.layout))).toBe(
       true,
     );

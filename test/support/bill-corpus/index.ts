@@ -10,6 +10,7 @@ import { HEADINGS } from './composed-headings.js';
 import { OUTSIDE_LAYOUTS } from './outside-layouts.js';
 import { UNSEEN_LAYOUTS } from './held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from './held-unseen-more.js';
+import { PAPER } from './composed-paper.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
 import type { TrueBill, TruePiece } from './truth.js';
@@ -36,6 +37,7 @@ export function corpus(): CorpusBill[] {
     ...HEADINGS,
     ...TOTALS,
     ...MORE_UNSEEN_LAYOUTS,
+    ...PAPER,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
