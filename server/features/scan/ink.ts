@@ -6,14 +6,34 @@
 // dark type.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 
-/** Channels apart by up to this much: black, grey, or the paper under a warm lamp. */
-const NEUTRAL = 28;
+/** Channels apart by up to this much, evened to the paper: black or grey, and a photo's grain. */
+const NEUTRAL = 16;
 /** Channels apart by this much or more: an ink made grey by its brightest channel alone. */
-const COLOURED = NEUTRAL + 40;
+const COLOURED = NEUTRAL + 24;
+
+/** The share of a picture's pixels darker than its paper, in each channel. */
+const BELOW_PAPER = 0.9;
+
+/** Each channel's level of the paper: a lamp's warm cast lowers the blue, and with it a blue ink's brightest channel. */
+function paperLevels(rgb: Buffer): [number, number, number] {
+  const hists = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+  for (let o = 0; o < rgb.length; o += 3) {
+    hists[0][rgb[o]]++;
+    hists[1][rgb[o + 1]]++;
+    hists[2][rgb[o + 2]]++;
+  }
+  const level = (hist: Uint32Array) => {
+    let n = 0;
+    for (let v = 0; v < 256; v++) if ((n += hist[v]) >= (rgb.length / 3) * BELOW_PAPER) return Math.max(1, v);
+    return 255;
+  };
+  return [level(hists[0]), level(hists[1]), level(hists[2])];
+}
 
 /**
  * The picture in grey: a neutral pixel by its lightness as usual; a coloured one lifted toward its
- * brightest channel, the more the stronger its colour, so that bright inks pale and dark ones stay.
+ * brightest channel (the channels evened to the paper's own white first), the more the stronger its
+ * colour, so that bright inks pale and dark ones stay.
  */
 export async function inkGrey(picture: Sharp): Promise<{ data: Buffer; info: OutputInfo }> {
   const { data: rgb, info } = await picture
@@ -27,16 +47,19 @@ export async function inkGrey(picture: Sharp): Promise<{ data: Buffer; info: Out
     .extractChannel(0)
     .raw()
     .toBuffer();
+  const paper = paperLevels(rgb);
+  const white = Math.max(...paper);
+  const [kr, kg, kb] = paper.map((p) => white / p);
   for (let i = 0, o = 0; i < grey.length; i++, o += 3) {
-    const r = rgb[o];
-    const g = rgb[o + 1];
-    const b = rgb[o + 2];
-    const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+    const r = rgb[o] * kr;
+    const g = rgb[o + 1] * kg;
+    const b = rgb[o + 2] * kb;
+    const max = Math.min(255, r > g ? (r > b ? r : b) : g > b ? g : b);
     const min = r < g ? (r < b ? r : b) : g < b ? g : b;
     const chroma = max - min;
     if (chroma <= NEUTRAL) continue;
     const w = chroma >= COLOURED ? 1 : (chroma - NEUTRAL) / (COLOURED - NEUTRAL);
-    grey[i] = Math.round(grey[i] + (max - grey[i]) * w);
+    grey[i] = Math.round(grey[i] + Math.max(0, max - grey[i]) * w);
   }
   return { data: grey, info: { ...info, channels: 1 } };
 }
@@ -82,16 +105,50 @@ function darkStretch(data: Buffer, width: number, y: number, gap: number): Stret
   return best;
 }
 
-/** A band's box turned over, its ground (the commonest level) made paper-white and its type dark. */
-function turnOver(data: Buffer, width: number, box: { x0: number; x1: number; y0: number; y1: number }): void {
+interface Box {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** The middle level within a box: a band's ground, which most of its pixels are. */
+function groundOf(data: Buffer, width: number, box: Box): number {
   const hist = new Uint32Array(256);
   for (let y = box.y0; y < box.y1; y++) for (let x = box.x0; x <= box.x1; x++) hist[data[y * width + x]]++;
-  let ground = 0;
-  for (let v = 1; v < 256; v++) if (hist[v] > hist[ground]) ground = v;
-  const paper = Math.max(1, 255 - ground);
-  for (let y = box.y0; y < box.y1; y++)
-    for (let x = box.x0, i = y * width + box.x0; x <= box.x1; x++, i++)
-      data[i] = Math.min(255, Math.round(((255 - data[i]) * 255) / paper));
+  const half = ((box.y1 - box.y0) * (box.x1 - box.x0 + 1)) / 2;
+  let n = 0;
+  for (let v = 0; v < 256; v++) if ((n += hist[v]) >= half) return v;
+  return 255;
+}
+
+/** Paper lighter than this, round a band: its blurred rim is darker. */
+const PAPER = 225;
+
+/**
+ * A band turned over slice by slice (a lamp lights one end more than the other): its ground made
+ * paper-white and its type dark. Its type keeps off its edges, so the edges, and the blurred rim
+ * round them, are made paper.
+ */
+function turnOver(data: Buffer, width: number, height: number, box: Box, rim: number): void {
+  const slice = Math.max(16, (box.y1 - box.y0) * 4);
+  for (let x0 = box.x0; x0 <= box.x1; x0 += slice) {
+    const x1 = Math.min(box.x1, x0 + slice - 1);
+    const paper = Math.max(1, 255 - groundOf(data, width, { ...box, x0, x1 }));
+    for (let y = box.y0; y < box.y1; y++)
+      for (let x = x0, i = y * width + x0; x <= x1; x++, i++)
+        data[i] = Math.min(255, Math.round(((255 - data[i]) * 255) / paper));
+  }
+  const top = Math.max(0, box.y0 - rim);
+  const bottom = Math.min(height, box.y1 + rim);
+  const left = Math.max(0, box.x0 - rim);
+  const right = Math.min(width - 1, box.x1 + rim);
+  for (let y = top; y < bottom; y++)
+    for (let x = left, i = y * width + left; x <= right; x++, i++) {
+      const inner = y >= box.y0 + rim && y < box.y1 - rim && x >= box.x0 + rim && x <= box.x1 - rim;
+      const outside = y < box.y0 || y >= box.y1 || x < box.x0 || x > box.x1;
+      if (!inner && (!outside || data[i] < PAPER)) data[i] = 255;
+    }
 }
 
 /**
@@ -130,7 +187,7 @@ export function lightOnDark(data: Buffer, width: number, height: number): Buffer
     const tall = end - y;
     const inside = y > 0 && end < height && from > 0 && to < width - 1;
     if (inside && tall >= MIN_BAND && tall <= height * MAX_BAND_SHARE && dark / all >= BAND_SHARE)
-      turnOver(out, width, { x0: from, x1: to, y0: y, y1: end });
+      turnOver(out, width, height, { x0: from, x1: to, y0: y, y1: end }, Math.ceil(tall / 8));
     y = end;
   }
   return out;
