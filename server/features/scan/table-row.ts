@@ -119,7 +119,7 @@ export function withinTable(line: TextLine, cols: Column[], leftEdge: number, f:
   const rightEdge = Math.max(...cols.map((c) => c.x1));
   const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
   const beside = (w: Word) =>
-    w.x1 < leftEdge - 2 * letter(w) || (w.x0 > rightEdge + letter(w) && !f.isFigure(bareFigure(w.text)));
+    w.x1 < leftEdge || (w.x0 > rightEdge + letter(w) && !f.isFigure(bareFigure(w.text)));
   return line.some(beside) ? line.filter((w) => !beside(w)) : line;
 }
 
