@@ -1,9 +1,8 @@
 // The inks of a bill's photo told apart before it is read. Type is printed dark: black, or a deep
-// maroon, blue or green; what is put on afterwards, a rubber stamp, a ballpoint's ticks and notes,
-// a highlighter, is a bright, strongly coloured ink. Made grey by its brightest channel such ink
-// comes out pale and fades into the paper, while black type, and dark coloured type, stay dark.
-// A title row printed light on a dark band is turned dark on light, since the engine reads only
-// dark type.
+// maroon, blue or green, or a carbon copy's blue; what is put on afterwards, a rubber stamp, a
+// ballpoint's ticks and notes, a highlighter, is an ink bright in one channel. Made grey by that
+// channel such ink comes out pale and fades into the paper, while type keeps its lightness. A title
+// row printed light on a dark band is turned dark on light, since the engine reads only dark type.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 
 /** Channels apart by up to this much, evened to the paper: black or grey, and a photo's grain. */
@@ -31,9 +30,40 @@ function paperLevels(rgb: Buffer): [number, number, number] {
 }
 
 /**
- * The picture in grey: a neutral pixel by its lightness as usual; a coloured one lifted toward its
- * brightest channel (the channels evened to the paper's own white first), the more the stronger its
- * colour, so that bright inks pale and dark ones stay.
+ * Brightest channel, as a share of the paper's, from which a coloured ink starts to pale, and at
+ * which it is paper: a stamp's or a ballpoint's ink is bright in one channel; coloured type (a
+ * maroon or navy heading, a carbon copy's blue) is dark in all, and keeps its lightness.
+ */
+const PALE_FROM = 0.55;
+const PALE_AT = 0.7;
+
+/** Pixels from a coloured stroke's middle to its edge. */
+const STROKE_EDGE = 2;
+
+/** Each pixel's darkest neighbour within `r` pixels either way (a square), in two passes. */
+function darkestAround(data: Buffer, width: number, height: number, r: number): Buffer {
+  const rows = Buffer.alloc(data.length);
+  for (let y = 0; y < height; y++)
+    for (let x = 0, row = y * width; x < width; x++) {
+      let m = 255;
+      for (let k = Math.max(0, x - r); k <= Math.min(width - 1, x + r); k++) if (data[row + k] < m) m = data[row + k];
+      rows[row + x] = m;
+    }
+  const out = Buffer.alloc(data.length);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let m = 255;
+      for (let k = Math.max(0, y - r); k <= Math.min(height - 1, y + r); k++)
+        if (rows[k * width + x] < m) m = rows[k * width + x];
+      out[y * width + x] = m;
+    }
+  return out;
+}
+
+/**
+ * The picture in grey: a pixel by its lightness as usual, but a bright coloured one lifted toward
+ * its brightest channel (the channels evened to the paper's own white first), the more the stronger
+ * and brighter its colour, so that stamps and pen marks pale while type, black or coloured, stays.
  */
 export async function inkGrey(picture: Sharp): Promise<{ data: Buffer; info: OutputInfo }> {
   const { data: rgb, info } = await picture
@@ -50,16 +80,29 @@ export async function inkGrey(picture: Sharp): Promise<{ data: Buffer; info: Out
   const paper = paperLevels(rgb);
   const white = Math.max(...paper);
   const [kr, kg, kb] = paper.map((p) => white / p);
-  for (let i = 0, o = 0; i < grey.length; i++, o += 3) {
+  // each pixel's brightest channel and how far apart its channels are, evened to the paper
+  let max = 0;
+  let chroma = 0;
+  const look = (o: number) => {
     const r = rgb[o] * kr;
     const g = rgb[o + 1] * kg;
     const b = rgb[o + 2] * kb;
-    const max = Math.min(255, r > g ? (r > b ? r : b) : g > b ? g : b);
-    const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-    const chroma = max - min;
+    max = Math.min(255, r > g ? (r > b ? r : b) : g > b ? g : b);
+    chroma = max - (r < g ? (r < b ? r : b) : g < b ? g : b);
+  };
+  // a coloured stroke is as bright as its middle: its edges, thinned by the paper, are not paler ink
+  const core = Buffer.alloc(grey.length, 255);
+  for (let i = 0; i < grey.length; i++) {
+    look(i * 3);
+    if (chroma > NEUTRAL) core[i] = max;
+  }
+  const middles = darkestAround(core, width, height, STROKE_EDGE);
+  const ramp = (v: number, from: number, to: number) => (v <= from ? 0 : v >= to ? 1 : (v - from) / (to - from));
+  for (let i = 0; i < grey.length; i++) {
+    look(i * 3);
     if (chroma <= NEUTRAL) continue;
-    const w = chroma >= COLOURED ? 1 : (chroma - NEUTRAL) / (COLOURED - NEUTRAL);
-    grey[i] = Math.round(grey[i] + Math.max(0, max - grey[i]) * w);
+    const lift = ramp(chroma, NEUTRAL, COLOURED) * ramp(middles[i] / white, PALE_FROM, PALE_AT);
+    if (lift > 0) grey[i] = Math.round(grey[i] + Math.max(0, max - grey[i]) * lift);
   }
   return { data: grey, info: { ...info, channels: 1 } };
 }

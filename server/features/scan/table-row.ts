@@ -118,8 +118,7 @@ function inPurityColumn(w: Word, cols: Column[]): boolean {
 export function withinTable(line: TextLine, cols: Column[], leftEdge: number, f: Figures): TextLine {
   const rightEdge = Math.max(...cols.map((c) => c.x1));
   const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
-  const beside = (w: Word) =>
-    w.x1 < leftEdge || (w.x0 > rightEdge + letter(w) && !f.isFigure(bareFigure(w.text)));
+  const beside = (w: Word) => w.x1 < leftEdge || (w.x0 > rightEdge + letter(w) && !f.isFigure(bareFigure(w.text)));
   return line.some(beside) ? line.filter((w) => !beside(w)) : line;
 }
 
