@@ -40,26 +40,6 @@ const PALE_AT = 0.7;
 /** Pixels from a coloured stroke's middle to its edge. */
 const STROKE_EDGE = 2;
 
-/** Each pixel's darkest neighbour within `r` pixels either way (a square), in two passes. */
-function darkestAround(data: Buffer, width: number, height: number, r: number): Buffer {
-  const rows = Buffer.alloc(data.length);
-  for (let y = 0; y < height; y++)
-    for (let x = 0, row = y * width; x < width; x++) {
-      let m = 255;
-      for (let k = Math.max(0, x - r); k <= Math.min(width - 1, x + r); k++) if (data[row + k] < m) m = data[row + k];
-      rows[row + x] = m;
-    }
-  const out = Buffer.alloc(data.length);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      let m = 255;
-      for (let k = Math.max(0, y - r); k <= Math.min(height - 1, y + r); k++)
-        if (rows[k * width + x] < m) m = rows[k * width + x];
-      out[y * width + x] = m;
-    }
-  return out;
-}
-
 /**
  * The picture in grey: a pixel by its lightness as usual, but a bright coloured one lifted toward
  * its brightest channel (the channels evened to the paper's own white first), the more the stronger
@@ -80,30 +60,35 @@ export async function inkGrey(picture: Sharp): Promise<{ data: Buffer; info: Out
   const paper = paperLevels(rgb);
   const white = Math.max(...paper);
   const [kr, kg, kb] = paper.map((p) => white / p);
-  // each pixel's brightest channel and how far apart its channels are, evened to the paper
-  let max = 0;
-  let chroma = 0;
-  const look = (o: number) => {
+  // each coloured pixel's brightest channel and how strongly coloured it is, its channels evened to the paper
+  const n = grey.length;
+  const brightest = Buffer.alloc(n, 255);
+  const strength = new Uint8Array(n);
+  for (let i = 0, o = 0; i < n; i++, o += 3) {
     const r = rgb[o] * kr;
     const g = rgb[o + 1] * kg;
     const b = rgb[o + 2] * kb;
-    max = Math.min(255, r > g ? (r > b ? r : b) : g > b ? g : b);
-    chroma = max - (r < g ? (r < b ? r : b) : g < b ? g : b);
-  };
-  // a coloured stroke is as bright as its middle: its edges, thinned by the paper, are not paler ink
-  const core = Buffer.alloc(grey.length, 255);
-  for (let i = 0; i < grey.length; i++) {
-    look(i * 3);
-    if (chroma > NEUTRAL) core[i] = max;
-  }
-  const middles = darkestAround(core, width, height, STROKE_EDGE);
-  const ramp = (v: number, from: number, to: number) => (v <= from ? 0 : v >= to ? 1 : (v - from) / (to - from));
-  for (let i = 0; i < grey.length; i++) {
-    look(i * 3);
+    const max = Math.min(255, r > g ? (r > b ? r : b) : g > b ? g : b);
+    const chroma = max - (r < g ? (r < b ? r : b) : g < b ? g : b);
     if (chroma <= NEUTRAL) continue;
-    const lift = ramp(chroma, NEUTRAL, COLOURED) * ramp(middles[i] / white, PALE_FROM, PALE_AT);
-    if (lift > 0) grey[i] = Math.round(grey[i] + Math.max(0, max - grey[i]) * lift);
+    brightest[i] = max;
+    strength[i] = chroma >= COLOURED ? 255 : Math.round((255 * (chroma - NEUTRAL)) / (COLOURED - NEUTRAL));
   }
+  const from = PALE_FROM * white;
+  const to = PALE_AT * white;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (strength[i] === 0) continue;
+      // a coloured stroke is as bright as its middle: its edges, thinned by the paper, are not paler ink
+      let middle = 255;
+      for (let yy = Math.max(0, y - STROKE_EDGE); yy <= Math.min(height - 1, y + STROKE_EDGE); yy++)
+        for (let xx = Math.max(0, x - STROKE_EDGE); xx <= Math.min(width - 1, x + STROKE_EDGE); xx++)
+          if (brightest[yy * width + xx] < middle) middle = brightest[yy * width + xx];
+      if (middle <= from) continue;
+      const lift = (strength[i] / 255) * (middle >= to ? 1 : (middle - from) / (to - from));
+      grey[i] = Math.round(grey[i] + Math.max(0, brightest[i] - grey[i]) * lift);
+    }
   return { data: grey, info: { ...info, channels: 1 } };
 }
 
