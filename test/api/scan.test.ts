@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server.js';
 import { apiClient, signedInClient, type ApiClient, type FileField } from '../support/client.js';
 import { BILLS, billPages, expectedFields, imagePdf, pagePhoto, textPdf, type Bill } from '../support/bills.js';
+import { cleanPicture, Sheet, textPdfOf } from '../support/bill-corpus/page.js';
 
 let server: TestServer;
 let categoryId: (name: string) => number;
@@ -80,6 +81,72 @@ describe('reading a bill', () => {
     expect(scanned.status, JSON.stringify(scanned.body)).toBe(200);
     expect(scanned.body.bill).toEqual({ jeweller: 'Meenakshi Gold House', bill_date: '2024-03-05' });
     expectLines(BILLS.columns, scanned.body.items as Line[]);
+  });
+
+  it('reads a bill through what paper carries besides its type: a watermark, titles white on a dark band, a stamp and ticks', async () => {
+    const me = await signedInClient(server, 'scan-marks@example.com');
+    const s = new Sheet(595, 842, 50);
+    s.put(40, 'Golden Palace Jewellers', { size: 16, bold: true, ink: '#7a1a26' }).down(20);
+    s.put(40, 'Invoice No: GP-2291').right(555, 'Date: 14/01/2026').down(30);
+    s.mark({ kind: 'band', x: 34, y: s.y - 12, w: 527, h: 17, colour: '#1c2a58' });
+    const at = [40, 230, 300, 380, 460, 555];
+    ['Description', 'Pcs', 'Net Wt', 'Rate/g', 'Making', 'Amount'].forEach((t, k) =>
+      s.put(at[k], t, { bold: true, ink: '#ffffff', align: k === 0 ? 'left' : 'right' }),
+    );
+    s.down(22);
+    const rows = [
+      ['Gold Chain', '1', '12.400', '6,900.00', '8,560.00', '94,120.00'],
+      ['Gold Ear Tops', '2', '4.000', '6,900.00', '2,760.00', '30,360.00'],
+      ['Gold Bangle', '1', '20.150', '6,900.00', '13,903.00', '1,52,938.00'],
+    ];
+    for (const row of rows) {
+      row.forEach((cell, k) => s.put(at[k], cell, { align: k === 0 ? 'left' : 'right' }));
+      s.mark({ kind: 'tick', x: 562, y: s.y - 8, w: 9, h: 9, colour: '#1b3fb0' });
+      s.down(18);
+    }
+    s.mark({ kind: 'watermark', x: 90, y: s.y - 80, w: 415, h: 60, colour: '#9a8a5a', text: 'GOLDEN' });
+    s.down(10).put(340, 'Sub Total').right(555, '2,77,418.00').down(16);
+    s.put(340, 'GST @ 3%').right(555, '8,322.54').down(16);
+    s.put(340, 'Grand Total', { bold: true }).right(555, '2,85,740.54', { bold: true });
+    s.mark({
+      kind: 'seal',
+      x: 440,
+      y: s.y - 40,
+      w: 80,
+      h: 80,
+      colour: '#2c4fc9',
+      angle: -12,
+      text: '* GOLDEN PALACE *',
+      lines: ['14.01.2026'],
+    });
+    const figure = (t: string) => Number(t.replace(/,/g, ''));
+    const want = rows.map(([name, pcs, weight, , making, amount]) => [
+      name,
+      Number(pcs),
+      Number(weight),
+      figure(making),
+      figure(amount),
+    ]);
+    const pdf = await scanBill(me, [file('bill.pdf', await textPdfOf([s.page]), 'application/pdf')]);
+    const picture = await scanBill(me, [file('bill.png', await cleanPicture(s.page))]);
+    for (const [what, res] of [
+      ['text PDF', pdf],
+      ['clean picture', picture],
+    ] as const) {
+      expect(res.status, `${what}: ${JSON.stringify(res.body)}`).toBe(200);
+      expect(res.body.bill, what).toEqual({ jeweller: 'Golden Palace Jewellers', bill_date: '2026-01-14' });
+      const items = res.body.items as Line[];
+      expect(
+        items.map((l) => [
+          l.name,
+          l.quantity,
+          l.weight_grams,
+          l.making_charges,
+          Number(l.purchase_price) - Number(l.tax_amount ?? 0),
+        ]),
+        what,
+      ).toEqual(want);
+    }
   });
 
   it('refuses what is not one readable bill, with a text a person can act on', async () => {

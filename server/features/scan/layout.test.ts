@@ -449,6 +449,41 @@ describe('reading a bill by its layout', () => {
     ]);
   });
 
+  it('keeps what a pen put beside the table out of its lines: ticks after the amounts, a note in the margin', () => {
+    const heading = ['      Golden Palace Jewellers', '      Invoice No: 4417                    Date: 12/03/2026'];
+    const titles = '      Description      Purity   Weight (g)   Rate      Amount';
+    const cases: Array<[string, string[], unknown[][]]> = [
+      [
+        'a tick read as letters after each amount',
+        [
+          ...heading,
+          titles,
+          '      Gold Chain         22K   12.400  6,900.00    85,560.00    Vv',
+          '      Gold Ring          22K    4.000  6,900.00    27,600.00    vl',
+        ],
+        [
+          ['Gold Chain', 12.4, 85560],
+          ['Gold Ring', 4, 27600],
+        ],
+      ],
+      [
+        'a note in the left margin beside a row',
+        [
+          ...heading,
+          titles,
+          '      Gold Chain         22K   12.400  6,900.00    85,560.00',
+          'Wt ok Gold Ring          22K    4.000  6,900.00    27,600.00',
+        ],
+        [
+          ['Gold Chain', 12.4, 85560],
+          ['Gold Ring', 4, 27600],
+        ],
+      ],
+    ];
+    for (const [what, lines, want] of cases)
+      expect(pick(read(...lines), ['name', 'weight_grams', 'purchase_price']), what).toEqual(want);
+  });
+
   it('takes a purity, codes and carats written on the line under a piece into that piece, never a stone figure into its own', () => {
     // the line under the piece, then the purity and carats the piece takes
     const cases: Array<[string, string | undefined, number | undefined]> = [

@@ -29,7 +29,7 @@ import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsFromGross, weighsPiece } from './labels.js';
 import { spreadByWeight } from './numbers.js';
 import { isSizeLine, wordingLine } from './piece-wording.js';
-import { tableRow, titleLine, titlesOnly } from './table-row.js';
+import { tableRow, titleLine, titlesOnly, withinTable } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
 
@@ -217,8 +217,12 @@ export function parseBill(read: TextLine[]): ParsedBill {
     return true;
   };
 
-  lines.forEach((line, idx) => {
-    const text = texts[idx];
+  /** Where the page's writing begins on the left, above and in the table's titles. */
+  let leftEdge = -Infinity;
+  lines.forEach((read, idx) => {
+    const line = cols ? withinTable(read, cols, leftEdge, f) : read;
+    if (line.length === 0) return;
+    const text = line === read ? texts[idx] : lineText(line);
     const head = titleLine(lines, idx);
     if (head) {
       // a name above the table that found no figures was a heading, not a piece; and where the table
@@ -229,6 +233,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
           out.splice(i, 1);
       cols = head;
       headAt = idx;
+      leftEdge = Math.min(...lines.slice(0, idx + 1).flatMap((l) => l.map((w) => w.x0)));
       pending = null;
       last = null;
       namesLead = null;
@@ -279,7 +284,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       lots.get(last)!.push(lot);
       return;
     }
-    if (last && additions.has(line) && addedCharge(last, line, f)) return;
+    if (last && additions.has(read) && addedCharge(last, line, f)) return;
     if (last && wordingLine(last, line, f)) return;
     // a size or length on its own line ends the name above it, wherever the table sets its names
     const sized = (words: TextLine) => {

@@ -8,6 +8,7 @@ import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dis
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { MAX_SCAN_PAGES } from '../../../common/bill-scan.js';
 import { badRequest, httpError } from '../../http/errors.js';
+import { withoutWatermarks } from './watermarks.js';
 import type { TextLine, Word } from './words.js';
 
 const require = createRequire(import.meta.url);
@@ -54,10 +55,15 @@ async function openPdf(data: Buffer, limits: PdfLimits): Promise<PDFDocumentProx
 /** Text runs gathered into lines from top to bottom, each line's words from left to right. */
 function textLines(items: TextItem[]): TextLine[] {
   const rows: Array<{ y: number; h: number; words: Word[] }> = [];
-  for (const item of items) {
-    if (!item.str || item.str.trim() === '') continue;
-    const [, , , , x, y] = item.transform as number[];
-    const h = Math.abs(item.height || (item.transform as number[])[3] || 10);
+  const placed = items
+    .filter((item) => item.str && item.str.trim() !== '')
+    .map((item) => ({
+      item,
+      y: (item.transform as number[])[5],
+      h: Math.abs(item.height || (item.transform as number[])[3] || 10),
+    }));
+  for (const { item, y, h } of withoutWatermarks(placed)) {
+    const x = (item.transform as number[])[4];
     let row = rows.find((r) => Math.abs(r.y - y) < Math.max(r.h, h) * 0.5);
     if (!row) rows.push((row = { y, h, words: [] }));
     // split a run into words, spreading its width over its characters

@@ -5,6 +5,7 @@ import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest } from '../../http/errors.js';
 import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
 import { withoutRules } from './rules.js';
+import { inkGrey, lightOnDark } from './ink.js';
 
 const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2600;
@@ -151,9 +152,7 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     const target = uprightWidth < MIN_WIDTH ? MIN_WIDTH : uprightWidth > MAX_WIDTH ? MAX_WIDTH : null;
     let upright = source.autoOrient().flatten({ background: '#ffffff' });
     if (target) upright = upright.resize({ width: target, kernel: 'lanczos3' });
-    const { pixels, info, squared } = await onlySheet(
-      await upright.greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true }),
-    );
+    const { pixels, info, squared } = await onlySheet(await inkGrey(upright));
     const grey = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
     // a sheet squared up by its corners is straight already
     const skew = squared ? 0 : await textSkew(grey());
@@ -172,7 +171,11 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
     }
     // no median against grain: on text 25–30 px tall it thins strokes and eats decimal points, and
     // the engine reads through a phone's grain better than through what a median leaves
-    const even = withoutRules(await evenLight(work.data, work.width, work.height), work.width, work.height);
+    const even = withoutRules(
+      lightOnDark(await evenLight(work.data, work.width, work.height), work.width, work.height),
+      work.width,
+      work.height,
+    );
     return await sharp(even, { raw: { width: work.width, height: work.height, channels: 1 } })
       .withMetadata({ density: 300 })
       .png({ compressionLevel: 1 })

@@ -119,6 +119,18 @@ function inPurityColumn(w: Word, cols: Column[]): boolean {
   return cols.some((c, i) => c.key === 'purity' && w.x0 >= c.x0 - letter && w.x1 <= (cols[i + 1]?.x0 ?? Infinity));
 }
 
+/**
+ * A table's line without what was written beside the table: a tick or a mark after its last
+ * column, a note in the margin left of where the page's writing begins. A figure after the last
+ * column stays (an amount may run past its title).
+ */
+export function withinTable(line: TextLine, cols: Column[], leftEdge: number, f: Figures): TextLine {
+  const rightEdge = Math.max(...cols.map((c) => c.x1));
+  const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
+  const beside = (w: Word) => w.x1 < leftEdge || (w.x0 > rightEdge + letter(w) && !f.isFigure(bareFigure(w.text)));
+  return line.some(beside) ? line.filter((w) => !beside(w)) : line;
+}
+
 interface TableRow {
   desc: Word[];
   values: number;

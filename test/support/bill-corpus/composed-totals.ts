@@ -147,7 +147,7 @@ const COLUMN_TITLES: Partial<Record<Key, readonly string[]>> = {
 };
 
 /** The pieces' table: the name on the left, each figure right-aligned in a column of its own. */
-function table(s: Sheet, plan: Plan, keys: Key[]): void {
+export function table(s: Sheet, plan: Plan, keys: Key[]): void {
   const { r, st, pieces } = plan;
   const size = st.size;
   const cols: Col[] = keys.map((key) => ({ key, title: pick(r, COLUMN_TITLES[key] ?? [key]) }));
@@ -167,7 +167,7 @@ function table(s: Sheet, plan: Plan, keys: Key[]): void {
 }
 
 /** The foot: every line a shop prints under the table, and the totals it makes. */
-function foot(s: Sheet, plan: Plan): Totals & { included: boolean } {
+export function foot(s: Sheet, plan: Plan): Totals & { included: boolean } {
   const { r, st, pieces } = plan;
   const size = st.size;
   const m = st.m;

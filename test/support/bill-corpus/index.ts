@@ -14,6 +14,7 @@ import { MORE_UNSEEN_LAYOUTS } from './held-unseen-more.js';
 import { THIRD_OUTSIDE_LAYOUTS } from './outside-third.js';
 import { THIRD_UNSEEN_LAYOUTS } from './held-unseen-third.js';
 import { CHARGES } from './composed-charges.js';
+import { PAPER } from './composed-paper.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
 import type { TrueBill, TruePiece } from './truth.js';
@@ -44,6 +45,7 @@ export function corpus(): CorpusBill[] {
     ...THIRD_UNSEEN_LAYOUTS,
     ...CHARGES,
     ...CELLS,
+    ...PAPER,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
