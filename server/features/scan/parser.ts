@@ -309,7 +309,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     if (cols) {
       const piece = emptyLine();
       let row = tableRow(line, cols, f, piece);
-      // the net of a gross-and-net cell, under the row's gross; the words beside it carry on the name
+      // the net set under the row's gross in its cell; the words beside it carry on the name
       if (last && lastRowAt >= idx - 3 && netBelow(last, piece)) {
         if (row.desc.length === 0) return;
         if (isSizeLine(row.desc)) {
