@@ -9,6 +9,7 @@ import { reportsBenchmark } from './reports.js';
 import { importBenchmark } from './import.js';
 import { scanBenchmark } from './scan.js';
 import { scanCorpusBenchmark } from './scan-corpus.js';
+import { scanOcrBenchmark } from './scan-ocr.js';
 import { backupBenchmark } from './backup.js';
 import { wireBenchmark } from './wire.js';
 import { loadBenchmark } from './load.js';
@@ -27,6 +28,7 @@ const BENCHMARKS: Benchmark[] = [
   importBenchmark,
   scanBenchmark,
   scanCorpusBenchmark,
+  scanOcrBenchmark,
   backupBenchmark,
   wireBenchmark,
   loadBenchmark,

@@ -65,3 +65,9 @@ export function tallPhoto(): Promise<Buffer> {
     .jpeg({ quality: 80 })
     .toBuffer();
 }
+
+/** A picture (an SVG drawn by a test, a PNG or a JPEG) as its grey pixels, one byte each. */
+export async function greyPixels(picture: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+  const { data, info } = await sharp(picture).greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}

@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { greyPixels } from '../../../test/support/pictures.js';
 import { PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
 
 /** A light sheet (with lines of "text") lying askew on a dark table, as a grey probe-sized picture. */
@@ -11,12 +11,7 @@ async function sheetOnTable(corners: number[][], table = '#333', width = PROBE_W
       `<line x1="${corners[0][0] + 30}" y1="${corners[0][1] + 40 + i * 30}" x2="${corners[1][0] - 40}" y2="${corners[1][1] + 40 + i * 30}" stroke="#222" stroke-width="3"/>`,
   ).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="${table}"/><polygon points="${points}" fill="#e8e4da"/>${lines}</svg>`;
-  const { data, info } = await sharp(Buffer.from(svg))
-    .greyscale()
-    .extractChannel(0)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
+  return greyPixels(Buffer.from(svg));
 }
 
 describe('finding the bill on a photo', () => {

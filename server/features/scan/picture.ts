@@ -1,16 +1,25 @@
 // Page photos made ready for reading: turned upright as the camera recorded, cut down to the bill's
-// sheet and squared up when it lies on a darker surface, scaled to the widths the reader knows best,
-// straightened when held a little askew, evened in light, and cleared of a ruled form's lines.
+// sheet and squared up when it lies on a darker surface, straightened when held a little askew,
+// evened in light, cleared of a ruled form's lines, and scaled so that its text stands at the
+// height the reader reads best.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest } from '../../http/errors.js';
 import { PROBE_WIDTH as SHEET_PROBE_WIDTH, sheetCorners, straightened } from './page-finder.js';
 import { withoutRules } from './rules.js';
 import { inkGrey, lightOnDark } from './ink.js';
+import { textHeight } from './text-height.js';
 
-const MIN_WIDTH = 1400;
+/** Photos wider than this are brought down to it first: the text is sized later, and time grows with pixels. */
 const MAX_WIDTH = 2600;
-/** Width a sheet found on a photo is drawn at: text of an A4 bill stands about 25 px tall, enough for the reader. */
+/** Width a sheet found on a photo is drawn at, at most: enough for its text to be measured and sized. */
 const SHEET_WIDTH = 1700;
+/** Height of a line of body text (letters' tops to their feet) the reader reads best at, in pixels. */
+export const TEXT_HEIGHT = 24;
+/** A page is scaled by at most this much either way for its text, and to at most MAX_PIXELS. */
+const MAX_TEXT_SCALE = 4;
+const MAX_PIXELS = 12_000_000;
+/** Text within this share of the best height is read as it stands: a resize costs time and sharpness. */
+const CLOSE_ENOUGH = 0.12;
 /** Straightening looks this many degrees either way, in quarter steps. */
 const MAX_SKEW = 5;
 const SKEW_STEP = 0.25;
@@ -131,27 +140,28 @@ async function onlySheet(photo: {
     info.width / probe.info.width,
     SHEET_WIDTH,
   );
-  if (sheet.width >= MIN_WIDTH)
-    return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 }, squared: true };
-  // a sheet smaller than the photo: brought back up to the size the reader knows best
-  const { data: bigger, info: size } = await sharp(sheet.data, {
-    raw: { width: sheet.width, height: sheet.height, channels: 1 },
-  })
-    .resize({ width: MIN_WIDTH, kernel: 'lanczos3' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { pixels: bigger, info: { width: size.width, height: size.height, channels: 1 }, squared: true };
+  return { pixels: sheet.data, info: { width: sheet.width, height: sheet.height, channels: 1 }, squared: true };
 }
 
-export async function readablePicture(data: Buffer, page: number): Promise<Buffer> {
+/** How much a page whose text stands `measured` pixels tall is scaled for the reader, within bounds of time and sharpness. */
+export function textScale(
+  measured: number | null,
+  size: { width: number; height: number },
+  best = TEXT_HEIGHT,
+): number {
+  if (measured === null) return 1;
+  const fits = Math.sqrt(MAX_PIXELS / (size.width * size.height));
+  const scale = Math.min(MAX_TEXT_SCALE, Math.max(1 / MAX_TEXT_SCALE, best / measured), fits);
+  return Math.abs(scale - 1) < CLOSE_ENOUGH && fits >= 1 ? 1 : scale;
+}
+
+export async function readablePicture(data: Buffer, page: number, bestTextHeight = TEXT_HEIGHT): Promise<Buffer> {
   try {
     const source = sharp(data, { failOn: 'error', limitInputPixels: 60_000_000 });
     const { width = 0, height = 0, orientation = 1 } = await source.metadata();
     const uprightWidth = orientation >= 5 ? height : width;
-    const target = uprightWidth < MIN_WIDTH ? MIN_WIDTH : uprightWidth > MAX_WIDTH ? MAX_WIDTH : null;
     let upright = source.autoOrient().flatten({ background: '#ffffff' });
-    if (target) upright = upright.resize({ width: target, kernel: 'lanczos3' });
+    if (uprightWidth > MAX_WIDTH) upright = upright.resize({ width: MAX_WIDTH, kernel: 'lanczos3' });
     const { pixels, info, squared } = await onlySheet(await inkGrey(upright));
     const grey = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
     // a sheet squared up by its corners is straight already
@@ -169,17 +179,17 @@ export async function readablePicture(data: Buffer, page: number): Promise<Buffe
         .toBuffer({ resolveWithObject: true });
       work = { data: turned.data, width: turned.info.width, height: turned.info.height };
     }
-    // no median against grain: on text 25–30 px tall it thins strokes and eats decimal points, and
+    // no median against grain: on text some 24 px tall it thins strokes and eats decimal points, and
     // the engine reads through a phone's grain better than through what a median leaves
     const even = withoutRules(
       lightOnDark(await evenLight(work.data, work.width, work.height), work.width, work.height),
       work.width,
       work.height,
     );
-    return await sharp(even, { raw: { width: work.width, height: work.height, channels: 1 } })
-      .withMetadata({ density: 300 })
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    let ready = sharp(even, { raw: { width: work.width, height: work.height, channels: 1 } });
+    const scale = textScale(textHeight({ data: even, width: work.width, height: work.height }), work, bestTextHeight);
+    if (scale !== 1) ready = ready.resize({ width: Math.round(work.width * scale), kernel: 'lanczos3' });
+    return await ready.withMetadata({ density: 300 }).png({ compressionLevel: 1 }).toBuffer();
   } catch {
     throw badRequest(`Page ${page} is not a photo that can be read. Take the photo again, or choose a JPEG or PNG.`);
   }

@@ -19,13 +19,13 @@ const MIN_HEIGHT = 12;
 /** Bands read afresh on one page at most: a page full of marks costs a bounded time. */
 export const MAX_BANDS = 6;
 
-/** Inked bands of rows in a greyscale picture, top to bottom. */
-function inkedBands(grey: Uint8Array, width: number, height: number): Band[] {
+/** Inked bands of rows in a greyscale picture, top to bottom, looking at its columns from `left` to `right` only. */
+export function inkedBands(grey: Uint8Array, width: number, height: number, left = 0, right = width): Band[] {
   const bands: Band[] = [];
   let open: Band | null = null;
   for (let y = 0; y < height; y++) {
     let n = 0;
-    for (let i = y * width, end = i + width; i < end && n < MIN_ROW_INK; i++) if (grey[i] < INK) n++;
+    for (let i = y * width + left, end = y * width + right; i < end && n < MIN_ROW_INK; i++) if (grey[i] < INK) n++;
     if (n >= MIN_ROW_INK) {
       if (open && y - open.bottom <= MAX_GAP) open.bottom = y + 1;
       else bands.push((open = { top: y, bottom: y + 1 }));
