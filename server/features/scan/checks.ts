@@ -7,7 +7,7 @@
 import type { BillLine, BillTotals } from './bill-line.js';
 
 /** Money within a rupee, or a thousandth of the sum, counts as equal: bills round their sub-sums. */
-const near = (a: number, b: number) => Math.abs(a - b) <= Math.max(100, Math.round(Math.abs(b) * 0.001));
+export const near = (a: number, b: number) => Math.abs(a - b) <= Math.max(100, Math.round(Math.abs(b) * 0.001));
 /** Within a rupee: how a weight's last digit shows in its metal value. */
 const withinRupee = (a: number, b: number) => Math.abs(a - b) <= 100;
 /** The metal value of a weight (mg) at a rate (paise per gram), in paise. */

@@ -3,6 +3,7 @@
 // lines under a piece (charges, stone details, its figures printed below its name) belong to it;
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
 import { addedCharge } from './additions.js';
+import { chargeBelow } from './charge-lines.js';
 import { bareFigure, figureStyleOf, splitGlued } from './amounts.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import {
@@ -303,6 +304,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     }
     if (last && additions.has(line) && addedCharge(last, line, f)) return;
     if (last && wordingLine(last, line, f)) return;
+    if (last && cols && chargeBelow(last, line, cols, f)) return;
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
       return;

@@ -104,10 +104,13 @@ function codeColumnOf(w: Word, cols: Column[]): ColumnKey | null {
 /** The words a purity cell writes beside its figure ("22 Kt", "Pt 950", "18 Carat"): part of the purity, not the name. */
 const PURITY_WORD = /^(?:k|kt|kr|ct|carat|karat|pt|plat)\.?$/i;
 
-/** Whether a word stands in a purity column: from its title up to the next title. */
-function inPurityColumn(w: Word, cols: Column[]): boolean {
+/** What a tax column writes for a piece that carries none ("Exempt", "Nil", "Zero-rated"): no part of the name. */
+const NO_TAX_WORD = /^(?:exempt|exempted|nil|zero|zero-rated|n\/a)\.?$/i;
+
+/** Whether a word stands in a column of the key: from its title up to the next title. */
+function inColumn(w: Word, cols: Column[], key: ColumnKey): boolean {
   const letter = (w.x1 - w.x0) / Math.max(1, w.text.length);
-  return cols.some((c, i) => c.key === 'purity' && w.x0 >= c.x0 - letter && w.x1 <= (cols[i + 1]?.x0 ?? Infinity));
+  return cols.some((c, i) => c.key === key && w.x0 >= c.x0 - letter && w.x1 <= (cols[i + 1]?.x0 ?? Infinity));
 }
 
 interface TableRow {
@@ -145,7 +148,8 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     const inFigures = (w.x0 + w.x1) / 2 > descEnd || underLeading(w);
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
     if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') continue;
-    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) continue;
+    if (inFigures && PURITY_WORD.test(w.text) && inColumn(w, cols, 'purity')) continue;
+    if (inFigures && NO_TAX_WORD.test(w.text) && inColumn(w, cols, 'tax')) continue;
     const code = codeColumnOf(w, cols);
     // where no column describes the piece, what stands under its tag or design code does, figures and all
     if (code === 'code' && !descCol) desc.push(w);
