@@ -11,7 +11,8 @@ import { RATE_UNIT, splitUnit, type Figures } from './figures.js';
 import { scaled } from './numbers.js';
 import type { TextLine, Word } from './words.js';
 
-const WASTAGE = /^(?:v\.?a|wastage|wast)$/;
+// a photo may read the point of "V.A." as an I ("VIA.")
+const WASTAGE = /^(?:v[.i]?a|wastage|wast)$/;
 const MAKING = /^(?:m\.?c|making|mkg|labour|labor)$/;
 /** Words between the label and its figures: "charges", "@", ":", a currency. */
 const FILLER = /^(?:charges?|chg|chgs|@|:|-|rs\.?|₹)$/i;

@@ -153,6 +153,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
             .filter((w) => !SPECK.test(w.text) || w.text === '.')
             // a comma or semicolon after a word parts it from the next ("3 Nos, 13.283g, @6,797,")
             .map((w) => ({ ...w, text: w.text.replace(/(?<=[\p{L}\p{N}.)])[,;]+$/u, '') }))
+            // a speck read just before a unit is no part of it ("7.912 ¢g")
+            .map((w) => ({ ...w, text: w.text.replace(/^[¢©°'"`](?=(?:g|gm|gms|ct|cts)\.?$)/i, '') }))
             .flatMap(parted),
         ).filter((w) => !SPECK.test(w.text)),
       );

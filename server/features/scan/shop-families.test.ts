@@ -47,6 +47,27 @@ describe('bills of the families shops print far from the reader', () => {
         ],
       ],
       [
+        'a bill book photographed: a tick beside an amount read as a 7, the point of "V.A." as an I',
+        [
+          'S.No  Particulars                   Wt. gms    Rate    Amount Rs.',
+          '2.    Gold Necklace 22K               3.666    7065      25,900/-  7',
+          '        VIA. 9%                                           2,331/-',
+          '        M.C.                                              1,833/-',
+        ],
+        ['name', 'weight_grams', 'metal_value', 'making_charges', 'purchase_price'],
+        [['Gold Necklace', 3.666, 25900, 1833, 30064]],
+      ],
+      [
+        'a receipt: its grams on the line under the piece, a speck read before the unit',
+        [
+          'Description                                   Qty       Price',
+          'Gold Chain                                      1   $1,450.00',
+          '   Style GC-1600 · 18K yellow gold · 7.912 ¢g',
+        ],
+        ['name', 'purity', 'weight_grams', 'purchase_price'],
+        [['Gold Chain', '18K', 7.912, 1450]],
+      ],
+      [
         'a table whose amount already holds the charges written under it: nothing added twice',
         [
           'Item               Wt. gms      Rate        Amount',

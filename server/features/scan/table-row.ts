@@ -142,7 +142,10 @@ export function tableRow(words: TextLine, cols: Column[], f: Figures, into: Bill
     start = 1;
   const desc: Word[] = [];
   const values: Word[] = [];
+  const lastEdge = Math.max(...cols.map((c) => c.x1));
   for (const given of words.slice(start)) {
+    // a tick made beside the amount, past the table's last title, is read as a mark ("7", "/"), not a figure
+    if (given.text.length === 1 && given.x0 > lastEdge) continue;
     // a dash for an empty cell run into the next figure ("-1,92,748.28"): cells hold no negative figures
     const w = /^[-–]\d/.test(given.text) ? { ...given, text: given.text.slice(1) } : given;
     const inFigures = (w.x0 + w.x1) / 2 > descEnd || underLeading(w);
