@@ -20,12 +20,15 @@ const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|£|€|gbp|eur|idr)$/i;
 export const isCurrencyWord = (word: string) =>
   /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|rp\.?|idr|\/-)$/i.test(word);
 
-/** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
+/**
+ * The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs");
+ * "/-" closes a figure, and a tick the reader ran onto it ("48,962/-7") is no part of it.
+ */
 export function bareFigure(word: string): string {
   return word
     .replace(SIGN, '')
     .replace(SIGN_AFTER, '')
-    .replace(/(?:\/-|\/=|\/)$/, '');
+    .replace(/(?:\/[-=].?|\/)$/, '');
 }
 
 /**

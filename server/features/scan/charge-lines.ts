@@ -5,7 +5,7 @@
 // charges added so far, the piece costs it and this charge too.
 import { bareFigure } from './amounts.js';
 import type { BillLine } from './bill-line.js';
-import { near } from './checks.js';
+import { metalOf, near } from './checks.js';
 import type { Column } from './columns.js';
 import { RATE_UNIT, splitUnit, type Figures } from './figures.js';
 import { scaled } from './numbers.js';
@@ -54,7 +54,7 @@ export function chargeBelow(piece: BillLine, line: TextLine, cols: Column[], f: 
   if (!charge || piece[charge.key] !== null) return false;
   const metal =
     piece.metal_value ??
-    (piece.weight_mg !== null && piece.rate !== null ? Math.round((piece.weight_mg * piece.rate) / 1000) : null);
+    (piece.weight_mg !== null && piece.rate !== null ? metalOf(piece.weight_mg, piece.rate) : null);
   const added = (piece.making ?? 0) + (piece.wastage ?? 0) + (piece.stone_value ?? 0);
   if (piece.amount !== null && metal !== null && near(piece.amount, metal + added)) {
     piece.metal_value ??= piece.amount;

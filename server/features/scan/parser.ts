@@ -27,6 +27,7 @@ import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsPiece } from './labels.js';
 import { purityOf, spreadByWeight } from './numbers.js';
 import { wordingLine } from './piece-wording.js';
+import { settleWeightPriced } from './weight-priced.js';
 import { tableRow, titleLine, titlesOnly } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
@@ -398,6 +399,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   }
   const totals = foot.result();
   const doubtful = checkBill(pieces, totals);
+  settleWeightPriced(pieces, totals);
   spreadTotals(pieces, totals);
   return {
     ...billHeading(lines, firstBody),

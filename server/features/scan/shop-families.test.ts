@@ -58,6 +58,16 @@ describe('bills of the families shops print far from the reader', () => {
         [['Gold Necklace', 3.666, 25900, 1833, 30064]],
       ],
       [
+        'a bill book photographed: a tick run onto an amount ("44,673/-D")',
+        [
+          'S.No  Particulars                   Wt. gms    Rate    Amount Rs.',
+          '2.    Gold Chain 22K (3 nos)          6.391    6990   44,673/-D',
+          '        V.A. 10%                                          4,467/-',
+        ],
+        ['name', 'quantity', 'metal_value', 'purchase_price'],
+        [['Gold Chain', 3, 44673, 49140]],
+      ],
+      [
         'a receipt: its grams on the line under the piece, a speck read before the unit',
         [
           'Description                                   Qty       Price',
@@ -99,6 +109,23 @@ describe('bills of the families shops print far from the reader', () => {
       ['Silver Bar', 1, 500, 845.66],
     ]);
     expect(taxOf(answer)).toBe(140.94);
+  });
+
+  it('gives back a misread rate or weight on a bill whose every other piece comes to its weight times its rate', () => {
+    // the ring's weight read 7.723 for 7.123, the chain's rate 6,764.00 for 6,754.00
+    const answer = read(
+      'Ornament        Pcs   Net.Wt   Purity    Rate/g       Amount',
+      'Gold Ring         3    7.723   22K     6,793.00    48,386.54',
+      'Gold Chain        1    5.526   22K     6,764.00    37,322.60',
+      'Kada              1    4.368   22K     7,080.00    30,925.44',
+      'Gold Coin         1    5.000   24K     7,505.00    37,525.00',
+      'Gold Bangle       1   15.131   22K     7,046.00  1,06,613.03',
+      '                        Total                    2,60,772.61',
+    );
+    expect(pick(answer, ['weight_grams', 'metal_rate', 'metal_value', 'doubtful']).slice(0, 2)).toEqual([
+      [7.123, 6793, 48386.54, undefined],
+      [5.526, 6754, 37322.6, undefined],
+    ]);
   });
 
   it("finds a lender's name that holds a word bills title themselves with", () => {
