@@ -99,6 +99,9 @@ const TOTALS =
 /** Headings, shop details and the lines round a table: these name no piece even when they hold figures. */
 const HEADING =
   /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
+/** "0.50 ct total", "1.25 cts total weight": the stones' weight in carats, not a total of the bill. */
+const CARATS_TOTAL = /\d\s*(?:ct|cts|carats?)\.?\s+total\b/gi;
+const namesTotals = (text: string) => TOTALS.test(text.replace(CARATS_TOTAL, ''));
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
 const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net']);
@@ -208,7 +211,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const figuresFrom = cols ? figuresStart(cols) : Infinity;
     if (
       words.some((w) => (!cols && /\d/.test(w.text)) || w.x1 > figuresFrom) ||
-      TOTALS.test(text) ||
+      namesTotals(text) ||
       HEADING.test(text)
     )
       return;
@@ -281,7 +284,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       pending = null;
       return;
     }
-    if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) {
+    if (namesTotals(text) && !namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) {
       continueName();
       const amount = lastAmount(line, f);
       if (amount !== null) foot.read(text, amount);

@@ -78,6 +78,17 @@ describe('bills of the families shops print far from the reader', () => {
         [['Gold Chain', '18K', 7.912, 1450]],
       ],
       [
+        'a receipt: the stones\' carats "total" on the line under the piece, no total of the bill',
+        [
+          'Description                                                        Qty       Price',
+          'Diamond Stud Earrings                                                1   $2,450.00',
+          '   Style ER-1600 · 14K white gold · 2.912 g',
+          '   Pair of round diamonds 0.50 ct total, G color, VS1 clarity',
+        ],
+        ['name', 'purity', 'weight_grams', 'gemstone', 'gemstone_weight', 'purchase_price'],
+        [['Diamond Stud Earrings', '14K', 2.912, 'Diamond', 0.5, 2450]],
+      ],
+      [
         'a table whose amount already holds the charges written under it: nothing added twice',
         [
           'Item               Wt. gms      Rate        Amount',
