@@ -67,11 +67,12 @@ const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title,
   [/\s*\(?%\)?$/, () => ({ unit: 'pct', per: 1 })],
 ];
 
-// a g is often read as a 9 in "(g)" and "/g"
+// a g is often read as a 9 in "(g)" and "/g", and the w of "Wt" doubled ("Net.Wwt")
 const tidy = (t: string) =>
   t
     .toLowerCase()
     .replace(/\(9\)/g, '(g)')
+    .replace(/\bw{2,}t\b/g, 'wt')
     .replace(/\/9\b/g, '/g')
     .replace(/[.:]+/g, ' ')
     .replace(/\s*\(\s*/g, ' (')

@@ -89,6 +89,15 @@ describe('bills of the families shops print far from the reader', () => {
         [['Diamond Stud Earrings', '14K', 2.912, 'Diamond', 0.5, 2450]],
       ],
       [
+        'a photographed title with the w of "Wt" doubled: still the net weight beside the gross',
+        [
+          'Ornament        Pcs    Gr.Wt   Net.Wwt   Purity    Rate/g        Amount',
+          'Gold Bangle       1   16.852    16.745   22K     6,983.00   1,16,930.34',
+        ],
+        ['name', 'weight_grams', 'purchase_price'],
+        [['Gold Bangle', 16.745, 116930.34]],
+      ],
+      [
         'a table whose amount already holds the charges written under it: nothing added twice',
         [
           'Item               Wt. gms      Rate        Amount',
