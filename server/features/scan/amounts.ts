@@ -12,30 +12,40 @@ export interface FigureStyle {
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
 /** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (one or two of %, ¥, ?, or an X before an amount with paise). */
-const SIGN = /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|[%¥?]{1,2}(?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
-const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|£|€|gbp|eur)$/i;
+const SIGN =
+  /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|rp\.?|idr|[%¥?]{1,2}(?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
+const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|£|€|gbp|eur|idr)$/i;
 
 /** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
-export const isCurrencyWord = (word: string) => /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|\/-)$/i.test(word);
+export const isCurrencyWord = (word: string) =>
+  /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|rp\.?|idr|\/-)$/i.test(word);
 
 /** A rupee sign a reader made a lone mark of ("Rate X 5,527.00", "Total Price % 15,358.00", "Rate ¥ 55,930"). */
 export const isSignMark = (word: string) => /^[XI¥%?]$/.test(word);
 
-/** The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs"). */
+/**
+ * The figure of a word with its currency sign or word taken off either side ("₹35,480", "1.234,50Dhs");
+ * "/-" closes a figure, and a tick the reader ran onto it ("48,962/-7") is no part of it.
+ */
 export function bareFigure(word: string): string {
   return word
     .replace(SIGN, '')
     .replace(SIGN_AFTER, '')
-    .replace(/(?:\/-|\/=|\/)$/, '');
+    .replace(/(?:\/[-=].?|\/)$/, '');
 }
 
-/** The style a bill's figures show: a decimal comma when amounts end ",dd" and none end ".dd" after a comma group. */
+/**
+ * The style a bill's figures show: a decimal comma when amounts end ",dd" and none end ".dd" after a
+ * comma group. Points grouping millions ("Rp 10.016.630") are a decimal-comma bill's, whatever its
+ * three-place figures suggest: such a figure weighs as three.
+ */
 export function figureStyleOf(words: string[]): FigureStyle {
   let comma = 0;
   let point = 0;
   for (const w of words) {
     const t = bareFigure(w);
     if (/^\d{1,3}(?:\.\d{3})*,\d{2}$/.test(t)) comma++;
+    if (/^\d{1,3}(?:\.\d{3}){2,}(?:,\d{1,2})?$/.test(t)) comma += 3;
     if (/^\d{1,3}(?:,\d{2,3})*\.\d{2}$/.test(t) || /^\d+\.\d{2,3}$/.test(t)) point++;
   }
   return { decimalComma: comma > point };
@@ -86,7 +96,9 @@ const ONE_FIGURE = /^(?:[1-9]\d{0,2}(?:,\d{2,3})+|0|[1-9]\d*)\.\d{2,3}$/;
  */
 export function splitGlued(word: string): string[] {
   const t = bareFigure(word);
-  if ((t.match(/\./g) ?? []).length < 2 || !/^[\d.,]+$/.test(t)) return [word];
+  // points grouping thousands throughout ("1.346.000") make one figure of a decimal-comma bill
+  if ((t.match(/\./g) ?? []).length < 2 || !/^[\d.,]+$/.test(t) || /^\d{1,3}(?:\.\d{3})+(?:,\d{1,2})?$/.test(t))
+    return [word];
   const split = (rest: string): string[] | null => {
     if (rest === '') return [];
     for (const places of [2, 3]) {

@@ -9,9 +9,9 @@ import type { BillLine, BillTotals } from './bill-line.js';
 /** Money within a rupee, or a thousandth of the sum, counts as equal: bills round their sub-sums. */
 export const near = (a: number, b: number) => Math.abs(a - b) <= Math.max(100, Math.round(Math.abs(b) * 0.001));
 /** Within a rupee: how a weight's last digit shows in its metal value. */
-const withinRupee = (a: number, b: number) => Math.abs(a - b) <= 100;
+export const withinRupee = (a: number, b: number) => Math.abs(a - b) <= 100;
 /** The metal value of a weight (mg) at a rate (paise per gram), in paise. */
-const metalOf = (mg: number, rate: number) => Math.round((mg * rate) / 1000);
+export const metalOf = (mg: number, rate: number) => Math.round((mg * rate) / 1000);
 
 function parts(l: BillLine): number | null {
   if (l.metal_value === null) return null;
@@ -183,7 +183,7 @@ function unsignSubtotal(totals: BillTotals): void {
 }
 
 /** Two figures the same length that differ in one or two digits: what a misreading does. */
-function differsByMisreading(a: number, b: number): boolean {
+export function differsByMisreading(a: number, b: number): boolean {
   const x = String(a);
   const y = String(b);
   if (x.length !== y.length) return false;

@@ -59,7 +59,7 @@ interface Title {
 }
 
 const GRAM = '(?:g|gm|gms|gr|grm|grms|gram|grams)';
-const MONEY = '(?:rs|inr|₹|aed|usd|\\$|dhs)';
+const MONEY = '(?:rs|inr|₹|aed|usd|\\$|dhs|rp)';
 /** Units as titles carry them: "(g)", "/gms", "in grams", "per 10 gm", "(₹/g)", "(%)", "(ct)", "Rs.". */
 const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title, 'words'>]> = [
   [
@@ -73,6 +73,8 @@ const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title,
   ],
   [/\s*(?:\/|per) ?(?:pc|pcs|piece|pieces|nos)\)?$/, () => ({ unit: 'pc', per: 1 })],
   [new RegExp(`\\s*(?:\\(|in )${GRAM}\\)?$`), () => ({ unit: 'g', per: 1 })],
+  // "Wt. gms", as bill books head the column (a "g" or "gr" alone may be a gross weight's title)
+  [/\s+(?:gm|gms|grm|grms|grams)$/, () => ({ unit: 'g', per: 1 })],
   [/\s*(?:\(|\/|in )?(?:dwt|pennyweights?)\)?$/, () => ({ unit: 'dwt', per: GRAMS_PER_DWT })],
   [/\s*(?:\(|\/|in )(?:ct|cts|carats?)\)?$/, () => ({ unit: 'ct', per: 1 })],
   // "Amount Rs.", "Amt (₹)", "Value in INR"
@@ -80,11 +82,12 @@ const UNITS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => Omit<Title,
   [/\s*\(?%\)?$/, () => ({ unit: 'pct', per: 1 })],
 ];
 
-// a g is often read as a 9 in "(g)" and "/g"
+// a g is often read as a 9 in "(g)" and "/g", and the w of "Wt" doubled ("Net.Wwt")
 const tidy = (t: string) =>
   t
     .toLowerCase()
     .replace(/\(9\)/g, '(g)')
+    .replace(/\bw{2,}t\b/g, 'wt')
     .replace(/\/9\b/g, '/g')
     .replace(/[.:]+/g, ' ')
     .replace(/\s*\(\s*/g, ' (')
@@ -143,6 +146,12 @@ const TITLES: ReadonlyArray<readonly [RegExp, ColumnKey]> = [
   // the rate may stand in the title ("CGST @1.5%": the % is taken off as its unit)
   [/^(?:gst|tax|vat|[csi]gst|utgst|vat amt|tax amt)(?: ?@? ?\d+(?: \d+)?)?(?: ?amt)?$/, 'tax'],
   [/^(?:amount|amt|total|price|net amount|net amt|total amount|line total)$/, 'amount'],
+  // a toko emas's nota (Indonesian and Malay): "Nama Barang", "Kadar", "Berat (gr)", "Harga/gr", "Ongkos", "Jumlah"
+  [/^(?:nama barang|barang|keterangan)$/, 'desc'],
+  [/^kadar$/, 'purity'],
+  [/^berat$/, 'weight'],
+  [/^(?:ongkos|upah)(?: ?(?:bikin|buat|tukang))?$/, 'making'],
+  [/^(?:harga|jumlah)$/, 'amount'],
 ];
 
 function keyOf(t: Title): ColumnKey | null {

@@ -16,9 +16,10 @@ const MAX_ROUND_OFF = 500;
 /** Each of a split tax: CGST and SGST (printed "C.G.S.T." too), IGST, or their names in words. */
 const PART_TAX = /\b(?:[csiu]\.?\s?g\.?\s?s\.?\s?t\b|(?:central|state|integrated|union\s+territory)\s+tax\b)/i;
 const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
-const NOT_TAX = /gstin|taxable|invoice|total|trn/i;
-/** A tax the prices already hold ("VAT 5% included", "Incl. VAT @ 20%"): shown, not added. */
-const INCLUDED = /\bincl(?:\.|uded\b|usive\b|uding\b|\b)|\binclusive\b/i;
+// small print citing the tax law ("VAT Act 1994, Schedule 9") names a tax and charges none
+const NOT_TAX = /gstin|taxable|invoice|total|trn|\b(?:act|schedule|section)\b/i;
+/** A tax the prices already hold ("VAT 5% included", "Incl. VAT @ 20%", "of which VAT @ 20%"): shown, not added. */
+const INCLUDED = /\bincl(?:\.|uded\b|usive\b|uding\b|\b)|\binclusive\b|\bof\s+which\b/i;
 /** What is taken off after a bill's total: old gold taken in exchange, an advance, the balance left to pay. */
 export const TAKEN_OFF = /\b(?:[o0]ld\s+gold|exchange|advance|balance|buy\s*back)\b/i;
 /** What settles the total rather than makes it: what is taken off, a deposit, the payments. */

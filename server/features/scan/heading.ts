@@ -373,9 +373,12 @@ function billNumberOf(rows: Cell[][], heading: number): string | null {
 /** Words that say a line is about a shop selling jewellery. */
 export const JEWELLER_HINT =
   /\b(?:jewell?ers?|jewell?ery|jewelry|jewels|sons|gold|ornaments|pvt|ltd|llc|bullion|diamonds|palace|house|exchange|emporium|mart)\b|&/i;
-/** Where a shop's name ends when more shares its cell: the bill's title, its labels, contact details, staff. */
+/**
+ * Where a shop's name ends when more shares its cell: the bill's title, its labels, contact details,
+ * staff. "Credit" ends it as a title ("CREDIT NOTE"), not inside a lender's name ("Gold Credit & Finance").
+ */
 const NAME_ENDS =
-  /\b(?:tax\s+invoice|invoice|inv\b|estimate|bill\b|receipt|cash\s+memo|memo|quotation|voucher|original|duplicate|copy|credit|gstin|gst|trn|pan|cin|phone|ph|mob|mobile|cell|tel|fax|email|e-mail|www|web|website|whatsapp|date|dated|dt|time|page|sales|salesperson|salesman|cashier|served|staff|executive|associate|clerk|attendant|operator|counter|terminal|till|rates?|today'?s|since|estd|established|a\s+(?:unit|division)\s+of|(?:unit|division)\s+of|powered\s+by|prop|proprietor)\b|[@:(]|https?:/i;
+  /\b(?:tax\s+invoice|invoice|inv\b|estimate|bill\b|receipt|cash\s+memo|memo|quotation|voucher|original|duplicate|copy|credit(?=\s+(?:note|bill|invoice|memo|sale)\b|\s*$)|gstin|gst|trn|pan|cin|phone|ph|mob|mobile|cell|tel|fax|email|e-mail|www|web|website|whatsapp|date|dated|dt|time|page|sales|salesperson|salesman|cashier|served|staff|executive|associate|clerk|attendant|operator|counter|terminal|till|rates?|today'?s|since|estd|established|a\s+(?:unit|division)\s+of|(?:unit|division)\s+of|powered\s+by|prop|proprietor)\b|[@:(]|https?:/i;
 /** Words that only qualify a bill's title ("PROFORMA INVOICE", "RETAIL INVOICE"), left before it when the name ends there. */
 const TITLE_QUALIFIERS = /(?:^|\s)(?:(?:tax|retail|sales|proforma|pro-forma|commercial|simplified|gst|vat|cash)\s*)+$/i;
 /** Lines that are about a person, not the shop: the customer, the one who served. */

@@ -185,11 +185,14 @@ export function fromLabels(
       const { figure, unit } = splitUnit(bareFigure(text.replace(/^\(/, '')));
       const u = unit || (isUnit(next.replace(/\)$/, '')) ? next.replace(/\)$/, '') : '');
       // a bare figure with three places is a weight: money has two
+      // and a count ("Jhumka Earrings (2 nos)") where no column counts the pieces
       const measure = CT_UNIT.test(u)
         ? 'stone_wt'
         : WEIGHT_UNIT.test(u) || (!u && /^\d+\.\d{3}$/.test(figure))
           ? 'weight'
-          : null;
+          : PCS_UNIT.test(u) && pieceCount(figure) !== null
+            ? 'pcs'
+            : null;
       if (measure && /\d/.test(figure) && f.text(figure) !== null) {
         setMeasure(line, measure, figure, f, false);
         if (u !== unit) i++;

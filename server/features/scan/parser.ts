@@ -3,6 +3,7 @@
 // lines under a piece (charges, stone details, its figures printed below its name) belong to it;
 // headings, totals, tax and payment lines never become pieces. Pure: words in, fields out.
 import { addedCharge } from './additions.js';
+import { chargeBelow } from './charge-lines.js';
 import { bareFigure, figureStyleOf, splitGlued } from './amounts.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import {
@@ -29,6 +30,7 @@ import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsFromGross, weighsPiece } from './labels.js';
 import { spreadByWeight } from './numbers.js';
 import { isSizeLine, wordingLine } from './piece-wording.js';
+import { settleWeightPriced } from './weight-priced.js';
 import { tableRow, titleLine, titlesOnly, withinTable } from './table-row.js';
 import { namesJewellery, pieceWordIn } from './vocabulary.js';
 import { lineText, linesFromText, type TextLine, type Word } from './words.js';
@@ -100,6 +102,9 @@ const TOTALS =
 /** Headings, shop details and the lines round a table: these name no piece even when they hold figures. */
 const HEADING =
   /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
+/** "0.50 ct total", "1.25 cts total weight": the stones' weight in carats, not a total of the bill. */
+const CARATS_TOTAL = /\d\s*(?:ct|cts|carats?)\.?\s+total\b/gi;
+const namesTotals = (text: string) => TOTALS.test(text.replace(CARATS_TOTAL, ''));
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
 const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net', 'gross_net']);
@@ -129,6 +134,8 @@ export function parseBill(read: TextLine[]): ParsedBill {
             .filter((w) => !SPECK.test(w.text) || w.text === '.')
             // a comma or semicolon after a word parts it from the next ("3 Nos, 13.283g, @6,797,")
             .map((w) => ({ ...w, text: w.text.replace(/(?<=[\p{L}\p{N}.)])[,;]+$/u, '') }))
+            // a speck read just before a unit is no part of it ("7.912 ¢g")
+            .map((w) => ({ ...w, text: w.text.replace(/^[¢©°'"`](?=(?:g|gm|gms|ct|cts)\.?$)/i, '') }))
             .flatMap(parted),
         ).filter((w) => !SPECK.test(w.text)),
       );
@@ -181,7 +188,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
     const figuresFrom = cols ? figuresStart(cols) : Infinity;
     if (
       words.some((w) => (!cols && /\d/.test(w.text)) || w.x1 > figuresFrom) ||
-      TOTALS.test(text) ||
+      namesTotals(text) ||
       HEADING.test(text)
     )
       return;
@@ -264,7 +271,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       pending = null;
       return;
     }
-    if (TOTALS.test(text) && !namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) {
+    if (namesTotals(text) && !namesJewellery(text.replace(/\b(?:gold|silver|platinum)\b/gi, '').toLowerCase())) {
       continueName();
       const amount = lastAmount(line, f);
       if (amount !== null) foot.read(text, amount);
@@ -296,6 +303,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
       sized(line);
       return;
     }
+    if (last && cols && chargeBelow(last, line, cols, f)) return;
     if (last && isSubLine(line)) {
       fromLabels(last, line, f, { fill: true });
       return;
@@ -400,6 +408,7 @@ export function parseBill(read: TextLine[]): ParsedBill {
   const totals = foot.result();
   const doubtful = checkBill(pieces, totals);
   for (const l of pieces) confirmCharges(l);
+  settleWeightPriced(pieces, totals);
   spreadTotals(pieces, totals);
   return {
     ...billHeading(lines, firstBody),

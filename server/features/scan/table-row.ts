@@ -113,21 +113,28 @@ function codeColumnOf(w: Word, cols: Column[]): ColumnKey | null {
 /** The words a purity cell writes beside its figure ("22 Kt", "Pt 950", "18 Carat"): part of the purity, not the name. */
 const PURITY_WORD = /^(?:k|kt|kr|ct|carat|karat|pt|plat)\.?$/i;
 
-/** Whether a word stands in a purity column: from its title up to the next title. */
-function inPurityColumn(w: Word, cols: Column[]): boolean {
+/** What a tax column writes for a piece that carries none ("Exempt", "Nil", "Zero-rated"): no part of the name. */
+const NO_TAX_WORD = /^(?:exempt|exempted|nil|zero|zero-rated|n\/a)\.?$/i;
+
+/** Whether a word stands in a column of the key: from its title up to the next title. */
+function inColumn(w: Word, cols: Column[], key: ColumnKey): boolean {
   const letter = (w.x1 - w.x0) / Math.max(1, w.text.length);
-  return cols.some((c, i) => c.key === 'purity' && w.x0 >= c.x0 - letter && w.x1 <= (cols[i + 1]?.x0 ?? Infinity));
+  return cols.some((c, i) => c.key === key && w.x0 >= c.x0 - letter && w.x1 <= (cols[i + 1]?.x0 ?? Infinity));
 }
 
 /**
  * A table's line without what was written beside the table: a tick or a mark after its last
  * column, a note in the margin left of where the page's writing begins. A figure after the last
- * column stays (an amount may run past its title).
+ * column stays (an amount may run past its title), unless it is a lone character.
  */
 export function withinTable(line: TextLine, cols: Column[], leftEdge: number, f: Figures): TextLine {
   const rightEdge = Math.max(...cols.map((c) => c.x1));
   const letter = (w: Word) => (w.x1 - w.x0) / Math.max(1, w.text.length);
-  const beside = (w: Word) => w.x1 < leftEdge || (w.x0 > rightEdge + letter(w) && !f.isFigure(bareFigure(w.text)));
+  // a tick made beside the amount may be read as a figure ("7", "/")
+  const beside = (w: Word) =>
+    w.x1 < leftEdge ||
+    (w.x0 > rightEdge && w.text.length === 1) ||
+    (w.x0 > rightEdge + letter(w) && !f.isFigure(bareFigure(w.text)));
   return line.some(beside) ? line.filter((w) => !beside(w)) : line;
 }
 
@@ -179,7 +186,8 @@ export function tableRow(given: TextLine, cols: Column[], f: Figures, into: Bill
     }
     // a unit within the description belongs to a figure there ("Dia Ring 0.35 ct")
     if (isCurrencyWord(w.text) || (isUnit(w.text) && inFigures) || w.text === '-') return;
-    if (inFigures && PURITY_WORD.test(w.text) && inPurityColumn(w, cols)) return;
+    if (inFigures && PURITY_WORD.test(w.text) && inColumn(w, cols, 'purity')) return;
+    if (inFigures && NO_TAX_WORD.test(w.text) && inColumn(w, cols, 'tax')) return;
     const code = codeColumnOf(w, cols);
     // where no column describes the piece, what stands under its tag or design code does, figures and all
     if (code === 'code' && !descCol) desc.push(w);
