@@ -118,7 +118,7 @@ function candidateOf(line: Line, index: number): Candidate | null {
   return ink.x1 > ink.x0 ? { line, index, parts, ink } : null;
 }
 
-/** The figure's ink with a margin of paper around it, scaled up: a neighbour's ink is left out. */
+/** The figure's ink with a margin of paper around it, scaled up (a neighbour's ink left out), or null when it lies off the picture. */
 async function figurePicture(picture: Picture, ink: Bbox) {
   const h = Math.max(1, ink.y1 - ink.y0);
   const margin = Math.round(h * 0.5);
@@ -126,6 +126,8 @@ async function figurePicture(picture: Picture, ink: Bbox) {
   const top = Math.max(0, ink.y0 - margin);
   const width = Math.min(picture.width, ink.x1 + margin) - left;
   const height = Math.min(picture.height, ink.y1 + margin) - top;
+  // a box the engine placed off the picture holds nothing to read
+  if (width < 1 || height < 1) return null;
   const cut = Buffer.alloc(width * height, 255);
   const x0 = Math.max(0, ink.x0);
   const x1 = Math.min(picture.width, ink.x1);
@@ -192,7 +194,9 @@ export async function rereadFigures(
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: FIGURE_CHARS });
   try {
     for (const c of candidates) {
-      const { image, ...at } = await figurePicture(picture, c.ink);
+      const cut = await figurePicture(picture, c.ink);
+      if (!cut) continue;
+      const { image, ...at } = cut;
       const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
       const words = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words)));
       const first = c.line.words[c.index];
