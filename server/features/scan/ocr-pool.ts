@@ -7,13 +7,14 @@ import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Line, type Worker } from 'tesseract.js';
 import type { ScanEngine } from '../../config.js';
 import { httpError } from '../../http/errors.js';
+import { rereadFigures } from './figure-reread.js';
 import { createPaddleEngine } from './paddle.js';
 import { unreadBands } from './unread-bands.js';
 import type { TextLine } from './words.js';
 
 const require = createRequire(import.meta.url);
 /** The English model shipped in its npm package (the integer LSTM one): read from disk, never fetched. */
-const ENGLISH_DATA = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+export const ENGLISH_DATA = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
 
 /** Lines read from a band the page's reading missed are kept from this confidence (0–100). */
 const MIN_BAND_CONFIDENCE = 60;
@@ -90,6 +91,12 @@ async function startTesseract(): Promise<Reader> {
           lines.splice(below < 0 ? lines.length : below, 0, placed);
         }
       }
+      await rereadFigures(
+        worker,
+        picture,
+        lines.map((l) => l.line),
+        PSM.SINGLE_BLOCK,
+      );
       return lines
         .map(({ line }) =>
           line.words
