@@ -67,11 +67,15 @@ describe('rates and charges as shops print them', () => {
         'Item            Pcs   Wt (g)        Amount',
         'Gold Ring         1    5.000     36,795.00',
         '   Rate 6,900/g   MC 450/g   Hallmarking 45.00',
+        'Gold Coin         1   10.000     75,045.00',
+        '   Rate 7,500/g',
+        '   HM Chg 45.00',
       ],
       [
         [6900, 41400, 4230],
         [7500, 75000, 45],
         [6900, 34500, 2295],
+        [7500, 75000, 45],
       ],
     ],
     [
