@@ -67,11 +67,15 @@ describe('rates and charges as shops print them', () => {
         'Item            Pcs   Wt (g)        Amount',
         'Gold Ring         1    5.000     36,795.00',
         '   Rate 6,900/g   MC 450/g   Hallmarking 45.00',
+        'Gold Coin         1   10.000     75,045.00',
+        '   Rate 7,500/g',
+        '   HM Chg 45.00',
       ],
       [
         [6900, 41400, 4230],
         [7500, 75000, 45],
         [6900, 34500, 2295],
+        [7500, 75000, 45],
       ],
     ],
     [
@@ -116,7 +120,7 @@ describe('rates and charges as shops print them', () => {
       ],
     ],
     [
-      'the rate and a per cent of making on a line under each piece',
+      'the rate and a per cent of making on a line under each piece, also as a photo reads them',
       [
         'Item            Pcs   Wt (g)        Amount',
         'Gold Haar         1    9.037     67,720.17',
@@ -127,12 +131,15 @@ describe('rates and charges as shops print them', () => {
         '   Gold rate 6,900/g   Labour 450 per gm',
         'Gold Chain        1   10.000     74,500.00',
         '   Rate X 6,900.00 per gm   Majuri ¥ 550.00/g',
+        'Gold Haar         1    9.037     67,720.17',
+        '   Rate 79,460.00/to1a   Making @ 10.00 % 6,156.38',
       ],
       [
         [6812.41, 61563.79, 6156.38],
         [6900, 138000, 16560],
         [6900, 34500, 2250],
         [6900, 69000, 5500],
+        [6812.41, 61563.79, 6156.38],
       ],
     ],
   ])('%s', (_, lines, want) => {

@@ -384,7 +384,10 @@ export function isSubLine(words: TextLine): boolean {
   if ((n === '@' || w === '@') && words.length > 2) return true;
   return (
     LABOUR.test(w) ||
-    /^(?:making|mc|m\.c|mkg|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|huid)$/.test(w) ||
+    /^(?:making|mc|m\.c|mkg|labour|labor|wastage|va|disc|discount|rate|amt|qty|wt|weight|hallmark|hallmarking|huid)$/.test(
+      w,
+    ) ||
+    (w === 'hm' && /^(?:charges?|chg|chgs)$/.test(n)) ||
     /^(?:making|mc|mkg|labour)[&+/]va$/.test(w)
   );
 }

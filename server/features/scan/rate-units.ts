@@ -4,9 +4,9 @@
 /** Unit words and the grams in one. */
 const UNIT_WORDS: ReadonlyArray<readonly [RegExp, number]> = [
   [/^(?:g|gm|gms|gr|grm|grms|gram|grams)$/, 1],
-  [/^(?:tola|tolas|tolla)$/, 11.664],
-  [/^(?:sov|sovereign|sovereigns|pavan|pavans|pawan|pavun)$/, 8],
-  // an o read as a nought ("0z")
+  // an o read as a nought and an l as a one ("t0la", "to1a", "s0v", "0z")
+  [/^t[o0](?:[l1i]|ll)as?$/, 11.664],
+  [/^(?:s[o0]v|s[o0]vereigns?|pavan|pavans|pawan|pavun)$/, 8],
   [/^(?:[o0]z|[o0]zt|ounce|ounces)$/, 31.1035],
   [/^(?:kg|kgs|kilo|kilogram)$/, 1000],
 ];
@@ -22,7 +22,7 @@ export function unitGrams(word: string): number | null {
 
 /** A unit after a rate: "/g", "/10g", "/10 gms", "per gram", "per 10 gm", "(per pavan)", "(Rs./10g):", "per troy oz". */
 const AFTER_RATE =
-  /^\(?(?:(?:rs\.?|inr|₹|aed|dhs|usd|\$)\s?)?(?:\/\s?|per\s)(?:troy\s)?(?:([1-9]\d{0,3})\s?)?([a-z0][a-z]*)\.?\)?[:,]?$/;
+  /^\(?(?:(?:rs\.?|inr|₹|aed|dhs|usd|\$)\s?)?(?:\/\s?|per\s)(?:troy\s)?(?:([1-9]\d{0,3})\s?)?([a-z0][a-z0-9]*)\.?\)?[:,]?$/;
 
 /**
  * The unit written after a rate's figure, from the word at `i` on (at most four words), and the
@@ -48,7 +48,7 @@ const countOf = (figure: string | undefined) => ([8, 10, 100].includes(Number(fi
 
 /** A rate's figure with its unit written onto it ("69,000/10g", "55,200/sov", "71,050/10") parted: the figure, and the unit's start. */
 export function gluedRateUnit(word: string): { figure: string; unit: string } | null {
-  const m = /^(.*\d)(\/(?:\d{1,4})?[a-z]*\.?)$/i.exec(word);
+  const m = /^([^/]*\d)(\/[a-z0-9]*\.?)$/i.exec(word);
   return m ? { figure: m[1], unit: m[2] } : null;
 }
 

@@ -439,7 +439,7 @@ function chargesBill(seed: number): Drawn {
 
 /** Bills whose rates and charges are printed and charged every way shops do. */
 export const CHARGES: Layout[] = [
-  { ...family('charges-table', chargesBill), bills: 24 },
+  { ...family('charges-table', chargesBill), bills: 36 },
   // drawn the same way, kept aside: scored as a whole, never looked at bill by bill
   { ...family('charges-kept', chargesBill), bills: 5 },
 ];
