@@ -6,7 +6,7 @@
 import type { OutputInfo, Sharp } from 'sharp';
 
 /** Channels apart by up to this much, evened to the paper: black or grey, and a photo's grain. */
-const NEUTRAL = 16;
+const NEUTRAL = 22;
 /** Channels apart by this much or more: an ink made grey by its brightest channel alone. */
 const COLOURED = NEUTRAL + 24;
 
