@@ -3,10 +3,10 @@
 // ballpoint's ticks and notes, a highlighter, is an ink bright in one channel. Made grey by that
 // channel such ink comes out pale and fades into the paper, while type keeps its lightness. A title
 // row printed light on a dark band is turned dark on light, since the engine reads only dark type.
-import sharp, { type OutputInfo, type Sharp } from 'sharp';
+import type { OutputInfo, Sharp } from 'sharp';
 
 /** Channels apart by up to this much, evened to the paper: black or grey, and a photo's grain. */
-const NEUTRAL = 16;
+const NEUTRAL = 22;
 /** Channels apart by this much or more: an ink made grey by its brightest channel alone. */
 const COLOURED = NEUTRAL + 24;
 
@@ -46,17 +46,12 @@ const STROKE_EDGE = 2;
  * and brighter its colour, so that stamps and pen marks pale while type, black or coloured, stays.
  */
 export async function inkGrey(picture: Sharp): Promise<{ data: Buffer; info: OutputInfo }> {
-  const { data: rgb, info } = await picture
-    .removeAlpha()
-    .toColourspace('srgb')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  // the grey drawn by the picture's own pipeline, as plain reading draws it (resized before it is grey)
+  const [{ data: rgb, info }, grey] = await Promise.all([
+    picture.clone().removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true }),
+    picture.clone().greyscale().extractChannel(0).raw().toBuffer(),
+  ]);
   const { width, height } = info;
-  const grey = await sharp(rgb, { raw: { width, height, channels: 3 } })
-    .greyscale()
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
   const paper = paperLevels(rgb);
   const white = Math.max(...paper);
   const [kr, kg, kb] = paper.map((p) => white / p);
