@@ -4,21 +4,32 @@
 import { readNumberText } from '../../../common/number-text.js';
 import { digitsOf } from './numbers.js';
 
-/** How one bill writes its figures: a decimal comma ("1.234,50") or a decimal point. */
+/** How one bill writes its figures: a decimal comma ("1.234,50") or a decimal point; money to three places (dinars, rials of Oman). */
 export interface FigureStyle {
   decimalComma: boolean;
+  threePlaces?: boolean;
 }
 
 export const POINT_STYLE: FigureStyle = { decimalComma: false };
 
-/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (one or two of %, ¥, ?, or an X before an amount with paise). */
-const SIGN =
-  /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|rp\.?|idr|[%¥?]{1,2}(?=\d)|x(?=\d[\d.,]*[.,]\d{2}(?:\D|$)))/i;
-const SIGN_AFTER = /(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|£|€|gbp|eur|idr)$/i;
+/** Currencies' codes, and the signs and words shops print for them (the dollars' "C$", "HK$", "US$" among them). */
+const CODES = 'inr|usd|aed|gbp|eur|idr|cad|aud|nzd|hkd|sgd|myr|thb|sar|qar|kwd|bhd|omr|lkr|npr|bdt|pkr|chf|cny|rmb|zar';
+const SIGNS = 'rs\\.?|₹|[a-z]{0,3}\\$|dhs?\\.?|£|€|rp\\.?|rm|tk\\.?|sr|qr|kd|bd|r\\.o\\.?|s?fr\\.?|฿|¥|元|৳|baht';
 
-/** True for a word that is only a currency sign or word ("₹", "Rs.", "AED"). */
-export const isCurrencyWord = (word: string) =>
-  /^(?:rs\.?|inr|₹|\$|usd|aed|dhs?\.?|us\$|£|€|gbp|eur|rp\.?|idr|\/-)$/i.test(word);
+/** Signs and words of currencies, and what a reader makes of a rupee sign that it knows no digit for (one or two of %, ¥, ?, or an X before an amount with paise); a rand's "R" only on an amount with cents. */
+const SIGN = new RegExp(
+  `^(?:${CODES}|${SIGNS}|r(?=\\d[\\d,]*\\.\\d{2}(?:\\D|$))|[%¥?]{1,2}(?=\\d)|x(?=\\d[\\d.,]*[.,]\\d{2}(?:\\D|$)))`,
+  'i',
+);
+const SIGN_AFTER = new RegExp(`(?:${CODES}|${SIGNS})$`, 'i');
+const CURRENCY_WORD = new RegExp(`^(?:${CODES}|${SIGNS}|r|\\/-)$`, 'i');
+/** Currencies whose money has three places ("KD 1,234.500"): their figures are no weights. */
+const THREE_PLACES = /^(?:kwd|kd|bhd|bd|omr|r\.o\.?|jod|tnd|iqd|lyd)(?![a-z])|\d(?:kwd|kd|bhd|bd|omr|r\.o\.?)$/i;
+/** The Swiss apostrophe grouping thousands ("1'234.50"). */
+const APOSTROPHE_GROUP = /(?<=\d)['’](?=\d{3}(?:\D|$))/g;
+
+/** True for a word that is only a currency sign or word ("₹", "Rs.", "AED", "HK$", "Fr."). */
+export const isCurrencyWord = (word: string) => CURRENCY_WORD.test(word);
 
 /** A rupee sign a reader made a lone mark of ("Rate X 5,527.00", "Total Price % 15,358.00", "Rate ¥ 55,930"). */
 export const isSignMark = (word: string) => /^[XI¥%?]$/.test(word);
@@ -31,24 +42,29 @@ export function bareFigure(word: string): string {
   return word
     .replace(SIGN, '')
     .replace(SIGN_AFTER, '')
-    .replace(/(?:\/[-=].?|\/)$/, '');
+    .replace(/(?:\/[-=].?|\/)$/, '')
+    .replace(APOSTROPHE_GROUP, '');
 }
 
 /**
  * The style a bill's figures show: a decimal comma when amounts end ",dd" and none end ".dd" after a
  * comma group. Points grouping millions ("Rp 10.016.630") are a decimal-comma bill's, whatever its
- * three-place figures suggest: such a figure weighs as three.
+ * three-place figures suggest: such a figure weighs as three. A bill in dinars writes its money to
+ * three places.
  */
 export function figureStyleOf(words: string[]): FigureStyle {
   let comma = 0;
   let point = 0;
+  let threePlaces = false;
   for (const w of words) {
+    if (THREE_PLACES.test(w)) threePlaces = true;
     const t = bareFigure(w);
     if (/^\d{1,3}(?:\.\d{3})*,\d{2}$/.test(t)) comma++;
     if (/^\d{1,3}(?:\.\d{3}){2,}(?:,\d{1,2})?$/.test(t)) comma += 3;
     if (/^\d{1,3}(?:,\d{2,3})*\.\d{2}$/.test(t) || /^\d+\.\d{2,3}$/.test(t)) point++;
   }
-  return { decimalComma: comma > point };
+  const decimalComma = comma > point;
+  return threePlaces ? { decimalComma, threePlaces } : { decimalComma };
 }
 
 /**

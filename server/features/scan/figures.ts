@@ -34,8 +34,9 @@ export class Figures {
   money(word: string): number | null {
     const t = this.text(word);
     if (t === null) return null;
-    // money has two places: three are a thousands comma read as a point ("7.533" for 7,533)
-    return !this.style.decimalComma && /^\d{1,3}\.\d{3}$/.test(t) ? scaled(t.replace('.', ''), 2) : scaled(t, 2);
+    // money has two places, but for dinars: three are a thousands comma read as a point ("7.533" for 7,533)
+    const misread = !this.style.decimalComma && !this.style.threePlaces && /^\d{1,3}\.\d{3}$/.test(t);
+    return misread ? scaled(t.replace('.', ''), 2) : scaled(t, 2);
   }
   isFigure(word: string): boolean {
     return this.text(word) !== null || purityOf(word) !== null;

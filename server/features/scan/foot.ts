@@ -15,7 +15,8 @@ const ROUND = /\bround(?:ed|ing)?\s*off\b|\brounding\b|\br\/off\b/i;
 const MAX_ROUND_OFF = 500;
 /** Each of a split tax: CGST and SGST (printed "C.G.S.T." too), IGST, or their names in words. */
 const PART_TAX = /\b(?:[csiu]\.?\s?g\.?\s?s\.?\s?t\b|(?:central|state|integrated|union\s+territory)\s+tax\b)/i;
-const WHOLE_TAX = /\b(?:gst|tax|vat)\b/i;
+/** One tax on the whole bill, by its names abroad too (Canada's HST, Malaysia's SST, MWST, TVA, IVA). */
+export const WHOLE_TAX = /\b(?:gst|hst|sst|tax|vat|mwst|tva|iva)\b/i;
 // small print citing the tax law ("VAT Act 1994, Schedule 9") names a tax and charges none
 const NOT_TAX = /gstin|taxable|invoice|total|trn|\b(?:act|schedule|section)\b/i;
 /** A tax the prices already hold ("VAT 5% included", "Incl. VAT @ 20%", "of which VAT @ 20%"): shown, not added. */

@@ -5,6 +5,8 @@
 import { addedCharge } from './additions.js';
 import { chargeBelow } from './charge-lines.js';
 import { bareFigure, figureStyleOf, splitGlued } from './amounts.js';
+import { spaceGroupsJoined } from './space-groups.js';
+import { signsAfterJoined } from './signed-cells.js';
 import { emptyLine, type BillLine, type BillTotals, type ParsedBill } from './bill-line.js';
 import {
   codesDropped,
@@ -25,7 +27,7 @@ import { checkBill } from './checks.js';
 import { DayRates } from './day-rates.js';
 import type { Column, ColumnKey } from './columns.js';
 import { Figures } from './figures.js';
-import { closesTable, Foot, TAKEN_OFF } from './foot.js';
+import { closesTable, Foot, TAKEN_OFF, WHOLE_TAX } from './foot.js';
 import { billHeading, JEWELLER_HINT } from './heading.js';
 import { describe, fromLabels, isSubLine, weighsFromGross, weighsPiece } from './labels.js';
 import { spreadByWeight } from './numbers.js';
@@ -104,7 +106,10 @@ const HEADING =
   /\b(?:page|bill|invoice|inv|receipt|date|dt|gstin|trn|ph|phone|tel|mob|continued|contd|carried|sales|salesperson|cashier|counter|customer|address|signatory|road|street|bazaar|nagar|souk|showroom|branch|office)\b|\bshop\s+no\b|\btoday'?s\s+rate\b/i;
 /** "0.50 ct total", "1.25 cts total weight": the stones' weight in carats, not a total of the bill. */
 const CARATS_TOTAL = /\d\s*(?:ct|cts|carats?)\.?\s+total\b/gi;
-const namesTotals = (text: string) => TOTALS.test(text.replace(CARATS_TOTAL, ''));
+const namesTotals = (text: string) => {
+  const t = text.replace(CARATS_TOTAL, '');
+  return TOTALS.test(t) || WHOLE_TAX.test(t);
+};
 const METAL_TOTAL = /^(?:total\W*(?:gold|silver|platinum)\b|(?:gold|silver|platinum)\s+(?:items?\s+)?total\b)/i;
 
 const WEIGHTS: ReadonlySet<ColumnKey> = new Set(['weight', 'gross', 'net', 'gross_net']);
@@ -125,7 +130,7 @@ function lastAmount(line: TextLine, f: Figures): number | null {
 export function parseBill(read: TextLine[]): ParsedBill {
   /** Lines that open with "+": charges added to the piece above. */
   const additions = new WeakSet<TextLine>();
-  const lines = read
+  const lines = signsAfterJoined(spaceGroupsJoined(read))
     .map((l) => {
       const out = joinedDecimals(
         closedUp(

@@ -69,6 +69,25 @@ const UNITS: Record<Currency, [string, string]> = {
   GBP: ['Pounds', 'Pence'],
   SGD: ['Dollars', 'Cents'],
   IDR: ['Rupiah', 'Sen'],
+  CAD: ['Dollars', 'Cents'],
+  AUD: ['Dollars', 'Cents'],
+  NZD: ['Dollars', 'Cents'],
+  HKD: ['Dollars', 'Cents'],
+  MYR: ['Ringgit', 'Sen'],
+  THB: ['Baht', 'Satang'],
+  SAR: ['Riyals', 'Halalas'],
+  QAR: ['Riyals', 'Dirhams'],
+  KWD: ['Dinars', 'Fils'],
+  BHD: ['Dinars', 'Fils'],
+  OMR: ['Rials', 'Baisa'],
+  LKR: ['Rupees', 'Cents'],
+  NPR: ['Rupees', 'Paisa'],
+  BDT: ['Taka', 'Poisha'],
+  PKR: ['Rupees', 'Paisa'],
+  CHF: ['Francs', 'Rappen'],
+  EUR: ['Euros', 'Cents'],
+  CNY: ['Yuan', 'Fen'],
+  ZAR: ['Rand', 'Cents'],
 };
 
 function amountInWords(n: number, currency: Currency): string {
@@ -84,6 +103,29 @@ interface TaxWay {
   lines: Array<[string, number]>;
   included: boolean;
 }
+
+/** Where the tax goes by its own name and rate (none at all in Hong Kong or Kuwait), and how often it is inside the price. */
+const OWN_TAX: Partial<Record<Currency, { name: string; pct: number; included: number }>> = {
+  CAD: { name: 'HST', pct: 13, included: 0 },
+  AUD: { name: 'GST', pct: 10, included: 0.7 },
+  NZD: { name: 'GST', pct: 15, included: 0.7 },
+  HKD: { name: '', pct: 0, included: 0 },
+  MYR: { name: 'SST', pct: 8, included: 0 },
+  THB: { name: 'VAT', pct: 7, included: 0.5 },
+  SAR: { name: 'VAT', pct: 15, included: 0 },
+  QAR: { name: '', pct: 0, included: 0 },
+  KWD: { name: '', pct: 0, included: 0 },
+  BHD: { name: 'VAT', pct: 10, included: 0 },
+  OMR: { name: 'VAT', pct: 5, included: 0 },
+  LKR: { name: 'VAT', pct: 18, included: 0 },
+  NPR: { name: 'VAT', pct: 13, included: 0 },
+  BDT: { name: 'VAT', pct: 5, included: 0 },
+  PKR: { name: 'GST', pct: 18, included: 0 },
+  CHF: { name: 'MWST', pct: 8.1, included: 0.8 },
+  EUR: { name: 'MwSt.', pct: 19, included: 0.8 },
+  CNY: { name: 'VAT', pct: 13, included: 1 },
+  ZAR: { name: 'VAT', pct: 15, included: 0.5 },
+};
 
 function taxWayOf(r: R, currency: Currency): TaxWay {
   if (currency === 'INR') {
@@ -126,6 +168,12 @@ function taxWayOf(r: R, currency: Currency): TaxWay {
       ['Sales Tax', 6],
     ] as const);
     return { lines: [[label, pct]], included: false };
+  }
+  const own = OWN_TAX[currency];
+  if (own) {
+    if (own.pct === 0) return { lines: [], included: false };
+    const included = chance(r, own.included);
+    return { lines: [[`${own.name} ${own.pct}%${included ? ' incl.' : ''}`, own.pct]], included };
   }
   const pct = currency === 'AED' ? 5 : 20;
   const included = chance(r, 0.5);
@@ -272,17 +320,31 @@ function totalsBill(seed: number): Drawn {
   const r0 = seeded(seed);
   const currency = pick(r0, ['INR', 'INR', 'INR', 'USD', 'AED', 'GBP'] as const);
   const plan = planOf(seed, 1 + Math.floor(r0() * 4), { stones: false, wastage: false, discount: false, currency });
-  const { r, st } = plan;
+  const { st } = plan;
   st.dwt = false;
   if (currency === 'GBP') {
     st.m.before = st.m.before ? '£' : '';
     st.mRate.before = st.m.before;
   }
+  return footedTableBill(plan);
+}
+
+/**
+ * A one-page bill of the plan's pieces in a plain table with its foot, the columns drawn from the
+ * plan; `underHeading` prints what a bill adds between its heading and its table.
+ */
+export function footedTableBill(
+  plan: Plan,
+  dateStyles?: Parameters<typeof header>[3],
+  underHeading?: (s: Sheet) => void,
+): Drawn {
+  const { r, st } = plan;
   const keys: Key[] = [...(chance(r, 0.5) ? (['sr'] as const) : []), 'desc', 'purity'];
   if (chance(r, 0.5)) keys.push('pcs');
   keys.push('net', 'rate', 'making', 'amount');
   const s = new Sheet(595, 842, 36, { face: st.face, builtinFace: st.builtin });
-  const head = header(s, plan, 595);
+  const head = header(s, plan, 595, dateStyles);
+  underHeading?.(s);
   table(s, plan, keys);
   const t = foot(s, plan);
   const prints: FieldKind[] = ['weight', 'purity', 'rate', 'metal', 'making'];

@@ -307,7 +307,12 @@ const SHOPS = [
 ];
 
 /** The shop's heading, the same on every page of a bill. */
-export function header(s: Sheet, plan: Plan, width: number): { jeweller: string; date: string; number: string } {
+export function header(
+  s: Sheet,
+  plan: Plan,
+  width: number,
+  dateStyles: ReadonlyArray<Parameters<typeof dateText>[1]> = ['dmy/', 'dmy-', 'dMonY', 'dmy.'],
+): { jeweller: string; date: string; number: string } {
   const { st } = plan;
   const r = seeded(plan.headSeed);
   const jeweller = pick(r, SHOPS);
@@ -346,7 +351,7 @@ export function header(s: Sheet, plan: Plan, width: number): { jeweller: string;
   s.down(6);
   const numberLabel = pick(r, ['Invoice No:', 'Bill No.', 'Inv. No.', 'Receipt #', 'Bill:', 'Voucher No']);
   const dateLabel = pick(r, ['Date:', 'Dated', 'Dt.', 'Date']);
-  const dateStyle = pick(r, ['dmy/', 'dmy-', 'dMonY', 'dmy.'] as const);
+  const dateStyle = pick(r, dateStyles);
   if (width < 300) {
     s.put(L, `${numberLabel} ${number}`, { size: st.size }).down(st.size * 1.5);
     s.put(L, `${dateLabel} ${dateText(date, dateStyle)}`, { size: st.size }).down(st.size * 1.8);

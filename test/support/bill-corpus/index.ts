@@ -15,6 +15,7 @@ import { THIRD_OUTSIDE_LAYOUTS } from './outside-third.js';
 import { THIRD_UNSEEN_LAYOUTS } from './held-unseen-third.js';
 import { CHARGES } from './composed-charges.js';
 import { PAPER } from './composed-paper.js';
+import { MONEY } from './composed-money.js';
 import { LAYOUTS, type FieldKind, type Layout } from './layouts.js';
 import type { Page } from './page.js';
 import type { TrueBill, TruePiece } from './truth.js';
@@ -46,6 +47,7 @@ export function corpus(): CorpusBill[] {
     ...CHARGES,
     ...CELLS,
     ...PAPER,
+    ...MONEY,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;

@@ -69,7 +69,33 @@ const KINDS: Kind[] = [
 
 /** Rates per gram by mark, in rupees; other currencies scale them. */
 const RATE_INR: Record<string, number> = { 999: 7520, 916: 6900, 750: 5650, 925: 88, 950: 3150 };
-export const CURRENCY_SCALE = { INR: 1, USD: 1 / 83, AED: 1 / 22.6, GBP: 1 / 105, SGD: 1 / 62, IDR: 190 } as const;
+export const CURRENCY_SCALE = {
+  INR: 1,
+  USD: 1 / 83,
+  AED: 1 / 22.6,
+  GBP: 1 / 105,
+  SGD: 1 / 62,
+  IDR: 190,
+  CAD: 1 / 61,
+  AUD: 1 / 55,
+  NZD: 1 / 50,
+  HKD: 1 / 10.7,
+  MYR: 1 / 18.5,
+  THB: 1 / 2.4,
+  SAR: 1 / 22.1,
+  QAR: 1 / 22.8,
+  KWD: 1 / 270,
+  BHD: 1 / 220,
+  OMR: 1 / 216,
+  LKR: 3.6,
+  NPR: 1.6,
+  BDT: 1.4,
+  PKR: 3.3,
+  CHF: 1 / 95,
+  EUR: 1 / 90,
+  CNY: 1 / 11.6,
+  ZAR: 1 / 4.6,
+} as const;
 export type Currency = keyof typeof CURRENCY_SCALE;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -148,19 +174,25 @@ export interface MoneyStyle {
   decimalComma?: boolean;
   /** Leave off ".00" on whole amounts. */
   wholeBare?: boolean;
+  /** What groups the thousands, when not the comma (or the point of a decimal comma): "'" or " ". */
+  group?: string;
+  /** Places after the decimal mark: three for the dinars and rials of the Gulf. */
+  places?: number;
   before?: string;
   after?: string;
 }
 
 /** An amount as the bill prints it. */
 export function money(n: number, style: MoneyStyle = {}): string {
-  const [whole, frac] = Math.abs(n).toFixed(2).split('.');
-  const sep = style.decimalComma ? '.' : ',';
+  const [whole, frac] = Math.abs(n)
+    .toFixed(style.places ?? 2)
+    .split('.');
+  const sep = style.group ?? (style.decimalComma ? '.' : ',');
   const groups =
     style.indian && whole.length > 3
       ? `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, sep)}${sep}${whole.slice(-3)}`
       : whole.replace(/\B(?=(\d{3})+(?!\d))/g, sep);
-  const body = style.wholeBare && frac === '00' ? groups : `${groups}${style.decimalComma ? ',' : '.'}${frac}`;
+  const body = style.wholeBare && /^0+$/.test(frac) ? groups : `${groups}${style.decimalComma ? ',' : '.'}${frac}`;
   return `${n < 0 ? '-' : ''}${style.before ?? ''}${body}${style.after ?? ''}`;
 }
 
