@@ -13,7 +13,7 @@ import { textHeight } from './text-height.js';
 const MAX_WIDTH = 2600;
 /** Width a sheet found on a photo is drawn at, at most: enough for its text to be measured and sized. */
 const SHEET_WIDTH = 1700;
-/** Height of a line of body text (letters' tops to their feet) the reader reads best at, in pixels. */
+/** Height of a line of body text (letters' tops to their feet) to read at, in pixels: 24 reads a few more figures right, at 1.2 times the pixels and the time. */
 export const TEXT_HEIGHT = 22;
 /** A page is scaled by at most this much either way for its text, and to at most MAX_PIXELS. */
 const MAX_TEXT_SCALE = 4;
