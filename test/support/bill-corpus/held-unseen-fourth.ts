@@ -67,8 +67,8 @@ const bangkokGoldShop: Layout = {
     s.mark({ kind: 'signature', x: 400, y: s.y - 20, w: 60, h: 12, colour: '#1d2f8a', angle: -4 });
     s.mark({
       kind: 'box-stamp',
-      x: 250,
-      y: s.y - 95,
+      x: 110,
+      y: s.y - 100,
       w: 120,
       h: 44,
       colour: '#c0262d',
