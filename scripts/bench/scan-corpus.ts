@@ -23,6 +23,7 @@ import { UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen-more.js';
 import { THIRD_OUTSIDE_LAYOUTS } from '../../test/support/bill-corpus/outside-third.js';
 import { THIRD_UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen-third.js';
+import { FOURTH_UNSEEN_LAYOUTS } from '../../test/support/bill-corpus/held-unseen-fourth.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../../test/support/bill-corpus/page.js';
 import { loadConfig } from '../../server/config.js';
 import type { Benchmark, Result } from './measure.js';
@@ -35,7 +36,9 @@ const GOALS: Record<Condition, number> = { pdf: 97, clean: 97, photo: 90 };
 const OUTSIDE = new Set(OUTSIDE_LAYOUTS.map((l) => l.name));
 const OTHER = new Set(THIRD_OUTSIDE_LAYOUTS.map((l) => l.name));
 const THIRD_UNSEEN = new Set(THIRD_UNSEEN_LAYOUTS.map((l) => l.name));
-const UNSEEN = new Set([...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS, ...THIRD_UNSEEN_LAYOUTS].map((l) => l.name));
+const UNSEEN = new Set(
+  [...UNSEEN_LAYOUTS, ...MORE_UNSEEN_LAYOUTS, ...THIRD_UNSEEN_LAYOUTS, ...FOURTH_UNSEEN_LAYOUTS].map((l) => l.name),
+);
 /**
  * The parts set side by side: the tuned layouts, among them the two sets drawn by other hands than
  * the reader's (outside, and the later other); all held-out layouts, and among them the unseen

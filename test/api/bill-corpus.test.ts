@@ -9,13 +9,14 @@ import { UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-more.js';
 import { THIRD_OUTSIDE_LAYOUTS } from '../support/bill-corpus/outside-third.js';
 import { THIRD_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-third.js';
+import { FOURTH_UNSEEN_LAYOUTS } from '../support/bill-corpus/held-unseen-fourth.js';
 import { cleanPicture, hardLook, hardPhoto, textPdfOf } from '../support/bill-corpus/page.js';
 import { round2, sum } from '../support/bill-corpus/truth.js';
 import { pdfPageTexts } from '../support/pdf.js';
 
 const bills = corpus();
 /** The layouts drawn by other hands than the reader's, checked figure by figure: the outside and other ones and the unseen ones. */
-const unseenSets = [UNSEEN_LAYOUTS, MORE_UNSEEN_LAYOUTS, THIRD_UNSEEN_LAYOUTS];
+const unseenSets = [UNSEEN_LAYOUTS, MORE_UNSEEN_LAYOUTS, THIRD_UNSEEN_LAYOUTS, FOURTH_UNSEEN_LAYOUTS];
 const unseenLayouts = unseenSets.flat();
 const checkedLayouts = [...OUTSIDE_LAYOUTS, ...THIRD_OUTSIDE_LAYOUTS, ...unseenLayouts];
 const checked = new Set(checkedLayouts.map((l) => l.name));

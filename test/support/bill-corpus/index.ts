@@ -13,6 +13,7 @@ import { UNSEEN_LAYOUTS } from './held-unseen.js';
 import { MORE_UNSEEN_LAYOUTS } from './held-unseen-more.js';
 import { THIRD_OUTSIDE_LAYOUTS } from './outside-third.js';
 import { THIRD_UNSEEN_LAYOUTS } from './held-unseen-third.js';
+import { FOURTH_UNSEEN_LAYOUTS } from './held-unseen-fourth.js';
 import { CHARGES } from './composed-charges.js';
 import { PAPER } from './composed-paper.js';
 import { MONEY } from './composed-money.js';
@@ -48,6 +49,7 @@ export function corpus(): CorpusBill[] {
     ...CELLS,
     ...PAPER,
     ...MONEY,
+    ...FOURTH_UNSEEN_LAYOUTS,
   ].flatMap((layout: Layout, li) =>
     Array.from({ length: layout.bills ?? BILLS_PER_LAYOUT }, (_, k) => {
       const seed = 1000 * (li + 1) + k;
