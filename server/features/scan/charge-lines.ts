@@ -4,8 +4,8 @@
 // column. Where the piece's amount above is still its metal's value (weight × rate) with the
 // charges added so far, the piece costs it and this charge too.
 import { bareFigure } from './amounts.js';
-import type { BillLine } from './bill-line.js';
-import { metalOf, near } from './checks.js';
+import { metalValue, type BillLine } from './bill-line.js';
+import { near } from './checks.js';
 import type { Column } from './columns.js';
 import { RATE_UNIT, splitUnit, type Figures } from './figures.js';
 import type { TextLine, Word } from './words.js';
@@ -45,9 +45,7 @@ function chargeOf(line: TextLine, cols: Column[], f: Figures): Charge | null {
 export function chargeBelow(piece: BillLine, line: TextLine, cols: Column[], f: Figures): boolean {
   const charge = chargeOf(line, cols, f);
   if (!charge || piece[charge.key] !== null) return false;
-  const metal =
-    piece.metal_value ??
-    (piece.weight_mg !== null && piece.rate !== null ? metalOf(piece.weight_mg, piece.rate) : null);
+  const metal = metalValue(piece);
   const added = (piece.making ?? 0) + (piece.wastage ?? 0) + (piece.stone_value ?? 0);
   if (piece.amount !== null && metal !== null && near(piece.amount, metal + added)) {
     piece.metal_value ??= piece.amount;

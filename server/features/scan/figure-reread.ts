@@ -168,7 +168,7 @@ function betterReading(c: Candidate, words: Word[], at: { left: number; top: num
     if (i === 0 && c.parts.before) box.x0 = first.bbox.x0;
     if (i === last && c.parts.after) box.x1 = first.bbox.x1;
     const text = (i === 0 ? c.parts.before : '') + texts[i] + (i === last ? after : '');
-    return { ...w, text, confidence: w.confidence, bbox: box, symbols: [] };
+    return { ...w, text, bbox: box, symbols: [] };
   });
 }
 

@@ -179,7 +179,7 @@ export async function readablePicture(data: Buffer, page: number, bestTextHeight
         .toBuffer({ resolveWithObject: true });
       work = { data: turned.data, width: turned.info.width, height: turned.info.height };
     }
-    // no median against grain: on text some 24 px tall it thins strokes and eats decimal points, and
+    // no median against grain: on text some 22 px tall it thins strokes and eats decimal points, and
     // the engine reads through a phone's grain better than through what a median leaves
     const even = withoutRules(
       lightOnDark(await evenLight(work.data, work.width, work.height), work.width, work.height),
